@@ -1,0 +1,248 @@
+// The one HTTP client every screen and service uses to talk to the invoicing service.
+// The token is read from the session at send time; a rejected token (401/403) on an ordinary
+// request after start-up triggers the session's soft sign-out. Nothing here retries or shows UI.
+
+export const CONNECT_TIMEOUT_MS = 10_000;
+export const RECEIVE_TIMEOUT_MS = 15_000;
+export const SEND_TIMEOUT_MS = 15_000;
+
+/** The two paths whose 401/403 belongs to the caller, compared exactly. */
+const EXEMPT_PATHS = new Set(['/auth/login', '/auth/register']);
+
+export type QueryValue = string | number | boolean | null | undefined;
+export type Query = Record<string, QueryValue>;
+
+export interface ApiResponse<T = unknown> {
+  status: number;
+  /** Decoded JSON (maps, lists, strings, numbers, booleans, null); bytes for `responseType: 'bytes'`. */
+  data: T;
+  headers: Headers;
+}
+
+export type ApiErrorKind = 'response' | 'timeout' | 'network' | 'aborted';
+
+export class ApiError extends Error {
+  readonly kind: ApiErrorKind;
+  /** Present when the service answered (kind 'response'). */
+  readonly response: ApiResponse | undefined;
+  readonly path: string;
+
+  constructor(kind: ApiErrorKind, path: string, message: string, response?: ApiResponse) {
+    super(message);
+    this.name = 'ApiError';
+    this.kind = kind;
+    this.path = path;
+    this.response = response;
+  }
+
+  get status(): number | undefined {
+    return this.response?.status;
+  }
+}
+
+export interface RequestOptions {
+  query?: Query;
+  headers?: Record<string, string>;
+  contentType?: string;
+  responseType?: 'json' | 'bytes';
+  signal?: AbortSignal;
+}
+
+/**
+ * A request body: a map sent as JSON, a JSON text already serialised by the caller (for bodies
+ * whose number forms matter), or a multipart form for uploads.
+ */
+export type RequestBody = object | string | FormData;
+
+export interface SessionView {
+  token: string | null | undefined;
+  ready: boolean;
+}
+
+export interface ApiClientDeps {
+  baseUrl: string;
+  /** Read on every request, never cached. */
+  session: () => SessionView;
+  /** Started without waiting when a rejected token is seen. */
+  softLogout: () => void;
+  fetch?: typeof fetch;
+}
+
+export class ApiClient {
+  readonly baseUrl: string;
+  private readonly deps: ApiClientDeps;
+
+  constructor(deps: ApiClientDeps) {
+    this.deps = deps;
+    this.baseUrl = deps.baseUrl.replace(/\/+$/, '');
+  }
+
+  /** Scheme, host and port of the base URL: stored with the session and checked at start-up. */
+  get apiOrigin(): string {
+    return new URL(this.baseUrl).origin;
+  }
+
+  get<T = unknown>(path: string, opts?: RequestOptions) {
+    return this.request<T>('GET', path, undefined, opts);
+  }
+  post<T = unknown>(path: string, body?: RequestBody, opts?: RequestOptions) {
+    return this.request<T>('POST', path, body, opts);
+  }
+  put<T = unknown>(path: string, body?: RequestBody, opts?: RequestOptions) {
+    return this.request<T>('PUT', path, body, opts);
+  }
+  delete<T = unknown>(path: string, body?: RequestBody, opts?: RequestOptions) {
+    return this.request<T>('DELETE', path, body, opts);
+  }
+
+  async request<T>(
+    method: string,
+    path: string,
+    body: RequestBody | undefined,
+    opts: RequestOptions = {},
+  ): Promise<ApiResponse<T>> {
+    const headers = new Headers({ Accept: 'application/json' });
+    for (const [k, v] of Object.entries(opts.headers ?? {})) headers.set(k, v);
+
+    let payload: BodyInit | undefined;
+    if (body instanceof FormData) {
+      payload = body; // the browser writes the multipart boundary itself
+    } else if (typeof body === 'string') {
+      payload = body;
+      headers.set('Content-Type', opts.contentType ?? 'application/json');
+    } else if (body !== undefined) {
+      payload = JSON.stringify(body);
+      headers.set('Content-Type', opts.contentType ?? 'application/json');
+    }
+
+    // Request hook: the token as it is now, replacing any Authorization the caller set.
+    const token = this.deps.session().token;
+    if (token) headers.set('Authorization', `Bearer ${token}`);
+    else headers.delete('Authorization');
+
+    try {
+      return await this.send<T>(method, path, payload, headers, opts);
+    } catch (err) {
+      this.onError(err, path);
+      throw err;
+    }
+  }
+
+  private async send<T>(
+    method: string,
+    path: string,
+    payload: BodyInit | undefined,
+    headers: Headers,
+    opts: RequestOptions,
+  ): Promise<ApiResponse<T>> {
+    const url = this.url(path, opts.query);
+    const ctrl = new AbortController();
+    let timedOut = false;
+    const onCallerAbort = () => ctrl.abort();
+    opts.signal?.addEventListener('abort', onCallerAbort, { once: true });
+    // fetch cannot tell connecting from sending, so the wait for the answer's head gets the
+    // longer of the two limits, and the body gets the receive limit from then on.
+    let timer = setTimeout(
+      () => {
+        timedOut = true;
+        ctrl.abort();
+      },
+      payload === undefined ? Math.max(CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS) : SEND_TIMEOUT_MS,
+    );
+    const doFetch = this.deps.fetch ?? globalThis.fetch.bind(globalThis);
+    try {
+      const res = await doFetch(url, { method, headers, body: payload, signal: ctrl.signal });
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        ctrl.abort();
+      }, RECEIVE_TIMEOUT_MS);
+      const data =
+        opts.responseType === 'bytes' && res.ok
+          ? new Uint8Array(await res.arrayBuffer())
+          : decodeBody(await res.text());
+      const response: ApiResponse<T> = {
+        status: res.status,
+        data: data as T,
+        headers: res.headers,
+      };
+      if (res.status < 200 || res.status > 299) {
+        throw new ApiError('response', path, `Request failed with status ${res.status}`, response);
+      }
+      return response;
+    } catch (err) {
+      if (err instanceof ApiError) throw err;
+      if (timedOut) throw new ApiError('timeout', path, 'The request timed out');
+      if (opts.signal?.aborted) throw new ApiError('aborted', path, 'The request was cancelled');
+      throw new ApiError('network', path, `Connection failed: ${describe(err)}`);
+    } finally {
+      clearTimeout(timer);
+      opts.signal?.removeEventListener('abort', onCallerAbort);
+    }
+  }
+
+  // Error hook: only a rejected token, on a non-exempt path, after start-up.
+  private onError(err: unknown, path: string): void {
+    if (!(err instanceof ApiError)) return;
+    const status = err.response?.status;
+    if (status !== 401 && status !== 403) return;
+    if (EXEMPT_PATHS.has(path)) return;
+    if (!this.deps.session().ready) return;
+    this.deps.softLogout();
+  }
+
+  url(path: string, query?: Query): string {
+    const u = new URL(this.baseUrl + path);
+    for (const [k, v] of Object.entries(query ?? {})) {
+      if (v !== undefined && v !== null) u.searchParams.set(k, String(v));
+    }
+    return u.toString();
+  }
+}
+
+/** JSON when it parses, the raw text otherwise (an empty body is null). */
+export function decodeBody(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** The response body of a failure, when the service answered. */
+export function errorBody(err: unknown): unknown {
+  return err instanceof ApiError ? err.response?.data : undefined;
+}
+
+/**
+ * The `message` member of a failure's object body, as it came (any type), or undefined. Screens
+ * decide whether they need a non-empty string or accept the text form of any value.
+ */
+export function errorMessageValue(err: unknown): unknown {
+  const body = errorBody(err);
+  if (body !== null && typeof body === 'object' && !Array.isArray(body) && 'message' in body) {
+    return (body as Record<string, unknown>).message;
+  }
+  return undefined;
+}
+
+/** The common rule: a non-empty `message` string from the body, else the fallback text. */
+export function failureText(err: unknown, fallback: string): string {
+  const m = errorMessageValue(err);
+  return typeof m === 'string' && m.trim() !== '' ? m : fallback;
+}
+
+/** A list endpoint's rows: a bare array or `{data: [...]}`; anything else is empty. */
+export function listFrom(data: unknown): unknown[] {
+  if (Array.isArray(data)) return data;
+  if (data !== null && typeof data === 'object') {
+    const inner = (data as Record<string, unknown>).data;
+    if (Array.isArray(inner)) return inner;
+  }
+  return [];
+}

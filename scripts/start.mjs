@@ -1,0 +1,23 @@
+// `npm start`: install what is missing, build the web app, run the reference service serving it.
+import { spawn, spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { ensureDependencies, root } from './bootstrap.mjs';
+
+ensureDependencies();
+
+console.log('› Building the web app…');
+const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'inherit', cwd: root });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+const child = spawn(tsx, [join(root, 'service', 'src', 'main.ts'), ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  cwd: root,
+  env: {
+    NODE_ENV: 'development',
+    APP_DIST: join(root, 'app', 'dist'),
+    ...process.env,
+  },
+});
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
