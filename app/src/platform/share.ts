@@ -1,0 +1,59 @@
+// Hands a file to the platform's share service. Android: the share sheet (WhatsApp, e-mail,
+// Drive, ...) for a copy in the cache directory. Web: the Web Share API with the file where the
+// browser can share files, else a download under the file's name. Whether the user shared or
+// dismissed the sheet is not reported back.
+
+import { Capacitor } from '@capacitor/core';
+import { registryEntry } from '../core/registry';
+import { downloadBytes } from './bytes';
+import { tempFilesProvider, type TempFiles } from './temp-files';
+
+export interface ShareService {
+  shareFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void>;
+}
+
+function errorName(e: unknown): string {
+  return e instanceof Error || e instanceof DOMException ? e.name : '';
+}
+
+export function webShareService(): ShareService {
+  return {
+    async shareFile(bytes, fileName, mimeType) {
+      const file = new File([bytes as Uint8Array<ArrayBuffer>], fileName, { type: mimeType });
+      const data: ShareData = { files: [file], title: fileName };
+      if (typeof navigator.canShare === 'function' && navigator.canShare(data)) {
+        try {
+          await navigator.share(data);
+          return;
+        } catch (e) {
+          if (errorName(e) === 'AbortError') return; // the user closed the sheet
+          // A long capture can use up the click's user activation; the download still works.
+          if (errorName(e) !== 'NotAllowedError') throw e;
+        }
+      }
+      downloadBytes(bytes, fileName, mimeType);
+    },
+  };
+}
+
+export function capacitorShareService(files: TempFiles): ShareService {
+  return {
+    async shareFile(bytes, fileName, mimeType) {
+      const { Share } = await import('@capacitor/share');
+      const uri = await files.write(fileName, bytes, mimeType);
+      try {
+        await Share.share({ files: [uri], title: fileName, dialogTitle: fileName });
+      } catch (e) {
+        // Dismissing the sheet rejects with this message; it is not a failure for the user.
+        if (e instanceof Error && /cancel/i.test(e.message)) return;
+        throw e;
+      }
+    },
+  };
+}
+
+export const shareServiceProvider = registryEntry<ShareService>('shareService', (registry) =>
+  Capacitor.isNativePlatform()
+    ? capacitorShareService(registry.read(tempFilesProvider))
+    : webShareService(),
+);
