@@ -1,0 +1,153 @@
+// Rules of the A4 invoice pages: how line items are split over pages, the money, quantity and
+// date texts, and the summary block of the last page. The summary is computed from the preview
+// data itself (not from stored totals), in double precision, rounded only in its labels.
+
+import { formatIdTwoDecimals } from '../../../core/money';
+import { isPresent, numberOr0, roundHalfAway, textOf, type JsonMap } from '../../../core/values';
+import type { InvoicePreviewData } from './preview-data';
+
+/** Page size in layout units: 820 wide, A4 ratio. */
+export const PAGE_W = 820;
+export const PAGE_H = (820 * 297) / 210;
+export const ITEM_ROW_H = 32;
+export const TABLE_HEADER_H = 36;
+
+const clampRows = (n: number) => Math.min(99, Math.max(1, Math.floor(n)));
+
+/** Rows on the first page and on every middle page (header, meta row and footer leave 25). */
+export const ROWS_FIRST = clampRows((PAGE_H - 210 - TABLE_HEADER_H - 24 - 60) / ITEM_ROW_H);
+export const ROWS_MIDDLE = ROWS_FIRST;
+/** Most rows on the last page, which also carries the summary, signature and terms (17). */
+export const ROWS_LAST = clampRows((PAGE_H - 606) / ITEM_ROW_H);
+
+/**
+ * Splits the items over pages. The last page always has room for the summary, so with more items
+ * than fit there the items move to earlier pages and the last page may hold no rows at all.
+ */
+export function splitPages<T>(
+  items: readonly T[],
+  first = ROWS_FIRST,
+  middle = ROWS_MIDDLE,
+  last = ROWS_LAST,
+): T[][] {
+  const n = items.length;
+  if (n <= last) return [items.slice()];
+  const pages: T[][] = [];
+  let at = Math.min(n, first);
+  pages.push(items.slice(0, at));
+  while (n - at > last) {
+    const take = Math.min(n - at - last, middle);
+    pages.push(items.slice(at, at + take));
+    at += take;
+  }
+  pages.push(items.slice(at));
+  return pages;
+}
+
+/** Money of the A4 page: locale id_ID, two decimals, no currency sign (1.500.000,00). */
+export function idr(amount: number): string {
+  return formatIdTwoDecimals(amount);
+}
+
+/** A whole quantity without decimals (2); otherwise the shortest decimal text (1.5). */
+export function quantityText(qty: number): string {
+  return Number.isInteger(qty) && Math.abs(qty) < 1e21 ? qty.toFixed(0) : String(qty);
+}
+
+/** The page's date: day without leading zero, two-digit month, four-digit year (5/03/2025). */
+export function a4Date(date: Date): string {
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  const year = String(date.getFullYear()).padStart(4, '0');
+  return `${date.getDate()}/${month}/${year}`;
+}
+
+export interface SummaryRow {
+  readonly label: string;
+  readonly amount: number;
+}
+
+export interface A4Summary {
+  readonly subtotal: number;
+  readonly discount: number;
+  readonly hasDiscount: boolean;
+  readonly net: number;
+  readonly taxRate: number;
+  readonly hasTax: boolean;
+  readonly tax: number;
+  readonly grandTotal: number;
+  /** SUBTOTAL, then DISCOUNT, TAX and SHIPPING when they apply; the grand total box follows. */
+  readonly rows: readonly SummaryRow[];
+}
+
+type SummaryInput = Pick<
+  InvoicePreviewData,
+  'items' | 'discountIsPercent' | 'discountPercent' | 'discountFixed' | 'taxes' | 'shipping'
+>;
+
+/** The last page's summary block. */
+export function buildSummary(data: SummaryInput): A4Summary {
+  let subtotal = 0;
+  for (const it of data.items) subtotal += it.qty * it.price;
+
+  // A fixed discount is limited to 0..subtotal; with a negative subtotal (negative prices) there
+  // is no range to limit it to, so no fixed discount applies.
+  const discount = data.discountIsPercent
+    ? (subtotal * data.discountPercent) / 100
+    : subtotal > 0
+      ? Math.min(Math.max(data.discountFixed, 0), subtotal)
+      : 0;
+  const hasDiscount = (data.discountIsPercent ? data.discountPercent : data.discountFixed) > 0;
+  const net = hasDiscount ? subtotal - discount : subtotal;
+
+  let taxRate = 0;
+  for (const t of data.taxes) taxRate += numberOr0(t.percent);
+  const hasTax = taxRate > 0 && data.taxes.length > 0;
+  const tax = hasTax ? (net * taxRate) / 100 : 0;
+
+  const shipping = data.shipping;
+  const grandTotal = net + tax + (shipping !== 0 ? shipping : 0);
+
+  const rows: SummaryRow[] = [{ label: 'SUBTOTAL', amount: subtotal }];
+  if (hasDiscount) {
+    const pct = data.discountIsPercent ? ` (${roundHalfAway(data.discountPercent)}%)` : '';
+    rows.push({ label: `DISCOUNT${pct}`, amount: discount });
+  }
+  if (hasTax) rows.push({ label: `TAX (${roundHalfAway(taxRate)}%)`, amount: tax });
+  if (shipping !== 0) rows.push({ label: 'SHIPPING', amount: shipping });
+
+  return { subtotal, discount, hasDiscount, net, taxRate, hasTax, tax, grandTotal, rows };
+}
+
+/** The printed text of a terms or payment-method map: `body`, else `text`, else "". */
+export function entryText(entry: Readonly<JsonMap>): string {
+  const v = isPresent(entry.body) ? entry.body : entry.text;
+  return isPresent(v) ? textOf(v) : '';
+}
+
+/**
+ * The lines of the terms box, or null when no term has a non-blank text (then no box is drawn).
+ * When the box is drawn it lists every term, blank ones as empty lines.
+ */
+export function termsLines(terms: readonly Readonly<JsonMap>[]): string[] | null {
+  const lines = terms.map(entryText);
+  return lines.some((l) => l.trim() !== '') ? lines : null;
+}
+
+export interface PaymentMethodsCard {
+  /** At most three entries. */
+  readonly shown: readonly string[];
+  /** " +2 lagi" when there are more than three entries; else null. */
+  readonly more: string | null;
+}
+
+/** The footer card's entries (trimmed, blanks dropped), or null when none remains. */
+export function paymentMethodsCard(
+  methods: readonly Readonly<JsonMap>[],
+): PaymentMethodsCard | null {
+  const entries = methods.map((m) => entryText(m).trim()).filter((e) => e !== '');
+  if (entries.length === 0) return null;
+  return {
+    shown: entries.slice(0, 3),
+    more: entries.length > 3 ? ` +${entries.length - 3} lagi` : null,
+  };
+}

@@ -1,0 +1,156 @@
+// Maps a stored invoice record (and the business profile) to the data printed on the A4 pages.
+// Every value is looked up under its chain of alternative keys and read leniently; a missing or
+// malformed value falls back to a default and the mapping as a whole never fails.
+
+import { readDate } from '../../../core/dates';
+import {
+  copyMap,
+  firstPresent,
+  isMap,
+  isPresent,
+  numberOr0,
+  textOf,
+  textOrNull,
+  tryParseJson,
+  type JsonMap,
+} from '../../../core/values';
+import type { InvoicePreviewData, PreviewItem } from './preview-data';
+
+/** none → 0; a number as is; otherwise its text parsed as a decimal, 0 when it does not parse. */
+export const asNum = numberOr0;
+
+/** The same reading as `asNum`, named for decimal fields. */
+export const toDouble = numberOr0;
+
+/** none → none; otherwise its text parsed as an ISO 8601 date or date-time, none when unparsable. */
+export const toDate = readDate;
+
+/** A map's copy; a non-blank text holding a JSON object, decoded; everything else none. */
+export function jsonToMap(value: unknown): JsonMap | null {
+  if (isMap(value)) return { ...value };
+  if (typeof value === 'string' && value.trim() !== '') {
+    const decoded = tryParseJson(value);
+    return isMap(decoded) ? { ...decoded } : null;
+  }
+  return null;
+}
+
+/** The map elements of an array (or of a JSON text holding an array), copied; else empty. */
+export function normList(value: unknown): JsonMap[] {
+  let list: unknown = value;
+  if (typeof value === 'string') list = value.trim() === '' ? null : tryParseJson(value);
+  if (!Array.isArray(list)) return [];
+  return list.filter(isMap).map((m) => ({ ...m }));
+}
+
+/** The trimmed text of the first key whose value is present and not blank; "" when none is. */
+export function pick(map: JsonMap | null | undefined, keys: readonly string[]): string {
+  if (!map) return '';
+  for (const k of keys) {
+    const v = map[k];
+    if (!isPresent(v)) continue;
+    const t = textOf(v).trim();
+    if (t !== '') return t;
+  }
+  return '';
+}
+
+/** An address map in one line: street, second line, then "city, region". */
+export function composeOneLine(address: JsonMap | null | undefined): string {
+  if (!address) return '';
+  const line1 = pick(address, ['line1', 'address', 'street', 'address1']);
+  const line2 = pick(address, ['line2', 'address2']);
+  const city = pick(address, ['city']);
+  const region = pick(address, ['state', 'province', 'provinsi']);
+  const place = [city, region].filter((s) => s !== '').join(', ');
+  return [line1, line2, place].filter((s) => s !== '').join(', ');
+}
+
+/** The business profile inside a `/tenant/status` body (either the body or its `tenant`). */
+export function tenantProfile(tenant: unknown): JsonMap {
+  if (isMap(tenant) && isMap(tenant.tenant)) return { ...tenant.tenant };
+  return copyMap(tenant);
+}
+
+/** One stored line as printed: quantity 1 when missing or not positive, price from cents when 0. */
+export function previewItemFrom(element: unknown): PreviewItem {
+  const item = copyMap(element);
+  const qtyValue = firstPresent(item, ['qty', 'quantity', 'qty_value']);
+  let qty = isPresent(qtyValue) ? toDouble(qtyValue) : 1;
+  if (qty <= 0) qty = 1;
+  let price = toDouble(firstPresent(item, ['unit_price', 'price', 'unitPrice', 'amount']));
+  if (price === 0 && isPresent(item.unit_price_cents))
+    price = toDouble(item.unit_price_cents) / 100;
+  const name = textOrNull(firstPresent(item, ['name', 'item_name', 'description'])) ?? '-';
+  return { name, qty, price };
+}
+
+function signatureUrlOf(record: JsonMap): string | null {
+  if (typeof record.signature_url === 'string') return record.signature_url;
+  if (isMap(record.signature)) {
+    return textOrNull(firstPresent(record.signature, ['url', 'image_url', 'path', 'file_url']));
+  }
+  if (typeof record.signature_path === 'string') return record.signature_path;
+  return null;
+}
+
+function nonEmptyTrimmed(value: unknown): string | null {
+  const t = textOf(value).trim();
+  return t === '' ? null : t;
+}
+
+/** Builds the preview of a stored invoice; `tenant` is the decoded `/tenant/status` body or none. */
+export function buildPreviewDataFromInvoiceMap(
+  recordValue: unknown,
+  tenant: unknown,
+): InvoicePreviewData {
+  const record = copyMap(recordValue);
+  const profile = tenantProfile(tenant);
+  const customer = copyMap(record.customer);
+
+  const client: JsonMap = {
+    id: firstPresent(record, ['customer_id']) ?? firstPresent(customer, ['id']) ?? null,
+    initials:
+      firstPresent(customer, ['initials']) ?? firstPresent(record, ['customer_initials']) ?? null,
+    name:
+      textOrNull(
+        firstPresent(record, ['client_name']) ??
+          firstPresent(customer, ['name', 'display_name']) ??
+          firstPresent(record, ['customer_name']),
+      ) ?? '-',
+    address:
+      firstPresent(record, ['customer_address']) ?? firstPresent(customer, ['address']) ?? '',
+    phone: firstPresent(customer, ['phone']) ?? null,
+    email: firstPresent(customer, ['email']) ?? null,
+  };
+
+  const lines = [record.items, record.invoice_items, record.lines].find(Array.isArray) ?? [];
+
+  const discountType =
+    textOrNull(firstPresent(record, ['discount_type', 'discount_kind'])) ?? 'none';
+  const discountValue = toDouble(firstPresent(record, ['discount_value', 'discount']));
+
+  return {
+    number: textOrNull(firstPresent(record, ['number', 'invoice_no', 'code'])),
+    issueDate: toDate(record.issue_date),
+    client,
+    items: lines.map(previewItemFrom),
+    discountIsPercent: discountType === 'percent',
+    discountPercent: discountType === 'percent' ? discountValue : 0,
+    discountFixed: discountType === 'fixed' || discountType === 'flat' ? discountValue : 0,
+    // The header taxes are carried so that the printed grand total matches what the invoice
+    // charges; a stored invoice has no terms to print.
+    taxes: normList(firstPresent(record, ['taxes_json', 'header_taxes'])),
+    shipping: asNum(firstPresent(record, ['shipping_amount', 'shipping', 'ongkir'])),
+    signatureBytes: null,
+    signatureUrl: signatureUrlOf(record),
+    terms: [],
+    paymentMethods: normList(
+      firstPresent(record, ['payment_methods', 'payment_methods_json', 'header_payment_methods']),
+    ),
+    logoPath: textOrNull(profile.logo_path),
+    businessAddress: composeOneLine(jsonToMap(profile.address_json)),
+    instagram: nonEmptyTrimmed(profile.instagram),
+    phone: nonEmptyTrimmed(profile.phone),
+  };
+}
