@@ -1,0 +1,209 @@
+import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Writable } from 'node:stream';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { authHook } from './auth.js';
+import type { ServiceConfig } from './config.js';
+import type { ServiceContext } from './context.js';
+import { openDatabase } from './db.js';
+import { HttpError, NotFoundError, ValidationError, type FieldErrors } from './errors.js';
+import { FileStore, MB } from './files.js';
+import { createMailer } from './mailer.js';
+import { apiRoutes } from './routes/index.js';
+import { updateRoutes } from './routes/updates.js';
+import { verifyPageRoutes } from './routes/verify-page.js';
+
+export interface RouteEntry {
+  method: string;
+  url: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route registered, in registration order (HEAD twins left out). */
+    routeList: RouteEntry[];
+    ctx: ServiceContext;
+  }
+}
+
+export interface BuildOptions {
+  /** Where request logs go when `config.logger` is on (default: stdout). */
+  logStream?: Writable;
+}
+
+/** Paths whose misses answer JSON 404 rather than the web app's index.html. */
+const NO_FALLBACK = ['/api', '/dev/', '/files/', '/app-updates/', '/app/verify-complete'];
+
+const SECRET_QUERY = /([?&](?:token|password)=)[^&]*/gi;
+
+function logSafeUrl(url: string): string {
+  return url.replace(SECRET_QUERY, '$1[redacted]');
+}
+
+function requestSerializer(req: FastifyRequest) {
+  return { method: req.method, url: logSafeUrl(req.url), remoteAddress: req.ip };
+}
+
+function parseJson(body: string): unknown {
+  if (body.trim() === '') return undefined;
+  return JSON.parse(body, (key, value: unknown) =>
+    key === '__proto__' || key === 'constructor' ? undefined : value,
+  );
+}
+
+function validationErrors(err: FastifyError): FieldErrors {
+  const out: FieldErrors = {};
+  for (const v of err.validation ?? []) {
+    const field =
+      v.instancePath.replace(/^\//, '').replace(/\//g, '.') ||
+      String((v.params as { missingProperty?: string }).missingProperty ?? 'body');
+    (out[field] ??= []).push(v.message ?? 'is not valid');
+  }
+  return out;
+}
+
+export async function buildService(
+  config: ServiceConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  mkdirSync(config.dataDir, { recursive: true });
+  const files = new FileStore(config.dataDir, config.publicOrigin);
+  files.ensureDir();
+  const db = openDatabase(join(config.dataDir, 'kalvoro.db'));
+
+  const app = Fastify({
+    logger: config.logger
+      ? {
+          level: 'info',
+          stream: options.logStream,
+          serializers: { req: requestSerializer },
+          redact: {
+            paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
+            censor: '[redacted]',
+          },
+        }
+      : false,
+    bodyLimit: MB,
+  });
+
+  const ctx: ServiceContext = { db, config, mailer: createMailer(config), files, log: app.log };
+  app.decorate('ctx', ctx);
+  const routeList: RouteEntry[] = [];
+  app.decorate('routeList', routeList);
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    for (const m of methods) if (m !== 'HEAD') routeList.push({ method: m, url: route.url });
+  });
+  app.decorateRequest('auth', null);
+  app.addHook('onClose', () => {
+    db.close();
+  });
+
+  // JSON bodies; an empty body (bodyless POSTs with a JSON content type) reads as no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseJson(body as string));
+    } catch {
+      done(new HttpError(400, 'The body is not valid JSON.'), undefined);
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err instanceof ValidationError) {
+      return reply.code(422).send({ message: err.message, errors: err.errors });
+    }
+    if (err instanceof NotFoundError) return reply.code(404).send({ message: err.message });
+    if (err instanceof HttpError) {
+      return reply.code(err.statusCode).headers(err.headers).send({ message: err.message });
+    }
+    if (err.validation) {
+      const errors = validationErrors(err);
+      const first = Object.values(errors)[0]?.[0] ?? 'The given data was invalid.';
+      return reply.code(422).send({ message: first, errors });
+    }
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: err.message });
+    request.log.error({ err }, 'request failed');
+    return reply.code(500).send({ message: 'Internal error' });
+  });
+
+  await app.register(multipart, {
+    limits: { fileSize: 10 * MB, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
+  });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', authHook(db));
+      api.get('/health', async () => ({ ok: true }));
+      await apiRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  await verifyPageRoutes(app, ctx);
+  await updateRoutes(app, ctx);
+
+  // Uploaded images and attachments. Names are 128-bit random, so the address is the access
+  // right; the app loads logos and signatures into PDFs without sending a token.
+  app.get('/files/:name', async (request, reply) => {
+    const path = files.pathOf((request.params as { name: string }).name);
+    if (!path || !existsSync(path)) throw new NotFoundError();
+    const name = (request.params as { name: string }).name;
+    return reply
+      .headers({
+        'content-type': FileStore.mimeOfName(name),
+        'content-length': String(statSync(path).size),
+        'x-content-type-options': 'nosniff',
+        'access-control-allow-origin': '*',
+        'cache-control': 'public, max-age=31536000, immutable',
+        'content-security-policy': "default-src 'none'; sandbox",
+      })
+      .send(createReadStream(path));
+  });
+
+  if (config.dev) {
+    app.get('/dev/outbox', async () => ctx.mailer.outbox() ?? []);
+  }
+
+  const appDist = config.appDist;
+  const hasApp = appDist !== null && existsSync(join(appDist, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: appDist,
+      prefix: '/',
+      // Hashed asset names never change content; everything else is revalidated.
+      setHeaders(reply, path) {
+        reply.header(
+          'cache-control',
+          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send(
+          'Kalvoro service is running, but the web app is not built yet.\n' +
+            'Build it with `npm run build -w app` (or run `npm start`) and restart.\n',
+        ),
+    );
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    const fallback =
+      hasApp &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !NO_FALLBACK.some((p) => path === p || path.startsWith(p.endsWith('/') ? p : `${p}/`));
+    if (fallback) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: 'Not found' });
+  });
+
+  return app;
+}

@@ -1,0 +1,105 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { hash, verify, type Algorithm } from '@node-rs/argon2';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from './db.js';
+import { nowIso } from './db.js';
+import { UnauthorizedError } from './errors.js';
+
+export interface AuthInfo {
+  userId: number;
+  tenantId: number;
+  tokenId: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    auth: AuthInfo | null;
+  }
+}
+
+/** Routes under /api that answer without a token. */
+export const PUBLIC_API_ROUTES: ReadonlySet<string> = new Set([
+  '/api/health',
+  '/api/auth/login',
+  '/api/auth/register',
+]);
+
+/** The signed-in caller; only for routes behind the auth hook. */
+export function auth(request: FastifyRequest): AuthInfo {
+  if (!request.auth) throw new UnauthorizedError();
+  return request.auth;
+}
+
+/** 256 random bits, URL-safe. */
+export function newSecret(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+export function issueToken(db: DB, userId: number): string {
+  const token = newSecret();
+  const now = nowIso();
+  db.prepare(
+    'INSERT INTO api_tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+  ).run(userId, sha256(token), now, now);
+  return token;
+}
+
+// OWASP's argon2id baseline (19 MiB, 2 passes); tests trade it for speed.
+const ARGON2_DEFAULT = { memoryCost: 19456, timeCost: 2, parallelism: 1 };
+const ARGON2_FAST = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
+
+// The library's enum is a const enum, which isolated modules cannot read: Argon2id is 2.
+const ARGON2ID = 2 as Algorithm;
+
+export function hashPassword(password: string, fast: boolean): Promise<string> {
+  return hash(password, { algorithm: ARGON2ID, ...(fast ? ARGON2_FAST : ARGON2_DEFAULT) });
+}
+
+export async function verifyPassword(stored: string, password: string): Promise<boolean> {
+  try {
+    return await verify(stored, password);
+  } catch {
+    return false;
+  }
+}
+
+interface TokenRow {
+  token_id: number;
+  user_id: number;
+  tenant_id: number;
+  last_used_at: string;
+}
+
+const TOUCH_EVERY_MS = 5 * 60_000;
+
+/** onRequest hook of the /api scope: resolves the bearer token, refuses unknown callers. */
+export function authHook(db: DB) {
+  const find = db.prepare<[string], TokenRow>(
+    `SELECT t.id AS token_id, u.id AS user_id, u.tenant_id, t.last_used_at
+       FROM api_tokens t JOIN users u ON u.id = t.user_id
+      WHERE t.token_hash = ?`,
+  );
+  const touch = db.prepare('UPDATE api_tokens SET last_used_at = ? WHERE id = ?');
+  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    request.auth = null;
+    const header = request.headers.authorization;
+    const m = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+    if (m?.[1]) {
+      const row = find.get(sha256(m[1]));
+      if (row) {
+        request.auth = { userId: row.user_id, tenantId: row.tenant_id, tokenId: row.token_id };
+        if (Date.now() - Date.parse(row.last_used_at) > TOUCH_EVERY_MS) {
+          touch.run(nowIso(), row.token_id);
+        }
+      }
+    }
+    const route = request.routeOptions.url;
+    if (!request.auth && !(route && PUBLIC_API_ROUTES.has(route))) {
+      throw new UnauthorizedError();
+    }
+  };
+}

@@ -1,0 +1,92 @@
+import { isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  secure: boolean;
+  user: string | null;
+  pass: string | null;
+}
+
+export interface ServiceConfig {
+  port: number;
+  host: string;
+  /** Folder holding the database and uploads; created when missing. */
+  dataDir: string;
+  /** Origin the outside world reaches us at; every absolute URL we hand out starts with it. */
+  publicOrigin: string;
+  /** Built web app folder, or null to serve the API only. */
+  appDist: string | null;
+  /** Development mode: exposes GET /dev/outbox. */
+  dev: boolean;
+  smtp: SmtpSettings | null;
+  mailFrom: string;
+  seedDemo: boolean;
+  demoEmail: string;
+  /** Null: a password is generated and printed when the demo tenant is seeded. */
+  demoPassword: string | null;
+  /** Cheaper argon2id parameters; for tests only. */
+  argon2Fast: boolean;
+  /** Folder with the Android update manifest and packages. */
+  updatesDir: string;
+  /** Fastify request logging. */
+  logger: boolean;
+}
+
+export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+function intFrom(text: string | undefined, fallback: number, name: string): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number`);
+  return n;
+}
+
+function flag(text: string | undefined): boolean {
+  return text !== undefined && ['1', 'true', 'yes', 'on'].includes(text.trim().toLowerCase());
+}
+
+function absolute(path: string): string {
+  return isAbsolute(path) ? path : resolve(process.cwd(), path);
+}
+
+export function configFromEnv(
+  env: NodeJS.ProcessEnv = process.env,
+  argv: readonly string[] = process.argv.slice(2),
+): ServiceConfig {
+  const port = intFrom(env.PORT, 8787, 'PORT');
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const dataDir = absolute(env.DATA_DIR?.trim() || './data');
+  const originHost = host.includes(':') ? `[${host}]` : host;
+  const publicOrigin = (env.PUBLIC_ORIGIN?.trim() || `http://${originHost}:${port}`).replace(
+    /\/+$/,
+    '',
+  );
+  const smtpHost = env.SMTP_HOST?.trim();
+  const smtpSecure = flag(env.SMTP_SECURE);
+  return {
+    port,
+    host,
+    dataDir,
+    publicOrigin,
+    appDist: absolute(env.APP_DIST?.trim() || join(repoRoot, 'app', 'dist')),
+    dev: env.NODE_ENV === 'development',
+    smtp: smtpHost
+      ? {
+          host: smtpHost,
+          port: intFrom(env.SMTP_PORT, smtpSecure ? 465 : 587, 'SMTP_PORT'),
+          secure: smtpSecure,
+          user: env.SMTP_USER?.trim() || null,
+          pass: env.SMTP_PASS || null,
+        }
+      : null,
+    mailFrom: env.MAIL_FROM?.trim() || 'Kalvoro <no-reply@kalvoro.test>',
+    seedDemo: !argv.includes('--no-demo') && env.SEED_DEMO !== '0',
+    demoEmail: env.DEMO_EMAIL?.trim() || 'demo@kalvoro.test',
+    demoPassword: env.DEMO_PASSWORD || null,
+    argon2Fast: flag(env.ARGON2_FAST),
+    updatesDir: absolute(env.UPDATES_DIR?.trim() || join(dataDir, 'updates')),
+    logger: env.LOG_REQUESTS !== '0',
+  };
+}

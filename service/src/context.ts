@@ -1,0 +1,14 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { ServiceConfig } from './config.js';
+import type { DB } from './db.js';
+import type { FileStore } from './files.js';
+import type { Mailer } from './mailer.js';
+
+/** What every route module is handed. */
+export interface ServiceContext {
+  db: DB;
+  config: ServiceConfig;
+  mailer: Mailer;
+  files: FileStore;
+  log: FastifyBaseLogger;
+}

@@ -1,0 +1,76 @@
+// Outgoing mail. With SMTP settings mail goes through nodemailer; without them it lands in the
+// dev outbox (a JSON-lines file in DATA_DIR, so it survives restarts) and on the console.
+import { appendFileSync, existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import nodemailer from 'nodemailer';
+import type { ServiceConfig } from './config.js';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  html?: string;
+  /** The one link the mail is about (verification), kept apart for the outbox. */
+  link: string | null;
+}
+
+export interface OutboxEntry {
+  to: string;
+  subject: string;
+  text: string;
+  link: string | null;
+  sent_at: string;
+}
+
+export interface Mailer {
+  send(mail: Mail): Promise<void>;
+  /** The dev outbox, oldest first; null when mail really leaves the machine. */
+  outbox(): OutboxEntry[] | null;
+}
+
+export function createMailer(config: ServiceConfig, print = config.logger): Mailer {
+  if (config.smtp) {
+    const smtp = config.smtp;
+    const transport = nodemailer.createTransport({
+      host: smtp.host,
+      port: smtp.port,
+      secure: smtp.secure,
+      auth: smtp.user ? { user: smtp.user, pass: smtp.pass ?? '' } : undefined,
+    });
+    return {
+      async send(mail) {
+        await transport.sendMail({
+          from: config.mailFrom,
+          to: mail.to,
+          subject: mail.subject,
+          text: mail.text,
+          html: mail.html,
+        });
+      },
+      outbox: () => null,
+    };
+  }
+  const file = join(config.dataDir, 'dev-outbox.jsonl');
+  return {
+    async send(mail) {
+      const entry: OutboxEntry = {
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+        link: mail.link,
+        sent_at: new Date().toISOString(),
+      };
+      appendFileSync(file, `${JSON.stringify(entry)}\n`);
+      if (print) {
+        console.log(`\n✉  Mail to ${mail.to}: ${mail.subject}\n${mail.text}\n`);
+      }
+    },
+    outbox() {
+      if (!existsSync(file)) return [];
+      return readFileSync(file, 'utf8')
+        .split('\n')
+        .filter((l) => l.trim() !== '')
+        .map((l) => JSON.parse(l) as OutboxEntry);
+    },
+  };
+}

@@ -1,0 +1,46 @@
+// Android update manifest and packages, published by dropping files into UPDATES_DIR.
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import { join, sep } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context.js';
+import { NotFoundError } from '../errors.js';
+
+// One plain file name: no separators, no leading dot, so nothing can point outside the folder.
+const FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/;
+
+const TYPES: Record<string, string> = {
+  json: 'application/json; charset=utf-8',
+  apk: 'application/vnd.android.package-archive',
+};
+
+/** The real path of `name` inside `dir`, or null when it is missing, not a file or escapes it. */
+export async function fileInside(dir: string, name: string): Promise<string | null> {
+  if (!FILE_NAME.test(name) || name.includes('..')) return null;
+  try {
+    const root = await realpath(dir);
+    const real = await realpath(join(root, name));
+    if (!real.startsWith(root + sep)) return null;
+    return (await stat(real)).isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function updateRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  app.get('/app-updates/kalvoro/android/:file', async (request, reply) => {
+    const name = (request.params as { file: string }).file;
+    const path = await fileInside(ctx.config.updatesDir, name);
+    if (!path) throw new NotFoundError();
+    const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+    const size = (await stat(path)).size;
+    return reply
+      .headers({
+        'content-type': TYPES[ext] ?? 'application/octet-stream',
+        'content-length': String(size),
+        'x-content-type-options': 'nosniff',
+        'cache-control': ext === 'json' ? 'no-cache' : 'public, max-age=3600',
+      })
+      .send(createReadStream(path));
+  });
+}

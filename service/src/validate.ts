@@ -1,0 +1,263 @@
+// A small reader for request bodies and query strings. Each getter records what is wrong with its
+// field instead of throwing, so one answer lists every problem; `done()` throws the collected
+// ValidationError. Only the keys asked for are read, so unknown keys never reach the database.
+import { NotFoundError, ValidationError, type FieldErrors } from './errors.js';
+import { toScaled } from './money.js';
+
+export const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+interface TextOptions {
+  max?: number;
+  min?: number;
+  /** Trim surrounding blanks (default true). */
+  trim?: boolean;
+  pattern?: RegExp;
+  patternMessage?: string;
+}
+
+interface NumberOptions {
+  min?: number;
+  max?: number;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class Reader {
+  private readonly source: Record<string, unknown>;
+
+  constructor(
+    input: unknown,
+    private readonly prefix = '',
+    private readonly errors: FieldErrors = {},
+    /** Query strings carry only texts: numbers and flags are parsed from them. */
+    private readonly fromQuery = false,
+  ) {
+    this.source = isRecord(input) ? input : {};
+    if (!prefix && input !== undefined && input !== null && !isRecord(input)) {
+      this.fail('body', 'The body must be a JSON object.');
+    }
+  }
+
+  static query(input: unknown): Reader {
+    return new Reader(input, '', {}, true);
+  }
+
+  private path(key: string): string {
+    return this.prefix ? `${this.prefix}.${key}` : key;
+  }
+
+  fail(key: string, message: string): void {
+    const path = key === 'body' && !this.prefix ? 'body' : this.path(key);
+    (this.errors[path] ??= []).push(message);
+  }
+
+  has(key: string): boolean {
+    return this.source[key] !== undefined;
+  }
+
+  raw(key: string): unknown {
+    return this.source[key];
+  }
+
+  get ok(): boolean {
+    return Object.keys(this.errors).length === 0;
+  }
+
+  /** Throws every collected problem; the first one is the answer's `message`. */
+  done(): void {
+    const first = Object.values(this.errors)[0]?.[0];
+    if (first !== undefined) throw new ValidationError(first, this.errors);
+  }
+
+  /** A text, or null when absent, null or blank. */
+  text(key: string, opts: TextOptions = {}): string | null {
+    const v = this.source[key];
+    if (v === undefined || v === null) return null;
+    if (typeof v !== 'string') {
+      this.fail(key, `${key} must be a text.`);
+      return null;
+    }
+    const t = opts.trim === false ? v : v.trim();
+    if (t === '') return null;
+    if (opts.max !== undefined && t.length > opts.max) {
+      this.fail(key, `${key} may have at most ${opts.max} characters.`);
+    } else if (opts.min !== undefined && t.length < opts.min) {
+      this.fail(key, `${key} must have at least ${opts.min} characters.`);
+    } else if (opts.pattern && !opts.pattern.test(t)) {
+      this.fail(key, opts.patternMessage ?? `${key} is not valid.`);
+    }
+    return t;
+  }
+
+  /** A text that must be present and not blank; `message` is shown when it is missing. */
+  requiredText(key: string, opts: TextOptions & { message?: string } = {}): string {
+    const before = this.errors[this.path(key)]?.length ?? 0;
+    const t = this.text(key, opts);
+    if (t === null && (this.errors[this.path(key)]?.length ?? 0) === before) {
+      this.fail(key, opts.message ?? `${key} is required.`);
+    }
+    return t ?? '';
+  }
+
+  /** A whole number, or null when absent or null. */
+  integer(key: string, opts: NumberOptions = {}): number | null {
+    const v = this.source[key];
+    if (v === undefined || v === null || v === '') return null;
+    const n = typeof v === 'number' ? v : typeof v === 'string' && this.fromQuery ? Number(v) : NaN;
+    if (!Number.isSafeInteger(n)) {
+      this.fail(key, `${key} must be a whole number.`);
+      return null;
+    }
+    if (opts.min !== undefined && n < opts.min) {
+      this.fail(key, `${key} must be at least ${opts.min}.`);
+      return null;
+    }
+    if (opts.max !== undefined && n > opts.max) {
+      this.fail(key, `${key} may be at most ${opts.max}.`);
+      return null;
+    }
+    return n;
+  }
+
+  /**
+   * An exact decimal with at most `decimals` fractional digits, as a scaled integer (see
+   * money.ts); null when absent or null. Numeric texts are accepted as well as numbers.
+   */
+  decimal(key: string, decimals: number, opts: NumberOptions = {}): bigint | null {
+    const v = this.source[key];
+    if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return null;
+    const scaled = toScaled(v, decimals);
+    if (scaled === null) {
+      this.fail(
+        key,
+        typeof v === 'number' || (typeof v === 'string' && Number.isFinite(Number(v)))
+          ? `${key} may have at most ${decimals} decimals.`
+          : `${key} must be a number.`,
+      );
+      return null;
+    }
+    const unit = 10n ** BigInt(decimals);
+    if (opts.min !== undefined && scaled < BigInt(opts.min) * unit) {
+      this.fail(key, `${key} must be at least ${opts.min}.`);
+      return null;
+    }
+    if (opts.max !== undefined && scaled > BigInt(opts.max) * unit) {
+      this.fail(key, `${key} may be at most ${opts.max}.`);
+      return null;
+    }
+    return scaled;
+  }
+
+  requiredDecimal(key: string, decimals: number, opts: NumberOptions = {}): bigint {
+    const before = this.errors[this.path(key)]?.length ?? 0;
+    const d = this.decimal(key, decimals, opts);
+    if (d === null && (this.errors[this.path(key)]?.length ?? 0) === before) {
+      this.fail(key, `${key} is required.`);
+    }
+    return d ?? 0n;
+  }
+
+  /** A boolean, or null when absent. Queries accept 1/0/true/false. */
+  boolean(key: string): boolean | null {
+    const v = this.source[key];
+    if (v === undefined || v === null) return null;
+    if (typeof v === 'boolean') return v;
+    if (this.fromQuery && typeof v === 'string') {
+      if (['1', 'true'].includes(v)) return true;
+      if (['0', 'false'].includes(v)) return false;
+    }
+    this.fail(key, `${key} must be true or false.`);
+    return null;
+  }
+
+  /** One of the given texts, or null when absent. */
+  oneOf<T extends string>(key: string, values: readonly T[]): T | null {
+    const v = this.source[key];
+    if (v === undefined || v === null) return null;
+    if (typeof v === 'string' && (values as readonly string[]).includes(v)) return v as T;
+    this.fail(key, `${key} must be one of: ${values.join(', ')}.`);
+    return null;
+  }
+
+  /** A list of distinct whole numbers (≥ 1), at most `max` long; null when absent or null. */
+  idList(key: string, max = 100): number[] | null {
+    const v = this.source[key];
+    if (v === undefined || v === null) return null;
+    if (!Array.isArray(v)) {
+      this.fail(key, `${key} must be a list.`);
+      return null;
+    }
+    if (v.length > max) {
+      this.fail(key, `${key} may hold at most ${max} entries.`);
+      return null;
+    }
+    const out: number[] = [];
+    for (const e of v) {
+      if (typeof e !== 'number' || !Number.isSafeInteger(e) || e < 1) {
+        this.fail(key, `${key} must hold ids.`);
+        return null;
+      }
+      if (!out.includes(e)) out.push(e);
+    }
+    return out;
+  }
+
+  /** A nested object read with its own Reader (errors under `key.sub`); null when absent. */
+  object(key: string): Reader | null {
+    const v = this.source[key];
+    if (v === undefined || v === null) return null;
+    if (!isRecord(v)) {
+      this.fail(key, `${key} must be an object.`);
+      return null;
+    }
+    return new Reader(v, this.path(key), this.errors, this.fromQuery);
+  }
+}
+
+export interface Paging {
+  page: number;
+  perPage: number;
+  offset: number;
+}
+
+/** `page` (from 1) and `per_page` from a query, capped; invalid values answer 422. */
+export function readPaging(query: unknown, defaultPerPage = 20, maxPerPage = 100): Paging {
+  const q = Reader.query(query);
+  const page = q.integer('page', { min: 1 }) ?? 1;
+  const perPage = q.integer('per_page', { min: 1, max: maxPerPage }) ?? defaultPerPage;
+  q.done();
+  return { page, perPage, offset: (page - 1) * perPage };
+}
+
+export interface Page<T> {
+  data: T[];
+  current_page: number;
+  last_page: number;
+  per_page: number;
+  total: number;
+}
+
+export function pageOf<T>(data: T[], total: number, paging: Paging): Page<T> {
+  return {
+    data,
+    current_page: paging.page,
+    last_page: Math.max(1, Math.ceil(total / paging.perPage)),
+    per_page: paging.perPage,
+    total,
+  };
+}
+
+/** A LIKE pattern matching `text` anywhere, with the wildcards in it taken literally. */
+export function likeAnywhere(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** The positive integer id in a route parameter, or a 404 for anything else. */
+export function idParam(params: unknown, key = 'id'): number {
+  const raw = isRecord(params) ? params[key] : undefined;
+  const n = typeof raw === 'string' && /^[1-9]\d{0,15}$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isSafeInteger(n)) throw new NotFoundError();
+  return n;
+}

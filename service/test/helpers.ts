@@ -1,0 +1,126 @@
+// Shared helpers for service tests: a fresh service on a temp folder, and quick sign-ups.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach } from 'vitest';
+import { buildService, type BuildOptions } from '../src/app.js';
+import type { ServiceConfig } from '../src/config.js';
+
+const open: { app: FastifyInstance; dir: string }[] = [];
+
+afterEach(async () => {
+  for (const { app, dir } of open.splice(0)) {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+export function testConfig(dir: string, overrides: Partial<ServiceConfig> = {}): ServiceConfig {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: dir,
+    publicOrigin: 'http://kalvoro.test',
+    appDist: null,
+    dev: true,
+    smtp: null,
+    mailFrom: 'Kalvoro <no-reply@kalvoro.test>',
+    seedDemo: false,
+    demoEmail: 'demo@kalvoro.test',
+    demoPassword: null,
+    argon2Fast: true,
+    updatesDir: join(dir, 'updates'),
+    logger: false,
+    ...overrides,
+  };
+}
+
+/** A service on a fresh temp DATA_DIR, closed and removed after the test. */
+export async function makeService(
+  overrides: Partial<ServiceConfig> = {},
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const dir = mkdtempSync(join(tmpdir(), 'kalvoro-svc-'));
+  const app = await buildService(testConfig(dir, overrides), options);
+  open.push({ app, dir });
+  return app;
+}
+
+export function authed(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+let seq = 0;
+
+export interface Registered {
+  token: string;
+  user: { id: number; name: string; email: string; tenant_id: number };
+  tenantId: number;
+  email: string;
+  password: string;
+}
+
+export interface RegisterOverrides {
+  name?: string;
+  email?: string;
+  password?: string;
+  business_name?: string;
+  /** Mark the address confirmed right away (default true). */
+  verified?: boolean;
+}
+
+/** Signs up a new user with its own tenant; verified unless asked otherwise. */
+export async function registerUser(
+  app: FastifyInstance,
+  overrides: RegisterOverrides = {},
+): Promise<Registered> {
+  seq += 1;
+  const email = overrides.email ?? `user${seq}-${Date.now()}@example.test`;
+  const password = overrides.password ?? 'rahasia-123';
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/auth/register',
+    payload: {
+      name: overrides.name ?? `User ${seq}`,
+      email,
+      password,
+      password_confirmation: password,
+      business_name: overrides.business_name ?? `Usaha ${seq}`,
+    },
+  });
+  if (res.statusCode !== 201) throw new Error(`register failed: ${res.statusCode} ${res.body}`);
+  const body = res.json<{ token: string; user: Registered['user'] }>();
+  if (overrides.verified !== false) {
+    app.ctx.db
+      .prepare('UPDATE users SET email_verified_at = ? WHERE id = ?')
+      .run(new Date().toISOString(), body.user.id);
+  }
+  return { token: body.token, user: body.user, tenantId: body.user.tenant_id, email, password };
+}
+
+/** A PNG's first bytes: enough for the magic-byte check. */
+export const PNG_BYTES = Buffer.from([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52,
+]);
+export const JPEG_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+export const PDF_BYTES = Buffer.from('%PDF-1.4\n%\xe2\xe3\xcf\xd3\n', 'latin1');
+
+/** A multipart body with one file part, for `inject`. */
+export function multipart(
+  field: string,
+  bytes: Buffer,
+  filename = 'upload.bin',
+  contentType = 'application/octet-stream',
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----kalvoro${Date.now()}${seq}`;
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
+      `Content-Type: ${contentType}\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return {
+    payload: Buffer.concat([head, bytes, tail]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
