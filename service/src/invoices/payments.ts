@@ -1,0 +1,214 @@
+// Payments against an invoice. Each change recomputes the invoice's paid sum in the same
+// transaction, so amount due and the derived status never lag behind.
+import { unlinkSync } from 'node:fs';
+import type { FastifyBaseLogger } from 'fastify';
+import type { DB } from '../db.js';
+import { nowIso } from '../db.js';
+import { NotFoundError, ValidationError, type FieldErrors } from '../errors.js';
+import type { FileStore, StoredFile } from '../files.js';
+import { MONEY_DECIMALS } from '../money.js';
+import { Reader } from '../validate.js';
+import { parseDay } from './days.js';
+import { paymentRecord, refreshPaid } from './store.js';
+
+const MAX_PAYMENT_RUPIAH = 1_000_000_000_000;
+const MAX_ATTACHMENTS_PER_PAYMENT = 10;
+
+export interface PaymentInput {
+  date: string;
+  amount: bigint;
+  method: string;
+  note: string | null;
+}
+
+export function readPaymentBody(body: unknown): PaymentInput {
+  const errors: FieldErrors = {};
+  const r = new Reader(body, '', errors);
+  const rawDate = r.raw('date');
+  const date = parseDay(rawDate);
+  if (date === null) {
+    r.fail(
+      'date',
+      rawDate === undefined || rawDate === null || rawDate === ''
+        ? 'date is required.'
+        : 'date must be a date (yyyy-MM-dd).',
+    );
+  }
+  const amount = r.requiredDecimal('amount', MONEY_DECIMALS, { max: MAX_PAYMENT_RUPIAH });
+  if (!errors.amount && amount <= 0n) r.fail('amount', 'amount must be greater than 0.');
+  const method = r.requiredText('method', { max: 50 });
+  const note = r.text('note', { max: 1000 });
+  r.done();
+  return { date: date ?? '', amount, method, note };
+}
+
+interface OwnedPayment {
+  id: number;
+  invoice_id: number;
+  status: string;
+}
+
+function ownedPayment(db: DB, tenantId: number, id: number): OwnedPayment {
+  const p = db
+    .prepare<[number, number], OwnedPayment>(
+      `SELECT p.id, p.invoice_id, i.status FROM payments p JOIN invoices i ON i.id = p.invoice_id
+       WHERE p.id = ? AND p.tenant_id = ?`,
+    )
+    .get(id, tenantId);
+  if (!p) throw new NotFoundError();
+  return p;
+}
+
+// Corrections stay possible on a voided invoice; new money does not.
+function refuseVoided(status: string): void {
+  if (status === 'voided') {
+    const message = 'This invoice is voided; no payment can be recorded against it.';
+    throw new ValidationError(message, { invoice: [message] });
+  }
+}
+
+export function createPayment(
+  db: DB,
+  tenantId: number,
+  invoiceId: number,
+  input: PaymentInput,
+): number {
+  return db.transaction(() => {
+    const inv = db
+      .prepare<[number, number], { status: string }>(
+        'SELECT status FROM invoices WHERE id = ? AND tenant_id = ?',
+      )
+      .get(invoiceId, tenantId);
+    if (!inv) throw new NotFoundError();
+    refuseVoided(inv.status);
+    const now = nowIso();
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO payments (tenant_id, invoice_id, date, amount, method, note, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          tenantId,
+          invoiceId,
+          input.date,
+          Number(input.amount),
+          input.method,
+          input.note,
+          now,
+          now,
+        ).lastInsertRowid,
+    );
+    refreshPaid(db, invoiceId);
+    return id;
+  })();
+}
+
+export function updatePayment(db: DB, tenantId: number, id: number, input: PaymentInput): void {
+  db.transaction(() => {
+    const p = ownedPayment(db, tenantId, id);
+    db.prepare(
+      'UPDATE payments SET date = ?, amount = ?, method = ?, note = ?, updated_at = ? WHERE id = ?',
+    ).run(input.date, Number(input.amount), input.method, input.note, nowIso(), id);
+    refreshPaid(db, p.invoice_id);
+  })();
+}
+
+/** Deletes a payment; returns the upload names to remove. */
+export function deletePayment(db: DB, tenantId: number, id: number): string[] {
+  return db.transaction(() => {
+    const p = ownedPayment(db, tenantId, id);
+    const files = db
+      .prepare<[number], string>('SELECT file_name FROM payment_attachments WHERE payment_id = ?')
+      .pluck()
+      .all(id);
+    db.prepare('DELETE FROM payments WHERE id = ?').run(id);
+    refreshPaid(db, p.invoice_id);
+    return files;
+  })();
+}
+
+export function readPayment(
+  db: DB,
+  files: FileStore,
+  tenantId: number,
+  id: number,
+): Record<string, unknown> {
+  const p = db
+    .prepare<[number, number], Parameters<typeof paymentRecord>[0]>(
+      'SELECT * FROM payments WHERE id = ? AND tenant_id = ?',
+    )
+    .get(id, tenantId);
+  if (!p) throw new NotFoundError();
+  const attachments = db
+    .prepare<[number], Parameters<typeof paymentRecord>[1][number]>(
+      'SELECT * FROM payment_attachments WHERE payment_id = ? ORDER BY id',
+    )
+    .all(id);
+  return paymentRecord(p, attachments, files);
+}
+
+const EXTENSION_OF_MIME: Record<string, string> = {
+  'application/pdf': 'pdf',
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+};
+
+/** Records a stored upload against a payment; the file is removed again if that fails. */
+export function addAttachment(
+  db: DB,
+  files: FileStore,
+  tenantId: number,
+  paymentId: number,
+  stored: StoredFile,
+): Record<string, unknown> {
+  try {
+    return db.transaction(() => {
+      ownedPayment(db, tenantId, paymentId);
+      const count = db
+        .prepare<[number], number>('SELECT COUNT(*) FROM payment_attachments WHERE payment_id = ?')
+        .pluck()
+        .get(paymentId);
+      if ((count ?? 0) >= MAX_ATTACHMENTS_PER_PAYMENT) {
+        const message = `A payment may have at most ${MAX_ATTACHMENTS_PER_PAYMENT} attachments.`;
+        throw new ValidationError(message, { attachment: [message] });
+      }
+      const name = `attachment.${EXTENSION_OF_MIME[stored.mime] ?? 'bin'}`;
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO payment_attachments
+               (tenant_id, payment_id, file_name, original_name, mime, size, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(tenantId, paymentId, stored.name, name, stored.mime, stored.size, nowIso())
+          .lastInsertRowid,
+      );
+      return {
+        id,
+        payment_id: paymentId,
+        name,
+        mime: stored.mime,
+        size: stored.size,
+        url: files.url(stored.name),
+      };
+    })();
+  } catch (err) {
+    removeUploads(files, [stored.name]);
+    throw err;
+  }
+}
+
+/** Best-effort removal of uploads whose rows are gone. */
+export function removeUploads(files: FileStore, names: string[], log?: FastifyBaseLogger): void {
+  for (const name of names) {
+    const path = files.pathOf(name);
+    if (!path) continue;
+    try {
+      unlinkSync(path);
+    } catch (err) {
+      log?.warn({ err }, 'could not remove an upload');
+    }
+  }
+}

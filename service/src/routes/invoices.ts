@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import { auth } from '../auth.js';
+import type { ServiceContext } from '../context.js';
+import {
+  INVOICE_PAGE_SIZE,
+  deleteInvoice,
+  invoiceStats,
+  listInvoices,
+  markSent,
+  readInvoice,
+  readInvoiceBody,
+  saveInvoice,
+} from '../invoices/store.js';
+import { removeUploads } from '../invoices/payments.js';
+import { Reader, idParam, readPaging } from '../validate.js';
+
+export async function invoiceRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const { db, files } = ctx;
+
+  app.get('/invoices', async (request) => {
+    const { tenantId } = auth(request);
+    const paging = readPaging(request.query, INVOICE_PAGE_SIZE, 100);
+    const query = Reader.query(request.query);
+    const q = query.text('q', { max: 200 });
+    query.done();
+    return listInvoices(db, files, tenantId, paging.page, q, paging.perPage);
+  });
+
+  app.get('/invoices/stats', async (request) => invoiceStats(db, auth(request).tenantId));
+
+  app.post('/invoices', async (request, reply) => {
+    const { tenantId } = auth(request);
+    const id = saveInvoice(db, tenantId, readInvoiceBody(request.body), null);
+    return reply.code(201).send(readInvoice(db, files, tenantId, id));
+  });
+
+  app.get('/invoices/:id', async (request) =>
+    readInvoice(db, files, auth(request).tenantId, idParam(request.params)),
+  );
+
+  // Keys left out keep their stored values, so `{"status": "sent"}` alone is a valid update.
+  app.put('/invoices/:id', async (request) => {
+    const { tenantId } = auth(request);
+    const id = idParam(request.params);
+    saveInvoice(db, tenantId, readInvoiceBody(request.body), id);
+    return readInvoice(db, files, tenantId, id);
+  });
+
+  app.delete('/invoices/:id', async (request, reply) => {
+    const removed = deleteInvoice(db, auth(request).tenantId, idParam(request.params));
+    removeUploads(files, removed, ctx.log);
+    return reply.code(204).send();
+  });
+
+  app.post('/invoices/:id/mark-sent', async (request) => {
+    const { tenantId } = auth(request);
+    const id = idParam(request.params);
+    markSent(db, tenantId, id);
+    return readInvoice(db, files, tenantId, id);
+  });
+}

@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+import { auth } from '../auth.js';
+import type { ServiceContext } from '../context.js';
+import { MB } from '../files.js';
+import {
+  addAttachment,
+  createPayment,
+  deletePayment,
+  readPayment,
+  readPaymentBody,
+  removeUploads,
+  updatePayment,
+} from '../invoices/payments.js';
+import { idParam } from '../validate.js';
+
+export const ATTACHMENT_MAX_BYTES = 10 * MB;
+
+export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const { db, files } = ctx;
+
+  app.post('/invoices/:id/payments', async (request, reply) => {
+    const { tenantId } = auth(request);
+    const invoiceId = idParam(request.params);
+    const id = createPayment(db, tenantId, invoiceId, readPaymentBody(request.body));
+    return reply.code(201).send(readPayment(db, files, tenantId, id));
+  });
+
+  app.put('/payments/:id', async (request) => {
+    const { tenantId } = auth(request);
+    const id = idParam(request.params);
+    updatePayment(db, tenantId, id, readPaymentBody(request.body));
+    return readPayment(db, files, tenantId, id);
+  });
+
+  app.delete('/payments/:id', async (request, reply) => {
+    const removed = deletePayment(db, auth(request).tenantId, idParam(request.params));
+    removeUploads(files, removed, ctx.log);
+    return reply.code(204).send();
+  });
+
+  app.post('/payments/:id/attachment', async (request, reply) => {
+    const { tenantId } = auth(request);
+    const id = idParam(request.params);
+    // Checked before reading the upload so a foreign id stores nothing.
+    readPayment(db, files, tenantId, id);
+    const stored = await files.saveUpload(request, 'attachment', {
+      kinds: ['pdf', 'jpeg', 'png', 'webp'],
+      maxBytes: ATTACHMENT_MAX_BYTES,
+    });
+    const attachment = addAttachment(db, files, tenantId, id, stored);
+    return reply.code(201).send(attachment);
+  });
+}
