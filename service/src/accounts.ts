@@ -3,6 +3,7 @@ import type { ServiceContext } from './context.js';
 import type { DB } from './db.js';
 import { nowIso } from './db.js';
 import { newSecret, sha256 } from './auth.js';
+import { parseJsonObject } from './catalog.js';
 import { fromScaled, PERCENT_DECIMALS } from './money.js';
 
 export interface UserRow {
@@ -51,18 +52,6 @@ export function findTenant(db: DB, id: number): TenantRow | undefined {
   return db.prepare<[number], TenantRow>('SELECT * FROM tenants WHERE id = ?').get(id);
 }
 
-function parseObject(text: string | null): Record<string, unknown> | null {
-  if (!text) return null;
-  try {
-    const v: unknown = JSON.parse(text);
-    return typeof v === 'object' && v !== null && !Array.isArray(v)
-      ? (v as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
 export function tenantRecord(ctx: ServiceContext, t: TenantRow) {
   return {
     id: t.id,
@@ -74,7 +63,7 @@ export function tenantRecord(ctx: ServiceContext, t: TenantRow) {
     instagram: t.instagram,
     twitter: t.twitter,
     facebook: t.facebook,
-    address_json: parseObject(t.address_json),
+    address_json: parseJsonObject(t.address_json),
     tax_default_percent:
       t.tax_default_percent === null ? null : fromScaled(t.tax_default_percent, PERCENT_DECIMALS),
     logo_path: t.logo_file ? ctx.files.url(t.logo_file) : null,

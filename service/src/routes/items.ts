@@ -1,0 +1,182 @@
+import type { FastifyInstance } from 'fastify';
+import { auth } from '../auth.js';
+import { ownedRow, softDelete } from '../catalog.js';
+import type { ServiceContext } from '../context.js';
+import { nowIso } from '../db.js';
+import { fromScaled, fromSen, MONEY_DECIMALS, PERCENT_DECIMALS } from '../money.js';
+import { idParam, likeAnywhere, pageOf, readPaging, Reader } from '../validate.js';
+
+export interface ItemRow {
+  id: number;
+  tenant_id: number;
+  name: string;
+  type: 'service' | 'goods';
+  sku: string | null;
+  unit: string | null;
+  description: string | null;
+  price: number | null;
+  sell_price: number | null;
+  buy_price: number | null;
+  tax_percent: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+const ITEM_TYPES = ['service', 'goods'] as const;
+// 10^13 rupiah: far above any real price, far below the exact-integer limit in sen.
+const MAX_PRICE = 10_000_000_000_000;
+
+const money = (v: number | null) => (v === null ? null : fromSen(v));
+
+export function itemRecord(i: ItemRow) {
+  const goods = i.type === 'goods';
+  return {
+    id: i.id,
+    name: i.name,
+    type: i.type,
+    sku: i.sku,
+    unit: i.unit,
+    description: i.description,
+    // `price` is the selling price for both kinds, so readers that only know it still work.
+    price: money(goods ? i.sell_price : i.price),
+    sell_price: goods ? money(i.sell_price) : null,
+    buy_price: goods ? money(i.buy_price) : null,
+    tax_percent: i.tax_percent === null ? null : fromScaled(i.tax_percent, PERCENT_DECIMALS),
+    created_at: i.created_at,
+    updated_at: i.updated_at,
+  };
+}
+
+interface ItemInput {
+  name: string;
+  type: 'service' | 'goods';
+  sku: string | null;
+  unit: string | null;
+  description: string | null;
+  price: bigint | null;
+  sellPrice: bigint | null;
+  buyPrice: bigint | null;
+  taxPercent: bigint | null;
+}
+
+/** Services carry `price`; goods `sell_price` (required) and `buy_price`. */
+function readItem(input: unknown): ItemInput {
+  const body = new Reader(input);
+  const name = body.requiredText('name', { max: 255, message: 'Name is required.' });
+  const type = body.oneOf('type', ITEM_TYPES) ?? 'service';
+  const sku = body.text('sku', { max: 100 });
+  const unit = body.text('unit', { max: 50 });
+  const description = body.text('description', { max: 2000 });
+  const taxPercent = body.decimal('tax_percent', PERCENT_DECIMALS, { min: 0, max: 1000 });
+  const range = { min: 0, max: MAX_PRICE };
+  let price: bigint | null = null;
+  let sellPrice: bigint | null = null;
+  let buyPrice: bigint | null = null;
+  if (type === 'service') {
+    price = body.requiredDecimal('price', MONEY_DECIMALS, range);
+  } else {
+    // Older clients send a goods item's selling price as `price`.
+    const sellKey = body.has('sell_price') || !body.has('price') ? 'sell_price' : 'price';
+    sellPrice = body.requiredDecimal(sellKey, MONEY_DECIMALS, range);
+    buyPrice = body.decimal('buy_price', MONEY_DECIMALS, range);
+  }
+  body.done();
+  return { name, type, sku, unit, description, price, sellPrice, buyPrice, taxPercent };
+}
+
+export async function itemRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const { db } = ctx;
+
+  // Paged like /customers; `search` matches name, SKU and type.
+  app.get('/items', async (request) => {
+    const { tenantId } = auth(request);
+    const paging = readPaging(request.query, 50, 100);
+    const q = Reader.query(request.query);
+    const search = q.text('search', { max: 100 });
+    q.done();
+    const where = ['tenant_id = ?', 'deleted_at IS NULL'];
+    const args: (string | number)[] = [tenantId];
+    if (search) {
+      where.push("(name LIKE ? ESCAPE '\\' OR sku LIKE ? ESCAPE '\\' OR type LIKE ? ESCAPE '\\')");
+      const like = likeAnywhere(search);
+      args.push(like, like, like);
+    }
+    const sqlWhere = where.join(' AND ');
+    const total = db
+      .prepare(`SELECT COUNT(*) FROM items WHERE ${sqlWhere}`)
+      .pluck()
+      .get(...args) as number;
+    const rows = db
+      .prepare(
+        `SELECT * FROM items WHERE ${sqlWhere} ORDER BY name COLLATE NOCASE, id LIMIT ? OFFSET ?`,
+      )
+      .all(...args, paging.perPage, paging.offset) as ItemRow[];
+    return pageOf(rows.map(itemRecord), total, paging);
+  });
+
+  app.post('/items', async (request, reply) => {
+    const { tenantId } = auth(request);
+    const i = readItem(request.body);
+    const now = nowIso();
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO items (tenant_id, name, type, sku, unit, description, price, sell_price,
+                              buy_price, tax_percent, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          tenantId,
+          i.name,
+          i.type,
+          i.sku,
+          i.unit,
+          i.description,
+          i.price,
+          i.sellPrice,
+          i.buyPrice,
+          i.taxPercent,
+          now,
+          now,
+        ).lastInsertRowid,
+    );
+    return reply.code(201).send(itemRecord(ownedRow<ItemRow>(db, 'items', tenantId, id)));
+  });
+
+  app.get('/items/:id', async (request) => {
+    const { tenantId } = auth(request);
+    return itemRecord(ownedRow<ItemRow>(db, 'items', tenantId, idParam(request.params)));
+  });
+
+  // A full replacement, like customers.
+  app.put('/items/:id', async (request) => {
+    const { tenantId } = auth(request);
+    const id = idParam(request.params);
+    ownedRow<ItemRow>(db, 'items', tenantId, id);
+    const i = readItem(request.body);
+    db.prepare(
+      `UPDATE items SET name = ?, type = ?, sku = ?, unit = ?, description = ?, price = ?,
+              sell_price = ?, buy_price = ?, tax_percent = ?, updated_at = ?
+        WHERE id = ? AND tenant_id = ?`,
+    ).run(
+      i.name,
+      i.type,
+      i.sku,
+      i.unit,
+      i.description,
+      i.price,
+      i.sellPrice,
+      i.buyPrice,
+      i.taxPercent,
+      nowIso(),
+      id,
+      tenantId,
+    );
+    return itemRecord(ownedRow<ItemRow>(db, 'items', tenantId, id));
+  });
+
+  app.delete('/items/:id', async (request, reply) => {
+    softDelete(db, 'items', auth(request).tenantId, idParam(request.params));
+    return reply.code(204).send();
+  });
+}
