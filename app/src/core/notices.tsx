@@ -1,0 +1,43 @@
+// The two transient notices: the top one (rounded bar, white icon, green for success and red for
+// failure, 2 s unless told) and the bottom one (one line, 4 s).
+import { useIonToast } from '@ionic/react';
+import { alertCircle, checkmarkCircle } from 'ionicons/icons';
+import { useMemo } from 'react';
+import '../theme/notices.css';
+
+export type NoticeKind = 'success' | 'error';
+
+export interface Notices {
+  top(kind: NoticeKind, text: string, ms?: number): void;
+  bottom(text: string, ms?: number): void;
+}
+
+export const TOP_NOTICE_MS = 2000;
+export const BOTTOM_NOTICE_MS = 4000;
+
+export function useNotices(): Notices {
+  const [present] = useIonToast();
+  return useMemo<Notices>(
+    () => ({
+      top(kind, text, ms = TOP_NOTICE_MS) {
+        void present({
+          message: text,
+          duration: ms,
+          position: 'top',
+          icon: kind === 'success' ? checkmarkCircle : alertCircle,
+          cssClass: `kalvoro-notice kalvoro-notice--${kind}`,
+          swipeGesture: 'vertical',
+        });
+      },
+      bottom(text, ms = BOTTOM_NOTICE_MS) {
+        void present({
+          message: text,
+          duration: ms,
+          position: 'bottom',
+          cssClass: 'kalvoro-notice kalvoro-notice--plain',
+        });
+      },
+    }),
+    [present],
+  );
+}

@@ -1,0 +1,392 @@
+// Owns the session: restores it from the encrypted store at start-up and checks it with the
+// service, signs in and registers, re-reads the verification and profile flags, and signs out.
+// The router learns of changes only through `refreshStream`, one event after the frame.
+import { ApiError, type ApiClient } from '../../core/api-client';
+import { EventStream } from '../../core/event-stream';
+import { TimeLimitError, withTimeLimit } from '../../core/time-limit';
+import { isMap } from '../../core/values';
+import { readCachedUser, readUser, userToJson, type UserModel } from '../../models/user';
+import type { PreferenceStore } from '../../platform/preferences';
+import type { SecureStore } from '../../platform/secure-store';
+import { AuthState } from './auth-state';
+
+export const SESSION_KEYS = [
+  'token',
+  'verified',
+  'tenant_complete',
+  'user',
+  'auth_session_schema',
+  'auth_api_origin',
+] as const;
+export const SESSION_SCHEMA = '2';
+export const MIGRATION_KEY = 'kalvoro_auth_migration_20260624_complete';
+
+export const LOGIN_WRONG = 'Email atau password salah.';
+export const LOGIN_FAILED = 'Gagal login. Coba lagi.';
+export const REGISTER_INVALID = 'Data tidak valid. Periksa kembali formulir.';
+export const REGISTER_FAILED = 'Gagal registrasi.';
+export const SESSION_SETUP_FAILED = 'Terjadi kesalahan saat menyiapkan session aplikasi.';
+const MIGRATION_WIPE_FAILED = 'Tidak dapat membersihkan session lama.';
+const MIGRATION_MARK_FAILED = 'Tidak dapat menyimpan status migrasi session.';
+
+/** "1" or "true" in any letter case is true, other text false, a missing key undefined. */
+export function readStoredFlag(text: string | null | undefined): boolean | undefined {
+  if (text === null || text === undefined) return undefined;
+  return text === '1' || text.toLowerCase() === 'true';
+}
+
+export interface AuthControllerDeps {
+  api: ApiClient;
+  store: SecureStore;
+  prefs: PreferenceStore;
+  /** Runs `cb` once the current frame has been drawn. */
+  afterFrame?: (cb: () => void) => void;
+  /** Runs `cb` as soon as the current synchronous work is done. */
+  schedule?: (cb: () => void) => void;
+  storeLimitMs?: number;
+  restoreLimitMs?: number;
+}
+
+function defaultAfterFrame(cb: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(cb, 0));
+  else setTimeout(cb, 0);
+}
+
+class MessageError extends Error {}
+
+export class AuthController {
+  private state = AuthState.initial();
+  private readonly listeners = new Set<() => void>();
+  private readonly changes = new EventStream();
+  private restoring = false;
+  private readonly api: ApiClient;
+  private readonly store: SecureStore;
+  private readonly prefs: PreferenceStore;
+  private readonly afterFrame: (cb: () => void) => void;
+  private readonly storeLimitMs: number;
+  private readonly restoreLimitMs: number;
+
+  constructor(deps: AuthControllerDeps) {
+    this.api = deps.api;
+    this.store = deps.store;
+    this.prefs = deps.prefs;
+    this.afterFrame = deps.afterFrame ?? defaultAfterFrame;
+    this.storeLimitMs = deps.storeLimitMs ?? 3000;
+    this.restoreLimitMs = deps.restoreLimitMs ?? 12_000;
+    const schedule = deps.schedule ?? queueMicrotask;
+    schedule(() => void this.restore());
+  }
+
+  // ---- watchable state
+
+  getState = (): AuthState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(next: AuthState): void {
+    this.state = next;
+    for (const l of [...this.listeners]) l();
+  }
+
+  refreshStream(): EventStream {
+    return this.changes;
+  }
+
+  dispose(): void {
+    this.changes.close();
+  }
+
+  private notifyRouter(): void {
+    if (this.changes.closed) return;
+    this.afterFrame(() => this.changes.emit());
+  }
+
+  // ---- store helpers
+
+  private limited<T>(what: string, op: () => Promise<T>): Promise<T> {
+    return withTimeLimit(what, this.storeLimitMs, () => op());
+  }
+
+  private readKey(key: string): Promise<string | null> {
+    return this.limited(`read ${key}`, () => this.store.get(key));
+  }
+
+  private writeKey(key: string, value: string): Promise<void> {
+    return this.limited(`write ${key}`, () => this.store.set(key, value));
+  }
+
+  /** Never fails; answers whether the store is clean. */
+  async clearSessionSafely(): Promise<boolean> {
+    const results = await Promise.allSettled(
+      SESSION_KEYS.map((k) => this.limited(`delete ${k}`, () => this.store.remove(k))),
+    );
+    if (results.every((r) => r.status === 'fulfilled')) return true;
+    try {
+      await this.limited('clear store', () => this.store.clear());
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async saveSession(
+    token: string,
+    user: UserModel,
+    verified: boolean,
+    tenantComplete: boolean,
+  ): Promise<void> {
+    const values: Record<(typeof SESSION_KEYS)[number], string> = {
+      token,
+      verified: verified ? '1' : '0',
+      tenant_complete: tenantComplete ? '1' : '0',
+      user: JSON.stringify(userToJson(user)),
+      auth_session_schema: SESSION_SCHEMA,
+      auth_api_origin: this.api.apiOrigin,
+    };
+    const results = await Promise.allSettled(SESSION_KEYS.map((k) => this.writeKey(k, values[k])));
+    const failed = results.find((r) => r.status === 'rejected');
+    if (failed) {
+      await this.clearSessionSafely();
+      throw failed.reason;
+    }
+  }
+
+  private async runOneTimeLegacySessionMigration(): Promise<void> {
+    const mark = await this.limited('read migration mark', () =>
+      this.prefs.getString(MIGRATION_KEY),
+    );
+    if (mark === 'done') return;
+    if (!(await this.clearSessionSafely())) throw new MessageError(MIGRATION_WIPE_FAILED);
+    const ok = await this.limited('write migration mark', () =>
+      this.prefs.setString(MIGRATION_KEY, 'done'),
+    );
+    if (!ok) throw new MessageError(MIGRATION_MARK_FAILED);
+  }
+
+  // ---- service reads
+
+  private async fetchFlag(path: string, member: string, fallback: boolean): Promise<boolean> {
+    try {
+      const res = await this.api.get(path);
+      return isMap(res.data) && res.data[member] === true;
+    } catch {
+      return fallback;
+    }
+  }
+
+  private fetchVerified(): Promise<boolean> {
+    return this.fetchFlag('/auth/email/status', 'verified', this.state.verified);
+  }
+
+  private fetchTenantComplete(): Promise<boolean> {
+    return this.fetchFlag('/tenant/status', 'complete', this.state.tenantComplete);
+  }
+
+  private async fetchTenantCompleteStrict(): Promise<boolean> {
+    const res = await withTimeLimit('GET /tenant/status', this.restoreLimitMs, (signal) =>
+      this.api.get('/tenant/status', { signal }),
+    );
+    return isMap(res.data) && res.data.complete === true;
+  }
+
+  private async ensureTenantStatusIfVerified(): Promise<void> {
+    if (!this.state.verified) return;
+    const complete = await this.fetchTenantComplete();
+    await this.writeKey('tenant_complete', complete ? '1' : '0');
+    this.set(this.state.copyWith({ tenantComplete: complete }));
+  }
+
+  // ---- operations
+
+  async restore(): Promise<void> {
+    if (this.restoring) return;
+    this.restoring = true;
+    this.set(this.state.copyWith({ ready: false, bootstrapIssue: 'none' }));
+    try {
+      await this.restoreSteps();
+    } catch (err) {
+      if (isRejectedToken(err) || !isConnectionProblem(err)) {
+        await this.clearSessionSafely();
+        this.set(this.signedOut());
+      } else {
+        this.set(this.state.copyWith({ bootstrapIssue: 'network' }));
+      }
+    } finally {
+      this.restoring = false;
+      if (this.state.bootstrapIssue === 'none') this.set(this.state.copyWith({ ready: true }));
+      this.notifyRouter();
+    }
+  }
+
+  private async restoreSteps(): Promise<void> {
+    await this.runOneTimeLegacySessionMigration();
+    const token = await this.readKey('token');
+    if (!token) {
+      this.set(this.signedOut());
+      return;
+    }
+    const schema = await this.readKey('auth_session_schema');
+    const origin = await this.readKey('auth_api_origin');
+    if (schema !== SESSION_SCHEMA || origin !== this.api.apiOrigin) {
+      await this.clearSessionSafely();
+      this.set(this.signedOut());
+      return;
+    }
+    const cachedUser = readCachedUser(await this.readKey('user'));
+    const storedVerified = readStoredFlag(await this.readKey('verified')) ?? false;
+    const storedComplete = readStoredFlag(await this.readKey('tenant_complete')) ?? false;
+    this.set(
+      this.state.copyWith({
+        token,
+        ...(cachedUser ? { user: cachedUser } : {}),
+        verified: storedVerified,
+        tenantComplete: storedComplete,
+      }),
+    );
+    const me = await withTimeLimit('GET /me', this.restoreLimitMs, (signal) =>
+      this.api.get('/me', { headers: { Authorization: `Bearer ${token}` }, signal }),
+    );
+    const user = readUser(me.data);
+    const verified = user.emailVerifiedAt !== null;
+    const tenantComplete = verified ? await this.fetchTenantCompleteStrict() : false;
+    await this.saveSession(token, user, verified, tenantComplete);
+    this.set(this.state.copyWith({ token, user, verified, tenantComplete }));
+  }
+
+  /** None on success, else the message to show. */
+  async login(email: string, password: string): Promise<string | null> {
+    let data: unknown;
+    try {
+      data = (await this.api.post('/auth/login', { email, password })).data;
+    } catch (err) {
+      if (err instanceof ApiError) return err.status === 401 ? LOGIN_WRONG : LOGIN_FAILED;
+      return this.setupFailed();
+    }
+    try {
+      await this.establish(data, { bootstrapIssue: 'none' });
+      return null;
+    } catch {
+      return this.setupFailed();
+    }
+  }
+
+  /** None on success, else the message to show. */
+  async register(
+    businessName: string,
+    email: string,
+    name: string,
+    password: string,
+  ): Promise<string | null> {
+    let data: unknown;
+    try {
+      data = (
+        await this.api.post('/auth/register', {
+          name,
+          email,
+          password,
+          password_confirmation: password,
+          business_name: businessName,
+        })
+      ).data;
+    } catch (err) {
+      if (err instanceof ApiError) {
+        const body = err.response?.data;
+        if (
+          err.response &&
+          isMap(body) &&
+          typeof body.message === 'string' &&
+          body.message !== ''
+        ) {
+          return body.message;
+        }
+        return err.status === 422 ? REGISTER_INVALID : REGISTER_FAILED;
+      }
+      return this.setupFailed();
+    }
+    try {
+      await this.establish(data, {});
+      return null;
+    } catch {
+      return this.setupFailed();
+    }
+  }
+
+  /** The shared tail of sign-in and sign-up: read the answer, check the flags, store, confirm. */
+  private async establish(data: unknown, firstStep: { bootstrapIssue?: 'none' }): Promise<void> {
+    if (!isMap(data) || typeof data.token !== 'string') throw new Error('no token in the answer');
+    const token = data.token;
+    const user = readUser(data.user);
+    const hasTime = user.emailVerifiedAt !== null;
+    this.set(
+      this.state.copyWith({ token, user, verified: hasTime, tenantComplete: false, ...firstStep }),
+    );
+    const verified = hasTime ? true : await this.fetchVerified();
+    const tenantComplete = verified ? await this.fetchTenantComplete() : false;
+    await this.saveSession(token, user, verified, tenantComplete);
+    this.set(this.state.copyWith({ token, user, verified, tenantComplete }));
+    this.notifyRouter();
+  }
+
+  private async setupFailed(): Promise<string> {
+    await this.clearSessionSafely();
+    this.set(this.signedOut());
+    return SESSION_SETUP_FAILED;
+  }
+
+  async refreshVerified(): Promise<void> {
+    const verified = await this.fetchVerified();
+    await this.writeKey('verified', verified ? '1' : '0');
+    this.set(this.state.copyWith({ verified }));
+    if (verified) await this.ensureTenantStatusIfVerified();
+    this.notifyRouter();
+  }
+
+  async refreshTenantStatus(): Promise<void> {
+    await this.ensureTenantStatusIfVerified();
+    this.notifyRouter();
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.api.post('/auth/logout');
+    } catch {
+      // signing out locally does not depend on the service hearing about it
+    }
+    await this.clearSessionSafely();
+    this.set(this.signedOut());
+    this.notifyRouter();
+  }
+
+  async softLogout(): Promise<void> {
+    await this.clearSessionSafely();
+    this.set(this.signedOut());
+    this.notifyRouter();
+  }
+
+  async continueToLogin(): Promise<void> {
+    await this.clearSessionSafely();
+    this.set(new AuthState({ ready: true }));
+    this.notifyRouter();
+  }
+
+  private signedOut(): AuthState {
+    return this.state.copyWith({
+      dropToken: true,
+      dropUser: true,
+      verified: false,
+      tenantComplete: false,
+    });
+  }
+}
+
+function isRejectedToken(err: unknown): boolean {
+  return err instanceof ApiError && (err.status === 401 || err.status === 403);
+}
+
+/** Anything the service or a bounded wait caused, as opposed to unreadable data or a store fault. */
+function isConnectionProblem(err: unknown): boolean {
+  return err instanceof ApiError || err instanceof TimeLimitError;
+}

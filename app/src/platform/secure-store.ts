@@ -1,0 +1,135 @@
+// The encrypted key-value store that holds the session. On Android the values live in the
+// Keystore-backed secure-storage plugin; in a browser they are AES-GCM encrypted with a
+// non-extractable key kept in IndexedDB, so neither localStorage nor any log ever sees them.
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { isNativePlatform } from './native';
+
+export interface SecureStore {
+  /** The stored text, or null when the key is not stored. */
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Deletes every key. */
+  clear(): Promise<void>;
+}
+
+export function createSecureStore(): SecureStore {
+  return isNativePlatform() ? new NativeSecureStore() : new WebSecureStore();
+}
+
+class NativeSecureStore implements SecureStore {
+  async get(key: string): Promise<string | null> {
+    // The plugin rejects a missing key instead of answering null; tell that apart from a failure.
+    const { value: keys } = await SecureStoragePlugin.keys();
+    if (!keys.includes(key)) return null;
+    return (await SecureStoragePlugin.get({ key })).value;
+  }
+  async set(key: string, value: string): Promise<void> {
+    const { value: ok } = await SecureStoragePlugin.set({ key, value });
+    if (!ok) throw new Error(`secure store refused to write ${key}`);
+  }
+  async remove(key: string): Promise<void> {
+    const { value: keys } = await SecureStoragePlugin.keys();
+    if (keys.includes(key)) await SecureStoragePlugin.remove({ key });
+  }
+  async clear(): Promise<void> {
+    await SecureStoragePlugin.clear();
+  }
+}
+
+const DB_NAME = 'kalvoro-secure';
+const KEYS = 'keys';
+const ENTRIES = 'entries';
+const MASTER = 'master';
+
+interface Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+export class WebSecureStore implements SecureStore {
+  private db: Promise<IDBDatabase> | null = null;
+  private key: Promise<CryptoKey> | null = null;
+
+  async get(name: string): Promise<string | null> {
+    const sealed = await this.tx<Sealed | undefined>(ENTRIES, 'readonly', (s) => s.get(name));
+    if (!sealed) return null;
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv, additionalData: encode(name) },
+      await this.masterKey(),
+      sealed.data,
+    );
+    return new TextDecoder().decode(plain);
+  }
+
+  async set(name: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    // The entry's name is bound in as associated data, so a value cannot be moved to another key.
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encode(name) },
+      await this.masterKey(),
+      encode(value),
+    );
+    await this.tx(ENTRIES, 'readwrite', (s) => s.put({ iv, data } satisfies Sealed, name));
+  }
+
+  async remove(name: string): Promise<void> {
+    await this.tx(ENTRIES, 'readwrite', (s) => s.delete(name));
+  }
+
+  async clear(): Promise<void> {
+    await this.tx(ENTRIES, 'readwrite', (s) => s.clear());
+  }
+
+  private masterKey(): Promise<CryptoKey> {
+    this.key ??= (async () => {
+      const existing = await this.tx<CryptoKey | undefined>(KEYS, 'readonly', (s) => s.get(MASTER));
+      if (existing) return existing;
+      const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      await this.tx(KEYS, 'readwrite', (s) => s.put(created, MASTER));
+      return created;
+    })().catch((err: unknown) => {
+      this.key = null;
+      throw err;
+    });
+    return this.key;
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(DB_NAME, 1);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore(KEYS);
+        req.result.createObjectStore(ENTRIES);
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error ?? new Error('secure store could not be opened'));
+    }).catch((err: unknown) => {
+      this.db = null;
+      throw err;
+    });
+    return this.db;
+  }
+
+  private async tx<T>(
+    store: string,
+    mode: IDBTransactionMode,
+    op: (s: IDBObjectStore) => IDBRequest,
+  ): Promise<T> {
+    const db = await this.open();
+    return new Promise<T>((resolve, reject) => {
+      const t = db.transaction(store, mode);
+      const req = op(t.objectStore(store));
+      t.oncomplete = () => resolve(req.result as T);
+      t.onerror = () => reject(t.error ?? new Error('secure store operation failed'));
+      t.onabort = () => reject(t.error ?? new Error('secure store operation aborted'));
+    });
+  }
+}
+
+function encode(text: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(text);
+}
