@@ -19,8 +19,8 @@ export interface TenantRow {
   id: number;
   code: string;
   name: string;
-  currency_code: string;
-  invoice_prefix: string;
+  currency_code: string | null;
+  invoice_prefix: string | null;
   phone: string | null;
   instagram: string | null;
   twitter: string | null;
@@ -74,7 +74,7 @@ export function tenantRecord(ctx: ServiceContext, t: TenantRow) {
 
 /** The profile is complete once it names the business, its currency and its invoice prefix. */
 export function tenantComplete(t: TenantRow): boolean {
-  return [t.name, t.currency_code, t.invoice_prefix].every((v) => v.trim() !== '');
+  return [t.name, t.currency_code, t.invoice_prefix].every((v) => (v ?? '').trim() !== '');
 }
 
 /** A short, unique, human-readable tenant code such as "TOKOMAJU-7". */

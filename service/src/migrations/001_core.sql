@@ -4,8 +4,9 @@ CREATE TABLE tenants (
   id INTEGER PRIMARY KEY,
   code TEXT NOT NULL UNIQUE,
   name TEXT NOT NULL DEFAULT '',
-  currency_code TEXT NOT NULL DEFAULT 'IDR',
-  invoice_prefix TEXT NOT NULL DEFAULT 'INV',
+  -- Empty until the owner saves the profile: the profile counts as complete only then.
+  currency_code TEXT,
+  invoice_prefix TEXT,
   phone TEXT,
   instagram TEXT,
   twitter TEXT,

@@ -1,0 +1,279 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { WindowLimiter } from '../src/rate-limit.js';
+import { authed, makeService, registerUser } from './helpers.js';
+
+function outbox(app: FastifyInstance) {
+  return app.ctx.mailer.outbox() ?? [];
+}
+
+const valid = {
+  name: 'Budi Santoso',
+  email: 'budi@example.test',
+  password: 'rahasia-123',
+  password_confirmation: 'rahasia-123',
+  business_name: 'CV Budi Jaya',
+};
+
+function register(app: FastifyInstance, payload: Record<string, unknown>) {
+  return app.inject({ method: 'POST', url: '/api/auth/register', payload });
+}
+
+function login(app: FastifyInstance, email: string, password: string, ip = '10.0.0.1') {
+  return app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: { email, password },
+    remoteAddress: ip,
+  });
+}
+
+describe('POST /auth/register', () => {
+  it('creates user and tenant, answers token and user, and mails a verification link', async () => {
+    const app = await makeService();
+    const res = await register(app, valid);
+    expect(res.statusCode).toBe(201);
+    const body = res.json();
+    expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(body.user).toMatchObject({
+      name: 'Budi Santoso',
+      email: 'budi@example.test',
+      email_verified_at: null,
+    });
+    expect(Number.isInteger(body.user.tenant_id)).toBe(true);
+
+    const tenant = await app.inject({ url: '/api/tenant', headers: authed(body.token) });
+    expect(tenant.json()).toMatchObject({ name: 'CV Budi Jaya', currency_code: null });
+
+    const mail = outbox(app).at(-1);
+    expect(mail?.to).toBe('budi@example.test');
+    expect(mail?.link).toMatch(/^http:\/\/kalvoro\.test\/app\/verify-complete\?token=[\w-]+$/);
+    expect(mail?.text).toContain(mail?.link ?? '-');
+
+    // Neither the bearer token nor the link's token is stored in clear.
+    const dump = JSON.stringify([
+      app.ctx.db.prepare('SELECT * FROM api_tokens').all(),
+      app.ctx.db.prepare('SELECT * FROM email_verifications').all(),
+      app.ctx.db.prepare('SELECT password_hash FROM users').all(),
+    ]);
+    const linkToken = new URL(mail?.link ?? 'http://x').searchParams.get('token') ?? '';
+    expect(dump).not.toContain(body.token);
+    expect(dump).not.toContain(linkToken);
+    expect(dump).not.toContain('rahasia-123');
+    expect(dump).toContain(createHash('sha256').update(body.token).digest('hex'));
+    expect(dump).toContain('$argon2id$');
+  });
+
+  it.each([
+    ['missing name', { name: undefined }, 'name'],
+    ['blank business name', { business_name: '  ' }, 'business_name'],
+    ['e-mail without a dot after @', { email: 'budi@example' }, 'email'],
+    ['short password', { password: 'short', password_confirmation: 'short' }, 'password'],
+    ['confirmation differs', { password_confirmation: 'rahasia-124' }, 'password_confirmation'],
+    ['name of the wrong type', { name: 42 }, 'name'],
+  ])('refuses %s with 422, message and errors', async (_label, change, field) => {
+    const app = await makeService();
+    const res = await register(app, { ...valid, ...change });
+    expect(res.statusCode).toBe(422);
+    const body = res.json();
+    expect(typeof body.message).toBe('string');
+    expect(body.message.length).toBeGreaterThan(0);
+    expect(Object.keys(body.errors)).toContain(field);
+    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
+  });
+
+  it('refuses an e-mail already registered, in any letter case', async () => {
+    const app = await makeService();
+    expect((await register(app, valid)).statusCode).toBe(201);
+    const res = await register(app, { ...valid, email: 'BUDI@Example.test' });
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({
+      message: 'Email sudah terdaftar.',
+      errors: { email: ['Email sudah terdaftar.'] },
+    });
+  });
+});
+
+describe('POST /auth/login and /auth/logout', () => {
+  it('signs in with the right password and answers token and user', async () => {
+    const app = await makeService();
+    const u = await registerUser(app);
+    const res = await login(app, u.email.toUpperCase(), u.password);
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.user).toMatchObject({ id: u.user.id, email: u.email });
+    expect(body.token).not.toBe(u.token);
+    const me = await app.inject({ url: '/api/me', headers: authed(body.token) });
+    expect(me.json().id).toBe(u.user.id);
+  });
+
+  it.each([
+    ['wrong password', 'salah-sekali'],
+    ['empty password', ''],
+  ])('answers 401 for a %s', async (_label, password) => {
+    const app = await makeService();
+    const u = await registerUser(app);
+    const res = await login(app, u.email, password);
+    expect(res.statusCode).toBe(401);
+    expect(res.json().message).toBe('Email atau password salah.');
+  });
+
+  it('answers 401 for an unknown or empty e-mail, and 422 for non-text fields', async () => {
+    const app = await makeService();
+    expect((await login(app, 'nobody@example.test', 'whatever-1')).statusCode).toBe(401);
+    expect((await login(app, '', '')).statusCode).toBe(401);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: ['a'], password: 1 },
+    });
+    expect(res.statusCode).toBe(422);
+  });
+
+  it('answers 429 after five failures for one e-mail and address, without blocking others', async () => {
+    const app = await makeService();
+    const u = await registerUser(app);
+    for (let i = 0; i < 5; i++)
+      expect((await login(app, u.email, 'wrong-pass')).statusCode).toBe(401);
+    const blocked = await login(app, u.email, u.password);
+    expect(blocked.statusCode).toBe(429);
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    expect(blocked.json().message).toMatch(/Terlalu banyak/);
+    // The same account from another address, and another account, still get through.
+    expect((await login(app, u.email, u.password, '10.0.0.2')).statusCode).toBe(200);
+    const other = await registerUser(app);
+    expect((await login(app, other.email, other.password)).statusCode).toBe(200);
+  });
+
+  it('logout deletes the token: it stops working, other sessions stay', async () => {
+    const app = await makeService();
+    const u = await registerUser(app);
+    const second = (await login(app, u.email, u.password)).json().token as string;
+    const out = await app.inject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      headers: { ...authed(u.token), 'content-type': 'application/json' },
+    });
+    expect(out.statusCode).toBe(204);
+    expect((await app.inject({ url: '/api/me', headers: authed(u.token) })).statusCode).toBe(401);
+    expect((await app.inject({ url: '/api/me', headers: authed(second) })).statusCode).toBe(200);
+  });
+});
+
+describe('window limiter', () => {
+  it('refuses at the limit and lets the key through again once the window ends', () => {
+    let now = 1_000;
+    const l = new WindowLimiter(2, 60_000, () => now);
+    l.hit('k');
+    expect(l.retryAfter('k')).toBe(0);
+    l.hit('k');
+    expect(l.retryAfter('k')).toBe(60);
+    now += 59_000;
+    expect(l.retryAfter('k')).toBe(1);
+    now += 1_000;
+    expect(l.retryAfter('k')).toBe(0);
+    l.hit('k');
+    expect(l.retryAfter('k')).toBe(0);
+    l.hit('k');
+    l.clear('k');
+    expect(l.retryAfter('k')).toBe(0);
+  });
+});
+
+describe('bearer tokens', () => {
+  it.each([
+    ['no header', undefined],
+    ['an unknown token', 'Bearer not-a-real-token'],
+    ['a different scheme', 'Basic dXNlcjpwYXNz'],
+  ])('protected routes answer 401 with %s', async (_label, header) => {
+    const app = await makeService();
+    await registerUser(app);
+    const res = await app.inject({
+      url: '/api/me',
+      headers: header ? { authorization: header } : {},
+    });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ message: 'Unauthenticated.' });
+  });
+
+  it('/health answers without a token', async () => {
+    const app = await makeService();
+    const res = await app.inject({ url: '/api/health' });
+    expect(res.json()).toEqual({ ok: true });
+  });
+});
+
+describe('e-mail verification', () => {
+  async function unverified(app: FastifyInstance) {
+    const u = await registerUser(app, { verified: false });
+    const link = outbox(app).at(-1)?.link ?? '';
+    return { ...u, link };
+  }
+
+  it('the link marks the address verified and shows a page that posts its address', async () => {
+    const app = await makeService();
+    const u = await unverified(app);
+    const before = await app.inject({ url: '/api/auth/email/status', headers: authed(u.token) });
+    expect(before.json()).toMatchObject({ verified: false });
+
+    const page = await app.inject({ url: new URL(u.link).pathname + new URL(u.link).search });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain('Email Anda sudah terverifikasi');
+    const script = /<script>(.*?)<\/script>/s.exec(page.body)?.[1] ?? '';
+    expect(script).toContain("new BroadcastChannel('kalvoro-links')");
+    expect(script).toContain('postMessage(location.href)');
+    const hash = createHash('sha256').update(script).digest('base64');
+    expect(page.headers['content-security-policy']).toContain(`script-src 'sha256-${hash}'`);
+
+    const after = await app.inject({ url: '/api/auth/email/status', headers: authed(u.token) });
+    expect(after.json()).toMatchObject({ verified: true });
+    const me = await app.inject({ url: '/api/me', headers: authed(u.token) });
+    expect(me.json().email_verified_at).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['an unknown token', (link: string) => `${link}x`, 400],
+    ['no token', () => '/app/verify-complete', 400],
+  ])('refuses %s and leaves the address unverified', async (_label, mangle, status) => {
+    const app = await makeService();
+    const u = await unverified(app);
+    const url = new URL(mangle(u.link), 'http://kalvoro.test');
+    const page = await app.inject({ url: url.pathname + url.search });
+    expect(page.statusCode).toBe(status);
+    expect(page.body).toContain('Tautan tidak berlaku');
+    const st = await app.inject({ url: '/api/auth/email/status', headers: authed(u.token) });
+    expect(st.json().verified).toBe(false);
+  });
+
+  it('refuses an expired link', async () => {
+    const app = await makeService();
+    const u = await unverified(app);
+    app.ctx.db.prepare('UPDATE email_verifications SET expires_at = ?').run('2000-01-01T00:00:00Z');
+    const url = new URL(u.link);
+    const page = await app.inject({ url: url.pathname + url.search });
+    expect(page.statusCode).toBe(410);
+    const st = await app.inject({ url: '/api/auth/email/status', headers: authed(u.token) });
+    expect(st.json().verified).toBe(false);
+  });
+
+  it('resend mails a new working link, at most three times in the window', async () => {
+    const app = await makeService();
+    const u = await unverified(app);
+    const resend = () =>
+      app.inject({ method: 'POST', url: '/api/auth/email/resend', headers: authed(u.token) });
+    for (let i = 0; i < 3; i++) expect((await resend()).statusCode).toBe(200);
+    const links = outbox(app).map((m) => m.link);
+    expect(new Set(links).size).toBe(4);
+    expect((await resend()).statusCode).toBe(429);
+    expect(outbox(app)).toHaveLength(4);
+
+    const url = new URL(links.at(-1) ?? '');
+    expect((await app.inject({ url: url.pathname + url.search })).statusCode).toBe(200);
+    const again = await resend();
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toMatchObject({ verified: true });
+    expect(outbox(app)).toHaveLength(4);
+  });
+});

@@ -1,0 +1,215 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import {
+  authed,
+  JPEG_BYTES,
+  makeService,
+  multipart,
+  PDF_BYTES,
+  PNG_BYTES,
+  registerUser,
+} from './helpers.js';
+
+const profile = {
+  name: 'Toko Sinar',
+  currency_code: 'IDR',
+  invoice_prefix: 'TS',
+  phone: '0812',
+  instagram: null,
+  twitter: null,
+  facebook: 'sinar.fb',
+  address_json: { city: 'Bandung', postal_code: '40111' },
+  tax_default_percent: 11,
+};
+
+async function put(app: FastifyInstance, token: string, payload: unknown) {
+  return app.inject({
+    method: 'PUT',
+    url: '/api/tenant',
+    headers: authed(token),
+    payload: payload as object,
+  });
+}
+
+describe('tenant profile', () => {
+  it('a new tenant is incomplete until saved; the saved profile reads back from both routes', async () => {
+    const app = await makeService();
+    const u = await registerUser(app, { business_name: 'Usaha Awal' });
+    // Sign-up names the business but leaves currency and prefix to the profile screen.
+    const before = await app.inject({ url: '/api/tenant/status', headers: authed(u.token) });
+    expect(before.json()).toMatchObject({
+      complete: false,
+      tenant: { name: 'Usaha Awal', currency_code: null, invoice_prefix: null },
+    });
+
+    const res = await put(app, u.token, profile);
+    expect(res.statusCode).toBe(200);
+    const status = await app.inject({ url: '/api/tenant/status', headers: authed(u.token) });
+    expect(status.json().complete).toBe(true);
+    const tenant = (await app.inject({ url: '/api/tenant', headers: authed(u.token) })).json();
+    expect(status.json().tenant).toEqual(tenant);
+    expect(tenant).toMatchObject({
+      name: 'Toko Sinar',
+      currency_code: 'IDR',
+      invoice_prefix: 'TS',
+      phone: '0812',
+      instagram: null,
+      facebook: 'sinar.fb',
+      address_json: { city: 'Bandung', postal_code: '40111' },
+      tax_default_percent: 11,
+      logo_path: null,
+    });
+    expect(tenant.code).toEqual(expect.any(String));
+    expect(tenant.code.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [
+      'address as JSON text',
+      { address_json: '{"line1":" Jl. A ","country":""}' },
+      { line1: 'Jl. A' },
+    ],
+    ['all-blank address', { address_json: { line1: ' ', city: '' } }, null],
+    ['null address', { address_json: null }, null],
+    ['address text "null"', { address_json: 'null' }, null],
+  ])('stores %s', async (_label, change, expected) => {
+    const app = await makeService();
+    const u = await registerUser(app);
+    const res = await put(app, u.token, { ...profile, ...change });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().address_json).toEqual(expected);
+  });
+
+  it.each([
+    ['tax 12.5 as a number', 12.5, 12.5],
+    ['tax as numeric text', '11.00', 11],
+    ['no tax', null, null],
+    ['tax 0', 0, 0],
+  ])('keeps %s exactly', async (_label, tax, expected) => {
+    const app = await makeService();
+    const u = await registerUser(app);
+    const res = await put(app, u.token, { ...profile, tax_default_percent: tax });
+    expect(res.json().tax_default_percent).toBe(expected);
+  });
+
+  it.each([
+    ['blank name', { name: ' ' }, 'name'],
+    ['missing currency', { currency_code: undefined }, 'currency_code'],
+    ['tax above 100', { tax_default_percent: 100.5 }, 'tax_default_percent'],
+    ['negative tax', { tax_default_percent: -1 }, 'tax_default_percent'],
+    ['tax not a number', { tax_default_percent: '11,5' }, 'tax_default_percent'],
+    ['address of the wrong type', { address_json: [1] }, 'address_json'],
+    ['prefix with a slash', { invoice_prefix: 'A/B' }, 'invoice_prefix'],
+  ])('refuses %s with 422 and keeps the stored profile', async (_label, change, field) => {
+    const app = await makeService();
+    const u = await registerUser(app, { business_name: 'Asli' });
+    const res = await put(app, u.token, { ...profile, ...change });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors[field]).toEqual([expect.any(String)]);
+    const t = (await app.inject({ url: '/api/tenant', headers: authed(u.token) })).json();
+    expect(t.name).toBe('Asli');
+  });
+});
+
+describe('POST /tenant/logo', () => {
+  function upload(
+    app: FastifyInstance,
+    token: string,
+    field: string,
+    bytes: Buffer,
+    type = 'image/png',
+  ) {
+    const m = multipart(field, bytes, 'logo.png', type);
+    return app.inject({
+      method: 'POST',
+      url: '/api/tenant/logo',
+      headers: { ...authed(token), ...m.headers },
+      payload: m.payload,
+    });
+  }
+
+  it.each([
+    ['png', PNG_BYTES, 'image/png'],
+    ['jpeg declared as png', JPEG_BYTES, 'image/jpeg'],
+  ])('stores a %s under a generated name and serves it', async (_label, bytes, mime) => {
+    const app = await makeService();
+    const u = await registerUser(app);
+    const res = await upload(app, u.token, 'logo', bytes);
+    expect(res.statusCode).toBe(200);
+    const path: string = res.json().logo_path;
+    expect(path).toMatch(/^http:\/\/kalvoro\.test\/files\/[a-f0-9]{32}\.(png|jpg)$/);
+    const status = (
+      await app.inject({ url: '/api/tenant/status', headers: authed(u.token) })
+    ).json();
+    expect(status.tenant.logo_path).toBe(path);
+
+    const file = await app.inject({ url: new URL(path).pathname });
+    expect(file.statusCode).toBe(200);
+    expect(file.headers['content-type']).toBe(mime);
+    expect(file.headers['x-content-type-options']).toBe('nosniff');
+    expect(file.headers['access-control-allow-origin']).toBe('*');
+    expect(file.rawPayload.equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    ['a PDF', 'logo', PDF_BYTES, 422],
+    ['text bytes named .png', 'logo', Buffer.from('<svg onload=alert(1)>'), 422],
+    ['an empty file', 'logo', Buffer.alloc(0), 422],
+    ['the wrong field', 'image', PNG_BYTES, 422],
+    ['a file over 5 MB', 'logo', Buffer.concat([PNG_BYTES, Buffer.alloc(5 * 1024 * 1024)]), 413],
+  ])('refuses %s', async (_label, field, bytes, status) => {
+    const app = await makeService();
+    const u = await registerUser(app);
+    const res = await upload(app, u.token, field, bytes);
+    expect(res.statusCode).toBe(status);
+    expect(typeof res.json().message).toBe('string');
+    const t = (await app.inject({ url: '/api/tenant', headers: authed(u.token) })).json();
+    expect(t.logo_path).toBeNull();
+  });
+
+  it('refuses a JSON body with 422', async () => {
+    const app = await makeService();
+    const u = await registerUser(app);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/tenant/logo',
+      headers: authed(u.token),
+      payload: { logo: 'x' },
+    });
+    expect(res.statusCode).toBe(422);
+  });
+
+  it('file names that were never generated answer 404', async () => {
+    const app = await makeService();
+    for (const name of ['..%2Fkalvoro.db', 'kalvoro.db', `${'a'.repeat(32)}.png`]) {
+      expect((await app.inject({ url: `/files/${name}` })).statusCode).toBe(404);
+    }
+  });
+});
+
+describe('PUT /settings/app', () => {
+  it('stores dark_mode and refuses other types', async () => {
+    const app = await makeService();
+    const u = await registerUser(app);
+    const ok = await app.inject({
+      method: 'PUT',
+      url: '/api/settings/app',
+      headers: authed(u.token),
+      payload: { dark_mode: true },
+    });
+    expect(ok.json()).toEqual({ dark_mode: true });
+    expect(
+      app.ctx.db
+        .prepare('SELECT dark_mode FROM user_settings WHERE user_id = ?')
+        .pluck()
+        .get(u.user.id),
+    ).toBe(1);
+    const bad = await app.inject({
+      method: 'PUT',
+      url: '/api/settings/app',
+      headers: authed(u.token),
+      payload: { dark_mode: 'yes' },
+    });
+    expect(bad.statusCode).toBe(422);
+  });
+});
