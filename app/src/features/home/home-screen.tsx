@@ -1,0 +1,198 @@
+// The signed-in shell: app bar, drawer, five tab pages kept alive and the bottom navigation.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuButton,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonViewDidEnter,
+} from '@ionic/react';
+import {
+  barChartOutline,
+  calendarOutline,
+  cubeOutline,
+  downloadOutline,
+  logOutOutline,
+  peopleOutline,
+  personCircleOutline,
+  receiptOutline,
+  refreshOutline,
+  settingsOutline,
+} from 'ionicons/icons';
+import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useRead } from '../../core/registry';
+import { authControllerProvider } from '../../core/providers';
+import { InvoiceListTab } from '../invoices/invoice-list-tab';
+import './home.css';
+
+/** What the Report tab exposes to the shell's app-bar actions once it is built. */
+export interface ReportTabActions {
+  pickRange(): void;
+  loadSummary(): void;
+  exportActiveTab(): void;
+}
+
+const TABS = [
+  { title: 'Invoice', label: 'Invoice', icon: receiptOutline },
+  { title: 'Reports', label: 'Report', icon: barChartOutline },
+  { title: 'Clients', label: 'Client', icon: peopleOutline },
+  { title: 'Items', label: 'Item', icon: cubeOutline },
+  { title: 'Settings', label: 'Settings', icon: settingsOutline },
+] as const;
+
+const MENU_ID = 'home-drawer';
+const CONTENT_ID = 'home-main';
+
+export function HomeScreen() {
+  const [tab, setTab] = useState(0);
+  const reportActions = useRef<ReportTabActions | null>(null);
+  const title = TABS[tab]?.title ?? '';
+
+  return (
+    <IonPage className="home-screen">
+      <HomeDrawer />
+      <div id={CONTENT_ID} className="home-main">
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonMenuButton menu={MENU_ID} aria-label="Open menu" />
+            </IonButtons>
+            <IonTitle>{title}</IonTitle>
+            {tab === 1 && (
+              <IonButtons slot="end">
+                <BarAction
+                  label="Pilih Rentang Tanggal"
+                  icon={calendarOutline}
+                  onClick={() => reportActions.current?.pickRange()}
+                />
+                <BarAction
+                  label="Refresh Report"
+                  icon={refreshOutline}
+                  onClick={() => reportActions.current?.loadSummary()}
+                />
+                <BarAction
+                  label="Export (Excel/PDF)"
+                  icon={downloadOutline}
+                  onClick={() => reportActions.current?.exportActiveTab()}
+                />
+              </IonButtons>
+            )}
+          </IonToolbar>
+        </IonHeader>
+
+        <div className="home-tabs">
+          <TabPage index={0} selected={tab}>
+            <InvoiceListTab />
+          </TabPage>
+          <TabPage index={1} selected={tab}>
+            <EmptyTab title="Reports" />
+          </TabPage>
+          <TabPage index={2} selected={tab}>
+            <EmptyTab title="Clients" />
+          </TabPage>
+          <TabPage index={3} selected={tab}>
+            <EmptyTab title="Items" />
+          </TabPage>
+          <TabPage index={4} selected={tab}>
+            <EmptyTab title="Settings" />
+          </TabPage>
+        </div>
+
+        <IonFooter>
+          <nav className="home-tabbar" aria-label="Sections">
+            {TABS.map((t, i) => (
+              <button
+                key={t.label}
+                type="button"
+                className={
+                  i === tab ? 'home-tabbar__item home-tabbar__item--on' : 'home-tabbar__item'
+                }
+                aria-current={i === tab ? 'page' : undefined}
+                onClick={() => setTab(i)}
+              >
+                <IonIcon icon={t.icon} aria-hidden="true" />
+                <span>{t.label}</span>
+              </button>
+            ))}
+          </nav>
+        </IonFooter>
+      </div>
+    </IonPage>
+  );
+}
+
+function BarAction(props: { label: string; icon: string; onClick: () => void }) {
+  return (
+    <IonButton aria-label={props.label} title={props.label} onClick={props.onClick}>
+      <IonIcon slot="icon-only" icon={props.icon} />
+    </IonButton>
+  );
+}
+
+/**
+ * Every tab stays mounted; an inactive one is hidden but keeps its layout, so its scroll offset
+ * and state survive the switch.
+ */
+function TabPage(props: { index: number; selected: number; children: ReactNode }) {
+  const active = props.index === props.selected;
+  return (
+    <div
+      className={active ? 'home-tab' : 'home-tab home-tab--hidden'}
+      aria-hidden={!active}
+      inert={!active}
+      data-tab={props.index}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/** Stands in for the tabs that later work fills in. */
+function EmptyTab({ title }: { title: string }) {
+  return (
+    <IonContent>
+      <h2 className="home-empty-tab">{title}</h2>
+    </IonContent>
+  );
+}
+
+function HomeDrawer() {
+  const auth = useRead(authControllerProvider);
+  const user = useSyncExternalStore(auth.subscribe, auth.getState).user;
+  const menu = useRef<HTMLIonMenuElement>(null);
+  // The drawer closes itself when the page is entered again (for example after signing back in).
+  useIonViewDidEnter(() => void menu.current?.close(false));
+  return (
+    <IonMenu ref={menu} menuId={MENU_ID} contentId={CONTENT_ID} type="overlay">
+      <IonContent>
+        <div className="home-drawer__header">
+          <IonIcon icon={personCircleOutline} className="home-drawer__avatar" aria-hidden="true" />
+          <div className="home-drawer__name">{user?.name || '-'}</div>
+          <div className="home-drawer__email">{user?.email || '-'}</div>
+        </div>
+        <IonList>
+          <IonItem
+            button
+            detail={false}
+            onClick={() => {
+              void menu.current?.close(false);
+              void auth.logout();
+            }}
+          >
+            <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
+            <IonLabel>Logout</IonLabel>
+          </IonItem>
+        </IonList>
+      </IonContent>
+    </IonMenu>
+  );
+}

@@ -1,0 +1,151 @@
+// "Edit Payment": corrects or deletes one recorded payment.
+import { IonSpinner, useIonAlert } from '@ionic/react';
+import { saveOutline, trashOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useRead } from '../../core/registry';
+import { apiClientProvider } from '../../core/providers';
+import { useNotices } from '../../core/notices';
+import { failureText } from '../../core/api-client';
+import { textOf, type JsonMap } from '../../core/values';
+import {
+  INVALID_AMOUNT,
+  editSheetValues,
+  isValidAmount,
+  parseAmount,
+  paymentBody,
+} from './payment-rules';
+import {
+  AmountField,
+  MethodSelect,
+  NoteField,
+  PaymentDateField,
+  PaymentSheetFrame,
+  SheetButton,
+  type PaymentSheetHost,
+} from './payment-sheet-fields';
+
+export function EditPaymentSheet(props: {
+  host: PaymentSheetHost;
+  payment: JsonMap;
+  onClosed: () => void;
+}) {
+  const { host, payment, onClosed } = props;
+  const api = useRead(apiClientProvider);
+  const notices = useNotices();
+  const [presentAlert] = useIonAlert();
+  const modal = useRef<HTMLIonModalElement>(null);
+  const [initial] = useState(() => editSheetValues(payment));
+  const [date, setDate] = useState(initial.date);
+  const [amountText, setAmountText] = useState(initial.amountText);
+  const [method, setMethod] = useState(initial.method);
+  const [note, setNote] = useState(initial.note);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const paymentPath = `/payments/${encodeURIComponent(textOf(payment.id))}`;
+
+  // Runs one change: saving shown, then the reload, the changed mark and the closing notice.
+  const run = async (
+    change: () => Promise<unknown>,
+    success: string,
+    failure: (e: unknown) => string,
+  ) => {
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await change();
+      await host.refreshAll();
+      if (host.isOpen()) {
+        host.markChanged();
+        savingRef.current = false;
+        void modal.current?.dismiss();
+        notices.top('success', success);
+      }
+    } catch (err) {
+      notices.top('error', failure(err));
+    } finally {
+      savingRef.current = false;
+      if (host.isOpen() && mounted.current) setSaving(false);
+    }
+  };
+
+  const save = () => {
+    const amount = parseAmount(amountText);
+    if (!isValidAmount(amount)) {
+      notices.top('error', INVALID_AMOUNT);
+      return;
+    }
+    const body = paymentBody({ date, amount, method: method.trim(), note });
+    void run(
+      () => api.put(paymentPath, body),
+      'Payment updated.',
+      (err) => failureText(err, 'Failed to update payment.'),
+    );
+  };
+
+  const confirmDelete = () =>
+    new Promise<boolean>((resolve) => {
+      void presentAlert({
+        header: 'Delete Payment',
+        message: 'Are you sure you want to delete this payment?',
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Delete', role: 'destructive', cssClass: 'alert-button-danger' },
+        ],
+        onDidDismiss: (e) => resolve(e.detail.role === 'destructive'),
+      });
+    });
+
+  const remove = async () => {
+    if (!(await confirmDelete())) return;
+    await run(
+      () => api.delete(paymentPath),
+      'Payment deleted.',
+      () => 'Failed to delete.',
+    );
+  };
+
+  return (
+    <PaymentSheetFrame
+      modal={modal}
+      className="payment-sheet--edit"
+      label="Edit Payment"
+      canClose={() => !savingRef.current}
+      onClosed={onClosed}
+    >
+      <h2 className="payment-sheet__title">Edit Payment</h2>
+      <PaymentDateField value={date} onChange={setDate} />
+      <AmountField value={amountText} onChange={setAmountText} />
+      <MethodSelect value={method} onChange={setMethod} />
+      <NoteField label="Note" value={note} onChange={setNote} />
+      <div className="payment-sheet__actions">
+        <SheetButton
+          icon={trashOutline}
+          fill="outline"
+          color="danger"
+          disabled={saving}
+          onClick={() => void remove()}
+        >
+          Delete
+        </SheetButton>
+        <SheetButton icon={saving ? undefined : saveOutline} disabled={saving} onClick={save}>
+          {saving ? (
+            <>
+              <IonSpinner name="crescent" className="payment-sheet__spinner" />
+              Saving...
+            </>
+          ) : (
+            'Save Changes'
+          )}
+        </SheetButton>
+      </div>
+    </PaymentSheetFrame>
+  );
+}
