@@ -1,0 +1,338 @@
+// Tenant isolation, checked for every route the server registers. Each row of `cases` is keyed by
+// "METHOD /url" exactly as registered; a route without a row fails the suite, so a new route
+// cannot slip in unchecked.
+//
+// Rows come in two forms:
+// - byId(resource, …): tenant B calls the route with tenant A's id. The answer must be 404 and
+//   A's record must read the same afterwards (nothing changed, nothing deleted).
+// - check(fn): the route has no id of another tenant to aim at; fn shows that B sees and changes
+//   only B's own data.
+// - noTenantData(reason): the route serves nothing of any tenant; it is listed, not run.
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import {
+  authed,
+  makeService,
+  multipart,
+  PNG_BYTES,
+  registerUser,
+  type Registered,
+} from './helpers.js';
+
+interface World {
+  app: FastifyInstance;
+  a: Registered;
+  b: Registered;
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+async function call(w: World, who: Registered, method: Method, url: string, payload?: unknown) {
+  return w.app.inject({
+    method,
+    url: `/api${url}`,
+    headers: authed(who.token),
+    payload: payload as object,
+  });
+}
+
+async function created(w: World, who: Registered, url: string, payload: unknown): Promise<number> {
+  const res = await call(w, who, 'POST', url, payload);
+  if (res.statusCode !== 201) throw new Error(`seed ${url}: ${res.statusCode} ${res.body}`);
+  return res.json<{ id: number }>().id;
+}
+
+async function upload(w: World, who: Registered, url: string, field: string, bytes = PNG_BYTES) {
+  const m = multipart(field, bytes, 'x.png', 'image/png');
+  return w.app.inject({
+    method: 'POST',
+    url: `/api${url}`,
+    headers: { ...authed(who.token), ...m.headers },
+    payload: m.payload,
+  });
+}
+
+/** A kind of record: how tenant A makes one, and how A reads it back for comparison. */
+interface Resource {
+  seed(w: World): Promise<number>;
+  read(w: World, id: number): Promise<unknown>;
+}
+
+/** Reads one record through a list, for kinds that have no single-record read. */
+const fromList = (path: string) => async (w: World, id: number) => {
+  const rows = (await call(w, w.a, 'GET', path)).json<{ data: { id: number }[] }>().data;
+  return rows.find((r) => r.id === id) ?? null;
+};
+const single = (path: string) => async (w: World, id: number) =>
+  (await call(w, w.a, 'GET', `${path}/${id}`)).json();
+
+export const resources: Record<string, Resource> = {
+  customer: {
+    seed: (w) => created(w, w.a, '/customers', { name: 'Klien A', initials: 'KA', phone: '0811' }),
+    read: single('/customers'),
+  },
+  item: {
+    seed: (w) => created(w, w.a, '/items', { name: 'Barang A', type: 'goods', sell_price: 1000 }),
+    read: single('/items'),
+  },
+  tax: {
+    seed: (w) => created(w, w.a, '/taxes', { name: 'PPN', percent: 11 }),
+    read: fromList('/taxes'),
+  },
+  term: {
+    seed: (w) => created(w, w.a, '/terms', { body: 'Syarat A' }),
+    read: fromList('/terms'),
+  },
+  paymentMethod: {
+    seed: (w) => created(w, w.a, '/paymentmethods', { body: 'BCA A' }),
+    read: fromList('/paymentmethods'),
+  },
+  signature: {
+    async seed(w) {
+      const res = await upload(w, w.a, '/signatures', 'image');
+      return res.json<{ id: number }>().id;
+    },
+    read: fromList('/signatures'),
+  },
+};
+
+type RequestBuilder = (w: World, id: number) => Omit<InjectOptions, 'method' | 'url'>;
+
+type Case =
+  | { run(w: World, method: Method, url: string): Promise<void> }
+  /** Listed so the route is accounted for; not run, because it holds no tenant's data. */
+  | { exempt: string };
+
+/** B aims at A's record through `:id`: 404, and A's record is untouched. */
+export function byId(resource: string, build?: RequestBuilder | Record<string, unknown>): Case {
+  return {
+    async run(w, method, url) {
+      const r = resources[resource];
+      if (!r) throw new Error(`unknown resource ${resource}`);
+      const id = await r.seed(w);
+      const before = await r.read(w, id);
+      expect(before).toBeTruthy();
+      const extra = typeof build === 'function' ? build(w, id) : build ? { payload: build } : {};
+      const res = await w.app.inject({
+        method,
+        url: `/api${url.replace(/^\/api/, '').replace(':id', String(id))}`,
+        ...extra,
+        headers: { ...(extra.headers as Record<string, string> | undefined), ...authed(w.b.token) },
+      });
+      expect(res.statusCode, `${method} ${url} as tenant B`).toBe(404);
+      expect(await r.read(w, id)).toEqual(before);
+    },
+  };
+}
+
+export function check(fn: (w: World) => Promise<void>): Case {
+  return { run: (w) => fn(w) };
+}
+
+/** B's list holds B's rows and none of A's. */
+function listShowsOwnRows(
+  path: string,
+  resource: string,
+  ownSeed: (w: World) => Promise<number>,
+): Case {
+  return check(async (w) => {
+    const theirs = await resources[resource]!.seed(w);
+    const mine = await ownSeed(w);
+    const rows = (await call(w, w.b, 'GET', path)).json<{ data: { id: number }[] }>().data;
+    expect(rows.map((r) => r.id)).toEqual([mine]);
+    expect(rows.map((r) => r.id)).not.toContain(theirs);
+  });
+}
+
+/** What B creates is B's: it does not show up for A. */
+function createStaysOwn(path: string, payload: unknown): Case {
+  return check(async (w) => {
+    const id = await created(w, w.b, path, payload);
+    const rows = (await call(w, w.a, 'GET', path)).json<{ data: { id: number }[] }>().data;
+    expect(rows.map((r) => r.id)).not.toContain(id);
+    expect((await call(w, w.a, 'GET', `${path}/${id}`)).statusCode).not.toBe(200);
+  });
+}
+
+const noTenantData = (why: string): Case => ({ exempt: why });
+
+export const cases: Record<string, Case> = {
+  'GET /api/health': noTenantData('health answers {ok:true} to anyone'),
+  'POST /api/auth/register': check(async (w) => {
+    // A new sign-up gets a tenant of its own, never an existing one.
+    const c = await registerUser(w.app);
+    expect(new Set([w.a.tenantId, w.b.tenantId, c.tenantId]).size).toBe(3);
+  }),
+  'POST /api/auth/login': check(async (w) => {
+    const res = await w.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: w.b.email, password: w.b.password },
+    });
+    expect(res.json().user.tenant_id).toBe(w.b.tenantId);
+  }),
+  'POST /api/auth/logout': check(async (w) => {
+    await call(w, w.b, 'POST', '/auth/logout');
+    expect((await call(w, w.a, 'GET', '/me')).statusCode).toBe(200);
+  }),
+  'GET /api/auth/email/status': check(async (w) => {
+    w.app.ctx.db.prepare('UPDATE users SET email_verified_at = NULL WHERE id = ?').run(w.b.user.id);
+    expect((await call(w, w.b, 'GET', '/auth/email/status')).json().verified).toBe(false);
+    expect((await call(w, w.a, 'GET', '/auth/email/status')).json().verified).toBe(true);
+  }),
+  'POST /api/auth/email/resend': check(async (w) => {
+    w.app.ctx.db.prepare('UPDATE users SET email_verified_at = NULL WHERE id = ?').run(w.b.user.id);
+    const before = w.app.ctx.mailer.outbox()?.length ?? 0;
+    await call(w, w.b, 'POST', '/auth/email/resend');
+    const sent = (w.app.ctx.mailer.outbox() ?? []).slice(before);
+    expect(sent.map((m) => m.to)).toEqual([w.b.email]);
+  }),
+  'GET /api/me': check(async (w) => {
+    expect((await call(w, w.b, 'GET', '/me')).json().id).toBe(w.b.user.id);
+  }),
+  'GET /api/tenant/status': check(async (w) => {
+    expect((await call(w, w.b, 'GET', '/tenant/status')).json().tenant.id).toBe(w.b.tenantId);
+  }),
+  'GET /api/tenant': check(async (w) => {
+    expect((await call(w, w.b, 'GET', '/tenant')).json().id).toBe(w.b.tenantId);
+  }),
+  'PUT /api/tenant': check(async (w) => {
+    const before = (await call(w, w.a, 'GET', '/tenant')).json();
+    const res = await call(w, w.b, 'PUT', '/tenant', {
+      name: 'B baru',
+      currency_code: 'IDR',
+      invoice_prefix: 'B',
+    });
+    expect(res.json().id).toBe(w.b.tenantId);
+    expect((await call(w, w.a, 'GET', '/tenant')).json()).toEqual(before);
+  }),
+  'POST /api/tenant/logo': check(async (w) => {
+    expect((await upload(w, w.b, '/tenant/logo', 'logo')).statusCode).toBe(200);
+    expect((await call(w, w.a, 'GET', '/tenant')).json().logo_path).toBeNull();
+  }),
+  'PUT /api/settings/app': check(async (w) => {
+    await call(w, w.b, 'PUT', '/settings/app', { dark_mode: true });
+    const rows = w.app.ctx.db.prepare('SELECT user_id FROM user_settings').pluck().all();
+    expect(rows).toEqual([w.b.user.id]);
+  }),
+  'GET /api/settings/invoice-defaults': check(async (w) => {
+    const pm = await resources.paymentMethod!.seed(w);
+    await call(w, w.a, 'PUT', '/settings/invoice-defaults', {
+      payment_method_ids: [pm],
+      signature_id: null,
+    });
+    const res = (await call(w, w.b, 'GET', '/settings/invoice-defaults')).json();
+    expect(res).toMatchObject({ payment_methods: [], signature: null });
+  }),
+  'PUT /api/settings/invoice-defaults': check(async (w) => {
+    // A's payment method and signature cannot be named by B.
+    const pm = await resources.paymentMethod!.seed(w);
+    const sig = await resources.signature!.seed(w);
+    const before = (await call(w, w.a, 'GET', '/settings/invoice-defaults')).json();
+    for (const body of [
+      { payment_method_ids: [pm], signature_id: null },
+      { payment_method_ids: [], signature_id: sig },
+    ]) {
+      expect((await call(w, w.b, 'PUT', '/settings/invoice-defaults', body)).statusCode).toBe(422);
+    }
+    expect((await call(w, w.a, 'GET', '/settings/invoice-defaults')).json()).toEqual(before);
+  }),
+
+  'GET /api/customers': listShowsOwnRows('/customers', 'customer', (w) =>
+    created(w, w.b, '/customers', { name: 'Klien B', initials: 'KB', phone: '0811' }),
+  ),
+  'POST /api/customers': createStaysOwn('/customers', { name: 'Klien B', initials: 'KB' }),
+  'GET /api/customers/:id': byId('customer'),
+  'PUT /api/customers/:id': byId('customer', { name: 'Diambil B', initials: 'X' }),
+  'DELETE /api/customers/:id': byId('customer'),
+
+  'GET /api/items': listShowsOwnRows('/items', 'item', (w) =>
+    created(w, w.b, '/items', { name: 'Barang B', type: 'goods', sell_price: 1000 }),
+  ),
+  'POST /api/items': createStaysOwn('/items', { name: 'Barang B', type: 'service', price: 5 }),
+  'GET /api/items/:id': byId('item'),
+  'PUT /api/items/:id': byId('item', { name: 'Diambil B', type: 'service', price: 1 }),
+  'DELETE /api/items/:id': byId('item'),
+
+  'GET /api/taxes': listShowsOwnRows('/taxes', 'tax', (w) =>
+    created(w, w.b, '/taxes', { name: 'PPN B', percent: 11 }),
+  ),
+  'POST /api/taxes': createStaysOwn('/taxes', { name: 'PPN B', percent: 10 }),
+  'PUT /api/taxes/:id': byId('tax', { name: 'Diambil B', percent: 1 }),
+  'DELETE /api/taxes/:id': byId('tax'),
+
+  'GET /api/terms': listShowsOwnRows('/terms', 'term', (w) =>
+    created(w, w.b, '/terms', { body: 'Syarat B' }),
+  ),
+  'POST /api/terms': createStaysOwn('/terms', { body: 'Syarat B' }),
+  'PUT /api/terms/:id': byId('term', { body: 'Diambil B' }),
+  'DELETE /api/terms/:id': byId('term'),
+
+  'GET /api/paymentmethods': listShowsOwnRows('/paymentmethods', 'paymentMethod', (w) =>
+    created(w, w.b, '/paymentmethods', { body: 'BCA B' }),
+  ),
+  'POST /api/paymentmethods': createStaysOwn('/paymentmethods', { body: 'BCA B' }),
+  'PUT /api/paymentmethods/:id': byId('paymentMethod', { body: 'Diambil B' }),
+  'DELETE /api/paymentmethods/:id': byId('paymentMethod'),
+
+  'GET /api/signatures': listShowsOwnRows(
+    '/signatures',
+    'signature',
+    async (w) => (await upload(w, w.b, '/signatures', 'image')).json<{ id: number }>().id,
+  ),
+  'POST /api/signatures': check(async (w) => {
+    const id = (await upload(w, w.b, '/signatures', 'image')).json<{ id: number }>().id;
+    const rows = (await call(w, w.a, 'GET', '/signatures')).json<{ data: { id: number }[] }>().data;
+    expect(rows.map((r) => r.id)).not.toContain(id);
+  }),
+  'DELETE /api/signatures/:id': byId('signature'),
+
+  // Outside /api.
+  'GET /': noTenantData('a short text while the web app is not built; the app itself otherwise'),
+  'GET /dev/outbox': noTenantData('development-only mail outbox; off unless NODE_ENV=development'),
+  'GET /app/verify-complete': check(async (w) => {
+    // A link confirms only the address it was sent to.
+    w.app.ctx.db.prepare('UPDATE users SET email_verified_at = NULL').run();
+    await call(w, w.b, 'POST', '/auth/email/resend');
+    const link = new URL(w.app.ctx.mailer.outbox()?.at(-1)?.link ?? 'http://x/');
+    expect((await w.app.inject({ url: link.pathname + link.search })).statusCode).toBe(200);
+    expect((await call(w, w.b, 'GET', '/auth/email/status')).json().verified).toBe(true);
+    expect((await call(w, w.a, 'GET', '/auth/email/status')).json().verified).toBe(false);
+  }),
+  'GET /app-updates/kalvoro/android/:file': noTenantData(
+    'the same public update files for everyone',
+  ),
+  'GET /files/:name': noTenantData(
+    'files are reached by 128-bit random names handed only to their tenant',
+  ),
+};
+
+async function world(): Promise<World> {
+  const app = await makeService();
+  const a = await registerUser(app, { business_name: 'Tenant A' });
+  const b = await registerUser(app, { business_name: 'Tenant B' });
+  return { app, a, b };
+}
+
+describe('tenant isolation', () => {
+  it('every registered route has a case, and every case a route', async () => {
+    const { app } = await world();
+    const routes = app.routeList.map((r) => `${r.method} ${r.url}`);
+    expect(
+      routes.filter((r) => !(r in cases)),
+      'routes without an isolation case',
+    ).toEqual([]);
+    expect(
+      Object.keys(cases).filter((k) => !routes.includes(k)),
+      'cases without a route',
+    ).toEqual([]);
+  });
+
+  const runnable = Object.entries(cases).flatMap(([key, c]) =>
+    'run' in c ? [[key, c] as const] : [],
+  );
+  it.each(runnable)('%s', async (key, c) => {
+    const [method, url] = key.split(' ') as [Method, string];
+    await c.run(await world(), method, url);
+  });
+});
