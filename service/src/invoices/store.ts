@@ -94,11 +94,12 @@ function readList(r: Reader, errors: FieldErrors, key: string, max: number): Rea
     return undefined;
   }
   return v.map((el, i) => {
-    const sub = new Reader(el, `${key}.${i}`, errors);
     if (typeof el !== 'object' || el === null || Array.isArray(el)) {
       r.fail(`${key}.${i}`, `${key}.${i} must be an object.`);
+      // Read as empty so the caller's indexes stay aligned; the failure above stops the save.
+      return new Reader({}, `${key}.${i}`, {});
     }
-    return sub;
+    return new Reader(el, `${key}.${i}`, errors);
   });
 }
 
@@ -512,10 +513,8 @@ function writeInvoice(
   v: WriteValues,
 ): number {
   const now = nowIso();
-  const cost = v.storedLines.reduce(
-    (sum, l) => sum + lineTotal(BigInt(l.qty), BigInt(l.unit_cost)),
-    0n,
-  );
+  const lineCosts = v.storedLines.map((l) => lineTotal(BigInt(l.qty), BigInt(l.unit_cost)));
+  const cost = lineCosts.reduce((sum, c) => sum + c, 0n);
   const qtySum = v.storedLines.reduce((sum, l) => sum + l.qty, 0);
   const sentAt = v.status === 'sent' ? (current?.sent_at ?? now) : (current?.sent_at ?? null);
   const values = {
@@ -571,8 +570,9 @@ function writeInvoice(
     db.prepare('DELETE FROM invoice_items WHERE invoice_id = ?').run(id);
     const ins = db.prepare(
       `INSERT INTO invoice_items
-         (tenant_id, invoice_id, position, item_id, name, qty, unit_price, tax_percent, line_total, unit_cost)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         (tenant_id, invoice_id, position, item_id, name, qty, unit_price, tax_percent, line_total,
+          unit_cost, line_cost)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     v.lines.forEach((l, i) => {
       ins.run(
@@ -586,6 +586,7 @@ function writeInvoice(
         l.tax_percent,
         Number(v.totals.lineTotals[i] ?? 0n),
         l.unit_cost,
+        Number(lineCosts[i] ?? 0n),
       );
     });
   }

@@ -54,7 +54,9 @@ CREATE TABLE invoice_items (
   unit_price INTEGER NOT NULL,
   tax_percent INTEGER,
   line_total INTEGER NOT NULL,
-  unit_cost INTEGER NOT NULL DEFAULT 0
+  -- The catalogue buy price when the line was saved, and quantity × that, for profit.
+  unit_cost INTEGER NOT NULL DEFAULT 0,
+  line_cost INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX invoice_items_invoice ON invoice_items(invoice_id, position);
 

@@ -1,0 +1,232 @@
+// Report files. Both writers consume rows chunk by chunk and wait for the output to drain
+// between chunks, so memory stays flat however many rows a period holds.
+import { once } from 'node:events';
+import type { Readable, Writable } from 'node:stream';
+import ExcelJS from 'exceljs';
+import PDFDocument from 'pdfkit';
+
+export type ColumnKind = 'text' | 'money' | 'number';
+
+export interface Column {
+  header: string;
+  key: string;
+  kind: ColumnKind;
+  /** Spreadsheet width in characters; the PDF shares the page width in this proportion. */
+  width: number;
+}
+
+export type Row = Record<string, unknown>;
+
+export interface ReportSheet {
+  title: string;
+  /** Period line under the title. */
+  subtitle: string;
+  columns: Column[];
+  chunks: Iterable<Row[]>;
+}
+
+export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+export const PDF_MIME = 'application/pdf';
+
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/**
+ * A text that a spreadsheet program would read as a formula (or as a command, for tab and CR)
+ * gets a leading apostrophe, so a client named "=HYPERLINK(...)" stays a name.
+ */
+export function neutralise(text: string): string {
+  return FORMULA_START.test(text) ? `'${text}` : text;
+}
+
+function cellValue(col: Column, value: unknown): string | number | null {
+  if (value === null || value === undefined) return null;
+  if (col.kind !== 'text' && typeof value === 'number') return value;
+  return neutralise(String(value));
+}
+
+const HIGH_WATER = 1024 * 1024;
+
+/**
+ * Waits until the output has taken what was produced so far: the destination's own buffer and,
+ * for a generator piped into it, the generator's buffer. A reader that went away ends the work.
+ */
+async function drained(out: Writable, source?: Readable): Promise<void> {
+  for (;;) {
+    if (out.destroyed) throw new Error('report output closed');
+    if (out.writableNeedDrain) {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          out.off('drain', done);
+          out.off('close', done);
+          resolve();
+        };
+        out.on('drain', done);
+        out.on('close', done);
+      });
+      continue;
+    }
+    if (source && source.readableLength > HIGH_WATER) {
+      await new Promise<void>((resolve) => setTimeout(resolve, 1));
+      continue;
+    }
+    break;
+  }
+  // Let the zip and socket streams run before the next chunk.
+  await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+export async function writeXlsx(out: Writable, sheet: ReportSheet): Promise<void> {
+  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({
+    stream: out,
+    useStyles: true,
+    useSharedStrings: false,
+  });
+  workbook.creator = 'Kalvoro';
+  const ws = workbook.addWorksheet(sheet.title.slice(0, 31));
+  ws.addRow([neutralise(sheet.title)]).commit();
+  ws.addRow([neutralise(sheet.subtitle)]).commit();
+  const header = ws.addRow(sheet.columns.map((c) => c.header));
+  header.font = { bold: true };
+  header.commit();
+  sheet.columns.forEach((c, i) => {
+    const col = ws.getColumn(i + 1);
+    col.width = c.width;
+    if (c.kind === 'money') col.numFmt = '#,##0.00';
+  });
+  for (const chunk of sheet.chunks) {
+    for (const row of chunk) {
+      ws.addRow(sheet.columns.map((c) => cellValue(c, row[c.key]))).commit();
+    }
+    await drained(out);
+  }
+  ws.commit();
+  await workbook.commit();
+}
+
+const idNumber = new Intl.NumberFormat('id-ID', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+const plainNumber = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 3 });
+
+function pdfText(col: Column, value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'number') {
+    return col.kind === 'money' ? idNumber.format(value) : plainNumber.format(value);
+  }
+  return String(value);
+}
+
+/** Fits a text into a width by cutting it with an ellipsis (fonts measure in points). */
+function fit(doc: PDFKit.PDFDocument, text: string, width: number): string {
+  if (doc.widthOfString(text) <= width) return text;
+  let lo = 0;
+  let hi = text.length;
+  while (lo < hi) {
+    const mid = Math.ceil((lo + hi) / 2);
+    if (doc.widthOfString(`${text.slice(0, mid)}…`) <= width) lo = mid;
+    else hi = mid - 1;
+  }
+  return `${text.slice(0, lo)}…`;
+}
+
+export async function writePdf(out: Writable, sheet: ReportSheet): Promise<void> {
+  const landscape = sheet.columns.length > 5;
+  const doc = new PDFDocument({
+    size: 'A4',
+    layout: landscape ? 'landscape' : 'portrait',
+    margin: 36,
+    info: { Title: sheet.title, Creator: 'Kalvoro' },
+  });
+  doc.pipe(out);
+  const left = doc.page.margins.left;
+  const usable = doc.page.width - left - doc.page.margins.right;
+  const bottom = doc.page.height - doc.page.margins.bottom;
+  const totalWeight = sheet.columns.reduce((s, c) => s + c.width, 0);
+  const widths = sheet.columns.map((c) => (usable * c.width) / totalWeight);
+  const rowHeight = 14;
+  const pad = 3;
+  let y = doc.page.margins.top;
+  let pageNo = 1;
+
+  const drawHeader = () => {
+    doc.rect(left, y, usable, rowHeight + 2).fill('#263238');
+    doc.fillColor('#FFFFFF').font('Helvetica-Bold').fontSize(8);
+    let x = left;
+    sheet.columns.forEach((c, i) => {
+      const w = widths[i] ?? 0;
+      doc.text(fit(doc, c.header, w - 2 * pad), x + pad, y + 4, {
+        width: w - 2 * pad,
+        align: c.kind === 'text' ? 'left' : 'right',
+        lineBreak: false,
+      });
+      x += w;
+    });
+    y += rowHeight + 2;
+    doc.fillColor('#000000').font('Helvetica').fontSize(8);
+  };
+
+  doc.font('Helvetica-Bold').fontSize(14).text(sheet.title, left, y, { lineBreak: false });
+  y += 20;
+  doc.font('Helvetica').fontSize(9).fillColor('#555555').text(sheet.subtitle, left, y, {
+    lineBreak: false,
+  });
+  y += 18;
+  drawHeader();
+
+  let index = 0;
+  for (const chunk of sheet.chunks) {
+    for (const row of chunk) {
+      if (y + rowHeight > bottom - 12) {
+        doc
+          .fontSize(7)
+          .fillColor('#888888')
+          .text(`Halaman ${pageNo}`, left, bottom - 8, {
+            width: usable,
+            align: 'right',
+            lineBreak: false,
+          });
+        doc.addPage();
+        pageNo += 1;
+        y = doc.page.margins.top;
+        drawHeader();
+      }
+      if (index % 2 === 1) {
+        doc.rect(left, y, usable, rowHeight).fill('#F5F5F5');
+        doc.fillColor('#000000');
+      }
+      let x = left;
+      sheet.columns.forEach((c, i) => {
+        const w = widths[i] ?? 0;
+        doc.text(fit(doc, pdfText(c, row[c.key]), w - 2 * pad), x + pad, y + 3, {
+          width: w - 2 * pad,
+          align: c.kind === 'text' ? 'left' : 'right',
+          lineBreak: false,
+        });
+        x += w;
+      });
+      y += rowHeight;
+      index += 1;
+    }
+    await drained(out, doc);
+  }
+  if (index === 0) {
+    doc
+      .fontSize(9)
+      .fillColor('#555555')
+      .text('Tidak ada data pada periode ini.', left, y + 6, {
+        lineBreak: false,
+      });
+  }
+  doc
+    .fontSize(7)
+    .fillColor('#888888')
+    .text(`Halaman ${pageNo}`, left, bottom - 8, {
+      width: usable,
+      align: 'right',
+      lineBreak: false,
+    });
+  const finished = once(out, 'finish');
+  doc.end();
+  await finished;
+}

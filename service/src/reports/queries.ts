@@ -1,0 +1,548 @@
+// Report queries. Periods are inclusive calendar days: invoices by issue date, payments by
+// payment date. Drafts and voided invoices never count as billed money or profit; the invoice
+// list shows them so the reader sees every state.
+import type { DB } from '../db.js';
+import { ValidationError } from '../errors.js';
+import { parseDay, todayDay } from '../invoices/days.js';
+import { fromScaled, fromSen, QUANTITY_DECIMALS } from '../money.js';
+import { Reader } from '../validate.js';
+
+export const REPORT_TYPES = ['summary', 'invoices', 'payments', 'profit'] as const;
+export type ReportType = (typeof REPORT_TYPES)[number];
+export const GROUPINGS = ['item', 'invoice', 'client'] as const;
+export type Grouping = (typeof GROUPINGS)[number];
+
+export const REPORT_MAX_PER_PAGE = 500;
+
+export interface Period {
+  from: string | null;
+  to: string | null;
+}
+
+export interface ReportQuery extends Period {
+  page: number;
+  perPage: number;
+  groupBy: Grouping;
+}
+
+/** `from`, `to`, `page`, `per_page` and `group_by` of a report request; 422 when invalid. */
+export function readReportQuery(query: unknown, defaultPerPage: number): ReportQuery {
+  const q = Reader.query(query);
+  const day = (key: string): string | null => {
+    const raw = q.text(key, { max: 40 });
+    if (raw === null) return null;
+    const d = parseDay(raw);
+    if (d === null) q.fail(key, `${key} must be a date (yyyy-MM-dd).`);
+    return d;
+  };
+  const from = day('from');
+  const to = day('to');
+  if (from && to && from > to) q.fail('to', 'to must not be before from.');
+  const page = q.integer('page', { min: 1, max: 1_000_000 }) ?? 1;
+  const perPage = q.integer('per_page', { min: 1, max: REPORT_MAX_PER_PAGE }) ?? defaultPerPage;
+  const groupBy = q.oneOf('group_by', GROUPINGS) ?? 'item';
+  q.done();
+  return { from, to, page, perPage, groupBy };
+}
+
+export function readReportType(value: unknown): ReportType {
+  if (typeof value === 'string' && (REPORT_TYPES as readonly string[]).includes(value)) {
+    return value as ReportType;
+  }
+  const message = `Unknown report type. Use one of: ${REPORT_TYPES.join(', ')}.`;
+  throw new ValidationError(message, { type: [message] });
+}
+
+const bounds = (p: Period) => ({ from: p.from ?? '0000-01-01', to: p.to ?? '9999-12-31' });
+
+export interface Paginator<T> {
+  current_page: number;
+  last_page: number;
+  per_page: number;
+  total: number;
+  data: T[];
+}
+
+function paginator<T>(rows: T[], total: number, q: ReportQuery): Paginator<T> {
+  return {
+    current_page: q.page,
+    last_page: Math.max(1, Math.ceil(total / q.perPage)),
+    per_page: q.perPage,
+    total,
+    data: rows,
+  };
+}
+
+// ---- Summary ------------------------------------------------------------------------------
+
+export interface Summary {
+  from: string | null;
+  to: string | null;
+  invoice_total: number;
+  payments_total: number;
+  outstanding: number;
+  invoice_count: number;
+  payment_count: number;
+  status: Record<string, number>;
+}
+
+export function summaryReport(db: DB, tenantId: number, period: Period): Summary {
+  const b = bounds(period);
+  const inv = db
+    .prepare<{ tenant: number; from: string; to: string; today: string }, Record<string, number>>(
+      `SELECT
+         COALESCE(SUM(CASE WHEN status = 'sent' THEN total END), 0) AS invoice_total,
+         COALESCE(SUM(CASE WHEN status = 'sent' AND total > paid THEN total - paid END), 0)
+           AS outstanding,
+         COUNT(CASE WHEN status = 'sent' THEN 1 END) AS invoice_count,
+         COUNT(CASE WHEN status = 'draft' THEN 1 END) AS draft,
+         COUNT(CASE WHEN status = 'sent' AND total > paid AND due_date >= @today AND paid <= 0
+                    THEN 1 END) AS unpaid_open,
+         COUNT(CASE WHEN status = 'sent' AND total < paid THEN 1 END) AS overpaid,
+         COUNT(CASE WHEN status = 'sent' AND total > paid AND due_date >= @today AND paid > 0
+                    THEN 1 END) AS partially_paid,
+         COUNT(CASE WHEN status = 'sent' AND total > paid AND due_date < @today THEN 1 END)
+           AS overdue,
+         COUNT(CASE WHEN status = 'sent' AND total = paid THEN 1 END) AS paid,
+         COUNT(CASE WHEN status = 'voided' THEN 1 END) AS voided
+       FROM invoices
+       WHERE tenant_id = @tenant AND issue_date >= @from AND issue_date <= @to`,
+    )
+    .get({ tenant: tenantId, ...b, today: todayDay() });
+  const pay = db
+    .prepare<{ tenant: number; from: string; to: string }, { sum: number; n: number }>(
+      `SELECT COALESCE(SUM(amount), 0) AS sum, COUNT(*) AS n FROM payments
+       WHERE tenant_id = @tenant AND date >= @from AND date <= @to`,
+    )
+    .get({ tenant: tenantId, ...b });
+  const n = (k: string) => inv?.[k] ?? 0;
+  return {
+    from: period.from,
+    to: period.to,
+    invoice_total: fromSen(n('invoice_total')),
+    payments_total: fromSen(pay?.sum ?? 0),
+    outstanding: fromSen(n('outstanding')),
+    invoice_count: n('invoice_count'),
+    payment_count: pay?.n ?? 0,
+    // Same names the app derives for its chips; an overpaid invoice reads as unpaid there too.
+    status: {
+      draft: n('draft'),
+      unpaid: n('unpaid_open') + n('overpaid'),
+      partially_paid: n('partially_paid'),
+      overdue: n('overdue'),
+      paid: n('paid'),
+      voided: n('voided'),
+    },
+  };
+}
+
+// ---- Invoices -----------------------------------------------------------------------------
+
+interface InvoiceReportRow {
+  id: number;
+  number: string;
+  client_name: string;
+  issue_date: string;
+  due_date: string;
+  status: string;
+  subtotal: number;
+  tax_total: number;
+  total: number;
+  paid: number;
+}
+
+export interface InvoiceReportRecord {
+  id: number;
+  invoice_no: string;
+  client_name: string;
+  issue_date: string;
+  due_date: string;
+  status: string;
+  payment_status: string;
+  subtotal: number;
+  tax_total: number;
+  total: number;
+  grand_total: number;
+  total_paid: number;
+  amount_due: number;
+  deleted_at: null;
+}
+
+export function invoiceReportRecord(r: InvoiceReportRow, today: string): InvoiceReportRecord {
+  const due = r.total - r.paid;
+  let payment: string = r.status;
+  if (r.status === 'sent') {
+    payment =
+      due === 0
+        ? 'paid'
+        : due > 0 && today > r.due_date
+          ? 'overdue'
+          : due > 0 && r.paid > 0
+            ? 'partially_paid'
+            : 'unpaid';
+  }
+  return {
+    id: r.id,
+    invoice_no: r.number,
+    client_name: r.client_name,
+    issue_date: r.issue_date,
+    due_date: r.due_date,
+    status: r.status,
+    payment_status: payment,
+    subtotal: fromSen(r.subtotal),
+    tax_total: fromSen(r.tax_total),
+    total: fromSen(r.total),
+    grand_total: fromSen(r.total),
+    total_paid: fromSen(r.paid),
+    amount_due: fromSen(due),
+    // Deleted invoices are removed outright; the key is there for readers that filter on it.
+    deleted_at: null,
+  };
+}
+
+const INVOICE_COLUMNS =
+  'id, number, client_name, issue_date, due_date, status, subtotal, tax_total, total, paid';
+
+/** Newest first; metadata at the top level next to `data`. */
+export function invoicesReport(
+  db: DB,
+  tenantId: number,
+  q: ReportQuery,
+): Paginator<InvoiceReportRecord> & { from: string | null; to: string | null } {
+  const params = { tenant: tenantId, ...bounds(q) };
+  const where = 'tenant_id = @tenant AND issue_date >= @from AND issue_date <= @to';
+  const total =
+    db
+      .prepare<typeof params, number>(`SELECT COUNT(*) FROM invoices WHERE ${where}`)
+      .pluck()
+      .get(params) ?? 0;
+  // Ids through the index first, so a deep page skips index entries rather than rows.
+  const rows = db
+    .prepare<typeof params & { limit: number; offset: number }, InvoiceReportRow>(
+      `SELECT ${INVOICE_COLUMNS} FROM invoices WHERE id IN (
+         SELECT id FROM invoices WHERE ${where}
+         ORDER BY issue_date DESC, id DESC LIMIT @limit OFFSET @offset)
+       ORDER BY issue_date DESC, id DESC`,
+    )
+    .all({ ...params, limit: q.perPage, offset: (q.page - 1) * q.perPage });
+  const today = todayDay();
+  return {
+    ...paginator(
+      rows.map((r) => invoiceReportRecord(r, today)),
+      total,
+      q,
+    ),
+    from: q.from,
+    to: q.to,
+  };
+}
+
+/** Every invoice row of a period in chunks, by keyset, so no statement stays open between them. */
+export function* invoiceRowChunks(
+  db: DB,
+  tenantId: number,
+  period: Period,
+  chunk = 2000,
+): Generator<InvoiceReportRecord[]> {
+  const stmt = db.prepare<
+    { tenant: number; from: string; to: string; day: string; id: number; limit: number },
+    InvoiceReportRow
+  >(
+    `SELECT ${INVOICE_COLUMNS} FROM invoices
+     WHERE tenant_id = @tenant AND issue_date >= @from AND issue_date <= @to
+       AND (issue_date < @day OR (issue_date = @day AND id < @id))
+     ORDER BY issue_date DESC, id DESC LIMIT @limit`,
+  );
+  const today = todayDay();
+  let cursor = { day: '9999-99-99', id: Number.MAX_SAFE_INTEGER };
+  for (;;) {
+    const rows = stmt.all({ tenant: tenantId, ...bounds(period), ...cursor, limit: chunk });
+    if (rows.length === 0) return;
+    yield rows.map((r) => invoiceReportRecord(r, today));
+    const last = rows[rows.length - 1];
+    if (!last || rows.length < chunk) return;
+    cursor = { day: last.issue_date, id: last.id };
+  }
+}
+
+// ---- Payments -----------------------------------------------------------------------------
+
+interface PaymentReportRow {
+  id: number;
+  date: string;
+  amount: number;
+  method: string;
+  note: string | null;
+  invoice_id: number;
+  number: string;
+  client_name: string;
+}
+
+export interface PaymentReportRecord {
+  id: number;
+  date: string;
+  client_name: string;
+  invoice_id: number;
+  invoice_no: string;
+  method: string;
+  note: string | null;
+  amount: number;
+}
+
+const paymentReportRecord = (r: PaymentReportRow): PaymentReportRecord => ({
+  id: r.id,
+  date: r.date,
+  client_name: r.client_name,
+  invoice_id: r.invoice_id,
+  invoice_no: r.number,
+  method: r.method,
+  note: r.note,
+  amount: fromSen(r.amount),
+});
+
+const PAYMENT_SELECT = `SELECT p.id, p.date, p.amount, p.method, p.note, i.id AS invoice_id,
+         i.number, i.client_name
+  FROM payments p JOIN invoices i ON i.id = p.invoice_id`;
+
+/** Newest first; the paginator object under `data`, the period's sum next to it. */
+export function paymentsReport(
+  db: DB,
+  tenantId: number,
+  q: ReportQuery,
+): {
+  total: number;
+  total_amount: number;
+  from: string | null;
+  to: string | null;
+  data: Paginator<PaymentReportRecord>;
+} {
+  const params = { tenant: tenantId, ...bounds(q) };
+  const where = 'p.tenant_id = @tenant AND p.date >= @from AND p.date <= @to';
+  const agg = db
+    .prepare<typeof params, { n: number; sum: number }>(
+      `SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS sum FROM payments p WHERE ${where}`,
+    )
+    .get(params);
+  const rows = db
+    .prepare<typeof params & { limit: number; offset: number }, PaymentReportRow>(
+      `${PAYMENT_SELECT} WHERE p.id IN (
+         SELECT p.id FROM payments p WHERE ${where}
+         ORDER BY p.date DESC, p.id DESC LIMIT @limit OFFSET @offset)
+       ORDER BY p.date DESC, p.id DESC`,
+    )
+    .all({ ...params, limit: q.perPage, offset: (q.page - 1) * q.perPage });
+  const total = agg?.n ?? 0;
+  return {
+    total,
+    total_amount: fromSen(agg?.sum ?? 0),
+    from: q.from,
+    to: q.to,
+    data: paginator(rows.map(paymentReportRecord), total, q),
+  };
+}
+
+export function* paymentRowChunks(
+  db: DB,
+  tenantId: number,
+  period: Period,
+  chunk = 2000,
+): Generator<PaymentReportRecord[]> {
+  const stmt = db.prepare<
+    { tenant: number; from: string; to: string; day: string; id: number; limit: number },
+    PaymentReportRow
+  >(
+    `${PAYMENT_SELECT}
+     WHERE p.tenant_id = @tenant AND p.date >= @from AND p.date <= @to
+       AND (p.date < @day OR (p.date = @day AND p.id < @id))
+     ORDER BY p.date DESC, p.id DESC LIMIT @limit`,
+  );
+  let cursor = { day: '9999-99-99', id: Number.MAX_SAFE_INTEGER };
+  for (;;) {
+    const rows = stmt.all({ tenant: tenantId, ...bounds(period), ...cursor, limit: chunk });
+    if (rows.length === 0) return;
+    yield rows.map(paymentReportRecord);
+    const last = rows[rows.length - 1];
+    if (!last || rows.length < chunk) return;
+    cursor = { day: last.date, id: last.id };
+  }
+}
+
+// ---- Profit -------------------------------------------------------------------------------
+
+export interface ProfitRecord {
+  item_id?: number | null;
+  item_name?: string;
+  invoice_id?: number;
+  invoice_no?: string;
+  customer_id?: number | null;
+  client_name?: string;
+  qty: number;
+  revenue: number;
+  cogs: number;
+  profit: number;
+}
+
+interface ProfitRow {
+  key_id: number | null;
+  name: string;
+  extra: string | null;
+  qty: number;
+  revenue: number;
+  cogs: number;
+}
+
+// Revenue is the lines' amount before the invoice-level discount, taxes and shipping; cost is
+// quantity × the catalogue buy price recorded on each line when it was saved.
+const PROFIT_SQL: Record<Grouping, string> = {
+  item: `
+    SELECT ii.item_id AS key_id,
+           COALESCE(it.name, MIN(ii.name)) AS name,
+           NULL AS extra,
+           SUM(ii.qty) AS qty, SUM(ii.line_total) AS revenue, SUM(ii.line_cost) AS cogs
+    FROM invoices i
+    JOIN invoice_items ii ON ii.invoice_id = i.id
+    LEFT JOIN items it ON it.id = ii.item_id
+    WHERE i.tenant_id = @tenant AND i.status = 'sent'
+      AND i.issue_date >= @from AND i.issue_date <= @to
+    GROUP BY CASE WHEN ii.item_id IS NULL THEN 'n:' || lower(ii.name) ELSE 'i:' || ii.item_id END`,
+  invoice: `
+    SELECT i.id AS key_id, i.number AS name, i.client_name AS extra,
+           i.qty_sum AS qty, i.subtotal AS revenue, i.cost AS cogs
+    FROM invoices i
+    WHERE i.tenant_id = @tenant AND i.status = 'sent'
+      AND i.issue_date >= @from AND i.issue_date <= @to`,
+  client: `
+    SELECT i.customer_id AS key_id,
+           COALESCE(c.name, MIN(i.client_name)) AS name,
+           NULL AS extra,
+           SUM(i.qty_sum) AS qty, SUM(i.subtotal) AS revenue, SUM(i.cost) AS cogs
+    FROM invoices i
+    LEFT JOIN customers c ON c.id = i.customer_id
+    WHERE i.tenant_id = @tenant AND i.status = 'sent'
+      AND i.issue_date >= @from AND i.issue_date <= @to
+    GROUP BY CASE WHEN i.customer_id IS NULL THEN 'n:' || lower(i.client_name)
+                  ELSE 'c:' || i.customer_id END`,
+};
+
+function profitRecord(g: Grouping, r: ProfitRow): ProfitRecord {
+  const figures = {
+    qty: fromScaled(r.qty, QUANTITY_DECIMALS),
+    revenue: fromSen(r.revenue),
+    cogs: fromSen(r.cogs),
+    profit: fromSen(r.revenue - r.cogs),
+  };
+  if (g === 'item') return { item_id: r.key_id, item_name: r.name, ...figures };
+  if (g === 'invoice') {
+    return {
+      invoice_id: r.key_id ?? 0,
+      invoice_no: r.name,
+      client_name: r.extra ?? '',
+      ...figures,
+    };
+  }
+  return { customer_id: r.key_id, client_name: r.name || '-', ...figures };
+}
+
+/** Biggest profit first; the paginator object under `data`, the period's sums next to it. */
+export function profitReport(
+  db: DB,
+  tenantId: number,
+  q: ReportQuery,
+): {
+  group_by: Grouping;
+  total: number;
+  from: string | null;
+  to: string | null;
+  totals: { revenue: number; cogs: number; profit: number };
+  data: Paginator<ProfitRecord>;
+} {
+  const params = { tenant: tenantId, ...bounds(q) };
+  const rows = db
+    .prepare<
+      typeof params & { limit: number; offset: number },
+      ProfitRow & { n: number; all_revenue: number; all_cogs: number }
+    >(
+      `WITH g AS (${PROFIT_SQL[q.groupBy]})
+       SELECT g.*, COUNT(*) OVER () AS n, SUM(revenue) OVER () AS all_revenue,
+              SUM(cogs) OVER () AS all_cogs
+       FROM g ORDER BY revenue - cogs DESC, name, key_id LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...params, limit: q.perPage, offset: (q.page - 1) * q.perPage });
+  let total = rows[0]?.n;
+  let revenue = rows[0]?.all_revenue;
+  let cogs = rows[0]?.all_cogs;
+  if (total === undefined) {
+    // A page past the end still reports how many groups there are.
+    const agg = db
+      .prepare<typeof params, { n: number; revenue: number | null; cogs: number | null }>(
+        `WITH g AS (${PROFIT_SQL[q.groupBy]})
+         SELECT COUNT(*) AS n, SUM(revenue) AS revenue, SUM(cogs) AS cogs FROM g`,
+      )
+      .get(params);
+    total = agg?.n ?? 0;
+    revenue = agg?.revenue ?? 0;
+    cogs = agg?.cogs ?? 0;
+  }
+  const r = revenue ?? 0;
+  const c = cogs ?? 0;
+  return {
+    group_by: q.groupBy,
+    total,
+    from: q.from,
+    to: q.to,
+    totals: { revenue: fromSen(r), cogs: fromSen(c), profit: fromSen(r - c) },
+    data: paginator(
+      rows.map((row) => profitRecord(q.groupBy, row)),
+      total,
+      q,
+    ),
+  };
+}
+
+export function profitCount(db: DB, tenantId: number, q: Period & { groupBy: Grouping }): number {
+  return (
+    db
+      .prepare<{ tenant: number; from: string; to: string }, number>(
+        `WITH g AS (${PROFIT_SQL[q.groupBy]}) SELECT COUNT(*) FROM g`,
+      )
+      .pluck()
+      .get({ tenant: tenantId, ...bounds(q) }) ?? 0
+  );
+}
+
+export function* profitRowChunks(
+  db: DB,
+  tenantId: number,
+  q: Period & { groupBy: Grouping },
+  chunk = 5000,
+): Generator<ProfitRecord[]> {
+  for (let page = 1; ; page += 1) {
+    const { data } = profitReport(db, tenantId, { ...q, page, perPage: chunk });
+    if (data.data.length === 0) return;
+    yield data.data;
+    if (data.data.length < chunk) return;
+  }
+}
+
+export function invoiceCount(db: DB, tenantId: number, period: Period): number {
+  return (
+    db
+      .prepare<{ tenant: number; from: string; to: string }, number>(
+        `SELECT COUNT(*) FROM invoices
+         WHERE tenant_id = @tenant AND issue_date >= @from AND issue_date <= @to`,
+      )
+      .pluck()
+      .get({ tenant: tenantId, ...bounds(period) }) ?? 0
+  );
+}
+
+export function paymentCount(db: DB, tenantId: number, period: Period): number {
+  return (
+    db
+      .prepare<{ tenant: number; from: string; to: string }, number>(
+        `SELECT COUNT(*) FROM payments WHERE tenant_id = @tenant AND date >= @from AND date <= @to`,
+      )
+      .pluck()
+      .get({ tenant: tenantId, ...bounds(period) }) ?? 0
+  );
+}

@@ -1,0 +1,204 @@
+import { PassThrough } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { auth } from '../auth.js';
+import type { ServiceContext } from '../context.js';
+import type { DB } from '../db.js';
+import { ValidationError } from '../errors.js';
+import {
+  PDF_MIME,
+  XLSX_MIME,
+  writePdf,
+  writeXlsx,
+  type Column,
+  type ReportSheet,
+  type Row,
+} from '../reports/export.js';
+import {
+  invoiceCount,
+  invoiceRowChunks,
+  invoicesReport,
+  paymentCount,
+  paymentRowChunks,
+  paymentsReport,
+  profitCount,
+  profitReport,
+  profitRowChunks,
+  readReportQuery,
+  readReportType,
+  summaryReport,
+  type ReportQuery,
+  type ReportType,
+} from '../reports/queries.js';
+import { Reader } from '../validate.js';
+
+/** The most rows a PDF (any report) or a profit workbook may hold. */
+export const EXPORT_ROW_LIMIT = 100_000;
+const TOO_LARGE = 'Laporan terlalu besar untuk export lengkap; persempit rentang tanggal.';
+
+const TITLES: Record<ReportType, string> = {
+  summary: 'Ringkasan',
+  invoices: 'Laporan Invoice',
+  payments: 'Laporan Pembayaran',
+  profit: 'Laporan Profit',
+};
+
+const text = (header: string, key: string, width: number): Column => ({
+  header,
+  key,
+  kind: 'text',
+  width,
+});
+const money = (header: string, key: string): Column => ({ header, key, kind: 'money', width: 18 });
+const num = (header: string, key: string): Column => ({ header, key, kind: 'number', width: 10 });
+
+function periodLine(q: ReportQuery): string {
+  return q.from || q.to ? `Periode: ${q.from ?? '…'} – ${q.to ?? '…'}` : 'Periode: Semua tanggal';
+}
+
+function sheetFor(db: DB, tenantId: number, type: ReportType, q: ReportQuery): ReportSheet {
+  const business = db
+    .prepare<[number], string>('SELECT name FROM tenants WHERE id = ?')
+    .pluck()
+    .get(tenantId);
+  const title = business ? `${business} · ${TITLES[type]}` : TITLES[type];
+  const subtitle = periodLine(q);
+  switch (type) {
+    case 'summary': {
+      const s = summaryReport(db, tenantId, q);
+      const rows: Row[] = [
+        { label: 'Total Invoice', amount: s.invoice_total, count: s.invoice_count },
+        { label: 'Total Payment', amount: s.payments_total, count: s.payment_count },
+        { label: 'Outstanding', amount: s.outstanding, count: null },
+        ...Object.entries(s.status).map(([k, n]) => ({
+          label: `Status ${k.toUpperCase()}`,
+          amount: null,
+          count: n,
+        })),
+      ];
+      return {
+        title,
+        subtitle,
+        columns: [
+          text('Keterangan', 'label', 28),
+          money('Jumlah (Rp)', 'amount'),
+          num('Banyaknya', 'count'),
+        ],
+        chunks: [rows],
+      };
+    }
+    case 'invoices':
+      return {
+        title,
+        subtitle,
+        columns: [
+          text('No', 'invoice_no', 16),
+          text('Client', 'client_name', 28),
+          text('Date', 'issue_date', 12),
+          text('Due Date', 'due_date', 12),
+          text('Status', 'payment_status', 15),
+          money('Total', 'total'),
+          money('Paid', 'total_paid'),
+          money('Due', 'amount_due'),
+        ],
+        chunks: invoiceRowChunks(db, tenantId, q) as Iterable<Row[]>,
+      };
+    case 'payments':
+      return {
+        title,
+        subtitle,
+        columns: [
+          text('Date', 'date', 12),
+          text('Client', 'client_name', 28),
+          text('Invoice', 'invoice_no', 16),
+          text('Method', 'method', 12),
+          text('Note', 'note', 30),
+          money('Amount', 'amount'),
+        ],
+        chunks: paymentRowChunks(db, tenantId, q) as Iterable<Row[]>,
+      };
+    case 'profit': {
+      const name: Record<typeof q.groupBy, Column[]> = {
+        item: [text('Item', 'item_name', 32)],
+        invoice: [text('Invoice', 'invoice_no', 16), text('Client', 'client_name', 28)],
+        client: [text('Client', 'client_name', 32)],
+      };
+      return {
+        title,
+        subtitle: `${subtitle} · per ${q.groupBy}`,
+        columns: [
+          ...name[q.groupBy],
+          num('Qty', 'qty'),
+          money('Revenue', 'revenue'),
+          money('COGS', 'cogs'),
+          money('Profit', 'profit'),
+        ],
+        chunks: profitRowChunks(db, tenantId, q) as Iterable<Row[]>,
+      };
+    }
+  }
+}
+
+function rowCount(db: DB, tenantId: number, type: ReportType, q: ReportQuery): number {
+  if (type === 'invoices') return invoiceCount(db, tenantId, q);
+  if (type === 'payments') return paymentCount(db, tenantId, q);
+  if (type === 'profit') return profitCount(db, tenantId, q);
+  return 1;
+}
+
+export async function reportRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const { db } = ctx;
+
+  app.get('/reports/summary', async (request) => {
+    const q = readReportQuery(request.query, 50);
+    return summaryReport(db, auth(request).tenantId, q);
+  });
+
+  app.get('/reports/invoices', async (request) =>
+    invoicesReport(db, auth(request).tenantId, readReportQuery(request.query, 50)),
+  );
+
+  app.get('/reports/payments', async (request) =>
+    paymentsReport(db, auth(request).tenantId, readReportQuery(request.query, 100)),
+  );
+
+  app.get('/reports/profit', async (request) =>
+    profitReport(db, auth(request).tenantId, readReportQuery(request.query, 100)),
+  );
+
+  app.get('/reports/:type/export', async (request, reply) => {
+    const { tenantId } = auth(request);
+    const type = readReportType((request.params as { type?: unknown }).type);
+    const fq = Reader.query(request.query);
+    const format = fq.raw('format');
+    if (format !== 'xlsx' && format !== 'pdf') {
+      throw new ValidationError('Unsupported report format', {
+        format: ['format must be one of: xlsx, pdf.'],
+      });
+    }
+    const q = readReportQuery(request.query, 100);
+    if (
+      (format === 'pdf' || type === 'profit') &&
+      rowCount(db, tenantId, type, q) > EXPORT_ROW_LIMIT
+    ) {
+      throw new ValidationError(TOO_LARGE, { format: [TOO_LARGE] });
+    }
+    const sheet = sheetFor(db, tenantId, type, q);
+    const out = new PassThrough();
+    const writing = format === 'xlsx' ? writeXlsx(out, sheet) : writePdf(out, sheet);
+    writing.catch((err: unknown) => {
+      // Headers are gone by now; cutting the stream short is the only honest signal left.
+      if (!out.destroyed) request.log.error({ err }, 'report export failed');
+      out.destroy(err instanceof Error ? err : new Error('report export failed'));
+    });
+    const period =
+      q.from || q.to
+        ? `_${(q.from ?? '').replace(/-/g, '')}-${(q.to ?? '').replace(/-/g, '')}`
+        : '';
+    return reply
+      .header('content-type', format === 'xlsx' ? XLSX_MIME : PDF_MIME)
+      .header('content-disposition', `attachment; filename="report_${type}${period}.${format}"`)
+      .header('cache-control', 'no-store')
+      .header('x-content-type-options', 'nosniff')
+      .send(out);
+  });
+}
