@@ -6,6 +6,7 @@ import { invoiceRoutes } from './invoices.js';
 import { itemRoutes } from './items.js';
 import { listRoutes } from './lists.js';
 import { paymentRoutes } from './payments.js';
+import { reportRoutes } from './reports.js';
 import { sessionRoutes } from './session.js';
 import { settingsRoutes } from './settings.js';
 import { signatureRoutes } from './signatures.js';
@@ -21,4 +22,5 @@ export async function apiRoutes(api: FastifyInstance, ctx: ServiceContext): Prom
   await signatureRoutes(api, ctx);
   await invoiceRoutes(api, ctx);
   await paymentRoutes(api, ctx);
+  await reportRoutes(api, ctx);
 }
