@@ -1,0 +1,299 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import { configFromEnv } from '../src/config.js';
+import { migrate, openDatabase } from '../src/db.js';
+import { fromScaled, scaledToText, toScaled, divRound } from '../src/money.js';
+import { authed, makeService, registerUser } from './helpers.js';
+
+const dirs: string[] = [];
+function tempDir(): string {
+  const d = mkdtempSync(join(tmpdir(), 'kalvoro-app-'));
+  dirs.push(d);
+  return d;
+}
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+describe('web app serving', () => {
+  function builtApp(): string {
+    const dist = tempDir();
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="root"></div>');
+    writeFileSync(join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
+    return dist;
+  }
+
+  it.each([['/'], ['/invoices/detail'], ['/tenant-setup?from=settings']])(
+    'GET %s answers the app (history fallback)',
+    async (url) => {
+      const app = await makeService({ appDist: builtApp() });
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('<div id="root">');
+      expect(res.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  it('serves hashed assets as immutable', async () => {
+    const app = await makeService({ appDist: builtApp() });
+    const res = await app.inject({ url: '/assets/main-abc123.js' });
+    expect(res.body).toBe('console.log(1)');
+    expect(res.headers['cache-control']).toContain('immutable');
+  });
+
+  it.each([
+    ['/api/nothing-here'],
+    ['/api'],
+    ['/files/nothing.png'],
+    ['/app-updates/kalvoro/android/version.json'],
+    ['/dev/nothing'],
+    ['/assets/missing.js'.replace('/assets', '/app/verify-complete')],
+  ])('%s never falls back to the app', async (url) => {
+    const app = await makeService({ appDist: builtApp() });
+    const res = await app.inject({ url });
+    expect(res.body).not.toContain('<div id="root">');
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+  });
+
+  it('without a built app the API runs and / says how to build it', async () => {
+    const app = await makeService({ appDist: join(tempDir(), 'missing') });
+    const root = await app.inject({ url: '/' });
+    expect(root.statusCode).toBe(200);
+    expect(root.body).toContain('npm run build -w app');
+    expect((await app.inject({ url: '/api/health' })).json()).toEqual({ ok: true });
+  });
+
+  it('the dev outbox exists only in development mode', async () => {
+    const dev = await makeService({ dev: true });
+    const u = await registerUser(dev, { verified: false });
+    const mails = (await dev.inject({ url: '/dev/outbox' })).json();
+    expect(mails.at(-1)).toMatchObject({ to: u.email, link: expect.stringContaining('token=') });
+    const prod = await makeService({ dev: false });
+    expect((await prod.inject({ url: '/dev/outbox' })).statusCode).toBe(404);
+  });
+});
+
+describe('update files', () => {
+  it('serves the manifest and the package it names from UPDATES_DIR', async () => {
+    const updates = tempDir();
+    writeFileSync(join(updates, 'version.json'), '{"version_code":2}');
+    writeFileSync(join(updates, 'kalvoro-1.1.0.apk'), Buffer.alloc(1234, 7));
+    const app = await makeService({ updatesDir: updates });
+    const manifest = await app.inject({ url: '/app-updates/kalvoro/android/version.json' });
+    expect(manifest.statusCode).toBe(200);
+    expect(manifest.json()).toEqual({ version_code: 2 });
+    expect(manifest.headers['cache-control']).toBe('no-cache');
+    const apk = await app.inject({ url: '/app-updates/kalvoro/android/kalvoro-1.1.0.apk' });
+    expect(apk.headers['content-type']).toBe('application/vnd.android.package-archive');
+    expect(apk.headers['content-length']).toBe('1234');
+    expect(apk.rawPayload.length).toBe(1234);
+  });
+
+  it('answers 404 without the folder or the file', async () => {
+    const app = await makeService({ updatesDir: join(tempDir(), 'none') });
+    expect(
+      (await app.inject({ url: '/app-updates/kalvoro/android/version.json' })).statusCode,
+    ).toBe(404);
+  });
+
+  it.each([
+    ['..%2Fsecret.txt'],
+    ['%2e%2e%2fsecret.txt'],
+    ['..%5Csecret.txt'],
+    ['.hidden'],
+    ['link.json'],
+    ['sub'],
+  ])('refuses %s (outside the folder, hidden, a link out, a folder)', async (name) => {
+    const root = tempDir();
+    const updates = join(root, 'updates');
+    mkdirSync(join(updates, 'sub'), { recursive: true });
+    writeFileSync(join(root, 'secret.txt'), 'secret');
+    writeFileSync(join(updates, '.hidden'), 'hidden');
+    symlinkSync(join(root, 'secret.txt'), join(updates, 'link.json'));
+    const app = await makeService({ updatesDir: updates });
+    const res = await app.inject({ url: `/app-updates/kalvoro/android/${name}` });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('secret');
+  });
+});
+
+describe('request handling', () => {
+  it('keeps tokens, passwords and verification links out of the request log', async () => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        log += chunk.toString();
+        done();
+      },
+    });
+    const app = await makeService({ logger: true }, { logStream: stream });
+    const u = await registerUser(app, { password: 'geheim-passwort-9', verified: false });
+    const link = new URL(app.ctx.mailer.outbox()?.at(-1)?.link ?? 'http://x/');
+    await app.inject({ url: link.pathname + link.search });
+    await app.inject({ url: '/api/me', headers: authed(u.token) });
+    await app.inject({ url: `/api/customers?token=${u.token}`, headers: authed(u.token) });
+    expect(log).toContain('/app/verify-complete');
+    expect(log).not.toContain(u.token);
+    expect(log).not.toContain(link.searchParams.get('token'));
+    expect(log).not.toContain('geheim-passwort-9');
+  });
+
+  it('a bodyless POST with a JSON content type is fine; broken JSON answers 400 with a message', async () => {
+    const app = await makeService();
+    const u = await registerUser(app, { verified: false });
+    const resend = await app.inject({
+      method: 'POST',
+      url: '/api/auth/email/resend',
+      headers: { ...authed(u.token), 'content-type': 'application/json' },
+    });
+    expect(resend.statusCode).toBe(200);
+    const broken = await app.inject({
+      method: 'POST',
+      url: '/api/customers',
+      headers: { ...authed(u.token), 'content-type': 'application/json' },
+      payload: '{"name": ',
+    });
+    expect(broken.statusCode).toBe(400);
+    expect(broken.json()).toEqual({ message: 'The body is not valid JSON.' });
+  });
+
+  it('a body that is not an object answers 422', async () => {
+    const app = await makeService();
+    const u = await registerUser(app);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/customers',
+      headers: { ...authed(u.token), 'content-type': 'application/json' },
+      payload: '[1,2]',
+    });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors.body).toBeDefined();
+  });
+});
+
+describe('database', () => {
+  it('applies migrations once, records them, and runs with foreign keys and WAL', () => {
+    const dir = tempDir();
+    const db = openDatabase(join(dir, 'k.db'));
+    const versions = db
+      .prepare('SELECT version FROM schema_migrations ORDER BY version')
+      .pluck()
+      .all();
+    expect(versions.slice(0, 2)).toEqual([1, 2]);
+    expect(migrate(db)).toEqual([]);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE '%tenant_id%'")
+      .pluck()
+      .all();
+    expect(tables).toEqual(expect.arrayContaining(['customers', 'items', 'taxes', 'signatures']));
+    db.close();
+  });
+
+  it('a failing migration leaves nothing half-applied', () => {
+    const dir = tempDir();
+    const db = openDatabase(join(dir, 'k.db'));
+    const next = {
+      version: 99,
+      name: 'broken',
+      sql: 'CREATE TABLE half (x); SELECT nope FROM nowhere;',
+    };
+    expect(() => migrate(db, [next])).toThrow();
+    expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'half'").pluck().get()).toBe(
+      0,
+    );
+    expect(
+      db.prepare('SELECT COUNT(*) FROM schema_migrations WHERE version = 99').pluck().get(),
+    ).toBe(0);
+    db.close();
+  });
+});
+
+describe('exact decimals', () => {
+  it.each([
+    [0.1, 2, 10n],
+    [12500.5, 2, 1250050n],
+    ['12500.50', 2, 1250050n],
+    [1e21, 2, 100000000000000000000000n],
+    [1.5e-7, 8, 15n],
+    [1.5e-7, 7, null],
+    [-3.25, 2, -325n],
+    ['.5', 2, 50n],
+    [11, 4, 110000n],
+    [0.001, 2, null],
+    ['1,5', 2, null],
+    ['', 2, null],
+    [Number.NaN, 2, null],
+    [Infinity, 2, null],
+    [true, 2, null],
+  ])('toScaled(%j, %i) = %s', (value, decimals, expected) => {
+    expect(toScaled(value, decimals)).toBe(expected);
+  });
+
+  it.each([
+    [1250050n, 2, '12500.5', 12500.5],
+    [10n, 2, '0.1', 0.1],
+    [-5n, 2, '-0.05', -0.05],
+    [110000n, 4, '11', 11],
+  ])('%s with %i decimals reads %s', (value, decimals, text, number) => {
+    expect(scaledToText(value, decimals)).toBe(text);
+    expect(fromScaled(value, decimals)).toBe(number);
+  });
+
+  it.each([
+    [5n, 2n, 3n],
+    [-5n, 2n, -3n],
+    [4n, 3n, 1n],
+    [-4n, 3n, -1n],
+    [7n, -2n, -4n],
+  ])('divRound(%s, %s) = %s (halves away from zero)', (n, d, q) => {
+    expect(divRound(n, d)).toBe(q);
+  });
+});
+
+describe('configuration from the environment', () => {
+  it('defaults', () => {
+    const c = configFromEnv({}, []);
+    expect(c).toMatchObject({
+      port: 8787,
+      host: '127.0.0.1',
+      publicOrigin: 'http://127.0.0.1:8787',
+      dev: false,
+      smtp: null,
+      seedDemo: true,
+      demoEmail: 'demo@kalvoro.test',
+      demoPassword: null,
+      argon2Fast: false,
+    });
+    expect(c.dataDir).toBe(join(process.cwd(), 'data'));
+    expect(c.updatesDir).toBe(join(process.cwd(), 'data', 'updates'));
+  });
+
+  it.each([
+    [{ PORT: '9000', HOST: '0.0.0.0' }, [], { port: 9000, publicOrigin: 'http://0.0.0.0:9000' }],
+    [
+      { PUBLIC_ORIGIN: 'https://kalvoro.example/' },
+      [],
+      { publicOrigin: 'https://kalvoro.example' },
+    ],
+    [{}, ['--no-demo'], { seedDemo: false }],
+    [{ SEED_DEMO: '0' }, [], { seedDemo: false }],
+    [{ NODE_ENV: 'development', ARGON2_FAST: '1' }, [], { dev: true, argon2Fast: true }],
+    [
+      { SMTP_HOST: 'smtp.test', SMTP_SECURE: 'true', SMTP_USER: 'u', SMTP_PASS: 'p' },
+      [],
+      { smtp: { host: 'smtp.test', port: 465, secure: true, user: 'u', pass: 'p' } },
+    ],
+  ])('%j %j', (env, argv, expected) => {
+    expect(configFromEnv(env, argv)).toMatchObject(expected);
+  });
+
+  it('refuses a port that is not a number', () => {
+    expect(() => configFromEnv({ PORT: 'eighty' }, [])).toThrow(/PORT/);
+  });
+});
