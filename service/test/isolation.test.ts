@@ -10,6 +10,8 @@
 // - noTenantData(reason): the route serves nothing of any tenant; it is listed, not run.
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import ExcelJS from 'exceljs';
+import { invoiceBody } from './invoice-fixtures.js';
 import {
   authed,
   makeService,
@@ -52,6 +54,8 @@ async function upload(w: World, who: Registered, url: string, field: string, byt
   });
 }
 
+const paymentBody = { date: '2026-03-02', amount: 1000, method: 'Cash', note: null };
+
 /** A kind of record: how tenant A makes one, and how A reads it back for comparison. */
 interface Resource {
   seed(w: World): Promise<number>;
@@ -93,6 +97,26 @@ export const resources: Record<string, Resource> = {
       return res.json<{ id: number }>().id;
     },
     read: fromList('/signatures'),
+  },
+  invoice: {
+    seed: (w) => created(w, w.a, '/invoices', invoiceBody({ status: 'sent' })),
+    read: single('/invoices'),
+  },
+  payment: {
+    async seed(w) {
+      const invoice = await created(w, w.a, '/invoices', invoiceBody({ status: 'sent' }));
+      return created(w, w.a, `/invoices/${invoice}/payments`, paymentBody);
+    },
+    async read(w, id) {
+      const invoice = w.app.ctx.db
+        .prepare('SELECT invoice_id FROM payments WHERE id = ?')
+        .pluck()
+        .get(id) as number;
+      const record = (await call(w, w.a, 'GET', `/invoices/${invoice}`)).json<{
+        payments: { id: number }[];
+      }>();
+      return record.payments.find((p) => p.id === id) ?? null;
+    },
   },
 };
 
@@ -286,6 +310,95 @@ export const cases: Record<string, Case> = {
     expect(rows.map((r) => r.id)).not.toContain(id);
   }),
   'DELETE /api/signatures/:id': byId('signature'),
+
+  'GET /api/invoices': check(async (w) => {
+    const theirs = await resources.invoice!.seed(w);
+    const mine = await created(w, w.b, '/invoices', invoiceBody());
+    const rows = (await call(w, w.b, 'GET', '/invoices')).json<{ data: { id: number }[] }>().data;
+    expect(rows.map((r) => r.id)).toEqual([mine]);
+    // Searching for A's number finds nothing of A's.
+    const number = (await call(w, w.a, 'GET', `/invoices/${theirs}`)).json().number as string;
+    const found = (await call(w, w.b, 'GET', `/invoices?q=${number}`)).json<{
+      data: { id: number }[];
+    }>().data;
+    expect(found.map((r) => r.id)).not.toContain(theirs);
+  }),
+  'GET /api/invoices/stats': check(async (w) => {
+    await resources.invoice!.seed(w);
+    expect((await call(w, w.b, 'GET', '/invoices/stats')).json()).toMatchObject({
+      total_unpaid: 0,
+      total_overdue: 0,
+    });
+  }),
+  'POST /api/invoices': check(async (w) => {
+    // B's invoice cannot point at A's client, item or signature, and stays B's.
+    const client = await resources.customer!.seed(w);
+    const item = await resources.item!.seed(w);
+    const signature = await resources.signature!.seed(w);
+    for (const body of [
+      invoiceBody({ customer_id: client }),
+      invoiceBody({ items: [{ item_id: item, name: 'x', qty: 1.0, unit_price: 1.0 }] }),
+      invoiceBody({ signature_id: signature }),
+    ]) {
+      expect((await call(w, w.b, 'POST', '/invoices', body)).statusCode).toBe(422);
+    }
+    const id = await created(w, w.b, '/invoices', invoiceBody());
+    expect((await call(w, w.a, 'GET', `/invoices/${id}`)).statusCode).toBe(404);
+  }),
+  'GET /api/invoices/:id': byId('invoice'),
+  'PUT /api/invoices/:id': byId('invoice', invoiceBody({ status: 'voided' })),
+  'DELETE /api/invoices/:id': byId('invoice'),
+  'POST /api/invoices/:id/mark-sent': byId('invoice'),
+  'POST /api/invoices/:id/payments': byId('invoice', paymentBody),
+  'PUT /api/payments/:id': byId('payment', { ...paymentBody, amount: 1 }),
+  'DELETE /api/payments/:id': byId('payment'),
+  'POST /api/payments/:id/attachment': byId('payment', () => {
+    const m = multipart('attachment', PNG_BYTES, 'bukti.png', 'image/png');
+    return { payload: m.payload, headers: m.headers };
+  }),
+  'GET /api/reports/summary': check(async (w) => {
+    await resources.payment!.seed(w);
+    expect((await call(w, w.b, 'GET', '/reports/summary')).json()).toMatchObject({
+      invoice_total: 0,
+      payments_total: 0,
+      outstanding: 0,
+    });
+  }),
+  'GET /api/reports/invoices': check(async (w) => {
+    await resources.invoice!.seed(w);
+    expect((await call(w, w.b, 'GET', '/reports/invoices')).json()).toMatchObject({
+      total: 0,
+      data: [],
+    });
+  }),
+  'GET /api/reports/payments': check(async (w) => {
+    await resources.payment!.seed(w);
+    expect((await call(w, w.b, 'GET', '/reports/payments')).json().data).toMatchObject({
+      total: 0,
+      data: [],
+    });
+  }),
+  'GET /api/reports/profit': check(async (w) => {
+    await resources.invoice!.seed(w);
+    for (const g of ['item', 'invoice', 'client']) {
+      const res = (await call(w, w.b, 'GET', `/reports/profit?group_by=${g}`)).json();
+      expect(res.data).toMatchObject({ total: 0, data: [] });
+    }
+  }),
+  'GET /api/reports/:type/export': check(async (w) => {
+    await resources.invoice!.seed(w);
+    const number = w.app.ctx.db.prepare('SELECT number FROM invoices').pluck().get() as string;
+    const cellsOf = async (who: Registered) => {
+      const res = await call(w, who, 'GET', '/reports/invoices/export?format=xlsx');
+      const book = new ExcelJS.Workbook();
+      await book.xlsx.load(res.rawPayload as unknown as ArrayBuffer);
+      const cells: unknown[] = [];
+      book.worksheets[0]?.eachRow((row) => cells.push(...(row.values as unknown[])));
+      return cells;
+    };
+    expect(await cellsOf(w.a)).toContain(number);
+    expect(await cellsOf(w.b)).not.toContain(number);
+  }),
 
   // Outside /api.
   'GET /': noTenantData('a short text while the web app is not built; the app itself otherwise'),
