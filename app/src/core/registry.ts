@@ -17,7 +17,8 @@ export interface Watchable<S> {
 export interface RegistryEntry<T> {
   readonly name: string;
   readonly create: (registry: ServiceRegistry) => T;
-  readonly dispose?: (value: T) => void;
+  // Method form on purpose: an entry of a subtype still passes where a supertype is expected.
+  dispose?(value: T): void;
 }
 
 export function registryEntry<T>(

@@ -1,0 +1,155 @@
+// Sign-in. Where the user goes afterwards is the redirect rules' business: this screen only
+// heads for "/" once the session holds a token.
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { alertCircleOutline, at, lockClosedOutline, logInOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigation } from '../../core/navigation';
+import { authControllerProvider } from '../../core/providers';
+import { useRead, useWatch } from '../../core/registry';
+import { useInputFill } from '../../core/use-input-fill';
+import { useMounted } from '../../core/use-mounted';
+import { useWide } from '../../core/use-wide';
+import appIcon from '../../theme/app-icon.svg';
+import { PasswordToggle } from './password-toggle';
+import './auth.css';
+
+export function LoginScreen() {
+  const auth = useRead(authControllerProvider);
+  const session = useWatch(authControllerProvider);
+  const nav = useNavigation();
+  const mounted = useMounted();
+  const wide = useWide();
+  const fill = useInputFill();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [signingIn, setSigningIn] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [hidden, setHidden] = useState(true);
+  const busy = useRef(false);
+  const left = useRef(false);
+
+  // Leave as soon as a token is held; the redirect rules then place the user.
+  useEffect(() => {
+    if (session.token !== null && !left.current) {
+      left.current = true;
+      nav.replace('/');
+    }
+  }, [session.token, nav]);
+
+  const signIn = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setSigningIn(true);
+    setError(null);
+    const answer = await auth.login(email.trim(), password);
+    busy.current = false;
+    if (!mounted.current) return;
+    setSigningIn(false);
+    if (answer === null) {
+      if (!left.current) {
+        left.current = true;
+        nav.replace('/');
+      }
+    } else {
+      setError(answer);
+    }
+  };
+
+  const card = (
+    <div className="auth-card auth-card--login" style={wide ? { width: 460 } : undefined}>
+      <div className="auth-card__header">
+        <img src={appIcon} alt="" className="auth-card__icon" width={48} height={48} />
+        <div>
+          <div className="auth-card__app">Kalvoro Invoice Maker</div>
+          <div className="auth-card__sub">Masuk ke dashboard Anda</div>
+        </div>
+      </div>
+      <h1 className="auth-card__heading">Selamat datang kembali 👋</h1>
+      <p className="auth-card__text">
+        Kelola invoice dan pembayaran bisnis Anda dalam satu aplikasi.
+      </p>
+      {error !== null && (
+        <div className="auth-error" role="alert">
+          <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+          <span>{error}</span>
+        </div>
+      )}
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          void signIn();
+        }}
+      >
+        <IonInput
+          className="auth-field"
+          label="Email"
+          labelPlacement="floating"
+          fill={fill}
+          type="email"
+          inputmode="email"
+          autocomplete="username"
+          placeholder="nama@bisnis.com"
+          value={email}
+          onIonInput={(e) => setEmail(e.detail.value ?? '')}
+        >
+          <IonIcon slot="start" icon={at} aria-hidden="true" />
+        </IonInput>
+        <IonInput
+          className="auth-field"
+          label="Password"
+          labelPlacement="floating"
+          fill={fill}
+          type={hidden ? 'password' : 'text'}
+          autocomplete="current-password"
+          value={password}
+          onIonInput={(e) => setPassword(e.detail.value ?? '')}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void signIn();
+          }}
+        >
+          <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+          <PasswordToggle hidden={hidden} onToggle={() => setHidden((h) => !h)} />
+        </IonInput>
+        <div className="auth-forgot">Lupa password?</div>
+        <IonButton expand="block" type="submit" disabled={signingIn} className="auth-submit">
+          <span key={signingIn ? 'busy' : 'idle'} className="auth-submit__content">
+            {signingIn ? (
+              <IonSpinner name="crescent" aria-label="Memproses" />
+            ) : (
+              <>
+                <IonIcon slot="start" icon={logInOutline} aria-hidden="true" />
+                Masuk sekarang
+              </>
+            )}
+          </span>
+        </IonButton>
+      </form>
+      <IonButton expand="block" fill="clear" onClick={() => nav.replace('/register')}>
+        Belum punya akun? Buat akun
+      </IonButton>
+    </div>
+  );
+
+  return (
+    <IonPage>
+      <IonContent className="auth-gradient">
+        <div className={wide ? 'auth-layout auth-layout--wide' : 'auth-layout'}>
+          {wide && (
+            <div className="auth-hero">
+              <h1 className="auth-hero__title">
+                Kalvoro
+                <br />
+                Invoice Maker
+              </h1>
+              <p className="auth-hero__text">
+                Solusi profesional untuk membuat dan mengelola invoice, dengan tampilan yang bersih
+                dan terasa premium.
+              </p>
+            </div>
+          )}
+          {card}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

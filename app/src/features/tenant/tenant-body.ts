@@ -1,0 +1,169 @@
+// Reading the business profile into the form and writing the form back. Pure: no React, no I/O.
+import { isMap, parseDecimal, type JsonMap } from '../../core/values';
+
+export const ADDRESS_KEYS = ['line1', 'line2', 'city', 'state', 'postal_code', 'country'] as const;
+export type AddressKey = (typeof ADDRESS_KEYS)[number];
+
+export interface TenantForm {
+  name: string;
+  currencyCode: string;
+  invoicePrefix: string;
+  phone: string;
+  instagram: string;
+  twitter: string;
+  facebook: string;
+  address: Record<AddressKey, string>;
+  tax: string;
+}
+
+export function emptyTenantForm(): TenantForm {
+  return {
+    name: '',
+    currencyCode: 'IDR',
+    invoicePrefix: 'INV',
+    phone: '',
+    instagram: '',
+    twitter: '',
+    facebook: '',
+    address: { line1: '', line2: '', city: '', state: '', postal_code: '', country: '' },
+    tax: '11',
+  };
+}
+
+export interface TenantPrefill {
+  form: TenantForm;
+  storedLogo: string | null;
+}
+
+class PrefillStop extends Error {}
+
+function textOr(value: unknown, fallback: string): string {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw new PrefillStop();
+  return value;
+}
+
+/**
+ * The literal text of a numeric member in raw JSON, so 11.0 shows as "11.0" and not as 11.
+ * Only used when the key occurs exactly once; otherwise the caller's number text stands.
+ */
+export function rawNumberLiteral(rawJson: string, key: string): string | null {
+  const pattern = new RegExp(
+    `"${key}"\\s*:\\s*(-?\\d+(?:\\.\\d+)?(?:[eE][+-]?\\d+)?)\\s*[,}]`,
+    'g',
+  );
+  const hits = [...rawJson.matchAll(pattern)];
+  return hits.length === 1 ? (hits[0]?.[1] ?? null) : null;
+}
+
+/** The address object from `address_json`: an object, or text holding one; else null. */
+export function readAddressJson(value: unknown): JsonMap | null {
+  if (isMap(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '') {
+    try {
+      const parsed: unknown = JSON.parse(value);
+      return isMap(parsed) ? parsed : null;
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}
+
+/**
+ * Fills the form from the body of GET /tenant/status, in field order. A value of an unexpected
+ * type ends the fill there: what was filled stays, the rest keeps its starting value.
+ * `rawJson` is the body as text, used only to show a numeric tax exactly as it was sent.
+ */
+export function prefillFromStatus(
+  body: unknown,
+  start: TenantForm,
+  rawJson?: string,
+): TenantPrefill {
+  const form: TenantForm = { ...start, address: { ...start.address } };
+  let storedLogo: string | null = null;
+  const tenant = isMap(body) ? body.tenant : undefined;
+  if (!isMap(tenant)) return { form, storedLogo };
+  try {
+    form.name = textOr(tenant.name, '');
+    form.currencyCode = textOr(tenant.currency_code, 'IDR');
+    form.invoicePrefix = textOr(tenant.invoice_prefix, 'INV');
+    form.phone = textOr(tenant.phone, '');
+    form.instagram = textOr(tenant.instagram, '');
+    form.twitter = textOr(tenant.twitter, '');
+    form.facebook = textOr(tenant.facebook, '');
+    const tax = tenant.tax_default_percent;
+    if (tax !== undefined && tax !== null) {
+      if (typeof tax === 'number') {
+        form.tax = (rawJson && rawNumberLiteral(rawJson, 'tax_default_percent')) || String(tax);
+      } else if (typeof tax === 'string') {
+        form.tax = tax;
+      } else {
+        throw new PrefillStop();
+      }
+    }
+    const logo = tenant.logo_path;
+    storedLogo = typeof logo === 'string' && logo.trim() !== '' ? logo : null;
+    const address = readAddressJson(tenant.address_json);
+    if (address) {
+      for (const k of ADDRESS_KEYS) {
+        const v = address[k];
+        form.address[k] = typeof v === 'string' ? v : '';
+      }
+    }
+  } catch {
+    // the fill stops at the first value it cannot use
+  }
+  return { form, storedLogo };
+}
+
+export interface TenantFormErrors {
+  name?: string;
+  currencyCode?: string;
+  invoicePrefix?: string;
+  tax?: string;
+}
+
+export const REQUIRED = 'Wajib diisi';
+export const NOT_A_NUMBER = 'Angka tidak valid';
+export const OUT_OF_RANGE = '0–100 saja';
+
+export function checkTenantForm(form: TenantForm): TenantFormErrors {
+  const errors: TenantFormErrors = {};
+  if (form.name.trim() === '') errors.name = REQUIRED;
+  if (form.currencyCode.trim() === '') errors.currencyCode = REQUIRED;
+  if (form.invoicePrefix.trim() === '') errors.invoicePrefix = REQUIRED;
+  const tax = form.tax.trim();
+  if (tax !== '') {
+    const n = parseDecimal(tax);
+    if (n === null) errors.tax = NOT_A_NUMBER;
+    else if (n < 0 || n > 100) errors.tax = OUT_OF_RANGE;
+  }
+  return errors;
+}
+
+function orNull(text: string): string | null {
+  const t = text.trim();
+  return t === '' ? null : t;
+}
+
+/** The body of PUT /tenant; every key is present. Call only on a form that passed the checks. */
+export function tenantWriteBody(form: TenantForm): JsonMap {
+  const address: Record<string, string> = {};
+  for (const k of ADDRESS_KEYS) {
+    const v = form.address[k].trim();
+    if (v !== '') address[k] = v;
+  }
+  const tax = form.tax.trim();
+  return {
+    name: form.name.trim(),
+    currency_code: form.currencyCode.trim(),
+    invoice_prefix: form.invoicePrefix.trim(),
+    phone: orNull(form.phone),
+    instagram: orNull(form.instagram),
+    twitter: orNull(form.twitter),
+    facebook: orNull(form.facebook),
+    address_json: Object.keys(address).length > 0 ? address : null,
+    tax_default_percent: tax === '' ? null : parseDecimal(tax),
+  };
+}

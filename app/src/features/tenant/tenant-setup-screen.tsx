@@ -1,0 +1,229 @@
+// The business profile form: prefilled from the service, saved with PUT /tenant, the picked
+// logo uploaded afterwards. It never navigates; the redirect rules move a first-time user on.
+import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { imageOutline, trashOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useState, type ComponentProps } from 'react';
+import { decodeBody } from '../../core/api-client';
+import { useNotices } from '../../core/notices';
+import { AppPage } from '../../core/page-frame';
+import { apiClientProvider, authControllerProvider } from '../../core/providers';
+import { useRead } from '../../core/registry';
+import { useInputFill } from '../../core/use-input-fill';
+import { useMounted } from '../../core/use-mounted';
+import { imagePickerProvider, type PickedImage } from '../../platform/image-picker';
+import {
+  checkTenantForm,
+  emptyTenantForm,
+  prefillFromStatus,
+  tenantWriteBody,
+  type AddressKey,
+  type TenantForm,
+  type TenantFormErrors,
+} from './tenant-body';
+import './tenant.css';
+
+const SAVE_FAILED = 'Gagal menyimpan data. Coba lagi.';
+
+type TextKey = Exclude<keyof TenantForm, 'address'>;
+
+export function TenantSetupScreen() {
+  const api = useRead(apiClientProvider);
+  const auth = useRead(authControllerProvider);
+  const picker = useRead(imagePickerProvider);
+  const notices = useNotices();
+  const mounted = useMounted();
+  const fill = useInputFill();
+  const [form, setForm] = useState<TenantForm>(emptyTenantForm);
+  const [errors, setErrors] = useState<TenantFormErrors>({});
+  const [picked, setPicked] = useState<PickedImage | null>(null);
+  const [storedLogo, setStoredLogo] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    let open = true;
+    void (async () => {
+      try {
+        const res = await api.get('/tenant/status', { responseType: 'bytes' });
+        const raw = res.data instanceof Uint8Array ? new TextDecoder().decode(res.data) : '';
+        if (!open) return;
+        setForm((current) => {
+          const filled = prefillFromStatus(decodeBody(raw), current, raw);
+          setStoredLogo(filled.storedLogo);
+          return filled.form;
+        });
+      } catch {
+        // a failed prefill leaves the starting values; the user fills the form in
+      }
+    })();
+    return () => {
+      open = false;
+    };
+  }, [api]);
+
+  const pickedUrl = useMemo(
+    () =>
+      picked
+        ? URL.createObjectURL(new Blob([picked.bytes as BlobPart], { type: picked.mimeType }))
+        : null,
+    [picked],
+  );
+  useEffect(() => () => void (pickedUrl && URL.revokeObjectURL(pickedUrl)), [pickedUrl]);
+  const logoSrc = pickedUrl ?? (storedLogo?.startsWith('http') ? storedLogo : null);
+
+  const pickLogo = async () => {
+    try {
+      const image = await picker.pickImage('gallery', 90);
+      if (image && mounted.current) setPicked(image);
+    } catch {
+      // the picker failing is the same as picking nothing
+    }
+  };
+
+  const save = async () => {
+    const found = checkTenantForm(form);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    setSaving(true);
+    setError(null);
+    try {
+      await api.put('/tenant', tenantWriteBody(form));
+      if (picked) {
+        const data = new FormData();
+        data.append(
+          'logo',
+          new Blob([picked.bytes as BlobPart], { type: picked.mimeType }),
+          picked.name,
+        );
+        const res = await api.post('/tenant/logo', data, { contentType: 'multipart/form-data' });
+        const path = (res.data as { logo_path?: unknown } | null)?.logo_path;
+        if (typeof path === 'string' && path !== '' && mounted.current) setStoredLogo(path);
+      }
+      await auth.refreshTenantStatus();
+      if (mounted.current) notices.top('success', 'Profil bisnis tersimpan.');
+    } catch {
+      if (mounted.current) setError(SAVE_FAILED);
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const setText = (key: TextKey, value: string) => setForm((f) => ({ ...f, [key]: value }));
+  const setAddress = (key: AddressKey, value: string) =>
+    setForm((f) => ({ ...f, address: { ...f.address, [key]: value } }));
+
+  const field = (
+    label: string,
+    value: string,
+    onChange: (v: string) => void,
+    extra: Partial<ComponentProps<typeof IonInput>> & { message?: string | undefined } = {},
+  ) => {
+    const { message, ...rest } = extra;
+    return (
+      <IonInput
+        className={`tenant-field${message ? ' ion-invalid ion-touched' : ''}`}
+        label={label}
+        labelPlacement="floating"
+        fill={fill}
+        enterkeyhint="next"
+        errorText={message}
+        value={value}
+        onIonInput={(e) => onChange(e.detail.value ?? '')}
+        {...rest}
+      />
+    );
+  };
+
+  return (
+    <AppPage title="Lengkapi Profil Bisnis" back={false}>
+      <div className="tenant-card">
+        <p>Isi data wajib berikut. Logo opsional.</p>
+        <div className="tenant-logo">
+          <div className="tenant-logo__box">
+            {logoSrc ? (
+              <img src={logoSrc} alt="Logo bisnis" />
+            ) : (
+              <IonIcon icon={imageOutline} aria-hidden="true" />
+            )}
+          </div>
+          <div className="tenant-logo__actions">
+            <IonButton fill="solid" color="secondary" onClick={() => void pickLogo()}>
+              Pilih Logo
+            </IonButton>
+            {(picked || storedLogo) && (
+              <IonButton fill="clear" onClick={() => setPicked(null)}>
+                <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+                Hapus (lokal)
+              </IonButton>
+            )}
+            <small>PNG/JPG disarankan ≥512px</small>
+          </div>
+        </div>
+        <form
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void save();
+          }}
+        >
+          {field('Nama Bisnis *', form.name, (v) => setText('name', v), { message: errors.name })}
+          {field(
+            'Kode Mata Uang (mis. IDR) *',
+            form.currencyCode,
+            (v) => setText('currencyCode', v),
+            {
+              message: errors.currencyCode,
+            },
+          )}
+          {field(
+            'Prefix Nomor Invoice (mis. INV) *',
+            form.invoicePrefix,
+            (v) => setText('invoicePrefix', v),
+            { message: errors.invoicePrefix },
+          )}
+          <h2 className="tenant-section">Kontak</h2>
+          {field('Telepon', form.phone, (v) => setText('phone', v), {
+            type: 'tel',
+            inputmode: 'tel',
+          })}
+          {field('Account Instagram', form.instagram, (v) => setText('instagram', v))}
+          {field('Account Twitter', form.twitter, (v) => setText('twitter', v))}
+          {field('Account Facebook', form.facebook, (v) => setText('facebook', v))}
+          <h2 className="tenant-section">Alamat (opsional, disimpan sebagai JSON)</h2>
+          {field('Alamat Baris 1', form.address.line1, (v) => setAddress('line1', v))}
+          {field('Alamat Baris 2', form.address.line2, (v) => setAddress('line2', v))}
+          <div className="tenant-row">
+            {field('Kota', form.address.city, (v) => setAddress('city', v))}
+            {field('Provinsi/State', form.address.state, (v) => setAddress('state', v))}
+          </div>
+          <div className="tenant-row">
+            {field('Kode Pos', form.address.postal_code, (v) => setAddress('postal_code', v), {
+              inputmode: 'numeric',
+            })}
+            {field('Negara', form.address.country, (v) => setAddress('country', v))}
+          </div>
+          <h2 className="tenant-section">Pajak</h2>
+          {field('Tax Default Percent (0–100)', form.tax, (v) => setText('tax', v), {
+            inputmode: 'decimal',
+            enterkeyhint: 'done',
+            message: errors.tax,
+            onKeyDown: (e) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                void save();
+              }
+            },
+          })}
+          {error !== null && (
+            <p className="tenant-error" role="alert">
+              {error}
+            </p>
+          )}
+          <IonButton expand="block" type="submit" disabled={saving}>
+            {saving ? <IonSpinner name="crescent" aria-label="Menyimpan" /> : 'Simpan & Lanjutkan'}
+          </IonButton>
+        </form>
+      </div>
+    </AppPage>
+  );
+}

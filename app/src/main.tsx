@@ -1,0 +1,52 @@
+// Program entry: prepare Ionic, check the service address the build was given, then run
+// KalvoroApp inside the registry scope.
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import './theme/app.css';
+import { resolveBaseUrl } from './core/base-url';
+import { KalvoroApp } from './core/kalvoro-app';
+import { ServiceRegistry, RegistryScope } from './core/registry';
+
+declare global {
+  interface Window {
+    __KALVORO_TEST__?: boolean;
+  }
+}
+
+setupIonicReact({ mode: 'md', animated: !window.__KALVORO_TEST__ });
+
+const container = document.getElementById('root');
+if (!container) throw new Error('index.html has no #root');
+const root = createRoot(container);
+const check = resolveBaseUrl(
+  import.meta.env.VITE_API_BASE_URL as string | undefined,
+  window.location.origin,
+);
+
+if (!check.ok) {
+  root.render(
+    <div className="kalvoro-refusal" role="alert">
+      <h1>Kalvoro tidak dapat dimulai</h1>
+      <p>{check.message}</p>
+    </div>,
+  );
+} else {
+  // The platform's default location "/" starts on the boot screen; any other is kept.
+  if (window.location.pathname === '/') window.history.replaceState(null, '', '/boot');
+  root.render(
+    <StrictMode>
+      <RegistryScope registry={new ServiceRegistry()}>
+        <KalvoroApp />
+      </RegistryScope>
+    </StrictMode>,
+  );
+}
