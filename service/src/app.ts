@@ -136,7 +136,17 @@ export async function buildService(
 
   await app.register(
     async (api) => {
+      // The Android build calls from its own origin. Bearer tokens, no cookies: any origin may ask.
+      api.addHook('onRequest', async (request, reply) => {
+        reply.header('access-control-allow-origin', '*');
+        if (request.method === 'OPTIONS') {
+          reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE');
+          reply.header('access-control-allow-headers', 'Authorization, Content-Type, Accept');
+          reply.header('access-control-max-age', '600');
+        }
+      });
       api.addHook('onRequest', authHook(db));
+      api.options('/*', async (_request, reply) => reply.code(204).send());
       api.get('/health', async () => ({ ok: true }));
       await apiRoutes(api, ctx);
     },

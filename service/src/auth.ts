@@ -98,7 +98,10 @@ export function authHook(db: DB) {
       }
     }
     const route = request.routeOptions.url;
-    if (!request.auth && !(route && PUBLIC_API_ROUTES.has(route))) {
+    // Preflights carry no credentials by design.
+    const open =
+      request.method === 'OPTIONS' || (route !== undefined && PUBLIC_API_ROUTES.has(route));
+    if (!request.auth && !open) {
       throw new UnauthorizedError();
     }
   };

@@ -197,6 +197,21 @@ describe('bearer tokens', () => {
     expect(res.json()).toEqual({ message: 'Unauthenticated.' });
   });
 
+  it('cross-origin callers get a preflight answer and the allow-origin header', async () => {
+    const app = await makeService();
+    const u = await registerUser(app);
+    const pre = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/customers/5',
+      headers: { origin: 'https://localhost', 'access-control-request-method': 'PUT' },
+    });
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-allow-headers']).toMatch(/Authorization/);
+    expect(pre.headers['access-control-allow-methods']).toMatch(/PUT/);
+    const me = await app.inject({ url: '/api/me', headers: authed(u.token) });
+    expect(me.headers['access-control-allow-origin']).toBe('*');
+  });
+
   it('/health answers without a token', async () => {
     const app = await makeService();
     const res = await app.inject({ url: '/api/health' });

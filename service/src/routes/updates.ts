@@ -39,6 +39,7 @@ export async function updateRoutes(app: FastifyInstance, ctx: ServiceContext): P
         'content-type': TYPES[ext] ?? 'application/octet-stream',
         'content-length': String(size),
         'x-content-type-options': 'nosniff',
+        'access-control-allow-origin': '*',
         'cache-control': ext === 'json' ? 'no-cache' : 'public, max-age=3600',
       })
       .send(createReadStream(path));
