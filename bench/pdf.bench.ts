@@ -1,0 +1,275 @@
+// `npm run bench -- pdf`: the invoice PDF export in headless Chromium, against its floor.
+//
+// Builds the web app into /tmp (or uses PDF_BENCH_DIST), starts the reference service on a free
+// port with a fresh data directory and the demo tenant, creates invoices of 10, 43 and 242 lines
+// (1, 3 and 10 pages), and for each one opens its preview from the invoice list and shares the
+// PDF (a download on the web), reading the app's own phase timings. In the same browser it then
+// measures the floor: Chromium PNG-encoding as many opaque 2460 × 3480 canvases holding the same
+// page images. Goals: the 3-page export within 6× its floor, assembly under 10 % of the total.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { crc32 } from 'node:zlib';
+import { chromium, type Page } from 'playwright-core';
+import { openPreviewOf, readPdfPages, signIn, topScreen } from '../e2e/tests/pdf-support';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const EMAIL = 'demo@kalvoro.test';
+const PASSWORD = 'demo-password-bench';
+const RUNS = Number(process.env.PDF_BENCH_RUNS ?? 3);
+const CASES = [
+  { pages: 1, lines: 10 },
+  { pages: 3, lines: 43 },
+  { pages: 10, lines: 242 },
+];
+
+interface Timings {
+  pages: number;
+  captureMs: number;
+  assemblyMs: number;
+  totalMs: number;
+}
+
+function buildApp(): string {
+  const given = process.env.PDF_BENCH_DIST;
+  if (given) return given;
+  const out = '/tmp/kalvoro-dist-pdf-bench';
+  console.log(`building the app into ${out} ...`);
+  const r = spawnSync(
+    join(root, 'node_modules', '.bin', 'vite'),
+    ['build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'],
+    { cwd: join(root, 'app'), stdio: 'inherit' },
+  );
+  if (r.status !== 0) throw new Error('app build failed');
+  return out;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function startService(dist: string, dataDir: string, port: number): Promise<ChildProcess> {
+  const origin = `http://127.0.0.1:${port}`;
+  const child = spawn(
+    join(root, 'node_modules', '.bin', 'tsx'),
+    [join(root, 'service/src/main.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        NODE_ENV: 'development',
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        PUBLIC_ORIGIN: origin,
+        APP_DIST: dist,
+        DEMO_EMAIL: EMAIL,
+        DEMO_PASSWORD: PASSWORD,
+        ARGON2_FAST: '1',
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error('service exited early');
+    try {
+      if ((await fetch(`${origin}/api/health`)).ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error('service did not start in time');
+}
+
+async function createInvoices(origin: string): Promise<void> {
+  const login = await fetch(`${origin}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  for (const c of CASES) {
+    const items = Array.from({ length: c.lines }, (_, i) => ({
+      name: `Jasa desain katalog produk halaman ${i + 1}`,
+      qty: (i % 4) + 1,
+      unit_price: 125000 + i * 2500,
+    }));
+    const r = await fetch(`${origin}/api/invoices`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        number: `BENCH-${c.pages}P`,
+        issue_date: '2025-03-05',
+        due_date: '2025-03-19',
+        discount_type: 'percent',
+        discount_value: 5,
+        shipping_amount: 20000,
+        items,
+        header_payment_methods: [{ body: 'BCA 1234567890 a.n. Toko Maju Jaya' }],
+      }),
+    });
+    if (!r.ok)
+      throw new Error(`creating the ${c.pages}-page invoice: ${r.status} ${await r.text()}`);
+  }
+}
+
+async function exportOnce(page: Page): Promise<{ timings: Timings; pdf: Buffer }> {
+  await page.evaluate(() => {
+    (window as { __KALVORO_PDF_TIMINGS__?: unknown[] }).__KALVORO_PDF_TIMINGS__ = [];
+  });
+  const download = page.waitForEvent('download', { timeout: 120_000 });
+  await topScreen(page).getByRole('button', { name: 'Bagikan PDF' }).click();
+  const file = await (await download).path();
+  const pdf = readFileSync(file);
+  const timings = await page.evaluate(
+    () => (window as unknown as { __KALVORO_PDF_TIMINGS__: Timings[] }).__KALVORO_PDF_TIMINGS__[0],
+  );
+  if (!timings) throw new Error('the app reported no export timings');
+  return { timings, pdf };
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** The page images of an exported PDF as PNG files again (their pixel streams are PNG's own). */
+function pagePngs(pdf: Buffer): Buffer[] {
+  return readPdfPages(pdf).map((p) => {
+    const img = p.image;
+    if (!img || img.predictor !== 15) throw new Error('page image is not a PNG pixel stream');
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(img.width, 0);
+    ihdr.writeUInt32BE(img.height, 4);
+    ihdr[8] = 8;
+    ihdr[9] = img.colors === 3 ? 2 : 0;
+    return Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', ihdr),
+      chunk('IDAT', img.stream),
+      chunk('IEND', Buffer.alloc(0)),
+    ]);
+  });
+}
+
+/** Milliseconds Chromium takes to PNG-encode opaque canvases holding these images, in turn. */
+async function encodeFloor(page: Page, pngs: Buffer[]): Promise<number> {
+  return page.evaluate(
+    async (b64s) => {
+      const bitmaps = await Promise.all(
+        b64s.map(async (b) =>
+          createImageBitmap(await (await fetch(`data:image/png;base64,${b}`)).blob()),
+        ),
+      );
+      let total = 0;
+      for (const bmp of bitmaps) {
+        const canvas = document.createElement('canvas');
+        canvas.width = bmp.width;
+        canvas.height = bmp.height;
+        const ctx = canvas.getContext('2d', { alpha: false });
+        if (!ctx) throw new Error('no canvas');
+        ctx.drawImage(bmp, 0, 0);
+        // Make sure the drawing is done before the clock starts.
+        ctx.getImageData(0, 0, 1, 1);
+        const t0 = performance.now();
+        await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+        total += performance.now() - t0;
+        canvas.width = 0;
+      }
+      return total;
+    },
+    pngs.map((p) => p.toString('base64')),
+  );
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+const ms = (x: number) => `${x.toFixed(0).padStart(6)} ms`;
+
+async function main(): Promise<void> {
+  const dist = buildApp();
+  if (!existsSync(join(dist, 'index.html'))) throw new Error(`no app build in ${dist}`);
+  const dataDir = mkdtempSync(join(tmpdir(), 'kalvoro-bench-pdf-'));
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const service = await startService(dist, dataDir, port);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    await createInvoices(origin);
+    const context = await browser.newContext({
+      baseURL: origin,
+      viewport: { width: 412, height: 915 },
+      acceptDownloads: true,
+    });
+    await context.addInitScript(() => {
+      (window as { __KALVORO_TEST__?: boolean }).__KALVORO_TEST__ = true;
+    });
+    const page = await context.newPage();
+    await signIn(page, EMAIL, PASSWORD);
+
+    const rows: string[] = [];
+    let goal3: { ratio: number; share: number } | null = null;
+    for (const c of CASES) {
+      const screen = await openPreviewOf(page, `BENCH-${c.pages}P`);
+      const drawn = await screen.locator('[data-a4-page]').count();
+      if (drawn !== c.pages) throw new Error(`expected ${c.pages} pages, drawn ${drawn}`);
+      const runs: Timings[] = [];
+      const floors: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const { timings, pdf } = await exportOnce(page);
+        if (timings.pages !== c.pages) throw new Error(`exported ${timings.pages} pages`);
+        runs.push(timings);
+        floors.push(await encodeFloor(page, pagePngs(pdf)));
+      }
+      const capture = median(runs.map((r) => r.captureMs));
+      const assembly = median(runs.map((r) => r.assemblyMs));
+      const total = median(runs.map((r) => r.totalMs));
+      const floor = median(floors);
+      const ratio = total / floor;
+      const share = assembly / total;
+      if (c.pages === 3) goal3 = { ratio, share };
+      rows.push(
+        `${String(c.pages).padStart(5)} | ${ms(capture)} | ${ms(assembly)} | ${ms(total)} |` +
+          ` ${ms(floor)} | ${ratio.toFixed(2).padStart(6)}× | ${(share * 100).toFixed(2).padStart(5)} %`,
+      );
+      await page.goto('/');
+    }
+    console.log(`\nPDF export, median of ${RUNS} runs (capture includes PNG encoding)`);
+    console.log(
+      'pages |    capture |   assembly |      total |      floor | total/floor | assembly',
+    );
+    for (const r of rows) console.log(r);
+    if (goal3) {
+      const ok = goal3.ratio <= 6 && goal3.share < 0.1;
+      console.log(
+        `\n3 pages: ${goal3.ratio.toFixed(2)}× the floor (goal ≤ 6×), assembly ` +
+          `${(goal3.share * 100).toFixed(2)} % of the total (goal < 10 %): ${ok ? 'met' : 'NOT met'}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    service.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
