@@ -9,6 +9,11 @@ export function isMap(value: unknown): value is JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** The value itself when it is a map, else an empty map (no copy). */
+export function asMap(value: unknown): JsonMap {
+  return isMap(value) ? value : {};
+}
+
 /** A shallow string-keyed copy of a map; anything else gives an empty map. */
 export function copyMap(value: unknown): JsonMap {
   return isMap(value) ? { ...value } : {};

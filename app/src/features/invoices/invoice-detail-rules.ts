@@ -3,27 +3,28 @@
 
 import { daysBetween, dmy, readDate } from '../../core/dates';
 import {
+  asMap,
   firstNumber,
-  isMap,
   isPresent,
   numberOr0,
   readNumber,
   roundHalfAway,
   textOf,
   textOrNull,
-  type JsonMap,
 } from '../../core/values';
 import { deriveViewStatus } from './view-status';
 
 const SETTLED_EPSILON = 0.004;
 
 /** The invoice id for `/invoices/{id}`: the text of `id`, else of `invoice_id`; null when neither. */
-export function invoiceIdText(record: JsonMap): string | null {
+export function invoiceIdText(value: unknown): string | null {
+  const record = asMap(value);
   return textOrNull(isPresent(record.id) ? record.id : record.invoice_id);
 }
 
 /** The discount in rupiah: a percentage of `subtotal`, or the fixed value; other kinds give 0. */
-export function discountNominal(record: JsonMap): number {
+export function discountNominal(recordValue: unknown): number {
+  const record = asMap(recordValue);
   const subtotal = readNumber(record.subtotal);
   const type = isPresent(record.discount_type) ? textOf(record.discount_type) : 'none';
   const value = readNumber(record.discount_value) ?? 0;
@@ -33,13 +34,15 @@ export function discountNominal(record: JsonMap): number {
 }
 
 /** The amount still to pay: `amount_due`, else `due_amount`, else 0; left-overs below 0.005 are 0. */
-export function amountDue(record: JsonMap): number {
+export function amountDue(value: unknown): number {
+  const record = asMap(value);
   const due = firstNumber(record, ['amount_due', 'due_amount']) ?? 0;
   return Math.abs(due) <= SETTLED_EPSILON ? 0 : due;
 }
 
 /** "Due today", "Due in 2 days", "Overdue 1 day"; null for settled, draft and void invoices. */
-export function agingText(record: JsonMap, now: Date = new Date()): string | null {
+export function agingText(value: unknown, now: Date = new Date()): string | null {
+  const record = asMap(value);
   const status = deriveViewStatus(record, now);
   if (status === 'paid' || status === 'draft' || status === 'voided') return null;
   const due = readDate(record.due_date);
@@ -72,7 +75,7 @@ export interface DetailItemRow {
 
 /** One row of the detail's item section (`qty` else 0; `unit_price`, else `price`, else 0). */
 export function detailItemRow(item: unknown): DetailItemRow {
-  const m = isMap(item) ? item : {};
+  const m = asMap(item);
   const qty = numberOr0(m.qty);
   const unitPrice = firstNumber(m, ['unit_price', 'price']) ?? 0;
   return {

@@ -4,7 +4,7 @@
 // shares the classification below.
 
 import { dayIndex, readDate } from '../../core/dates';
-import { firstNumber, textOf, type JsonMap } from '../../core/values';
+import { asMap, firstNumber, textOf } from '../../core/values';
 
 export type ViewStatus = 'draft' | 'voided' | 'paid' | 'overdue' | 'partially_paid' | 'unpaid';
 
@@ -35,7 +35,8 @@ export function classifyStatus(inputs: StatusInputs, now: Date = new Date()): Vi
 }
 
 /** The list and detail status of an invoice record; `now` fixes "today" (local calendar day). */
-export function deriveViewStatus(record: JsonMap, now: Date = new Date()): ViewStatus {
+export function deriveViewStatus(value: unknown, now: Date = new Date()): ViewStatus {
+  const record = asMap(value);
   return classifyStatus(
     {
       status: record.status,

@@ -72,8 +72,19 @@ export function tenantProfile(tenant: unknown): JsonMap {
   return copyMap(tenant);
 }
 
-/** One stored line as printed: quantity 1 when missing or not positive, price from cents when 0. */
-export function previewItemFrom(element: unknown): PreviewItem {
+export interface StoredLine {
+  readonly name: string;
+  /** Quantity 1 when missing, unreadable or not positive. */
+  readonly qty: number;
+  readonly price: number;
+  /** The line's own tax rate, only when above 0. */
+  readonly taxPercent: number | undefined;
+  /** The catalogue item id, only when it is an integer. */
+  readonly itemId: number | undefined;
+}
+
+/** One stored invoice line (an element that is not a map reads as an empty line). */
+export function storedLine(element: unknown): StoredLine {
   const item = copyMap(element);
   const qtyValue = firstPresent(item, ['qty', 'quantity', 'qty_value']);
   let qty = isPresent(qtyValue) ? toDouble(qtyValue) : 1;
@@ -82,10 +93,53 @@ export function previewItemFrom(element: unknown): PreviewItem {
   if (price === 0 && isPresent(item.unit_price_cents))
     price = toDouble(item.unit_price_cents) / 100;
   const name = textOrNull(firstPresent(item, ['name', 'item_name', 'description'])) ?? '-';
+  const tax = toDouble(firstPresent(item, ['tax_percent', 'tax', 'vat', 'ppn']));
+  const id = firstPresent(item, ['item_id', 'id']);
+  return {
+    name,
+    qty,
+    price,
+    taxPercent: tax > 0 ? tax : undefined,
+    itemId: typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined,
+  };
+}
+
+/** The line array of a stored invoice: the first of `items`, `invoice_items`, `lines` that is one. */
+export function storedLines(record: JsonMap): unknown[] {
+  return [record.items, record.invoice_items, record.lines].find(Array.isArray) ?? [];
+}
+
+/** One stored line as printed. */
+export function previewItemFrom(element: unknown): PreviewItem {
+  const { name, qty, price } = storedLine(element);
   return { name, qty, price };
 }
 
-function signatureUrlOf(record: JsonMap): string | null {
+/**
+ * The bill-to client of a stored invoice: the invoice's own copies first (`customer_id`,
+ * `client_name`, `customer_address`), then the embedded `customer` record.
+ */
+export function clientFromInvoiceRecord(record: JsonMap): JsonMap {
+  const customer = copyMap(record.customer);
+  return {
+    id: firstPresent(record, ['customer_id']) ?? firstPresent(customer, ['id']) ?? null,
+    initials:
+      firstPresent(customer, ['initials']) ?? firstPresent(record, ['customer_initials']) ?? null,
+    name:
+      textOrNull(
+        firstPresent(record, ['client_name']) ??
+          firstPresent(customer, ['name', 'display_name']) ??
+          firstPresent(record, ['customer_name']),
+      ) ?? '-',
+    address:
+      firstPresent(record, ['customer_address']) ?? firstPresent(customer, ['address']) ?? '',
+    phone: firstPresent(customer, ['phone']) ?? null,
+    email: firstPresent(customer, ['email']) ?? null,
+  };
+}
+
+/** The signature image address of a stored invoice, or null. */
+export function signatureUrlOf(record: JsonMap): string | null {
   if (typeof record.signature_url === 'string') return record.signature_url;
   if (isMap(record.signature)) {
     return textOrNull(firstPresent(record.signature, ['url', 'image_url', 'path', 'file_url']));
@@ -106,25 +160,7 @@ export function buildPreviewDataFromInvoiceMap(
 ): InvoicePreviewData {
   const record = copyMap(recordValue);
   const profile = tenantProfile(tenant);
-  const customer = copyMap(record.customer);
-
-  const client: JsonMap = {
-    id: firstPresent(record, ['customer_id']) ?? firstPresent(customer, ['id']) ?? null,
-    initials:
-      firstPresent(customer, ['initials']) ?? firstPresent(record, ['customer_initials']) ?? null,
-    name:
-      textOrNull(
-        firstPresent(record, ['client_name']) ??
-          firstPresent(customer, ['name', 'display_name']) ??
-          firstPresent(record, ['customer_name']),
-      ) ?? '-',
-    address:
-      firstPresent(record, ['customer_address']) ?? firstPresent(customer, ['address']) ?? '',
-    phone: firstPresent(customer, ['phone']) ?? null,
-    email: firstPresent(customer, ['email']) ?? null,
-  };
-
-  const lines = [record.items, record.invoice_items, record.lines].find(Array.isArray) ?? [];
+  const lines = storedLines(record);
 
   const discountType =
     textOrNull(firstPresent(record, ['discount_type', 'discount_kind'])) ?? 'none';
@@ -133,7 +169,7 @@ export function buildPreviewDataFromInvoiceMap(
   return {
     number: textOrNull(firstPresent(record, ['number', 'invoice_no', 'code'])),
     issueDate: toDate(record.issue_date),
-    client,
+    client: clientFromInvoiceRecord(record),
     items: lines.map(previewItemFrom),
     discountIsPercent: discountType === 'percent',
     discountPercent: discountType === 'percent' ? discountValue : 0,
