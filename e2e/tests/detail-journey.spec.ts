@@ -1,0 +1,184 @@
+import { expect, test, visiblePage } from '../fixtures';
+import {
+  counter,
+  fakeInvoice,
+  fulfillJsonText,
+  invoiceCards,
+  invoiceTab,
+  isListRequest,
+  search,
+  signIn,
+} from './home-support';
+import { detailAmountDue, paymentSheet, rupiahValue, tinyPdf } from './payments-support';
+
+test.describe('invoice detail on the demo data', () => {
+  test('page 2, search, filter, open, pay part with a PDF, back to a reloaded list', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const tab = invoiceTab(page);
+    const first = await counter(page);
+    await tab.getByRole('button', { name: 'Muat Berikutnya' }).click();
+    await expect.poll(async () => (await counter(page)).loaded).toBeGreaterThan(first.loaded);
+
+    // Search for the client of an unpaid invoice, then keep only the unpaid ones.
+    await tab.getByRole('button', { name: 'Unpaid', exact: true }).click();
+    const unpaidCard = invoiceCards(page).first();
+    const client = ((await unpaidCard.locator('.invoice-card__sub').textContent()) ?? '')
+      .split(' • ')[0]
+      ?.trim();
+    expect(client).toBeTruthy();
+    await search(page, client ?? '');
+    await expect(tab.getByRole('button', { name: 'Clear search' })).toBeVisible();
+    await expect(invoiceCards(page).first().locator('.status-chip')).toHaveText('UNPAID');
+    const unpaidBefore = rupiahValue(await tab.getByTestId('total-unpaid').textContent());
+    const number =
+      (await invoiceCards(page).first().locator('.invoice-card__number').textContent()) ?? '';
+    await invoiceCards(page).first().click();
+
+    const detail = visiblePage(page);
+    await expect(detail.locator('ion-title')).toHaveText(number);
+    await expect(detail.locator('.status-chip')).toHaveText('UNPAID');
+    await expect(detail.getByText('Details')).toBeVisible();
+    await expect(detail.locator('.detail-item').first()).toBeVisible();
+    await expect(detail.getByText('No payments recorded.')).toBeVisible();
+    const dueBefore = await detailAmountDue(detail);
+    expect(dueBefore).toBeGreaterThan(1000);
+
+    await detail.getByRole('button', { name: 'Record Payment' }).click();
+    const sheet = paymentSheet(page, 'Record Payment');
+    await expect(sheet.getByText('No attachment')).toBeVisible();
+    await sheet.getByLabel('Amount').fill('1.000,00');
+    await sheet.locator('ion-select').click();
+    await page.locator('ion-popover').getByText('Transfer', { exact: true }).click();
+    await sheet.getByLabel('Note (optional)').fill('DP pertama');
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: 'Attach' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'bukti.pdf', mimeType: 'application/pdf', buffer: tinyPdf() });
+    await expect(sheet.getByText('bukti.pdf')).toBeVisible();
+
+    const upload = page.waitForResponse((r) => /\/api\/payments\/\d+\/attachment$/.test(r.url()));
+    await sheet.getByRole('button', { name: 'Save' }).click();
+    expect((await upload).ok()).toBe(true);
+    await expect(page.getByText('Payment recorded.')).toBeVisible();
+    await expect(paymentSheet(page, 'Record Payment')).toHaveCount(0);
+
+    await expect(detail.locator('.status-chip')).toHaveText('PARTIALLY_PAID');
+    await expect.poll(() => detailAmountDue(detail)).toBe(dueBefore - 1000);
+    const row = detail.locator('.detail-payment');
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText('TRANSFER • DP pertama');
+    await expect(row).toContainText('Rp1.000');
+
+    await detail.getByRole('button', { name: 'Kembali' }).click();
+    await expect(invoiceTab(page)).toBeVisible();
+    // Back on the list: reloaded with the search still applied, totals moved by the payment.
+    await expect
+      .poll(async () => rupiahValue(await tab.getByTestId('total-unpaid').textContent()))
+      .toBe(unpaidBefore - 1000);
+    await expect(tab.getByText(number)).toHaveCount(0); // it is no longer "Unpaid"
+    await tab.getByRole('button', { name: 'Partially Paid', exact: true }).click();
+    await expect(tab.getByText(number)).toBeVisible();
+  });
+
+  test('deleting an invoice asks first, then closes and reloads the list', async ({ page }) => {
+    await signIn(page);
+    const before = await counter(page);
+    const number =
+      (await invoiceCards(page).first().locator('.invoice-card__number').textContent()) ?? '';
+    await invoiceCards(page).first().click();
+    const detail = visiblePage(page);
+    await expect(detail.locator('ion-title')).toHaveText(number);
+
+    await detail.getByRole('button', { name: 'More actions' }).click();
+    await page.locator('ion-popover').getByText('Delete').click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.getByText('Delete Invoice')).toBeVisible();
+    await expect(
+      dialog.getByText(
+        'This action cannot be undone. Are you sure you want to delete this invoice?',
+      ),
+    ).toBeVisible();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(detail.locator('ion-title')).toHaveText(number);
+
+    await detail.getByRole('button', { name: 'More actions' }).click();
+    await page.locator('ion-popover').getByText('Delete').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('Invoice deleted.')).toBeVisible();
+    await expect.poll(async () => (await counter(page)).total).toBe(before.total - 1);
+    await expect(invoiceTab(page).getByText(number, { exact: true })).toHaveCount(0);
+  });
+});
+
+test.describe('invoice detail answers the service never gives', () => {
+  test('a failed detail fetch shows its text and keeps both bars', async ({ page }) => {
+    await signIn(page);
+    await page.route(/\/api\/invoices\/\d+$/, (route) =>
+      route.request().method() === 'GET'
+        ? route.fulfill({ status: 500, body: '{"message":"boom"}' })
+        : route.continue(),
+    );
+    await invoiceCards(page).first().click();
+    const detail = visiblePage(page);
+    await expect(detail.getByText('Failed to load invoice detail.')).toBeVisible();
+    await expect(detail.getByText('Summary')).toHaveCount(0);
+    await expect(detail.getByRole('button', { name: 'Record Payment' })).toBeVisible();
+    await expect(detail.getByRole('button', { name: 'More actions' })).toBeVisible();
+  });
+
+  test('a record with items shows at once; the silent fetch replaces it or fails quietly', async ({
+    page,
+  }) => {
+    const listed = {
+      ...fakeInvoice(7, { total: 200000, due: 200000, dueInDays: 0 }),
+      subtotal: 200000,
+      discount_type: 'percent',
+      discount_value: 10,
+      items: [{ name: 'Kopi', qty: 2, unit_price: 100000 }],
+      payments: [{ id: 1, date: '2025-03-06', amount: 50000, method: 'cash', note: '' }],
+    };
+    await page.route(isListRequest, (route) =>
+      fulfillJsonText(
+        route,
+        JSON.stringify({ data: [listed], current_page: 1, last_page: 1, total: 1 }),
+      ),
+    );
+    let releaseDetail: () => void = () => undefined;
+    const held = new Promise<void>((r) => (releaseDetail = r));
+    await page.route('**/api/invoices/7', async (route) => {
+      await held;
+      await fulfillJsonText(route, JSON.stringify({ ...listed, number: 'FAKE-7-FULL', items: [] }));
+    });
+    await signIn(page, { waitForList: false });
+    await invoiceCards(page).first().click();
+    const detail = visiblePage(page);
+    await expect(detail.locator('ion-title')).toHaveText('FAKE-7');
+    await expect(detail.getByText('Due today')).toBeVisible();
+    await expect(detail.locator('.detail-item')).toContainText('Qty: 2 × Rp100.000');
+    await expect(detail.locator('.summary-row', { hasText: 'Discount' })).toContainText('Rp20.000');
+    await expect(detail.locator('.detail-payment')).toContainText('CASH • ');
+    releaseDetail();
+    await expect(detail.locator('ion-title')).toHaveText('FAKE-7-FULL');
+    await expect(detail.getByText('Items')).toHaveCount(0);
+  });
+
+  test('a failed deletion keeps the screen open', async ({ page }) => {
+    await signIn(page);
+    await page.route(/\/api\/invoices\/\d+$/, (route) =>
+      route.request().method() === 'DELETE'
+        ? route.fulfill({ status: 500, body: '{}' })
+        : route.continue(),
+    );
+    await invoiceCards(page).first().click();
+    const detail = visiblePage(page);
+    await detail.getByRole('button', { name: 'More actions' }).click();
+    await page.locator('ion-popover').getByText('Delete').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('Failed to delete invoice.')).toBeVisible();
+    await expect(detail.getByRole('button', { name: 'Record Payment' })).toBeVisible();
+    await expect(detail.getByRole('button', { name: 'More actions' })).toBeEnabled();
+  });
+});

@@ -1,0 +1,310 @@
+import type { Route } from '@playwright/test';
+import { DEMO_EMAIL, expect, test, visiblePage } from '../fixtures';
+import {
+  COUNTER,
+  counter,
+  fakeInvoice,
+  fulfillJsonText,
+  invoiceCards,
+  invoiceTab,
+  isListRequest,
+  pageParam,
+  search,
+  signIn,
+} from './home-support';
+
+const LOAD_ERROR = 'Gagal memuat invoice. Silakan coba lagi.';
+
+/** The scrolling methods of Ionic's content element. */
+interface ScrollHost extends HTMLElement {
+  scrollToPoint(x: number, y: number, ms: number): Promise<void>;
+  getScrollElement(): Promise<HTMLElement>;
+}
+
+test.describe('home shell', () => {
+  test('tabs stay alive with their scroll and search, the drawer signs out', async ({ page }) => {
+    await signIn(page);
+    const home = visiblePage(page);
+    await expect(home.locator('ion-title')).toHaveText('Invoice');
+    const fab = invoiceTab(page).getByRole('button', { name: 'Invoice', exact: true });
+    await expect(fab).toBeVisible();
+
+    await search(page, 'zz-no-such-invoice');
+    await expect(invoiceTab(page).getByText('Tap "+" to make new invoice')).toBeVisible();
+    await invoiceTab(page).getByRole('button', { name: 'Clear search' }).click();
+    await expect(invoiceTab(page).getByText(COUNTER)).toBeVisible();
+
+    const content = invoiceTab(page).locator('ion-content');
+    await content.evaluate(async (el: ScrollHost) => el.scrollToPoint(0, 400, 0));
+    const scrollTop = () =>
+      content.evaluate(async (el: ScrollHost) => (await el.getScrollElement()).scrollTop);
+    const before = await scrollTop();
+    expect(before).toBeGreaterThan(0);
+
+    const nav = home.getByRole('navigation', { name: 'Sections' });
+    await nav.getByRole('button', { name: 'Report' }).click();
+    await expect(home.locator('ion-title')).toHaveText('Reports');
+    for (const action of ['Pilih Rentang Tanggal', 'Refresh Report', 'Export (Excel/PDF)']) {
+      await expect(home.getByRole('button', { name: action })).toBeVisible();
+    }
+    await expect(fab).toBeHidden();
+    await nav.getByRole('button', { name: 'Client' }).click();
+    await expect(home.locator('ion-title')).toHaveText('Clients');
+    await expect(home.getByRole('button', { name: 'Refresh Report' })).toHaveCount(0);
+    await nav.getByRole('button', { name: 'Invoice' }).click();
+    await expect(fab).toBeVisible();
+    expect(await scrollTop()).toBe(before);
+
+    await home.getByRole('button', { name: 'Open menu' }).click();
+    const drawer = page.locator('ion-menu');
+    await expect(drawer.getByText('Dewi Lestari')).toBeVisible();
+    await expect(drawer.getByText(DEMO_EMAIL)).toBeVisible();
+    await drawer.getByText('Logout').click();
+    await expect(visiblePage(page).getByRole('button', { name: 'Masuk sekarang' })).toBeVisible();
+  });
+});
+
+test.describe('invoice list on the demo data', () => {
+  test('pages on, searches on submit only, and filters the loaded rows', async ({ page }) => {
+    await signIn(page);
+    const tab = invoiceTab(page);
+    const first = await counter(page);
+    expect(first.total).toBeGreaterThan(first.loaded);
+    await expect(tab.getByTestId('total-unpaid')).toHaveText(/^Rp \d{1,3}(\.\d{3})*$/);
+
+    await tab.getByRole('button', { name: 'Muat Berikutnya' }).click();
+    await expect.poll(async () => (await counter(page)).loaded).toBeGreaterThan(first.loaded);
+    const second = await counter(page);
+    expect(await invoiceCards(page).count()).toBe(second.loaded);
+
+    // Typing alone sends nothing and shows no clear button.
+    let listRequests = 0;
+    page.on('request', (r) => {
+      if (isListRequest(new URL(r.url()))) listRequests += 1;
+    });
+    const client = (await invoiceCards(page).first().locator('.invoice-card__sub').textContent())
+      ?.split(' • ')[0]
+      ?.trim();
+    expect(client).toBeTruthy();
+    await tab.getByRole('searchbox').fill(client ?? '');
+    await page.waitForTimeout(600);
+    expect(listRequests).toBe(0);
+    await expect(tab.getByRole('button', { name: 'Clear search' })).toHaveCount(0);
+
+    await tab.getByRole('searchbox').press('Enter');
+    await expect(tab.getByRole('button', { name: 'Clear search' })).toBeVisible();
+    await expect.poll(async () => (await counter(page)).total).toBeLessThan(first.total);
+    const found = await counter(page);
+    expect(found.total).toBeGreaterThan(0);
+    for (const sub of await invoiceCards(page).locator('.invoice-card__sub').allTextContents()) {
+      expect(sub).toContain(client ?? '');
+    }
+
+    // Chips filter what is loaded, without asking the service.
+    await tab.getByRole('button', { name: 'Clear search' }).click();
+    await expect.poll(async () => (await counter(page)).total).toBe(first.total);
+    const requestsBefore = listRequests;
+    for (const [chip, label] of [
+      ['Paid', 'PAID'],
+      ['Overdue', 'OVERDUE'],
+      ['Partially Paid', 'PARTIALLY_PAID'],
+      ['Unpaid', 'UNPAID'],
+    ] as const) {
+      await tab.getByRole('button', { name: chip, exact: true }).click();
+      const chips = await invoiceCards(page).locator('.status-chip').allTextContents();
+      if (chips.length === 0) {
+        await expect(
+          tab.getByText(
+            first.loaded < first.total
+              ? 'Belum ada invoice cocok di halaman yang dimuat. Muat berikutnya.'
+              : 'Tidak ada invoice yang cocok.',
+          ),
+        ).toBeVisible();
+      }
+      expect(new Set(chips)).toEqual(new Set(chips.length ? [label] : []));
+    }
+    await tab.getByRole('button', { name: 'All', exact: true }).click();
+    expect(await invoiceCards(page).count()).toBe((await counter(page)).loaded);
+    expect(listRequests).toBe(requestsBefore);
+  });
+});
+
+test.describe('invoice list answers the service never gives', () => {
+  const badFirstPages: Array<[string, string]> = [
+    ['current_page 2 for page 1', '{"data":[],"current_page":2,"last_page":3,"total":5}'],
+    ['last_page 0', '{"data":[],"current_page":1,"last_page":0,"total":0}'],
+    ['last_page below current_page', '{"data":[],"current_page":1,"last_page":-1,"total":0}'],
+    ['negative total', '{"data":[],"current_page":1,"last_page":1,"total":-1}'],
+    ['missing total', '{"data":[],"current_page":1,"last_page":1}'],
+    ['current_page as the text 1.0', '{"data":[],"current_page":"1.0","last_page":1,"total":0}'],
+    ['data not a list', '{"data":{},"current_page":1,"last_page":1,"total":0}'],
+    ['a row that is not an object', '{"data":[1],"current_page":1,"last_page":1,"total":1}'],
+    ['a body that is not an object', '[]'],
+  ];
+  for (const [name, body] of badFirstPages) {
+    test(`first page with ${name} shows the error card`, async ({ page }) => {
+      await page.route(isListRequest, (route) => fulfillJsonText(route, body));
+      await signIn(page, { waitForList: false });
+      const tab = invoiceTab(page);
+      await expect(tab.getByText(LOAD_ERROR)).toBeVisible();
+      await expect(tab.getByText(COUNTER)).toHaveCount(0);
+      await page.unroute(isListRequest);
+      await tab.getByRole('button', { name: 'Try again' }).click();
+      await expect(tab.getByText(LOAD_ERROR)).toHaveCount(0);
+    });
+  }
+
+  test('current_page as the text "1" is accepted', async ({ page }) => {
+    const rows = [fakeInvoice(1), fakeInvoice(2)];
+    await page.route(isListRequest, (route) =>
+      fulfillJsonText(
+        route,
+        JSON.stringify({ data: rows, current_page: '1', last_page: '1', total: '2' }),
+      ),
+    );
+    await signIn(page, { waitForList: false });
+    await expect(invoiceTab(page).getByText('Dimuat 2 dari 2 invoice')).toBeVisible();
+    await expect(invoiceTab(page).getByText('FAKE-2')).toBeVisible();
+  });
+
+  test('a further page that repeats ids adds only the new rows', async ({ page }) => {
+    await page.route(isListRequest, (route) => {
+      const n = pageParam(route);
+      const ids = n === 1 ? [1, 2, 3] : [2, 3, 4, 4, 5];
+      return fulfillJsonText(
+        route,
+        JSON.stringify({
+          data: ids.map((id) => fakeInvoice(id)),
+          current_page: n,
+          last_page: 2,
+          total: 8,
+        }),
+      );
+    });
+    await signIn(page, { waitForList: false });
+    const tab = invoiceTab(page);
+    await expect(tab.getByText('Dimuat 3 dari 8 invoice')).toBeVisible();
+    await tab.getByRole('button', { name: 'Muat Berikutnya' }).click();
+    await expect(tab.getByText('Dimuat 5 dari 8 invoice')).toBeVisible();
+    await expect(tab.getByText('FAKE-4')).toHaveCount(1);
+    await expect(tab.getByRole('button', { name: 'Muat Berikutnya' })).toHaveCount(0);
+  });
+
+  test('a further page that fails keeps the rows and offers the button again', async ({ page }) => {
+    let failNext = true;
+    await page.route(isListRequest, (route) => {
+      const n = pageParam(route);
+      if (n === 2 && failNext) return route.fulfill({ status: 500, body: '{}' });
+      return fulfillJsonText(
+        route,
+        JSON.stringify({ data: [fakeInvoice(n)], current_page: n, last_page: 2, total: 2 }),
+      );
+    });
+    await signIn(page, { waitForList: false });
+    const tab = invoiceTab(page);
+    await tab.getByRole('button', { name: 'Muat Berikutnya' }).click();
+    await expect(tab.getByText('Halaman berikutnya gagal dimuat.')).toBeVisible();
+    await expect(tab.getByText('Dimuat 1 dari 2 invoice')).toBeVisible();
+    failNext = false;
+    await tab.getByRole('button', { name: 'Muat Berikutnya' }).click();
+    await expect(tab.getByText('Dimuat 2 dari 2 invoice')).toBeVisible();
+    await expect(tab.getByText('Halaman berikutnya gagal dimuat.')).toHaveCount(0);
+  });
+
+  test('a further page still on its way when a search is submitted is dropped', async ({
+    page,
+  }) => {
+    let releasePage2: () => void = () => undefined;
+    const page2Held = new Promise<void>((r) => (releasePage2 = r));
+    await page.route(isListRequest, async (route: Route) => {
+      const url = new URL(route.request().url());
+      const n = pageParam(route);
+      if (url.searchParams.get('q') === 'x') {
+        return fulfillJsonText(
+          route,
+          JSON.stringify({ data: [fakeInvoice(99)], current_page: 1, last_page: 1, total: 1 }),
+        );
+      }
+      if (n === 2) await page2Held;
+      return fulfillJsonText(
+        route,
+        JSON.stringify({
+          data: [fakeInvoice(n * 10), fakeInvoice(n * 10 + 1)],
+          current_page: n,
+          last_page: 3,
+          total: 6,
+        }),
+      );
+    });
+    await signIn(page, { waitForList: false });
+    const tab = invoiceTab(page);
+    await expect(tab.getByText('Dimuat 2 dari 6 invoice')).toBeVisible();
+    await tab.getByRole('button', { name: 'Muat Berikutnya' }).click();
+    await search(page, 'x');
+    await expect(tab.getByText('Dimuat 1 dari 1 invoice')).toBeVisible();
+    releasePage2();
+    await page.waitForTimeout(300);
+    await expect(tab.getByText('Dimuat 1 dari 1 invoice')).toBeVisible();
+    await expect(tab.getByText('FAKE-20')).toHaveCount(0);
+    await expect(invoiceCards(page)).toHaveCount(1);
+  });
+
+  test('no match among loaded rows with more pages, and the empty search', async ({ page }) => {
+    await page.route(isListRequest, (route) => {
+      const q = new URL(route.request().url()).searchParams.get('q');
+      const data = q ? [] : [fakeInvoice(1), fakeInvoice(2, { due: 40000 })];
+      return fulfillJsonText(
+        route,
+        JSON.stringify({ data, current_page: 1, last_page: q ? 1 : 2, total: q ? 0 : 4 }),
+      );
+    });
+    await signIn(page, { waitForList: false });
+    const tab = invoiceTab(page);
+    await tab.getByRole('button', { name: 'Paid', exact: true }).click();
+    await expect(
+      tab.getByText('Belum ada invoice cocok di halaman yang dimuat. Muat berikutnya.'),
+    ).toBeVisible();
+    await expect(tab.getByRole('button', { name: 'Muat Berikutnya' })).toBeVisible();
+    await tab.getByRole('button', { name: 'Partially Paid', exact: true }).click();
+    await expect(tab.getByText('FAKE-2')).toBeVisible();
+    await expect(tab.locator('.status-chip')).toHaveText(['PARTIALLY_PAID']);
+
+    await search(page, 'nothing');
+    await expect(tab.getByText('Tap "+" to make new invoice')).toBeVisible();
+    await expect(tab.getByRole('button', { name: 'Create Invoice' })).toBeVisible();
+  });
+
+  test('totals given as numeric text, and totals that fail', async ({ page }) => {
+    let stats = '{"total_unpaid":"1500000","total_overdue":0}';
+    await page.route('**/api/invoices/stats', (route) => fulfillJsonText(route, stats));
+    await signIn(page);
+    const tab = invoiceTab(page);
+    await expect(tab.getByTestId('total-unpaid')).toHaveText('Rp 1.500.000');
+    await expect(tab.getByTestId('total-overdue')).toHaveText('Rp 0');
+
+    stats = '{"total_unpaid":"banyak","total_overdue":0}';
+    // A search reloads the list only; the totals follow a full reload (return from a screen).
+    await search(page, 'a');
+    await expect(tab.getByTestId('total-unpaid')).toHaveText('Rp 1.500.000');
+    await page.evaluate(() => {
+      const refresher = document.querySelector('.home-tab[data-tab="0"] ion-refresher');
+      refresher?.dispatchEvent(
+        new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }),
+      );
+    });
+    await expect(tab.getByTestId('total-unpaid')).toHaveText('-');
+    await expect(tab.getByTestId('total-overdue')).toHaveText('-');
+    await expect(
+      tab.getByText('Ringkasan belum tersedia. Tarik ke bawah untuk mencoba lagi.'),
+    ).toBeVisible();
+  });
+
+  test('a 401 on the list signs the user out', async ({ page }) => {
+    await signIn(page);
+    await page.route(isListRequest, (route) =>
+      route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"x"}' }),
+    );
+    await search(page, 'anything');
+    await expect(visiblePage(page).getByRole('button', { name: 'Masuk sekarang' })).toBeVisible();
+  });
+});

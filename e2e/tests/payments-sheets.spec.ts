@@ -1,0 +1,258 @@
+import type { Page, Request } from '@playwright/test';
+import { expect, test, visiblePage } from '../fixtures';
+import { fakeInvoice, fulfillJsonText, invoiceCards, isListRequest, signIn } from './home-support';
+import { paymentSheet, tinyPdf, todayYmd } from './payments-support';
+
+const INVALID = 'Nominal tidak valid (> 0 diperlukan).';
+
+/** Opens the first unpaid invoice of the demo list. */
+async function openUnpaidInvoice(page: Page) {
+  await signIn(page);
+  await page
+    .locator('.home-tab[data-tab="0"]')
+    .getByRole('button', { name: 'Unpaid', exact: true })
+    .click();
+  await invoiceCards(page).first().click();
+  const detail = visiblePage(page);
+  await expect(detail.locator('.status-chip')).toHaveText('UNPAID');
+  return detail;
+}
+
+/** Serves one made-up invoice in the list and as its own record, with these payments. */
+async function serveFakeInvoice(page: Page, payments: unknown[]) {
+  const record = {
+    ...fakeInvoice(5),
+    payments,
+    items: [{ name: 'Jasa', qty: 1, unit_price: 100000 }],
+  };
+  await page.route(isListRequest, (route) =>
+    fulfillJsonText(
+      route,
+      JSON.stringify({ data: [record], current_page: 1, last_page: 1, total: 1 }),
+    ),
+  );
+  await page.route('**/api/invoices/5', (route) => fulfillJsonText(route, JSON.stringify(record)));
+  await signIn(page, { waitForList: false });
+  await invoiceCards(page).first().click();
+  return visiblePage(page);
+}
+
+function paymentPosts(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && /\/api\/invoices\/\d+\/payments$/.test(r.url())) seen.push(r);
+  });
+  return seen;
+}
+
+test.describe('payment sheets on the demo data', () => {
+  test('record, then edit and delete the payment', async ({ page }) => {
+    const detail = await openUnpaidInvoice(page);
+    await detail.getByRole('button', { name: 'Record Payment' }).click();
+    let sheet = paymentSheet(page, 'Record Payment');
+    await sheet.getByLabel('Amount').fill('2500');
+    await sheet.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Payment recorded.')).toBeVisible();
+    const row = detail.locator('.detail-payment');
+    await expect(row).toContainText('Rp2.500');
+    await expect(row).toContainText('CASH');
+
+    await row.click();
+    sheet = paymentSheet(page, 'Edit Payment');
+    await expect(sheet.getByLabel('Amount')).toHaveValue('2500');
+    await expect(sheet.locator('ion-select')).toHaveJSProperty('value', 'Cash');
+    await sheet.getByLabel('Amount').fill('3.000,00');
+    await sheet.getByLabel('Note', { exact: true }).fill('  koreksi  ');
+    const put = page.waitForRequest(
+      (r) => r.method() === 'PUT' && /\/api\/payments\/\d+$/.test(r.url()),
+    );
+    await sheet.getByRole('button', { name: 'Save Changes' }).click();
+    expect((await put).postDataJSON()).toMatchObject({
+      amount: 3000,
+      method: 'Cash',
+      note: 'koreksi',
+    });
+    await expect(page.getByText('Payment updated.')).toBeVisible();
+    await expect(row).toContainText('Rp3.000');
+    await expect(row).toContainText('CASH • koreksi');
+
+    await row.click();
+    sheet = paymentSheet(page, 'Edit Payment');
+    await sheet.getByRole('button', { name: 'Delete' }).click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.getByText('Are you sure you want to delete this payment?')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('Payment deleted.')).toBeVisible();
+    await expect(detail.getByText('No payments recorded.')).toBeVisible();
+    await expect(detail.locator('.status-chip')).toHaveText('UNPAID');
+  });
+
+  test('amounts are checked before anything is sent; the body has all four keys', async ({
+    page,
+  }) => {
+    const detail = await openUnpaidInvoice(page);
+    const posts = paymentPosts(page);
+    await detail.getByRole('button', { name: 'Record Payment' }).click();
+    const sheet = paymentSheet(page, 'Record Payment');
+    await expect(sheet.getByLabel('Date')).toHaveValue(todayYmd());
+    for (const bad of ['', '1.500.000', '0', '-5', 'abc']) {
+      await sheet.getByLabel('Amount').fill(bad);
+      await sheet.getByRole('button', { name: 'Save' }).click();
+      await expect(page.getByText(INVALID).last()).toBeVisible();
+    }
+    expect(posts).toHaveLength(0);
+
+    // The picker offers 1 January 2000 up to five years ahead.
+    await sheet.getByLabel('Date').click();
+    const picker = page.locator('ion-datetime');
+    await expect(picker).toHaveAttribute('min', '2000-01-01');
+    await expect(picker).toHaveAttribute('max', todayYmd(1825));
+    await page
+      .locator('ion-modal.payment-date-modal')
+      .getByRole('button', { name: 'Cancel' })
+      .click();
+    await expect(sheet.getByLabel('Date')).toHaveValue(todayYmd());
+
+    await sheet.getByLabel('Amount').fill('1.500,50');
+    await sheet.getByLabel('Note (optional)').fill('   ');
+    await sheet.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Payment recorded.')).toBeVisible();
+    expect(posts).toHaveLength(1);
+    expect(posts[0]?.postDataJSON()).toEqual({
+      date: todayYmd(),
+      amount: 1500.5,
+      method: 'Cash',
+      note: null,
+    });
+  });
+});
+
+test.describe('payment sheets with answers the service never gives', () => {
+  test('stored methods are matched ignoring case; unknown ones are kept capitalised', async ({
+    page,
+  }) => {
+    const detail = await serveFakeInvoice(page, [
+      { id: 11, date: '2025-03-06', amount: 1000, method: 'e-WALLET', note: null },
+      { id: 12, date: '2025-03-07', amount: 2000, method: 'cash', note: 'x' },
+      { id: 13, amount: 3000, method: 'bank BRI' },
+    ]);
+    const rows = detail.locator('.detail-payment');
+    await expect(rows).toHaveCount(3);
+    await expect(rows.nth(0)).toContainText('E-WALLET');
+    await expect(rows.nth(0)).not.toContainText('•');
+
+    const expectations: Array<[number, string | undefined]> = [
+      [0, 'E-Wallet'],
+      [1, 'Cash'],
+      [2, undefined],
+    ];
+    for (const [i, selected] of expectations) {
+      await rows.nth(i).click();
+      const sheet = paymentSheet(page, 'Edit Payment');
+      await expect(sheet.locator('ion-select')).toHaveJSProperty('value', selected);
+      if (i === 2) {
+        // No date: today. The unknown method is sent as kept.
+        await expect(sheet.getByLabel('Date')).toHaveValue(todayYmd());
+        await page.route('**/api/payments/13', (route) =>
+          route.fulfill({ status: 200, body: '{}' }),
+        );
+        const put = page.waitForRequest((r) => r.method() === 'PUT');
+        await sheet.getByRole('button', { name: 'Save Changes' }).click();
+        expect((await put).postDataJSON()).toMatchObject({ method: 'Bank bri', amount: 3000 });
+        await expect(page.getByText('Payment updated.')).toBeVisible();
+      } else {
+        await page.keyboard.press('Escape');
+        await expect(sheet).toHaveCount(0);
+      }
+    }
+  });
+
+  test('failures show the service message or the fixed text and keep the sheet', async ({
+    page,
+  }) => {
+    const detail = await serveFakeInvoice(page, [
+      { id: 21, date: '2025-03-06', amount: 1000, method: 'Cash' },
+    ]);
+    await page.route('**/api/invoices/5/payments', (route) =>
+      route.fulfill({
+        status: 422,
+        contentType: 'application/json',
+        body: '{"message":"Tanggal ditolak"}',
+      }),
+    );
+    await detail.getByRole('button', { name: 'Record Payment' }).click();
+    const record = paymentSheet(page, 'Record Payment');
+    await record.getByLabel('Amount').fill('5000');
+    await record.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Tanggal ditolak')).toBeVisible();
+    await expect(record.getByLabel('Amount')).toHaveValue('5000');
+    await expect(record.getByRole('button', { name: 'Save' })).toBeEnabled();
+    await record.getByRole('button', { name: 'Cancel' }).click();
+    await expect(record).toHaveCount(0);
+
+    await page.route('**/api/payments/21', (route) => route.fulfill({ status: 500, body: 'oops' }));
+    await detail.locator('.detail-payment').click();
+    const edit = paymentSheet(page, 'Edit Payment');
+    await edit.getByRole('button', { name: 'Save Changes' }).click();
+    await expect(page.getByText('Failed to update payment.')).toBeVisible();
+    await edit.getByRole('button', { name: 'Delete' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('Failed to delete.')).toBeVisible();
+    await expect(edit).toBeVisible();
+  });
+
+  test('an attachment is dropped without a message when the answer has no id', async ({ page }) => {
+    const detail = await serveFakeInvoice(page, []);
+    let uploads = 0;
+    await page.route('**/api/payments/*/attachment', (route) => {
+      uploads += 1;
+      return route.fulfill({ status: 201, body: '{}' });
+    });
+    await page.route('**/api/invoices/5/payments', (route) =>
+      route.fulfill({ status: 201, contentType: 'application/json', body: '{"ok":true}' }),
+    );
+    await detail.getByRole('button', { name: 'Record Payment' }).click();
+    const sheet = paymentSheet(page, 'Record Payment');
+    await sheet.getByLabel('Amount').fill('1000');
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: 'Attach' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'nota.pdf', mimeType: 'application/pdf', buffer: tinyPdf() });
+    await sheet.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Payment recorded.')).toBeVisible();
+    expect(uploads).toBe(0);
+  });
+
+  test('a failed upload after the payment was created does not create it twice', async ({
+    page,
+  }) => {
+    const detail = await openUnpaidInvoice(page);
+    const posts = paymentPosts(page);
+    let failUpload = true;
+    await page.route('**/api/payments/*/attachment', (route) =>
+      failUpload ? route.fulfill({ status: 500, body: '{}' }) : route.continue(),
+    );
+    await detail.getByRole('button', { name: 'Record Payment' }).click();
+    const sheet = paymentSheet(page, 'Record Payment');
+    await sheet.getByLabel('Amount').fill('1000');
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: 'Attach' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'bukti.pdf', mimeType: 'application/pdf', buffer: tinyPdf() });
+    await sheet.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Failed to record payment.')).toBeVisible();
+    await expect(sheet).toBeVisible();
+    // The payment exists; the invoice behind the sheet already shows it.
+    await expect(detail.locator('.detail-payment')).toHaveCount(1);
+
+    failUpload = false;
+    const upload = page.waitForResponse((r) => r.url().endsWith('/attachment'));
+    await sheet.getByRole('button', { name: 'Save' }).click();
+    expect((await upload).ok()).toBe(true);
+    await expect(page.getByText('Payment recorded.')).toBeVisible();
+    expect(posts).toHaveLength(1);
+    await expect(detail.locator('.detail-payment')).toHaveCount(1);
+  });
+});
