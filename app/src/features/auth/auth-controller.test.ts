@@ -1,0 +1,465 @@
+import { describe, expect, it } from 'vitest';
+import { ApiClient } from '../../core/api-client';
+import type { PreferenceStore } from '../../platform/preferences';
+import type { SecureStore } from '../../platform/secure-store';
+import {
+  AuthController,
+  LOGIN_FAILED,
+  LOGIN_WRONG,
+  MIGRATION_KEY,
+  readStoredFlag,
+  REGISTER_FAILED,
+  REGISTER_INVALID,
+  SESSION_SETUP_FAILED,
+} from './auth-controller';
+
+const ORIGIN = 'https://svc.test';
+const never = new Promise<never>(() => undefined);
+
+/** A Map-backed store whose operations can be made to fail or hang per key. */
+class FakeStore implements SecureStore {
+  data = new Map<string, string>();
+  failRemove = new Set<string>();
+  failSet = new Set<string>();
+  hangGet = new Set<string>();
+  failClear = false;
+  async get(k: string) {
+    if (this.hangGet.has(k)) return never;
+    return this.data.get(k) ?? null;
+  }
+  async set(k: string, v: string) {
+    if (this.failSet.has(k)) throw new Error(`set ${k}`);
+    this.data.set(k, v);
+  }
+  async remove(k: string) {
+    if (this.failRemove.has(k)) throw new Error(`remove ${k}`);
+    this.data.delete(k);
+  }
+  async clear() {
+    if (this.failClear) throw new Error('clear');
+    this.data.clear();
+  }
+}
+
+class FakePrefs implements PreferenceStore {
+  data = new Map<string, string>([[MIGRATION_KEY, 'done']]);
+  accept = true;
+  async getString(k: string) {
+    return this.data.get(k) ?? null;
+  }
+  async setString(k: string, v: string) {
+    if (this.accept) this.data.set(k, v);
+    return this.accept;
+  }
+  async getBool() {
+    return null;
+  }
+  async setBool() {
+    return true;
+  }
+  async remove(k: string) {
+    this.data.delete(k);
+  }
+}
+
+type Answer = { status: number; body?: unknown } | 'network' | 'hang';
+
+function setup(routes: Record<string, Answer> = {}) {
+  const store = new FakeStore();
+  const prefs = new FakePrefs();
+  const calls: Array<{ method: string; path: string; auth: string | null; body: unknown }> = [];
+  let controller: AuthController | null = null;
+  const fetchFake = (async (input: string | URL | Request, init?: RequestInit) => {
+    const url = new URL(String(input));
+    const path = url.pathname.replace(/^\/api/, '');
+    const method = init?.method ?? 'GET';
+    const headers = new Headers(init?.headers);
+    calls.push({
+      method,
+      path,
+      auth: headers.get('Authorization'),
+      body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
+    });
+    const answer = routes[`${method} ${path}`] ?? { status: 404, body: { message: 'none' } };
+    if (answer === 'network') throw new TypeError('Failed to fetch');
+    if (answer === 'hang') {
+      return new Promise<Response>((_r, reject) =>
+        init?.signal?.addEventListener('abort', () =>
+          reject(new DOMException('Aborted', 'AbortError')),
+        ),
+      );
+    }
+    return new Response(answer.body === undefined ? '' : JSON.stringify(answer.body), {
+      status: answer.status,
+    });
+  }) as typeof fetch;
+  const api = new ApiClient({
+    baseUrl: `${ORIGIN}/api`,
+    session: () => controller?.getState() ?? { token: null, ready: false },
+    softLogout: () => void controller?.softLogout(),
+    fetch: fetchFake,
+  });
+  let events = 0;
+  controller = new AuthController({
+    api,
+    store,
+    prefs,
+    schedule: () => undefined,
+    afterFrame: (cb) => cb(),
+    storeLimitMs: 40,
+    restoreLimitMs: 60,
+  });
+  controller.refreshStream().listen(() => (events += 1));
+  const c = controller;
+  return { c, store, prefs, calls, events: () => events };
+}
+
+const user = (verified: string | null = '2025-01-01T00:00:00Z') => ({
+  id: 1,
+  name: 'Sari',
+  email: 's@x.id',
+  tenant_id: 4,
+  email_verified_at: verified,
+});
+
+function storeSession(store: FakeStore, extra: Record<string, string> = {}) {
+  const values: Record<string, string> = {
+    token: 'tok',
+    verified: '1',
+    tenant_complete: '1',
+    user: JSON.stringify(user()),
+    auth_session_schema: '2',
+    auth_api_origin: ORIGIN,
+    ...extra,
+  };
+  for (const [k, v] of Object.entries(values)) store.data.set(k, v);
+}
+
+describe('readStoredFlag', () => {
+  it.each<[string | null, boolean | undefined]>([
+    ['1', true],
+    ['true', true],
+    ['TRUE', true],
+    ['True', true],
+    ['0', false],
+    ['yes', false],
+    [' 1', false],
+    ['', false],
+    [null, undefined],
+  ])('%j reads as %j', (text, expected) => {
+    expect(readStoredFlag(text)).toBe(expected);
+  });
+});
+
+describe('restore', () => {
+  const confirmed = {
+    'GET /me': { status: 200, body: user() },
+    'GET /tenant/status': { status: 200, body: { complete: true } },
+  } as const;
+
+  it('confirms a stored session with the service and rewrites it', async () => {
+    const { c, store, calls, events } = setup(confirmed);
+    storeSession(store, { verified: '0', tenant_complete: '0' });
+    await c.restore();
+    const s = c.getState();
+    expect([s.ready, s.token, s.verified, s.tenantComplete, s.bootstrapIssue]).toEqual([
+      true,
+      'tok',
+      true,
+      true,
+      'none',
+    ]);
+    expect(calls[0]).toMatchObject({ path: '/me', auth: 'Bearer tok' });
+    expect(store.data.get('tenant_complete')).toBe('1');
+    expect(events()).toBe(1);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['a missing schema', { auth_session_schema: '' }],
+    ['an old schema', { auth_session_schema: '1' }],
+    ['another API origin', { auth_api_origin: 'https://other.test' }],
+  ])('wipes a session with %s without asking the service', async (_n, extra) => {
+    const { c, store, calls } = setup(confirmed);
+    storeSession(store, extra);
+    await c.restore();
+    expect(c.getState()).toMatchObject({ ready: true, token: null });
+    expect(store.data.size).toBe(0);
+    expect(calls).toHaveLength(0);
+  });
+
+  it.each<[string, Record<string, Answer>, 'signed-out' | 'offline']>([
+    ['/me 401', { 'GET /me': { status: 401 } }, 'signed-out'],
+    ['/me 403', { 'GET /me': { status: 403 } }, 'signed-out'],
+    [
+      '/tenant/status 403',
+      { 'GET /me': confirmed['GET /me'], 'GET /tenant/status': { status: 403 } },
+      'signed-out',
+    ],
+    ['/me 500', { 'GET /me': { status: 500 } }, 'offline'],
+    ['no connection', { 'GET /me': 'network' }, 'offline'],
+    ['/me slower than the limit', { 'GET /me': 'hang' }, 'offline'],
+    [
+      '/tenant/status slower than the limit',
+      { 'GET /me': confirmed['GET /me'], 'GET /tenant/status': 'hang' },
+      'offline',
+    ],
+    ['an unreadable /me body', { 'GET /me': { status: 200, body: { id: 'x' } } }, 'signed-out'],
+    ['a /me body that is not an object', { 'GET /me': { status: 200, body: [1] } }, 'signed-out'],
+  ])('%s', async (_n, routes, outcome) => {
+    const { c, store, events } = setup(routes);
+    storeSession(store);
+    await c.restore();
+    const s = c.getState();
+    if (outcome === 'signed-out') {
+      expect(s).toMatchObject({ ready: true, token: null, user: null, bootstrapIssue: 'none' });
+      expect(store.data.size).toBe(0);
+    } else {
+      expect(s).toMatchObject({ ready: false, token: 'tok', bootstrapIssue: 'network' });
+      expect(s.user?.name).toBe('Sari');
+      expect(store.data.get('token')).toBe('tok');
+    }
+    expect(events()).toBe(1);
+  });
+
+  it('treats a store read slower than its limit as a connection problem', async () => {
+    const { c, store } = setup(confirmed);
+    storeSession(store);
+    store.hangGet.add('user');
+    await c.restore();
+    expect(c.getState()).toMatchObject({ ready: false, bootstrapIssue: 'network' });
+    expect(store.data.get('token')).toBe('tok');
+  });
+
+  it('counts a tenant status whose complete is the text "true" as incomplete', async () => {
+    const { c, store } = setup({
+      ...confirmed,
+      'GET /tenant/status': { status: 200, body: { complete: 'true' } },
+    });
+    storeSession(store);
+    await c.restore();
+    expect(c.getState()).toMatchObject({ ready: true, tenantComplete: false });
+  });
+
+  it('retries after a connection problem and keeps the session', async () => {
+    const routes: Record<string, Answer> = { 'GET /me': 'network' };
+    const { c, store } = setup(routes);
+    storeSession(store);
+    await c.restore();
+    expect(c.getState().bootstrapIssue).toBe('network');
+    Object.assign(routes, confirmed);
+    await c.restore();
+    expect(c.getState()).toMatchObject({ ready: true, token: 'tok', bootstrapIssue: 'none' });
+  });
+
+  it('ignores a second restore while one runs', async () => {
+    const { c, store, calls } = setup(confirmed);
+    storeSession(store);
+    await Promise.all([c.restore(), c.restore()]);
+    expect(calls.filter((x) => x.path === '/me')).toHaveLength(1);
+  });
+});
+
+describe('one-time legacy wipe', () => {
+  it('wipes an older session once, then marks itself done', async () => {
+    const { c, store, prefs, calls } = setup({ 'GET /me': { status: 200, body: user() } });
+    prefs.data.clear();
+    storeSession(store);
+    await c.restore();
+    expect(c.getState()).toMatchObject({ ready: true, token: null });
+    expect(store.data.size).toBe(0);
+    expect(prefs.data.get(MIGRATION_KEY)).toBe('done');
+    expect(calls).toHaveLength(0);
+  });
+
+  it('signs out when the mark cannot be written', async () => {
+    const { c, store, prefs } = setup();
+    prefs.data.clear();
+    prefs.accept = false;
+    storeSession(store);
+    await c.restore();
+    expect(c.getState()).toMatchObject({ ready: true, token: null, bootstrapIssue: 'none' });
+    expect(prefs.data.has(MIGRATION_KEY)).toBe(false);
+  });
+});
+
+describe('clearSessionSafely', () => {
+  it.each<[string, (s: FakeStore) => void, boolean, number]>([
+    ['deletes the six keys and keeps others', () => undefined, true, 1],
+    ['falls back to clearing everything', (s) => s.failRemove.add('user'), true, 0],
+    [
+      'answers false when both fail',
+      (s) => {
+        s.failRemove.add('user');
+        s.failClear = true;
+      },
+      // the keys that could be deleted are gone; the failing one and the stranger stay
+      false,
+      2,
+    ],
+  ])('%s', async (_n, arrange, answer, left) => {
+    const { c, store } = setup();
+    storeSession(store);
+    store.data.set('other', 'x');
+    arrange(store);
+    expect(await c.clearSessionSafely()).toBe(answer);
+    expect(store.data.size).toBe(left);
+  });
+});
+
+describe('login', () => {
+  it('stores the session and skips the status call for a verified user', async () => {
+    const { c, store, calls, events } = setup({
+      'POST /auth/login': { status: 200, body: { token: 'T1', user: user() } },
+      'GET /tenant/status': { status: 200, body: { complete: true } },
+    });
+    expect(await c.login('s@x.id', ' pw ')).toBeNull();
+    expect(calls.map((x) => x.path)).toEqual(['/auth/login', '/tenant/status']);
+    expect(calls[0]?.body).toEqual({ email: 's@x.id', password: ' pw ' });
+    expect(calls[1]?.auth).toBe('Bearer T1');
+    expect(c.getState()).toMatchObject({ token: 'T1', verified: true, tenantComplete: true });
+    expect(Object.fromEntries(store.data)).toMatchObject({
+      token: 'T1',
+      verified: '1',
+      tenant_complete: '1',
+      auth_session_schema: '2',
+      auth_api_origin: ORIGIN,
+    });
+    expect(events()).toBe(1);
+  });
+
+  it('asks for the status when the user has no verification time', async () => {
+    const { c, calls } = setup({
+      'POST /auth/login': { status: 200, body: { token: 'T1', user: user(null) } },
+      'GET /auth/email/status': { status: 200, body: { verified: false } },
+    });
+    expect(await c.login('s@x.id', 'pw')).toBeNull();
+    expect(calls.map((x) => x.path)).toEqual(['/auth/login', '/auth/email/status']);
+    expect(c.getState()).toMatchObject({ verified: false, tenantComplete: false });
+  });
+
+  it.each<[string, Answer | { status: number; body: unknown }, string, boolean]>([
+    ['401', { status: 401, body: { message: 'Unauthenticated.' } }, LOGIN_WRONG, false],
+    ['429', { status: 429, body: { message: 'Too many' } }, LOGIN_FAILED, false],
+    ['500', { status: 500 }, LOGIN_FAILED, false],
+    ['no connection', 'network', LOGIN_FAILED, false],
+    [
+      'an answer without a token',
+      { status: 200, body: { user: user() } },
+      SESSION_SETUP_FAILED,
+      true,
+    ],
+    [
+      'an answer with an unreadable user',
+      { status: 200, body: { token: 'T', user: { id: 1 } } },
+      SESSION_SETUP_FAILED,
+      true,
+    ],
+  ])('%s', async (_n, answer, message, wiped) => {
+    const { c, store } = setup({ 'POST /auth/login': answer });
+    storeSession(store, { token: 'keep' });
+    expect(await c.login('a', 'b')).toBe(message);
+    expect(store.data.get('token')).toBe(wiped ? undefined : 'keep');
+    expect(c.getState().token).toBeNull();
+  });
+
+  it('wipes what was written when a store write fails', async () => {
+    const { c, store } = setup({
+      'POST /auth/login': { status: 200, body: { token: 'T', user: user() } },
+    });
+    store.failSet.add('user');
+    expect(await c.login('a', 'b')).toBe(SESSION_SETUP_FAILED);
+    expect(store.data.size).toBe(0);
+    expect(c.getState().token).toBeNull();
+  });
+});
+
+describe('register', () => {
+  it('sends the confirmation as the password and signs in', async () => {
+    const { c, calls } = setup({
+      'POST /auth/register': { status: 201, body: { token: 'R', user: user(null) } },
+      'GET /auth/email/status': { status: 200, body: { verified: false } },
+    });
+    expect(await c.register('Toko', 'a@b.id', 'Ann', 'secret12')).toBeNull();
+    expect(calls[0]?.body).toEqual({
+      name: 'Ann',
+      email: 'a@b.id',
+      password: 'secret12',
+      password_confirmation: 'secret12',
+      business_name: 'Toko',
+    });
+    expect(c.getState()).toMatchObject({ token: 'R', verified: false });
+  });
+
+  it.each<[string, Answer, string]>([
+    [
+      '422 with a message',
+      { status: 422, body: { message: 'Email sudah dipakai.' } },
+      'Email sudah dipakai.',
+    ],
+    ['422 with an empty message', { status: 422, body: { message: '' } }, REGISTER_INVALID],
+    ['422 with a non-text message', { status: 422, body: { message: 3 } }, REGISTER_INVALID],
+    ['500 with a message', { status: 500, body: { message: 'Server down' } }, 'Server down'],
+    ['500 without a body', { status: 500 }, REGISTER_FAILED],
+    ['no connection', 'network', REGISTER_FAILED],
+  ])('%s', async (_n, answer, message) => {
+    const { c } = setup({ 'POST /auth/register': answer });
+    expect(await c.register('T', 'e', 'n', 'p')).toBe(message);
+  });
+});
+
+describe('refreshVerified, logout and soft sign-out', () => {
+  it('re-reads the tenant flag once the address is confirmed', async () => {
+    const { c, store, events } = setup({
+      'POST /auth/login': { status: 200, body: { token: 'T', user: user(null) } },
+      'GET /auth/email/status': { status: 200, body: { verified: true } },
+      'GET /tenant/status': { status: 200, body: { complete: false } },
+    });
+    await c.login('a', 'b');
+    await c.refreshVerified();
+    expect(c.getState()).toMatchObject({ verified: true, tenantComplete: false });
+    expect(store.data.get('verified')).toBe('1');
+    expect(events()).toBe(2);
+  });
+
+  it('fails when the flag cannot be stored', async () => {
+    const { c, store } = setup({
+      'GET /auth/email/status': { status: 200, body: { verified: true } },
+    });
+    store.failSet.add('verified');
+    await expect(c.refreshVerified()).rejects.toThrow();
+  });
+
+  it('logout wipes the local session even when the service is unreachable', async () => {
+    const { c, store, events } = setup({ 'POST /auth/logout': 'network' });
+    storeSession(store);
+    await c.logout();
+    expect(store.data.size).toBe(0);
+    expect(c.getState().token).toBeNull();
+    expect(events()).toBe(1);
+  });
+
+  it('a 401 to an ordinary request after start-up signs out', async () => {
+    const { c, store } = setup({
+      'POST /auth/login': { status: 200, body: { token: 'T', user: user() } },
+      'GET /tenant/status': { status: 200, body: { complete: true } },
+      'GET /invoices': { status: 401 },
+    });
+    await c.restore(); // no stored session: ready and signed out
+    await c.login('a', 'b');
+    expect(store.data.get('token')).toBe('T');
+    const api = (c as unknown as { api: ApiClient }).api;
+    await expect(api.get('/invoices')).rejects.toThrow();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(c.getState().token).toBeNull();
+    expect(store.data.size).toBe(0);
+  });
+
+  it('continueToLogin leaves a fresh, ready, signed-out state', async () => {
+    const { c, store } = setup({ 'GET /me': 'network' });
+    storeSession(store);
+    await c.restore();
+    await c.continueToLogin();
+    expect(c.getState()).toMatchObject({ ready: true, token: null, bootstrapIssue: 'none' });
+    expect(store.data.size).toBe(0);
+  });
+});
