@@ -800,6 +800,7 @@ export function paymentRecord(
 ): Record<string, unknown> {
   const list = attachments.map((a) => ({
     id: a.id,
+    payment_id: a.payment_id,
     name: a.original_name,
     mime: a.mime,
     size: a.size,

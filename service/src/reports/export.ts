@@ -109,12 +109,30 @@ const idNumber = new Intl.NumberFormat('id-ID', {
 });
 const plainNumber = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 3 });
 
+// The standard PDF fonts cover Latin-1 plus these; anything else would print as garbage.
+const WIN_ANSI_EXTRA = new Set('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ');
+
+/** The text with characters the built-in fonts cannot show replaced by "?". */
+export function pdfSafe(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    const code = ch.codePointAt(0) ?? 0;
+    out +=
+      (code >= 0x20 && code <= 0x7e) || (code >= 0xa0 && code <= 0xff) || WIN_ANSI_EXTRA.has(ch)
+        ? ch
+        : code < 0x20
+          ? ' '
+          : '?';
+  }
+  return out;
+}
+
 function pdfText(col: Column, value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'number') {
     return col.kind === 'money' ? idNumber.format(value) : plainNumber.format(value);
   }
-  return String(value);
+  return pdfSafe(String(value));
 }
 
 /** Fits a text into a width by cutting it with an ellipsis (fonts measure in points). */
@@ -135,13 +153,15 @@ export async function writePdf(out: Writable, sheet: ReportSheet): Promise<void>
   const doc = new PDFDocument({
     size: 'A4',
     layout: landscape ? 'landscape' : 'portrait',
-    margin: 36,
-    info: { Title: sheet.title, Creator: 'Kalvoro' },
+    // No bottom margin for pdfkit itself: it would start a page of its own for the footer line;
+    // rows break pages here, against `bottom`.
+    margins: { top: 36, left: 36, right: 36, bottom: 0 },
+    info: { Title: sheet.title, Creator: 'Kalvoro' }, // document info is UTF-16: any text
   });
   doc.pipe(out);
   const left = doc.page.margins.left;
   const usable = doc.page.width - left - doc.page.margins.right;
-  const bottom = doc.page.height - doc.page.margins.bottom;
+  const bottom = doc.page.height - 36;
   const totalWeight = sheet.columns.reduce((s, c) => s + c.width, 0);
   const widths = sheet.columns.map((c) => (usable * c.width) / totalWeight);
   const rowHeight = 14;
@@ -166,9 +186,9 @@ export async function writePdf(out: Writable, sheet: ReportSheet): Promise<void>
     doc.fillColor('#000000').font('Helvetica').fontSize(8);
   };
 
-  doc.font('Helvetica-Bold').fontSize(14).text(sheet.title, left, y, { lineBreak: false });
+  doc.font('Helvetica-Bold').fontSize(14).text(pdfSafe(sheet.title), left, y, { lineBreak: false });
   y += 20;
-  doc.font('Helvetica').fontSize(9).fillColor('#555555').text(sheet.subtitle, left, y, {
+  doc.font('Helvetica').fontSize(9).fillColor('#555555').text(pdfSafe(sheet.subtitle), left, y, {
     lineBreak: false,
   });
   y += 18;

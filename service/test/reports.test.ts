@@ -1,0 +1,334 @@
+import ExcelJS from 'exceljs';
+import type { FastifyInstance } from 'fastify';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { authed, makeService, registerUser, type Registered } from './helpers.js';
+import { addCustomer, addItem, createInvoice, dayFromToday, pay } from './invoice-fixtures.js';
+
+// March holds one paid invoice, one overdue partly paid one, a draft and a voided one; April one
+// open invoice. Kopi is goods (buy 6000), Jasa a service (no cost).
+let app: FastifyInstance;
+let a: Registered;
+
+async function seedMarch() {
+  const budi = addCustomer(app, a.tenantId, 'Budi');
+  const sari = addCustomer(app, a.tenantId, 'Sari');
+  const kopi = addItem(app, a.tenantId, 'Kopi', 10000, 6000);
+  const jasa = addItem(app, a.tenantId, 'Jasa', 50000, null);
+  const line = (itemId: number, name: string, qty: number, price: number) => ({
+    item_id: itemId,
+    name,
+    qty,
+    unit_price: price,
+  });
+  const later = dayFromToday(30);
+  const paid = await createInvoice(app, a.token, {
+    customer_id: budi,
+    issue_date: '2026-03-01',
+    due_date: later,
+    status: 'sent',
+    items: [line(kopi, 'Kopi', 2.0, 10000.0), line(jasa, 'Jasa', 1.0, 50000.0)],
+  });
+  await pay(app, a.token, paid.id, 70000, '2026-03-01');
+  const overdue = await createInvoice(app, a.token, {
+    customer_id: sari,
+    issue_date: '2026-03-15',
+    due_date: '2026-03-20',
+    status: 'sent',
+    items: [line(kopi, 'Kopi', 1.5, 10000.0)],
+  });
+  await pay(app, a.token, overdue.id, 5000, '2026-03-31');
+  await createInvoice(app, a.token, {
+    issue_date: '2026-03-31',
+    due_date: later,
+    items: [line(kopi, 'Kopi', 1.0, 10000.0)],
+  });
+  const voided = await createInvoice(app, a.token, {
+    issue_date: '2026-03-10',
+    due_date: later,
+    status: 'sent',
+    items: [line(jasa, 'Jasa', 3.0, 50000.0)],
+  });
+  await app.inject({
+    method: 'PUT',
+    url: `/api/invoices/${voided.id}`,
+    headers: authed(a.token),
+    payload: { status: 'voided' },
+  });
+  await createInvoice(app, a.token, {
+    customer_id: budi,
+    issue_date: '2026-04-01',
+    due_date: later,
+    status: 'sent',
+    items: [line(jasa, 'Jasa', 1.0, 20000.0)],
+  });
+}
+
+const get = async (url: string) => {
+  const res = await app.inject({ method: 'GET', url: `/api${url}`, headers: authed(a.token) });
+  return res;
+};
+const json = async (url: string) => (await get(url)).json();
+const MARCH = 'from=2026-03-01&to=2026-03-31';
+
+beforeEach(async () => {
+  app = await makeService();
+  a = await registerUser(app, { business_name: 'Toko Uji' });
+});
+
+describe('GET /reports/summary', () => {
+  it('totals billed, received and open money of the period; counts by status', async () => {
+    await seedMarch();
+    expect(await json(`/reports/summary?${MARCH}`)).toMatchObject({
+      invoice_total: 85000,
+      payments_total: 75000,
+      outstanding: 10000,
+      status: { draft: 1, unpaid: 0, partially_paid: 0, overdue: 1, paid: 1, voided: 1 },
+    });
+    expect(await json('/reports/summary')).toMatchObject({
+      invoice_total: 105000,
+      outstanding: 30000,
+    });
+  });
+});
+
+describe('GET /reports/invoices', () => {
+  it('pages newest first with its metadata at the top level', async () => {
+    await seedMarch();
+    const p1 = await json(`/reports/invoices?page=1&per_page=2&${MARCH}`);
+    const p2 = await json(`/reports/invoices?page=2&per_page=2&${MARCH}`);
+    expect([p1.current_page, p1.last_page, p1.total, p1.per_page]).toEqual([1, 2, 4, 2]);
+    expect(p1.data.map((r: { issue_date: string }) => r.issue_date)).toEqual([
+      '2026-03-31',
+      '2026-03-15',
+    ]);
+    expect(p2.data.map((r: { issue_date: string }) => r.issue_date)).toEqual([
+      '2026-03-10',
+      '2026-03-01',
+    ]);
+    expect(p1.data[1]).toMatchObject({
+      invoice_no: expect.any(String),
+      client_name: 'Sari',
+      total: 15000,
+      grand_total: 15000,
+      total_paid: 5000,
+      amount_due: 10000,
+      status: 'sent',
+      payment_status: 'overdue',
+      deleted_at: null,
+    });
+    // An empty period still has one (empty) page.
+    expect(await json('/reports/invoices?from=2030-01-01&to=2030-01-31')).toMatchObject({
+      current_page: 1,
+      last_page: 1,
+      total: 0,
+      data: [],
+    });
+  });
+
+  it.each([
+    ['from=2026-03-31&to=2026-03-31', ['2026-03-31']],
+    ['from=2026-03-01&to=2026-03-01', ['2026-03-01']],
+    ['from=2026-03-31&to=2026-04-01', ['2026-04-01', '2026-03-31']],
+    ['from=2026-04-01', ['2026-04-01']],
+    ['to=2026-03-09', ['2026-03-01']],
+  ])('the period %s includes both end days', async (range, days) => {
+    await seedMarch();
+    const res = await json(`/reports/invoices?${range}`);
+    expect(res.data.map((r: { issue_date: string }) => r.issue_date)).toEqual(days);
+  });
+
+  it.each([
+    ['from=2026-02-30', 'from'],
+    ['from=03/01/2026', 'from'],
+    ['from=2026-03-02&to=2026-03-01', 'to'],
+    ['per_page=501', 'per_page'],
+    ['page=0', 'page'],
+  ])('refuses %s with 422', async (query, field) => {
+    const res = await get(`/reports/invoices?${query}`);
+    expect(res.statusCode).toBe(422);
+    expect(Object.keys(res.json().errors)).toEqual([field]);
+  });
+});
+
+describe('GET /reports/payments', () => {
+  it('answers the paginator object under data, by payment date', async () => {
+    await seedMarch();
+    const res = await json('/reports/payments?from=2026-03-31&to=2026-03-31&page=1&per_page=100');
+    expect(res.data).toMatchObject({ current_page: 1, last_page: 1, total: 1 });
+    expect(res.data.data).toEqual([
+      expect.objectContaining({
+        date: '2026-03-31',
+        client_name: 'Sari',
+        method: 'Transfer',
+        amount: 5000,
+      }),
+    ]);
+    const all = await json('/reports/payments?per_page=1&page=2');
+    expect([all.data.current_page, all.data.last_page, all.data.total]).toEqual([2, 2, 2]);
+    expect(all.data.data.map((p: { date: string }) => p.date)).toEqual(['2026-03-01']);
+  });
+});
+
+describe('GET /reports/profit', () => {
+  it.each([
+    [
+      'item',
+      [
+        { item_name: 'Jasa', qty: 1, revenue: 50000, cogs: 0, profit: 50000 },
+        { item_name: 'Kopi', qty: 3.5, revenue: 35000, cogs: 21000, profit: 14000 },
+      ],
+    ],
+    [
+      'invoice',
+      [
+        { client_name: 'Budi', qty: 3, revenue: 70000, cogs: 12000, profit: 58000 },
+        { client_name: 'Sari', qty: 1.5, revenue: 15000, cogs: 9000, profit: 6000 },
+      ],
+    ],
+    [
+      'client',
+      [
+        { client_name: 'Budi', revenue: 70000, cogs: 12000, profit: 58000 },
+        { client_name: 'Sari', revenue: 15000, cogs: 9000, profit: 6000 },
+      ],
+    ],
+  ])('groups sent invoices by %s, biggest profit first', async (groupBy, rows) => {
+    await seedMarch();
+    const res = await json(`/reports/profit?group_by=${groupBy}&page=1&per_page=100&${MARCH}`);
+    expect(res.data).toMatchObject({ current_page: 1, last_page: 1, total: 2 });
+    expect(res.data.data).toMatchObject(rows);
+    expect(res.totals).toEqual({ revenue: 85000, cogs: 21000, profit: 64000 });
+  });
+
+  it('pages the groups and refuses an unknown grouping', async () => {
+    await seedMarch();
+    const p2 = await json(`/reports/profit?group_by=item&page=2&per_page=1&${MARCH}`);
+    expect([p2.data.current_page, p2.data.last_page, p2.data.total]).toEqual([2, 2, 2]);
+    expect(p2.data.data).toMatchObject([{ item_name: 'Kopi' }]);
+    const past = await json(`/reports/profit?group_by=item&page=9&per_page=1&${MARCH}`);
+    expect([past.data.total, past.data.data]).toEqual([2, []]);
+    expect((await get('/reports/profit?group_by=sku')).statusCode).toBe(422);
+  });
+});
+
+async function workbookRows(payload: Buffer): Promise<unknown[][]> {
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.load(payload as unknown as ArrayBuffer);
+  const rows: unknown[][] = [];
+  book.worksheets[0]?.eachRow((row) => rows.push((row.values as unknown[]).slice(1)));
+  return rows;
+}
+
+/** A structural check that a PDF reader can open the file: header, trailer, xref in place. */
+function pdfPages(payload: Buffer): number {
+  const text = payload.toString('latin1');
+  expect(text.startsWith('%PDF-')).toBe(true);
+  expect(text.trimEnd().endsWith('%%EOF')).toBe(true);
+  const startxref = Number(/startxref\s+(\d+)\s+%%EOF\s*$/.exec(text)?.[1]);
+  expect(text.slice(startxref, startxref + 4)).toBe('xref');
+  return (text.match(/\/Type \/Page\b/g) ?? []).length;
+}
+
+describe('GET /reports/{type}/export', () => {
+  it('writes a workbook that reads back, with money as numbers', async () => {
+    await seedMarch();
+    const res = await get(`/reports/invoices/export?format=xlsx&${MARCH}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    );
+    expect(res.rawPayload.subarray(0, 2).toString()).toBe('PK');
+    const rows = await workbookRows(res.rawPayload);
+    expect(rows[0]).toEqual(['Toko Uji · Laporan Invoice']);
+    expect(rows[1]).toEqual(['Periode: 2026-03-01 – 2026-03-31']);
+    expect(rows[2]).toEqual(['No', 'Client', 'Date', 'Due Date', 'Status', 'Total', 'Paid', 'Due']);
+    expect(rows.slice(3).map((r) => r[2])).toEqual([
+      '2026-03-31',
+      '2026-03-15',
+      '2026-03-10',
+      '2026-03-01',
+    ]);
+    expect(rows[4]?.slice(1)).toEqual([
+      'Sari',
+      '2026-03-15',
+      '2026-03-20',
+      'overdue',
+      15000,
+      5000,
+      10000,
+    ]);
+  });
+
+  it.each(['summary', 'payments', 'profit'])('exports %s as xlsx and as pdf', async (type) => {
+    await seedMarch();
+    const xlsx = await get(`/reports/${type}/export?format=xlsx&group_by=client&${MARCH}`);
+    const rows = await workbookRows(xlsx.rawPayload);
+    expect(rows.length).toBeGreaterThan(3);
+    if (type === 'summary') expect(rows[3]).toEqual(['Total Invoice', 85000, 2]);
+    if (type === 'profit') expect(rows[3]).toEqual(['Budi', 3, 70000, 12000, 58000]);
+    const pdf = await get(`/reports/${type}/export?format=pdf&${MARCH}`);
+    expect(pdf.headers['content-type']).toBe('application/pdf');
+    expect(pdfPages(pdf.rawPayload)).toBe(1);
+  });
+
+  it('neutralises texts a spreadsheet would run as formulas', async () => {
+    const names = [
+      '=HYPERLINK("http://x.test","klik")',
+      '+62 812',
+      '-1+2',
+      '@SUM(A1)',
+      '\tcmd',
+      '\rx',
+    ];
+    for (const name of names) {
+      const id = addCustomer(app, a.tenantId, name);
+      await createInvoice(app, a.token, { customer_id: id, status: 'sent' });
+    }
+    const res = await get('/reports/invoices/export?format=xlsx');
+    const clients = (await workbookRows(res.rawPayload)).slice(3).map((r) => r[1]);
+    // XML reading turns a CR into a line feed; the apostrophe in front is what matters.
+    const expected = names.map((n) => `'${n.replace('\r', '\n')}`);
+    expect(clients.sort()).toEqual(expected.sort());
+  });
+
+  it('spreads a long PDF over pages', async () => {
+    for (let i = 0; i < 120; i += 1) await createInvoice(app, a.token);
+    expect(pdfPages((await get('/reports/invoices/export?format=pdf')).rawPayload)).toBe(4);
+  });
+
+  it('refuses a PDF of more than 100000 rows', async () => {
+    const now = new Date().toISOString();
+    app.ctx.db
+      .prepare(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 100001)
+         INSERT INTO invoices (tenant_id, number, status, issue_date, due_date, discount_type,
+           created_at, updated_at)
+         SELECT ?, 'N' || i, 'sent', '2026-01-01', '2026-01-08', 'percent', ?, ? FROM n`,
+      )
+      .run(a.tenantId, now, now);
+    const res = await get('/reports/invoices/export?format=pdf');
+    expect(res.statusCode).toBe(422);
+    expect(res.json().message).toBe(
+      'Laporan terlalu besar untuk export lengkap; persempit rentang tanggal.',
+    );
+    // One day less is within the limit.
+    const head = await app.inject({
+      method: 'GET',
+      url: '/api/reports/invoices/export?format=pdf&from=2030-01-01',
+      headers: authed(a.token),
+    });
+    expect(head.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['/reports/balance/export?format=xlsx', 'type'],
+    ['/reports/invoices/export?format=csv', 'format'],
+    ['/reports/invoices/export', 'format'],
+    ['/reports/invoices/export?format=pdf&from=kemarin', 'from'],
+  ])('%s answers 422 with a message', async (url, field) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(422);
+    expect(typeof res.json().message).toBe('string');
+    expect(Object.keys(res.json().errors)).toEqual([field]);
+  });
+});
