@@ -49,8 +49,7 @@ export class Reader {
   }
 
   fail(key: string, message: string): void {
-    const path = key === 'body' && !this.prefix ? 'body' : this.path(key);
-    (this.errors[path] ??= []).push(message);
+    (this.errors[this.path(key)] ??= []).push(message);
   }
 
   has(key: string): boolean {

@@ -197,6 +197,30 @@ describe('bearer tokens', () => {
     expect(res.json()).toEqual({ message: 'Unauthenticated.' });
   });
 
+  it('every /api route but the public ones answers 401 without a valid token', async () => {
+    const app = await makeService();
+    const u = await registerUser(app);
+    await app.inject({ method: 'POST', url: '/api/auth/logout', headers: authed(u.token) });
+    const open = new Set(['GET /api/health', 'POST /api/auth/login', 'POST /api/auth/register']);
+    const guarded = app.routeList.filter(
+      (r) =>
+        r.url.startsWith('/api/') && r.method !== 'OPTIONS' && !open.has(`${r.method} ${r.url}`),
+    );
+    expect(guarded.length).toBeGreaterThan(30);
+    for (const r of guarded) {
+      const url = r.url.replace(/:[a-z]+/g, (p) => (p === ':type' ? 'summary' : '1'));
+      for (const headers of [{}, authed(u.token)]) {
+        const res = await app.inject({
+          method: r.method as 'GET',
+          url,
+          headers: { ...headers, 'content-type': 'application/json' },
+          payload: '{}',
+        });
+        expect(res.statusCode, `${r.method} ${r.url}`).toBe(401);
+      }
+    }
+  });
+
   it('cross-origin callers get a preflight answer and the allow-origin header', async () => {
     const app = await makeService();
     const u = await registerUser(app);
