@@ -1,0 +1,139 @@
+// The item form's fields, read from an item record and written back as the create/update body.
+// Prices and rates are sent in floating-point form (15000.0): the service's contract.
+
+import { ApiError } from '../../core/api-client';
+import { asFloat, jsonBody } from '../../core/json-body';
+import { asMap, isMap, isPresent, numberOr0, textOf, type JsonMap } from '../../core/values';
+import { rupiah } from '../invoices/invoice-totals';
+
+export interface ItemForm {
+  name: string;
+  sku: string;
+  unit: string;
+  details: string;
+  taxRate: string;
+  /** Shared by "Price *" (service) and "Sell Price *" (goods). */
+  price: string;
+  buyPrice: string;
+  /** "service", "goods", or a stored type the user has not changed. */
+  type: string;
+}
+
+export function emptyItemForm(): ItemForm {
+  return {
+    name: '',
+    sku: '',
+    unit: '',
+    details: '',
+    taxRate: '',
+    price: '',
+    buyPrice: '',
+    type: 'service',
+  };
+}
+
+const text = (v: unknown) => (isPresent(v) ? textOf(v) : '');
+
+/** The selling price of a record: `sell_price` when present, else `price`. */
+export function sellingPriceValue(record: unknown): unknown {
+  const r = asMap(record);
+  return isPresent(r.sell_price) ? r.sell_price : r.price;
+}
+
+/** The form of an edited item; `editingId` is its integer id, or null. */
+export function itemFormFromRecord(record: unknown): { editingId: number | null; form: ItemForm } {
+  const r = asMap(record);
+  const id = r.id;
+  return {
+    editingId: typeof id === 'number' && Number.isSafeInteger(id) ? id : null,
+    form: {
+      name: text(r.name),
+      sku: text(r.sku),
+      unit: text(r.unit),
+      details: text(r.description),
+      taxRate: text(r.tax_percent),
+      price: text(sellingPriceValue(r)),
+      buyPrice: text(r.buy_price),
+      type: isPresent(r.type) ? textOf(r.type) : 'service',
+    },
+  };
+}
+
+/** A form number: plain decimal notation with "." (no grouping, no exponent); null otherwise. */
+export function parseFormNumber(value: string): number | null {
+  const t = value.trim();
+  if (!/^[+-]?(?:\d+\.?\d*|\.\d+)$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The "num" check: "Invalid number" unless a number of 0 or more (or empty when allowed). */
+export function numberFieldError(value: string, allowEmpty: boolean): string | null {
+  if (allowEmpty && value.trim() === '') return null;
+  const n = parseFormNumber(value);
+  return n === null || n < 0 ? 'Invalid number' : null;
+}
+
+export type ItemFormErrors = Partial<Record<'name' | 'price' | 'buyPrice' | 'taxRate', string>>;
+
+/** The checks run on Save; the buy price only counts for goods items. */
+export function itemFormErrors(form: ItemForm): ItemFormErrors {
+  const errors: ItemFormErrors = {};
+  if (form.name.trim() === '') errors.name = 'Required';
+  const price = numberFieldError(form.price, false);
+  if (price) errors.price = price;
+  if (form.type !== 'service') {
+    const buy = numberFieldError(form.buyPrice, true);
+    if (buy) errors.buyPrice = buy;
+  }
+  const tax = numberFieldError(form.taxRate, true);
+  if (tax) errors.taxRate = tax;
+  return errors;
+}
+
+/**
+ * The JSON text of POST /items and PUT /items/{id}. A service item carries `price` only; any other
+ * type carries `sell_price` and `buy_price` (when they are numbers) and never `price`.
+ */
+export function itemBody(form: ItemForm): string {
+  const body: JsonMap = { name: form.name.trim() };
+  if (form.sku.trim() !== '') body.sku = form.sku.trim();
+  body.type = form.type;
+  if (form.details.trim() !== '') body.description = form.details.trim();
+  if (form.unit.trim() !== '') body.unit = form.unit.trim();
+  const tax = parseFormNumber(form.taxRate);
+  if (tax !== null) body.tax_percent = asFloat(tax);
+  const price = parseFormNumber(form.price);
+  if (form.type === 'service') {
+    if (price !== null) body.price = asFloat(price);
+  } else {
+    if (price !== null) body.sell_price = asFloat(price);
+    const buy = parseFormNumber(form.buyPrice);
+    if (buy !== null) body.buy_price = asFloat(buy);
+  }
+  return jsonBody(body);
+}
+
+/** The list card's subtitle: type, SKU, selling price and (when above 0) buy price. */
+export function itemSubtitle(record: unknown): string {
+  const r = asMap(record);
+  const parts = [`Type: ${isPresent(r.type) ? textOf(r.type) : '-'}`];
+  const sku = text(r.sku);
+  if (sku !== '') parts.push(`SKU: ${sku}`);
+  parts.push(`Sell: ${rupiah(numberOr0(sellingPriceValue(r)))}`);
+  const buy = numberOr0(r.buy_price);
+  if (buy > 0) parts.push(`Buy: ${rupiah(buy)}`);
+  return parts.join(' • ');
+}
+
+/** The failure notice of an item save. */
+export function itemSaveFailureText(err: unknown): string {
+  if (!(err instanceof ApiError)) return 'Error occurred';
+  const body = err.response?.data;
+  return isMap(body) && typeof body.message === 'string' ? body.message : 'Failed to save item';
+}
+
+/** "Found 1 item", "Found 3 items". */
+export function itemCountText(n: number): string {
+  return `Found ${n} item${n === 1 ? '' : 's'}`;
+}
