@@ -1,0 +1,297 @@
+// The invoice document end to end: from the invoice list to the detail, its A4 preview, and the
+// PDF the share action hands to the browser (a download on the web), read back and rendered.
+import type { Page } from '@playwright/test';
+import { deflateSync, crc32 } from 'node:zlib';
+import { readFileSync } from 'node:fs';
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, test, type ServiceHandle } from '../fixtures';
+import {
+  decodePdfImage,
+  hexRgb,
+  inkShare,
+  near,
+  openPreviewOf,
+  readPdfPages,
+  renderPdfPage,
+  signIn,
+  topScreen,
+} from './pdf-support';
+
+const A4 = [0, 0, 595.275591, 841.889764];
+const PAGE_H = (820 * 297) / 210;
+
+async function apiToken(service: ServiceHandle): Promise<string> {
+  const r = await fetch(`${service.origin}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
+  });
+  expect(r.ok).toBe(true);
+  return ((await r.json()) as { token: string }).token;
+}
+
+async function api(service: ServiceHandle, token: string, path: string, init: RequestInit = {}) {
+  const r = await fetch(`${service.origin}/api${path}`, {
+    ...init,
+    headers: { authorization: `Bearer ${token}`, ...(init.headers ?? {}) },
+  });
+  if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
+  return r.json() as Promise<unknown>;
+}
+
+type Rec = Record<string, unknown>;
+
+/** The number of a demo invoice with exactly `lines` lines, created when the demo has none. */
+async function invoiceWithLines(service: ServiceHandle, lines: number): Promise<string> {
+  const token = await apiToken(service);
+  const list = (await api(service, token, '/invoices?per_page=100')) as Rec | Rec[];
+  const records = Array.isArray(list) ? list : ((list.data as Rec[] | undefined) ?? []);
+  for (const rec of records) {
+    const detail = (await api(service, token, `/invoices/${String(rec.id)}`)) as Rec;
+    if (Array.isArray(detail.items) && detail.items.length === lines && detail.number) {
+      return String(detail.number);
+    }
+  }
+  const number = `E2E-${lines}L`;
+  await api(service, token, '/invoices', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      number,
+      issue_date: '2025-03-05',
+      due_date: '2025-03-19',
+      items: Array.from({ length: lines }, (_, i) => ({
+        name: `Baris ${i + 1}`,
+        qty: 1,
+        unit_price: 10000 + i,
+      })),
+    }),
+  });
+  return number;
+}
+
+async function share(page: Page) {
+  const download = page.waitForEvent('download');
+  await topScreen(page).getByRole('button', { name: 'Bagikan PDF' }).click();
+  const d = await download;
+  return { name: d.suggestedFilename(), pdf: readFileSync(await d.path()) };
+}
+
+function expectA4Pages(pdf: Buffer, count: number) {
+  const pages = readPdfPages(pdf);
+  expect(pages).toHaveLength(count);
+  for (const p of pages) {
+    expect(p.mediaBox).toEqual(A4);
+    expect(p.image).toMatchObject({ width: 2460, height: 3480, colors: 3, bitsPerComponent: 8 });
+    // Header, table, footer: a real page has plenty of ink, a blank or failed capture has none.
+    expect(inkShare(decodePdfImage(p.image!), 3)).toBeGreaterThan(0.1);
+  }
+}
+
+test.describe('invoice PDF', () => {
+  test('43 lines: pages of 25, 1 and 17 rows, shared as 3 A4 pages named by the number', async ({
+    page,
+    service,
+  }) => {
+    const number = await invoiceWithLines(service, 43);
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    const screen = await openPreviewOf(page, number);
+    const pages = screen.locator('[data-a4-page]');
+    await expect(pages).toHaveCount(3);
+    const rows = [];
+    for (let i = 0; i < 3; i++) rows.push(await pages.nth(i).locator('[data-a4-row]').count());
+    expect(rows).toEqual([25, 1, 17]);
+    // Only the last page carries the summary.
+    await expect(pages.nth(2).getByText('GRAND TOTAL')).toBeVisible();
+    await expect(pages.nth(0).getByText('GRAND TOTAL')).toHaveCount(0);
+
+    const { name, pdf } = await share(page);
+    expect(name).toBe(`${number.trim().replace(/[\\/:*?"<>|]/g, '-')}.pdf`);
+    expectA4Pages(pdf, 3);
+  });
+
+  test('10 lines: one page', async ({ page, service }) => {
+    const number = await invoiceWithLines(service, 10);
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    const screen = await openPreviewOf(page, number);
+    await expect(screen.locator('[data-a4-page]')).toHaveCount(1);
+    await expect(screen.locator('[data-a4-row]')).toHaveCount(10);
+    const { pdf } = await share(page);
+    expectA4Pages(pdf, 1);
+  });
+
+  test('the exported page puts the header, table header and footer shapes where the page does', async ({
+    page,
+    service,
+  }) => {
+    const number = await invoiceWithLines(service, 43);
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    const screen = await openPreviewOf(page, number);
+    // Where the first page draws its table header, in layout units (independent of the zoom).
+    const head = await screen
+      .locator('[data-a4-page]')
+      .first()
+      .evaluate((el) => {
+        const h = el.querySelector<HTMLElement>('.a4-row--head');
+        if (!h) return null;
+        const p = el.getBoundingClientRect();
+        const r = h.getBoundingClientRect();
+        const scale = p.width / 820;
+        return { top: (r.top - p.top) / scale, height: r.height / scale };
+      });
+    expect(head).not.toBeNull();
+    // Zoomed in, the capture is still the page at its own size.
+    const before = await screen.locator('[data-a4-page]').first().boundingBox();
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, -400);
+    await expect
+      .poll(async () => (await screen.locator('[data-a4-page]').first().boundingBox())?.width)
+      .toBeGreaterThan((before?.width ?? 0) * 1.2);
+    const { pdf } = await share(page);
+    expect(readPdfPages(pdf)[0]?.image).toMatchObject({ width: 2460, height: 3480 });
+    const r = renderPdfPage(pdf, 1, 150);
+    const slate = hexRgb('#2B2F36');
+    const red = hexRgb('#E53935');
+    const white = [255, 255, 255];
+    const at = (x: number, y: number) => r.at(x / 820, y / PAGE_H);
+    expect(r.width / r.height).toBeCloseTo(210 / 297, 2);
+    // Header polygon (0,0) (W,0) (W,130) (70,180) (0,150): inside at the top and the low left
+    // corner; white just under its slanted edge.
+    expect(near(at(410, 12), slate)).toBe(true);
+    expect(near(at(30, 160), slate)).toBe(true);
+    expect(near(at(410, 175), white)).toBe(true);
+    // The red table header, across its width.
+    const midY = head!.top + head!.height / 2;
+    for (const x of [40, 410, 780]) expect(near(at(x, midY), red)).toBe(true);
+    // Footer: the red polygon at the lower left, white beyond its right edge, the small red
+    // triangle and a grey slanted stroke at the lower right.
+    expect(near(at(40, PAGE_H - 20), red)).toBe(true);
+    expect(near(at(560, PAGE_H - 10), white)).toBe(true);
+    expect(near(at(820 - 38, PAGE_H - 44), red)).toBe(true);
+    expect(near(at(820 - 190 + 56 + 7.5, PAGE_H - 40), hexRgb('#444444'), 30)).toBe(true);
+  });
+
+  test('no number and no customer code: the name failure notice and no file', async ({
+    page,
+    service,
+  }) => {
+    const number = await invoiceWithLines(service, 10);
+    // The service always numbers its invoices; strip the number and client code from the
+    // detail answer to reach the fallback name rule.
+    await page.route(/\/api\/invoices\/\d+$/, async (route) => {
+      if (route.request().method() !== 'GET') return route.continue();
+      const res = await route.fetch();
+      const body = (await res.json()) as Rec;
+      for (const k of ['number', 'invoice_no', 'code', 'customer_initials']) delete body[k];
+      if (body.customer && typeof body.customer === 'object') {
+        delete (body.customer as Rec).initials;
+      }
+      await route.fulfill({ response: res, json: body });
+    });
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    const screen = await openPreviewOf(page, number);
+    await expect(screen.getByText('INVOICE NO.').locator('..')).toContainText('Auto');
+    let downloads = 0;
+    page.on('download', () => (downloads += 1));
+    await screen.getByRole('button', { name: 'Bagikan PDF' }).click();
+    await expect(
+      page.getByText(
+        'Terjadi kesalahan: Nomor invoice kosong. Kode customer dan tanggal invoice wajib tersedia untuk nama PDF.',
+      ),
+    ).toBeVisible();
+    // The actions are usable again and nothing was handed over.
+    await expect(screen.getByRole('button', { name: 'Bagikan PDF' })).toBeEnabled();
+    await screen.getByRole('button', { name: 'Cetak / Simpan PDF' }).click();
+    await expect(screen.getByRole('button', { name: 'Cetak / Simpan PDF' })).toBeEnabled();
+    expect(downloads).toBe(0);
+    await expect(page.locator('iframe[src^="blob:"]')).toHaveCount(0);
+  });
+
+  test('print hands the PDF to the browser in a hidden frame', async ({ page, service }) => {
+    const number = await invoiceWithLines(service, 10);
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    const screen = await openPreviewOf(page, number);
+    await screen.getByRole('button', { name: 'Cetak / Simpan PDF' }).click();
+    const frame = page.locator('iframe[src^="blob:"]');
+    await expect(frame).toHaveCount(1);
+    const bytes = await frame.evaluate(async (f: HTMLIFrameElement) => {
+      const r = await fetch(f.src);
+      return { type: r.headers.get('content-type'), head: (await r.text()).slice(0, 8) };
+    });
+    expect(bytes).toEqual({ type: 'application/pdf', head: '%PDF-1.4' });
+    await expect(page.getByText(/^Terjadi kesalahan/)).toHaveCount(0);
+  });
+});
+
+function solidPng(width: number, height: number, rgb: readonly number[]): Buffer {
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set(rgb, 1 + x * 3);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+test.describe('invoice PDF images', () => {
+  test('the business logo from the service is in the PDF; an unreachable one leaves the box empty', async ({
+    page,
+    service,
+  }) => {
+    const blue = [30, 136, 229];
+    const token = await apiToken(service);
+    const form = new FormData();
+    form.append(
+      'logo',
+      new Blob([new Uint8Array(solidPng(300, 60, blue))], { type: 'image/png' }),
+      'logo.png',
+    );
+    await api(service, token, '/tenant/logo', { method: 'POST', body: form });
+    const number = await invoiceWithLines(service, 10);
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+
+    const logoAt = async () => {
+      const screen = await openPreviewOf(page, number);
+      await expect(screen.locator('.a4-logo img')).toHaveCount(1);
+      const { pdf } = await share(page);
+      return renderPdfPage(pdf, 1, 100).at(150 / 820, 58 / PAGE_H);
+    };
+    expect(near(await logoAt(), blue)).toBe(true);
+
+    // Now the file server fails: the export still succeeds, the logo box shows the header.
+    // It also answers slowly, which keeps the busy overlay up long enough to see.
+    await page.route(/\/files\//, async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.fulfill({ status: 404, body: '' });
+    });
+    await page.goBack();
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/');
+    const screen = await openPreviewOf(page, number);
+    const download = page.waitForEvent('download');
+    await screen.getByRole('button', { name: 'Bagikan PDF' }).click();
+    await expect(page.getByRole('status')).toContainText('Memproses PDF...');
+    await expect(screen.getByRole('button', { name: 'Cetak / Simpan PDF' })).toBeDisabled();
+    const pdf = readFileSync(await (await download).path());
+    await expect(page.getByRole('status')).toHaveCount(0);
+    expect(readPdfPages(pdf)).toHaveLength(1);
+    expect(near(renderPdfPage(pdf, 1, 100).at(150 / 820, 58 / PAGE_H), hexRgb('#2B2F36'))).toBe(
+      true,
+    );
+    await expect(screen.locator('[data-a4-page]')).toHaveCount(1);
+  });
+});
