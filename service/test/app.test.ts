@@ -161,6 +161,17 @@ describe('request handling', () => {
     expect(broken.json()).toEqual({ message: 'The body is not valid JSON.' });
   });
 
+  it('an unexpected failure answers 500 without internals', async () => {
+    const app = await makeService();
+    app.get('/api/boom', async () => {
+      throw new Error('SQLITE_CORRUPT at /srv/data/kalvoro.db');
+    });
+    const u = await registerUser(app);
+    const res = await app.inject({ url: '/api/boom', headers: authed(u.token) });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ message: 'Internal error' });
+  });
+
   it('a body that is not an object answers 422', async () => {
     const app = await makeService();
     const u = await registerUser(app);
