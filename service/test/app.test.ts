@@ -5,6 +5,7 @@ import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { configFromEnv } from '../src/config.js';
 import { migrate, openDatabase } from '../src/db.js';
+import { sniffKind } from '../src/files.js';
 import { fromScaled, scaledToText, toScaled, divRound } from '../src/money.js';
 import { authed, makeService, registerUser } from './helpers.js';
 
@@ -222,6 +223,23 @@ describe('database', () => {
       db.prepare('SELECT COUNT(*) FROM schema_migrations WHERE version = 99').pluck().get(),
     ).toBe(0);
     db.close();
+  });
+});
+
+describe('upload type by magic bytes', () => {
+  const riff = (tag: string) =>
+    Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from(tag)]);
+  it.each([
+    ['png', Buffer.from('89504e470d0a1a0a0000', 'hex'), 'png'],
+    ['jpeg', Buffer.from('ffd8ffdb00', 'hex'), 'jpeg'],
+    ['webp', riff('WEBPVP8 '), 'webp'],
+    ['pdf', Buffer.from('%PDF-1.7'), 'pdf'],
+    ['a RIFF that is not webp (wav)', riff('WAVEfmt '), null],
+    ['png signature cut short', Buffer.from('89504e47', 'hex'), null],
+    ['svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), null],
+    ['empty', Buffer.alloc(0), null],
+  ])('%s', (_label, bytes, kind) => {
+    expect(sniffKind(bytes)).toBe(kind);
   });
 });
 
