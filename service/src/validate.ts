@@ -13,6 +13,7 @@ interface TextOptions {
   trim?: boolean;
   pattern?: RegExp;
   patternMessage?: string;
+  minMessage?: string;
 }
 
 interface NumberOptions {
@@ -83,7 +84,7 @@ export class Reader {
     if (opts.max !== undefined && t.length > opts.max) {
       this.fail(key, `${key} may have at most ${opts.max} characters.`);
     } else if (opts.min !== undefined && t.length < opts.min) {
-      this.fail(key, `${key} must have at least ${opts.min} characters.`);
+      this.fail(key, opts.minMessage ?? `${key} must have at least ${opts.min} characters.`);
     } else if (opts.pattern && !opts.pattern.test(t)) {
       this.fail(key, opts.patternMessage ?? `${key} is not valid.`);
     }

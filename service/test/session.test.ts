@@ -83,6 +83,16 @@ describe('POST /auth/register', () => {
     expect(app.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
   });
 
+  it('explains a short password in the language of the sign-up screen', async () => {
+    const app = await makeService();
+    const res = await register(app, {
+      ...valid,
+      password: 'pendek',
+      password_confirmation: 'pendek',
+    });
+    expect(res.json().message).toBe('Password minimal 8 karakter.');
+  });
+
   it('refuses an e-mail already registered, in any letter case', async () => {
     const app = await makeService();
     expect((await register(app, valid)).statusCode).toBe(201);

@@ -47,6 +47,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): 
       trim: false,
       min: 8,
       max: 1024,
+      minMessage: 'Password minimal 8 karakter.',
       message: 'Password wajib diisi.',
     });
     const confirmation = body.text('password_confirmation', { trim: false });
