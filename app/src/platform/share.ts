@@ -16,14 +16,19 @@ function errorName(e: unknown): string {
   return e instanceof Error || e instanceof DOMException ? e.name : '';
 }
 
-export function webShareService(): ShareService {
+type ShareNavigator = Pick<Navigator, 'canShare' | 'share'>;
+
+export function webShareService(
+  nav: Partial<ShareNavigator> = navigator,
+  download: typeof downloadBytes = downloadBytes,
+): ShareService {
   return {
     async shareFile(bytes, fileName, mimeType) {
       const file = new File([bytes as Uint8Array<ArrayBuffer>], fileName, { type: mimeType });
       const data: ShareData = { files: [file], title: fileName };
-      if (typeof navigator.canShare === 'function' && navigator.canShare(data)) {
+      if (nav.canShare?.(data) && nav.share) {
         try {
-          await navigator.share(data);
+          await nav.share(data);
           return;
         } catch (e) {
           if (errorName(e) === 'AbortError') return; // the user closed the sheet
@@ -31,7 +36,7 @@ export function webShareService(): ShareService {
           if (errorName(e) !== 'NotAllowedError') throw e;
         }
       }
-      downloadBytes(bytes, fileName, mimeType);
+      download(bytes, fileName, mimeType);
     },
   };
 }

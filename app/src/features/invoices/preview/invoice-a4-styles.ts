@@ -84,7 +84,7 @@ export const A4_PAGE_CSS = `
 .a4-money > span:last-child { text-align: right; }
 .a4-summary { margin-top: 16px; margin-left: auto; width: 240px; flex: none; }
 .a4-sum-row {
-  display: flex; justify-content: space-between; align-items: center; padding: 3px 0;
+  display: flex; justify-content: space-between; align-items: center; padding: 2px 0;
   font-size: 11px; font-weight: 700;
 }
 .a4-sum-label { color: #e53935; }
@@ -98,7 +98,7 @@ export const A4_PAGE_CSS = `
   color: #ffffff; font-size: 10px; font-weight: 700; white-space: nowrap;
 }
 .a4-grand-amount { width: 125px; flex: none; font-size: 13px; font-weight: 900; }
-.a4-sign-row { margin-top: 16px; display: flex; align-items: flex-end; flex: none; }
+.a4-sign-row { display: flex; align-items: flex-end; flex: none; }
 .a4-sign { flex: 1 1 0; min-width: 0; }
 .a4-sign-box {
   width: 160px; height: 75px; display: flex; align-items: center; justify-content: flex-start;
