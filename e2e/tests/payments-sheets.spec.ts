@@ -195,6 +195,7 @@ test.describe('payment sheets with answers the service never gives', () => {
     const edit = paymentSheet(page, 'Edit Payment');
     await edit.getByRole('button', { name: 'Save Changes' }).click();
     await expect(page.getByText('Failed to update payment.')).toBeVisible();
+    await expect(page.getByText('Failed to update payment.')).toBeHidden();
     await edit.getByRole('button', { name: 'Delete' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByText('Failed to delete.')).toBeVisible();
