@@ -3,6 +3,7 @@ import { createAccount } from '../accounts.js';
 import { hashPassword } from '../auth.js';
 import type { ServiceContext } from '../context.js';
 import { nowIso } from '../db.js';
+import { seedDemoBusiness } from './business.js';
 
 export interface DemoOptions {
   email: string;
@@ -42,5 +43,6 @@ export async function seedDemo(ctx: ServiceContext, opts: DemoOptions): Promise<
       nowIso(),
       tenant.id,
     );
+  seedDemoBusiness(ctx, tenant.id);
   return { tenantId: tenant.id, userId: user.id };
 }
