@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { authed, makeService, multipart, PDF_BYTES, PNG_BYTES, registerUser } from './helpers.js';
+import { createInvoice } from './invoice-fixtures.js';
 
 async function session() {
   const app = await makeService();
@@ -376,5 +377,42 @@ describe('invoice defaults', () => {
     const res = await call('PUT', '/settings/invoice-defaults', body);
     expect(res.statusCode).toBe(422);
     expect(Object.keys(res.json().errors)).toContain(field);
+  });
+});
+
+describe('deleting what invoices use', () => {
+  it('an invoice keeps its client, lines and signature after they are deleted from the catalogue', async () => {
+    const { app, u, call } = await session();
+    const client = (
+      await call('POST', '/customers', { name: 'CV Tetap Ada', initials: 'TA' })
+    ).json();
+    const item = (
+      await call('POST', '/items', { name: 'Jasa Cetak', type: 'service', price: 5000 })
+    ).json();
+    const m = multipart('image', PNG_BYTES, 'signature.png', 'image/png');
+    const sig = (
+      await app.inject({
+        method: 'POST',
+        url: '/api/signatures',
+        headers: { ...authed(u.token), ...m.headers },
+        payload: m.payload,
+      })
+    ).json();
+    const inv = await createInvoice(app, u.token, {
+      customer_id: client.id,
+      signature_id: sig.id,
+      items: [{ name: 'Jasa Cetak', qty: 2.0, unit_price: 5000.0, item_id: item.id }],
+    });
+    const before = (await call('GET', `/invoices/${inv.id}`)).json();
+
+    for (const path of [`/customers/${client.id}`, `/items/${item.id}`, `/signatures/${sig.id}`]) {
+      expect((await call('DELETE', path)).statusCode).toBe(204);
+    }
+    const after = await call('GET', `/invoices/${inv.id}`);
+    expect(after.statusCode).toBe(200);
+    expect(after.json()).toEqual(before);
+    expect(after.json().client_name).toBe('CV Tetap Ada');
+    expect(after.json().signature_url).toBe(sig.url);
+    expect((await app.inject({ url: new URL(sig.url).pathname })).statusCode).toBe(200);
   });
 });
