@@ -1,0 +1,109 @@
+// One page of report rows, read strictly, and the failures of the report rules. Each failure
+// kind carries exactly its message; the screen names the kind in a short prefix.
+
+import { isMap, readInt, type JsonMap } from '../../core/values';
+
+/** The answer is not what the contract says (rows, paging, file kind). */
+export class ReportFormatError extends Error {
+  override readonly name = 'ReportFormatError';
+}
+
+/** The request cannot be made in the present state (no count yet, too many rows). */
+export class ReportStateError extends Error {
+  override readonly name = 'ReportStateError';
+}
+
+/** An argument outside its allowed values; `argument` names it and `value` is what was given. */
+export class ReportArgumentError extends Error {
+  override readonly name = 'ReportArgumentError';
+  readonly argument: string;
+  readonly value: unknown;
+  constructor(argument: string, value: unknown, message: string) {
+    super(message);
+    this.argument = argument;
+    this.value = value;
+  }
+}
+
+export class ReportPage {
+  readonly rows: readonly JsonMap[];
+  readonly currentPage: number;
+  readonly lastPage: number;
+  readonly total: number;
+
+  private constructor(rows: JsonMap[], currentPage: number, lastPage: number, total: number) {
+    this.rows = rows;
+    this.currentPage = currentPage;
+    this.lastPage = lastPage;
+    this.total = total;
+  }
+
+  get hasNext(): boolean {
+    return this.currentPage < this.lastPage;
+  }
+
+  /**
+   * Reads a fetched invoices, payments or profit map as page `page`. Paging fields come from its
+   * `page_meta` object when it has one, else from the map itself; a page other than the one
+   * asked for is rejected, which catches a service that ignored `page`.
+   */
+  static fromResponse(m: unknown, page: number): ReportPage {
+    if (!isMap(m) || !Array.isArray(m.data)) throw new ReportFormatError('Invalid report rows');
+    const hasMeta = isMap(m.page_meta);
+    const meta = hasMeta ? (m.page_meta as JsonMap) : m;
+    const current = readInt(meta.current_page);
+    const last = readInt(meta.last_page);
+    const total = readInt(hasMeta ? meta.total : m.total);
+    const valid =
+      page >= 1 &&
+      current !== null &&
+      current === page &&
+      last !== null &&
+      last >= 1 &&
+      current <= last &&
+      total !== null &&
+      total >= 0;
+    if (!valid) throw new ReportFormatError('Missing/invalid report pagination metadata');
+    const rows = m.data.map((row: unknown) => {
+      if (!isMap(row)) throw new ReportFormatError('Report row is not a map');
+      return { ...row };
+    });
+    return new ReportPage(rows, current, last, total);
+  }
+}
+
+/** The row limit of full exports (inclusive). */
+export const EXPORT_ROW_LIMIT = 100_000;
+
+/**
+ * Admits an export request before it is sent. `total` is the row count of the type's loaded
+ * page, or null when none is loaded (always so for the summary).
+ */
+export function assertExportSupported(type: string, format: string, total: number | null): void {
+  if (format !== 'pdf' && format !== 'xlsx') {
+    throw new ReportArgumentError('format', format, 'Unsupported report format');
+  }
+  if (type !== 'summary' && total === null) {
+    throw new ReportStateError('Report count unavailable; refresh before exporting.');
+  }
+  if ((format === 'pdf' || type === 'profit') && (total ?? 0) > EXPORT_ROW_LIMIT) {
+    throw new ReportStateError(
+      'Laporan terlalu besar untuk export lengkap; persempit rentang tanggal.',
+    );
+  }
+}
+
+/** Checks that exported bytes are the requested kind of file: "%PDF" or a ZIP ("PK") for xlsx. */
+export function checkExportedFile(body: unknown, format: string): Uint8Array {
+  const bytes =
+    body instanceof Uint8Array ? body : body instanceof ArrayBuffer ? new Uint8Array(body) : null;
+  if (!bytes || bytes.length < 4) throw new ReportFormatError('Invalid report file response');
+  const ok =
+    format === 'pdf'
+      ? bytes[0] === 37 && bytes[1] === 80 && bytes[2] === 68 && bytes[3] === 70
+      : format === 'xlsx'
+        ? bytes[0] === 80 && bytes[1] === 75
+        : false;
+  if (!ok) throw new ReportFormatError('Report response is not the requested file type');
+  return bytes;
+}
