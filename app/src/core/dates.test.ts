@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { FUZZ_SEED, looseValue } from './testing/loose-values';
 import { compactDay, daysBetween, dmy, isoDay, parseIsoDate, readDate } from './dates';
 
 /** Local calendar fields of a parsed value, as y-m-d h:mi. */
@@ -32,6 +34,16 @@ describe('parseIsoDate', () => {
     ['', null],
   ])('%j → %s', (text, want) => {
     expect(fields(parseIsoDate(text))).toBe(want);
+  });
+
+  it('gives a valid date or null for any value', () => {
+    fc.assert(
+      fc.property(looseValue, (v) => {
+        const d = readDate(v);
+        return d === null || !Number.isNaN(d.getTime());
+      }),
+      { seed: FUZZ_SEED, numRuns: 1000 },
+    );
   });
 
   it('reads Dates as they are and other values through their text', () => {

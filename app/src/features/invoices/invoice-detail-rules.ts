@@ -12,9 +12,7 @@ import {
   textOf,
   textOrNull,
 } from '../../core/values';
-import { deriveViewStatus } from './view-status';
-
-const SETTLED_EPSILON = 0.004;
+import { deriveViewStatus, settledDue } from './view-status';
 
 /** The invoice id for `/invoices/{id}`: the text of `id`, else of `invoice_id`; null when neither. */
 export function invoiceIdText(value: unknown): string | null {
@@ -36,8 +34,7 @@ export function discountNominal(recordValue: unknown): number {
 /** The amount still to pay: `amount_due`, else `due_amount`, else 0; left-overs below 0.005 are 0. */
 export function amountDue(value: unknown): number {
   const record = asMap(value);
-  const due = firstNumber(record, ['amount_due', 'due_amount']) ?? 0;
-  return Math.abs(due) <= SETTLED_EPSILON ? 0 : due;
+  return settledDue(firstNumber(record, ['amount_due', 'due_amount']) ?? 0);
 }
 
 /** "Due today", "Due in 2 days", "Overdue 1 day"; null for settled, draft and void invoices. */

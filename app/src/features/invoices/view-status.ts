@@ -11,6 +11,11 @@ export type ViewStatus = 'draft' | 'voided' | 'paid' | 'overdue' | 'partially_pa
 /** A due amount this close to zero is settled (rounding left-overs of the service). */
 const SETTLED_EPSILON = 0.004;
 
+/** A due amount with its rounding left-over (|due| ≤ 0.004) taken as settled. */
+export function settledDue(due: number): number {
+  return Math.abs(due) <= SETTLED_EPSILON ? 0 : due;
+}
+
 export interface StatusInputs {
   /** The stored `status` value, as it came. */
   readonly status: unknown;
@@ -25,7 +30,7 @@ export function classifyStatus(inputs: StatusInputs, now: Date = new Date()): Vi
   const s = textOf(inputs.status).toLowerCase().trim();
   if (s === 'draft') return 'draft';
   if (s === 'void' || s === 'voided' || s === 'cancelled') return 'voided';
-  const due = Math.abs(inputs.due) <= SETTLED_EPSILON ? 0 : inputs.due;
+  const due = settledDue(inputs.due);
   if (due === 0) return 'paid';
   const dueDay = readDate(inputs.dueDate);
   // On the due day itself the invoice is not yet overdue.
@@ -62,9 +67,13 @@ function colorLookup(table: Readonly<Record<string, string>>) {
   return (status: string): string => table[status.toLowerCase()] ?? BLUE_GREY;
 }
 
+/** A colour lookup over the base table with the given changes (the report screen's variant). */
+export function statusColorTable(changes: Readonly<Record<string, string>>) {
+  return colorLookup({ ...BASE_STATUS_COLORS, ...changes });
+}
+
 /** Home list chip colour (any other text: blue grey). */
-export const listStatusColor = colorLookup({
-  ...BASE_STATUS_COLORS,
+export const listStatusColor = statusColorTable({
   partial: '#F57C00',
   partiallypaid: '#F57C00',
   voided: '#757575',
@@ -72,18 +81,12 @@ export const listStatusColor = colorLookup({
 });
 
 /** Detail screen chip colour: like the list, but "partiallypaid" and "draft" differ. */
-export const detailStatusColor = colorLookup({
-  ...BASE_STATUS_COLORS,
+export const detailStatusColor = statusColorTable({
   partial: '#F57C00',
   partiallypaid: BLUE_GREY,
   voided: '#757575',
   draft: '#607D8B',
 });
-
-/** A colour lookup over the base table with the given changes (the report screen's variant). */
-export function statusColorTable(changes: Readonly<Record<string, string>>) {
-  return colorLookup({ ...BASE_STATUS_COLORS, ...changes });
-}
 
 /** The chip text: the status upper-cased, underscores kept (PARTIALLY_PAID). */
 export function statusLabel(status: string): string {
