@@ -10,6 +10,11 @@ export class JsonFloat {
   constructor(value: number) {
     this.value = value;
   }
+
+  /** A body that reaches JSON.stringify by mistake still carries the number (as 1, not 1.0). */
+  toJSON(): number {
+    return this.value;
+  }
 }
 
 export function asFloat(value: number): JsonFloat {

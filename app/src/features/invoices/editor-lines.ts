@@ -5,6 +5,7 @@ import { isMap, isPresent, parseDecimal, textOrNull, type JsonMap } from '../../
 import { DraftItem } from './draft-item';
 import type { InvoiceDraft } from './invoice-draft';
 import { clampedFlatDiscount, toDouble } from './invoice-totals';
+import { quantityText } from './preview/a4-rules';
 import { pick } from './preview/preview-mapper';
 
 // ---- Items -------------------------------------------------------------------------------
@@ -61,9 +62,7 @@ export function qtyDisplayText(qty: number): string {
 export const QTY_INVALID = 'Qty harus angka > 0';
 
 /** The quantity field's text: whole numbers without decimals (2), others as they are (2.5). */
-export function qtyFieldText(qty: number): string {
-  return Number.isInteger(qty) && Math.abs(qty) < 1e21 ? qty.toFixed(0) : String(qty);
-}
+export const qtyFieldText = quantityText;
 
 /** The typed quantity when it is a number above 0, else null. */
 export function parseQty(text: string): number | null {
