@@ -25,8 +25,11 @@ export function ensureDependencies() {
   const stamp = join(root, 'node_modules', '.kalvoro-lock-hash');
   const want = lockHash();
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) return;
-  console.log('› Installing dependencies (npm ci)…');
-  run('npm', ['ci', '--no-audit', '--no-fund']);
+  // A fresh clone gets the exact lock; an existing tree is brought up to date in place, so a
+  // run never wipes node_modules from under a running dev server or test.
+  const fresh = !existsSync(join(root, 'node_modules'));
+  console.log(`› Installing dependencies (npm ${fresh ? 'ci' : 'install'})…`);
+  run('npm', [fresh ? 'ci' : 'install', '--no-audit', '--no-fund']);
   writeFileSync(stamp, want);
 }
 
