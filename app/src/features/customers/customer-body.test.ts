@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { FUZZ_SEED, looseRecord } from '../../core/testing/loose-values';
 import { ApiError } from '../../core/api-client';
 import {
   clientCountText,
@@ -115,5 +117,43 @@ describe('client form', () => {
       'Found 1 client',
       'Found 12 clients',
     ]);
+  });
+});
+
+describe('client form reader', () => {
+  it('reads any record into text fields; the body never carries an empty text or null', () => {
+    const keys = [
+      'id',
+      'name',
+      'display_name',
+      'initials',
+      'phone',
+      'email',
+      'billing_address_json',
+      'shipping_address_json',
+    ];
+    const address = looseRecord(['line1', 'line2', 'legal']);
+    // Name and initials are always sent; every other leaf must be a non-blank text.
+    const optionalLeavesOk = (v: unknown): boolean =>
+      typeof v === 'string'
+        ? v.trim() !== ''
+        : v !== null && typeof v === 'object' && Object.values(v).every(optionalLeavesOk);
+    fc.assert(
+      fc.property(
+        looseRecord(keys, { billing_address_json: address, shipping_address_json: address }),
+        (r) => {
+          const { editingId, form: f } = customerFormFromRecord(r);
+          const { name, initials, ...rest } = customerBody(f);
+          return (
+            (editingId === null || Number.isSafeInteger(editingId)) &&
+            Object.values(f).every((v) => typeof v === 'string') &&
+            typeof name === 'string' &&
+            typeof initials === 'string' &&
+            optionalLeavesOk(rest)
+          );
+        },
+      ),
+      { seed: FUZZ_SEED, numRuns: 800 },
+    );
   });
 });

@@ -1,10 +1,13 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { FUZZ_SEED, looseRecord } from '../../core/testing/loose-values';
 import { DraftItem } from './draft-item';
 import {
   addPickedItem,
   bodyEntry,
   catalogueHasItems,
   clientFromPicked,
+  draftItemFromPicked,
   discountFieldText,
   discountSheetChanges,
   dueDatePicker,
@@ -213,5 +216,48 @@ describe('picker results', () => {
       new DraftItem({ name: 'b', qty: 2, unitPrice: 1 }),
     ];
     expect(moveLine(lines, 0, 2).map((l) => l.name)).toEqual(['b', 'a']);
+  });
+});
+
+describe('picker readers accept any record', () => {
+  it('give lines, clients and signature fields of the declared kinds', () => {
+    const keys = [
+      'id',
+      'name',
+      'display_name',
+      'initials',
+      'sell_price',
+      'price',
+      'tax_percent',
+      'billing_address_json',
+      'shipping_address_json',
+      'bytes',
+      'url',
+      'body',
+      'text',
+      'total',
+      'data',
+    ];
+    fc.assert(
+      fc.property(looseRecord(keys), (value) => {
+        const r = (
+          value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {}
+        ) as Record<string, unknown>;
+        const line = draftItemFromPicked(r);
+        const client = clientFromPicked(r);
+        const sig = signatureChanges(r);
+        catalogueHasItems(value);
+        bodyEntry(value);
+        return (
+          line.qty === 1 &&
+          Number.isFinite(line.unitPrice) &&
+          (line.taxPercent === undefined || line.taxPercent > 0) &&
+          typeof client.name === 'string' &&
+          typeof client.address === 'string' &&
+          (sig.signatureId === null || Number.isSafeInteger(sig.signatureId))
+        );
+      }),
+      { seed: FUZZ_SEED, numRuns: 1000 },
+    );
   });
 });

@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { FUZZ_SEED, looseRecord } from '../../core/testing/loose-values';
 import type { JsonMap } from '../../core/values';
 import {
   agingText,
@@ -78,5 +80,46 @@ describe('detail readers', () => {
       lineTotal: 2500,
     });
     expect(detailItemRow('x')).toEqual({ name: '-', qtyText: '0', unitPrice: 0, lineTotal: 0 });
+  });
+});
+
+describe('detail readers accept any record', () => {
+  it('give numbers and texts of the declared kinds', () => {
+    const keys = [
+      'id',
+      'invoice_id',
+      'subtotal',
+      'discount_type',
+      'discount_value',
+      'amount_due',
+      'due_amount',
+      'grand_total',
+      'status',
+      'due_date',
+      'qty',
+      'price',
+      'unit_price',
+      'name',
+    ];
+    fc.assert(
+      fc.property(
+        looseRecord(keys, { discount_type: fc.constantFrom('percent', 'fixed') }),
+        (r) => {
+          const aging = agingText(r, now);
+          const row = detailItemRow(r);
+          const id = invoiceIdText(r);
+          return (
+            Number.isFinite(discountNominal(r)) &&
+            Number.isFinite(amountDue(r)) &&
+            (aging === null || /^(Due today|Due in \d+ days?|Overdue \d+ days?)$/.test(aging)) &&
+            typeof fmtYmd((r as Record<string, unknown> | null)?.due_date) === 'string' &&
+            // Readers give finite numbers; their product may still overflow to ±Infinity, never NaN.
+            !Number.isNaN(row.lineTotal) &&
+            (id === null || typeof id === 'string')
+          );
+        },
+      ),
+      { seed: FUZZ_SEED, numRuns: 1000 },
+    );
   });
 });

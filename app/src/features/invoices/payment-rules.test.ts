@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { FUZZ_SEED, looseRecord } from '../../core/testing/loose-values';
 import {
   editSheetValues,
   initialMethod,
@@ -81,5 +83,29 @@ describe('edit sheet', () => {
     const { min, max } = paymentDateBounds(now);
     expect(min).toEqual(new Date(2000, 0, 1));
     expect(max.getTime() - now.getTime()).toBe(157680000 * 1000);
+  });
+});
+
+describe('edit sheet reader accepts any payment', () => {
+  it('gives a valid date and texts', () => {
+    const now = new Date(2025, 2, 5);
+    fc.assert(
+      fc.property(looseRecord(['date', 'amount', 'method', 'note']), fc.string(), (p, typed) => {
+        const v = editSheetValues(
+          (p !== null && typeof p === 'object' && !Array.isArray(p) ? p : {}) as Record<
+            string,
+            unknown
+          >,
+          now,
+        );
+        const amount = parseAmount(typed);
+        return (
+          !Number.isNaN(v.date.getTime()) &&
+          [v.amountText, v.method, v.note].every((t) => typeof t === 'string') &&
+          (amount === null || Number.isFinite(amount))
+        );
+      }),
+      { seed: FUZZ_SEED, numRuns: 1000 },
+    );
   });
 });
