@@ -3,6 +3,12 @@
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, test, uniqueEmail, visiblePage } from '../fixtures';
 import type { Page } from '@playwright/test';
 
+// A one-pixel PNG, enough for the service's type check.
+const PNG_1X1 = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 async function signIn(page: Page, email: string, password: string) {
   await page.goto('/');
   const login = visiblePage(page);
@@ -30,7 +36,11 @@ test('sign-up, verification from the outbox link, profile, home', async ({
   await form.getByRole('button', { name: 'Daftar' }).click();
 
   await expect(page).toHaveURL(/\/verify$/);
-  await expect(visiblePage(page).getByText('Kami telah mengirim tautan verifikasi')).toBeVisible();
+  const verify = visiblePage(page);
+  await expect(verify.getByText('Kami telah mengirim tautan verifikasi')).toBeVisible();
+  await verify.getByRole('button', { name: 'Kirim Ulang' }).click();
+  await expect(verify.getByText('Email verifikasi dikirim. Periksa inbox/spam.')).toBeVisible();
+  await expect(verify.getByRole('button', { name: 'Kirim Ulang' })).toBeEnabled();
 
   const mail = await service.lastMailTo(email);
   expect(mail.link).toContain('/app/verify-complete?token=');
@@ -44,7 +54,16 @@ test('sign-up, verification from the outbox link, profile, home', async ({
   await expect(profile.getByLabel('Nama Bisnis *')).toHaveValue('Toko Sari');
   await expect(profile.getByLabel('Kode Mata Uang (mis. IDR) *')).toHaveValue('IDR');
   await profile.getByLabel('Kota').fill('Bandung');
+  const chooser = page.waitForEvent('filechooser');
+  await profile.getByRole('button', { name: 'Pilih Logo' }).click();
+  await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: PNG_1X1 });
+  await expect(profile.getByRole('img', { name: 'Logo bisnis' })).toBeVisible();
+  await expect(profile.getByRole('button', { name: 'Hapus (lokal)' })).toBeVisible();
+  const upload = page.waitForResponse('**/api/tenant/logo');
   await profile.getByRole('button', { name: 'Simpan & Lanjutkan' }).click();
+  const uploaded = await upload;
+  expect(uploaded.status()).toBe(200);
+  expect(((await uploaded.json()) as { logo_path: string }).logo_path).toMatch(/^http/);
   await expect(page.getByText('Profil bisnis tersimpan.')).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
 });
@@ -78,10 +97,50 @@ test('sign-up form checks run on submit and stop mismatched passwords', async ({
   expect(registerCalls).toBe(0);
 });
 
-test('a wrong password shows its message and stays on sign-in', async ({ page }) => {
-  await signIn(page, DEMO_EMAIL, 'not-the-password');
-  await expect(visiblePage(page).getByRole('alert')).toHaveText('Email atau password salah.');
+test('a wrong password shows its message, and a double tap sends one request', async ({ page }) => {
+  let calls = 0;
+  await page.route('**/api/auth/login', async (route) => {
+    calls += 1;
+    await new Promise((r) => setTimeout(r, 300));
+    await route.continue();
+  });
+  await page.goto('/login');
+  const login = visiblePage(page);
+  await login.getByLabel('Email').fill(DEMO_EMAIL);
+  await login.getByLabel('Password', { exact: true }).fill('not-the-password');
+  await login.getByRole('button', { name: 'Masuk sekarang' }).dblclick();
+  await expect(login.getByRole('alert')).toHaveText('Email atau password salah.');
+  expect(calls).toBe(1);
   await expect(page).toHaveURL(/\/login$/);
+});
+
+test('the token is kept out of localStorage and cookies', async ({ page }) => {
+  const answer = page.waitForResponse('**/api/auth/login');
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  const { token } = (await (await answer).json()) as { token: string };
+  await expect(page).toHaveURL(/\/$/);
+  const kept = await page.evaluate(() => ({
+    local: Object.values(localStorage).join('\n'),
+    cookies: document.cookie,
+  }));
+  expect(token.length).toBeGreaterThan(10);
+  expect(kept.local).not.toContain(token);
+  expect(kept.cookies).not.toContain(token);
+  // The session still comes back after a reload, from the encrypted store.
+  await page.reload();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.locator('.home-tabbar')).toBeVisible();
+});
+
+test('a wide window shows the hero beside the card', async ({ page }) => {
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await page.goto('/login');
+  const hero = visiblePage(page).getByText(
+    'Solusi profesional untuk membuat dan mengelola invoice',
+  );
+  await expect(hero).toBeVisible();
+  await page.setViewportSize({ width: 412, height: 915 });
+  await expect(hero).toHaveCount(0);
 });
 
 test('a 401 to an ordinary request signs out to the sign-in screen', async ({ page }) => {

@@ -30,7 +30,9 @@ export function LoginScreen() {
 
   // Leave as soon as a token is held; the redirect rules then place the user.
   useEffect(() => {
-    if (session.token !== null && !left.current) {
+    // A kept-alive screen signs in again after a sign-out: it may leave again then.
+    if (session.token === null) left.current = false;
+    else if (!left.current) {
       left.current = true;
       nav.replace('/');
     }
