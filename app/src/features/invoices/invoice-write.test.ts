@@ -57,6 +57,16 @@ describe('invoiceBody', () => {
     ) as Record<string, unknown>;
     expect([body.customer_id, body.issue_date]).toEqual([null, '2026-04-01']);
   });
+
+  it('keeps the keys of taxes and methods that lack a value', () => {
+    const body = invoiceBody(
+      { ...base, headerTaxes: [{ percent: 'x' }], paymentMethods: [{}] },
+      'draft',
+      now,
+    );
+    expect(body).toContain('"header_taxes":[{"id":null,"name":null,"percent":0.0}]');
+    expect(body).toContain('"header_payment_methods":[{"id":null,"body":null}]');
+  });
 });
 
 type Call = [method: string, path: string, body?: unknown];

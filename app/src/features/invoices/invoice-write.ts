@@ -54,12 +54,16 @@ export function invoiceBody(draft: BodyInput, status: SaveStatus, now: Date = ne
     if (line.taxPercent !== undefined) out.tax_percent = asFloat(line.taxPercent);
     return out;
   });
+  // Values "as held": a missing one is written as null rather than dropping the key.
   body.header_taxes = draft.headerTaxes.map((t) => ({
-    id: t.id,
-    name: t.name,
+    id: t.id ?? null,
+    name: t.name ?? null,
     percent: asFloat(asDouble(t.percent)),
   }));
-  body.header_payment_methods = draft.paymentMethods.map((m) => ({ id: m.id, body: m.body }));
+  body.header_payment_methods = draft.paymentMethods.map((m) => ({
+    id: m.id ?? null,
+    body: m.body ?? null,
+  }));
   body.shipping_amount = asFloat(draft.shippingAmount);
   body.status = status;
   return jsonBody(body);
