@@ -40,16 +40,15 @@ async function api(service: ServiceHandle, token: string, path: string, init: Re
 
 type Rec = Record<string, unknown>;
 
-/** The number of a demo invoice with exactly `lines` lines, created when the demo has none. */
+/** The number of the demo invoice with `lines` lines (INV-DEMO-<lines>), created if missing. */
 async function invoiceWithLines(service: ServiceHandle, lines: number): Promise<string> {
   const token = await apiToken(service);
-  const list = (await api(service, token, '/invoices?per_page=100')) as Rec | Rec[];
-  const records = Array.isArray(list) ? list : ((list.data as Rec[] | undefined) ?? []);
-  for (const rec of records) {
+  const demo = `INV-DEMO-${lines}`;
+  const found = (await api(service, token, `/invoices?q=${demo}`)) as { data?: Rec[] };
+  for (const rec of found.data ?? []) {
+    if (rec.number !== demo) continue;
     const detail = (await api(service, token, `/invoices/${String(rec.id)}`)) as Rec;
-    if (Array.isArray(detail.items) && detail.items.length === lines && detail.number) {
-      return String(detail.number);
-    }
+    if (Array.isArray(detail.items) && detail.items.length === lines) return demo;
   }
   const number = `E2E-${lines}L`;
   await api(service, token, '/invoices', {

@@ -182,6 +182,9 @@ export async function signIn(page: Page, email: string, password: string): Promi
 
 /** From the invoice list: the detail of the invoice numbered `number`, then its preview. */
 export async function openPreviewOf(page: Page, number: string): Promise<Locator> {
+  const search = topScreen(page).locator('ion-searchbar input');
+  await search.fill(number);
+  await search.press('Enter');
   await topScreen(page).locator('.invoice-card', { hasText: number }).first().click();
   await page.waitForURL((url) => url.pathname === '/invoices/detail');
   await topScreen(page).getByRole('button', { name: 'Preview', exact: true }).click();
