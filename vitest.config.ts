@@ -9,6 +9,8 @@ export default defineConfig({
           root: './app',
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'node',
+          // Chromium hands JSON revivers the literal's source text; Node 20 needs this flag.
+          execArgv: ['--harmony-json-parse-with-source'],
         },
       },
       {

@@ -2,6 +2,8 @@
 // The token is read from the session at send time; a rejected token (401/403) on an ordinary
 // request after start-up triggers the session's soft sign-out. Nothing here retries or shows UI.
 
+import { parseJsonTracked } from './json-decode';
+
 export const CONNECT_TIMEOUT_MS = 10_000;
 export const RECEIVE_TIMEOUT_MS = 15_000;
 export const SEND_TIMEOUT_MS = 15_000;
@@ -204,7 +206,7 @@ export class ApiClient {
 export function decodeBody(text: string): unknown {
   if (text === '') return null;
   try {
-    return JSON.parse(text) as unknown;
+    return parseJsonTracked(text);
   } catch {
     return text;
   }

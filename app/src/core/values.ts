@@ -2,6 +2,8 @@
 // string-keyed maps; a number may come as a JSON number or as numeric text, and a value that does
 // not read counts as missing. None of these functions throws, whatever it is given.
 
+import { writtenAsFloat } from './json-decode';
+
 export type JsonMap = Record<string, unknown>;
 
 /** A plain object (not an array, not null). */
@@ -83,6 +85,21 @@ export function readInt(value: unknown): number | null {
     return Number.isSafeInteger(n) ? n : null;
   }
   return null;
+}
+
+/**
+ * `readInt` of `holder[key]` that also refuses a whole number the service wrote as a float
+ * (2.0), which JavaScript alone cannot tell from 2.
+ */
+export function readIntMember(holder: JsonMap, key: string): number | null {
+  return writtenAsFloat(holder, key) ? null : readInt(holder[key]);
+}
+
+/** A numeric member's text as written: 11.0 stays "11.0", 11 is "11". */
+export function numberMemberText(holder: JsonMap, key: string): string | null {
+  const v = holder[key];
+  if (typeof v !== 'number') return null;
+  return Number.isInteger(v) && writtenAsFloat(holder, key) ? `${v}.0` : String(v);
 }
 
 /** The text form of a value: texts as they are, numbers and flags printed, maps and lists as JSON. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { decodeBody } from '../../core/api-client';
 import type { JsonMap } from '../../core/values';
 import { asDate, dedupeFurtherRows, fmtDate, formatRp, InvoicePage } from './invoice-page';
 
@@ -19,6 +20,22 @@ describe('InvoicePage.fromResponse', () => {
       3,
     );
     expect([last.currentPage, last.hasMore]).toEqual([3, false]);
+  });
+
+  it('rejects paging numbers the service wrote as floats, as decoded from the wire', () => {
+    const wire = (meta: string) => decodeBody(`{"data":[{"id":1}],${meta}}`);
+    expect(
+      InvoicePage.fromResponse(wire('"current_page":"1","last_page":1,"total":1'), 1).total,
+    ).toBe(1);
+    for (const meta of [
+      '"current_page":1.0,"last_page":1,"total":1',
+      '"current_page":1,"last_page":1.0,"total":1',
+      '"current_page":1,"last_page":1,"total":1e0',
+    ]) {
+      expect(() => InvoicePage.fromResponse(wire(meta), 1)).toThrow(
+        'Invalid invoice pagination metadata',
+      );
+    }
   });
 
   it('copies each row', () => {

@@ -3,7 +3,7 @@
 
 import { dmy, readDate } from '../../core/dates';
 import { formatIdWhole } from '../../core/money';
-import { isMap, readInt, readNumber, type JsonMap } from '../../core/values';
+import { isMap, readIntMember, readNumber, type JsonMap } from '../../core/values';
 
 export class InvoicePage {
   readonly rows: readonly JsonMap[];
@@ -27,9 +27,9 @@ export class InvoicePage {
     if (!isMap(body) || !Array.isArray(body.data)) {
       throw new Error('Invalid invoice page structure');
     }
-    const current = readInt(body.current_page);
-    const last = readInt(body.last_page);
-    const total = readInt(body.total);
+    const current = readIntMember(body, 'current_page');
+    const last = readIntMember(body, 'last_page');
+    const total = readIntMember(body, 'total');
     const valid =
       expectedPage > 0 &&
       current !== null &&

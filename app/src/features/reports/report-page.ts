@@ -1,7 +1,7 @@
 // One page of report rows, read strictly, and the failures of the report rules. Each failure
 // kind carries exactly its message; the screen names the kind in a short prefix.
 
-import { isMap, readInt, type JsonMap } from '../../core/values';
+import { isMap, readIntMember, type JsonMap } from '../../core/values';
 
 /** The answer is not what the contract says (rows, paging, file kind). */
 export class ReportFormatError extends Error {
@@ -51,9 +51,9 @@ export class ReportPage {
     if (!isMap(m) || !Array.isArray(m.data)) throw new ReportFormatError('Invalid report rows');
     const hasMeta = isMap(m.page_meta);
     const meta = hasMeta ? (m.page_meta as JsonMap) : m;
-    const current = readInt(meta.current_page);
-    const last = readInt(meta.last_page);
-    const total = readInt(hasMeta ? meta.total : m.total);
+    const current = readIntMember(meta, 'current_page');
+    const last = readIntMember(meta, 'last_page');
+    const total = readIntMember(hasMeta ? meta : m, 'total');
     const valid =
       page >= 1 &&
       current !== null &&

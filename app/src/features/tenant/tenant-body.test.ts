@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { decodeBody } from '../../core/api-client';
 import {
   checkTenantForm,
   emptyTenantForm,
@@ -8,7 +9,9 @@ import {
 } from './tenant-body';
 
 const start = emptyTenantForm();
-const fill = (tenant: unknown, raw?: string) => prefillFromStatus({ tenant }, start, raw);
+// With the raw body, the tax is read as the service wrote it (11 and 11.0 differ).
+const fill = (tenant: unknown, raw?: string) =>
+  prefillFromStatus(raw === undefined ? { tenant } : decodeBody(raw), start);
 
 describe('prefill from /tenant/status', () => {
   it('keeps the starting values when there is no tenant object', () => {

@@ -1,5 +1,5 @@
 // Reading the business profile into the form and writing the form back. Pure: no React, no I/O.
-import { isMap, parseDecimal, type JsonMap } from '../../core/values';
+import { isMap, numberMemberText, parseDecimal, type JsonMap } from '../../core/values';
 
 export const ADDRESS_KEYS = ['line1', 'line2', 'city', 'state', 'postal_code', 'country'] as const;
 export type AddressKey = (typeof ADDRESS_KEYS)[number];
@@ -43,19 +43,6 @@ function textOr(value: unknown, fallback: string): string {
   return value;
 }
 
-/**
- * The literal text of a numeric member in raw JSON, so 11.0 shows as "11.0" and not as 11.
- * Only used when the key occurs exactly once; otherwise the caller's number text stands.
- */
-export function rawNumberLiteral(rawJson: string, key: string): string | null {
-  const pattern = new RegExp(
-    `"${key}"\\s*:\\s*(-?\\d+(?:\\.\\d+)?(?:[eE][+-]?\\d+)?)\\s*[,}]`,
-    'g',
-  );
-  const hits = [...rawJson.matchAll(pattern)];
-  return hits.length === 1 ? (hits[0]?.[1] ?? null) : null;
-}
-
 /** The address object from `address_json`: an object, or text holding one; else null. */
 export function readAddressJson(value: unknown): JsonMap | null {
   if (isMap(value)) return value;
@@ -73,13 +60,9 @@ export function readAddressJson(value: unknown): JsonMap | null {
 /**
  * Fills the form from the body of GET /tenant/status, in field order. A value of an unexpected
  * type ends the fill there: what was filled stays, the rest keeps its starting value.
- * `rawJson` is the body as text, used only to show a numeric tax exactly as it was sent.
+ * A numeric tax shows as the service wrote it (11.0 stays "11.0").
  */
-export function prefillFromStatus(
-  body: unknown,
-  start: TenantForm,
-  rawJson?: string,
-): TenantPrefill {
+export function prefillFromStatus(body: unknown, start: TenantForm): TenantPrefill {
   const form: TenantForm = { ...start, address: { ...start.address } };
   let storedLogo: string | null = null;
   const tenant = isMap(body) ? body.tenant : undefined;
@@ -95,7 +78,7 @@ export function prefillFromStatus(
     const tax = tenant.tax_default_percent;
     if (tax !== undefined && tax !== null) {
       if (typeof tax === 'number') {
-        form.tax = (rawJson && rawNumberLiteral(rawJson, 'tax_default_percent')) || String(tax);
+        form.tax = numberMemberText(tenant, 'tax_default_percent') ?? String(tax);
       } else if (typeof tax === 'string') {
         form.tax = tax;
       } else {

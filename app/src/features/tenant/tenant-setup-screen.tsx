@@ -3,7 +3,6 @@
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { imageOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState, type ComponentProps } from 'react';
-import { decodeBody } from '../../core/api-client';
 import { useNotices } from '../../core/notices';
 import { AppPage } from '../../core/page-frame';
 import { apiClientProvider, authControllerProvider } from '../../core/providers';
@@ -44,11 +43,10 @@ export function TenantSetupScreen() {
     let open = true;
     void (async () => {
       try {
-        const res = await api.get('/tenant/status', { responseType: 'bytes' });
-        const raw = res.data instanceof Uint8Array ? new TextDecoder().decode(res.data) : '';
+        const res = await api.get('/tenant/status');
         if (!open) return;
         setForm((current) => {
-          const filled = prefillFromStatus(decodeBody(raw), current, raw);
+          const filled = prefillFromStatus(res.data, current);
           setStoredLogo(filled.storedLogo);
           return filled.form;
         });
