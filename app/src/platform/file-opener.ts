@@ -1,7 +1,7 @@
 // Opens a file in another app. Android: the system chooser for the file's MIME type (packages
 // go to the installer this way). Web: the browser opens the address in a new tab.
 
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import { registryEntry } from '../core/registry';
 
 export interface FileOpener {
@@ -27,5 +27,5 @@ export function capacitorFileOpener(): FileOpener {
 }
 
 export const fileOpenerProvider = registryEntry<FileOpener>('fileOpener', () =>
-  Capacitor.isNativePlatform() ? capacitorFileOpener() : webFileOpener(),
+  isNativePlatform() ? capacitorFileOpener() : webFileOpener(),
 );

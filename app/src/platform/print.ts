@@ -2,7 +2,7 @@
 // also offers "save as PDF"). Web: the browser's print dialog for the document, from a hidden
 // frame. What the user does in the dialog is not reported back.
 
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import { registryEntry } from '../core/registry';
 import { bytesToBase64 } from './bytes';
 
@@ -60,5 +60,5 @@ export function capacitorPrintService(): PrintService {
 }
 
 export const printServiceProvider = registryEntry<PrintService>('printService', () =>
-  Capacitor.isNativePlatform() ? capacitorPrintService() : webPrintService(),
+  isNativePlatform() ? capacitorPrintService() : webPrintService(),
 );

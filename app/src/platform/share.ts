@@ -3,7 +3,7 @@
 // browser can share files, else a download under the file's name. Whether the user shared or
 // dismissed the sheet is not reported back.
 
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import { registryEntry } from '../core/registry';
 import { downloadBytes } from './bytes';
 import { tempFilesProvider, type TempFiles } from './temp-files';
@@ -58,7 +58,5 @@ export function capacitorShareService(files: TempFiles): ShareService {
 }
 
 export const shareServiceProvider = registryEntry<ShareService>('shareService', (registry) =>
-  Capacitor.isNativePlatform()
-    ? capacitorShareService(registry.read(tempFilesProvider))
-    : webShareService(),
+  isNativePlatform() ? capacitorShareService(registry.read(tempFilesProvider)) : webShareService(),
 );

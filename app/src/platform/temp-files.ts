@@ -2,7 +2,7 @@
 // the system clears them. Android: the app's cache directory. Web: blobs held in memory and
 // addressed by object URLs, gone with the tab.
 
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import { registryEntry } from '../core/registry';
 import { assertPlainFileName, base64ToBytes, bytesToBase64 } from './bytes';
 
@@ -58,5 +58,5 @@ export function capacitorTempFiles(): TempFiles {
 }
 
 export const tempFilesProvider = registryEntry<TempFiles>('tempFiles', () =>
-  Capacitor.isNativePlatform() ? capacitorTempFiles() : webTempFiles(),
+  isNativePlatform() ? capacitorTempFiles() : webTempFiles(),
 );
