@@ -209,6 +209,10 @@ test.describe('invoice PDF', () => {
     const number = await invoiceWithLines(service, 10);
     await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
     const screen = await openPreviewOf(page, number);
+    let popups = 0;
+    let downloads = 0;
+    page.on('popup', () => (popups += 1));
+    page.on('download', () => (downloads += 1));
     await screen.getByRole('button', { name: 'Cetak / Simpan PDF' }).click();
     const frame = page.locator('iframe[src^="blob:"]');
     await expect(frame).toHaveCount(1);
@@ -217,7 +221,10 @@ test.describe('invoice PDF', () => {
       return { type: r.headers.get('content-type'), head: (await r.text()).slice(0, 8) };
     });
     expect(bytes).toEqual({ type: 'application/pdf', head: '%PDF-1.4' });
+    // The task ended (the frame loaded and its print was called) without a fallback or failure.
+    await expect(screen.getByRole('button', { name: 'Cetak / Simpan PDF' })).toBeEnabled();
     await expect(page.getByText(/^Terjadi kesalahan/)).toHaveCount(0);
+    expect({ popups, downloads }).toEqual({ popups: 0, downloads: 0 });
   });
 });
 
