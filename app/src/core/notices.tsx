@@ -1,6 +1,7 @@
 // The two transient notices: the top one (rounded bar, white icon, green for success and red for
 // failure, 2 s unless told) and the bottom one (one line, 4 s).
-import { useIonToast } from '@ionic/react';
+import { toastController, type ToastOptions } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { useMemo } from 'react';
 import '../theme/notices.css';
@@ -15,8 +16,15 @@ export interface Notices {
 export const TOP_NOTICE_MS = 2000;
 export const BOTTOM_NOTICE_MS = 4000;
 
+// Through the controller rather than the useIonToast hook: the hook ignores a present while its
+// previous toast is still showing, which would drop e.g. "Payment recorded." shown right after an
+// invalid-amount notice.
+function present(options: ToastOptions): Promise<void> {
+  defineToast();
+  return toastController.create(options).then((toast) => toast.present());
+}
+
 export function useNotices(): Notices {
-  const [present] = useIonToast();
   return useMemo<Notices>(
     () => ({
       top(kind, text, ms = TOP_NOTICE_MS) {
@@ -38,6 +46,6 @@ export function useNotices(): Notices {
         });
       },
     }),
-    [present],
+    [],
   );
 }
