@@ -1,4 +1,4 @@
-import { expect, test, visiblePage } from '../fixtures';
+import { expect, test } from '../fixtures';
 import {
   counter,
   fakeInvoice,
@@ -9,10 +9,16 @@ import {
   search,
   signIn,
 } from './home-support';
-import { detailAmountDue, paymentSheet, rupiahValue, tinyPdf } from './payments-support';
+import {
+  detailAmountDue,
+  detailPage,
+  paymentSheet,
+  rupiahValue,
+  tinyPdf,
+} from './payments-support';
 
 test.describe('invoice detail on the demo data', () => {
-  test('page 2, search, filter, open, pay part with a PDF, back to a reloaded list', async ({
+  test('page 2, search, filter, open, pay in full with a PDF, back to a reloaded list', async ({
     page,
   }) => {
     await signIn(page);
@@ -21,37 +27,50 @@ test.describe('invoice detail on the demo data', () => {
     await tab.getByRole('button', { name: 'Muat Berikutnya' }).click();
     await expect.poll(async () => (await counter(page)).loaded).toBeGreaterThan(first.loaded);
 
-    // Search for the client of an unpaid invoice, then keep only the unpaid ones.
-    await tab.getByRole('button', { name: 'Unpaid', exact: true }).click();
-    const unpaidCard = invoiceCards(page).first();
-    const client = ((await unpaidCard.locator('.invoice-card__sub').textContent()) ?? '')
+    // Keep the overdue ones, then search for the client of the first of them.
+    await tab.getByRole('button', { name: 'Overdue', exact: true }).click();
+    const client = (
+      (await invoiceCards(page).first().locator('.invoice-card__sub').textContent()) ?? ''
+    )
       .split(' • ')[0]
       ?.trim();
     expect(client).toBeTruthy();
     await search(page, client ?? '');
     await expect(tab.getByRole('button', { name: 'Clear search' })).toBeVisible();
-    await expect(invoiceCards(page).first().locator('.status-chip')).toHaveText('UNPAID');
+    await expect(invoiceCards(page).first().locator('.status-chip')).toHaveText('OVERDUE');
+    for (const sub of await invoiceCards(page).locator('.invoice-card__sub').allTextContents()) {
+      expect(sub).toContain(client ?? '');
+    }
     const unpaidBefore = rupiahValue(await tab.getByTestId('total-unpaid').textContent());
+    const overdueBefore = rupiahValue(await tab.getByTestId('total-overdue').textContent());
     const number =
       (await invoiceCards(page).first().locator('.invoice-card__number').textContent()) ?? '';
+    const fetched = page.waitForResponse(
+      (r) => /\/api\/invoices\/\d+$/.test(r.url()) && r.request().method() === 'GET',
+    );
     await invoiceCards(page).first().click();
+    const due = Number(((await (await fetched).json()) as { amount_due: unknown }).amount_due);
+    expect(due).toBeGreaterThan(0);
 
-    const detail = visiblePage(page);
+    const detail = detailPage(page);
     await expect(detail.locator('ion-title')).toHaveText(number);
-    await expect(detail.locator('.status-chip')).toHaveText('UNPAID');
-    await expect(detail.getByText('Details')).toBeVisible();
+    await expect(detail.locator('.status-chip')).toHaveText('OVERDUE');
+    await expect(detail.getByText(/^Overdue \d+ days?$/)).toBeVisible();
     await expect(detail.locator('.detail-item').first()).toBeVisible();
-    await expect(detail.getByText('No payments recorded.')).toBeVisible();
-    const dueBefore = await detailAmountDue(detail);
-    expect(dueBefore).toBeGreaterThan(1000);
+    expect(Math.abs((await detailAmountDue(detail)) - due)).toBeLessThanOrEqual(0.5);
+    const paymentsBefore = await detail.locator('.detail-payment').count();
 
     await detail.getByRole('button', { name: 'Record Payment' }).click();
     const sheet = paymentSheet(page, 'Record Payment');
     await expect(sheet.getByText('No attachment')).toBeVisible();
-    await sheet.getByLabel('Amount').fill('1.000,00');
+    // Typed the Indonesian way: dots between thousands, a comma before the sen.
+    const [whole, sen] = due.toFixed(2).split('.');
+    await sheet
+      .getByLabel('Amount')
+      .fill(`${(whole ?? '').replace(/\B(?=(\d{3})+(?!\d))/g, '.')},${sen}`);
     await sheet.locator('ion-select').click();
     await page.locator('ion-popover').getByText('Transfer', { exact: true }).click();
-    await sheet.getByLabel('Note (optional)').fill('DP pertama');
+    await sheet.getByLabel('Note (optional)').fill('Pelunasan');
     const chooser = page.waitForEvent('filechooser');
     await sheet.getByRole('button', { name: 'Attach' }).click();
     await (
@@ -65,22 +84,28 @@ test.describe('invoice detail on the demo data', () => {
     await expect(page.getByText('Payment recorded.')).toBeVisible();
     await expect(paymentSheet(page, 'Record Payment')).toHaveCount(0);
 
-    await expect(detail.locator('.status-chip')).toHaveText('PARTIALLY_PAID');
-    await expect.poll(() => detailAmountDue(detail)).toBe(dueBefore - 1000);
-    const row = detail.locator('.detail-payment');
-    await expect(row).toHaveCount(1);
-    await expect(row).toContainText('TRANSFER • DP pertama');
-    await expect(row).toContainText('Rp1.000');
+    await expect(detail.locator('.status-chip')).toHaveText('PAID');
+    await expect(detail.getByText(/^Amount Due: /)).toHaveCount(0);
+    await expect(detail.getByText(/^Overdue \d+ days?$/)).toHaveCount(0);
+    await expect(detail.locator('.detail-payment')).toHaveCount(paymentsBefore + 1);
+    await expect(
+      detail.locator('.detail-payment', { hasText: 'TRANSFER • Pelunasan' }),
+    ).toHaveCount(1);
 
     await detail.getByRole('button', { name: 'Kembali' }).click();
     await expect(invoiceTab(page)).toBeVisible();
     // Back on the list: reloaded with the search still applied, totals moved by the payment.
     await expect
-      .poll(async () => rupiahValue(await tab.getByTestId('total-unpaid').textContent()))
-      .toBe(unpaidBefore - 1000);
-    await expect(tab.getByText(number)).toHaveCount(0); // it is no longer "Unpaid"
-    await tab.getByRole('button', { name: 'Partially Paid', exact: true }).click();
-    await expect(tab.getByText(number)).toBeVisible();
+      .poll(async () => rupiahValue(await tab.getByTestId('total-overdue').textContent()))
+      .toBeLessThan(overdueBefore);
+    const overdueAfter = rupiahValue(await tab.getByTestId('total-overdue').textContent());
+    const unpaidAfter = rupiahValue(await tab.getByTestId('total-unpaid').textContent());
+    expect(Math.abs(overdueBefore - due - overdueAfter)).toBeLessThanOrEqual(1);
+    expect(Math.abs(unpaidBefore - due - unpaidAfter)).toBeLessThanOrEqual(1);
+    await expect(tab.getByRole('button', { name: 'Clear search' })).toBeVisible();
+    await expect(tab.getByText(number, { exact: true })).toHaveCount(0); // no longer overdue
+    await tab.getByRole('button', { name: 'Paid', exact: true }).click();
+    await expect(tab.getByText(number, { exact: true })).toBeVisible();
   });
 
   test('deleting an invoice asks first, then closes and reloads the list', async ({ page }) => {
@@ -89,7 +114,7 @@ test.describe('invoice detail on the demo data', () => {
     const number =
       (await invoiceCards(page).first().locator('.invoice-card__number').textContent()) ?? '';
     await invoiceCards(page).first().click();
-    const detail = visiblePage(page);
+    const detail = detailPage(page);
     await expect(detail.locator('ion-title')).toHaveText(number);
 
     await detail.getByRole('button', { name: 'More actions' }).click();
@@ -122,7 +147,7 @@ test.describe('invoice detail answers the service never gives', () => {
         : route.continue(),
     );
     await invoiceCards(page).first().click();
-    const detail = visiblePage(page);
+    const detail = detailPage(page);
     await expect(detail.getByText('Failed to load invoice detail.')).toBeVisible();
     await expect(detail.getByText('Summary')).toHaveCount(0);
     await expect(detail.getByRole('button', { name: 'Record Payment' })).toBeVisible();
@@ -154,7 +179,7 @@ test.describe('invoice detail answers the service never gives', () => {
     });
     await signIn(page, { waitForList: false });
     await invoiceCards(page).first().click();
-    const detail = visiblePage(page);
+    const detail = detailPage(page);
     await expect(detail.locator('ion-title')).toHaveText('FAKE-7');
     await expect(detail.getByText('Due today')).toBeVisible();
     await expect(detail.locator('.detail-item')).toContainText('Qty: 2 × Rp100.000');
@@ -173,7 +198,7 @@ test.describe('invoice detail answers the service never gives', () => {
         : route.continue(),
     );
     await invoiceCards(page).first().click();
-    const detail = visiblePage(page);
+    const detail = detailPage(page);
     await detail.getByRole('button', { name: 'More actions' }).click();
     await page.locator('ion-popover').getByText('Delete').click();
     await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();

@@ -1,20 +1,31 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, test, visiblePage } from '../fixtures';
-import { fakeInvoice, fulfillJsonText, invoiceCards, isListRequest, signIn } from './home-support';
-import { paymentSheet, tinyPdf, todayYmd } from './payments-support';
+import { expect, test } from '../fixtures';
+import {
+  counter,
+  fakeInvoice,
+  fulfillJsonText,
+  invoiceCards,
+  isListRequest,
+  signIn,
+} from './home-support';
+import { detailPage, paymentSheet, tinyPdf, todayYmd } from './payments-support';
 
 const INVALID = 'Nominal tidak valid (> 0 diperlukan).';
 
-/** Opens the first unpaid invoice of the demo list. */
-async function openUnpaidInvoice(page: Page) {
+/** Opens an overdue invoice of the demo list (the demo has many), loading pages until one shows. */
+async function openOverdueInvoice(page: Page) {
   await signIn(page);
-  await page
-    .locator('.home-tab[data-tab="0"]')
-    .getByRole('button', { name: 'Unpaid', exact: true })
-    .click();
+  const tab = page.locator('.home-tab[data-tab="0"]');
+  await tab.getByRole('button', { name: 'Overdue', exact: true }).click();
+  // Other tests of this worker pay invoices on the same service, so look beyond the first page.
+  for (let i = 0; i < 8 && (await invoiceCards(page).count()) === 0; i++) {
+    const before = (await counter(page)).loaded;
+    await tab.getByRole('button', { name: 'Muat Berikutnya' }).click();
+    await expect.poll(async () => (await counter(page)).loaded).toBeGreaterThan(before);
+  }
   await invoiceCards(page).first().click();
-  const detail = visiblePage(page);
-  await expect(detail.locator('.status-chip')).toHaveText('UNPAID');
+  const detail = detailPage(page);
+  await expect(detail.locator('.status-chip')).toHaveText('OVERDUE');
   return detail;
 }
 
@@ -34,7 +45,7 @@ async function serveFakeInvoice(page: Page, payments: unknown[]) {
   await page.route('**/api/invoices/5', (route) => fulfillJsonText(route, JSON.stringify(record)));
   await signIn(page, { waitForList: false });
   await invoiceCards(page).first().click();
-  return visiblePage(page);
+  return detailPage(page);
 }
 
 function paymentPosts(page: Page): Request[] {
@@ -47,14 +58,17 @@ function paymentPosts(page: Page): Request[] {
 
 test.describe('payment sheets on the demo data', () => {
   test('record, then edit and delete the payment', async ({ page }) => {
-    const detail = await openUnpaidInvoice(page);
+    const detail = await openOverdueInvoice(page);
+    await expect(detail.locator('.detail-items-loading')).toHaveCount(0);
+    const paymentsBefore = await detail.locator('.detail-payment').count();
     await detail.getByRole('button', { name: 'Record Payment' }).click();
     let sheet = paymentSheet(page, 'Record Payment');
     await sheet.getByLabel('Amount').fill('2500');
     await sheet.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('Payment recorded.')).toBeVisible();
-    const row = detail.locator('.detail-payment');
-    await expect(row).toContainText('Rp2.500');
+    await expect(detail.locator('.detail-payment')).toHaveCount(paymentsBefore + 1);
+    const row = detail.locator('.detail-payment', { hasText: 'Rp2.500' });
+    await expect(row).toHaveCount(1);
     await expect(row).toContainText('CASH');
 
     await row.click();
@@ -62,7 +76,7 @@ test.describe('payment sheets on the demo data', () => {
     await expect(sheet.getByLabel('Amount')).toHaveValue('2500');
     await expect(sheet.locator('ion-select')).toHaveJSProperty('value', 'Cash');
     await sheet.getByLabel('Amount').fill('3.000,00');
-    await sheet.getByLabel('Note', { exact: true }).fill('  koreksi  ');
+    await sheet.getByLabel('Note').fill('  koreksi  ');
     const put = page.waitForRequest(
       (r) => r.method() === 'PUT' && /\/api\/payments\/\d+$/.test(r.url()),
     );
@@ -73,24 +87,24 @@ test.describe('payment sheets on the demo data', () => {
       note: 'koreksi',
     });
     await expect(page.getByText('Payment updated.')).toBeVisible();
-    await expect(row).toContainText('Rp3.000');
-    await expect(row).toContainText('CASH • koreksi');
+    const corrected = detail.locator('.detail-payment', { hasText: 'CASH • koreksi' });
+    await expect(corrected).toContainText('Rp3.000');
 
-    await row.click();
+    await corrected.click();
     sheet = paymentSheet(page, 'Edit Payment');
     await sheet.getByRole('button', { name: 'Delete' }).click();
     const dialog = page.locator('ion-alert');
     await expect(dialog.getByText('Are you sure you want to delete this payment?')).toBeVisible();
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByText('Payment deleted.')).toBeVisible();
-    await expect(detail.getByText('No payments recorded.')).toBeVisible();
-    await expect(detail.locator('.status-chip')).toHaveText('UNPAID');
+    await expect(detail.locator('.detail-payment')).toHaveCount(paymentsBefore);
+    await expect(detail.locator('.status-chip')).toHaveText('OVERDUE');
   });
 
   test('amounts are checked before anything is sent; the body has all four keys', async ({
     page,
   }) => {
-    const detail = await openUnpaidInvoice(page);
+    const detail = await openOverdueInvoice(page);
     const posts = paymentPosts(page);
     await detail.getByRole('button', { name: 'Record Payment' }).click();
     const sheet = paymentSheet(page, 'Record Payment');
@@ -105,8 +119,8 @@ test.describe('payment sheets on the demo data', () => {
     // The picker offers 1 January 2000 up to five years ahead.
     await sheet.getByLabel('Date').click();
     const picker = page.locator('ion-datetime');
-    await expect(picker).toHaveAttribute('min', '2000-01-01');
-    await expect(picker).toHaveAttribute('max', todayYmd(1825));
+    await expect(picker).toHaveJSProperty('min', '2000-01-01');
+    await expect(picker).toHaveJSProperty('max', todayYmd(1825));
     await page
       .locator('ion-modal.payment-date-modal')
       .getByRole('button', { name: 'Cancel' })
@@ -228,7 +242,9 @@ test.describe('payment sheets with answers the service never gives', () => {
   test('a failed upload after the payment was created does not create it twice', async ({
     page,
   }) => {
-    const detail = await openUnpaidInvoice(page);
+    const detail = await openOverdueInvoice(page);
+    await expect(detail.locator('.detail-items-loading')).toHaveCount(0);
+    const paymentsBefore = await detail.locator('.detail-payment').count();
     const posts = paymentPosts(page);
     let failUpload = true;
     await page.route('**/api/payments/*/attachment', (route) =>
@@ -246,7 +262,7 @@ test.describe('payment sheets with answers the service never gives', () => {
     await expect(page.getByText('Failed to record payment.')).toBeVisible();
     await expect(sheet).toBeVisible();
     // The payment exists; the invoice behind the sheet already shows it.
-    await expect(detail.locator('.detail-payment')).toHaveCount(1);
+    await expect(detail.locator('.detail-payment')).toHaveCount(paymentsBefore + 1);
 
     failUpload = false;
     const upload = page.waitForResponse((r) => r.url().endsWith('/attachment'));
@@ -254,6 +270,6 @@ test.describe('payment sheets with answers the service never gives', () => {
     expect((await upload).ok()).toBe(true);
     await expect(page.getByText('Payment recorded.')).toBeVisible();
     expect(posts).toHaveLength(1);
-    await expect(detail.locator('.detail-payment')).toHaveCount(1);
+    await expect(detail.locator('.detail-payment')).toHaveCount(paymentsBefore + 1);
   });
 });

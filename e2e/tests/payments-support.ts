@@ -1,6 +1,11 @@
 // Steps shared by the detail and payment journeys.
 import type { Locator, Page } from '@playwright/test';
 
+/** The invoice detail screen (stays addressable while a sheet or dialog is over it). */
+export function detailPage(page: Page): Locator {
+  return page.locator('.ion-page.invoice-detail');
+}
+
 /** The open payment sheet with the given title. */
 export function paymentSheet(page: Page, title: 'Record Payment' | 'Edit Payment'): Locator {
   return page.locator('ion-modal.payment-sheet', {
