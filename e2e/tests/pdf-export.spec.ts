@@ -226,6 +226,26 @@ test.describe('invoice PDF', () => {
     await expect(page.getByText(/^Terjadi kesalahan/)).toHaveCount(0);
     expect({ popups, downloads }).toEqual({ popups: 0, downloads: 0 });
   });
+  test('a browser whose canvas PNG cannot be carried as is still exports every page', async ({
+    page,
+    service,
+  }) => {
+    // Make the canvas encoder hand back a JPEG: the export must decode the pixels itself.
+    await page.addInitScript(() => {
+      const toBlob = HTMLCanvasElement.prototype.toBlob;
+      HTMLCanvasElement.prototype.toBlob = function (cb, _type, quality) {
+        toBlob.call(this, cb, 'image/jpeg', quality);
+      };
+    });
+    const number = await invoiceWithLines(service, 43);
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await openPreviewOf(page, number);
+    const { pdf } = await share(page);
+    const pages = readPdfPages(pdf);
+    expect(pages.map((p) => p.image?.predictor)).toEqual([1, 1, 1]);
+    expectA4Pages(pdf, 3);
+    expect(near(renderPdfPage(pdf, 1, 50).at(0.5, 12 / PAGE_H), hexRgb('#2B2F36'))).toBe(true);
+  });
 });
 
 function solidPng(width: number, height: number, rgb: readonly number[]): Buffer {

@@ -8,7 +8,7 @@
 
 import { PAGE_H, PAGE_W } from './a4-rules';
 import { A4_PAGE_ATTRIBUTE, A4_PAGE_CSS } from './invoice-a4-styles';
-import { pngPassThrough, writeImagePdf, type PdfPageImage } from './pdf-writer';
+import { PngFormatError, pngPassThrough, writeImagePdf, type PdfPageImage } from './pdf-writer';
 
 export { invoicePdfFilename } from './pdf-filename';
 
@@ -156,10 +156,20 @@ async function rawRgbImage(canvas: HTMLCanvasElement): Promise<PdfPageImage> {
   return { kind: 'rgb', width, height, deflated };
 }
 
+/** The PNG's pixel stream when the PDF can carry it; null for any other encoder output. */
+async function passThroughPng(canvas: HTMLCanvasElement): Promise<PdfPageImage | null> {
+  const png = new Uint8Array(await (await toPngBlob(canvas)).arrayBuffer());
+  try {
+    return pngPassThrough(png);
+  } catch (e) {
+    if (e instanceof PngFormatError) return null;
+    throw e;
+  }
+}
+
 async function encodePage(canvas: HTMLCanvasElement): Promise<PdfPageImage> {
   try {
-    const png = new Uint8Array(await (await toPngBlob(canvas)).arrayBuffer());
-    return pngPassThrough(png) ?? (await rawRgbImage(canvas));
+    return (await passThroughPng(canvas)) ?? (await rawRgbImage(canvas));
   } finally {
     // Frees the page's pixel memory now rather than at the next garbage collection.
     canvas.width = 0;
