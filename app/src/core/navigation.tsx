@@ -156,6 +156,8 @@ export function useExtra<T = unknown>(): T | undefined {
   return extra;
 }
 
+const SCREEN_BACK_PRIORITY = 50;
+
 interface BackButtonEvent extends Event {
   detail: { register(priority: number, handler: (next: () => void) => void): void };
 }
@@ -174,7 +176,9 @@ export function useBackHandler(handler: () => void): void {
   }, [handler]);
   const onBack = useCallback(
     (ev: Event) => {
-      (ev as BackButtonEvent).detail.register(100, (next) => {
+      // Below Ionic's open overlays (100) and menus (99), so back closes a sheet, dialog or the
+      // drawer first; equal priorities would let this later listener win.
+      (ev as BackButtonEvent).detail.register(SCREEN_BACK_PRIORITY, (next) => {
         if (ownId !== undefined && hub.topId() === ownId) handlerRef.current();
         else next();
       });
