@@ -190,12 +190,18 @@ export async function rasterizePreviewToPdf(
   const start = performance.now();
   const images = new ImageInliner();
   const encoded: Promise<PdfPageImage>[] = [];
-  for (const page of a4PageElements(stack)) {
-    if (!page.isConnected) continue;
-    const canvas = await renderPage(page, scale, images);
-    encoded.push(encodePage(canvas));
-    // At most two pages in memory: render the next page while this one encodes.
-    if (encoded.length >= 2) await encoded[encoded.length - 2];
+  try {
+    for (const page of a4PageElements(stack)) {
+      if (!page.isConnected) continue;
+      const canvas = await renderPage(page, scale, images);
+      encoded.push(encodePage(canvas));
+      // At most two pages in memory: render the next page while this one encodes.
+      if (encoded.length >= 2) await encoded[encoded.length - 2];
+    }
+  } catch (e) {
+    // The first failure is the one reported; encodes still running end quietly.
+    void Promise.allSettled(encoded);
+    throw e;
   }
   const pageImages = await Promise.all(encoded);
   const captured = performance.now();
