@@ -9,6 +9,7 @@ import {
   invoiceTab,
   isListRequest,
   pageParam,
+  pullToRefresh,
   search,
   signIn,
 } from './home-support';
@@ -126,6 +127,13 @@ test.describe('invoice list on the demo data', () => {
     await tab.getByRole('button', { name: 'All', exact: true }).click();
     expect(await invoiceCards(page).count()).toBe((await counter(page)).loaded);
     expect(listRequests).toBe(requestsBefore);
+
+    // Coming back from the detail, even unchanged, reloads page 1 and drops the further pages.
+    await tab.getByRole('button', { name: 'Muat Berikutnya' }).click();
+    await expect.poll(async () => (await counter(page)).loaded).toBeGreaterThan(first.loaded);
+    await invoiceCards(page).first().click();
+    await visiblePage(page).getByRole('button', { name: 'Kembali' }).click();
+    await expect.poll(async () => (await counter(page)).loaded).toBe(first.loaded);
   });
 });
 
@@ -286,12 +294,7 @@ test.describe('invoice list answers the service never gives', () => {
     // A search reloads the list only; the totals follow a full reload (return from a screen).
     await search(page, 'a');
     await expect(tab.getByTestId('total-unpaid')).toHaveText('Rp 1.500.000');
-    await page.evaluate(() => {
-      const refresher = document.querySelector('.home-tab[data-tab="0"] ion-refresher');
-      refresher?.dispatchEvent(
-        new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }),
-      );
-    });
+    await pullToRefresh(page);
     await expect(tab.getByTestId('total-unpaid')).toHaveText('-');
     await expect(tab.getByTestId('total-overdue')).toHaveText('-');
     await expect(

@@ -75,3 +75,15 @@ export function fakeInvoice(
 export function fulfillJsonText(route: Route, text: string, status = 200) {
   return route.fulfill({ status, contentType: 'application/json', body: text });
 }
+
+/** Pulls the invoice list down with the mouse, as a finger would, to reload it. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const box = await invoiceTab(page).locator('ion-content').boundingBox();
+  if (!box) throw new Error('the invoice list is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 15, { steps: 2 });
+  await page.mouse.up();
+}
