@@ -74,7 +74,11 @@ describe('InvoiceA4Page', () => {
   });
 
   it.each([
-    ['no number: Auto; DATE is the issue date', {}, ['|Auto|', '|5/03/2025|']],
+    [
+      'no number: Auto; DATE is the drawing date, not the issue date',
+      {},
+      ['|Auto|', '|9/01/2026|'],
+    ],
     ['no issue date: DATE is the drawing date', { issueDate: null }, ['|9/01/2026|']],
   ] as const)('%s', (_n, over, present) => {
     const d = page({ number: null, ...over });
