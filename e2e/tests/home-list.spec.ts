@@ -145,6 +145,8 @@ test.describe('invoice list answers the service never gives', () => {
     ['negative total', '{"data":[],"current_page":1,"last_page":1,"total":-1}'],
     ['missing total', '{"data":[],"current_page":1,"last_page":1}'],
     ['current_page as the text 1.0', '{"data":[],"current_page":"1.0","last_page":1,"total":0}'],
+    ['current_page as the number 1.0', '{"data":[],"current_page":1.0,"last_page":1,"total":0}'],
+    ['last_page as the number 2e0', '{"data":[],"current_page":1,"last_page":2e0,"total":0}'],
     ['data not a list', '{"data":{},"current_page":1,"last_page":1,"total":0}'],
     ['a row that is not an object', '{"data":[1],"current_page":1,"last_page":1,"total":1}'],
     ['a body that is not an object', '[]'],
@@ -162,17 +164,20 @@ test.describe('invoice list answers the service never gives', () => {
     });
   }
 
-  test('current_page as the text "1" is accepted', async ({ page }) => {
-    const rows = [fakeInvoice(1), fakeInvoice(2)];
+  test('current_page as the text "1" is accepted; amounts written as 1.0 stay numbers', async ({
+    page,
+  }) => {
+    const rows = JSON.stringify([fakeInvoice(1), fakeInvoice(2)]).replaceAll(
+      '"grand_total":100000',
+      '"grand_total":150000.0',
+    );
     await page.route(isListRequest, (route) =>
-      fulfillJsonText(
-        route,
-        JSON.stringify({ data: rows, current_page: '1', last_page: '1', total: '2' }),
-      ),
+      fulfillJsonText(route, `{"data":${rows},"current_page":"1","last_page":"1","total":"2"}`),
     );
     await signIn(page, { waitForList: false });
     await expect(invoiceTab(page).getByText('Dimuat 2 dari 2 invoice')).toBeVisible();
     await expect(invoiceTab(page).getByText('FAKE-2')).toBeVisible();
+    await expect(invoiceCards(page).first()).toContainText('Rp 150.000');
   });
 
   test('a further page that repeats ids adds only the new rows', async ({ page }) => {

@@ -28,7 +28,15 @@ class ScriptedApi implements Pick<ApiClient, 'get'> {
       this.calls.push({
         path,
         query: opts?.query,
-        answer: (data) => resolve({ status: 200, data: data as T, headers: new Headers() }),
+        // Byte answers carry the JSON text (a string given here is the text as written).
+        answer: (data) =>
+          resolve({
+            status: 200,
+            data: (opts?.responseType === 'bytes'
+              ? new TextEncoder().encode(typeof data === 'string' ? data : JSON.stringify(data))
+              : data) as T,
+            headers: new Headers(),
+          }),
         fail: (status = 500) =>
           reject(
             new ApiError('response', path, `status ${status}`, {
