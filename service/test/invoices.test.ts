@@ -326,6 +326,12 @@ describe('GET /invoices', () => {
         })
       ).json() as { total: number; data: { number: string; client_name: string }[] };
     expect((await search('budi')).data.map((r) => r.client_name)).toEqual(['Budi Santoso']);
+    const beyond = await app.inject({
+      method: 'GET',
+      url: '/api/invoices?q=budi&page=2',
+      headers: authed(a.token),
+    });
+    expect(beyond.json()).toMatchObject({ current_page: 2, last_page: 1, total: 1, data: [] });
     expect((await search('SABLON')).total).toBe(1);
     expect((await search('100%')).total).toBe(1); // wildcard characters are literal
     expect((await search('1%')).total).toBe(0);

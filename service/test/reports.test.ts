@@ -200,6 +200,39 @@ describe('GET /reports/profit', () => {
     expect(res.totals).toEqual({ revenue: 85000, cogs: 21000, profit: 64000 });
   });
 
+  it('follows the life-cycle: counted once sent, dropped when voided', async () => {
+    const kopi = addItem(app, a.tenantId, 'Kopi', 10000, 6000);
+    const draft = await createInvoice(app, a.token, {
+      items: [
+        { item_id: kopi, name: 'Kopi', qty: 2.0, unit_price: 10000.0 },
+        { name: 'Ongkir', qty: 1.0, unit_price: 5000.0 },
+      ],
+    });
+    await createInvoice(app, a.token, {
+      status: 'sent',
+      items: [{ name: 'ONGKIR', qty: 1.0, unit_price: 7000.0 }],
+    });
+    const rows = async () =>
+      (await json('/reports/profit?group_by=item')).data.data.map(
+        (r: { item_name: string; revenue: number }) => [r.item_name, r.revenue],
+      );
+    expect(await rows()).toEqual([['ONGKIR', 7000]]);
+    const url = `/api/invoices/${draft.id}`;
+    await app.inject({ method: 'POST', url: `${url}/mark-sent`, headers: authed(a.token) });
+    // Free-text lines group by name whatever their case.
+    expect(await rows()).toEqual([
+      ['ONGKIR', 12000], // profit 12000
+      ['Kopi', 20000], // profit 8000
+    ]);
+    await app.inject({
+      method: 'PUT',
+      url,
+      headers: authed(a.token),
+      payload: { status: 'voided' },
+    });
+    expect(await rows()).toEqual([['ONGKIR', 7000]]);
+  });
+
   it('pages the groups and refuses an unknown grouping', async () => {
     await seedMarch();
     const p2 = await json(`/reports/profit?group_by=item&page=2&per_page=1&${MARCH}`);

@@ -291,6 +291,11 @@ function searchText(number: string, clientName: string, lineNames: string[]): st
   return [number, clientName, ...lineNames].join('\n');
 }
 
+/** Lines count for profit only while their invoice is sent; see invoice_items.counted_day. */
+function setCountedDay(db: DB, invoiceId: number, day: string | null): void {
+  db.prepare('UPDATE invoice_items SET counted_day = ? WHERE invoice_id = ?').run(day, invoiceId);
+}
+
 export function reindexInvoice(db: DB, id: number, text: string): void {
   db.prepare('DELETE FROM invoice_search WHERE rowid = ?').run(id);
   db.prepare('INSERT INTO invoice_search (rowid, body) VALUES (?, ?)').run(id, text);
@@ -590,6 +595,7 @@ function writeInvoice(
       );
     });
   }
+  setCountedDay(db, id, v.status === 'sent' ? v.issueDate : null);
   reindexInvoice(
     db,
     id,
@@ -616,9 +622,15 @@ export function markSent(db: DB, tenantId: number, id: number): void {
     });
   }
   const now = nowIso();
-  db.prepare(
-    "UPDATE invoices SET status = 'sent', sent_at = COALESCE(sent_at, ?), updated_at = ? WHERE id = ?",
-  ).run(now, now, id);
+  db.transaction(() => {
+    db.prepare(
+      "UPDATE invoices SET status = 'sent', sent_at = COALESCE(sent_at, ?), updated_at = ? WHERE id = ?",
+    ).run(now, now, id);
+    db.prepare(
+      `UPDATE invoice_items SET counted_day = (SELECT issue_date FROM invoices WHERE id = ?)
+       WHERE invoice_id = ?`,
+    ).run(id, id);
+  })();
 }
 
 /** Deletes an invoice with its lines and payments; returns the upload names to remove. */
@@ -927,19 +939,34 @@ export function listInvoices(
   const search = q ? searchCondition(q) : null;
   const where = `i.tenant_id = ?${search ? ` AND ${search.sql}` : ''}`;
   const params: (string | number)[] = [tenantId, ...(search?.params ?? [])];
-  const total =
+  const countAll = () =>
     db
       .prepare<(string | number)[], number>(`SELECT COUNT(*) FROM invoices i WHERE ${where}`)
       .pluck()
       .get(...params) ?? 0;
-  // Ids first through the (tenant, issue date, id) index, then only the page's rows.
-  const ids = db
-    .prepare<(string | number)[], number>(
-      `SELECT i.id FROM invoices i WHERE ${where}
-       ORDER BY i.issue_date DESC, i.id DESC LIMIT ? OFFSET ?`,
-    )
-    .pluck()
-    .all(...params, perPage, (page - 1) * perPage);
+  let ids: number[];
+  let total: number;
+  if (search) {
+    // One pass over the matches gives both the page and the count.
+    const hits = db
+      .prepare<(string | number)[], { id: number; n: number }>(
+        `SELECT i.id, COUNT(*) OVER () AS n FROM invoices i WHERE ${where}
+         ORDER BY i.issue_date DESC, i.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...params, perPage, (page - 1) * perPage);
+    ids = hits.map((h) => h.id);
+    total = hits[0]?.n ?? (page > 1 ? countAll() : 0);
+  } else {
+    total = countAll();
+    // Ids first through the (tenant, issue date, id) index, then only the page's rows.
+    ids = db
+      .prepare<(string | number)[], number>(
+        `SELECT i.id FROM invoices i WHERE ${where}
+         ORDER BY i.issue_date DESC, i.id DESC LIMIT ? OFFSET ?`,
+      )
+      .pluck()
+      .all(...params, perPage, (page - 1) * perPage);
+  }
   let data: Record<string, unknown>[] = [];
   if (ids.length) {
     const rows = db

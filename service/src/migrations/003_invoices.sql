@@ -56,9 +56,14 @@ CREATE TABLE invoice_items (
   line_total INTEGER NOT NULL,
   -- The catalogue buy price when the line was saved, and quantity × that, for profit.
   unit_cost INTEGER NOT NULL DEFAULT 0,
-  line_cost INTEGER NOT NULL DEFAULT 0
+  line_cost INTEGER NOT NULL DEFAULT 0,
+  -- The invoice's issue date while it is sent (null for drafts and voided ones): the profit report
+  -- groups lines by item straight from the covering index below, without visiting invoices.
+  counted_day TEXT
 );
 CREATE INDEX invoice_items_invoice ON invoice_items(invoice_id, position);
+CREATE INDEX invoice_items_profit
+  ON invoice_items(tenant_id, item_id, counted_day, qty, line_total, line_cost);
 
 CREATE TABLE payments (
   id INTEGER PRIMARY KEY,

@@ -45,6 +45,8 @@ function cellValue(col: Column, value: unknown): string | number | null {
 }
 
 const HIGH_WATER = 1024 * 1024;
+/** Sheet XML allowed in front of the compressor: a few chunks, so both sides keep busy. */
+const SHEET_HIGH_WATER = 4 * 1024 * 1024;
 
 /**
  * Waits until the output has taken what was produced so far: the destination's own buffer and,
@@ -75,6 +77,26 @@ async function drained(out: Writable, source?: Readable): Promise<void> {
   await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
+interface StreamState {
+  _writableState?: { length?: number };
+  _readableState?: { length?: number };
+}
+
+/**
+ * Bytes of sheet XML waiting in front of the zip compressor. exceljs hands each row's XML to the
+ * zip without waiting for it, so without this check a fast database outruns deflate and the
+ * backlog grows with the row count. Its internals are read defensively: if they ever change,
+ * this gives 0 and only the output's own back-pressure applies.
+ */
+function sheetBacklog(ws: unknown): number {
+  const pipes = (ws as { stream?: { pipes?: StreamState[] } }).stream?.pipes;
+  if (!Array.isArray(pipes)) return 0;
+  return pipes.reduce(
+    (n, p) => n + (p._writableState?.length ?? 0) + (p._readableState?.length ?? 0),
+    0,
+  );
+}
+
 export async function writeXlsx(out: Writable, sheet: ReportSheet): Promise<void> {
   const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({
     stream: out,
@@ -98,6 +120,10 @@ export async function writeXlsx(out: Writable, sheet: ReportSheet): Promise<void
       ws.addRow(sheet.columns.map((c) => cellValue(c, row[c.key]))).commit();
     }
     await drained(out);
+    while (sheetBacklog(ws) > SHEET_HIGH_WATER) {
+      if (out.destroyed) throw new Error('report output closed');
+      await new Promise<void>((resolve) => setTimeout(resolve, 2));
+    }
   }
   ws.commit();
   await workbook.commit();

@@ -394,17 +394,25 @@ interface ProfitRow {
 // Revenue is the lines' amount before the invoice-level discount, taxes and shipping; cost is
 // quantity × the catalogue buy price recorded on each line when it was saved.
 const PROFIT_SQL: Record<Grouping, string> = {
+  // Catalogue lines grouped in the order of the covering index; free-text lines by their name.
   item: `
-    SELECT ii.item_id AS key_id,
-           COALESCE(it.name, MIN(ii.name)) AS name,
-           NULL AS extra,
-           SUM(ii.qty) AS qty, SUM(ii.line_total) AS revenue, SUM(ii.line_cost) AS cogs
-    FROM invoices i
-    JOIN invoice_items ii ON ii.invoice_id = i.id
-    LEFT JOIN items it ON it.id = ii.item_id
-    WHERE i.tenant_id = @tenant AND i.status = 'sent'
-      AND i.issue_date >= @from AND i.issue_date <= @to
-    GROUP BY CASE WHEN ii.item_id IS NULL THEN 'n:' || lower(ii.name) ELSE 'i:' || ii.item_id END`,
+    SELECT g.item_id AS key_id, COALESCE(it.name, g.name) AS name, NULL AS extra,
+           g.qty, g.revenue, g.cogs
+    FROM (
+      SELECT item_id, '' AS name, SUM(qty) AS qty, SUM(line_total) AS revenue,
+             SUM(line_cost) AS cogs
+      FROM invoice_items
+      WHERE tenant_id = @tenant AND item_id IS NOT NULL
+        AND counted_day >= @from AND counted_day <= @to
+      GROUP BY item_id
+    ) g
+    LEFT JOIN items it ON it.id = g.item_id
+    UNION ALL
+    SELECT NULL, MIN(name), NULL, SUM(qty), SUM(line_total), SUM(line_cost)
+    FROM invoice_items
+    WHERE tenant_id = @tenant AND item_id IS NULL
+      AND counted_day >= @from AND counted_day <= @to
+    GROUP BY lower(name)`,
   invoice: `
     SELECT i.id AS key_id, i.number AS name, i.client_name AS extra,
            i.qty_sum AS qty, i.subtotal AS revenue, i.cost AS cogs
