@@ -264,7 +264,10 @@ export function seedDemoBusiness(ctx: ServiceContext, tenantId: number): DemoBus
     };
 
     // Oldest first, so the automatic numbers follow the dates.
-    const ages = Array.from({ length: RANDOM_INVOICES }, () => Math.floor(rnd() * HISTORY_DAYS));
+    // A growing business: more invoices in recent months than a year ago.
+    const ages = Array.from({ length: RANDOM_INVOICES }, () =>
+      Math.floor(rnd() ** 1.4 * HISTORY_DAYS),
+    );
     ages.sort((x, y) => y - x);
     for (const age of ages) {
       const issueDate = addDays(today, -age);
@@ -307,10 +310,19 @@ export function seedDemoBusiness(ctx: ServiceContext, tenantId: number): DemoBus
       const id = saveInvoice(db, tenantId, input, null);
       if (status !== 'sent') continue;
       const total = totalOf(id);
-      const pastDue = dueDate < today;
+      // Old invoices are nearly all settled; the open ones are recent.
+      const daysLate = age - termDays;
       const payRoll = rnd();
-      const paidInFull = pastDue ? payRoll < 0.72 : payRoll < 0.3;
-      const partly = !paidInFull && (pastDue ? payRoll < 0.84 : payRoll < 0.5);
+      const [full, part] =
+        daysLate > 120
+          ? [0.96, 0.98]
+          : daysLate > 30
+            ? [0.82, 0.9]
+            : daysLate > 0
+              ? [0.6, 0.78]
+              : [0.25, 0.5];
+      const paidInFull = payRoll < full;
+      const partly = !paidInFull && payRoll < part;
       const payDay = addDays(issueDate, Math.floor(rnd() * (termDays + 10)));
       if (paidInFull && total > 0) {
         if (rnd() < 0.3) {
