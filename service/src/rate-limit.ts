@@ -32,6 +32,12 @@ export class WindowLimiter {
     this.entries.delete(key);
   }
 
+  /** Takes back one hit, for an attempt that was counted up front and turned out fine. */
+  release(key: string): void {
+    const e = this.current(key);
+    if (e && e.count > 0) e.count -= 1;
+  }
+
   private current(key: string): LimitState | undefined {
     const e = this.entries.get(key);
     if (e && e.resetAt <= this.now()) {

@@ -156,6 +156,25 @@ describe('POST /auth/login and /auth/logout', () => {
     expect((await login(app, other.email, other.password)).statusCode).toBe(200);
   });
 
+  it('a burst of parallel guesses gets no more tries than sequential ones', async () => {
+    const app = await makeService();
+    const u = await registerUser(app);
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => login(app, u.email, 'wrong-pass')),
+    );
+    const codes = answers.map((r) => r.statusCode).sort();
+    expect(codes.filter((c) => c === 401)).toHaveLength(5);
+    expect(codes.filter((c) => c === 429)).toHaveLength(7);
+    expect((await login(app, u.email, u.password)).statusCode).toBe(429);
+  });
+
+  it('successful sign-ins do not count towards the address limit', async () => {
+    const app = await makeService();
+    const u = await registerUser(app);
+    for (let i = 0; i < 31; i++)
+      expect((await login(app, u.email, u.password)).statusCode).toBe(200);
+  });
+
   it('logout deletes the token: it stops working, other sessions stay', async () => {
     const app = await makeService();
     const u = await registerUser(app);
@@ -292,6 +311,25 @@ describe('e-mail verification', () => {
     const page = await app.inject({ url: url.pathname + url.search });
     expect(page.statusCode).toBe(status);
     expect(page.body).toContain('Tautan tidak berlaku');
+    const st = await app.inject({ url: '/api/auth/email/status', headers: authed(u.token) });
+    expect(st.json().verified).toBe(false);
+  });
+
+  it('a link works once: opened again it shows the outcome but confirms nothing', async () => {
+    const app = await makeService();
+    const u = await unverified(app);
+    const url = new URL(u.link);
+    const open = () => app.inject({ url: url.pathname + url.search });
+    expect((await open()).statusCode).toBe(200);
+    // A second click while the address is confirmed: the same friendly page.
+    const again = await open();
+    expect(again.statusCode).toBe(200);
+    expect(again.body).toContain('Email Anda sudah terverifikasi');
+    // Once the confirmation is withdrawn, the spent link cannot bring it back.
+    app.ctx.db.prepare('UPDATE users SET email_verified_at = NULL WHERE id = ?').run(u.user.id);
+    const spent = await open();
+    expect(spent.statusCode).toBe(410);
+    expect(spent.body).toContain('sudah dipakai');
     const st = await app.inject({ url: '/api/auth/email/status', headers: authed(u.token) });
     expect(st.json().verified).toBe(false);
   });

@@ -99,16 +99,17 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): 
         wait,
       );
     }
+    // Counted before the slow hash check: parallel guesses must not all pass the check above
+    // before the first failure is recorded. A success takes its count back.
+    perAccount.hit(accountKey);
+    perIp.hit(request.ip);
     const user = email ? byEmail.get(email) : undefined;
     let ok = false;
     if (user) ok = await verifyPassword(user.password_hash, password);
     else await verifyPassword(await decoyHash, password);
-    if (!user || !ok) {
-      perAccount.hit(accountKey);
-      perIp.hit(request.ip);
-      throw new UnauthorizedError('Email atau password salah.');
-    }
+    if (!user || !ok) throw new UnauthorizedError('Email atau password salah.');
     perAccount.clear(accountKey);
+    perIp.release(request.ip);
     return { token: issueToken(db, user.id), user: userRecord(user) };
   });
 

@@ -56,19 +56,23 @@ export async function verifyPageRoutes(app: FastifyInstance, ctx: ServiceContext
       'referrer-policy': 'no-referrer',
       'x-content-type-options': 'nosniff',
     });
-    if (!row || (row.used_at === null && Date.parse(row.expires_at) <= Date.now())) {
-      return reply
-        .code(row ? 410 : 400)
+    const refuse = (status: number, why: string) =>
+      reply
+        .code(status)
         .send(
           page(
             'Tautan tidak berlaku',
-            row
-              ? 'Tautan verifikasi ini sudah kedaluwarsa. Buka aplikasi Kalvoro lalu ketuk "Kirim Ulang" untuk mendapatkan tautan baru.'
-              : 'Tautan verifikasi ini tidak dikenali. Buka aplikasi Kalvoro lalu ketuk "Kirim Ulang" untuk mendapatkan tautan baru.',
+            `Tautan verifikasi ini ${why}. Buka aplikasi Kalvoro lalu ketuk "Kirim Ulang" untuk mendapatkan tautan baru.`,
           ),
         );
-    }
-    if (row.used_at === null || row.email_verified_at === null) {
+    if (!row) return refuse(400, 'tidak dikenali');
+    if (row.used_at !== null) {
+      // A link works once. Opening it again (a second click, a mail scanner that went first) only
+      // shows the outcome; it never confirms an address by itself a second time.
+      if (row.email_verified_at === null) return refuse(410, 'sudah dipakai');
+    } else if (Date.parse(row.expires_at) <= Date.now()) {
+      return refuse(410, 'sudah kedaluwarsa');
+    } else {
       const now = nowIso();
       ctx.db.transaction(() => {
         ctx.db.prepare('UPDATE email_verifications SET used_at = ? WHERE id = ?').run(now, row.id);
