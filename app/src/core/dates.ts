@@ -10,11 +10,13 @@ import { textOf } from './values';
 
 // Date, optional time (T or one blank), optional fraction, optional zone.
 const ISO =
-  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 function localDate(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): Date {
-  const date = new Date(2000, 0, 1, h, mi, s, ms);
+  const date = new Date(2000, 0, 1);
   date.setFullYear(y, mo, d); // setFullYear keeps years below 100 as written
+  // The time goes on after the day, so 24:00 rolls over into the next day.
+  date.setHours(h, mi, s, ms);
   return date;
 }
 
@@ -29,7 +31,8 @@ export function parseIsoDate(text: string): Date | null {
   const h = Number(hs ?? 0);
   const mi = Number(mis ?? 0);
   const s = Number(ss ?? 0);
-  const ms = fs ? Math.floor(Number(`0.${fs}`) * 1000) : 0;
+  // Digits beyond the millisecond are dropped, not rounded (…59.9999 stays in its second).
+  const ms = fs ? Number(fs.slice(0, 3).padEnd(3, '0')) : 0;
   if (mo < 0 || mo > 11 || d < 1 || d > daysInMonth(y, mo)) return null;
   if (h > 24 || mi > 59 || s > 59 || (h === 24 && (mi > 0 || s > 0 || ms > 0))) return null;
   if (!zone) return localDate(y, mo, d, h, mi, s, ms);

@@ -10,8 +10,10 @@ let twoDecimalsFmt: Intl.NumberFormat | undefined;
 /** Whole rupiah with "." between groups of three, counted from the right; a minus stays in front. */
 export function groupedWhole(amount: number): string {
   const r = roundHalfAway(amount);
-  const digits = Math.abs(r)
-    .toFixed(0)
+  if (!Number.isFinite(r)) return String(r);
+  // BigInt prints every digit; toFixed would switch to exponent form from 1e21 on.
+  const digits = BigInt(Math.abs(r))
+    .toString()
     .replace(/\B(?=(\d{3})+(?!\d))/g, '.');
   return r < 0 ? `-${digits}` : digits;
 }

@@ -124,6 +124,8 @@ describe('status colours', () => {
     ['voided', '#757575', '#757575'],
     ['draft', '#455A64', '#607D8B'],
     ['sent', '#455A64', '#455A64'],
+    ['constructor', '#455A64', '#455A64'],
+    ['__proto__', '#455A64', '#455A64'],
   ])('%s: list %s, detail %s', (status, list, detail) => {
     expect(listStatusColor(status)).toBe(list);
     expect(detailStatusColor(status)).toBe(detail);

@@ -64,7 +64,11 @@ export const BASE_STATUS_COLORS: Readonly<Record<string, string>> = {
 };
 
 function colorLookup(table: Readonly<Record<string, string>>) {
-  return (status: string): string => table[status.toLowerCase()] ?? BLUE_GREY;
+  // Own keys only: a status text such as "constructor" must not find a member of Object.
+  return (status: string): string => {
+    const key = status.toLowerCase();
+    return Object.hasOwn(table, key) ? (table[key] ?? BLUE_GREY) : BLUE_GREY;
+  };
 }
 
 /** A colour lookup over the base table with the given changes (the report screen's variant). */

@@ -50,6 +50,7 @@ describe('report status', () => {
     ['partially_paid', '#F57C00'],
     ['partial', '#455A64'],
     ['partiallypaid', '#455A64'],
+    ['toString', '#455A64'],
   ])('colour of %s is %s', (status, colour) => {
     expect(statusColor(status)).toBe(colour);
   });

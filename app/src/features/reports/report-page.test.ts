@@ -49,6 +49,18 @@ describe('ReportPage.fromResponse', () => {
       META,
     ],
     ['a bare array wrapped under data', { data: [{ id: 1 }] }, 1, META],
+    [
+      'a paginator without a row list',
+      normalisePaged({ data: { current_page: 1, last_page: 1, total: 0 } }),
+      1,
+      'Invalid report rows',
+    ],
+    [
+      'payments data that is neither rows nor a paginator',
+      normalisePaged({ data: 5 }),
+      1,
+      'Invalid report rows',
+    ],
     ['data not a list', { ...invoices, data: 'x' }, 1, 'Invalid report rows'],
     ['not a map', [1], 1, 'Invalid report rows'],
     ['a row that is a number', { ...invoices, data: [{ id: 1 }, 5] }, 1, 'Report row is not a map'],

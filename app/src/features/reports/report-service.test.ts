@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ApiResponse, RequestOptions } from '../../core/api-client';
-import { ReportFormatError, ReportStateError } from './report-page';
+import { decodeBody, type ApiResponse, type RequestOptions } from '../../core/api-client';
+import { ReportFormatError, ReportPage, ReportStateError } from './report-page';
 import { ReportService, type ReportApi } from './report-service';
 
 function fakeApi(data: unknown) {
@@ -58,6 +58,21 @@ describe('ReportService', () => {
       data: [],
       page_meta: null,
     });
+  });
+
+  it('keeps paging numbers written as floats recognisable, so the page check refuses them', async () => {
+    const invoices = decodeBody('{"data":[],"current_page":1.0,"last_page":1,"total":0}');
+    const payments = decodeBody('{"data":{"data":[],"current_page":1,"last_page":1,"total":0.0}}');
+    const s = new ReportService(fakeApi(invoices).api);
+    const t = new ReportService(fakeApi(payments).api);
+    for (const answer of [await s.fetchInvoices(), await t.fetchPayments()]) {
+      expect(() => ReportPage.fromResponse(answer, 1)).toThrow(
+        'Missing/invalid report pagination metadata',
+      );
+    }
+    const whole = decodeBody('{"data":[],"current_page":1,"last_page":1,"total":0}');
+    const ok = await new ReportService(fakeApi(whole).api).fetchInvoices();
+    expect(ReportPage.fromResponse(ok, 1).total).toBe(0);
   });
 
   it('asks for the export as bytes and accepts only the four report types', async () => {

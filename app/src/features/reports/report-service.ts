@@ -14,14 +14,18 @@ const nonEmpty = (v: Day): v is string => typeof v === 'string' && v !== '';
 
 /**
  * Payments and profit answer either `{total, data: {current_page, last_page, total, data: [...]}}`
- * or with the rows directly under `data`; both become `{total, data, page_meta}`.
+ * or with the rows directly under `data`; both become `{total, data, page_meta}`. A paginator
+ * whose own `data` is not a list keeps that value, so reading the page fails instead of showing
+ * an empty report. The paginator is kept as decoded: its paging numbers must still be told
+ * from floats.
  */
 export function normalisePaged(body: unknown): JsonMap {
   const b = isMap(body) ? body : {};
   const inner = b.data;
-  let data: unknown[] = [];
+  let data: unknown = [];
   if (Array.isArray(inner)) data = inner;
-  else if (isMap(inner) && Array.isArray(inner.data)) data = inner.data;
+  else if (isMap(inner)) data = inner.data;
+  else if (isPresent(inner)) data = null;
   return { total: b.total, data, page_meta: isMap(inner) ? inner : null };
 }
 
@@ -46,7 +50,8 @@ export class ReportService {
     if (nonEmpty(from)) query.from = from;
     if (nonEmpty(to)) query.to = to;
     const res = await this.api.get('/reports/invoices', { query });
-    return isMap(res.data) ? { ...res.data } : { data: res.data };
+    // The decoded body itself, not a copy: a copy would lose which paging numbers were floats.
+    return isMap(res.data) ? res.data : { data: res.data };
   }
 
   async fetchPayments(from?: Day, to?: Day, page = 1): Promise<JsonMap> {
