@@ -31,7 +31,7 @@ export function discountNominal(recordValue: unknown): number {
   return 0;
 }
 
-/** The amount still to pay: `amount_due`, else `due_amount`, else 0; left-overs below 0.005 are 0. */
+/** The amount still to pay: `amount_due`, else `due_amount`, else 0; within ±0.004 it is 0. */
 export function amountDue(value: unknown): number {
   const record = asMap(value);
   return settledDue(firstNumber(record, ['amount_due', 'due_amount']) ?? 0);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiError, type ApiResponse } from '../../core/api-client';
+import { ApiError, decodeBody, type ApiResponse } from '../../core/api-client';
 import { DraftItem } from './draft-item';
 import { initialDraft, type InvoiceDraft } from './invoice-draft';
 import {
@@ -104,8 +104,13 @@ describe('saveInvoice', () => {
     expect(out).toEqual({ isEdit: true, editingId: 41, status: 'sent', updated: false });
   });
 
-  it('skips mark-sent when the create answers without an integer id', async () => {
-    const api = fakeApi({ 'POST /invoices': { id: '41' } });
+  it.each([
+    ['an id as text', { id: '41' }],
+    ['an id written as a float', decodeBody('{"id":41.0}')],
+    ['a fractional id', { id: 41.5 }],
+    ['no body', null],
+  ])('skips mark-sent when the create answers with %s', async (_, answer) => {
+    const api = fakeApi({ 'POST /invoices': answer });
     const out = await saveInvoice(api, base, 'sent', now);
     expect(api.calls).toHaveLength(1);
     expect([out.isEdit, out.editingId]).toEqual([false, null]);

@@ -3,6 +3,7 @@
 
 import { ApiError, type ApiClient } from '../../core/api-client';
 import { asFloat, jsonBody } from '../../core/json-body';
+import { writtenAsFloat } from '../../core/json-decode';
 import { isMap, isPresent, textOf, type JsonMap } from '../../core/values';
 import type { InvoiceDraft } from './invoice-draft';
 import { asDouble, ymd } from './invoice-totals';
@@ -100,7 +101,7 @@ export async function saveInvoice(
     knownId = editingId;
   } else {
     const res = await api.post('/invoices', body);
-    const id = isMap(res.data) ? res.data.id : undefined;
+    const id = isMap(res.data) && !writtenAsFloat(res.data, 'id') ? res.data.id : undefined;
     if (typeof id === 'number' && Number.isSafeInteger(id)) {
       editingId = id;
       isEdit = true;
