@@ -133,7 +133,7 @@ describe('invoice-info sheet', () => {
     expect([numberFromField('  INV-9 '), numberFromField('   ')]).toEqual(['INV-9', null]);
   });
 
-  it('limits the due date to today .. today + 1095 days and starts no earlier than today', () => {
+  it('limits the due date to today .. today + 1095 days and starts inside that range', () => {
     const now = new Date(2026, 2, 5, 15, 30);
     const p = dueDatePicker(new Date(2026, 1, 1), now);
     expect([p.min, p.initial, p.max]).toEqual([
@@ -143,6 +143,7 @@ describe('invoice-info sheet', () => {
     ]);
     const later = new Date(2026, 5, 1, 9);
     expect(dueDatePicker(later, now).initial).toBe(later);
+    expect(dueDatePicker(new Date(2031, 0, 1), now).initial).toEqual(new Date(2029, 2, 4));
   });
 });
 

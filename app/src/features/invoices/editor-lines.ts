@@ -151,8 +151,8 @@ function startOfDay(d: Date): Date {
 }
 
 /**
- * The due-date picker: today to today + 1095 days, starting at the due date (or today when the
- * due date lies before today, since earlier days cannot be chosen).
+ * The due-date picker: today to today + 1095 days, starting at the due date, held inside that
+ * range (a past due date starts at today, one beyond the range at its last day).
  */
 export function dueDatePicker(
   dueDate: Date,
@@ -161,7 +161,7 @@ export function dueDatePicker(
   const min = startOfDay(now);
   const max = new Date(min);
   max.setDate(max.getDate() + 1095);
-  const initial = startOfDay(dueDate) < min ? min : dueDate;
+  const initial = startOfDay(dueDate) < min ? min : dueDate > max ? max : dueDate;
   return { min, max, initial };
 }
 
