@@ -107,7 +107,8 @@ export async function buildService(
     try {
       done(null, parseJson(body as string));
     } catch {
-      done(new HttpError(400, 'The body is not valid JSON.'), undefined);
+      const message = 'The body is not valid JSON.';
+      done(new ValidationError(message, { body: [message] }), undefined);
     }
   });
 

@@ -204,9 +204,12 @@ export class Reader {
     return out;
   }
 
-  /** A nested object read with its own Reader (errors under `key.sub`); null when absent. */
-  object(key: string): Reader | null {
-    const v = this.source[key];
+  /**
+   * A nested object read with its own Reader (errors under `key.sub`); null when absent. `value`
+   * stands in for the field's own value when the caller has decoded it first (JSON text).
+   */
+  object(key: string, value: unknown = this.source[key]): Reader | null {
+    const v = value;
     if (v === undefined || v === null) return null;
     if (!isRecord(v)) {
       this.fail(key, `${key} must be an object.`);

@@ -143,7 +143,7 @@ describe('request handling', () => {
     expect(log).not.toContain('geheim-passwort-9');
   });
 
-  it('a bodyless POST with a JSON content type is fine; broken JSON answers 400 with a message', async () => {
+  it('a bodyless POST with a JSON content type is fine; broken JSON answers 422 like other bad input', async () => {
     const app = await makeService();
     const u = await registerUser(app, { verified: false });
     const resend = await app.inject({
@@ -158,8 +158,11 @@ describe('request handling', () => {
       headers: { ...authed(u.token), 'content-type': 'application/json' },
       payload: '{"name": ',
     });
-    expect(broken.statusCode).toBe(400);
-    expect(broken.json()).toEqual({ message: 'The body is not valid JSON.' });
+    expect(broken.statusCode).toBe(422);
+    expect(broken.json()).toEqual({
+      message: 'The body is not valid JSON.',
+      errors: { body: ['The body is not valid JSON.'] },
+    });
   });
 
   it('an unexpected failure answers 500 without internals', async () => {

@@ -372,11 +372,46 @@ describe('invoice defaults', () => {
     [{ payment_method_ids: [], signature_id: 999 }, 'signature_id'],
     [{ payment_method_ids: 'x', signature_id: null }, 'payment_method_ids'],
     [{ payment_method_ids: [1.5], signature_id: null }, 'payment_method_ids'],
-  ])('refuses %j with 422', async (body, field) => {
+    // A body without the keys must not wipe what is stored.
+    [{}, 'payment_method_ids'],
+    [{ payment_method_ids: null, signature_id: null }, 'payment_method_ids'],
+    [{ payment_method_ids: [] }, 'signature_id'],
+  ])('refuses %j with 422 and keeps the stored defaults', async (body, field) => {
     const { call } = await session();
+    const pm = (await call('POST', '/paymentmethods', { body: 'BCA 123' })).json();
+    await call('PUT', '/settings/invoice-defaults', {
+      payment_method_ids: [pm.id],
+      signature_id: null,
+    });
     const res = await call('PUT', '/settings/invoice-defaults', body);
     expect(res.statusCode).toBe(422);
     expect(Object.keys(res.json().errors)).toContain(field);
+    const read = (await call('GET', '/settings/invoice-defaults')).json();
+    expect(read.payment_method_ids).toEqual([pm.id]);
+  });
+
+  it('drops own records deleted since the app loaded them instead of refusing the save', async () => {
+    // The settings tab may still hold a method or signature deleted from a picker meanwhile.
+    const { app, u, call } = await session();
+    const kept = (await call('POST', '/paymentmethods', { body: 'BCA 123' })).json();
+    const gone = (await call('POST', '/paymentmethods', { body: 'Mandiri 456' })).json();
+    const m = multipart('image', PNG_BYTES, 'signature.png', 'image/png');
+    const sig = (
+      await app.inject({
+        method: 'POST',
+        url: '/api/signatures',
+        headers: { ...authed(u.token), ...m.headers },
+        payload: m.payload,
+      })
+    ).json();
+    await call('DELETE', `/paymentmethods/${gone.id}`);
+    await call('DELETE', `/signatures/${sig.id}`);
+    const res = await call('PUT', '/settings/invoice-defaults', {
+      payment_method_ids: [gone.id, kept.id],
+      signature_id: sig.id,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ payment_method_ids: [kept.id], signature: null });
   });
 });
 

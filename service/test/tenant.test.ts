@@ -72,6 +72,7 @@ describe('tenant profile', () => {
     ['all-blank address', { address_json: { line1: ' ', city: '' } }, null],
     ['null address', { address_json: null }, null],
     ['address text "null"', { address_json: 'null' }, null],
+    ['blank address text', { address_json: ' ' }, null],
   ])('stores %s', async (_label, change, expected) => {
     const app = await makeService();
     const u = await registerUser(app);
@@ -92,6 +93,17 @@ describe('tenant profile', () => {
     expect(res.json().tax_default_percent).toBe(expected);
   });
 
+  it.each([['INV/2025/'], ['INV 2025'], ['Faktur\\A']])(
+    'accepts the prefix %s as typed',
+    async (prefix) => {
+      const app = await makeService();
+      const u = await registerUser(app);
+      const res = await put(app, u.token, { ...profile, invoice_prefix: ` ${prefix} ` });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().invoice_prefix).toBe(prefix);
+    },
+  );
+
   it.each([
     ['blank name', { name: ' ' }, 'name'],
     ['missing currency', { currency_code: undefined }, 'currency_code'],
@@ -99,7 +111,11 @@ describe('tenant profile', () => {
     ['negative tax', { tax_default_percent: -1 }, 'tax_default_percent'],
     ['tax not a number', { tax_default_percent: '11,5' }, 'tax_default_percent'],
     ['address of the wrong type', { address_json: [1] }, 'address_json'],
-    ['prefix with a slash', { invoice_prefix: 'A/B' }, 'invoice_prefix'],
+    // Address text that does not hold an address must not silently clear the stored one.
+    ['address text that is not JSON', { address_json: '{line1: x' }, 'address_json'],
+    ['address text holding a list', { address_json: '[1]' }, 'address_json'],
+    ['address text with a non-text line', { address_json: '{"line1":5}' }, 'address_json.line1'],
+    ['prefix with a control character', { invoice_prefix: 'INV\u0007' }, 'invoice_prefix'],
   ])('refuses %s with 422 and keeps the stored profile', async (_label, change, field) => {
     const app = await makeService();
     const u = await registerUser(app, { business_name: 'Asli' });
@@ -211,5 +227,14 @@ describe('PUT /settings/app', () => {
       payload: { dark_mode: 'yes' },
     });
     expect(bad.statusCode).toBe(422);
+    for (const payload of [{}, { dark_mode: null }]) {
+      const res = await app.inject({
+        method: 'PUT',
+        url: '/api/settings/app',
+        headers: authed(u.token),
+        payload,
+      });
+      expect(res.json().errors.dark_mode).toEqual(['dark_mode is required.']);
+    }
   });
 });

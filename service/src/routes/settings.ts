@@ -44,7 +44,7 @@ export async function settingsRoutes(app: FastifyInstance, ctx: ServiceContext):
     const { userId, tenantId } = auth(request);
     const body = new Reader(request.body);
     const dark = body.boolean('dark_mode');
-    if (dark === null && !body.has('dark_mode')) body.fail('dark_mode', 'dark_mode is required.');
+    if (body.raw('dark_mode') == null) body.fail('dark_mode', 'dark_mode is required.');
     body.done();
     db.prepare(
       `INSERT INTO user_settings (user_id, tenant_id, dark_mode, updated_at) VALUES (?, ?, ?, ?)
@@ -60,27 +60,37 @@ export async function settingsRoutes(app: FastifyInstance, ctx: ServiceContext):
   app.put('/settings/invoice-defaults', async (request) => {
     const { tenantId } = auth(request);
     const body = new Reader(request.body);
-    const methodIds = body.idList('payment_method_ids', 100) ?? [];
-    const signatureId = body.integer('signature_id', { min: 1 });
+    // Both keys are always sent: a body without them must not wipe the stored defaults.
+    const listed = body.idList('payment_method_ids', 100) ?? [];
+    if (body.raw('payment_method_ids') == null) {
+      body.fail('payment_method_ids', 'payment_method_ids is required.');
+    }
+    let signatureId = body.integer('signature_id', { min: 1 });
+    if (body.raw('signature_id') === undefined) {
+      body.fail('signature_id', 'signature_id is required (null for none).');
+    }
     body.done();
-    // Only the caller's own live records may be named; others read as unknown ids.
-    const liveMethod = db.prepare(
-      'SELECT 1 FROM payment_methods WHERE id = ? AND tenant_id = ? AND deleted_at IS NULL',
-    );
+    // Only the caller's own records may be named; others read as unknown ids. Own records deleted
+    // since the app loaded them are dropped, as a read of the defaults would drop them.
+    const deletedAt = (table: 'payment_methods' | 'signatures', id: number) =>
+      db
+        .prepare<[number, number], { deleted_at: string | null }>(
+          `SELECT deleted_at FROM ${table} WHERE id = ? AND tenant_id = ?`,
+        )
+        .get(id, tenantId)?.deleted_at;
     const check = new Reader({});
-    const unknown = methodIds.filter((id) => !liveMethod.get(id, tenantId));
+    const methods = listed.map((id) => ({ id, deleted: deletedAt('payment_methods', id) }));
+    const unknown = methods.filter((m) => m.deleted === undefined).map((m) => m.id);
     if (unknown.length) {
       check.fail('payment_method_ids', `Unknown payment methods: ${unknown.join(', ')}.`);
     }
-    if (
-      signatureId !== null &&
-      !db
-        .prepare('SELECT 1 FROM signatures WHERE id = ? AND tenant_id = ? AND deleted_at IS NULL')
-        .get(signatureId, tenantId)
-    ) {
-      check.fail('signature_id', 'Unknown signature.');
+    if (signatureId !== null) {
+      const deleted = deletedAt('signatures', signatureId);
+      if (deleted === undefined) check.fail('signature_id', 'Unknown signature.');
+      else if (deleted !== null) signatureId = null;
     }
     check.done();
+    const methodIds = methods.filter((m) => m.deleted === null).map((m) => m.id);
     db.transaction(() => {
       db.prepare(
         `INSERT INTO invoice_defaults (tenant_id, signature_id, updated_at) VALUES (?, ?, ?)

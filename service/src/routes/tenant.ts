@@ -51,8 +51,9 @@ export async function tenantRoutes(app: FastifyInstance, ctx: ServiceContext): P
     });
     const prefix = body.requiredText('invoice_prefix', {
       max: 20,
-      pattern: /^[^\s/\\]+$/,
-      patternMessage: 'Prefix invoice tidak boleh berisi spasi atau garis miring.',
+      // Numbers such as INV/2025/0001 are common; invoice file names are cleaned by the app.
+      pattern: /^[^\p{Cc}]+$/u,
+      patternMessage: 'Prefix invoice tidak boleh berisi karakter kontrol.',
       message: 'Prefix invoice wajib diisi.',
     });
     const phone = body.text('phone', { max: 50 });
@@ -61,17 +62,18 @@ export async function tenantRoutes(app: FastifyInstance, ctx: ServiceContext): P
     const facebook = body.text('facebook', { max: 255 });
     let address: Record<string, string> | null = null;
     const rawAddress = body.raw('address_json');
-    if (typeof rawAddress === 'string' && rawAddress.trim() !== '') {
-      // Older clients send the address as JSON text.
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(rawAddress);
-      } catch {
-        parsed = undefined;
+    if (typeof rawAddress === 'string') {
+      // Older clients send the address as JSON text; blank text or "null" clears it, like null.
+      let parsed: unknown = null;
+      if (rawAddress.trim() !== '') {
+        try {
+          parsed = JSON.parse(rawAddress);
+        } catch {
+          body.fail('address_json', 'address_json must be an object or the JSON text of one.');
+        }
       }
-      if (parsed === null) address = null;
-      else address = readAddress(new Reader({ address_json: parsed }).object('address_json'));
-    } else if (typeof rawAddress !== 'string') {
+      address = readAddress(body.object('address_json', parsed));
+    } else {
       address = readAddress(body.object('address_json'));
     }
     const tax = body.decimal('tax_default_percent', PERCENT_DECIMALS, { min: 0, max: 100 });
