@@ -10,6 +10,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { createAccount } from '../service/src/accounts';
 import { buildService } from '../service/src/app';
 import { issueToken } from '../service/src/auth';
@@ -21,6 +23,10 @@ import { reindexInvoice } from '../service/src/invoices/store';
 const INVOICES = Number(process.env.SERVICE_BENCH_INVOICES ?? 100_000);
 const OTHER_TENANT_INVOICES = Math.round(INVOICES / 10);
 const RUNS = Number(process.env.SERVICE_BENCH_RUNS ?? 60);
+
+// A callable full GC without starting node with --expose-gc.
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
 
 function random(seed: number): () => number {
   let a = seed >>> 0;
@@ -248,13 +254,29 @@ async function main(): Promise<void> {
       );
     }
 
-    const exportRun = async (query: string) => {
-      global.gc?.();
-      const baseline = process.memoryUsage().rss;
-      let peak = baseline;
-      const timer = setInterval(() => {
-        peak = Math.max(peak, process.memoryUsage().rss);
-      }, 20);
+    // Two passes per size: one timed (RSS sampled), one probed for live memory (a full GC before
+    // each sample of heap + buffers, which slows it), so garbage not yet collected does not pass
+    // for memory the export holds.
+    const exportRun = async (query: string, probe: boolean) => {
+      gc();
+      const base0 = process.memoryUsage();
+      const live = () => {
+        const m = process.memoryUsage();
+        return m.heapUsed + m.arrayBuffers - base0.heapUsed - base0.arrayBuffers;
+      };
+      let peakRss = base0.rss;
+      let peakLive = 0;
+      const timer = setInterval(
+        () => {
+          if (probe) {
+            gc();
+            peakLive = Math.max(peakLive, live());
+          } else {
+            peakRss = Math.max(peakRss, process.memoryUsage().rss);
+          }
+        },
+        probe ? 100 : 20,
+      );
       const start = performance.now();
       const res = await fetch(`${base}/reports/invoices/export?format=xlsx${query}`, { headers });
       let bytes = 0;
@@ -263,23 +285,28 @@ async function main(): Promise<void> {
         const { done, value } = await reader.read();
         if (done) break;
         bytes += value.length;
-        peak = Math.max(peak, process.memoryUsage().rss);
       }
       const seconds = (performance.now() - start) / 1000;
       clearInterval(timer);
-      return { seconds, bytes, peakMb: (peak - baseline) / 1024 / 1024 };
+      return { seconds, bytes, rssMb: (peakRss - base0.rss) / 1e6, liveMb: peakLive / 1e6 };
     };
-    const tenK = await exportRun(
-      `&from=${addDays(todayDay(), -Math.round(1800 * (10_000 / INVOICES)))}`,
-    );
-    const all = await exportRun('');
+    const sizes: [label: string, query: string][] = [
+      ['~10,000 rows', `&from=${addDays(todayDay(), -Math.round(1800 * (10_000 / INVOICES)))}`],
+      ['~half the rows', `&from=${addDays(todayDay(), -900)}`],
+      [`${INVOICES.toLocaleString('en-US')} rows`, ''],
+    ];
     console.log('\nxlsx export of the invoices report');
-    console.log(
-      `  ~10,000 rows: ${tenK.seconds.toFixed(2)} s, ${(tenK.bytes / 1e6).toFixed(1)} MB, peak RSS +${tenK.peakMb.toFixed(0)} MB`,
-    );
-    console.log(
-      `  ${INVOICES.toLocaleString('en-US')} rows: ${all.seconds.toFixed(2)} s, ${(all.bytes / 1e6).toFixed(1)} MB, peak RSS +${all.peakMb.toFixed(0)} MB  (goal ≤ 10 s: ${all.seconds <= 10 ? 'ok' : 'MISSED'})`,
-    );
+    let fullSeconds = 0;
+    for (const [label, query] of sizes) {
+      const timed = await exportRun(query, false);
+      const probed = await exportRun(query, true);
+      if (query === '') fullSeconds = timed.seconds;
+      console.log(
+        `  ${label.padEnd(15)} ${timed.seconds.toFixed(2)} s, ${(timed.bytes / 1e6).toFixed(1)} MB file, ` +
+          `peak RSS +${timed.rssMb.toFixed(0)} MB, peak live memory +${probed.liveMb.toFixed(1)} MB`,
+      );
+    }
+    console.log(`  goal ≤ 10 s for all rows: ${fullSeconds <= 10 ? 'ok' : 'MISSED'}`);
     console.log(
       failures.length ? `\nmissed goals: ${failures.join(', ')}` : '\nall latency goals met',
     );
