@@ -92,6 +92,33 @@ describe('POST /invoices and GET /invoices/{id}', () => {
     ]);
   });
 
+  it("reads figures past a double's 15 digits as the float noise they are", async () => {
+    const app = await makeService();
+    const a = await registerUser(app);
+    const inv = await createInvoice(app, a.token, {
+      items: [
+        { name: 'A', qty: 0.57 + 1, unit_price: 0.1 + 0.2 }, // 1.5699999999999998, 0.30000000000000004
+        { name: 'B', qty: 1, unit_price: 999999999999.99 },
+      ],
+      shipping_amount: 1.1 * 3, // 3.3000000000000003
+    });
+    expect(inv).toMatchObject({
+      items: [
+        { qty: 1.57, unit_price: 0.3, line_total: 0.47 },
+        { qty: 1, unit_price: 999999999999.99 },
+      ],
+      shipping_amount: 3.3,
+    });
+    // A fourth decimal that was typed, not computed, is still refused.
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/invoices',
+      headers: authed(a.token),
+      payload: invoiceBody({ items: [{ name: 'C', qty: 0.3333, unit_price: 1 }] }),
+    });
+    expect(res.statusCode).toBe(422);
+  });
+
   it('numbers invoices from the tenant prefix and never reuses a number', async () => {
     const app = await makeService();
     const a = await registerUser(app);

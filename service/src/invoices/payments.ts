@@ -9,7 +9,7 @@ import type { FileStore, StoredFile } from '../files.js';
 import { MONEY_DECIMALS } from '../money.js';
 import { Reader } from '../validate.js';
 import { parseDay } from './days.js';
-import { paymentRecord, refreshPaid } from './store.js';
+import { denoised, paymentRecord, refreshPaid } from './store.js';
 
 const MAX_PAYMENT_RUPIAH = 1_000_000_000_000;
 const MAX_ATTACHMENTS_PER_PAYMENT = 10;
@@ -23,7 +23,7 @@ export interface PaymentInput {
 
 export function readPaymentBody(body: unknown): PaymentInput {
   const errors: FieldErrors = {};
-  const r = new Reader(body, '', errors);
+  const r = new Reader(denoised(body), '', errors);
   const rawDate = r.raw('date');
   const date = parseDay(rawDate);
   if (date === null) {

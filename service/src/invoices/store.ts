@@ -114,9 +114,25 @@ function looseId(r: Reader, key: string): number | string | null {
 }
 
 /** Reads an invoice write body. Throws 422 with every problem found. */
+/**
+ * JSON numbers with float noise cleaned: a double holds 15 significant digits for certain, and
+ * anything past them is arithmetic residue on the sender's side (0.57 + 1 arrives as
+ * 1.5699999999999998). Every figure we accept fits in 15 digits, so nothing meant is lost.
+ */
+export function denoised(value: unknown): unknown {
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? Number(value.toPrecision(15)) : value;
+  }
+  if (Array.isArray(value)) return value.map(denoised);
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, denoised(v)]));
+  }
+  return value;
+}
+
 export function readInvoiceBody(body: unknown): InvoiceInput {
   const errors: FieldErrors = {};
-  const r = new Reader(body, '', errors);
+  const r = new Reader(denoised(body), '', errors);
   const input: InvoiceInput = {};
 
   if (r.has('number')) {
