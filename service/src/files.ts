@@ -43,6 +43,22 @@ export interface UploadOptions {
   maxBytes: number;
 }
 
+/** What a failed multipart read answers: our own refusals as they are, a broken form as 422. */
+function uploadError(err: unknown, maxBytes: number): Error {
+  if (err instanceof ValidationError || err instanceof HttpError) return err;
+  const { code, statusCode } = err as { code?: string; statusCode?: number };
+  if (code === 'FST_REQ_FILE_TOO_LARGE') {
+    return new HttpError(413, `The file may be at most ${maxBytes / MB} MB.`);
+  }
+  // The plugin's own limits (too many parts or fields) carry their 4xx status.
+  if (err instanceof Error && statusCode !== undefined && statusCode >= 400 && statusCode < 500) {
+    return err;
+  }
+  // The parser's complaints about the form itself: no boundary, cut off, not multipart at all.
+  const message = 'The upload is not a readable multipart form.';
+  return new ValidationError(message, { body: [message] });
+}
+
 export class FileStore {
   readonly dir: string;
 
@@ -94,22 +110,21 @@ export class FileStore {
         [field]: ['A file is required.'],
       });
     }
-    const part = await request.file({ limits: { fileSize: opts.maxBytes, files: 1 } });
-    if (!part || part.fieldname !== field) {
-      // Drain what was sent so the connection stays usable.
-      await part?.toBuffer().catch(() => undefined);
-      throw new ValidationError(`Send the file as multipart field "${field}".`, {
+    const missing = () =>
+      new ValidationError(`Send the file as multipart field "${field}".`, {
         [field]: ['A file is required.'],
       });
-    }
     let bytes: Buffer;
     try {
+      const part = await request.file({ limits: { fileSize: opts.maxBytes, files: 1 } });
+      if (!part || part.fieldname !== field) {
+        // Drain what was sent so the connection stays usable.
+        await part?.toBuffer().catch(() => undefined);
+        throw missing();
+      }
       bytes = await part.toBuffer();
     } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-        throw new HttpError(413, `The file may be at most ${opts.maxBytes / MB} MB.`);
-      }
-      throw err;
+      throw uploadError(err, opts.maxBytes);
     }
     const kind = sniffKind(bytes);
     if (bytes.length === 0 || !kind || !opts.kinds.includes(kind)) {

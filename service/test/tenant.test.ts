@@ -195,6 +195,34 @@ describe('POST /tenant/logo', () => {
     expect(res.statusCode).toBe(422);
   });
 
+  const head =
+    '--b0\r\nContent-Disposition: form-data; name="logo"; filename="a.png"\r\n' +
+    'Content-Type: image/png\r\n\r\n';
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'abc'],
+    [
+      'cut off before its end',
+      'multipart/form-data; boundary=b0',
+      Buffer.concat([Buffer.from(head), PNG_BYTES]),
+    ],
+    ['that is not multipart inside', 'multipart/form-data; boundary=b0', 'garbage'],
+  ])('refuses a form %s with 422 and stores nothing', async (_label, type, payload) => {
+    const app = await makeService();
+    const u = await registerUser(app);
+    for (const url of ['/api/tenant/logo', '/api/signatures']) {
+      const res = await app.inject({
+        method: 'POST',
+        url,
+        headers: { ...authed(u.token), 'content-type': type },
+        payload,
+      });
+      expect(res.statusCode, url).toBe(422);
+      expect(res.json().message).toEqual(expect.any(String));
+    }
+    const t = (await app.inject({ url: '/api/tenant', headers: authed(u.token) })).json();
+    expect(t.logo_path).toBeNull();
+  });
+
   it('file names that were never generated answer 404', async () => {
     const app = await makeService();
     for (const name of ['..%2Fkalvoro.db', 'kalvoro.db', `${'a'.repeat(32)}.png`]) {
