@@ -162,8 +162,9 @@ test.describe('invoice PDF', () => {
     const midY = head!.top + head!.height / 2;
     for (const x of [40, 410, 780]) expect(near(at(x, midY), red)).toBe(true);
     // Footer: the red polygon at the lower left, white beyond its right edge, the small red
-    // triangle and a grey slanted stroke at the lower right.
-    expect(near(at(40, PAGE_H - 20), red)).toBe(true);
+    // triangle and a grey slanted stroke at the lower right. The polygon is sampled left of the
+    // content box: a full first page's last rows may reach down over the footer.
+    expect(near(at(12, PAGE_H - 20), red)).toBe(true);
     expect(near(at(560, PAGE_H - 10), white)).toBe(true);
     expect(near(at(820 - 38, PAGE_H - 44), red)).toBe(true);
     expect(near(at(820 - 190 + 56 + 7.5, PAGE_H - 40), hexRgb('#444444'), 30)).toBe(true);
