@@ -60,17 +60,25 @@ export function createMailer(config: ServiceConfig, print = config.logger): Mail
         link: mail.link,
         sent_at: new Date().toISOString(),
       };
-      appendFileSync(file, `${JSON.stringify(entry)}\n`);
+      // Opened on a line of its own, so a line left half-written by a crash cannot swallow it.
+      appendFileSync(file, `\n${JSON.stringify(entry)}\n`);
       if (print) {
         console.log(`\n✉  Mail to ${mail.to}: ${mail.subject}\n${mail.text}\n`);
       }
     },
     outbox() {
       if (!existsSync(file)) return [];
+      // A line cut short by a crash mid-write is skipped rather than breaking every later read.
       return readFileSync(file, 'utf8')
         .split('\n')
-        .filter((l) => l.trim() !== '')
-        .map((l) => JSON.parse(l) as OutboxEntry);
+        .flatMap((l) => {
+          if (l.trim() === '') return [];
+          try {
+            return [JSON.parse(l) as OutboxEntry];
+          } catch {
+            return [];
+          }
+        });
     },
   };
 }

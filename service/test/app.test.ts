@@ -1,4 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -75,6 +82,16 @@ describe('web app serving', () => {
     expect(mails.at(-1)).toMatchObject({ to: u.email, link: expect.stringContaining('token=') });
     const prod = await makeService({ dev: false });
     expect((await prod.inject({ url: '/dev/outbox' })).statusCode).toBe(404);
+  });
+
+  it('a line of the outbox cut short by a crash does not hide the other mails', async () => {
+    const dev = await makeService({ dev: true });
+    const first = await registerUser(dev, { verified: false });
+    appendFileSync(join(dev.ctx.config.dataDir, 'dev-outbox.jsonl'), '{"to":"half');
+    const second = await registerUser(dev, { verified: false });
+    const res = await dev.inject({ url: '/dev/outbox' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().map((m: { to: string }) => m.to)).toEqual([first.email, second.email]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { createServer, type AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { WindowLimiter } from '../src/rate-limit.js';
@@ -332,6 +333,25 @@ describe('e-mail verification', () => {
     expect(spent.body).toContain('sudah dipakai');
     const st = await app.inject({ url: '/api/auth/email/status', headers: authed(u.token) });
     expect(st.json().verified).toBe(false);
+  });
+
+  it('resend answers 503 when the mail server is down, without using up a try', async () => {
+    // A loopback port that was free a moment ago: connections to it are refused.
+    const probe = createServer();
+    await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+    const port = (probe.address() as AddressInfo).port;
+    await new Promise((done) => probe.close(done));
+    const app = await makeService({
+      smtp: { host: '127.0.0.1', port, secure: false, user: null, pass: null },
+    });
+    const u = await registerUser(app, { verified: false });
+    const resend = () =>
+      app.inject({ method: 'POST', url: '/api/auth/email/resend', headers: authed(u.token) });
+    for (let i = 0; i < 4; i++) {
+      const res = await resend();
+      expect(res.statusCode).toBe(503);
+      expect(res.json().message).toMatch(/tidak dapat dikirim/);
+    }
   });
 
   it('refuses an expired link', async () => {

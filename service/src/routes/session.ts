@@ -9,6 +9,7 @@ import {
 import { auth, hashPassword, issueToken, newSecret, verifyPassword } from '../auth.js';
 import type { ServiceContext } from '../context.js';
 import {
+  HttpError,
   NotFoundError,
   TooManyRequestsError,
   UnauthorizedError,
@@ -137,7 +138,14 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): 
       );
     }
     resends.hit(key);
-    await sendVerificationMail(ctx, user);
+    try {
+      await sendVerificationMail(ctx, user);
+    } catch (err) {
+      // A mail server that is down is not the user's fault: the try does not count.
+      resends.release(key);
+      request.log.error({ err: (err as Error).message }, 'verification mail failed');
+      throw new HttpError(503, 'Email verifikasi tidak dapat dikirim saat ini. Coba lagi nanti.');
+    }
     return { message: 'Email verifikasi dikirim.', verified: false };
   });
 
