@@ -1,4 +1,4 @@
-import { expect, test } from '../fixtures';
+import { expect, test, visiblePage } from '../fixtures';
 import {
   counter,
   fakeInvoice,
@@ -135,6 +135,27 @@ test.describe('invoice detail on the demo data', () => {
     await expect(page.getByText('Invoice deleted.')).toBeVisible();
     await expect.poll(async () => (await counter(page)).total).toBe(before.total - 1);
     await expect(invoiceTab(page).getByText(number, { exact: true })).toHaveCount(0);
+  });
+});
+
+test.describe('invoice detail preview', () => {
+  test('the eye button opens the A4 preview once and is free again after it', async ({ page }) => {
+    await signIn(page);
+    await invoiceCards(page).first().click();
+    const detail = detailPage(page);
+    const eye = detail.getByRole('button', { name: 'Preview invoice' });
+    await expect(detail.locator('.detail-items-loading')).toHaveCount(0);
+    await eye.dblclick();
+    const previewTitle = page.locator('ion-title', { hasText: /^Preview$/ });
+    await expect(previewTitle).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(previewTitle).toHaveCount(1);
+    await visiblePage(page).getByRole('button', { name: 'Kembali' }).click();
+    await expect(detail.getByRole('button', { name: 'Record Payment' })).toBeVisible();
+    await expect(eye).toHaveAttribute('aria-busy', 'false');
+    // Back once more leaves the detail itself: only one preview was stacked.
+    await detail.getByRole('button', { name: 'Kembali' }).click();
+    await expect(invoiceTab(page)).toBeVisible();
   });
 });
 

@@ -166,11 +166,19 @@ export function InvoiceDetailScreen() {
   }, [nav]);
   useBackHandler(close);
 
+  // One preview at a time, whichever of the two buttons opened it.
+  const previewing = useRef(false);
   const openPreview = async () => {
-    await nav.pushForResult(
-      '/invoices/preview',
-      buildPreviewDataFromInvoiceMap({ ...record }, tenant),
-    );
+    if (previewing.current) return;
+    previewing.current = true;
+    try {
+      await nav.pushForResult(
+        '/invoices/preview',
+        buildPreviewDataFromInvoiceMap({ ...record }, tenant),
+      );
+    } finally {
+      previewing.current = false;
+    }
   };
 
   const openEdit = () => {
