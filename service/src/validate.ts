@@ -5,6 +5,7 @@ import { NotFoundError, ValidationError, type FieldErrors } from './errors.js';
 import { toScaled } from './money.js';
 
 export const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+const PLAIN_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
 
 interface TextOptions {
   max?: number;
@@ -132,7 +133,9 @@ export class Reader {
     if (scaled === null) {
       this.fail(
         key,
-        typeof v === 'number' || (typeof v === 'string' && Number.isFinite(Number(v)))
+        // Only a plain decimal can have too many digits; 1e400, "1e2" or "1,5" are no numbers here.
+        (typeof v === 'number' && Number.isFinite(v)) ||
+          (typeof v === 'string' && PLAIN_DECIMAL.test(v.trim()))
           ? `${key} may have at most ${decimals} decimals.`
           : `${key} must be a number.`,
       );

@@ -196,6 +196,23 @@ describe('items', () => {
     expect(Object.keys(res.json().errors)).toContain(field);
   });
 
+  it.each([
+    ['0.001', 'price may have at most 2 decimals.'],
+    ['"12.345"', 'price may have at most 2 decimals.'],
+    ['1e400', 'price must be a number.'],
+    ['"1e2"', 'price must be a number.'],
+    ['"1,5"', 'price must be a number.'],
+  ])('a price of %s is refused with the message %j', async (price, message) => {
+    const { app, u } = await session();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/items',
+      headers: { ...authed(u.token), 'content-type': 'application/json' },
+      payload: `{"name":"A","type":"service","price":${price}}`,
+    });
+    expect(res.json().errors.price).toEqual([message]);
+  });
+
   it('update switches a goods item to a service and clears the goods prices', async () => {
     const { call } = await session();
     const i = (
