@@ -99,16 +99,21 @@ describe('update files', () => {
   it('serves the manifest and the package it names from UPDATES_DIR', async () => {
     const updates = tempDir();
     writeFileSync(join(updates, 'version.json'), '{"version_code":2}');
-    writeFileSync(join(updates, 'kalvoro-1.1.0.apk'), Buffer.alloc(1234, 7));
+    // Package names may carry the build number the way the app shows its version (1.1.0+7).
+    const names = ['kalvoro-1.1.0.apk', 'kalvoro-1.1.0+7.apk'];
+    for (const name of names) writeFileSync(join(updates, name), Buffer.alloc(1234, 7));
     const app = await makeService({ updatesDir: updates });
     const manifest = await app.inject({ url: '/app-updates/kalvoro/android/version.json' });
     expect(manifest.statusCode).toBe(200);
     expect(manifest.json()).toEqual({ version_code: 2 });
     expect(manifest.headers['cache-control']).toBe('no-cache');
-    const apk = await app.inject({ url: '/app-updates/kalvoro/android/kalvoro-1.1.0.apk' });
-    expect(apk.headers['content-type']).toBe('application/vnd.android.package-archive');
-    expect(apk.headers['content-length']).toBe('1234');
-    expect(apk.rawPayload.length).toBe(1234);
+    for (const name of names) {
+      const apk = await app.inject({ url: `/app-updates/kalvoro/android/${name}` });
+      expect(apk.statusCode, name).toBe(200);
+      expect(apk.headers['content-type']).toBe('application/vnd.android.package-archive');
+      expect(apk.headers['content-length']).toBe('1234');
+      expect(apk.rawPayload.length).toBe(1234);
+    }
   });
 
   it('answers 404 without the folder or the file', async () => {

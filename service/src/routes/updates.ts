@@ -7,7 +7,7 @@ import type { ServiceContext } from '../context.js';
 import { NotFoundError } from '../errors.js';
 
 // One plain file name: no separators, no leading dot, so nothing can point outside the folder.
-const FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/;
+const FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._+-]{0,199}$/;
 
 const TYPES: Record<string, string> = {
   json: 'application/json; charset=utf-8',
