@@ -163,7 +163,6 @@ function pdfText(col: Column, value: unknown): string {
 
 /** Fits a text into a width by cutting it with an ellipsis (fonts measure in points). */
 function fit(doc: PDFKit.PDFDocument, text: string, width: number): string {
-  if (doc.widthOfString(text) <= width) return text;
   let lo = 0;
   let hi = text.length;
   while (lo < hi) {
@@ -172,6 +171,26 @@ function fit(doc: PDFKit.PDFDocument, text: string, width: number): string {
     else hi = mid - 1;
   }
   return `${text.slice(0, lo)}…`;
+}
+
+/**
+ * One table cell: the text cut to the width and placed by hand. Without a width option pdfkit
+ * writes the text directly instead of running its line wrapper, which is most of the cost of a
+ * large report.
+ */
+function cell(
+  doc: PDFKit.PDFDocument,
+  text: string,
+  x: number,
+  y: number,
+  width: number,
+  align: 'left' | 'right',
+): void {
+  // Measuring costs as much as writing (kerning lookups), so a text that fits is measured once.
+  const measured = doc.widthOfString(text);
+  const shown = measured <= width ? text : fit(doc, text, width);
+  const shownWidth = shown === text ? measured : doc.widthOfString(shown);
+  doc.text(shown, align === 'right' ? x + width - shownWidth : x, y, { lineBreak: false });
 }
 
 export async function writePdf(out: Writable, sheet: ReportSheet): Promise<void> {
@@ -201,11 +220,7 @@ export async function writePdf(out: Writable, sheet: ReportSheet): Promise<void>
     let x = left;
     sheet.columns.forEach((c, i) => {
       const w = widths[i] ?? 0;
-      doc.text(fit(doc, c.header, w - 2 * pad), x + pad, y + 4, {
-        width: w - 2 * pad,
-        align: c.kind === 'text' ? 'left' : 'right',
-        lineBreak: false,
-      });
+      cell(doc, c.header, x + pad, y + 4, w - 2 * pad, c.kind === 'text' ? 'left' : 'right');
       x += w;
     });
     y += rowHeight + 2;
@@ -244,11 +259,8 @@ export async function writePdf(out: Writable, sheet: ReportSheet): Promise<void>
       let x = left;
       sheet.columns.forEach((c, i) => {
         const w = widths[i] ?? 0;
-        doc.text(fit(doc, pdfText(c, row[c.key]), w - 2 * pad), x + pad, y + 3, {
-          width: w - 2 * pad,
-          align: c.kind === 'text' ? 'left' : 'right',
-          lineBreak: false,
-        });
+        const align = c.kind === 'text' ? 'left' : 'right';
+        cell(doc, pdfText(c, row[c.key]), x + pad, y + 3, w - 2 * pad, align);
         x += w;
       });
       y += rowHeight;
