@@ -6,7 +6,7 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { NavigationTracker } from './core/navigation';
 import { PlaceholderScreen } from './core/placeholder-screen';
-import { RedirectGuard } from './core/redirect-guard';
+import { RedirectGuard, RouteGate } from './core/redirect-guard';
 import { LoginScreen } from './features/auth/login-screen';
 import { RegisterScreen } from './features/auth/register-screen';
 import { VerifyEmailScreen } from './features/auth/verify-email-screen';
@@ -58,7 +58,11 @@ export function AppRouter() {
       <RedirectGuard />
       <IonRouterOutlet>
         {ROUTES.map((r, i) => (
-          <Route key={`${i}-${r.path}`} path={r.path} element={r.element()} />
+          <Route
+            key={`${i}-${r.path}`}
+            path={r.path}
+            element={<RouteGate path={r.path}>{r.element()}</RouteGate>}
+          />
         ))}
         <Route path="*" element={<NotFoundScreen />} />
       </IonRouterOutlet>

@@ -53,6 +53,10 @@ test('sign-up, verification from the outbox link, profile, home', async ({
   const profile = visiblePage(page);
   await expect(profile.getByLabel('Nama Bisnis *')).toHaveValue('Toko Sari');
   await expect(profile.getByLabel('Kode Mata Uang (mis. IDR) *')).toHaveValue('IDR');
+  // The next key moves on to the following field instead of saving.
+  await profile.getByLabel('Nama Bisnis *').press('Enter');
+  await expect(profile.getByLabel('Kode Mata Uang (mis. IDR) *')).toBeFocused();
+  await expect(profile.getByRole('button', { name: 'Kembali' })).toHaveCount(0);
   await profile.getByLabel('Kota').fill('Bandung');
   const chooser = page.waitForEvent('filechooser');
   await profile.getByRole('button', { name: 'Pilih Logo' }).click();
@@ -74,7 +78,8 @@ test('sign-up form checks run on submit and stop mismatched passwords', async ({
     registerCalls += 1;
     return route.continue();
   });
-  await page.goto('/register');
+  await page.goto('/login');
+  await visiblePage(page).getByRole('button', { name: 'Belum punya akun? Buat akun' }).click();
   const form = visiblePage(page);
   await expect(form.getByText('Daftar Kalvoro')).toBeVisible();
   await form.getByLabel('Nama Lengkap').fill('Al');
@@ -168,4 +173,32 @@ test('dark mode survives a reload', async ({ page }) => {
   await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
   await page.reload();
   await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+});
+
+test('a cold start on a deep location waits on the boot screen and sends nothing unsigned', async ({
+  page,
+}) => {
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await expect(page.locator('.home-tabbar')).toBeVisible();
+  const unsigned: string[] = [];
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname.startsWith('/api/') && !req.headers()['authorization']) {
+      unsigned.push(req.url());
+    }
+  });
+  let releaseMe = () => undefined as void;
+  const meHeld = new Promise<void>((resolve) => (releaseMe = resolve));
+  await page.route('**/api/me', async (route) => {
+    await meHeld;
+    await route.continue();
+  });
+  await page.goto('/tenant-setup?from=settings');
+  const boot = visiblePage(page);
+  await expect(boot.locator('ion-spinner')).toBeVisible();
+  await expect(page.getByText('Lengkapi Profil Bisnis')).toHaveCount(0);
+  releaseMe();
+  // The restore ends on the boot screen, whose rules send a set-up user home.
+  await expect(page.locator('.home-tabbar')).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  expect(unsigned).toEqual([]);
 });

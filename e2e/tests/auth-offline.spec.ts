@@ -13,7 +13,8 @@ test('stored session, service down: connection panel, then home after Coba Lagi'
   await login.getByLabel('Email').fill(DEMO_EMAIL);
   await login.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
   await login.getByRole('button', { name: 'Masuk sekarang' }).click();
-  await expect(page).toHaveURL(/\/$/);
+  // Home draws only once the session is confirmed and stored; the URL alone passes "/" on the way.
+  await expect(page.locator('.home-tabbar')).toBeVisible();
 
   // The page itself must come from somewhere while the service is down: serve the shell from
   // the cache of this test, and let API calls fail for real.
