@@ -51,11 +51,16 @@ describe('request hook', () => {
     expect(sent[0]?.url).toBe('https://svc.test/api/me');
   });
 
-  it.each([[''], [null], [undefined]])('sends no Authorization for token %j', async (token) => {
-    const { api, sent } = client(status(200, {}), { token, ready: true });
-    await api.get('/me', { headers: { Authorization: 'Bearer caller' } });
-    expect(sent[0]?.headers.has('Authorization')).toBe(false);
-  });
+  it.each([[''], [null], [undefined]])(
+    'without a token (%j) adds nothing and keeps what the caller set',
+    async (token) => {
+      const { api, sent } = client(status(200, {}), { token, ready: true });
+      await api.get('/invoices');
+      await api.get('/me', { headers: { Authorization: 'Bearer caller' } });
+      expect(sent[0]?.headers.has('Authorization')).toBe(false);
+      expect(sent[1]?.headers.get('Authorization')).toBe('Bearer caller');
+    },
+  );
 });
 
 describe('error hook', () => {

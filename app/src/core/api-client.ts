@@ -117,10 +117,10 @@ export class ApiClient {
       headers.set('Content-Type', opts.contentType ?? 'application/json');
     }
 
-    // Request hook: the token as it is now, replacing any Authorization the caller set.
+    // Request hook: the token as it is now, replacing any Authorization the caller set. Without
+    // a token the request leaves as the caller made it (the restore sets its own header).
     const token = this.deps.session().token;
     if (token) headers.set('Authorization', `Bearer ${token}`);
-    else headers.delete('Authorization');
 
     try {
       return await this.send<T>(method, path, payload, headers, opts);
