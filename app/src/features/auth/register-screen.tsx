@@ -1,11 +1,12 @@
 // Sign-up. Fields are checked only on submit; a new account then goes wherever the redirect
 // rules send it (in practice the verification screen).
 import { IonButton, IonInput, IonSpinner } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigation } from '../../core/navigation';
 import { AppPage } from '../../core/page-frame';
 import { authControllerProvider } from '../../core/providers';
 import { useRead } from '../../core/registry';
+import { useFieldChain } from '../../core/use-field-chain';
 import { useInputFill } from '../../core/use-input-fill';
 import { useMounted } from '../../core/use-mounted';
 import { PasswordToggle } from './password-toggle';
@@ -56,7 +57,6 @@ export function RegisterScreen() {
   const [hidden, setHidden] = useState(true);
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const inputs = useRef<Array<{ setFocus(): Promise<void> } | null>>([]);
 
   const submit = async () => {
     if (submitting) return;
@@ -82,6 +82,8 @@ export function RegisterScreen() {
     else setError(answer);
   };
 
+  const chain = useFieldChain(FIELDS.length, () => void submit());
+
   return (
     <AppPage title="Buat Akun">
       <div className="auth-card auth-card--wide-form">
@@ -94,14 +96,11 @@ export function RegisterScreen() {
           }}
         >
           {FIELDS.map((f, i) => {
-            const last = i === FIELDS.length - 1;
             const message = errors[f.key];
             return (
               <IonInput
                 key={f.key}
-                ref={(el) => {
-                  inputs.current[i] = el;
-                }}
+                ref={chain.ref(i)}
                 className={`auth-field${message ? ' ion-invalid ion-touched' : ''}`}
                 label={f.label}
                 labelPlacement="floating"
@@ -109,19 +108,14 @@ export function RegisterScreen() {
                 type={f.type === 'password' && !hidden ? 'text' : f.type}
                 inputmode={f.type === 'email' ? 'email' : undefined}
                 autocomplete={f.autocomplete}
-                enterkeyhint={last ? 'done' : 'next'}
+                enterkeyhint={chain.enterKeyHint(i)}
                 errorText={message}
                 value={form[f.key]}
                 onIonInput={(e) => {
                   const value = e.detail.value ?? '';
                   setForm((old) => ({ ...old, [f.key]: value }));
                 }}
-                onKeyDown={(e) => {
-                  if (e.key !== 'Enter') return;
-                  e.preventDefault();
-                  if (last) void submit();
-                  else void inputs.current[i + 1]?.setFocus();
-                }}
+                onKeyDown={chain.onKeyDown(i)}
               >
                 {f.key === 'password' && (
                   <PasswordToggle hidden={hidden} onToggle={() => setHidden((h) => !h)} />

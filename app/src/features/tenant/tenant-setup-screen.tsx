@@ -2,11 +2,13 @@
 // logo uploaded afterwards. It never navigates; the redirect rules move a first-time user on.
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { imageOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useState, type ComponentProps } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
+import { useLocation } from 'react-router-dom';
 import { useNotices } from '../../core/notices';
 import { AppPage } from '../../core/page-frame';
 import { apiClientProvider, authControllerProvider } from '../../core/providers';
 import { useRead } from '../../core/registry';
+import { useFieldChain } from '../../core/use-field-chain';
 import { useInputFill } from '../../core/use-input-fill';
 import { useMounted } from '../../core/use-mounted';
 import { imagePickerProvider, type PickedImage } from '../../platform/image-picker';
@@ -22,6 +24,8 @@ import {
 import './tenant.css';
 
 const SAVE_FAILED = 'Gagal menyimpan data. Coba lagi.';
+/** Business name, currency, prefix, four contacts, six address lines, tax. */
+const FIELD_COUNT = 14;
 
 type TextKey = Exclude<keyof TenantForm, 'address'>;
 
@@ -38,6 +42,10 @@ export function TenantSetupScreen() {
   const [storedLogo, setStoredLogo] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const busy = useRef(false);
+  // Opened from the settings tab the screen is an editor with a way back; on first setup the
+  // redirect rules hold the user here until the profile is complete.
+  const fromSettings = new URLSearchParams(useLocation().search).get('from') === 'settings';
 
   useEffect(() => {
     let open = true;
@@ -79,9 +87,12 @@ export function TenantSetupScreen() {
   };
 
   const save = async () => {
+    // The done key reaches here too, past the disabled button.
+    if (busy.current) return;
     const found = checkTenantForm(form);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
+    busy.current = true;
     setSaving(true);
     setError(null);
     try {
@@ -102,15 +113,18 @@ export function TenantSetupScreen() {
     } catch {
       if (mounted.current) setError(SAVE_FAILED);
     } finally {
+      busy.current = false;
       if (mounted.current) setSaving(false);
     }
   };
+  const chain = useFieldChain(FIELD_COUNT, () => void save());
 
   const setText = (key: TextKey, value: string) => setForm((f) => ({ ...f, [key]: value }));
   const setAddress = (key: AddressKey, value: string) =>
     setForm((f) => ({ ...f, address: { ...f.address, [key]: value } }));
 
   const field = (
+    index: number,
     label: string,
     value: string,
     onChange: (v: string) => void,
@@ -123,7 +137,9 @@ export function TenantSetupScreen() {
         label={label}
         labelPlacement="floating"
         fill={fill}
-        enterkeyhint="next"
+        ref={chain.ref(index)}
+        enterkeyhint={chain.enterKeyHint(index)}
+        onKeyDown={chain.onKeyDown(index)}
         errorText={message}
         value={value}
         onIonInput={(e) => onChange(e.detail.value ?? '')}
@@ -133,7 +149,7 @@ export function TenantSetupScreen() {
   };
 
   return (
-    <AppPage title="Lengkapi Profil Bisnis" back={false}>
+    <AppPage title="Lengkapi Profil Bisnis" back={fromSettings}>
       <div className="tenant-card">
         <p>Isi data wajib berikut. Logo opsional.</p>
         <div className="tenant-logo">
@@ -145,7 +161,7 @@ export function TenantSetupScreen() {
             )}
           </div>
           <div className="tenant-logo__actions">
-            <IonButton fill="solid" color="secondary" onClick={() => void pickLogo()}>
+            <IonButton className="tenant-logo__pick" onClick={() => void pickLogo()}>
               Pilih Logo
             </IonButton>
             {(picked || storedLogo) && (
@@ -164,8 +180,11 @@ export function TenantSetupScreen() {
             void save();
           }}
         >
-          {field('Nama Bisnis *', form.name, (v) => setText('name', v), { message: errors.name })}
+          {field(0, 'Nama Bisnis *', form.name, (v) => setText('name', v), {
+            message: errors.name,
+          })}
           {field(
+            1,
             'Kode Mata Uang (mis. IDR) *',
             form.currencyCode,
             (v) => setText('currencyCode', v),
@@ -174,43 +193,37 @@ export function TenantSetupScreen() {
             },
           )}
           {field(
+            2,
             'Prefix Nomor Invoice (mis. INV) *',
             form.invoicePrefix,
             (v) => setText('invoicePrefix', v),
             { message: errors.invoicePrefix },
           )}
           <h2 className="tenant-section">Kontak</h2>
-          {field('Telepon', form.phone, (v) => setText('phone', v), {
+          {field(3, 'Telepon', form.phone, (v) => setText('phone', v), {
             type: 'tel',
             inputmode: 'tel',
           })}
-          {field('Account Instagram', form.instagram, (v) => setText('instagram', v))}
-          {field('Account Twitter', form.twitter, (v) => setText('twitter', v))}
-          {field('Account Facebook', form.facebook, (v) => setText('facebook', v))}
+          {field(4, 'Account Instagram', form.instagram, (v) => setText('instagram', v))}
+          {field(5, 'Account Twitter', form.twitter, (v) => setText('twitter', v))}
+          {field(6, 'Account Facebook', form.facebook, (v) => setText('facebook', v))}
           <h2 className="tenant-section">Alamat (opsional, disimpan sebagai JSON)</h2>
-          {field('Alamat Baris 1', form.address.line1, (v) => setAddress('line1', v))}
-          {field('Alamat Baris 2', form.address.line2, (v) => setAddress('line2', v))}
+          {field(7, 'Alamat Baris 1', form.address.line1, (v) => setAddress('line1', v))}
+          {field(8, 'Alamat Baris 2', form.address.line2, (v) => setAddress('line2', v))}
           <div className="tenant-row">
-            {field('Kota', form.address.city, (v) => setAddress('city', v))}
-            {field('Provinsi/State', form.address.state, (v) => setAddress('state', v))}
+            {field(9, 'Kota', form.address.city, (v) => setAddress('city', v))}
+            {field(10, 'Provinsi/State', form.address.state, (v) => setAddress('state', v))}
           </div>
           <div className="tenant-row">
-            {field('Kode Pos', form.address.postal_code, (v) => setAddress('postal_code', v), {
+            {field(11, 'Kode Pos', form.address.postal_code, (v) => setAddress('postal_code', v), {
               inputmode: 'numeric',
             })}
-            {field('Negara', form.address.country, (v) => setAddress('country', v))}
+            {field(12, 'Negara', form.address.country, (v) => setAddress('country', v))}
           </div>
           <h2 className="tenant-section">Pajak</h2>
-          {field('Tax Default Percent (0–100)', form.tax, (v) => setText('tax', v), {
+          {field(13, 'Tax Default Percent (0–100)', form.tax, (v) => setText('tax', v), {
             inputmode: 'decimal',
-            enterkeyhint: 'done',
             message: errors.tax,
-            onKeyDown: (e) => {
-              if (e.key === 'Enter') {
-                e.preventDefault();
-                void save();
-              }
-            },
           })}
           {error !== null && (
             <p className="tenant-error" role="alert">
