@@ -36,6 +36,11 @@ export function createMailer(config: ServiceConfig, print = config.logger): Mail
       port: smtp.port,
       secure: smtp.secure,
       auth: smtp.user ? { user: smtp.user, pass: smtp.pass ?? '' } : undefined,
+      // A mail server that does not answer must fail a resend well within the app's 15-second
+      // wait, not after the library's minutes-long defaults.
+      connectionTimeout: 5_000,
+      greetingTimeout: 5_000,
+      socketTimeout: 8_000,
     });
     return {
       async send(mail) {

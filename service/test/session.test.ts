@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { createServer, type AddressInfo } from 'node:net';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { WindowLimiter } from '../src/rate-limit.js';
@@ -82,6 +82,26 @@ describe('POST /auth/register', () => {
     expect(body.message.length).toBeGreaterThan(0);
     expect(Object.keys(body.errors)).toContain(field);
     expect(app.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
+  });
+
+  it('answers at once even when the mail server never speaks', async () => {
+    // A loopback server that takes the connection and stays silent, like a stalled mail host.
+    const sockets: Socket[] = [];
+    const silent = createServer((s) => sockets.push(s));
+    await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
+    try {
+      const port = (silent.address() as AddressInfo).port;
+      const app = await makeService({
+        smtp: { host: '127.0.0.1', port, secure: false, user: null, pass: null },
+      });
+      const started = Date.now();
+      const res = await register(app, valid);
+      expect(res.statusCode).toBe(201);
+      expect(Date.now() - started).toBeLessThan(2_000);
+    } finally {
+      for (const s of sockets) s.destroy();
+      await new Promise((done) => silent.close(done));
+    }
   });
 
   it('explains a short password in the language of the sign-up screen', async () => {

@@ -76,12 +76,11 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): 
       throw err;
     }
     const token = issueToken(db, created.user.id);
-    try {
-      await sendVerificationMail(ctx, created.user);
-    } catch (err) {
-      // The account stands; the user can ask for the mail again.
+    // The answer does not wait for the mail server: a slow one must not make a sign-up that
+    // succeeded look failed to the app. The account stands; the user can ask for the mail again.
+    sendVerificationMail(ctx, created.user).catch((err: unknown) => {
       request.log.error({ err: (err as Error).message }, 'verification mail failed');
-    }
+    });
     return reply.code(201).send({ token, user: userRecord(created.user) });
   });
 
