@@ -25,6 +25,9 @@ export function LoginScreen() {
   const [signingIn, setSigningIn] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [hidden, setHidden] = useState(true);
+  // The error box fades out with the text it had; it leaves the page once the fade is over.
+  const [boxText, setBoxText] = useState<string | null>(null);
+  if (error !== null && error !== boxText) setBoxText(error);
   const busy = useRef(false);
   const left = useRef(false);
 
@@ -70,10 +73,16 @@ export function LoginScreen() {
       <p className="auth-card__text">
         Kelola invoice dan pembayaran bisnis Anda dalam satu aplikasi.
       </p>
-      {error !== null && (
-        <div className="auth-error" role="alert">
+      {boxText !== null && (
+        <div
+          className={error === null ? 'auth-error auth-error--leaving' : 'auth-error'}
+          role={error === null ? undefined : 'alert'}
+          onAnimationEnd={() => {
+            if (error === null) setBoxText(null);
+          }}
+        >
           <IonIcon icon={alertCircleOutline} aria-hidden="true" />
-          <span>{error}</span>
+          <span>{boxText}</span>
         </div>
       )}
       <form
