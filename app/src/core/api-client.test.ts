@@ -110,3 +110,62 @@ describe('error hook', () => {
     expect(softLogout).not.toHaveBeenCalled();
   });
 });
+
+describe('receive limit', () => {
+  // A body that sends one chunk every `gapMs`, and errors like fetch does once aborted.
+  function trickle(chunks: string[], gapMs: number, signal: AbortSignal | null | undefined) {
+    let i = 0;
+    return new ReadableStream<Uint8Array>({
+      pull(ctrl) {
+        return new Promise<void>((resolve) => {
+          const t = setTimeout(() => {
+            const next = chunks[i++];
+            if (next === undefined) ctrl.close();
+            else ctrl.enqueue(new TextEncoder().encode(next));
+            resolve();
+          }, gapMs);
+          signal?.addEventListener('abort', () => {
+            clearTimeout(t);
+            ctrl.error(new DOMException('Aborted', 'AbortError'));
+            resolve();
+          });
+        });
+      },
+    });
+  }
+
+  const api = (gapMs: number, chunks: string[]) =>
+    new ApiClient({
+      baseUrl: 'https://svc.test/api',
+      session: () => ({ token: 't', ready: true }),
+      softLogout: () => undefined,
+      fetch: (async (_u: string | URL | Request, init?: RequestInit) =>
+        new Response(trickle(chunks, gapMs, init?.signal), {
+          headers: { 'content-length': String(chunks.join('').length) },
+        })) as typeof fetch,
+    });
+
+  it('bounds each wait for the next chunk, not the whole body, and reports progress', async () => {
+    vi.useFakeTimers();
+    const progress: Array<[number, number | null]> = [];
+    const pending = api(10_000, ['{"a":', '1', '}']).get('/reports/x', {
+      onReceiveProgress: (r, t) => progress.push([r, t]),
+    });
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect((await pending).data).toEqual({ a: 1 });
+    expect(progress).toEqual([
+      [5, 7],
+      [6, 7],
+      [7, 7],
+    ]);
+  });
+
+  it('a body that stalls longer than the limit times out', async () => {
+    vi.useFakeTimers();
+    const pending = api(16_000, ['{}'])
+      .get('/reports/x')
+      .catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(((await pending) as ApiError).kind).toBe('timeout');
+  });
+});

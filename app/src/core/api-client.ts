@@ -48,6 +48,8 @@ export interface RequestOptions {
   contentType?: string;
   responseType?: 'json' | 'bytes';
   signal?: AbortSignal;
+  /** Called as the body arrives; `total` is null when the service sends no length. */
+  onReceiveProgress?: (received: number, total: number | null) => void;
 }
 
 /**
@@ -142,27 +144,27 @@ export class ApiClient {
     let timedOut = false;
     const onCallerAbort = () => ctrl.abort();
     opts.signal?.addEventListener('abort', onCallerAbort, { once: true });
-    // fetch cannot tell connecting from sending, so the wait for the answer's head gets the
-    // longer of the two limits, and the body gets the receive limit from then on.
-    let timer = setTimeout(
-      () => {
-        timedOut = true;
-        ctrl.abort();
-      },
-      payload === undefined ? Math.max(CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS) : SEND_TIMEOUT_MS,
-    );
-    const doFetch = this.deps.fetch ?? globalThis.fetch.bind(globalThis);
-    try {
-      const res = await doFetch(url, { method, headers, body: payload, signal: ctrl.signal });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (ms: number) => {
       clearTimeout(timer);
       timer = setTimeout(() => {
         timedOut = true;
         ctrl.abort();
-      }, RECEIVE_TIMEOUT_MS);
+      }, ms);
+    };
+    // fetch cannot tell connecting from sending, so the wait for the answer's head gets the
+    // longer of the two limits. The receive limit then bounds each wait for the next chunk, not
+    // the whole body, so a large export that keeps arriving is not cut off.
+    arm(payload === undefined ? Math.max(CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS) : SEND_TIMEOUT_MS);
+    const doFetch = this.deps.fetch ?? globalThis.fetch.bind(globalThis);
+    try {
+      const res = await doFetch(url, { method, headers, body: payload, signal: ctrl.signal });
+      arm(RECEIVE_TIMEOUT_MS);
+      const bytes = await readBody(res, () => arm(RECEIVE_TIMEOUT_MS), opts.onReceiveProgress);
       const data =
         opts.responseType === 'bytes' && res.ok
-          ? new Uint8Array(await res.arrayBuffer())
-          : decodeBody(await res.text());
+          ? bytes
+          : decodeBody(new TextDecoder().decode(bytes));
       const response: ApiResponse<T> = {
         status: res.status,
         data: data as T,
@@ -200,6 +202,36 @@ export class ApiClient {
     }
     return u.toString();
   }
+}
+
+/** The whole body, re-arming the idle limit and reporting progress after every chunk. */
+async function readBody(
+  res: Response,
+  onChunk: () => void,
+  onProgress: ((received: number, total: number | null) => void) | undefined,
+): Promise<Uint8Array> {
+  const lengthHeader = Number(res.headers.get('content-length'));
+  const total = Number.isFinite(lengthHeader) && lengthHeader > 0 ? lengthHeader : null;
+  const reader = res.body?.getReader();
+  if (!reader) return new Uint8Array(await res.arrayBuffer());
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    received += value.byteLength;
+    onChunk();
+    onProgress?.(received, total);
+  }
+  if (chunks.length === 1 && chunks[0]) return chunks[0];
+  const out = new Uint8Array(received);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
 }
 
 /** JSON when it parses, the raw text otherwise (an empty body is null). */
