@@ -64,8 +64,20 @@ test('sign-up, verification from the outbox link, profile, home', async ({
   await expect(profile.getByRole('img', { name: 'Logo bisnis' })).toBeVisible();
   await expect(profile.getByRole('button', { name: 'Hapus (lokal)' })).toBeVisible();
   const upload = page.waitForResponse('**/api/tenant/logo');
-  await profile.getByRole('button', { name: 'Simpan & Lanjutkan' }).click();
+  let puts = 0;
+  await page.route('**/api/tenant', async (route) => {
+    if (route.request().method() === 'PUT') {
+      puts += 1;
+      await new Promise((r) => setTimeout(r, 300));
+    }
+    await route.continue();
+  });
+  // The done key of the last field saves; pressed again while saving it sends nothing more.
+  const tax = profile.getByLabel('Tax Default Percent (0–100)');
+  await tax.press('Enter');
+  await tax.press('Enter');
   const uploaded = await upload;
+  expect(puts).toBe(1);
   expect(uploaded.status()).toBe(200);
   expect(((await uploaded.json()) as { logo_path: string }).logo_path).toMatch(/^http/);
   await expect(page.getByText('Profil bisnis tersimpan.')).toBeVisible();
