@@ -148,6 +148,23 @@ describe('POST /invoices and GET /invoices/{id}', () => {
     expect(dup.json().errors.number).toBeDefined();
   });
 
+  it('refuses a create without a body instead of making an empty draft', async () => {
+    const app = await makeService();
+    const a = await registerUser(app);
+    for (const payload of ['null', '[]', '"x"']) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/invoices',
+        headers: { ...authed(a.token), 'content-type': 'application/json' },
+        payload,
+      });
+      expect(res.statusCode).toBe(422);
+      expect(res.json().errors.body).toBeDefined();
+    }
+    const list = await app.inject({ url: '/api/invoices', headers: authed(a.token) });
+    expect(list.json().total).toBe(0);
+  });
+
   it('answers 422 with every field problem at once', async () => {
     const app = await makeService();
     const a = await registerUser(app);

@@ -12,7 +12,10 @@ import {
   saveInvoice,
 } from '../invoices/store.js';
 import { removeUploads } from '../invoices/payments.js';
+import { ValidationError } from '../errors.js';
 import { Reader, idParam, readPaging } from '../validate.js';
+
+const BODY_REQUIRED = 'The body must be a JSON object.';
 
 export async function invoiceRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { db, files } = ctx;
@@ -30,6 +33,10 @@ export async function invoiceRoutes(app: FastifyInstance, ctx: ServiceContext): 
 
   app.post('/invoices', async (request, reply) => {
     const { tenantId } = auth(request);
+    // A missing or null body would otherwise read as an empty draft and create one.
+    if (request.body === null || request.body === undefined) {
+      throw new ValidationError(BODY_REQUIRED, { body: [BODY_REQUIRED] });
+    }
     const id = saveInvoice(db, tenantId, readInvoiceBody(request.body), null);
     return reply.code(201).send(readInvoice(db, files, tenantId, id));
   });
