@@ -131,6 +131,17 @@ test('a wrong password shows its message, and a double tap sends one request', a
   await expect(page).toHaveURL(/\/login$/);
 });
 
+test('sign-in sends a malformed e-mail trimmed and the password as typed', async ({ page }) => {
+  const sent = page.waitForRequest('**/api/auth/login');
+  await page.goto('/login');
+  const login = visiblePage(page);
+  await login.getByLabel('Email').fill('  not-an-email  ');
+  await login.getByLabel('Password', { exact: true }).fill(' pass word ');
+  await login.getByRole('button', { name: 'Masuk sekarang' }).click();
+  expect((await sent).postDataJSON()).toEqual({ email: 'not-an-email', password: ' pass word ' });
+  await expect(login.getByRole('alert')).toHaveText('Email atau password salah.');
+});
+
 test('the token is kept out of localStorage and cookies', async ({ page }) => {
   const answer = page.waitForResponse('**/api/auth/login');
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);

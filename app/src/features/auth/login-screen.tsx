@@ -85,7 +85,9 @@ export function LoginScreen() {
           <span>{boxText}</span>
         </div>
       )}
+      {/* No browser checks: whatever was typed goes to the service, which answers for it. */}
       <form
+        noValidate
         onSubmit={(e) => {
           e.preventDefault();
           void signIn();
