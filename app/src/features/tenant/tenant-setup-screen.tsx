@@ -53,11 +53,9 @@ export function TenantSetupScreen() {
       try {
         const res = await api.get('/tenant/status');
         if (!open) return;
-        setForm((current) => {
-          const filled = prefillFromStatus(res.data, current);
-          setStoredLogo(filled.storedLogo);
-          return filled.form;
-        });
+        // The stored logo depends on the answer alone; the fields fill over what is on screen.
+        setStoredLogo(prefillFromStatus(res.data, emptyTenantForm()).storedLogo);
+        setForm((current) => prefillFromStatus(res.data, current).form);
       } catch {
         // a failed prefill leaves the starting values; the user fills the form in
       }
