@@ -127,13 +127,28 @@ test.describe('payment sheets on the demo data', () => {
       .click();
     await expect(sheet.getByLabel('Date')).toHaveValue(todayYmd());
 
+    // A picked day replaces the choice once confirmed.
+    const firstOfMonth = `${todayYmd().slice(0, 8)}01`;
+    await sheet.getByLabel('Date').click();
+    const [year, month] = todayYmd().split('-').map(Number);
+    await page
+      .locator(
+        `ion-datetime .calendar-day[data-day="1"][data-month="${month}"][data-year="${year}"]`,
+      )
+      .click();
+    await page
+      .locator('ion-modal.payment-date-modal')
+      .getByRole('button', { name: 'Done' })
+      .click();
+    await expect(sheet.getByLabel('Date')).toHaveValue(firstOfMonth);
+
     await sheet.getByLabel('Amount').fill('1.500,50');
     await sheet.getByLabel('Note (optional)').fill('   ');
     await sheet.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('Payment recorded.')).toBeVisible();
     expect(posts).toHaveLength(1);
     expect(posts[0]?.postDataJSON()).toEqual({
-      date: todayYmd(),
+      date: firstOfMonth,
       amount: 1500.5,
       method: 'Cash',
       note: null,
