@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   ApiError,
+  decodeBody,
   type ApiClient,
   type ApiResponse,
   type RequestOptions,
@@ -28,13 +29,11 @@ class ScriptedApi implements Pick<ApiClient, 'get'> {
       this.calls.push({
         path,
         query: opts?.query,
-        // Byte answers carry the JSON text (a string given here is the text as written).
+        // A string given here is the body as written, decoded as the real client does.
         answer: (data) =>
           resolve({
             status: 200,
-            data: (opts?.responseType === 'bytes'
-              ? new TextEncoder().encode(typeof data === 'string' ? data : JSON.stringify(data))
-              : data) as T,
+            data: (typeof data === 'string' ? decodeBody(data) : data) as T,
             headers: new Headers(),
           }),
         fail: (status = 500) =>

@@ -92,38 +92,6 @@ export function invoiceStatsFromResponse(body: unknown): InvoiceStats {
   return { totalUnpaid, totalOverdue };
 }
 
-const PAGING_KEYS = ['current_page', 'last_page', 'total'] as const;
-
-/**
- * Decodes the text of a list page. A paging number written with a fraction or an exponent (1.0,
- * 1e0) is kept as its written text, so the integer check refuses it exactly as it refuses the
- * text "1.0"; a plain decode would turn it into 1. Engines that do not hand the reviver the
- * written text decode such a number as a number.
- */
-export function decodeInvoicePageText(text: string): unknown {
-  const written = new WeakMap<object, Map<string, string>>();
-  const root: unknown = JSON.parse(
-    text,
-    function (this: object, key: string, value: unknown, context?: { source?: string }) {
-      const source = context?.source;
-      if (typeof value === 'number' && typeof source === 'string' && !/^-?\d+$/.test(source)) {
-        const marks = written.get(this) ?? new Map<string, string>();
-        marks.set(key, source);
-        written.set(this, marks);
-      }
-      return value;
-    },
-  );
-  const marks = isMap(root) ? written.get(root) : undefined;
-  if (!isMap(root) || !marks) return root;
-  const patched: JsonMap = { ...root };
-  for (const key of PAGING_KEYS) {
-    const source = marks.get(key);
-    if (source !== undefined) patched[key] = source;
-  }
-  return patched;
-}
-
 type Listener = () => void;
 
 export class InvoiceListController {
@@ -256,13 +224,9 @@ export class InvoiceListController {
   }
 
   private async fetchPage(page: number, q: string): Promise<InvoicePage> {
-    // Read as bytes so the paging numbers can be checked as they were written.
-    const res = await this.api.get<Uint8Array>('/invoices', {
-      query: q === '' ? { page } : { page, q },
-      responseType: 'bytes',
-    });
-    const body = decodeInvoicePageText(new TextDecoder().decode(res.data));
-    return InvoicePage.fromResponse(body, page);
+    // The client's decoding remembers paging numbers written as 1.0, which the page refuses.
+    const res = await this.api.get('/invoices', { query: q === '' ? { page } : { page, q } });
+    return InvoicePage.fromResponse(res.data, page);
   }
 
   private set(patch: Partial<InvoiceListState>): void {
