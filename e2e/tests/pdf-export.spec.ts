@@ -198,6 +198,14 @@ test.describe('invoice PDF', () => {
         'Terjadi kesalahan: Nomor invoice kosong. Kode customer dan tanggal invoice wajib tersedia untuk nama PDF.',
       ),
     ).toBeVisible();
+    // A bottom notice on the red failure background.
+    const toast = page.locator('ion-toast', { hasText: 'Terjadi kesalahan' }).first();
+    expect(
+      await toast.evaluate((el) => [
+        (el as HTMLElement & { position?: string }).position,
+        getComputedStyle(el).getPropertyValue('--background').trim(),
+      ]),
+    ).toEqual(['bottom', '#ff5252']);
     // The actions are usable again and nothing was handed over.
     await expect(screen.getByRole('button', { name: 'Bagikan PDF' })).toBeEnabled();
     await screen.getByRole('button', { name: 'Cetak / Simpan PDF' }).click();

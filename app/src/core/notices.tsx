@@ -7,10 +7,12 @@ import { useMemo } from 'react';
 import '../theme/notices.css';
 
 export type NoticeKind = 'success' | 'error';
+export type BottomTone = 'plain' | 'alert';
 
 export interface Notices {
   top(kind: NoticeKind, text: string, ms?: number): void;
-  bottom(text: string, ms?: number): void;
+  /** `alert` gives the red background (#FF5252) a few failures use. */
+  bottom(text: string, ms?: number, tone?: BottomTone): void;
 }
 
 export const TOP_NOTICE_MS = 2000;
@@ -37,12 +39,12 @@ export function useNotices(): Notices {
           swipeGesture: 'vertical',
         });
       },
-      bottom(text, ms = BOTTOM_NOTICE_MS) {
+      bottom(text, ms = BOTTOM_NOTICE_MS, tone = 'plain') {
         void present({
           message: text,
           duration: ms,
           position: 'bottom',
-          cssClass: 'kalvoro-notice kalvoro-notice--plain',
+          cssClass: `kalvoro-notice kalvoro-notice--${tone}`,
         });
       },
     }),

@@ -2,13 +2,13 @@
 // exactly those pages. The capture and PDF code is fetched on the first export, not with the
 // screen.
 
-import { IonButton, IonIcon, IonSpinner, useIonToast } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { print, shareSocial } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useExtra } from '../../../core/navigation';
-import { BOTTOM_NOTICE_MS } from '../../../core/notices';
+import { BOTTOM_NOTICE_MS, useNotices } from '../../../core/notices';
 import { AppPage } from '../../../core/page-frame';
 import { useRead } from '../../../core/registry';
 import { printServiceProvider } from '../../../platform/print';
@@ -30,7 +30,7 @@ export function InvoicePreviewScreen() {
   const data = useExtra<InvoicePreviewData>();
   const printer = useRead(printServiceProvider);
   const sharer = useRead(shareServiceProvider);
-  const [presentToast] = useIonToast();
+  const notices = useNotices();
   const [busy, setBusy] = useState(false);
   const stack = useRef<HTMLDivElement>(null);
   const open = useRef(true);
@@ -50,12 +50,7 @@ export function InvoicePreviewScreen() {
       const text = failureText(e);
       console.error(`❌ Error during PDF task: ${text}`);
       if (open.current) {
-        void presentToast({
-          message: PDF_ERROR_PREFIX + text,
-          duration: BOTTOM_NOTICE_MS,
-          position: 'bottom',
-          cssClass: 'kalvoro-notice invoice-preview-error',
-        });
+        notices.bottom(PDF_ERROR_PREFIX + text, BOTTOM_NOTICE_MS, 'alert');
       }
     } finally {
       if (open.current) setBusy(false);
