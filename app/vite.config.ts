@@ -6,7 +6,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
-    chunkSizeWarningLimit: 1500,
+    // The entry chunk is mostly Ionic's component set (about 380 KB gzipped); the preview, capture
+    // and PDF code load on demand.
+    chunkSizeWarningLimit: 1800,
   },
   server: {
     // During `npm run dev -w app` the API lives on the reference service.
