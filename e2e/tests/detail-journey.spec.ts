@@ -211,6 +211,47 @@ test.describe('invoice detail answers the service never gives', () => {
     await expect(detail.getByText('Items')).toHaveCount(0);
   });
 
+  test('a paid record without any id: shown as listed, nothing requested, nothing deleted', async ({
+    page,
+  }) => {
+    const listed = { ...fakeInvoice(9, { due: 0 }), id: undefined, number: undefined };
+    await page.route(isListRequest, (route) =>
+      fulfillJsonText(
+        route,
+        JSON.stringify({ data: [listed], current_page: 1, last_page: 1, total: 1 }),
+      ),
+    );
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (/^\/api\/(invoices\/.+|payments)/.test(path) && !path.endsWith('/stats')) {
+        sent.push(`${r.method()} ${path}`);
+      }
+    });
+    await signIn(page, { waitForList: false });
+    await expect(invoiceCards(page).locator('.invoice-card__number')).toHaveText('-');
+    await invoiceCards(page).first().click();
+    const detail = detailPage(page);
+    await expect(detail.locator('ion-title')).toHaveText('Invoice Detail');
+    await expect(detail.locator('.status-chip')).toHaveText('PAID');
+    await expect(detail.locator('.detail-row', { hasText: 'Client' })).toContainText('Client 9');
+    // Settled: neither the amount due nor an aging line.
+    await expect(detail.locator('.detail-header__bottom')).toHaveText('');
+
+    await detail.getByRole('button', { name: 'More actions' }).click();
+    await page.locator('ion-popover').getByText('Delete').click();
+    await expect(page.locator('ion-popover')).toBeHidden();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await detail.getByRole('button', { name: 'Record Payment' }).click();
+    const sheet = paymentSheet(page, 'Record Payment');
+    await sheet.getByLabel('Amount').fill('1000');
+    await sheet.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Failed to record payment.')).toBeVisible();
+    await expect(sheet.getByLabel('Amount')).toHaveValue('1000');
+    expect(sent).toEqual([]);
+  });
+
   test('a failed deletion keeps the screen open', async ({ page }) => {
     await signIn(page);
     await page.route(/\/api\/invoices\/\d+$/, (route) =>

@@ -12,6 +12,7 @@ import {
   pullToRefresh,
   search,
   signIn,
+  textContrast,
 } from './home-support';
 
 const LOAD_ERROR = 'Gagal memuat invoice. Silakan coba lagi.';
@@ -314,5 +315,50 @@ test.describe('invoice list answers the service never gives', () => {
     );
     await search(page, 'anything');
     await expect(visiblePage(page).getByRole('button', { name: 'Masuk sekarang' })).toBeVisible();
+  });
+});
+
+test.describe('dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('every status chip stays readable on the list and on the detail', async ({ page }) => {
+    const rows = [
+      { ...fakeInvoice(1), status: 'draft' },
+      { ...fakeInvoice(2), status: 'void' },
+      fakeInvoice(3, { due: 0 }),
+      fakeInvoice(4, { dueInDays: -3 }),
+      fakeInvoice(5, { due: 40000 }),
+      fakeInvoice(6),
+    ];
+    await page.route(isListRequest, (route) =>
+      fulfillJsonText(
+        route,
+        JSON.stringify({ data: rows, current_page: 1, last_page: 1, total: rows.length }),
+      ),
+    );
+    await page.route(/\/api\/invoices\/\d+$/, (route) =>
+      fulfillJsonText(route, JSON.stringify({ ...rows[5], items: [] })),
+    );
+    await signIn(page, { waitForList: false });
+    await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+    const chips = invoiceCards(page).locator('.status-chip');
+    await expect(chips).toHaveText([
+      'DRAFT',
+      'VOIDED',
+      'PAID',
+      'OVERDUE',
+      'PARTIALLY_PAID',
+      'UNPAID',
+    ]);
+    for (const chip of await chips.all()) {
+      expect(await textContrast(chip), (await chip.textContent()) ?? '').toBeGreaterThanOrEqual(
+        4.5,
+      );
+    }
+
+    await invoiceCards(page).last().click();
+    const detailChip = page.locator('.ion-page.invoice-detail .status-chip');
+    await expect(detailChip).toHaveText('UNPAID');
+    expect(await textContrast(detailChip)).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -1,6 +1,6 @@
 // Shared steps of the home, detail and payment journeys: signing in as the demo user and
 // answering the invoice list with made-up pages where the real service never would.
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, visiblePage } from '../fixtures';
 
 export const COUNTER = /Dimuat (\d+) dari (\d+) invoice/;
@@ -86,4 +86,43 @@ export async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.down();
   for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 15, { steps: 2 });
   await page.mouse.up();
+}
+
+/**
+ * Contrast ratio (1 to 21) between an element's text colour and what lies behind it: its own
+ * background and those of its ancestors, composited from the nearest opaque one.
+ */
+export function textContrast(target: Locator): Promise<number> {
+  return target.evaluate((el) => {
+    const ctx = document.createElement('canvas').getContext('2d', { willReadFrequently: true });
+    if (!ctx) throw new Error('no canvas');
+    // The canvas turns any CSS colour syntax (rgb(), color(srgb ...), color-mix results) into bytes.
+    const rgba = (css: string): [number, number, number, number] => {
+      ctx.clearRect(0, 0, 1, 1);
+      ctx.fillStyle = css;
+      ctx.fillRect(0, 0, 1, 1);
+      const [r = 0, g = 0, b = 0, a = 0] = ctx.getImageData(0, 0, 1, 1).data;
+      return [r, g, b, a / 255];
+    };
+    const layers: Array<[number, number, number, number]> = [];
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const layer = rgba(getComputedStyle(node).backgroundColor);
+      layers.unshift(layer);
+      if (layer[3] >= 1) break;
+    }
+    let back: [number, number, number] = [255, 255, 255];
+    for (const [r, g, b, a] of layers) {
+      back = [r * a + back[0] * (1 - a), g * a + back[1] * (1 - a), b * a + back[2] * (1 - a)];
+    }
+    const [fr, fg, fb] = rgba(getComputedStyle(el).color);
+    const lum = ([r, g, b]: [number, number, number]) => {
+      const ch = (v: number) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
+    };
+    const [l1, l2] = [lum([fr, fg, fb]), lum(back)].sort((x, y) => y - x) as [number, number];
+    return (l1 + 0.05) / (l2 + 0.05);
+  });
 }

@@ -1,6 +1,7 @@
 // One invoice of the home list, and the status chip that the list and the detail share.
 import { IonCard, IonIcon } from '@ionic/react';
 import { receiptOutline } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
 import {
   copyMap,
   firstNumber,
@@ -24,14 +25,19 @@ export function clientNameOf(record: JsonMap): string {
   return firstText(record.client_name, customer.name, customer.display_name) ?? '-';
 }
 
-/** Derived status in capitals, coloured on a light tint of its colour with a faint border. */
+/**
+ * Derived status in capitals, coloured on a light tint of its colour with a faint border. The text
+ * colour comes from the style sheet through `--chip-color`, so the dark theme can lighten it.
+ */
 export function StatusChip(props: { status: string; color: string }) {
   const { status, color } = props;
+  const style = {
+    '--chip-color': color,
+    backgroundColor: `${color}1F`,
+    borderColor: `${color}59`,
+  } as CSSProperties;
   return (
-    <span
-      className="status-chip"
-      style={{ color, backgroundColor: `${color}1F`, borderColor: `${color}59` }}
-    >
+    <span className="status-chip" style={style}>
       {statusLabel(status)}
     </span>
   );
