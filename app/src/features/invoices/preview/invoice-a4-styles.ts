@@ -65,8 +65,10 @@ export const A4_PAGE_CSS = `
 .a4-pair + .a4-pair { margin-top: 4px; }
 .a4-pair-label { width: 86px; flex: none; color: #6b7280; }
 .a4-pair-value { flex: 1 1 0; min-width: 0; font-weight: 700; overflow-wrap: anywhere; }
+/* White under the rows: a full page's last rows reach down over the red footer shape. */
 .a4-table {
   margin-top: 12px; border: 1px solid #e5e7eb; border-radius: 6px; overflow: hidden; flex: none;
+  background: #ffffff;
 }
 .a4-row { display: flex; align-items: center; height: 32px; padding: 0 12px; font-size: 11px; }
 .a4-row--alt { background: #f3f4f6; }
@@ -98,18 +100,23 @@ export const A4_PAGE_CSS = `
   color: #ffffff; font-size: 10px; font-weight: 700; white-space: nowrap;
 }
 .a4-grand-amount { width: 125px; flex: none; font-size: 13px; font-weight: 900; }
-.a4-sign-row { display: flex; align-items: flex-end; flex: none; }
-.a4-sign { flex: 1 1 0; min-width: 0; }
+/* Equal columns whatever their padding: the signature alone takes the whole width, with the
+   terms box each takes half of what the gap leaves. */
+.a4-sign-row {
+  display: grid; grid-auto-flow: column; grid-auto-columns: minmax(0, 1fr); column-gap: 24px;
+  align-items: end; flex: none;
+}
+.a4-sign { min-width: 0; }
 .a4-sign-box {
   width: 160px; height: 75px; display: flex; align-items: center; justify-content: flex-start;
 }
-.a4-sign-box img { display: block; max-width: 100%; max-height: 100%; object-fit: contain; }
+/* Scaled to fit the box both ways, so a small signature image is enlarged too. */
+.a4-sign-box img {
+  display: block; width: 100%; height: 100%; object-fit: contain; object-position: left center;
+}
 .a4-sign-line { width: 130px; height: 1px; background: rgba(0, 0, 0, 0.54); }
 .a4-sign-label { margin-top: 4px; font-size: 11px; }
-.a4-terms {
-  flex: 1 1 0; min-width: 0; margin-left: 24px; padding: 10px;
-  border: 1px solid #e5e7eb; border-radius: 6px;
-}
+.a4-terms { min-width: 0; padding: 10px; border: 1px solid #e5e7eb; border-radius: 6px; }
 .a4-terms-title { font-size: 12px; font-weight: 700; margin-bottom: 6px; }
 .a4-term { font-size: 11px; min-height: 1.2em; white-space: pre-wrap; overflow-wrap: anywhere; }
 .a4-payments {

@@ -115,11 +115,10 @@ export function InvoicePreviewScreen() {
           centerZoomedOut
           doubleClick={{ disabled: true }}
         >
-          <TransformComponent
-            wrapperClass="invoice-preview-zoom"
-            contentClass="invoice-preview-zoom-content"
-          >
-            <InvoiceA4PagedView data={data} ref={stack} />
+          <TransformComponent wrapperClass="invoice-preview-zoom">
+            <div className="invoice-preview-pad">
+              <InvoiceA4PagedView data={data} ref={stack} />
+            </div>
           </TransformComponent>
         </TransformWrapper>
       ) : (
