@@ -119,6 +119,28 @@ describe('POST /invoices and GET /invoices/{id}', () => {
     expect(res.statusCode).toBe(422);
   });
 
+  it('takes every tax rate the catalogue takes, on the header and on a line', async () => {
+    const app = await makeService();
+    const a = await registerUser(app);
+    const tax = await app.inject({
+      method: 'POST',
+      url: '/api/taxes',
+      headers: authed(a.token),
+      payload: { name: 'Cukai', percent: 150.0 },
+    });
+    expect(tax.statusCode).toBe(201);
+    const inv = await createInvoice(app, a.token, {
+      items: [{ name: 'Rokok', qty: 1.0, unit_price: 10000.0, tax_percent: 150.0 }],
+      header_taxes: [{ id: tax.json().id, name: 'Cukai', percent: 150.0 }],
+    });
+    expect(inv).toMatchObject({
+      items: [{ tax_percent: 150 }],
+      taxes_json: [{ percent: 150 }],
+      tax_total: 15000,
+      total: 25000,
+    });
+  });
+
   it('numbers invoices from the tenant prefix and never reuses a number', async () => {
     const app = await makeService();
     const a = await registerUser(app);

@@ -324,6 +324,61 @@ describe('GET /reports/{type}/export', () => {
     expect(clients.sort()).toEqual(expected.sort());
   });
 
+  it('neutralises the invoice numbers, methods, notes and item names of the other reports', async () => {
+    const client = addCustomer(app, a.tenantId, '=1+1');
+    const item = addItem(app, a.tenantId, '@SUM(A1)', 1000, 400);
+    const inv = await createInvoice(app, a.token, {
+      number: '+62-1',
+      customer_id: client,
+      status: 'sent',
+      items: [{ item_id: item, name: '@SUM(A1)', qty: 1.0, unit_price: 1000.0 }],
+    });
+    const paid = await app.inject({
+      method: 'POST',
+      url: `/api/invoices/${inv.id}/payments`,
+      headers: authed(a.token),
+      payload: { date: '2026-03-02', amount: 500.0, method: '-Cash', note: '=cmd|x' },
+    });
+    expect(paid.statusCode).toBe(201);
+    const rows = async (url: string) =>
+      (await workbookRows((await get(url)).rawPayload))
+        .slice(3)[0]
+        ?.filter((v) => typeof v === 'string');
+    expect(await rows('/reports/payments/export?format=xlsx')).toEqual([
+      '2026-03-02',
+      "'=1+1",
+      "'+62-1",
+      "'-Cash",
+      "'=cmd|x",
+    ]);
+    expect(await rows('/reports/profit/export?format=xlsx&group_by=item')).toEqual(["'@SUM(A1)"]);
+    expect(await rows('/reports/profit/export?format=xlsx&group_by=invoice')).toEqual([
+      "'+62-1",
+      "'=1+1",
+    ]);
+  });
+
+  it('names the worksheet validly whatever the business is called', async () => {
+    const named = await registerUser(app, {
+      business_name: "'CV A/B: [Jaya]*? Abadi Sentosa Makmur'",
+    });
+    await createInvoice(app, named.token, { status: 'sent' });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/api/reports/invoices/export?format=xlsx',
+      headers: authed(named.token),
+    });
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(res.rawPayload as unknown as ArrayBuffer);
+    const name = book.worksheets[0]?.name ?? '';
+    expect(name).toBe('CV A B Jaya Abadi Sentosa Makm');
+    expect(name.length).toBeLessThanOrEqual(31);
+    // The title row keeps the name as written.
+    expect(book.worksheets[0]?.getCell('A1').value).toBe(
+      "'CV A/B: [Jaya]*? Abadi Sentosa Makmur' · Laporan Invoice",
+    );
+  });
+
   it('spreads a long PDF over pages', async () => {
     for (let i = 0; i < 120; i += 1) await createInvoice(app, a.token);
     expect(pdfPages((await get('/reports/invoices/export?format=pdf')).rawPayload)).toBe(4);

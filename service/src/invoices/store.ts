@@ -25,6 +25,8 @@ const MAX_TOTAL_SEN = 1_000_000_000_000_000n;
 const MAX_LINES = 500;
 const MAX_TAXES = 20;
 const MAX_PAYMENT_METHODS = 20;
+/** The catalogue takes tax rates up to this, so every stored tax can go on an invoice. */
+const MAX_TAX_PERCENT = 1000;
 
 export interface LineInput {
   itemId: number | null;
@@ -113,7 +115,6 @@ function looseId(r: Reader, key: string): number | string | null {
   return null;
 }
 
-/** Reads an invoice write body. Throws 422 with every problem found. */
 /**
  * JSON numbers with float noise cleaned: a double holds 15 significant digits for certain, and
  * anything past them is arithmetic residue on the sender's side (0.57 + 1 arrives as
@@ -130,6 +131,7 @@ export function denoised(value: unknown): unknown {
   return value;
 }
 
+/** Reads an invoice write body. Throws 422 with every problem found. */
 export function readInvoiceBody(body: unknown): InvoiceInput {
   const errors: FieldErrors = {};
   const r = new Reader(denoised(body), '', errors);
@@ -179,7 +181,7 @@ export function readInvoiceBody(body: unknown): InvoiceInput {
           min: 0,
           max: MAX_AMOUNT_RUPIAH,
         }),
-        taxPercent: l.decimal('tax_percent', PERCENT_DECIMALS, { min: 0, max: 100 }),
+        taxPercent: l.decimal('tax_percent', PERCENT_DECIMALS, { min: 0, max: MAX_TAX_PERCENT }),
       };
     });
   }
@@ -188,7 +190,7 @@ export function readInvoiceBody(body: unknown): InvoiceInput {
     input.taxes = taxes.map((t) => ({
       id: looseId(t, 'id'),
       name: t.text('name', { max: 100 }) ?? '',
-      percent: t.requiredDecimal('percent', PERCENT_DECIMALS, { min: 0, max: 100 }),
+      percent: t.requiredDecimal('percent', PERCENT_DECIMALS, { min: 0, max: MAX_TAX_PERCENT }),
     }));
   }
   const methods = readList(r, errors, 'header_payment_methods', MAX_PAYMENT_METHODS);

@@ -44,6 +44,20 @@ function cellValue(col: Column, value: unknown): string | number | null {
   return neutralise(String(value));
 }
 
+/**
+ * A worksheet name spreadsheet programs accept: none of : \\ / ? * [ ], no apostrophe at either
+ * end, at most 31 characters, not blank. Business names often hold a slash or a colon.
+ */
+export function sheetName(title: string): string {
+  let name = '';
+  // Whole characters only, counted the way the programs count (UTF-16 units).
+  for (const ch of title.replace(/[:\\/?*[\]]/g, ' ').replace(/\s+/g, ' ')) {
+    if (name.length + ch.length > 31) break;
+    name += ch;
+  }
+  return name.replace(/^[\s']+|[\s']+$/g, '') || 'Laporan';
+}
+
 const HIGH_WATER = 1024 * 1024;
 /** Sheet XML allowed in front of the compressor: a few chunks, so both sides keep busy. */
 const SHEET_HIGH_WATER = 4 * 1024 * 1024;
@@ -104,7 +118,7 @@ export async function writeXlsx(out: Writable, sheet: ReportSheet): Promise<void
     useSharedStrings: false,
   });
   workbook.creator = 'Kalvoro';
-  const ws = workbook.addWorksheet(sheet.title.slice(0, 31));
+  const ws = workbook.addWorksheet(sheetName(sheet.title));
   ws.addRow([neutralise(sheet.title)]).commit();
   ws.addRow([neutralise(sheet.subtitle)]).commit();
   const header = ws.addRow(sheet.columns.map((c) => c.header));
