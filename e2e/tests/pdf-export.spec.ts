@@ -131,11 +131,18 @@ test.describe('invoice PDF', () => {
       .first()
       .evaluate((el) => {
         const h = el.querySelector<HTMLElement>('.a4-row--head');
-        if (!h) return null;
+        const rows = el.querySelectorAll<HTMLElement>('[data-a4-row]');
+        const last = rows[rows.length - 1];
+        if (!h || !last) return null;
         const p = el.getBoundingClientRect();
-        const r = h.getBoundingClientRect();
         const scale = p.width / 820;
-        return { top: (r.top - p.top) / scale, height: r.height / scale };
+        const r = h.getBoundingClientRect();
+        const l = last.getBoundingClientRect();
+        return {
+          top: (r.top - p.top) / scale,
+          height: r.height / scale,
+          lastRowMid: (l.top - p.top + l.height / 2) / scale,
+        };
       });
     expect(head).not.toBeNull();
     // Zoomed in, the capture is still the page at its own size.
@@ -165,9 +172,46 @@ test.describe('invoice PDF', () => {
     // triangle and a grey slanted stroke at the lower right. The polygon is sampled left of the
     // content box: a full first page's last rows may reach down over the footer.
     expect(near(at(12, PAGE_H - 20), red)).toBe(true);
+    // The 25th row (a white one) reaches down over the red polygon and covers it.
+    expect(head!.lastRowMid).toBeGreaterThan(PAGE_H - 110 + 20);
+    expect(near(at(300, head!.lastRowMid), white)).toBe(true);
     expect(near(at(560, PAGE_H - 10), white)).toBe(true);
     expect(near(at(820 - 38, PAGE_H - 44), red)).toBe(true);
     expect(near(at(820 - 190 + 56 + 7.5, PAGE_H - 40), hexRgb('#444444'), 30)).toBe(true);
+  });
+
+  test('the preview zooms from 0.1× to 4× and pans to 20 units of margin around the pages', async ({
+    page,
+    service,
+  }) => {
+    const number = await invoiceWithLines(service, 10);
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    const screen = await openPreviewOf(page, number);
+    const area = screen.locator('.react-transform-wrapper');
+    const first = screen.locator('[data-a4-page]').first();
+    const areaBox = (await area.boundingBox())!;
+    // At 1× the page keeps its 820 units and is not shrunk to the phone's width.
+    expect((await first.boundingBox())?.width).toBeCloseTo(820, 0);
+    // Dragged far towards the lower right, the page stops 20 units from the area's corner.
+    const from = { x: areaBox.x + 100, y: areaBox.y + 100 };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 2000, from.y + 2000, { steps: 8 });
+    await page.mouse.up();
+    await expect
+      .poll(async () => {
+        const b = await first.boundingBox();
+        return b && [Math.round(b.x - areaBox.x), Math.round(b.y - areaBox.y)];
+      })
+      .toEqual([20, 20]);
+    const zoomTo = async (deltaY: number) => {
+      await page.mouse.move(areaBox.x + areaBox.width / 2, areaBox.y + areaBox.height / 2);
+      for (let i = 0; i < 40; i++) await page.mouse.wheel(0, deltaY);
+    };
+    await zoomTo(400);
+    await expect.poll(async () => (await first.boundingBox())?.width).toBeCloseTo(82, 0);
+    await zoomTo(-400);
+    await expect.poll(async () => (await first.boundingBox())?.width).toBeCloseTo(3280, 0);
   });
 
   test('no number and no customer code: the name failure notice and no file', async ({
