@@ -121,6 +121,8 @@ test.describe('invoice detail on the demo data', () => {
     await page.locator('ion-popover').getByText('Delete').click();
     const dialog = page.locator('ion-alert');
     await expect(dialog.getByText('Delete Invoice')).toBeVisible();
+    // The buttons read as written, not in capitals.
+    expect(await dialog.locator('.alert-button').allInnerTexts()).toEqual(['Cancel', 'Delete']);
     await expect(
       dialog.getByText(
         'This action cannot be undone. Are you sure you want to delete this invoice?',

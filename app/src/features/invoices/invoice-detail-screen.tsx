@@ -9,7 +9,6 @@ import {
   IonList,
   IonPopover,
   IonSpinner,
-  useIonAlert,
 } from '@ionic/react';
 import {
   calendarOutline,
@@ -52,6 +51,7 @@ import {
 import { buildPreviewDataFromInvoiceMap } from './preview/preview-mapper';
 import { StatusChip, clientNameOf } from './invoice-list-card';
 import { ActionButton, IconOnlyButton } from './invoice-detail-action-button';
+import { useConfirmDelete } from './confirm-delete';
 import { RecordPaymentSheet } from './payment-sheet-record';
 import { EditPaymentSheet } from './payment-sheet-edit';
 import type { PaymentSheetHost } from './payment-sheet-fields';
@@ -68,7 +68,7 @@ export function InvoiceDetailScreen() {
   const api = useRead(apiClientProvider);
   const notices = useNotices();
   const nav = useNavigation();
-  const [presentAlert] = useIonAlert();
+  const confirmDelete = useConfirmDelete();
 
   // A record that already carries its items, or one without an id, is shown as it came.
   const [showAtOnce] = useState(
@@ -207,23 +207,14 @@ export function InvoiceDetailScreen() {
     isOpen: () => open.current,
   };
 
-  const confirmDelete = () =>
-    new Promise<boolean>((resolve) => {
-      void presentAlert({
-        header: 'Delete Invoice',
-        message: 'This action cannot be undone. Are you sure you want to delete this invoice?',
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Delete', role: 'destructive', cssClass: 'alert-button-danger' },
-        ],
-        onDidDismiss: (e) => resolve(e.detail.role === 'destructive'),
-      });
-    });
-
   const onDelete = async () => {
     const id = invoiceIdText(record);
     if (id === null) return;
-    if (!(await confirmDelete())) return;
+    const yes = await confirmDelete(
+      'Delete Invoice',
+      'This action cannot be undone. Are you sure you want to delete this invoice?',
+    );
+    if (!yes) return;
     setDeleting(true);
     try {
       await api.delete(`/invoices/${encodeURIComponent(id)}`);

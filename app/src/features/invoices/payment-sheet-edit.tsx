@@ -1,5 +1,5 @@
 // "Edit Payment": corrects or deletes one recorded payment.
-import { IonSpinner, useIonAlert } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { saveOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useRead } from '../../core/registry';
@@ -23,6 +23,7 @@ import {
   SheetButton,
   type PaymentSheetHost,
 } from './payment-sheet-fields';
+import { useConfirmDelete } from './confirm-delete';
 
 export function EditPaymentSheet(props: {
   host: PaymentSheetHost;
@@ -32,7 +33,7 @@ export function EditPaymentSheet(props: {
   const { host, payment, onClosed } = props;
   const api = useRead(apiClientProvider);
   const notices = useNotices();
-  const [presentAlert] = useIonAlert();
+  const confirmDelete = useConfirmDelete();
   const modal = useRef<HTMLIonModalElement>(null);
   const [initial] = useState(() => editSheetValues(payment));
   const [date, setDate] = useState(initial.date);
@@ -90,21 +91,10 @@ export function EditPaymentSheet(props: {
     );
   };
 
-  const confirmDelete = () =>
-    new Promise<boolean>((resolve) => {
-      void presentAlert({
-        header: 'Delete Payment',
-        message: 'Are you sure you want to delete this payment?',
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Delete', role: 'destructive', cssClass: 'alert-button-danger' },
-        ],
-        onDidDismiss: (e) => resolve(e.detail.role === 'destructive'),
-      });
-    });
-
   const remove = async () => {
-    if (!(await confirmDelete())) return;
+    if (!(await confirmDelete('Delete Payment', 'Are you sure you want to delete this payment?'))) {
+      return;
+    }
     await run(
       () => api.delete(paymentPath),
       'Payment deleted.',
