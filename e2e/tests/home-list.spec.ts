@@ -138,6 +138,59 @@ test.describe('invoice list on the demo data', () => {
   });
 });
 
+test.describe('returns to the list', () => {
+  test('back from the detail or the editor reloads page 1 and the totals', async ({ page }) => {
+    let empty = false;
+    await page.route(isListRequest, (route) => {
+      const p = pageParam(route);
+      const data = empty ? [] : [fakeInvoice(2 * p - 1), fakeInvoice(2 * p)];
+      return fulfillJsonText(
+        route,
+        JSON.stringify({ data, current_page: p, last_page: empty ? 1 : 3, total: empty ? 0 : 6 }),
+      );
+    });
+    let statsCalls = 0;
+    await page.route('**/api/invoices/stats', (route) => {
+      statsCalls += 1;
+      return fulfillJsonText(route, `{"total_unpaid":${statsCalls},"total_overdue":0}`);
+    });
+    await page.route(/\/api\/invoices\/\d+$/, (route) =>
+      fulfillJsonText(route, JSON.stringify({ ...fakeInvoice(1), items: [] })),
+    );
+    await signIn(page, { waitForList: false });
+    const tab = invoiceTab(page);
+    const unpaid = tab.getByTestId('total-unpaid');
+    await expect(unpaid).not.toHaveText('-');
+    const shownStats = async () => Number(((await unpaid.textContent()) ?? '').replace('Rp ', ''));
+    await tab.getByRole('button', { name: 'Muat Berikutnya' }).click();
+    await expect(tab.getByText(COUNTER)).toHaveText('Dimuat 4 dari 6 invoice');
+
+    // Nothing changed on the detail: still a full reload, and page 2 is gone until asked again.
+    let before = await shownStats();
+    await invoiceCards(page).first().click();
+    const detail = page.locator('.ion-page.invoice-detail');
+    await detail.getByRole('button', { name: 'Kembali' }).click();
+    await expect(tab.getByText(COUNTER)).toHaveText('Dimuat 2 dari 6 invoice');
+    await expect.poll(shownStats).toBeGreaterThan(before);
+
+    before = await shownStats();
+    await tab.getByRole('button', { name: 'Invoice', exact: true }).click();
+    await expect(visiblePage(page).locator('ion-title')).toHaveText('Invoice Baru');
+    empty = true;
+    await visiblePage(page).getByRole('button', { name: 'Kembali' }).click();
+    await expect(tab.getByText('Tap "+" to make new invoice')).toBeVisible();
+    await expect.poll(shownStats).toBeGreaterThan(before);
+
+    before = await shownStats();
+    empty = false;
+    await tab.getByRole('button', { name: 'Create Invoice' }).click();
+    await expect(visiblePage(page).locator('ion-title')).toHaveText('Invoice Baru');
+    await visiblePage(page).getByRole('button', { name: 'Kembali' }).click();
+    await expect(tab.getByText(COUNTER)).toHaveText('Dimuat 2 dari 6 invoice');
+    await expect.poll(shownStats).toBeGreaterThan(before);
+  });
+});
+
 test.describe('invoice list answers the service never gives', () => {
   const badFirstPages: Array<[string, string]> = [
     ['current_page 2 for page 1', '{"data":[],"current_page":2,"last_page":3,"total":5}'],
