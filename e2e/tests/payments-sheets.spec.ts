@@ -231,7 +231,9 @@ test.describe('payment sheets with answers the service never gives', () => {
     await expect(edit).toBeVisible();
   });
 
-  test('an attachment is dropped without a message when the answer has no id', async ({ page }) => {
+  test('a refused file keeps the earlier one; an attachment is dropped when the answer has no id', async ({
+    page,
+  }) => {
     const detail = await serveFakeInvoice(page, []);
     let uploads = 0;
     await page.route('**/api/payments/*/attachment', (route) => {
@@ -249,6 +251,17 @@ test.describe('payment sheets with answers the service never gives', () => {
     await (
       await chooser
     ).setFiles({ name: 'nota.pdf', mimeType: 'application/pdf', buffer: tinyPdf() });
+    await expect(sheet.getByText('nota.pdf')).toBeVisible();
+    // A file of another kind is refused with a notice and the earlier choice stays.
+    const refused = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: 'Attach' }).click();
+    await (
+      await refused
+    ).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hi') });
+    await expect(
+      page.getByText('The file could not be attached. Choose a JPG, PNG, WEBP or PDF file.'),
+    ).toBeVisible();
+    await expect(sheet.getByText('nota.pdf')).toBeVisible();
     await sheet.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('Payment recorded.')).toBeVisible();
     expect(uploads).toBe(0);

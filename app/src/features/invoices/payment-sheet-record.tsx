@@ -20,6 +20,7 @@ import {
 } from './payment-sheet-fields';
 
 const ATTACHMENT_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp', 'pdf'];
+export const ATTACH_FAILED = 'The file could not be attached. Choose a JPG, PNG, WEBP or PDF file.';
 
 interface Attachment {
   bytes: Uint8Array;
@@ -51,7 +52,14 @@ export function RecordPaymentSheet(props: { host: PaymentSheetHost; onClosed: ()
   }, []);
 
   const attach = async () => {
-    const file = await picker.pickFile({ extensions: ATTACHMENT_EXTENSIONS });
+    let file;
+    try {
+      file = await picker.pickFile({ extensions: ATTACHMENT_EXTENSIONS });
+    } catch {
+      // A file of another kind, or a picker that failed: the earlier choice stays.
+      notices.top('error', ATTACH_FAILED);
+      return;
+    }
     if (file && file.bytes.length > 0 && mounted.current) {
       setAttachment({ bytes: file.bytes, name: file.name });
     }
