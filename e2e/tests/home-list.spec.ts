@@ -374,7 +374,9 @@ test.describe('invoice list answers the service never gives', () => {
 test.describe('dark theme', () => {
   test.use({ colorScheme: 'dark' });
 
-  test('every status chip stays readable on the list and on the detail', async ({ page }) => {
+  test('status chips and red texts stay readable on the list and on the detail', async ({
+    page,
+  }) => {
     const rows = [
       { ...fakeInvoice(1), status: 'draft' },
       { ...fakeInvoice(2), status: 'void' },
@@ -383,11 +385,14 @@ test.describe('dark theme', () => {
       fakeInvoice(5, { due: 40000 }),
       fakeInvoice(6),
     ];
+    // Page 2 fails, for the red line under the counter.
     await page.route(isListRequest, (route) =>
-      fulfillJsonText(
-        route,
-        JSON.stringify({ data: rows, current_page: 1, last_page: 1, total: rows.length }),
-      ),
+      pageParam(route) === 1
+        ? fulfillJsonText(
+            route,
+            JSON.stringify({ data: rows, current_page: 1, last_page: 2, total: 12 }),
+          )
+        : route.fulfill({ status: 500, body: '{}' }),
     );
     await page.route(/\/api\/invoices\/\d+$/, (route) =>
       fulfillJsonText(route, JSON.stringify({ ...rows[5], items: [] })),
@@ -409,9 +414,23 @@ test.describe('dark theme', () => {
       );
     }
 
+    await invoiceTab(page).getByRole('button', { name: 'Muat Berikutnya' }).click();
+    const moreError = invoiceTab(page).getByText('Halaman berikutnya gagal dimuat.');
+    await expect(moreError).toBeVisible();
+    expect(await textContrast(moreError)).toBeGreaterThanOrEqual(4.5);
+
     await invoiceCards(page).last().click();
-    const detailChip = page.locator('.ion-page.invoice-detail .status-chip');
+    const detail = page.locator('.ion-page.invoice-detail');
+    const detailChip = detail.locator('.status-chip');
     await expect(detailChip).toHaveText('UNPAID');
     expect(await textContrast(detailChip)).toBeGreaterThanOrEqual(4.5);
+    await detail.getByRole('button', { name: 'More actions' }).click();
+    const menuDelete = page.locator('ion-popover ion-label', { hasText: 'Delete' });
+    await expect(menuDelete).toBeVisible();
+    expect(await textContrast(menuDelete)).toBeGreaterThanOrEqual(4.5);
+    await menuDelete.click();
+    const confirm = page.locator('ion-alert').getByRole('button', { name: 'Delete' });
+    await expect(confirm).toBeVisible();
+    expect(await textContrast(confirm)).toBeGreaterThanOrEqual(4.5);
   });
 });
