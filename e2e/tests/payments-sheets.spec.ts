@@ -231,6 +231,23 @@ test.describe('payment sheets with answers the service never gives', () => {
     await expect(edit).toBeVisible();
   });
 
+  test('a payment without an id fails with the fixed texts and sends nothing', async ({ page }) => {
+    const detail = await serveFakeInvoice(page, [{ date: '2025-03-06', amount: 1000 }]);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/payments')) sent.push(`${r.method()} ${r.url()}`);
+    });
+    await detail.locator('.detail-payment').click();
+    const edit = paymentSheet(page, 'Edit Payment');
+    await edit.getByRole('button', { name: 'Save Changes' }).click();
+    await expect(page.getByText('Failed to update payment.')).toBeVisible();
+    await edit.getByRole('button', { name: 'Delete' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('Failed to delete.')).toBeVisible();
+    await expect(edit).toBeVisible();
+    expect(sent).toEqual([]);
+  });
+
   test('a refused file keeps the earlier one; an attachment is dropped when the answer has no id', async ({
     page,
   }) => {

@@ -6,7 +6,7 @@ import { useRead } from '../../core/registry';
 import { apiClientProvider } from '../../core/providers';
 import { useNotices } from '../../core/notices';
 import { failureText } from '../../core/api-client';
-import { textOf, type JsonMap } from '../../core/values';
+import { textOrNull, type JsonMap } from '../../core/values';
 import {
   INVALID_AMOUNT,
   editSheetValues,
@@ -50,7 +50,12 @@ export function EditPaymentSheet(props: {
     };
   }, []);
 
-  const paymentPath = `/payments/${encodeURIComponent(textOf(payment.id))}`;
+  const paymentId = textOrNull(payment.id);
+  // A payment without an id cannot be addressed: its change fails before any request is sent.
+  const paymentPath = (): string => {
+    if (paymentId === null) throw new Error('The payment has no id');
+    return `/payments/${encodeURIComponent(paymentId)}`;
+  };
 
   // Runs one change: saving shown, then the reload, the changed mark and the closing notice.
   const run = async (
@@ -85,7 +90,7 @@ export function EditPaymentSheet(props: {
     }
     const body = paymentBody({ date, amount, method: method.trim(), note });
     void run(
-      () => api.put(paymentPath, body),
+      () => api.put(paymentPath(), body),
       'Payment updated.',
       (err) => failureText(err, 'Failed to update payment.'),
     );
@@ -96,7 +101,7 @@ export function EditPaymentSheet(props: {
       return;
     }
     await run(
-      () => api.delete(paymentPath),
+      () => api.delete(paymentPath()),
       'Payment deleted.',
       () => 'Failed to delete.',
     );
