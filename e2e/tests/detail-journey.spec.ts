@@ -161,6 +161,36 @@ test.describe('invoice detail preview', () => {
   });
 });
 
+test.describe('invoice detail with the real transitions', () => {
+  test('the menu has closed before its dialog opens, so Cancel leaves a usable page', async ({
+    page,
+  }) => {
+    // Animations on, so the menu takes a moment to close, as on a phone. Whether it is still
+    // on screen is noted the moment the dialog starts to open.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __KALVORO_TEST__: boolean; menuOpenAtDialog?: boolean };
+      w.__KALVORO_TEST__ = false;
+      document.addEventListener('ionAlertWillPresent', () => {
+        w.menuOpenAtDialog = document.querySelector('ion-popover:not(.overlay-hidden)') !== null;
+      });
+    });
+    await signIn(page);
+    await invoiceCards(page).first().click();
+    const detail = detailPage(page);
+    await detail.getByRole('button', { name: 'More actions' }).click();
+    await page.locator('ion-popover').getByText('Delete').click();
+    const dialog = page.locator('ion-alert');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(
+      await page.evaluate(() => (window as { menuOpenAtDialog?: boolean }).menuOpenAtDialog),
+    ).toBe(false);
+    await expect(page.locator('ion-router-outlet[aria-hidden="true"]')).toHaveCount(0);
+    await expect(page.locator('body')).not.toHaveClass(/backdrop-no-scroll/);
+    await expect(detail.getByRole('button', { name: 'More actions' })).toBeEnabled();
+  });
+});
+
 test.describe('invoice detail answers the service never gives', () => {
   test('a failed detail fetch shows its text and keeps both bars', async ({ page }) => {
     await signIn(page);

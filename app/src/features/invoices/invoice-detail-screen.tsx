@@ -86,6 +86,7 @@ export function InvoiceDetailScreen() {
   const shownRef = useRef<JsonMap | null>(shown);
   const sheetClosed = useRef<(() => void) | null>(null);
   const menuId = useId();
+  const menu = useRef<HTMLIonPopoverElement>(null);
 
   const record = shown ?? arg;
 
@@ -179,6 +180,13 @@ export function InvoiceDetailScreen() {
     } finally {
       previewing.current = false;
     }
+  };
+
+  // The menu is fully closed before its choice runs: a dialog opened while it is still closing
+  // leaves the page marked hidden (and unscrollable) once both are gone.
+  const fromMenu = async (action: () => unknown) => {
+    await menu.current?.dismiss();
+    action();
   };
 
   const openEdit = () => {
@@ -284,9 +292,9 @@ export function InvoiceDetailScreen() {
         />
       )}
 
-      <IonPopover trigger={menuId} dismissOnSelect>
+      <IonPopover ref={menu} trigger={menuId}>
         <IonList lines="none">
-          <IonItem button detail={false} onClick={openEdit}>
+          <IonItem button detail={false} onClick={() => void fromMenu(openEdit)}>
             <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
             <IonLabel>Edit</IonLabel>
           </IonItem>
@@ -294,7 +302,7 @@ export function InvoiceDetailScreen() {
             button
             detail={false}
             className="invoice-detail__danger"
-            onClick={() => void onDelete()}
+            onClick={() => void fromMenu(onDelete)}
           >
             <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
             <IonLabel>Delete</IonLabel>
