@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { auth } from '../auth.js';
-import { ownedRow, parseJsonObject, softDelete } from '../catalog.js';
+import { ownedRow, parseJsonObject, searchPage, softDelete } from '../catalog.js';
 import type { ServiceContext } from '../context.js';
 import { nowIso } from '../db.js';
-import { EMAIL_PATTERN, idParam, likeAnywhere, pageOf, readPaging, Reader } from '../validate.js';
+import { EMAIL_PATTERN, idParam, Reader } from '../validate.js';
 import { ADDRESS_KEYS, readAddress } from './tenant.js';
 
 interface CustomerRow {
@@ -77,35 +77,17 @@ function readCustomer(input: unknown): CustomerInput {
 export async function customerRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { db } = ctx;
 
-  // Paged: {data, current_page, last_page, per_page, total}; per_page defaults to 50, at most 100.
-  app.get('/customers', async (request) => {
-    const { tenantId } = auth(request);
-    const paging = readPaging(request.query, 50, 100);
-    const q = Reader.query(request.query);
-    const search = q.text('search', { max: 100 });
-    q.done();
-    const where = ['tenant_id = ?', 'deleted_at IS NULL'];
-    const args: (string | number)[] = [tenantId];
-    if (search) {
-      where.push(
-        "(name LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\' OR email LIKE ? ESCAPE '\\')",
-      );
-      const like = likeAnywhere(search);
-      args.push(like, like, like);
-    }
-    const sqlWhere = where.join(' AND ');
-    const total = db
-      .prepare(`SELECT COUNT(*) FROM customers WHERE ${sqlWhere}`)
-      .pluck()
-      .get(...args) as number;
-    const rows = db
-      .prepare(
-        `SELECT * FROM customers WHERE ${sqlWhere}
-          ORDER BY name COLLATE NOCASE, id LIMIT ? OFFSET ?`,
-      )
-      .all(...args, paging.perPage, paging.offset) as CustomerRow[];
-    return pageOf(rows.map(customerRecord), total, paging);
-  });
+  // `search` matches name, phone and e-mail.
+  app.get('/customers', async (request) =>
+    searchPage(
+      db,
+      'customers',
+      ['name', 'phone', 'email'],
+      auth(request).tenantId,
+      request.query,
+      customerRecord,
+    ),
+  );
 
   app.post('/customers', async (request, reply) => {
     const { tenantId } = auth(request);

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { auth } from '../auth.js';
-import { ownedRow, softDelete } from '../catalog.js';
+import { ownedRow, searchPage, softDelete } from '../catalog.js';
 import type { ServiceContext } from '../context.js';
 import { nowIso } from '../db.js';
 import { fromScaled, fromSen, MONEY_DECIMALS, PERCENT_DECIMALS } from '../money.js';
-import { idParam, likeAnywhere, pageOf, readPaging, Reader } from '../validate.js';
+import { idParam, Reader } from '../validate.js';
 
 export interface ItemRow {
   id: number;
@@ -88,31 +88,16 @@ export async function itemRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
   const { db } = ctx;
 
   // Paged like /customers; `search` matches name, SKU and type.
-  app.get('/items', async (request) => {
-    const { tenantId } = auth(request);
-    const paging = readPaging(request.query, 50, 100);
-    const q = Reader.query(request.query);
-    const search = q.text('search', { max: 100 });
-    q.done();
-    const where = ['tenant_id = ?', 'deleted_at IS NULL'];
-    const args: (string | number)[] = [tenantId];
-    if (search) {
-      where.push("(name LIKE ? ESCAPE '\\' OR sku LIKE ? ESCAPE '\\' OR type LIKE ? ESCAPE '\\')");
-      const like = likeAnywhere(search);
-      args.push(like, like, like);
-    }
-    const sqlWhere = where.join(' AND ');
-    const total = db
-      .prepare(`SELECT COUNT(*) FROM items WHERE ${sqlWhere}`)
-      .pluck()
-      .get(...args) as number;
-    const rows = db
-      .prepare(
-        `SELECT * FROM items WHERE ${sqlWhere} ORDER BY name COLLATE NOCASE, id LIMIT ? OFFSET ?`,
-      )
-      .all(...args, paging.perPage, paging.offset) as ItemRow[];
-    return pageOf(rows.map(itemRecord), total, paging);
-  });
+  app.get('/items', async (request) =>
+    searchPage(
+      db,
+      'items',
+      ['name', 'sku', 'type'],
+      auth(request).tenantId,
+      request.query,
+      itemRecord,
+    ),
+  );
 
   app.post('/items', async (request, reply) => {
     const { tenantId } = auth(request);
