@@ -6,18 +6,17 @@
 // PDF (a download on the web), reading the app's own phase timings. In the same browser it then
 // measures the floor: Chromium PNG-encoding as many opaque 2460 × 3480 canvases holding the same
 // page images. Goals: the 3-page export within 6× its floor, assembly under 10 % of the total.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32 } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
+import { DEMO_EMAIL, freePort, ServiceHandle } from '../e2e/service-handle';
 import { openPreviewOf, readPdfPages, signIn, topScreen } from '../e2e/tests/pdf-support';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const EMAIL = 'demo@kalvoro.test';
+const EMAIL = DEMO_EMAIL;
 const PASSWORD = 'demo-password-bench';
 const RUNS = Number(process.env.PDF_BENCH_RUNS ?? 3);
 const CASES = [
@@ -45,53 +44,6 @@ function buildApp(): string {
   );
   if (r.status !== 0) throw new Error('app build failed');
   return out;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function startService(dist: string, dataDir: string, port: number): Promise<ChildProcess> {
-  const origin = `http://127.0.0.1:${port}`;
-  const child = spawn(
-    join(root, 'node_modules', '.bin', 'tsx'),
-    [join(root, 'service/src/main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        NODE_ENV: 'development',
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        PUBLIC_ORIGIN: origin,
-        APP_DIST: dist,
-        DEMO_EMAIL: EMAIL,
-        DEMO_PASSWORD: PASSWORD,
-        ARGON2_FAST: '1',
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error('service exited early');
-    try {
-      if ((await fetch(`${origin}/api/health`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error('service did not start in time');
 }
 
 async function createInvoices(origin: string): Promise<void> {
@@ -205,10 +157,9 @@ const ms = (x: number) => `${x.toFixed(0).padStart(6)} ms`;
 async function main(): Promise<void> {
   const dist = buildApp();
   if (!existsSync(join(dist, 'index.html'))) throw new Error(`no app build in ${dist}`);
-  const dataDir = mkdtempSync(join(tmpdir(), 'kalvoro-bench-pdf-'));
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const service = await startService(dist, dataDir, port);
+  const service = new ServiceHandle(await freePort(), { appDist: dist, demoPassword: PASSWORD });
+  await service.start();
+  const origin = service.origin;
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
@@ -267,8 +218,8 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    service.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
+    await service.stop();
+    service.dispose();
   }
 }
 

@@ -40,17 +40,21 @@ async function api(service: ServiceHandle, token: string, path: string, init: Re
 
 type Rec = Record<string, unknown>;
 
-/** The number of the demo invoice with `lines` lines (INV-DEMO-<lines>), created if missing. */
+/**
+ * The number of an invoice with `lines` lines: the demo's INV-DEMO-<lines>, else one this worker
+ * made earlier (other tests on the same service may delete or change the demo's), else a new one.
+ */
 async function invoiceWithLines(service: ServiceHandle, lines: number): Promise<string> {
   const token = await apiToken(service);
-  const demo = `INV-DEMO-${lines}`;
-  const found = (await api(service, token, `/invoices?q=${demo}`)) as { data?: Rec[] };
-  for (const rec of found.data ?? []) {
-    if (rec.number !== demo) continue;
-    const detail = (await api(service, token, `/invoices/${String(rec.id)}`)) as Rec;
-    if (Array.isArray(detail.items) && detail.items.length === lines) return demo;
-  }
   const number = `E2E-${lines}L`;
+  for (const candidate of [`INV-DEMO-${lines}`, number]) {
+    const found = (await api(service, token, `/invoices?q=${candidate}`)) as { data?: Rec[] };
+    for (const rec of found.data ?? []) {
+      if (rec.number !== candidate) continue;
+      const detail = (await api(service, token, `/invoices/${String(rec.id)}`)) as Rec;
+      if (Array.isArray(detail.items) && detail.items.length === lines) return candidate;
+    }
+  }
   await api(service, token, '/invoices', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

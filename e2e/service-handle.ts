@@ -1,0 +1,124 @@
+// A reference service in a child process on its own port and data directory, seeded with the
+// demo tenant and serving a built web app. Used by the end-to-end fixtures and the benchmarks;
+// it imports nothing from the test runner.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+export const DEMO_EMAIL = 'demo@kalvoro.test';
+export const DEMO_PASSWORD = 'demo-password-e2e';
+
+export interface ServiceOptions {
+  /** The built web app; defaults to E2E_APP_DIST or app/dist. */
+  appDist?: string;
+  demoPassword?: string;
+}
+
+export interface OutboxMail {
+  to: string;
+  subject: string;
+  text: string;
+  link: string | null;
+}
+
+export class ServiceHandle {
+  private child: ChildProcess | null = null;
+  readonly dataDir = mkdtempSync(join(tmpdir(), 'kalvoro-e2e-'));
+  constructor(
+    readonly port: number,
+    private readonly options: ServiceOptions = {},
+  ) {}
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  async start(): Promise<void> {
+    if (this.child) return;
+    const child = spawn(
+      join(root, 'node_modules', '.bin', 'tsx'),
+      [join(root, 'service', 'src', 'main.ts')],
+      {
+        cwd: root,
+        env: {
+          ...process.env,
+          NODE_ENV: 'development',
+          PORT: String(this.port),
+          HOST: '127.0.0.1',
+          DATA_DIR: this.dataDir,
+          PUBLIC_ORIGIN: this.origin,
+          APP_DIST: this.options.appDist ?? (process.env.E2E_APP_DIST || join(root, 'app', 'dist')),
+          DEMO_EMAIL,
+          DEMO_PASSWORD: this.options.demoPassword ?? DEMO_PASSWORD,
+          // Fast hashing keeps sign-ins cheap in tests; production keeps the default cost.
+          ARGON2_FAST: '1',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    this.child = child;
+    let log = '';
+    child.stdout?.on('data', (b: Buffer) => (log += b.toString()));
+    child.stderr?.on('data', (b: Buffer) => (log += b.toString()));
+    const deadline = Date.now() + 60_000;
+    while (Date.now() < deadline) {
+      if (child.exitCode !== null) throw new Error(`service exited early:\n${log}`);
+      try {
+        const r = await fetch(`${this.origin}/api/health`);
+        if (r.ok) return;
+      } catch {
+        // not listening yet
+      }
+      await new Promise((r) => setTimeout(r, 150));
+    }
+    throw new Error(`service did not start in time:\n${log}`);
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    if (!child) return;
+    this.child = null;
+    if (child.exitCode !== null) return;
+    await new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+      setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+    });
+  }
+
+  async outbox(): Promise<OutboxMail[]> {
+    const r = await fetch(`${this.origin}/dev/outbox`);
+    if (!r.ok) throw new Error(`GET /dev/outbox answered ${r.status}`);
+    return (await r.json()) as OutboxMail[];
+  }
+
+  /** The newest mail sent to `to`, waiting briefly for it to arrive. */
+  async lastMailTo(to: string): Promise<OutboxMail> {
+    for (let i = 0; i < 50; i++) {
+      const mail = (await this.outbox()).filter((m) => m.to === to).at(-1);
+      if (mail) return mail;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error(`no mail to ${to}`);
+  }
+
+  dispose(): void {
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
