@@ -23,6 +23,13 @@ const InvoicePreviewScreen = lazy(() =>
   })),
 );
 
+// The editor and its sheets are needed only once the user composes an invoice.
+const InvoiceCreateScreen = lazy(() =>
+  import('./features/invoices/editor/invoice-create-screen').then((m) => ({
+    default: m.InvoiceCreateScreen,
+  })),
+);
+
 function later(element: ReactNode): ReactNode {
   return <Suspense fallback={null}>{element}</Suspense>;
 }
@@ -35,7 +42,7 @@ export const ROUTES: ReadonlyArray<{ path: string; element: () => ReactNode }> =
   { path: '/verify', element: () => <VerifyEmailScreen /> },
   { path: '/tenant-setup', element: () => <TenantSetupScreen /> },
   { path: '/', element: () => <HomeScreen /> },
-  { path: '/invoices/new', element: () => <PlaceholderScreen title="Invoice Baru" /> },
+  { path: '/invoices/new', element: () => later(<InvoiceCreateScreen />) },
   { path: '/clients/pick', element: () => <PlaceholderScreen title="Pilih Client" /> },
   { path: '/clients/new', element: () => <PlaceholderScreen title="Client" /> },
   { path: '/taxes/pick', element: () => <PlaceholderScreen title="Pilih Pajak" /> },
@@ -48,7 +55,7 @@ export const ROUTES: ReadonlyArray<{ path: string; element: () => ReactNode }> =
   { path: '/items/new', element: () => <PlaceholderScreen title="Item" /> },
   { path: '/invoices/detail', element: () => <InvoiceDetailScreen /> },
   { path: '/invoices/preview', element: () => later(<InvoicePreviewScreen />) },
-  { path: '/invoices/create', element: () => <PlaceholderScreen title="Invoice" /> },
+  { path: '/invoices/create', element: () => later(<InvoiceCreateScreen />) },
 ];
 
 export function AppRouter() {

@@ -17,3 +17,22 @@ export function chooseWebFile(accept: string, capture?: 'environment'): Promise<
     input.click();
   });
 }
+
+/** Opens the browser's file chooser for several files; an empty list when the user cancels. */
+export function chooseWebFiles(accept: string): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = true;
+    input.style.display = 'none';
+    const done = (files: File[]) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => done(Array.from(input.files ?? [])), { once: true });
+    input.addEventListener('cancel', () => done([]), { once: true });
+    document.body.appendChild(input);
+    input.click();
+  });
+}

@@ -189,9 +189,16 @@ export function InvoiceDetailScreen() {
     action();
   };
 
-  const openEdit = () => {
-    // The editor's answer is not read and this screen keeps its record.
-    nav.push('/invoices/create', { invoiceId: record.id, initialInvoice: record });
+  const openEdit = async () => {
+    const res = await nav.pushForResult('/invoices/create', {
+      invoiceId: record.id,
+      initialInvoice: record,
+    });
+    // A saved edit shows here at once, and the list behind reloads when this screen closes.
+    if (isMap(res) && res.changed === true && open.current) {
+      changed.current = true;
+      void refreshAll();
+    }
   };
 
   const openSheet = (next: Exclude<Sheet, null>) =>

@@ -1,0 +1,418 @@
+// The invoice editor's state and operations, free of React: the draft with its two flags, the
+// opening modes and loaders, every change the cards, sheets and pickers make, attachments, the
+// save flow and the preview hand-off. The screen draws `state` and calls the operations; every
+// asynchronous step applies its result only while the editor is still open.
+
+import { type ApiClient } from '../../../core/api-client';
+import { isMap } from '../../../core/values';
+import type { AttachmentSources } from '../../../platform/attachment-sources';
+import {
+  addedNotice,
+  attachmentMimeType,
+  baseName,
+  removedNotice,
+  renamedName,
+} from '../attachment-rules';
+import { DraftAttachment } from '../draft-attachment';
+import type { DiscountMode } from '../draft-item';
+import {
+  decideMode,
+  defaultsChanges,
+  prefillFromInvoice,
+  previewDataFromDraft,
+  profileChanges,
+  profileFailedChanges,
+  type DraftChanges,
+  type EditorInputs,
+} from '../editor-prefill';
+import {
+  addPickedItem,
+  bodyEntry,
+  catalogueHasItems,
+  clientFromPicked,
+  discountSheetChanges,
+  moveLine,
+  numberFromField,
+  pickedDueDate,
+  selectedEntryIds,
+  selectedTaxIds,
+  signatureChanges,
+} from '../editor-lines';
+import { initialDraft, type InvoiceDraft } from '../invoice-draft';
+import { computeTotals } from '../invoice-totals';
+import { saveFailureText, saveInvoice, saveSuccessText, type SaveStatus } from '../invoice-write';
+
+/** How long the save success notice stays before the editor closes. */
+export const SAVE_NOTICE_MS = 1000;
+/** The pause that lets the "Add Items" tile show its busy look before the picker opens. */
+export const OPEN_ITEMS_DELAY_MS = 90;
+
+/** The camera's image quality. */
+export const PHOTO_QUALITY = 90;
+/** What "Browse Files" offers. */
+export const ATTACHMENT_EXTENSIONS = ['jpg', 'jpeg', 'png', 'pdf', 'doc', 'docx'] as const;
+/** A source that failed (not one the user cancelled). */
+export const SOURCE_FAILED = 'File tidak dapat dibuka.';
+
+export const EDITOR_RESULT = Object.freeze({ refresh: true, changed: true });
+
+export interface EditorState {
+  readonly draft: InvoiceDraft;
+  /** A save is under way: the save button is disabled and the save menu does not open. */
+  readonly saving: boolean;
+  /** The item picker or form is being opened: further taps on "Add Items" are ignored. */
+  readonly openingItems: boolean;
+}
+
+export interface EditorPorts {
+  readonly api: Pick<ApiClient, 'get' | 'post' | 'put'>;
+  readonly sources: AttachmentSources;
+  /** Opens a screen and waits for what it returns (undefined when the user backs out). */
+  pushForResult(path: string, extra?: unknown): Promise<unknown>;
+  /** Top notices; `ms` defaults to 2 s. */
+  notice(kind: 'success' | 'error', text: string, ms?: number): void;
+  /** Closes the editor with a result for its opener. */
+  close(result: unknown): void;
+  wait(ms: number): Promise<void>;
+  now(): Date;
+}
+
+export class InvoiceEditorController {
+  private current: EditorState;
+  private readonly listeners = new Set<() => void>();
+  private open = true;
+  private previewing = false;
+  private closed = false;
+  private started: Promise<void> | null = null;
+
+  constructor(private readonly ports: EditorPorts) {
+    this.current = { draft: initialDraft(ports.now()), saving: false, openingItems: false };
+  }
+
+  get state(): EditorState {
+    return this.current;
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getState = (): EditorState => this.current;
+
+  /** The screen is on display (again). */
+  attach(): void {
+    if (!this.closed) this.open = true;
+  }
+
+  /** The editor has closed: nothing that is still on its way changes anything any more. */
+  detach(): void {
+    this.open = false;
+  }
+
+  /** Runs the opening once, however often the screen attaches. */
+  start(inputs: EditorInputs): Promise<void> {
+    this.started ??= this.decideModeAndPrefill(inputs);
+    return this.started;
+  }
+
+  private setState(next: Partial<EditorState>): void {
+    if (!this.open) return;
+    this.current = { ...this.current, ...next };
+    for (const l of this.listeners) l();
+  }
+
+  /** Applies draft changes in one redraw. */
+  private change(changes: DraftChanges): void {
+    this.setState({ draft: { ...this.current.draft, ...changes } });
+  }
+
+  private get draft(): InvoiceDraft {
+    return this.current.draft;
+  }
+
+  // ---- Opening --------------------------------------------------------------------------
+
+  /** Chooses the mode from the inputs and runs its loaders one after another. */
+  async decideModeAndPrefill(inputs: EditorInputs): Promise<void> {
+    this.change({ isEdit: false, editingId: null });
+    const mode = decideMode(inputs);
+    if (mode.kind === 'new') {
+      await this.prefill();
+      await this.loadInvoiceDefaults();
+      return;
+    }
+    if (mode.kind === 'editById') {
+      this.change({ isEdit: true, editingId: mode.id });
+      await this.prefill();
+      await this.fetchAndPrefillInvoice(mode.id);
+      return;
+    }
+    this.change({ isEdit: true, editingId: mode.editingId });
+    await this.prefill();
+    this.change(prefillFromInvoice(mode.record));
+    if (mode.fetchFull && mode.editingId !== null) {
+      await this.fetchAndPrefillInvoice(mode.editingId);
+    }
+  }
+
+  /** The business profile for the header and the preview. */
+  async prefill(): Promise<void> {
+    try {
+      const res = await this.ports.api.get('/tenant/status');
+      this.change(profileChanges(res.data));
+    } catch {
+      this.change(profileFailedChanges(this.draft));
+    }
+  }
+
+  /** The tenant's default payment methods and signature; any failure leaves the draft as is. */
+  async loadInvoiceDefaults(): Promise<void> {
+    try {
+      const res = await this.ports.api.get('/settings/invoice-defaults');
+      const changes = defaultsChanges(res.data);
+      if (changes) this.change(changes);
+    } catch {
+      // the draft keeps its initial payment methods and signature
+    }
+  }
+
+  async fetchAndPrefillInvoice(id: number): Promise<void> {
+    try {
+      const res = await this.ports.api.get(`/invoices/${id}`);
+      if (isMap(res.data)) this.change(prefillFromInvoice({ ...res.data }));
+    } catch {
+      // the draft keeps what it has
+    }
+  }
+
+  // ---- Items ----------------------------------------------------------------------------
+
+  /**
+   * "Add Items": the item form when the catalogue is empty, else the item picker; what comes
+   * back becomes a new line.
+   */
+  async openItemsAnimated(): Promise<void> {
+    if (this.current.openingItems) return;
+    this.setState({ openingItems: true });
+    try {
+      await this.ports.wait(OPEN_ITEMS_DELAY_MS);
+      if (!this.open) return;
+      let hasItems = true;
+      try {
+        const res = await this.ports.api.get('/items', { query: { per_page: 1 } });
+        hasItems = catalogueHasItems(res.data);
+      } catch {
+        // unknown: offer the picker, which shows the catalogue's own state
+      }
+      if (!this.open) return;
+      const record = hasItems
+        ? await this.ports.pushForResult('/items/pick', { immediateReturn: true })
+        : await this.ports.pushForResult('/items/new');
+      if (isMap(record)) this.change({ items: addPickedItem(this.draft.items, record) });
+    } finally {
+      this.setState({ openingItems: false });
+    }
+  }
+
+  setLineQty(index: number, qty: number): void {
+    const line = this.draft.items[index];
+    if (!line || !(qty > 0)) return;
+    const items = this.draft.items.slice();
+    items[index] = line.copyWith({ qty });
+    this.change({ items });
+  }
+
+  removeLine(index: number): void {
+    if (index < 0 || index >= this.draft.items.length) return;
+    this.change({ items: this.draft.items.filter((_, i) => i !== index) });
+  }
+
+  /** Drops the line at `from` into the gap before position `gap` (0..number of lines). */
+  moveLine(from: number, gap: number): void {
+    const items = moveLine(this.draft.items, from, gap);
+    if (items.every((line, i) => line === this.draft.items[i])) return;
+    this.change({ items });
+  }
+
+  // ---- Sheets ---------------------------------------------------------------------------
+
+  setShipping(amount: number): void {
+    if (!(amount >= 0)) return;
+    this.change({ shippingAmount: amount });
+  }
+
+  applyDiscount(mode: DiscountMode, text: string): void {
+    this.change(discountSheetChanges(mode, text, computeTotals(this.draft).subTotal));
+  }
+
+  setNumber(text: string): void {
+    this.change({ number: numberFromField(text) });
+  }
+
+  /** A day picked in the invoice-info sheet: kept at once, whatever the sheet does after. */
+  setDueDay(day: Date): void {
+    this.change({ dueDate: pickedDueDate(day) });
+  }
+
+  // ---- Pickers --------------------------------------------------------------------------
+
+  async chooseClient(): Promise<void> {
+    const client = this.draft.client;
+    const res = await this.ports.pushForResult('/clients/pick', {
+      selectedId: client && client.id !== undefined ? client.id : null,
+    });
+    if (isMap(res)) this.change({ client: clientFromPicked(res) });
+  }
+
+  async chooseTaxes(): Promise<void> {
+    const res = await this.ports.pushForResult('/taxes/pick', {
+      selectedIds: selectedTaxIds(this.draft.headerTaxes),
+    });
+    // Whole tax records as the picker returns them; anything that is not a record is left out.
+    if (Array.isArray(res)) {
+      this.change({ headerTaxes: res.filter(isMap).map((t) => ({ ...t })) });
+    }
+  }
+
+  async chooseTerms(): Promise<void> {
+    const res = await this.ports.pushForResult('/terms/pick', {
+      selectedIds: selectedEntryIds(this.draft.terms),
+    });
+    if (Array.isArray(res)) this.change({ terms: res.filter(isMap).map(bodyEntry) });
+  }
+
+  async choosePaymentMethods(): Promise<void> {
+    const res = await this.ports.pushForResult('/paymentmethods/pick', {
+      selectedIds: selectedEntryIds(this.draft.paymentMethods),
+    });
+    if (Array.isArray(res)) this.change({ paymentMethods: res.filter(isMap).map(bodyEntry) });
+  }
+
+  async openSignaturePicker(): Promise<void> {
+    const res = await this.ports.pushForResult('/signatures/pick');
+    if (isMap(res)) this.change(signatureChanges(res));
+  }
+
+  // ---- Attachments ----------------------------------------------------------------------
+
+  async pickFromCamera(): Promise<void> {
+    await this.fromSource(async () => {
+      const photo = await this.ports.sources.takePhoto(PHOTO_QUALITY);
+      if (photo?.bytes) {
+        const { name, path, bytes } = photo;
+        const mimeType = attachmentMimeType('camera', name);
+        this.addAttachment(new DraftAttachment({ name, path, bytes, mimeType }));
+      }
+    });
+  }
+
+  async pickFromGallery(): Promise<void> {
+    await this.fromSource(async () => {
+      for (const image of await this.ports.sources.pickGalleryImages()) {
+        if (!image.bytes) continue;
+        const path = image.path ?? image.name;
+        this.addAttachment(
+          new DraftAttachment({
+            name: baseName(path),
+            path,
+            bytes: image.bytes,
+            mimeType: attachmentMimeType('gallery', path),
+          }),
+        );
+      }
+    });
+  }
+
+  /** Files whose contents cannot be had are skipped without a word. */
+  async browseFiles(): Promise<void> {
+    await this.fromSource(async () => {
+      for (const file of await this.ports.sources.browseFiles(ATTACHMENT_EXTENSIONS)) {
+        if (!file.bytes) continue;
+        this.addAttachment(
+          new DraftAttachment({
+            name: file.name,
+            path: file.path,
+            bytes: file.bytes,
+            mimeType: attachmentMimeType('files', file.name),
+          }),
+        );
+      }
+    });
+  }
+
+  private async fromSource(run: () => Promise<void>): Promise<void> {
+    try {
+      await run();
+    } catch {
+      if (this.open) this.ports.notice('error', SOURCE_FAILED);
+    }
+  }
+
+  addAttachment(attachment: DraftAttachment): void {
+    if (!this.open) return;
+    this.change({ attachments: [...this.draft.attachments, attachment] });
+    this.ports.notice('success', addedNotice(attachment.name));
+  }
+
+  renameAttachment(index: number, text: string): void {
+    const old = this.draft.attachments[index];
+    if (!old) return;
+    const attachments = this.draft.attachments.slice();
+    attachments[index] = old.renamed(renamedName(text, old.name));
+    this.change({ attachments });
+  }
+
+  removeAttachment(index: number): void {
+    const gone = this.draft.attachments[index];
+    if (!gone) return;
+    this.change({ attachments: this.draft.attachments.filter((_, i) => i !== index) });
+    this.ports.notice('error', removedNotice(gone.name));
+  }
+
+  // ---- Save and preview -----------------------------------------------------------------
+
+  /** The save menu opens only while no save runs. */
+  canOpenSaveMenu(): boolean {
+    return !this.current.saving;
+  }
+
+  async save(status: SaveStatus): Promise<void> {
+    if (this.current.saving) return;
+    this.setState({ saving: true });
+    const draft = this.draft;
+    try {
+      const outcome = await saveInvoice(this.ports.api, draft, status, this.ports.now());
+      this.change({ isEdit: outcome.isEdit, editingId: outcome.editingId, status });
+      if (!this.open) return;
+      this.ports.notice('success', saveSuccessText(outcome), SAVE_NOTICE_MS);
+      // `saving` stays set until the editor has closed, so no second save can start meanwhile.
+      await this.ports.wait(SAVE_NOTICE_MS);
+      if (!this.open) return;
+      this.closed = true;
+      this.open = false;
+      this.ports.close(EDITOR_RESULT);
+    } catch (err) {
+      if (this.open) this.ports.notice('error', saveFailureText(err, draft.isEdit));
+      this.setState({ saving: false });
+    }
+  }
+
+  /** Shows the draft as A4 pages; what the preview returns is not read. */
+  async openPreview(): Promise<void> {
+    if (this.previewing) return;
+    this.previewing = true;
+    try {
+      await this.ports.pushForResult(
+        '/invoices/preview',
+        previewDataFromDraft(this.draft, this.ports.now()),
+      );
+    } finally {
+      this.previewing = false;
+    }
+  }
+}

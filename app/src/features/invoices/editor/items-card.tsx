@@ -1,0 +1,216 @@
+// The items card: the lines (tap for the quantity sheet, drag to reorder from the handle at once
+// or after a long press anywhere on the line), the "Add Items" tile and the sub total.
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { add, chevronForward, documentTextOutline, menuOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import type { DraftItem } from '../draft-item';
+import { qtyDisplayText } from '../editor-lines';
+import { rupiah } from '../invoice-totals';
+import { dropGap, LONG_PRESS_MS, PRESS_SLOP_PX } from './line-drag';
+
+interface Drag {
+  readonly from: number;
+  readonly startY: number;
+  readonly midpoints: readonly number[];
+  readonly halfHeight: number;
+  dy: number;
+}
+
+export function ItemsCard(props: {
+  items: readonly DraftItem[];
+  subTotal: number;
+  openingItems: boolean;
+  onAdd: () => void;
+  onOpenLine: (index: number) => void;
+  onMove: (from: number, gap: number) => void;
+  onLift?: () => void;
+}) {
+  const { items, subTotal, openingItems, onAdd, onOpenLine, onMove, onLift } = props;
+  const list = useRef<HTMLDivElement>(null);
+  const [drag, setDrag] = useState<Drag | null>(null);
+  const dragRef = useRef<Drag | null>(null);
+  const press = useRef<{ timer: number; x: number; y: number; index: number } | null>(null);
+  // A long press that lifted the line must not also open its quantity sheet.
+  const swallowClick = useRef(false);
+
+  const lineEls = () =>
+    Array.from(list.current?.querySelectorAll<HTMLElement>('.editor-line') ?? []);
+
+  const begin = (index: number, clientY: number) => {
+    const rects = lineEls().map((el) => el.getBoundingClientRect());
+    const rect = rects[index];
+    if (!rect) return;
+    const next: Drag = {
+      from: index,
+      startY: clientY,
+      midpoints: rects.map((r) => r.top + r.height / 2),
+      halfHeight: rect.height / 2,
+      dy: 0,
+    };
+    dragRef.current = next;
+    setDrag({ ...next });
+    onLift?.();
+  };
+
+  const cancelPress = () => {
+    if (press.current) window.clearTimeout(press.current.timer);
+    press.current = null;
+  };
+
+  const onPointerMove = (e: ReactPointerEvent) => {
+    const p = press.current;
+    if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > PRESS_SLOP_PX) cancelPress();
+    const d = dragRef.current;
+    if (!d) return;
+    d.dy = e.clientY - d.startY;
+    setDrag({ ...d });
+  };
+
+  const finish = (commit: boolean) => {
+    cancelPress();
+    const d = dragRef.current;
+    dragRef.current = null;
+    setDrag(null);
+    if (!d || !commit) return;
+    const centre = (d.midpoints[d.from] ?? 0) + d.dy;
+    onMove(d.from, dropGap(d.from, centre, d.midpoints));
+  };
+
+  // While a line is lifted, a finger moving on it must not scroll the page.
+  useEffect(() => {
+    const el = list.current;
+    if (!el) return;
+    const stop = (e: TouchEvent) => {
+      if (dragRef.current) e.preventDefault();
+    };
+    el.addEventListener('touchmove', stop, { passive: false });
+    return () => el.removeEventListener('touchmove', stop);
+  }, []);
+
+  useEffect(() => cancelPress, []);
+
+  return (
+    <section className="editor-card items-card">
+      <h3 className="items-card__heading">
+        <IonIcon icon={documentTextOutline} aria-hidden="true" />
+        Items
+      </h3>
+      <div
+        ref={list}
+        className="items-card__lines"
+        onPointerMove={onPointerMove}
+        onPointerUp={() => finish(true)}
+        onPointerCancel={() => finish(false)}
+      >
+        {items.map((line, i) => {
+          const lifted = drag?.from === i;
+          return (
+            <div
+              key={i}
+              className={lifted ? 'editor-line editor-line--lifted' : 'editor-line'}
+              style={lifted ? { transform: `translateY(${drag.dy}px)` } : undefined}
+              role="button"
+              tabIndex={0}
+              aria-label={`${line.name}, ${qtyDisplayText(line.qty)} x ${rupiah(line.unitPrice)}`}
+              onClick={() => {
+                if (swallowClick.current) {
+                  swallowClick.current = false;
+                  return;
+                }
+                onOpenLine(i);
+              }}
+              onKeyDown={(e) => {
+                if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+                  e.preventDefault();
+                  onOpenLine(i);
+                }
+              }}
+              onPointerDown={(e) => {
+                if (e.button !== 0 || dragRef.current) return;
+                (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+                const y = e.clientY;
+                press.current = {
+                  x: e.clientX,
+                  y,
+                  index: i,
+                  timer: window.setTimeout(() => {
+                    press.current = null;
+                    swallowClick.current = true;
+                    begin(i, y);
+                  }, LONG_PRESS_MS),
+                };
+              }}
+            >
+              <button
+                type="button"
+                className="editor-line__handle"
+                aria-label={`Reorder ${line.name}`}
+                onClick={(e) => e.stopPropagation()}
+                onPointerDown={(e) => {
+                  if (e.button !== 0) return;
+                  e.stopPropagation();
+                  (e.currentTarget.parentElement as HTMLElement).setPointerCapture?.(e.pointerId);
+                  begin(i, e.clientY);
+                }}
+                onKeyDown={(e) => {
+                  if (e.key === 'ArrowUp' && i > 0) onMove(i, i - 1);
+                  else if (e.key === 'ArrowDown' && i < items.length - 1) onMove(i, i + 2);
+                  else return;
+                  e.preventDefault();
+                  e.stopPropagation();
+                }}
+              >
+                <IonIcon icon={menuOutline} aria-hidden="true" />
+              </button>
+              <span className="editor-line__name">{line.name}</span>
+              <span className="editor-line__amounts">
+                <span className="editor-line__qty">
+                  {qtyDisplayText(line.qty)} x {rupiah(line.unitPrice)}
+                </span>
+                <strong className="editor-line__total">{rupiah(line.unitPrice * line.qty)}</strong>
+              </span>
+            </div>
+          );
+        })}
+      </div>
+      <AddItemTile busy={openingItems} onTap={onAdd} />
+      <div className="items-card__subtotal">
+        <span>Subtotal</span>
+        <strong data-testid="subtotal">{rupiah(subTotal)}</strong>
+      </div>
+    </section>
+  );
+}
+
+/** "Add Items": while the picker opens it turns busy and ignores taps. */
+export function AddItemTile(props: { busy: boolean; onTap: () => void }) {
+  const { busy, onTap } = props;
+  return (
+    <button
+      type="button"
+      className={busy ? 'add-item-tile add-item-tile--busy' : 'add-item-tile'}
+      aria-busy={busy}
+      onClick={() => {
+        if (!busy) onTap();
+      }}
+    >
+      <span className="add-item-tile__badge">
+        <span className="add-item-tile__fade" data-shown={!busy}>
+          <IonIcon icon={add} aria-hidden="true" />
+        </span>
+        <span className="add-item-tile__fade" data-shown={busy}>
+          <IonSpinner name="crescent" />
+        </span>
+      </span>
+      <span className="add-item-tile__label">
+        <span className="add-item-tile__fade" data-shown={!busy} aria-hidden={busy}>
+          Add Items
+        </span>
+        <span className="add-item-tile__fade" data-shown={busy} aria-hidden={!busy}>
+          Opening items…
+        </span>
+      </span>
+      <IonIcon className="add-item-tile__chevron" icon={chevronForward} aria-hidden="true" />
+    </button>
+  );
+}
