@@ -24,11 +24,7 @@ const InvoicePreviewScreen = lazy(() =>
 );
 
 // The editor and its sheets are needed only once the user composes an invoice.
-const InvoiceCreateScreen = lazy(() =>
-  import('./features/invoices/editor/invoice-create-screen').then((m) => ({
-    default: m.InvoiceCreateScreen,
-  })),
-);
+import { InvoiceCreateScreen } from './features/invoices/editor/invoice-create-screen';
 
 function later(element: ReactNode): ReactNode {
   return <Suspense fallback={null}>{element}</Suspense>;
@@ -42,7 +38,7 @@ export const ROUTES: ReadonlyArray<{ path: string; element: () => ReactNode }> =
   { path: '/verify', element: () => <VerifyEmailScreen /> },
   { path: '/tenant-setup', element: () => <TenantSetupScreen /> },
   { path: '/', element: () => <HomeScreen /> },
-  { path: '/invoices/new', element: () => later(<InvoiceCreateScreen />) },
+  { path: '/invoices/new', element: () => <InvoiceCreateScreen /> },
   { path: '/clients/pick', element: () => <PlaceholderScreen title="Pilih Client" /> },
   { path: '/clients/new', element: () => <PlaceholderScreen title="Client" /> },
   { path: '/taxes/pick', element: () => <PlaceholderScreen title="Pilih Pajak" /> },
@@ -55,7 +51,7 @@ export const ROUTES: ReadonlyArray<{ path: string; element: () => ReactNode }> =
   { path: '/items/new', element: () => <PlaceholderScreen title="Item" /> },
   { path: '/invoices/detail', element: () => <InvoiceDetailScreen /> },
   { path: '/invoices/preview', element: () => later(<InvoicePreviewScreen />) },
-  { path: '/invoices/create', element: () => later(<InvoiceCreateScreen />) },
+  { path: '/invoices/create', element: () => <InvoiceCreateScreen /> },
 ];
 
 export function AppRouter() {

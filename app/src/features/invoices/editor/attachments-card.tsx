@@ -210,7 +210,9 @@ function AddAttachmentSheet(props: {
       className="editor-sheet--menu"
       onClosed={() => {
         props.onClosed();
-        if (chosen.current) props.onChoose(chosen.current);
+        // Started after the sheet's element is back in place (see the save menu).
+        const source = chosen.current;
+        if (source) setTimeout(() => props.onChoose(source), 0);
       }}
     >
       <IonList lines="none">

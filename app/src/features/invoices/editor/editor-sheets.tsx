@@ -351,8 +351,10 @@ export function SaveMenuSheet(props: {
       className="save-menu"
       onClosed={() => {
         onClosed();
-        // The save starts once the sheet has gone.
-        if (chosen.current) onChoose(chosen.current);
+        // The save starts once the sheet has gone, after Ionic has put the sheet's element back:
+        // a redraw inside this callback would make React remove a node that is not there yet.
+        const status = chosen.current;
+        if (status) setTimeout(() => onChoose(status), 0);
       }}
     >
       <IonList lines="none">

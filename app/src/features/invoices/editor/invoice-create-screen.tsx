@@ -147,11 +147,14 @@ export function InvoiceCreateScreen() {
               if (controller.canOpenSaveMenu()) setSheet({ kind: 'save' });
             }}
           >
-            {saving ? (
-              <IonSpinner slot="start" name="crescent" className="editor-bar__spinner" />
-            ) : (
-              <IonIcon slot="start" icon={arrowUpOutline} aria-hidden="true" />
-            )}
+            {/* One wrapper owns the swap, so React never removes a node Ionic has moved. */}
+            <span slot="start" className="editor-bar__lead">
+              {saving ? (
+                <IonSpinner name="crescent" className="editor-bar__spinner" />
+              ) : (
+                <IonIcon icon={arrowUpOutline} aria-hidden="true" />
+              )}
+            </span>
             {saveButtonLabel(draft)}
           </IonButton>
         </div>

@@ -1,0 +1,239 @@
+import type { Page, Request } from '@playwright/test';
+import { expect, test, visiblePage } from '../fixtures';
+import { invoiceCards, invoiceTab, signIn } from './home-support';
+import { detailPage } from './payments-support';
+import {
+  dmyFromToday,
+  editorPage,
+  editorSheet,
+  jsonOf,
+  notice,
+  openNewEditor,
+  saveAs,
+} from './editor-support';
+
+test.describe('opening the invoice editor', () => {
+  test('new: empty draft with the business, the defaults and seven days to pay', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const defaults = page.waitForResponse((r) =>
+      r.url().endsWith('/api/settings/invoice-defaults'),
+    );
+    const editor = await openNewEditor(page);
+    await defaults;
+    await expect(editor.getByTestId('number-card')).toContainText('Auto number');
+    await expect(editor.getByTestId('number-card')).toContainText(`Due on ${dmyFromToday(7)}`);
+    await expect(editor.getByText('Toko Maju Jaya', { exact: true })).toBeVisible();
+    await expect(editor.getByTestId('client-card')).toContainText('Add Clients');
+    const methods = editor.getByTestId('payment-methods-row');
+    await expect(methods).toContainText('• Transfer BCA 123-456-7890 a.n. Toko Maju Jaya');
+    await expect(methods).toContainText('• QRIS / GoPay 0812-3456-7890');
+    await expect(methods).not.toContainText('Mandiri');
+    await expect(editor.getByTestId('signature-row').locator('img.signature-thumb')).toBeVisible();
+    for (const id of ['subtotal', 'grand-total']) {
+      await expect(editor.getByTestId(id)).toHaveText('Rp0');
+    }
+    await expect(editor.getByTestId('tax-row')).toContainText('(0%)');
+    await expect(editor.getByTestId('discount-row')).toContainText('(0%)');
+    await expect(editor.getByTestId('currency-row')).toContainText('IDR Rp');
+    await expect(editor.locator('.editor-bar__save')).toHaveText(/^Save$/);
+
+    await editor.getByText('Templates').click();
+    await expect(notice(page, 'TODO: pilih template')).toBeVisible();
+
+    // Back discards the draft; the list reloads.
+    const reload = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/invoices');
+    await editor.getByRole('button', { name: 'Kembali' }).click();
+    await reload;
+    await expect(invoiceTab(page)).toBeVisible();
+  });
+
+  test('edit from the detail: the record as shown, saved with PUT of its id, detail reloads', async ({
+    page,
+  }) => {
+    await signIn(page);
+    // Two different invoices, one after the other: the second edit must carry the second id.
+    const ids: number[] = [];
+    for (const index of [0, 1]) {
+      const fetched = page.waitForResponse(
+        (r) => /\/api\/invoices\/\d+$/.test(r.url()) && r.request().method() === 'GET',
+      );
+      await invoiceCards(page).nth(index).click();
+      const record = (await (await fetched).json()) as { id: number; items: unknown[] };
+      ids.push(record.id);
+      const detail = detailPage(page);
+      await expect(detail.locator('.detail-item').first()).toBeVisible();
+      const lines = await detail.locator('.detail-item').count();
+
+      let refetch = 0;
+      page.on('request', (req) => {
+        if (req.method() === 'GET' && req.url().endsWith(`/api/invoices/${record.id}`)) refetch++;
+      });
+      await detail.getByRole('button', { name: 'More actions' }).click();
+      await page.locator('ion-popover').getByText('Edit', { exact: true }).click();
+      const editor = editorPage(page);
+      await expect(editor.locator('ion-title')).toHaveText('Edit Invoice');
+      await expect(editor.locator('.editor-line')).toHaveCount(lines);
+
+      const put = page.waitForRequest(
+        (r) => r.method() === 'PUT' && r.url().endsWith(`/api/invoices/${record.id}`),
+      );
+      const label = (await editor.locator('.editor-bar__save').textContent())?.trim();
+      await saveAs(page, label === 'Save & Print' ? 'Save & Print' : 'Save as Draft');
+      const body = jsonOf(await put);
+      expect((body.items as unknown[]).length).toBe(lines);
+      await expect(
+        notice(
+          page,
+          label === 'Save & Print'
+            ? 'Invoice disimpan & ditandai Unpaid (sent).'
+            : 'Invoice berhasil diperbarui.',
+        ),
+      ).toBeVisible();
+      // The detail asks for the saved record once the editor has closed.
+      await expect(detail).toBeVisible();
+      await expect.poll(() => refetch).toBeGreaterThan(0);
+      await detail.getByRole('button', { name: 'Kembali' }).click();
+      await expect(invoiceTab(page)).toBeVisible();
+    }
+    expect(ids[0]).not.toBe(ids[1]);
+  });
+
+  test('edit by id in the address: the record is fetched and saving updates that id', async ({
+    page,
+  }) => {
+    const list = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/invoices');
+    await signIn(page);
+    const id = firstId(await (await list).json());
+    const fetched = page.waitForResponse((r) => r.url().endsWith(`/api/invoices/${id}`));
+    await page.goto(`/invoices/create?id=${id}`);
+    await fetched;
+    const editor = editorPage(page);
+    await expect(editor.locator('ion-title')).toHaveText('Edit Invoice');
+    await expect(editor.locator('.editor-line').first()).toBeVisible();
+    const put = page.waitForRequest(
+      (r) => r.method() === 'PUT' && r.url().endsWith(`/api/invoices/${id}`),
+    );
+    await saveAs(page, 'Save & Print');
+    await put;
+  });
+});
+
+test.describe('saving against answers the service never gives', () => {
+  test('a create answer without an integer id: no mark-sent, still saved and closed', async ({
+    page,
+  }) => {
+    await signIn(page);
+    let markSent = 0;
+    await page.route('**/api/invoices', async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      await route.fulfill({ status: 201, contentType: 'application/json', body: '{"id":"77"}' });
+    });
+    page.on('request', (r) => {
+      if (r.url().includes('/mark-sent')) markSent++;
+    });
+    await openNewEditor(page);
+    const posted = page.waitForRequest(
+      (r) => r.method() === 'POST' && r.url().endsWith('/api/invoices'),
+    );
+    await saveAs(page, 'Save & Print');
+    const body = jsonOf(await posted);
+    expect(body.status).toBe('sent');
+    expect(body.customer_id).toBeNull();
+    await expect(notice(page, 'Invoice disimpan & ditandai Unpaid (sent).')).toBeVisible();
+    await expect(invoiceTab(page)).toBeVisible();
+    expect(markSent).toBe(0);
+  });
+
+  test('mark-sent failing: one PUT of the status, and the save still succeeds', async ({
+    page,
+  }) => {
+    const auth = bearerOf(page);
+    await signIn(page);
+    await page.route('**/api/invoices/*/mark-sent', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"x"}' }),
+    );
+    const puts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PUT' && /\/api\/invoices\/\d+$/.test(r.url()))
+        puts.push(r.postData() ?? '');
+    });
+    await openNewEditor(page);
+    const created = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && r.url().endsWith('/api/invoices'),
+    );
+    await saveAs(page, 'Save & Print');
+    const { id } = (await (await created).json()) as { id: number };
+    await expect(notice(page, 'Invoice disimpan & ditandai Unpaid (sent).')).toBeVisible();
+    await expect(invoiceTab(page)).toBeVisible();
+    expect(puts).toEqual(['{"status":"sent"}']);
+    const stored = await page.request.get(`/api/invoices/${id}`, {
+      headers: { Authorization: await auth },
+    });
+    expect(((await stored.json()) as { status: string }).status).toBe('sent');
+  });
+
+  test('a rejected save shows the message and field errors; the draft stays for another try', async ({
+    page,
+  }) => {
+    await signIn(page);
+    let posts = 0;
+    await page.route('**/api/invoices', async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      posts++;
+      if (posts > 1) return route.fallback();
+      // Slow enough for a second tap to land while the first save runs.
+      await new Promise((r) => setTimeout(r, 400));
+      await route.fulfill({
+        status: 422,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          message: 'Data tidak valid',
+          errors: { due_date: ['harus tanggal', 'terlalu jauh'], items: ['kosong'] },
+        }),
+      });
+    });
+    const editor = await openNewEditor(page);
+    await saveAs(page, 'Save as Draft');
+    await expect(editor.locator('.editor-bar__save')).toBeDisabled();
+    await editor.locator('.editor-bar__save').click({ force: true });
+    const failure = notice(page, 'Data tidak valid');
+    await expect(failure).toBeVisible();
+    await expect(failure).toContainText(
+      'Data tidak valid\ndue_date: harus tanggal, terlalu jauh • items: kosong',
+    );
+    await expect(editor.locator('.editor-bar__save')).toBeEnabled();
+    expect(posts).toBe(1);
+    await expect(editorSheet(page, 'Save')).toHaveCount(0);
+
+    // Another try reaches the real service.
+    await saveAs(page, 'Save as Draft');
+    await expect(notice(page, 'Invoice berhasil disimpan.')).toBeVisible();
+    await expect(invoiceTab(page)).toBeVisible();
+    expect(posts).toBe(2);
+    await expect(visiblePage(page)).not.toHaveClass(/invoice-editor/);
+  });
+});
+
+/** The id of the first invoice of a list answer. */
+function firstId(body: unknown): number {
+  const rows = Array.isArray(body) ? body : (body as { data?: unknown[] }).data;
+  const id = (rows?.[0] as { id?: unknown } | undefined)?.id;
+  if (typeof id !== 'number') throw new Error('the list has no invoice');
+  return id;
+}
+
+/** The Authorization header of the app's first signed-in request. */
+function bearerOf(page: Page): Promise<string> {
+  return new Promise((resolve) => {
+    const onRequest = (r: Request) => {
+      const h = r.headers().authorization;
+      if (h?.startsWith('Bearer ')) {
+        page.off('request', onRequest);
+        resolve(h);
+      }
+    };
+    page.on('request', onRequest);
+  });
+}

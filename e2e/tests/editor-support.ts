@@ -1,0 +1,50 @@
+// Steps shared by the invoice editor journeys.
+import type { Locator, Page, Request } from '@playwright/test';
+import { expect, visiblePage } from '../fixtures';
+import { invoiceTab } from './home-support';
+
+/** The invoice editor (stays addressable while a sheet or dialog is over it). */
+export function editorPage(page: Page): Locator {
+  return page.locator('.ion-page.invoice-editor:not(.ion-page-hidden)').last();
+}
+
+/** Opens an empty editor from the Invoice tab's button. */
+export async function openNewEditor(page: Page): Promise<Locator> {
+  await invoiceTab(page).getByRole('button', { name: 'Invoice', exact: true }).click();
+  const editor = editorPage(page);
+  await expect(editor.locator('ion-title')).toHaveText('New Invoice');
+  return editor;
+}
+
+/** The open editor sheet with the given label. */
+export function editorSheet(page: Page, label: string): Locator {
+  return page.locator(`ion-modal.editor-sheet[aria-label="${label}"]`);
+}
+
+/** A top notice with the given text. */
+export function notice(page: Page, text: string | RegExp): Locator {
+  return page.locator('ion-toast', { hasText: text }).last();
+}
+
+/** Chooses an entry of the save menu. */
+export async function saveAs(page: Page, entry: 'Save as Draft' | 'Save & Print'): Promise<void> {
+  await editorPage(page).locator('.editor-bar__save').click();
+  await editorSheet(page, 'Save').getByText(entry, { exact: true }).click();
+}
+
+/** The JSON body a request carried. */
+export function jsonOf(req: Request): Record<string, unknown> {
+  return JSON.parse(req.postData() ?? 'null') as Record<string, unknown>;
+}
+
+/** Today plus `days` as the editor prints it (dd/MM/yyyy, local day). */
+export function dmyFromToday(days: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+}
+
+/** The visible page's text of a row of the totals or settings card. */
+export function row(page: Page, testId: string): Locator {
+  return visiblePage(page).getByTestId(testId);
+}
