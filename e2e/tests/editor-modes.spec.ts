@@ -107,7 +107,11 @@ test.describe('opening the invoice editor', () => {
     await signIn(page);
     const id = firstId(await (await list).json());
     const fetched = page.waitForResponse((r) => r.url().endsWith(`/api/invoices/${id}`));
-    await page.goto(`/invoices/create?id=${id}`);
+    // Opened by address inside the running app, without an extra: the query gives the id.
+    await page.evaluate((url) => {
+      history.pushState({}, '', url);
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    }, `/invoices/create?id=${id}`);
     await fetched;
     const editor = editorPage(page);
     await expect(editor.locator('ion-title')).toHaveText('Edit Invoice');
@@ -196,14 +200,14 @@ test.describe('saving against answers the service never gives', () => {
     });
     const editor = await openNewEditor(page);
     await saveAs(page, 'Save as Draft');
-    await expect(editor.locator('.editor-bar__save')).toBeDisabled();
+    await expect(editor.locator('.editor-bar__save')).toHaveAttribute('disabled', '');
     await editor.locator('.editor-bar__save').click({ force: true });
     const failure = notice(page, 'Data tidak valid');
     await expect(failure).toBeVisible();
     await expect(failure).toContainText(
       'Data tidak valid\ndue_date: harus tanggal, terlalu jauh • items: kosong',
     );
-    await expect(editor.locator('.editor-bar__save')).toBeEnabled();
+    await expect(editor.locator('.editor-bar__save')).not.toHaveAttribute('disabled', '');
     expect(posts).toBe(1);
     await expect(editorSheet(page, 'Save')).toHaveCount(0);
 
