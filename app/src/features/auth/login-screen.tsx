@@ -4,9 +4,9 @@ import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@
 import { alertCircleOutline, at, lockClosedOutline, logInOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../core/navigation';
-import { authControllerProvider } from '../../core/providers';
+import { authControllerProvider } from '../../providers';
 import { useRead, useWatch } from '../../core/registry';
-import { useInputFill } from '../../core/use-input-fill';
+import { useInputFill } from '../../theme/use-is-dark';
 import { useMounted } from '../../core/use-mounted';
 import { useWide } from '../../core/use-wide';
 import appIcon from '../../theme/app-icon.svg';

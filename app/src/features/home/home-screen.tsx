@@ -1,6 +1,5 @@
 // The signed-in shell: app bar, drawer, five tab pages kept alive and the bottom navigation.
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonFooter,
@@ -18,28 +17,18 @@ import {
 } from '@ionic/react';
 import {
   barChartOutline,
-  calendarOutline,
   cubeOutline,
-  downloadOutline,
   logOutOutline,
   peopleOutline,
   personCircleOutline,
   receiptOutline,
-  refreshOutline,
   settingsOutline,
 } from 'ionicons/icons';
 import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useRead } from '../../core/registry';
-import { authControllerProvider } from '../../core/providers';
-import { InvoiceListTab } from '../invoices/invoice-list-tab';
+import { authControllerProvider } from '../../providers';
+import { InvoiceListTab } from '../invoices/list/invoice-list-tab';
 import './home.css';
-
-/** What the Report tab exposes to the shell's app-bar actions once it is built. */
-export interface ReportTabActions {
-  pickRange(): void;
-  loadSummary(): void;
-  exportActiveTab(): void;
-}
 
 const TABS = [
   { title: 'Invoice', label: 'Invoice', icon: receiptOutline },
@@ -54,7 +43,6 @@ const CONTENT_ID = 'home-main';
 
 export function HomeScreen() {
   const [tab, setTab] = useState(0);
-  const reportActions = useRef<ReportTabActions | null>(null);
   const title = TABS[tab]?.title ?? '';
 
   return (
@@ -67,25 +55,6 @@ export function HomeScreen() {
               <IonMenuButton menu={MENU_ID} aria-label="Open menu" />
             </IonButtons>
             <IonTitle>{title}</IonTitle>
-            {tab === 1 && (
-              <IonButtons slot="end">
-                <BarAction
-                  label="Pilih Rentang Tanggal"
-                  icon={calendarOutline}
-                  onClick={() => reportActions.current?.pickRange()}
-                />
-                <BarAction
-                  label="Refresh Report"
-                  icon={refreshOutline}
-                  onClick={() => reportActions.current?.loadSummary()}
-                />
-                <BarAction
-                  label="Export (Excel/PDF)"
-                  icon={downloadOutline}
-                  onClick={() => reportActions.current?.exportActiveTab()}
-                />
-              </IonButtons>
-            )}
           </IonToolbar>
         </IonHeader>
 
@@ -127,14 +96,6 @@ export function HomeScreen() {
         </IonFooter>
       </div>
     </IonPage>
-  );
-}
-
-function BarAction(props: { label: string; icon: string; onClick: () => void }) {
-  return (
-    <IonButton aria-label={props.label} title={props.label} onClick={props.onClick}>
-      <IonIcon slot="icon-only" icon={props.icon} />
-    </IonButton>
   );
 }
 

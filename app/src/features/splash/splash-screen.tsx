@@ -2,7 +2,7 @@
 // service could not be reached.
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
-import { authControllerProvider } from '../../core/providers';
+import { authControllerProvider } from '../../providers';
 import { useRead, useWatch } from '../../core/registry';
 import './splash.css';
 
