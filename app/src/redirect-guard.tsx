@@ -2,43 +2,32 @@
 // the location on screen. A redirect replaces the location and drops anything pushed, so openers
 // waiting for a result get undefined. At most `maxRedirects` in a row.
 import { IonPage, useIonRouter } from '@ionic/react';
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { navigationHubProvider } from './core/navigation';
 import { appRouterProvider, authControllerProvider } from './providers';
-import { registryEntry, useRead } from './core/registry';
+import { registryEntry, useRead, useWatch } from './core/registry';
+import { StateHolder } from './core/state-holder';
 
 /**
  * The location the guard last let the user stay on, or null after a redirect, so a screen held
  * back by RouteGate can open once the rules allow it.
  */
 export class RouteGates {
-  private allowed: string | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly allowed = new StateHolder<string | null>(null);
 
   decided(pathname: string | null): void {
-    const next = pathname === null ? null : pathname.replace(/(.)\/+$/, '$1');
-    if (next === this.allowed) return;
-    this.allowed = next;
-    for (const l of [...this.listeners]) l();
+    this.allowed.set(pathname === null ? null : pathname.replace(/(.)\/+$/, '$1'));
   }
 
   isAllowed(path: string): boolean {
-    return this.allowed === path;
+    return this.allowed.getState() === path;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  /** The location the user may stay on, or null. */
+  getState = (): string | null => this.allowed.getState();
+
+  subscribe = (listener: () => void): (() => void) => this.allowed.subscribe(listener);
 }
 
 export const routeGatesProvider = registryEntry('routeGates', () => new RouteGates());
@@ -107,7 +96,7 @@ export function RouteGate(props: { path: string; children: ReactNode }) {
     const search = location.pathname === props.path ? location.search : '';
     return router.redirect(auth.getState(), { pathname: props.path, search }) === null;
   });
-  const allowed = useSyncExternalStore(gates.subscribe, () => gates.isAllowed(props.path));
+  const allowed = useWatch(gates) === props.path;
   if (!open && allowed) setOpen(true);
 
   return open ? props.children : <IonPage />;

@@ -1,19 +1,12 @@
-// Text inputs are outlined in the light theme and filled in the dark one.
-import { useSyncExternalStore } from 'react';
+// Whether the app draws dark (the chosen theme mode, or the system's under "system"), and the
+// text input style that follows from it: outlined in the light theme, filled in the dark one.
 import { useWatch } from '../core/registry';
+import { SYSTEM_DARK, useMediaQuery } from '../core/use-media-query';
 import { themeProvider } from '../providers';
-
-const DARK = '(prefers-color-scheme: dark)';
-
-function subscribe(cb: () => void): () => void {
-  const mq = window.matchMedia(DARK);
-  mq.addEventListener('change', cb);
-  return () => mq.removeEventListener('change', cb);
-}
 
 export function useIsDark(): boolean {
   const mode = useWatch(themeProvider);
-  const systemDark = useSyncExternalStore(subscribe, () => window.matchMedia(DARK).matches);
+  const systemDark = useMediaQuery(SYSTEM_DARK);
   return mode === 'dark' || (mode === 'system' && systemDark);
 }
 

@@ -8,7 +8,7 @@ import { authControllerProvider } from '../../providers';
 import { useRead, useWatch } from '../../core/registry';
 import { useInputFill } from '../../theme/use-is-dark';
 import { useMounted } from '../../core/use-mounted';
-import { useWide } from '../../core/use-wide';
+import { useMediaQuery, WIDE_SCREEN } from '../../core/use-media-query';
 import appIcon from '../../theme/app-icon.svg';
 import { PasswordToggle } from './password-toggle';
 import './auth.css';
@@ -18,7 +18,7 @@ export function LoginScreen() {
   const session = useWatch(authControllerProvider);
   const nav = useNavigation();
   const mounted = useMounted();
-  const wide = useWide();
+  const wide = useMediaQuery(WIDE_SCREEN);
   const fill = useInputFill();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

@@ -24,8 +24,8 @@ import {
   receiptOutline,
   settingsOutline,
 } from 'ionicons/icons';
-import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useRead } from '../../core/registry';
+import { useRef, useState, type ReactNode } from 'react';
+import { useRead, useWatch } from '../../core/registry';
 import { authControllerProvider } from '../../providers';
 import { InvoiceListTab } from '../invoices/list/invoice-list-tab';
 import './home.css';
@@ -128,7 +128,7 @@ function EmptyTab({ title }: { title: string }) {
 
 function HomeDrawer() {
   const auth = useRead(authControllerProvider);
-  const user = useSyncExternalStore(auth.subscribe, auth.getState).user;
+  const user = useWatch(authControllerProvider).user;
   const menu = useRef<HTMLIonMenuElement>(null);
   // The drawer closes itself when the page is entered again (for example after signing back in).
   useIonViewDidEnter(() => void menu.current?.close(false));

@@ -4,6 +4,7 @@
 // nothing is applied once the tab is closed. Free of React so the ordering rules can be tested
 // with plain promises.
 import type { ApiClient } from '../../../core/api-client';
+import { StateHolder } from '../../../core/state-holder';
 import { isMap, readNumber, type JsonMap } from '../../../core/values';
 import { InvoicePage, dedupeFurtherRows } from './invoice-page';
 import { deriveViewStatus } from '../shared/view-status';
@@ -92,23 +93,21 @@ export function invoiceStatsFromResponse(body: unknown): InvoiceStats {
   return { totalUnpaid, totalOverdue };
 }
 
-type Listener = () => void;
-
 export class InvoiceListController {
-  private state: InvoiceListState = INITIAL_INVOICE_LIST_STATE;
-  private readonly listeners = new Set<Listener>();
+  private readonly holder = new StateHolder(INITIAL_INVOICE_LIST_STATE);
   private listGeneration = 0;
   private totalsGeneration = 0;
   private open = false;
 
   constructor(private readonly api: Pick<ApiClient, 'get'>) {}
 
-  getState = (): InvoiceListState => this.state;
+  getState = (): InvoiceListState => this.holder.getState();
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.holder.subscribe(listener);
+
+  private get state(): InvoiceListState {
+    return this.holder.getState();
+  }
 
   /** The tab is on screen: answers may be applied again. */
   attach(): void {
@@ -230,7 +229,6 @@ export class InvoiceListController {
   }
 
   private set(patch: Partial<InvoiceListState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.holder.update(patch);
   }
 }

@@ -20,8 +20,8 @@ import {
   fileTrayOutline,
   filterOutline,
 } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
-import { useRead } from '../../../core/registry';
+import { useEffect, useState, type KeyboardEvent } from 'react';
+import { useRead, useWatch } from '../../../core/registry';
 import { apiClientProvider } from '../../../providers';
 import { usePushForResult } from '../../../core/navigation';
 import { formatRp } from '../../../core/money';
@@ -39,7 +39,7 @@ import './invoice-list.css';
 export function InvoiceListTab() {
   const api = useRead(apiClientProvider);
   const [controller] = useState(() => new InvoiceListController(api));
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const state = useWatch(controller);
   const [searchText, setSearchText] = useState('');
   const push = usePushForResult();
 
