@@ -6,7 +6,7 @@ import { AppRouter } from './app-router';
 import { themeCss } from './theme/scheme';
 import { appRouterProvider, deepLinkProvider } from './providers';
 import { useRead } from './core/registry';
-import { useIsDark } from './theme/use-is-dark';
+import { useIsDark } from './use-is-dark';
 
 const THEME_STYLE_ID = 'kalvoro-theme';
 

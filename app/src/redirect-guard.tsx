@@ -1,7 +1,8 @@
 // Applies the redirect rules: on every location change and on every session refresh event, for
 // the location on screen. A redirect replaces the location and drops anything pushed, so openers
 // waiting for a result get undefined. At most `maxRedirects` in a row.
-import { IonPage, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
+import { BlankPage } from './core/page-frame';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { navigationHubProvider } from './core/navigation';
@@ -99,5 +100,5 @@ export function RouteGate(props: { path: string; children: ReactNode }) {
   const allowed = useWatch(gates) === props.path;
   if (!open && allowed) setOpen(true);
 
-  return open ? props.children : <IonPage />;
+  return open ? props.children : <BlankPage />;
 }

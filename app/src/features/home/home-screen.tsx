@@ -1,18 +1,12 @@
 // The signed-in shell: app bar, drawer, five tab pages kept alive and the bottom navigation.
 import {
-  IonButtons,
   IonContent,
-  IonFooter,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonMenu,
   IonMenuButton,
-  IonPage,
-  IonTitle,
-  IonToolbar,
   useIonViewDidEnter,
 } from '@ionic/react';
 import {
@@ -25,6 +19,7 @@ import {
   settingsOutline,
 } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
+import { AppPage } from '../../core/page-frame';
 import { useRead, useWatch } from '../../core/registry';
 import { authControllerProvider } from '../../providers';
 import { InvoiceListTab } from '../invoices/list/invoice-list-tab';
@@ -46,56 +41,51 @@ export function HomeScreen() {
   const title = TABS[tab]?.title ?? '';
 
   return (
-    <IonPage className="home-screen">
-      <HomeDrawer />
-      <div id={CONTENT_ID} className="home-main">
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonMenuButton menu={MENU_ID} aria-label="Open menu" />
-            </IonButtons>
-            <IonTitle>{title}</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-
-        <div className="home-tabs">
-          <TabPage index={0} selected={tab}>
-            <InvoiceListTab />
-          </TabPage>
-          <TabPage index={1} selected={tab}>
-            <EmptyTab title="Reports" />
-          </TabPage>
-          <TabPage index={2} selected={tab}>
-            <EmptyTab title="Clients" />
-          </TabPage>
-          <TabPage index={3} selected={tab}>
-            <EmptyTab title="Items" />
-          </TabPage>
-          <TabPage index={4} selected={tab}>
-            <EmptyTab title="Settings" />
-          </TabPage>
-        </div>
-
-        <IonFooter>
-          <nav className="home-tabbar" aria-label="Sections">
-            {TABS.map((t, i) => (
-              <button
-                key={t.label}
-                type="button"
-                className={
-                  i === tab ? 'home-tabbar__item home-tabbar__item--on' : 'home-tabbar__item'
-                }
-                aria-current={i === tab ? 'page' : undefined}
-                onClick={() => setTab(i)}
-              >
-                <IonIcon icon={t.icon} aria-hidden="true" />
-                <span>{t.label}</span>
-              </button>
-            ))}
-          </nav>
-        </IonFooter>
+    <AppPage
+      pageClassName="home-screen"
+      aside={<HomeDrawer />}
+      mainId={CONTENT_ID}
+      mainClassName="home-main"
+      start={<IonMenuButton menu={MENU_ID} aria-label="Open menu" />}
+      title={title}
+      bare
+      footer={
+        <nav className="home-tabbar" aria-label="Sections">
+          {TABS.map((t, i) => (
+            <button
+              key={t.label}
+              type="button"
+              className={
+                i === tab ? 'home-tabbar__item home-tabbar__item--on' : 'home-tabbar__item'
+              }
+              aria-current={i === tab ? 'page' : undefined}
+              onClick={() => setTab(i)}
+            >
+              <IonIcon icon={t.icon} aria-hidden="true" />
+              <span>{t.label}</span>
+            </button>
+          ))}
+        </nav>
+      }
+    >
+      <div className="home-tabs">
+        <TabPage index={0} selected={tab}>
+          <InvoiceListTab />
+        </TabPage>
+        <TabPage index={1} selected={tab}>
+          <EmptyTab title="Reports" />
+        </TabPage>
+        <TabPage index={2} selected={tab}>
+          <EmptyTab title="Clients" />
+        </TabPage>
+        <TabPage index={3} selected={tab}>
+          <EmptyTab title="Items" />
+        </TabPage>
+        <TabPage index={4} selected={tab}>
+          <EmptyTab title="Settings" />
+        </TabPage>
       </div>
-    </IonPage>
+    </AppPage>
   );
 }
 

@@ -9,7 +9,7 @@ import { AppPage } from '../../core/page-frame';
 import { apiClientProvider, authControllerProvider } from '../../providers';
 import { useRead } from '../../core/registry';
 import { useFieldChain } from '../../core/use-field-chain';
-import { useInputFill } from '../../theme/use-is-dark';
+import { useInputFill } from '../../use-is-dark';
 import { useMounted } from '../../core/use-mounted';
 import { imagePickerProvider, type PickedImage } from '../../platform/image-picker';
 import {
