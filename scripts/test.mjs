@@ -41,7 +41,16 @@ const stages = [
   [
     [
       'end-to-end tests',
-      ['npx', 'playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'],
+      [
+        'npx',
+        'playwright',
+        'test',
+        '-c',
+        'e2e/playwright.config.ts',
+        '--reporter=list,json',
+        // `npm test -- --workers=2` and the like go to the end-to-end runner.
+        ...process.argv.slice(2),
+      ],
     ],
   ],
 ];

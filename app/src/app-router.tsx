@@ -28,7 +28,7 @@ function later(element: ReactNode): ReactNode {
 }
 
 /** In table order: the first path that matches wins. */
-export const ROUTES: ReadonlyArray<{ path: string; element: () => ReactNode }> = [
+const ROUTES: ReadonlyArray<{ path: string; element: () => ReactNode }> = [
   { path: '/boot', element: () => <SplashScreen /> },
   { path: '/login', element: () => <LoginScreen /> },
   { path: '/register', element: () => <RegisterScreen /> },

@@ -14,7 +14,7 @@ import { StateHolder } from './core/state-holder';
  * The location the guard last let the user stay on, or null after a redirect, so a screen held
  * back by RouteGate can open once the rules allow it.
  */
-export class RouteGates {
+class RouteGates {
   private readonly allowed = new StateHolder<string | null>(null);
 
   decided(pathname: string | null): void {
@@ -31,7 +31,7 @@ export class RouteGates {
   subscribe = (listener: () => void): (() => void) => this.allowed.subscribe(listener);
 }
 
-export const routeGatesProvider = registryEntry('routeGates', () => new RouteGates());
+const routeGatesProvider = registryEntry('routeGates', () => new RouteGates());
 
 export function RedirectGuard() {
   const router = useRead(appRouterProvider);

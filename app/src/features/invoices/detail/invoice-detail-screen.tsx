@@ -35,7 +35,7 @@ import { EditPaymentSheet } from '../payments/payment-sheet-edit';
 import type { PaymentSheetHost } from '../payments/payment-sheet-fields';
 import './invoice-detail.css';
 
-export const DETAIL_NOT_AVAILABLE = 'Invoice not available.';
+const DETAIL_NOT_AVAILABLE = 'Invoice not available.';
 
 type Sheet = { kind: 'record' } | { kind: 'edit'; payment: JsonMap } | null;
 

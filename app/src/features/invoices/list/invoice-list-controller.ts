@@ -42,7 +42,7 @@ export interface InvoiceListState {
   readonly hasMore: boolean;
 }
 
-export const INITIAL_INVOICE_LIST_STATE: InvoiceListState = {
+const INITIAL_INVOICE_LIST_STATE: InvoiceListState = {
   filter: 'all',
   appliedSearch: '',
   totalUnpaid: null,
@@ -70,10 +70,7 @@ export function matchesFilter(filter: InvoiceFilter, status: string): boolean {
   }
 }
 
-export function filterInvoices(
-  rows: readonly InvoiceRecord[],
-  filter: InvoiceFilter,
-): InvoiceRecord[] {
+function filterInvoices(rows: readonly InvoiceRecord[], filter: InvoiceFilter): InvoiceRecord[] {
   return rows.filter((row) => matchesFilter(filter, deriveViewStatus(row)));
 }
 
