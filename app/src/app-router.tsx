@@ -6,12 +6,12 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { NavigationTracker } from './core/navigation';
 import { PlaceholderScreen } from './core/placeholder-screen';
-import { RedirectGuard, RouteGate } from './core/redirect-guard';
+import { RedirectGuard, RouteGate } from './redirect-guard';
 import { LoginScreen } from './features/auth/login-screen';
 import { RegisterScreen } from './features/auth/register-screen';
 import { VerifyEmailScreen } from './features/auth/verify-email-screen';
 import { HomeScreen } from './features/home/home-screen';
-import { InvoiceDetailScreen } from './features/invoices/invoice-detail-screen';
+import { InvoiceDetailScreen } from './features/invoices/detail/invoice-detail-screen';
 import { SplashScreen } from './features/splash/splash-screen';
 import { TenantSetupScreen } from './features/tenant/tenant-setup-screen';
 import { NotFoundScreen } from './core/not-found-screen';
@@ -24,21 +24,25 @@ const InvoicePreviewScreen = lazy(() =>
 );
 
 // The editor and its sheets are needed only once the user composes an invoice.
-import { InvoiceCreateScreen } from './features/invoices/editor/invoice-create-screen';
+const InvoiceCreateScreen = lazy(() =>
+  import('./features/invoices/editor/invoice-create-screen').then((m) => ({
+    default: m.InvoiceCreateScreen,
+  })),
+);
 
 function later(element: ReactNode): ReactNode {
   return <Suspense fallback={null}>{element}</Suspense>;
 }
 
-/** In table order; the second `/invoices/preview` is never reached, as the first matches. */
-export const ROUTES: ReadonlyArray<{ path: string; element: () => ReactNode }> = [
+/** In table order: the first path that matches wins. */
+const ROUTES: ReadonlyArray<{ path: string; element: () => ReactNode }> = [
   { path: '/boot', element: () => <SplashScreen /> },
   { path: '/login', element: () => <LoginScreen /> },
   { path: '/register', element: () => <RegisterScreen /> },
   { path: '/verify', element: () => <VerifyEmailScreen /> },
   { path: '/tenant-setup', element: () => <TenantSetupScreen /> },
   { path: '/', element: () => <HomeScreen /> },
-  { path: '/invoices/new', element: () => <InvoiceCreateScreen /> },
+  { path: '/invoices/new', element: () => later(<InvoiceCreateScreen />) },
   { path: '/clients/pick', element: () => <PlaceholderScreen title="Pilih Client" /> },
   { path: '/clients/new', element: () => <PlaceholderScreen title="Client" /> },
   { path: '/taxes/pick', element: () => <PlaceholderScreen title="Pilih Pajak" /> },
@@ -50,8 +54,7 @@ export const ROUTES: ReadonlyArray<{ path: string; element: () => ReactNode }> =
   { path: '/items/pick', element: () => <PlaceholderScreen title="Pilih Item" /> },
   { path: '/items/new', element: () => <PlaceholderScreen title="Item" /> },
   { path: '/invoices/detail', element: () => <InvoiceDetailScreen /> },
-  { path: '/invoices/preview', element: () => later(<InvoicePreviewScreen />) },
-  { path: '/invoices/create', element: () => <InvoiceCreateScreen /> },
+  { path: '/invoices/create', element: () => later(<InvoiceCreateScreen />) },
 ];
 
 export function AppRouter() {

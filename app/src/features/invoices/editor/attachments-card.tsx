@@ -22,8 +22,8 @@ import {
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useNotices } from '../../../core/notices';
-import { fmtSize, isImage } from '../attachment-rules';
-import type { DraftAttachment } from '../draft-attachment';
+import { fmtSize, isImage } from './attachment-rules';
+import type { DraftAttachment } from '../shared/draft-attachment';
 import { EditorSheet } from './editor-sheet';
 
 export const PREVIEW_NOT_SUPPORTED = 'Preview not supported.';

@@ -23,7 +23,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { isoDay, parseIsoDate } from '../../../core/dates';
 import { useNotices } from '../../../core/notices';
-import type { DiscountMode, DraftItem } from '../draft-item';
+import type { DiscountMode, DraftItem } from '../shared/draft-item';
 import {
   discountFieldText,
   dueDatePicker,
@@ -37,10 +37,11 @@ import {
   shippingFieldText,
   shippingPreview,
   stepQty,
-} from '../editor-lines';
-import type { InvoiceDraft } from '../invoice-draft';
-import { fmtDate, rupiah } from '../invoice-totals';
-import type { SaveStatus } from '../invoice-write';
+} from './editor-lines';
+import type { InvoiceDraft } from '../shared/invoice-draft';
+import { rupiah } from '../../../core/money';
+import { fmtDate } from '../shared/invoice-totals';
+import type { SaveStatus } from '../shared/invoice-write';
 import { EditorSheet, SheetActions, SheetButton, SheetTitle } from './editor-sheet';
 import { saveMenuEntries } from './editor-texts';
 

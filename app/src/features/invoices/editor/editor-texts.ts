@@ -1,9 +1,9 @@
 // The texts the editor's cards and bottom bar print from the draft.
 
-import { textOrNull } from '../../../core/values';
-import type { InvoiceDraft } from '../invoice-draft';
-import { asDouble, fmtDate } from '../invoice-totals';
-import type { SaveStatus } from '../invoice-write';
+import { numberOr0, textOrNull } from '../../../core/values';
+import type { InvoiceDraft } from '../shared/invoice-draft';
+import { fmtDate } from '../shared/invoice-totals';
+import type { SaveStatus } from '../shared/invoice-write';
 
 export function editorTitle(draft: Pick<InvoiceDraft, 'isEdit'>): string {
   return draft.isEdit ? 'Edit Invoice' : 'New Invoice';
@@ -36,7 +36,7 @@ export function discountSubtitle(
 export function taxLines(draft: Pick<InvoiceDraft, 'headerTaxes'>): string[] {
   if (draft.headerTaxes.length === 0) return ['(0%)'];
   return draft.headerTaxes.map(
-    (t) => `• ${textOrNull(t.name) ?? '-'} (${asDouble(t.percent).toFixed(0)}%)`,
+    (t) => `• ${textOrNull(t.name) ?? '-'} (${numberOr0(t.percent).toFixed(0)}%)`,
   );
 }
 

@@ -12,19 +12,20 @@ import {
   ribbonOutline,
   settingsOutline,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useBackHandler, useExtra, useNavigation } from '../../../core/navigation';
 import { useNotices } from '../../../core/notices';
 import { AppPage } from '../../../core/page-frame';
-import { apiClientProvider } from '../../../core/providers';
-import { useRead } from '../../../core/registry';
+import { apiClientProvider } from '../../../providers';
+import { useRead, useWatch } from '../../../core/registry';
 import { attachmentSourcesProvider } from '../../../platform/attachment-sources';
 import { hapticsProvider } from '../../../platform/haptics';
-import { editorInputs, type EditorInputs } from '../editor-prefill';
-import type { InvoiceDraft } from '../invoice-draft';
-import { computeTotals, rupiah } from '../invoice-totals';
-import type { SaveStatus } from '../invoice-write';
+import { editorInputs, type EditorInputs } from './editor-prefill';
+import type { InvoiceDraft } from '../shared/invoice-draft';
+import { rupiah } from '../../../core/money';
+import { computeTotals } from '../shared/invoice-totals';
+import type { SaveStatus } from '../shared/invoice-write';
 import { AttachmentsCard, type AttachmentSource } from './attachments-card';
 import {
   bodyBullets,
@@ -88,7 +89,7 @@ export function InvoiceCreateScreen() {
         now: () => new Date(),
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const state = useWatch(controller);
   const { draft, saving, openingItems } = state;
   const totals = useMemo(() => computeTotals(draft), [draft]);
   const [sheet, setSheet] = useState<Sheet>(null);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiError, type ApiResponse, type RequestOptions } from '../../../core/api-client';
 import type { JsonMap } from '../../../core/values';
 import type { AttachmentSources, SourcedFile } from '../../../platform/attachment-sources';
-import { DraftItem } from '../draft-item';
+import { DraftItem } from '../shared/draft-item';
 import {
   EDITOR_RESULT,
   InvoiceEditorController,

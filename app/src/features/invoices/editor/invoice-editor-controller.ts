@@ -4,6 +4,7 @@
 // asynchronous step applies its result only while the editor is still open.
 
 import { type ApiClient } from '../../../core/api-client';
+import { StateHolder, type Watchable } from '../../../core/state-holder';
 import { isMap } from '../../../core/values';
 import type { AttachmentSources } from '../../../platform/attachment-sources';
 import {
@@ -12,9 +13,9 @@ import {
   baseName,
   removedNotice,
   renamedName,
-} from '../attachment-rules';
-import { DraftAttachment } from '../draft-attachment';
-import type { DiscountMode } from '../draft-item';
+} from './attachment-rules';
+import { DraftAttachment } from '../shared/draft-attachment';
+import type { DiscountMode } from '../shared/draft-item';
 import {
   decideMode,
   defaultsChanges,
@@ -24,7 +25,7 @@ import {
   profileFailedChanges,
   type DraftChanges,
   type EditorInputs,
-} from '../editor-prefill';
+} from './editor-prefill';
 import {
   addPickedItem,
   bodyEntry,
@@ -37,10 +38,15 @@ import {
   selectedEntryIds,
   selectedTaxIds,
   signatureChanges,
-} from '../editor-lines';
-import { initialDraft, type InvoiceDraft } from '../invoice-draft';
-import { computeTotals } from '../invoice-totals';
-import { saveFailureText, saveInvoice, saveSuccessText, type SaveStatus } from '../invoice-write';
+} from './editor-lines';
+import { initialDraft, type InvoiceDraft } from '../shared/invoice-draft';
+import { computeTotals } from '../shared/invoice-totals';
+import {
+  saveFailureText,
+  saveInvoice,
+  saveSuccessText,
+  type SaveStatus,
+} from '../shared/invoice-write';
 
 /** How long the save success notice stays before the editor closes. */
 export const SAVE_NOTICE_MS = 1000;
@@ -77,32 +83,32 @@ export interface EditorPorts {
   now(): Date;
 }
 
-export class InvoiceEditorController {
-  private current: EditorState;
-  private readonly listeners = new Set<() => void>();
+export class InvoiceEditorController implements Watchable<EditorState> {
+  private readonly holder: StateHolder<EditorState>;
   private open = true;
   private previewing = false;
   private closed = false;
   private started: Promise<void> | null = null;
 
   constructor(private readonly ports: EditorPorts) {
-    this.current = { draft: initialDraft(ports.now()), saving: false, openingItems: false };
+    this.holder = new StateHolder<EditorState>({
+      draft: initialDraft(ports.now()),
+      saving: false,
+      openingItems: false,
+    });
   }
 
   get state(): EditorState {
-    return this.current;
+    return this.holder.getState();
   }
 
   get isOpen(): boolean {
     return this.open;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.holder.subscribe(listener);
 
-  getState = (): EditorState => this.current;
+  getState = (): EditorState => this.holder.getState();
 
   /** The screen is on display (again). */
   attach(): void {
@@ -121,18 +127,16 @@ export class InvoiceEditorController {
   }
 
   private setState(next: Partial<EditorState>): void {
-    if (!this.open) return;
-    this.current = { ...this.current, ...next };
-    for (const l of this.listeners) l();
+    if (this.open) this.holder.update(next);
   }
 
   /** Applies draft changes in one redraw. */
   private change(changes: DraftChanges): void {
-    this.setState({ draft: { ...this.current.draft, ...changes } });
+    this.setState({ draft: { ...this.state.draft, ...changes } });
   }
 
   private get draft(): InvoiceDraft {
-    return this.current.draft;
+    return this.state.draft;
   }
 
   // ---- Opening --------------------------------------------------------------------------
@@ -197,7 +201,7 @@ export class InvoiceEditorController {
    * back becomes a new line.
    */
   async openItemsAnimated(): Promise<void> {
-    if (this.current.openingItems) return;
+    if (this.state.openingItems) return;
     this.setState({ openingItems: true });
     try {
       await this.ports.wait(OPEN_ITEMS_DELAY_MS);
@@ -378,11 +382,11 @@ export class InvoiceEditorController {
 
   /** The save menu opens only while no save runs. */
   canOpenSaveMenu(): boolean {
-    return !this.current.saving;
+    return !this.state.saving;
   }
 
   async save(status: SaveStatus): Promise<void> {
-    if (this.current.saving) return;
+    if (this.state.saving) return;
     this.setState({ saving: true });
     const draft = this.draft;
     try {

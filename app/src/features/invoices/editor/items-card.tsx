@@ -3,9 +3,9 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { add, chevronForward, documentTextOutline, menuOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import type { DraftItem } from '../draft-item';
-import { qtyDisplayText } from '../editor-lines';
-import { rupiah } from '../invoice-totals';
+import type { DraftItem } from '../shared/draft-item';
+import { qtyDisplayText } from './editor-lines';
+import { rupiah } from '../../../core/money';
 import { dropGap, LONG_PRESS_MS, PRESS_SLOP_PX } from './line-drag';
 
 interface Drag {
