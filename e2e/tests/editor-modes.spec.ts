@@ -1,4 +1,3 @@
-import type { Page, Request } from '@playwright/test';
 import { expect, test, visiblePage } from '../fixtures';
 import { invoiceCards, invoiceTab, signIn } from './home-support';
 import { detailPage } from './payments-support';
@@ -10,6 +9,7 @@ import {
   notice,
   openNewEditor,
   saveAs,
+  bearerOf,
 } from './editor-support';
 
 test.describe('opening the invoice editor', () => {
@@ -226,18 +226,4 @@ function firstId(body: unknown): number {
   const id = (rows?.[0] as { id?: unknown } | undefined)?.id;
   if (typeof id !== 'number') throw new Error('the list has no invoice');
   return id;
-}
-
-/** The Authorization header of the app's first signed-in request. */
-function bearerOf(page: Page): Promise<string> {
-  return new Promise((resolve) => {
-    const onRequest = (r: Request) => {
-      const h = r.headers().authorization;
-      if (h?.startsWith('Bearer ')) {
-        page.off('request', onRequest);
-        resolve(h);
-      }
-    };
-    page.on('request', onRequest);
-  });
 }

@@ -1,5 +1,5 @@
 // Steps shared by the invoice editor journeys.
-import type { Locator, Page, Request } from '@playwright/test';
+import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 import { expect, visiblePage } from '../fixtures';
 import { invoiceTab } from './home-support';
 
@@ -47,4 +47,50 @@ export function dmyFromToday(days: number): string {
 /** The visible page's text of a row of the totals or settings card. */
 export function row(page: Page, testId: string): Locator {
   return visiblePage(page).getByTestId(testId);
+}
+
+/** The Authorization header of the app's first signed-in request (start before signing in). */
+export function bearerOf(page: Page): Promise<string> {
+  return new Promise((resolve) => {
+    const onRequest = (r: Request) => {
+      const h = r.headers().authorization;
+      if (h?.startsWith('Bearer ')) {
+        page.off('request', onRequest);
+        resolve(h);
+      }
+    };
+    page.on('request', onRequest);
+  });
+}
+
+/** Creates an invoice on the service directly and answers its id. */
+export async function createInvoice(
+  request: APIRequestContext,
+  auth: string,
+  body: Record<string, unknown>,
+): Promise<number> {
+  const res = await request.post('/api/invoices', {
+    headers: { Authorization: auth },
+    data: { status: 'draft', items: [], ...body },
+  });
+  if (!res.ok()) throw new Error(`create failed: ${res.status()} ${await res.text()}`);
+  return ((await res.json()) as { id: number }).id;
+}
+
+/** Opens the editor on an invoice by address inside the running app (no extra). */
+export async function openEditorById(page: Page, id: number): Promise<Locator> {
+  const fetched = page.waitForResponse((r) => r.url().endsWith(`/api/invoices/${id}`));
+  await page.evaluate((url) => {
+    history.pushState({}, '', url);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, `/invoices/create?id=${id}`);
+  await fetched;
+  const editor = editorPage(page);
+  await expect(editor.locator('ion-title')).toHaveText('Edit Invoice');
+  return editor;
+}
+
+/** The names of the editor's lines, in order. */
+export function lineNames(editor: Locator): Promise<string[]> {
+  return editor.locator('.editor-line__name').allTextContents();
 }

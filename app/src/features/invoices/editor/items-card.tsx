@@ -48,6 +48,8 @@ export function ItemsCard(props: {
       dy: 0,
     };
     dragRef.current = next;
+    // The release ends on the line and would count as a tap on it.
+    swallowClick.current = true;
     setDrag({ ...next });
     onLift?.();
   };
@@ -127,6 +129,7 @@ export function ItemsCard(props: {
               }}
               onPointerDown={(e) => {
                 if (e.button !== 0 || dragRef.current) return;
+                swallowClick.current = false;
                 (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
                 const y = e.clientY;
                 press.current = {
@@ -135,7 +138,6 @@ export function ItemsCard(props: {
                   index: i,
                   timer: window.setTimeout(() => {
                     press.current = null;
-                    swallowClick.current = true;
                     begin(i, y);
                   }, LONG_PRESS_MS),
                 };
