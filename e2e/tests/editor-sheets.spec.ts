@@ -207,3 +207,46 @@ test.describe('editor lines and sheets on a stored invoice', () => {
     expect(body).not.toHaveProperty('number');
   });
 });
+
+test('preview shows the draft as it stands, and coming back keeps it', async ({ page }) => {
+  const auth = bearerOf(page);
+  await signIn(page);
+  const id = await createInvoice(page.request, await auth, {
+    items: LINES,
+    header_payment_methods: [{ id: 1, body: 'Transfer BCA 123-456-7890 a.n. Toko Maju Jaya' }],
+  });
+  const editor = await openEditorById(page, id);
+  await editor.getByTestId('number-card').click();
+  await editorSheet(page, 'Invoice Info').getByLabel('Invoice Number').fill('INV/2026/88');
+  await editorSheet(page, 'Invoice Info').getByRole('button', { name: 'Done' }).click();
+  await editor.getByTestId('discount-row').click();
+  await editorSheet(page, 'Discount').getByRole('textbox').fill('10');
+  await editorSheet(page, 'Discount').getByRole('button', { name: 'Save' }).click();
+  await editor.getByTestId('shipping-row').click();
+  await editorSheet(page, 'Shipping').getByRole('button', { name: 'Rp25.000' }).click();
+  await editorSheet(page, 'Shipping').getByRole('button', { name: 'Apply' }).click();
+  await expect(editor.getByTestId('grand-total')).toHaveText('Rp51.550');
+
+  await editor.getByRole('button', { name: 'Preview', exact: true }).click();
+  const a4 = page.locator('.a4-page').last();
+  await expect(a4.locator('.a4-pair-value').first()).toHaveText('INV/2026/88');
+  await expect(a4.locator('[data-a4-row] .a4-c-name')).toHaveText(LINES.map((l) => l.name));
+  await expect(a4.locator('.a4-sum-row')).toHaveText([
+    /SUBTOTAL\s*Rp\s*29\.500,00/,
+    /DISCOUNT \(10%\)\s*Rp\s*2\.950,00/,
+    /SHIPPING\s*Rp\s*25\.000,00/,
+  ]);
+  await expect(a4.locator('.a4-grand-amount')).toHaveText(/51\.550,00/);
+  await expect(a4.locator('.a4-payment')).toHaveText([
+    'Transfer BCA 123-456-7890 a.n. Toko Maju Jaya',
+  ]);
+  await expect(a4.locator('.a4-client-name')).toHaveText('-');
+
+  await page
+    .locator('.ion-page:not(.ion-page-hidden)')
+    .last()
+    .getByRole('button', { name: 'Kembali' })
+    .click();
+  await expect(editor.getByTestId('number-card')).toContainText('INV/2026/88');
+  await expect(editor.getByTestId('grand-total')).toHaveText('Rp51.550');
+});
