@@ -21,8 +21,10 @@ export function businessSubtitle(draft: Pick<InvoiceDraft, 'businessName'>): str
   return draft.businessName ?? 'Loading...';
 }
 
+/** The chosen client's name; "Add Clients" without one (a stored invoice may carry a blank one). */
 export function clientSubtitle(draft: Pick<InvoiceDraft, 'client'>): string {
-  return draft.client ? (textOrNull(draft.client.name) ?? '') : 'Add Clients';
+  const name = draft.client ? (textOrNull(draft.client.name) ?? '') : '';
+  return name.trim() === '' ? 'Add Clients' : name;
 }
 
 /** "(10%)" in percent mode; no subtitle for a flat amount. */

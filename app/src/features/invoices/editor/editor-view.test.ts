@@ -38,6 +38,8 @@ describe('card texts', () => {
       ['(0%)'],
     ]);
     expect(clientSubtitle({ client: { name: 'Budi' } })).toBe('Budi');
+    expect(clientSubtitle({ client: { id: null, name: '-' } })).toBe('-');
+    expect(clientSubtitle({ client: { id: 3, name: ' ' } })).toBe('Add Clients');
   });
 
   it.each([
