@@ -28,7 +28,7 @@ import {
   refreshOutline,
   settingsOutline,
 } from 'ionicons/icons';
-import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useRead } from '../../core/registry';
 import { authControllerProvider } from '../../core/providers';
 import { InvoiceListTab } from '../invoices/invoice-list-tab';
@@ -40,6 +40,11 @@ export interface ReportTabActions {
   loadSummary(): void;
   exportActiveTab(): void;
 }
+
+// The report tables, sheets and date picker load with the tab, after the first screen.
+const ReportScreen = lazy(() =>
+  import('../reports/report-screen').then((m) => ({ default: m.ReportScreen })),
+);
 
 const TABS = [
   { title: 'Invoice', label: 'Invoice', icon: receiptOutline },
@@ -94,7 +99,9 @@ export function HomeScreen() {
             <InvoiceListTab />
           </TabPage>
           <TabPage index={1} selected={tab}>
-            <EmptyTab title="Reports" />
+            <Suspense fallback={null}>
+              <ReportScreen ref={reportActions} />
+            </Suspense>
           </TabPage>
           <TabPage index={2} selected={tab}>
             <EmptyTab title="Clients" />

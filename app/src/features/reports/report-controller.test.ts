@@ -74,7 +74,7 @@ function setup() {
   const filters = new ReportFiltersNotifier();
   const tabIndex = new ReportTabIndex();
   const written: Array<{ name: string; bytes: Uint8Array; mime: string | undefined }> = [];
-  const opened: Array<[string, string, string | undefined]> = [];
+  const opened: Array<[path: string, mimeType: string, fileName?: string]> = [];
   const log: string[] = [];
   const files: TempFiles = {
     write: async (name, bytes, mime) => {
@@ -450,20 +450,23 @@ describe('ReportController export', () => {
       null,
       'Gagal export: Invalid argument (format): Unsupported report format: "csv"',
     ],
-  ])('%s fails with its notice and writes nothing', async (_n, total, type, format, answer, text) => {
-    const t = await loaded(total);
-    const asked = t.api.calls.length;
-    const got = await exportWith(
-      t,
-      type as 'profit',
-      format,
-      answer ?? (() => expect.fail('no export should be asked for')),
-    );
-    expect(got).toBe(text);
-    if (!answer) expect(t.api.calls.length).toBe(asked);
-    expect(t.written).toEqual([]);
-    expect(t.opened).toEqual([]);
-  });
+  ])(
+    '%s fails with its notice and writes nothing',
+    async (_n, total, type, format, answer, text) => {
+      const t = await loaded(total);
+      const asked = t.api.calls.length;
+      const got = await exportWith(
+        t,
+        type as 'profit',
+        format,
+        answer ?? (() => expect.fail('no export should be asked for')),
+      );
+      expect(got).toBe(text);
+      if (!answer) expect(t.api.calls.length).toBe(asked);
+      expect(t.written).toEqual([]);
+      expect(t.opened).toEqual([]);
+    },
+  );
 
   it('may not start while the report is loading or another export runs', async () => {
     const t = setup();
