@@ -314,8 +314,10 @@ describe('ReportController next page', () => {
     await settle();
     stale.answer(invoicesPage([3, 4], 2, 3, 120));
     await settle();
-    // The new load is still running; the stale page neither shows nor ends its spinner state.
+    // The new load is still running; the stale page is not appended meanwhile.
     expect(c.getState()).toMatchObject({ loading: true, loadingMore: false });
+    expect(rowsOf(c.getState(), 'invoices').map((r) => r.id)).toEqual([1, 2]);
+    expect(c.getState().pages.invoices?.currentPage).toBe(1);
     await answerFullLoad(api, { invoices: invoicesPage([50], 1, 1, 1) });
     expect(rowsOf(c.getState(), 'invoices').map((r) => r.id)).toEqual([50]);
   });
