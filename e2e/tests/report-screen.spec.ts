@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Download, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { fulfillJsonText, signIn } from './home-support';
+import { fulfillJsonText, signIn, textContrast } from './home-support';
 import {
   barAction,
   demoMarch,
@@ -400,5 +400,72 @@ test.describe('report screen with routed answers', () => {
     await expect(sheet).toBeHidden();
     await barAction(page, 'Export (Excel/PDF)').click();
     await expect(sheet.getByText('Excel (.xlsx)')).toBeVisible();
+  });
+});
+
+test.describe('report screen in the dark theme on a touch screen', () => {
+  test.use({ colorScheme: 'dark', hasTouch: true });
+
+  /** A one-finger horizontal swipe over `selector`, from x0 to x1 at the element's middle. */
+  async function swipe(page: Page, selector: string, x0: number, x1: number) {
+    await page
+      .locator(selector)
+      .first()
+      .evaluate(
+        (el, { from, to }) => {
+          const box = el.getBoundingClientRect();
+          const y = box.top + Math.min(box.height / 2, 120);
+          const touch = (x: number) =>
+            new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
+          el.dispatchEvent(
+            new TouchEvent('touchstart', {
+              bubbles: true,
+              touches: [touch(from)],
+              changedTouches: [touch(from)],
+            }),
+          );
+          el.dispatchEvent(
+            new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [touch(to)] }),
+          );
+        },
+        { from: x0, to: x1 },
+      );
+  }
+
+  test('tabs follow a swipe unless a table still scrolls that way; texts stay readable', async ({
+    page,
+  }) => {
+    await page.route(
+      (u) => reportPath(u) === 'invoices' && new URL(u).searchParams.get('page') === '2',
+      (route) => route.fulfill({ status: 500, body: '{}' }),
+    );
+    await signIn(page);
+    await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+    await openReport(page);
+    const tab = reportTab(page);
+    const selected = () => tab.getByRole('tab', { selected: true });
+    await expect(selected()).toHaveText('Summary');
+    await swipe(page, '.home-tab[data-tab="1"] .report-summary', 300, 100);
+    await expect(selected()).toHaveText('Invoices');
+    expect(await textContrast(selected())).toBeGreaterThanOrEqual(4.5);
+
+    // The invoice table is wider than the phone: the first swipe left scrolls it, not the tab.
+    await swipe(page, '.home-tab[data-tab="1"] .report-table-scroll', 300, 100);
+    await expect(selected()).toHaveText('Invoices');
+    await swipe(page, '.home-tab[data-tab="1"] .report-footer', 100, 300);
+    await expect(selected()).toHaveText('Summary');
+    await swipe(page, '.home-tab[data-tab="1"] .report-summary', 100, 300);
+    await expect(selected()).toHaveText('Summary');
+
+    await tab.getByRole('tab', { name: 'Invoices' }).click();
+    for (const chip of await tab.locator('.status-chip').all()) {
+      expect(await textContrast(chip), (await chip.textContent()) ?? '').toBeGreaterThanOrEqual(
+        4.5,
+      );
+    }
+    await tab.getByRole('button', { name: 'Muat Berikutnya' }).click();
+    const moreError = tab.getByText('Halaman berikutnya gagal dimuat. Coba lagi.');
+    await expect(moreError).toBeVisible();
+    expect(await textContrast(moreError)).toBeGreaterThanOrEqual(4.5);
   });
 });

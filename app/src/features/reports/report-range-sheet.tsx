@@ -52,15 +52,17 @@ function RangeSheetBody({ range, onClose, onPick }: SheetProps) {
           ? `${isoDay(picked.from)}  –  ${isoDay(picked.to ?? picked.from)}`
           : 'Pilih tanggal mulai'}
       </p>
-      <Suspense fallback={<IonSpinner name="crescent" aria-label="Memuat kalender" />}>
-        <RangeCalendar
-          first={bounds.first}
-          last={bounds.last}
-          month={bounds.initial.start}
-          selected={picked}
-          onSelect={setPicked}
-        />
-      </Suspense>
+      <div className="report-range__calendar">
+        <Suspense fallback={<IonSpinner name="crescent" aria-label="Memuat kalender" />}>
+          <RangeCalendar
+            first={bounds.first}
+            last={bounds.last}
+            month={bounds.initial.start}
+            selected={picked}
+            onSelect={setPicked}
+          />
+        </Suspense>
+      </div>
       <div className="report-range__actions">
         <IonButton fill="clear" onClick={onClose}>
           Batal
