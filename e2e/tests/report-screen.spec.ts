@@ -81,12 +81,13 @@ test.describe('report screen on the demo business', () => {
       expect(date.slice(0, 7)).toBe(march.from.slice(0, 7));
     }
 
-    // Profit grouped by client: the names are the service's client names, largest first.
+    // Profit grouped by client: the names are the client names of the service's answer.
     await tab.getByRole('tab', { name: 'Profit' }).click();
     const byClient = page.waitForResponse(
       (r) => reportPath(r.url()) === 'profit' && param(r.request(), 'group_by') === 'client',
     );
-    await tab.locator('ion-select').click();
+    await expect(tab.getByRole('button', { name: 'Group by, Item' })).toBeVisible();
+    await tab.locator('.report-groupby ion-select').click();
     await page.locator('ion-popover').getByRole('radio', { name: 'Client' }).click();
     const answer = (await (await byClient).json()) as {
       data: { data: Array<{ client_name: string }> };

@@ -32,14 +32,8 @@ import { lazy, Suspense, useRef, useState, useSyncExternalStore, type ReactNode 
 import { useRead } from '../../core/registry';
 import { authControllerProvider } from '../../core/providers';
 import { InvoiceListTab } from '../invoices/invoice-list-tab';
+import type { ReportScreenActions } from '../reports/report-screen';
 import './home.css';
-
-/** What the Report tab exposes to the shell's app-bar actions once it is built. */
-export interface ReportTabActions {
-  pickRange(): void;
-  loadSummary(): void;
-  exportActiveTab(): void;
-}
 
 // The report tables, sheets and date picker load with the tab, after the first screen.
 const ReportScreen = lazy(() =>
@@ -59,7 +53,7 @@ const CONTENT_ID = 'home-main';
 
 export function HomeScreen() {
   const [tab, setTab] = useState(0);
-  const reportActions = useRef<ReportTabActions | null>(null);
+  const reportActions = useRef<ReportScreenActions | null>(null);
   const title = TABS[tab]?.title ?? '';
 
   return (

@@ -157,9 +157,9 @@ export function ProfitPage(props: ListProps & { onGroupBy: (groupBy: string) => 
   return (
     <>
       <div className="report-groupby">
-        <span id="report-groupby-label">Group by:</span>
+        <span aria-hidden="true">Group by:</span>
         <IonSelect
-          aria-labelledby="report-groupby-label"
+          aria-label="Group by"
           interface="popover"
           value={state.groupBy}
           onIonChange={(e) => {
