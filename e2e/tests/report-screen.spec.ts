@@ -2,7 +2,7 @@
 // the real service never gives (late loads, huge counts, odd files, status edge rows).
 import { readFileSync } from 'node:fs';
 import type { Download, Page } from '@playwright/test';
-import { expect, test } from '../fixtures';
+import { expect, test, visiblePage } from '../fixtures';
 import { fulfillJsonText, signIn, textContrast } from './home-support';
 import {
   barAction,
@@ -144,6 +144,27 @@ test.describe('report screen on the demo business', () => {
     await expect(sheet).toBeHidden();
     await expect(reportTab(page).getByTestId('report-period')).toHaveText('Semua tanggal');
   });
+});
+
+test('after signing out and in again the report starts over: all dates, line and data alike', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openReport(page);
+  const march = demoMarch();
+  await pickMonth(page, march.year, 2);
+  await expect(reportTab(page).getByTestId('report-period')).toHaveText(
+    `${march.from}  –  ${march.to}`,
+  );
+  await visiblePage(page).getByRole('button', { name: 'Open menu' }).click();
+  await page.getByText('Logout').click();
+  await expect(page.getByRole('button', { name: 'Masuk sekarang' })).toBeVisible();
+  const reload = page.waitForRequest((r) => reportPath(r.url()) === 'summary');
+  await signIn(page);
+  const summary = await reload;
+  expect([param(summary, 'from'), param(summary, 'to')]).toEqual([null, null]);
+  await openReport(page);
+  await expect(reportTab(page).getByTestId('report-period')).toHaveText('Semua tanggal');
 });
 
 test.describe('report screen with routed answers', () => {
