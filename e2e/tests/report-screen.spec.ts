@@ -140,6 +140,12 @@ test.describe('report screen on the demo business', () => {
     await expect(next).toBeDisabled();
     await expect(sheet.getByRole('button', { name: /January 1st/ })).toBeEnabled();
     await expect(sheet.getByRole('button', { name: /January 2nd/ })).toBeDisabled();
+    // Back to January two years ago, the first month that can be shown.
+    const previous = sheet.getByRole('button', { name: 'Go to the Previous Month' });
+    for (let i = 0; i < 36; i++) await previous.click();
+    await expect(sheet.getByText(`January ${now.getFullYear() - 2}`)).toBeVisible();
+    await expect(previous).toBeDisabled();
+    await expect(sheet.getByRole('button', { name: /January 1st/ })).toBeEnabled();
     await sheet.getByRole('button', { name: 'Batal' }).click();
     await expect(sheet).toBeHidden();
     await expect(reportTab(page).getByTestId('report-period')).toHaveText('Semua tanggal');
