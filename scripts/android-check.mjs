@@ -294,6 +294,13 @@ function checkGradle(appDir, pkg, problems) {
       problems.push('release build must set debuggable false');
     if (!/minifyEnabled\s+true/.test(release)) problems.push('release build must minify');
   }
+  const proguard = join(androidDir, 'app', 'proguard-rules.pro');
+  const rules = existsSync(proguard) ? readFileSync(proguard, 'utf8') : '';
+  if (
+    !/-assumenosideeffects\s+class\s+android\.util\.Log\s*\{[^}]*\bd\(\.\.\.\)[^}]*\}/.test(rules)
+  ) {
+    problems.push('proguard rules: release builds must strip debug log lines');
+  }
   if (/(storePassword|keyPassword)\s+['"]/.test(gradle)) {
     problems.push('build.gradle: a signing password is written in the file');
   }

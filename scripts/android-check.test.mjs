@@ -15,6 +15,7 @@ const PATHS = 'android/app/src/main/res/xml/file_paths.xml';
 const GRADLE = 'android/app/build.gradle';
 const WIRING = 'android/app/capacitor.build.gradle';
 const CONFIG = 'capacitor.config.json';
+const PROGUARD = 'android/app/proguard-rules.pro';
 
 let dirs = [];
 afterEach(() => {
@@ -31,7 +32,9 @@ function mutated(file, edit) {
     recursive: true,
     filter: (src) => !src.includes(`${join('assets', 'public')}`),
   });
-  for (const f of [GRADLE, WIRING, CONFIG, 'package.json']) cpSync(join(appDir, f), join(copy, f));
+  for (const f of [GRADLE, WIRING, PROGUARD, CONFIG, 'package.json']) {
+    cpSync(join(appDir, f), join(copy, f));
+  }
   symlinkSync(join(repo, 'node_modules'), join(top, 'node_modules'));
   const path = join(copy, file);
   const before = readFileSync(path, 'utf8');
@@ -258,6 +261,12 @@ describe('the Android project check', () => {
       GRADLE,
       (s) => s.replace(/storePassword kalvoroSetting\([^)]*\)/, "storePassword 'hunter2'"),
       /signing password/,
+    ],
+    [
+      'debug logs kept in release',
+      PROGUARD,
+      (s) => s.replace('public static int d(...);', ''),
+      /strip debug log lines/,
     ],
     [
       'plugin not wired',

@@ -5,7 +5,7 @@ import { createIncomingLinks, type IncomingLinks } from '../platform/incoming-li
 import { createPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { createSecureStore, type SecureStore } from '../platform/secure-store';
 import { ApiClient, type SessionView } from './api-client';
-import { resolveBaseUrl } from './base-url';
+import { checkBuildBaseUrl } from './build-base-url';
 import { DeepLinkService } from './deep-links';
 import type { EventStream } from './event-stream';
 import { MAX_REDIRECTS, redirectFor } from './redirect-rules';
@@ -15,10 +15,7 @@ import { ThemeNotifier } from './theme-notifier';
 
 /** The checked base URL of the build. The entry fails when the build's setting is refused. */
 export const baseUrlProvider = registryEntry<string>('baseUrl', () => {
-  const check = resolveBaseUrl(
-    import.meta.env.VITE_API_BASE_URL as string | undefined,
-    typeof location === 'undefined' ? null : location.origin,
-  );
+  const check = checkBuildBaseUrl();
   if (!check.ok) throw new Error(check.message);
   return check.url;
 });
