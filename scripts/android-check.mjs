@@ -308,7 +308,8 @@ function checkGradle(appDir, pkg, problems) {
     problems.push('build.gradle: WebView debugging forced on');
   }
 
-  // Every native plugin the app depends on is wired into the Android build.
+  // Every native plugin the app depends on is wired into the Android build, and a file provider a
+  // plugin brings shares no more than ours does: the app overrides the plugin's paths resource.
   const wiringPath = join(androidDir, 'app', 'capacitor.build.gradle');
   const wiring = existsSync(wiringPath) ? readFileSync(wiringPath, 'utf8') : '';
   const root = join(appDir, '..');
@@ -320,6 +321,23 @@ function checkGradle(appDir, pkg, problems) {
     const project = dep.replace(/^@/, '').replace(/\//g, '-');
     if (!wiring.includes(`project(':${project}')`)) {
       problems.push(`plugin ${dep} is not wired into the Android build (run cap sync android)`);
+    }
+    const pluginManifest = join(nativeDir, 'src', 'main', 'AndroidManifest.xml');
+    if (!existsSync(pluginManifest)) continue;
+    for (const meta of all(parseXml(readFileSync(pluginManifest, 'utf8')), 'meta-data')) {
+      if (meta.attrs['android:name'] !== 'android.support.FILE_PROVIDER_PATHS') continue;
+      const own = resourcePath(
+        join(androidDir, 'app', 'src', 'main', 'res'),
+        meta.attrs['android:resource'],
+      );
+      const paths = own && existsSync(own) ? readXml(own, problems) : null;
+      if (!paths) {
+        problems.push(
+          `plugin ${dep} shares files by its own list: override ${meta.attrs['android:resource']}`,
+        );
+      } else {
+        checkProviderPaths(paths, problems);
+      }
     }
   }
 }

@@ -269,6 +269,12 @@ describe('the Android project check', () => {
       /strip debug log lines/,
     ],
     [
+      'a plugin provider sharing everything',
+      'android/app/src/main/res/xml/file_opener_paths.xml',
+      (s) => s.replace('</paths>', '<files-path name="files" path="." /></paths>'),
+      /shares <files-path>/,
+    ],
+    [
       'plugin not wired',
       WIRING,
       (s) => s.replace("    implementation project(':capacitor-filesystem')\n", ''),
