@@ -15,7 +15,12 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { build, PluginOption } from 'vite';
 import { DEMO_EMAIL, freePort, ServiceHandle } from '../e2e/service-handle';
+
+interface ViteApi {
+  build: typeof build;
+}
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env.START_BENCH_RUNS ?? 7);
@@ -28,9 +33,9 @@ const GOALS = { js: 1.1, signIn: 1.25, home: 1.5 };
 /** Vite and its React plugin as the app workspace has them. */
 async function viteBuild(options: { root: string; outDir: string }): Promise<void> {
   const fromApp = createRequire(join(root, 'app', 'package.json'));
-  const vite = (await import(fromApp.resolve('vite'))) as typeof import('vite');
+  const vite = (await import(fromApp.resolve('vite'))) as ViteApi;
   const react = (await import(fromApp.resolve('@vitejs/plugin-react'))) as {
-    default: () => import('vite').PluginOption;
+    default: () => PluginOption;
   };
   await vite.build({
     root: options.root,
@@ -130,8 +135,9 @@ async function signedInState(browser: Browser, origin: string) {
   await page.goto(`${origin}/login`);
   await signIn(page);
   await page.waitForSelector('.invoice-card');
-  // IndexedDB (with the non-extractable key) survives only in this context: reuse its pages.
-  return { context, page };
+  await page.close();
+  // IndexedDB (with the non-extractable key) lives on in this context: later pages reuse it.
+  return context;
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -150,7 +156,9 @@ async function signedInColdStart(context: BrowserContext, origin: string): Promi
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(`window.__kalvoroWatch = ${JSON.stringify({ css: '.invoice-card' })};${WATCH}`);
+  await page.addInitScript(
+    `window.__kalvoroWatch = ${JSON.stringify({ css: '.invoice-card' })};${WATCH}`,
+  );
   await page.goto(`${origin}/`);
   const ms = (await page.evaluate('window.__kalvoroReady')) as number;
   await page.close();
@@ -199,16 +207,18 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       appRuns.push(await coldStart(browser, `${service.origin}/login`, signInTarget));
       bareRuns.push(await coldStart(browser, `${bareOrigin}/login`, signInTarget));
-      homeRuns.push(await signedInColdStart(signedIn.context, service.origin));
+      homeRuns.push(await signedInColdStart(signedIn, service.origin));
     }
-    await signedIn.context.close();
+    await signedIn.close();
 
     const appJs = median(appRuns.map((r) => r.jsGzip));
     const bareJs = median(bareRuns.map((r) => r.jsGzip));
     const appMs = median(appRuns.map((r) => r.ms));
     const bareMs = median(bareRuns.map((r) => r.ms));
     const homeMs = median(homeRuns);
-    console.log(`\nmedians of ${RUNS} alternating runs, CPU slowed ${CPU_SLOWDOWN}×, ${VIEWPORT.width}×${VIEWPORT.height}`);
+    console.log(
+      `\nmedians of ${RUNS} alternating runs, CPU slowed ${CPU_SLOWDOWN}×, ${VIEWPORT.width}×${VIEWPORT.height}`,
+    );
     console.log(line('initial JavaScript (gzip)', appJs / 1024, bareJs / 1024, 'KB', GOALS.js));
     console.log(line('cold start → sign-in button', appMs, bareMs, 'ms', GOALS.signIn));
     console.log(line('signed in → home list first page', homeMs, bareMs, 'ms', GOALS.home));

@@ -1,28 +1,17 @@
 // The root application object: creates the link receiver, the router and the theme holder
 // through the registry, and applies the theme mode (system, light or dark).
 import { IonApp } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { AppRouter } from '../app-router';
-import { themeCss } from '../theme/scheme';
 import { appRouterProvider, deepLinkProvider } from './providers';
 import { useRead } from './registry';
 import { useIsDark } from './use-input-fill';
-
-const THEME_STYLE_ID = 'kalvoro-theme';
 
 export function KalvoroApp() {
   useRead(deepLinkProvider);
   useRead(appRouterProvider);
   const dark = useIsDark();
   const first = useRef(true);
-
-  useLayoutEffect(() => {
-    if (document.getElementById(THEME_STYLE_ID)) return;
-    const style = document.createElement('style');
-    style.id = THEME_STYLE_ID;
-    style.textContent = themeCss();
-    document.head.appendChild(style);
-  }, []);
 
   useEffect(() => {
     const root = document.documentElement;
