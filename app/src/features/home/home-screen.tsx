@@ -1,5 +1,6 @@
 // The signed-in shell: app bar, drawer, five tab pages kept alive and the bottom navigation.
 import {
+  IonButton,
   IonContent,
   IonIcon,
   IonItem,
@@ -11,19 +12,28 @@ import {
 } from '@ionic/react';
 import {
   barChartOutline,
+  calendarOutline,
   cubeOutline,
+  downloadOutline,
   logOutOutline,
   peopleOutline,
   personCircleOutline,
   receiptOutline,
+  refreshOutline,
   settingsOutline,
 } from 'ionicons/icons';
-import { useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import { AppPage } from '../../core/page-frame';
 import { useRead, useWatch } from '../../core/registry';
 import { authControllerProvider } from '../../providers';
 import { InvoiceListTab } from '../invoices/list/invoice-list-tab';
+import type { ReportScreenActions } from '../reports/report-screen';
 import './home.css';
+
+// The report tables, sheets and date picker load with the tab, after the first screen.
+const ReportScreen = lazy(() =>
+  import('../reports/report-screen').then((m) => ({ default: m.ReportScreen })),
+);
 
 const TABS = [
   { title: 'Invoice', label: 'Invoice', icon: receiptOutline },
@@ -38,6 +48,7 @@ const CONTENT_ID = 'home-main';
 
 export function HomeScreen() {
   const [tab, setTab] = useState(0);
+  const reportActions = useRef<ReportScreenActions | null>(null);
   const title = TABS[tab]?.title ?? '';
 
   return (
@@ -48,6 +59,27 @@ export function HomeScreen() {
       mainClassName="home-main"
       start={<IonMenuButton menu={MENU_ID} aria-label="Open menu" />}
       title={title}
+      actions={
+        tab === 1 ? (
+          <>
+            <BarAction
+              label="Pilih Rentang Tanggal"
+              icon={calendarOutline}
+              onClick={() => reportActions.current?.pickRange()}
+            />
+            <BarAction
+              label="Refresh Report"
+              icon={refreshOutline}
+              onClick={() => reportActions.current?.loadSummary()}
+            />
+            <BarAction
+              label="Export (Excel/PDF)"
+              icon={downloadOutline}
+              onClick={() => reportActions.current?.exportActiveTab()}
+            />
+          </>
+        ) : undefined
+      }
       bare
       footer={
         <nav className="home-tabbar" aria-label="Sections">
@@ -73,7 +105,9 @@ export function HomeScreen() {
           <InvoiceListTab />
         </TabPage>
         <TabPage index={1} selected={tab}>
-          <EmptyTab title="Reports" />
+          <Suspense fallback={null}>
+            <ReportScreen ref={reportActions} />
+          </Suspense>
         </TabPage>
         <TabPage index={2} selected={tab}>
           <EmptyTab title="Clients" />
@@ -86,6 +120,14 @@ export function HomeScreen() {
         </TabPage>
       </div>
     </AppPage>
+  );
+}
+
+function BarAction(props: { label: string; icon: string; onClick: () => void }) {
+  return (
+    <IonButton aria-label={props.label} title={props.label} onClick={props.onClick}>
+      <IonIcon slot="icon-only" icon={props.icon} />
+    </IonButton>
   );
 }
 
