@@ -1,5 +1,5 @@
 import { expect, test, visiblePage } from '../fixtures';
-import { invoiceCards, invoiceTab, signIn } from './home-support';
+import { invoiceCards, invoiceTab, search, signIn } from './home-support';
 import { detailPage } from './payments-support';
 import {
   dmyFromToday,
@@ -49,55 +49,49 @@ test.describe('opening the invoice editor', () => {
     await expect(invoiceTab(page)).toBeVisible();
   });
 
-  test('edit from the detail: the record as shown, saved with PUT of its id, detail reloads', async ({
+  test('edit from the detail: that invoice, saved with PUT of its id, shown again at once', async ({
     page,
   }) => {
+    const auth = bearerOf(page);
     await signIn(page);
-    // Two different invoices, one after the other: the second edit must carry the second id.
-    const ids: number[] = [];
-    for (const index of [0, 1]) {
-      const fetched = page.waitForResponse(
-        (r) => /\/api\/invoices\/\d+$/.test(r.url()) && r.request().method() === 'GET',
-      );
-      await invoiceCards(page).nth(index).click();
-      const record = (await (await fetched).json()) as { id: number; items: unknown[] };
-      ids.push(record.id);
-      const detail = detailPage(page);
-      await expect(detail.locator('.detail-item').first()).toBeVisible();
-      const lines = await detail.locator('.detail-item').count();
-
-      let refetch = 0;
-      page.on('request', (req) => {
-        if (req.method() === 'GET' && req.url().endsWith(`/api/invoices/${record.id}`)) refetch++;
+    const made: Array<{ id: number; number: string }> = [];
+    for (const name of ['Jasa Desain', 'Jasa Cetak']) {
+      const res = await page.request.post('/api/invoices', {
+        headers: { Authorization: await auth },
+        data: { status: 'draft', items: [{ name, qty: 1, unit_price: 40000 }] },
       });
+      made.push((await res.json()) as { id: number; number: string });
+    }
+    // Open one, go back, open the other and act on it: each save must carry its own id.
+    for (const [i, inv] of made.entries()) {
+      await search(page, inv.number);
+      await invoiceCards(page).filter({ hasText: inv.number }).click();
+      const detail = detailPage(page);
+      await expect(detail.locator('ion-title')).toHaveText(inv.number);
       await detail.getByRole('button', { name: 'More actions' }).click();
       await page.locator('ion-popover').getByText('Edit', { exact: true }).click();
       const editor = editorPage(page);
       await expect(editor.locator('ion-title')).toHaveText('Edit Invoice');
-      await expect(editor.locator('.editor-line')).toHaveCount(lines);
+      await expect(editor.getByTestId('number-card')).toContainText(inv.number);
+      await expect(editor.locator('.editor-line__name')).toHaveText([
+        i === 0 ? 'Jasa Desain' : 'Jasa Cetak',
+      ]);
+      await editor.getByTestId('shipping-row').click();
+      await editorSheet(page, 'Shipping').getByRole('button', { name: 'Rp10.000' }).click();
+      await editorSheet(page, 'Shipping').getByRole('button', { name: 'Apply' }).click();
 
-      const put = page.waitForRequest(
-        (r) => r.method() === 'PUT' && r.url().endsWith(`/api/invoices/${record.id}`),
+      const put = page.waitForRequest((r) => r.method() === 'PUT');
+      const refetch = page.waitForResponse(
+        (r) => r.request().method() === 'GET' && r.url().endsWith(`/api/invoices/${inv.id}`),
       );
-      const label = (await editor.locator('.editor-bar__save').textContent())?.trim();
-      await saveAs(page, label === 'Save & Print' ? 'Save & Print' : 'Save as Draft');
-      const body = jsonOf(await put);
-      expect((body.items as unknown[]).length).toBe(lines);
-      await expect(
-        notice(
-          page,
-          label === 'Save & Print'
-            ? 'Invoice disimpan & ditandai Unpaid (sent).'
-            : 'Invoice berhasil diperbarui.',
-        ),
-      ).toBeVisible();
-      // The detail asks for the saved record once the editor has closed.
-      await expect(detail).toBeVisible();
-      await expect.poll(() => refetch).toBeGreaterThan(0);
+      await saveAs(page, 'Save as Draft');
+      expect((await put).url()).toMatch(new RegExp(`/api/invoices/${inv.id}$`));
+      await expect(notice(page, 'Invoice berhasil diperbarui.')).toBeVisible();
+      await refetch;
+      await expect(detail.getByText('Rp50.000').first()).toBeVisible();
       await detail.getByRole('button', { name: 'Kembali' }).click();
       await expect(invoiceTab(page)).toBeVisible();
     }
-    expect(ids[0]).not.toBe(ids[1]);
   });
 
   test('edit by id in the address: the record is fetched and saving updates that id', async ({

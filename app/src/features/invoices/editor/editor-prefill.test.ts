@@ -117,6 +117,17 @@ describe('prefillFromInvoice', () => {
     });
   });
 
+  it('takes a line id as the item id only when the line has no item_id key', () => {
+    const lines = prefillFromInvoice({
+      items: [
+        { id: 301, item_id: null, name: 'Free text' },
+        { id: 302, item_id: 5, name: 'Kopi' },
+        { id: 6, name: 'Teh' },
+      ],
+    }).items;
+    expect(lines?.map((l) => l.itemId)).toEqual([undefined, 5, 6]);
+  });
+
   it('a blank taxes_json stops the fallback to header_taxes', () => {
     expect(prefillFromInvoice({ taxes_json: ' ', header_taxes: [{ id: 1 }] }).headerTaxes).toEqual(
       [],

@@ -85,7 +85,9 @@ export function storedLine(element: unknown): StoredLine {
     price = numberOr0(item.unit_price_cents) / 100;
   const name = textOrNull(firstPresent(item, ['name', 'item_name', 'description'])) ?? '-';
   const tax = numberOr0(firstPresent(item, ['tax_percent', 'tax', 'vat', 'ppn']));
-  const id = firstPresent(item, ['item_id', 'id']);
+  // A line that names its catalogue item as null has none: its own `id` is the line's row, and
+  // taking it as an item id would tie the line to an unrelated catalogue item on the next save.
+  const id = 'item_id' in item ? item.item_id : item.id;
   return {
     name,
     qty,
