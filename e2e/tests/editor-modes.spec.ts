@@ -10,6 +10,8 @@ import {
   openNewEditor,
   saveAs,
   bearerOf,
+  createInvoice,
+  openEditorById,
 } from './editor-support';
 
 test.describe('opening the invoice editor', () => {
@@ -47,6 +49,33 @@ test.describe('opening the invoice editor', () => {
     await editor.getByRole('button', { name: 'Kembali' }).click();
     await reload;
     await expect(invoiceTab(page)).toBeVisible();
+  });
+
+  test('every opening is a fresh draft: a second new invoice is created, not the first updated', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const writes: string[] = [];
+    page.on('request', (r) => {
+      if (/\/api\/invoices(\/\d+)?$/.test(r.url()) && ['POST', 'PUT'].includes(r.method())) {
+        writes.push(`${r.method()} ${new URL(r.url()).pathname}`);
+      }
+    });
+    let editor = await openNewEditor(page);
+    await editor.getByTestId('shipping-row').click();
+    await editorSheet(page, 'Shipping').getByRole('button', { name: 'Rp25.000' }).click();
+    await editorSheet(page, 'Shipping').getByRole('button', { name: 'Apply' }).click();
+    await expect(editor.getByTestId('shipping-row')).toContainText('Rp25.000');
+    await saveAs(page, 'Save as Draft');
+    await expect(notice(page, 'Invoice berhasil disimpan.')).toBeVisible();
+    await expect(invoiceTab(page)).toBeVisible();
+
+    editor = await openNewEditor(page);
+    await expect(editor.getByTestId('shipping-row')).toContainText('Rp0');
+    await saveAs(page, 'Save as Draft');
+    await expect(notice(page, 'Invoice berhasil disimpan.')).toBeVisible();
+    await expect(invoiceTab(page)).toBeVisible();
+    expect(writes).toEqual(['POST /api/invoices', 'POST /api/invoices']);
   });
 
   test('edit from the detail: that invoice, saved with PUT of its id, shown again at once', async ({
@@ -97,24 +126,20 @@ test.describe('opening the invoice editor', () => {
   test('edit by id in the address: the record is fetched and saving updates that id', async ({
     page,
   }) => {
-    const list = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/invoices');
+    const auth = bearerOf(page);
     await signIn(page);
-    const id = firstId(await (await list).json());
-    const fetched = page.waitForResponse((r) => r.url().endsWith(`/api/invoices/${id}`));
-    // Opened by address inside the running app, without an extra: the query gives the id.
-    await page.evaluate((url) => {
-      history.pushState({}, '', url);
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    }, `/invoices/create?id=${id}`);
-    await fetched;
-    const editor = editorPage(page);
-    await expect(editor.locator('ion-title')).toHaveText('Edit Invoice');
-    await expect(editor.locator('.editor-line').first()).toBeVisible();
+    const id = await createInvoice(page.request, await auth, {
+      items: [{ name: 'Sewa Alat', qty: 3, unit_price: 7000 }],
+    });
+    const editor = await openEditorById(page, id);
+    await expect(editor.locator('.editor-line__name')).toHaveText(['Sewa Alat']);
+    await expect(editor.getByTestId('subtotal')).toHaveText('Rp21.000');
     const put = page.waitForRequest(
       (r) => r.method() === 'PUT' && r.url().endsWith(`/api/invoices/${id}`),
     );
     await saveAs(page, 'Save & Print');
     await put;
+    await expect(notice(page, 'Invoice disimpan & ditandai Unpaid (sent).')).toBeVisible();
   });
 });
 
@@ -213,11 +238,3 @@ test.describe('saving against answers the service never gives', () => {
     await expect(visiblePage(page)).not.toHaveClass(/invoice-editor/);
   });
 });
-
-/** The id of the first invoice of a list answer. */
-function firstId(body: unknown): number {
-  const rows = Array.isArray(body) ? body : (body as { data?: unknown[] }).data;
-  const id = (rows?.[0] as { id?: unknown } | undefined)?.id;
-  if (typeof id !== 'number') throw new Error('the list has no invoice');
-  return id;
-}
