@@ -2,14 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { invoiceCards, signIn } from './home-support';
 import { detailPage, tinyPdf } from './payments-support';
-import {
-  editorPage,
-  editorSheet,
-  jsonOf,
-  notice,
-  openNewEditor,
-  saveAs,
-} from './editor-support';
+import { editorPage, editorSheet, jsonOf, notice, openNewEditor, saveAs } from './editor-support';
 
 /** A 1 × 1 PNG. */
 const PNG = Buffer.from(
