@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { expectAccessible, useScheme, type Scheme } from '../a11y';
 import { expect, test, visiblePage } from '../fixtures';
 import { invoiceCards, invoiceTab, signIn } from './home-support';
+import { bearerOf, createInvoice, editorSheet, openEditorById } from './editor-support';
 
 for (const scheme of ['light', 'dark'] as const satisfies readonly Scheme[]) {
   test.describe(`accessibility, ${scheme}`, () => {
@@ -52,6 +53,32 @@ for (const scheme of ['light', 'dark'] as const satisfies readonly Scheme[]) {
       await expect(sheet).toBeHidden();
       await openPreview(page);
       await expectAccessible(page, 'invoice preview', { documents: '.a4-stack' });
+    });
+
+    test('invoice editor, its sheets and its menus', async ({ page }) => {
+      const auth = bearerOf(page);
+      await signIn(page);
+      const id = await createInvoice(page.request, await auth, {
+        items: [{ name: 'Kopi', qty: 2, unit_price: 10000 }],
+      });
+      const editor = await openEditorById(page, id);
+      await expect(editor.locator('.editor-line')).toHaveCount(1);
+      await expectAccessible(page, 'invoice editor');
+      const sheets: Array<[string, () => Promise<void>]> = [
+        ['Edit Quantity', () => editor.locator('.editor-line').click()],
+        ['Shipping', () => editor.getByTestId('shipping-row').click()],
+        ['Discount', () => editor.getByTestId('discount-row').click()],
+        ['Invoice Info', () => editor.getByTestId('number-card').click()],
+        ['Save', () => editor.locator('.editor-bar__save').click()],
+        ['Add Attachments', () => editor.locator('.attachment-add').click()],
+      ];
+      for (const [label, open] of sheets) {
+        await open();
+        await expect(editorSheet(page, label)).toBeVisible();
+        await expectAccessible(page, `editor sheet ${label}`);
+        await page.keyboard.press('Escape');
+        await expect(editorSheet(page, label)).toHaveCount(0);
+      }
     });
   });
 }

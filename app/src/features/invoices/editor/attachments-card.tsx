@@ -165,7 +165,7 @@ function AttachmentRow(props: { attachment: DraftAttachment; onMenu: (e: Event) 
         aria-label={`Attachment menu: ${attachment.name}`}
         onClick={(e) => onMenu(e.nativeEvent)}
       >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
       </IonButton>
     </div>
   );

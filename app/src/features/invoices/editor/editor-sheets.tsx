@@ -92,7 +92,7 @@ export function QtySheet(props: {
       <p className="editor-sheet__sub">{line.name}</p>
       <div className="qty-row">
         <IonButton fill="outline" aria-label="Kurangi" onClick={() => step(-1)}>
-          <IonIcon slot="icon-only" icon={removeOutline} />
+          <IonIcon slot="icon-only" icon={removeOutline} aria-hidden="true" />
         </IonButton>
         <IonInput
           ref={input}
@@ -108,7 +108,7 @@ export function QtySheet(props: {
           }}
         />
         <IonButton fill="outline" aria-label="Tambah" onClick={() => step(1)}>
-          <IonIcon slot="icon-only" icon={addOutline} />
+          <IonIcon slot="icon-only" icon={addOutline} aria-hidden="true" />
         </IonButton>
       </div>
       <div className="editor-sheet__box qty-box">

@@ -81,12 +81,14 @@ export function InvoiceCreateScreen() {
   const nav = useNavigation();
   const notices = useNotices();
   const [sheet, setSheet] = useState<Sheet>(null);
+  // This page's own route: the location moves on while pickers and the preview are on top.
+  const [ownPath] = useState(location.pathname);
 
   const newSession = (): Session => {
-    const top = hub.current(location.pathname);
+    const top = hub.current(ownPath);
     return {
       entry: top?.id,
-      inputs: inputsOf(location.pathname, location.search, top?.extra),
+      inputs: inputsOf(ownPath, location.search, top?.extra),
       controller: new InvoiceEditorController({
         api,
         sources,
@@ -101,8 +103,8 @@ export function InvoiceCreateScreen() {
   const [session, setSession] = useState(newSession);
   // The router may show this page again for a later push of the same path: that push is a new
   // opening with its own inputs, never the draft left behind by the previous one.
-  const top = hub.current(location.pathname);
-  if (top !== undefined && top.id !== session.entry) {
+  const top = hub.current(ownPath);
+  if (top !== undefined && top.id !== session.entry && location.pathname === ownPath) {
     setSession(newSession());
     setSheet(null);
   }
@@ -141,10 +143,10 @@ export function InvoiceCreateScreen() {
         <>
           {/* Placeholders of the title bar: they do nothing yet. */}
           <IonButton aria-label="Badge">
-            <IonIcon slot="icon-only" icon={ribbonOutline} />
+            <IonIcon slot="icon-only" icon={ribbonOutline} aria-hidden="true" />
           </IonButton>
           <IonButton aria-label="Settings">
-            <IonIcon slot="icon-only" icon={settingsOutline} />
+            <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
           </IonButton>
         </>
       }

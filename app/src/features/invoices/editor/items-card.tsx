@@ -111,33 +111,23 @@ export function ItemsCard(props: {
               key={i}
               className={lifted ? 'editor-line editor-line--lifted' : 'editor-line'}
               style={lifted ? { transform: `translateY(${drag.dy}px)` } : undefined}
-              role="button"
-              tabIndex={0}
-              aria-label={`${line.name}, ${qtyDisplayText(line.qty)} x ${rupiah(line.unitPrice)}`}
-              onClick={() => {
-                if (swallowClick.current) {
-                  swallowClick.current = false;
-                  return;
-                }
-                onOpenLine(i);
-              }}
-              onKeyDown={(e) => {
-                if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-                  e.preventDefault();
-                  onOpenLine(i);
-                }
-              }}
               onPointerDown={(e) => {
                 if (e.button !== 0 || dragRef.current) return;
                 swallowClick.current = false;
-                (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
-                const y = e.clientY;
+                const el = e.currentTarget;
+                const { pointerId, clientY: y } = e;
                 press.current = {
                   x: e.clientX,
                   y,
                   index: i,
                   timer: window.setTimeout(() => {
                     press.current = null;
+                    // Held from now on, so the line follows the finger wherever it goes.
+                    try {
+                      el.setPointerCapture(pointerId);
+                    } catch {
+                      return; // the pointer is gone
+                    }
                     begin(i, y);
                   }, LONG_PRESS_MS),
                 };
@@ -164,13 +154,27 @@ export function ItemsCard(props: {
               >
                 <IonIcon icon={menuOutline} aria-hidden="true" />
               </button>
-              <span className="editor-line__name">{line.name}</span>
-              <span className="editor-line__amounts">
-                <span className="editor-line__qty">
-                  {qtyDisplayText(line.qty)} x {rupiah(line.unitPrice)}
+              <button
+                type="button"
+                className="editor-line__main"
+                onClick={() => {
+                  if (swallowClick.current) {
+                    swallowClick.current = false;
+                    return;
+                  }
+                  onOpenLine(i);
+                }}
+              >
+                <span className="editor-line__name">{line.name}</span>
+                <span className="editor-line__amounts">
+                  <span className="editor-line__qty">
+                    {qtyDisplayText(line.qty)} x {rupiah(line.unitPrice)}
+                  </span>
+                  <strong className="editor-line__total">
+                    {rupiah(line.unitPrice * line.qty)}
+                  </strong>
                 </span>
-                <strong className="editor-line__total">{rupiah(line.unitPrice * line.qty)}</strong>
-              </span>
+              </button>
             </div>
           );
         })}
