@@ -22,6 +22,7 @@ class FakeStore implements SecureStore {
   failRemove = new Set<string>();
   failSet = new Set<string>();
   hangGet = new Set<string>();
+  hangSet = new Set<string>();
   failClear = false;
   async get(k: string) {
     if (this.hangGet.has(k)) return never;
@@ -29,6 +30,7 @@ class FakeStore implements SecureStore {
   }
   async set(k: string, v: string) {
     if (this.failSet.has(k)) throw new Error(`set ${k}`);
+    if (this.hangSet.has(k)) return never;
     this.data.set(k, v);
   }
   async remove(k: string) {
@@ -228,6 +230,19 @@ describe('restore', () => {
     await c.restore();
     expect(c.getState()).toMatchObject({ ready: false, bootstrapIssue: 'network' });
     expect(store.data.get('token')).toBe('tok');
+  });
+
+  it('keeps the stored session when its rewrite is slower than the limit, so a retry signs in', async () => {
+    const { c, store } = setup(confirmed);
+    storeSession(store, { tenant_complete: '0' });
+    store.hangSet.add('user');
+    await c.restore();
+    expect(c.getState()).toMatchObject({ ready: false, bootstrapIssue: 'network', token: 'tok' });
+    expect(store.data.get('token')).toBe('tok');
+    expect(store.data.get('user')).toBeDefined();
+    store.hangSet.clear();
+    await c.restore();
+    expect(c.getState()).toMatchObject({ ready: true, token: 'tok', tenantComplete: true });
   });
 
   it('counts a tenant status whose complete is the text "true" as incomplete', async () => {
