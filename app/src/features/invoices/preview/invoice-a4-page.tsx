@@ -264,7 +264,7 @@ export interface InvoiceA4PageProps {
   items: readonly PreviewItem[];
   /** The last page carries the summary, the signature and terms, and the payment methods. */
   isLast: boolean;
-  /** Printed as DATE: the moment the pages are drawn (the issue date goes into the file name). */
+  /** Printed as DATE for a draft without an issue date: the moment the pages are drawn. */
   drawnAt: Date;
   /** 1-based, for the page's accessible name. */
   pageNumber: number;
@@ -279,7 +279,7 @@ export function InvoiceA4Page(props: InvoiceA4PageProps) {
       <div className="a4-thanks">Thank you for your business</div>
       <div className="a4-content">
         <TopHeader data={data} />
-        <MetaRow data={data} date={props.drawnAt} />
+        <MetaRow data={data} date={data.issueDate ?? props.drawnAt} />
         <ItemsTable items={items} />
         {isLast && <Summary data={data} />}
         {isLast && <SignatureAndTerms data={data} />}
