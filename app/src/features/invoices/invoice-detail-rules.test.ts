@@ -38,6 +38,9 @@ describe('agingText', () => {
     [{ ...open, due_date: 'later' }, null],
     [{ ...open }, null],
     [{ grand_total: 100, amount_due: 0, due_date: '2025-03-01' }, null],
+    // Paid in full and more: no aging line, like a paid one.
+    [{ grand_total: 100, amount_due: -50, due_date: '2025-03-01' }, null],
+    [{ grand_total: 100, amount_due: -50, due_date: '2025-03-09' }, null],
     [{ ...open, status: 'draft', due_date: '2025-03-01' }, null],
     [{ ...open, status: 'void', due_date: '2025-03-01' }, null],
   ])('%j → %s', (record, want) => {

@@ -67,7 +67,9 @@ describe('deriveViewStatus', () => {
       'paid',
     ],
     ['no amount-due key at all', { grand_total: 100000 }, 'paid'],
-    ['overpaid', { grand_total: 100, amount_due: -20, due_date: yesterday }, 'unpaid'],
+    ['overpaid, past due', { grand_total: 100, amount_due: -20, due_date: yesterday }, 'paid'],
+    ['overpaid by a little', { grand_total: 100, amount_due: -0.005 }, 'paid'],
+    ['overpaid with stored unpaid', { status: 'unpaid', total: 100, due_amount: -1 }, 'paid'],
     [
       'unparsable due date never overdue',
       { grand_total: 100, amount_due: 100, due_date: 'next week' },
