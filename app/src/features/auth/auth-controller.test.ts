@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../core/api-client';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/secure-store';
@@ -66,7 +66,10 @@ class FakePrefs implements PreferenceStore {
 
 type Answer = { status: number; body?: unknown } | 'network' | 'hang';
 
-function setup(routes: Record<string, Answer> = {}) {
+function setup(
+  routes: Record<string, Answer> = {},
+  opts: { frames?: Array<() => void>; realLimits?: boolean } = {},
+) {
   const store = new FakeStore();
   const prefs = new FakePrefs();
   const calls: Array<{ method: string; path: string; auth: string | null; body: unknown }> = [];
@@ -107,9 +110,8 @@ function setup(routes: Record<string, Answer> = {}) {
     store,
     prefs,
     schedule: () => undefined,
-    afterFrame: (cb) => cb(),
-    storeLimitMs: 40,
-    restoreLimitMs: 60,
+    afterFrame: opts.frames ? (cb) => opts.frames?.push(cb) : (cb) => cb(),
+    ...(opts.realLimits ? {} : { storeLimitMs: 40, restoreLimitMs: 60 }),
   });
   controller.refreshStream().listen(() => (events += 1));
   const c = controller;
@@ -264,6 +266,45 @@ describe('restore', () => {
     Object.assign(routes, confirmed);
     await c.restore();
     expect(c.getState()).toMatchObject({ ready: true, token: 'tok', bootstrapIssue: 'none' });
+  });
+
+  it('tells the router only once the frame with the new state has been drawn', async () => {
+    const frames: Array<() => void> = [];
+    const { c, store, events } = setup(confirmed, { frames });
+    storeSession(store);
+    await c.restore();
+    expect(c.getState().ready).toBe(true);
+    expect([events(), frames.length]).toEqual([0, 1]);
+    frames.shift()?.();
+    expect(events()).toBe(1);
+  });
+
+  it.each([
+    ['a store read', 3000, (store: FakeStore) => store.hangGet.add('user'), {}],
+    ['GET /me', 12_000, () => undefined, { 'GET /me': 'hang' as const }],
+    [
+      'GET /tenant/status',
+      12_000,
+      () => undefined,
+      { 'GET /me': confirmed['GET /me'], 'GET /tenant/status': 'hang' as const },
+    ],
+  ])('%s has %i ms before start-up reports a connection problem', async (_n, ms, hang, routes) => {
+    vi.useFakeTimers();
+    try {
+      const { c, store } = setup(routes, { realLimits: true });
+      storeSession(store);
+      hang(store);
+      const done = c.restore();
+      // Everything before the hanging step answers at once; the limit starts with that step.
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(c.getState().bootstrapIssue).toBe('none');
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(c.getState().bootstrapIssue).toBe('network');
+      expect(store.data.get('token')).toBe('tok');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('ignores a second restore while one runs', async () => {
