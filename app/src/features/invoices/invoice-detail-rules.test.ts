@@ -52,6 +52,7 @@ describe('detail readers', () => {
   it.each<[JsonMap, number]>([
     [{ amount_due: 1500 }, 1500],
     [{ amount_due: 'x', due_amount: '200' }, 200],
+    [{ amount_due: 1500, due_amount: 200 }, 1500],
     [{ amount_due: 0.004 }, 0],
     [{ amount_due: -0.004 }, 0],
     [{}, 0],

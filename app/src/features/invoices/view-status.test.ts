@@ -64,6 +64,18 @@ describe('deriveViewStatus', () => {
       'partially_paid',
     ],
     ['due equal to total', { grand_total: 100000, amount_due: 100000 }, 'unpaid'],
+    // Key order of the fallbacks: amount_due before due_amount, grand_total before total.
+    [
+      'amount_due wins over due_amount',
+      { grand_total: 100, amount_due: 100, due_amount: 40 },
+      'unpaid',
+    ],
+    [
+      'grand_total wins over total',
+      { grand_total: 100, total: 50, amount_due: 50 },
+      'partially_paid',
+    ],
+    ['total wins over amount', { total: 50, amount: 100, amount_due: 50 }, 'unpaid'],
     ['due above the total', { grand_total: 100, amount_due: 150 }, 'unpaid'],
     [
       'due above the total, past due',
