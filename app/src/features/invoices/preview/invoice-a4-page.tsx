@@ -4,6 +4,7 @@
 
 import { logoInstagram, logoWhatsapp } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
+import { idr } from '../../../core/money';
 import { isMap, isPresent, textOf } from '../../../core/values';
 import {
   PAGE_H,
@@ -11,7 +12,6 @@ import {
   a4Date,
   buildSummary,
   grandTotalFontPx,
-  idr,
   paymentMethodsCard,
   quantityText,
   termsLines,
