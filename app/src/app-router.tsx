@@ -4,6 +4,7 @@ import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
+import { ExitOnRootBack } from './core/exit-on-root-back';
 import { NavigationTracker, PushScope } from './core/navigation';
 import { PlaceholderScreen } from './core/placeholder-screen';
 import { RedirectGuard, RouteGate } from './redirect-guard';
@@ -67,6 +68,7 @@ export function AppRouter() {
   return (
     <IonReactRouter>
       <NavigationTracker />
+      <ExitOnRootBack />
       <RedirectGuard />
       <IonRouterOutlet>
         {ROUTES.map((r, i) => (

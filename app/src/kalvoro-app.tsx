@@ -3,6 +3,7 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { AppRouter } from './app-router';
+import { applyStatusBar } from './platform/system-ui';
 import { themeCss } from './theme/scheme';
 import { appRouterProvider, deepLinkProvider } from './providers';
 import { useRead } from './core/registry';
@@ -26,14 +27,21 @@ export function KalvoroApp() {
 
   useEffect(() => {
     const root = document.documentElement;
+    const bar = () =>
+      void applyStatusBar(
+        dark,
+        getComputedStyle(root).getPropertyValue('--ion-toolbar-background').trim(),
+      );
     if (first.current) {
       first.current = false;
       root.classList.toggle('ion-palette-dark', dark);
+      bar();
       return;
     }
     // The change fades over 200 ms; the helper class lives only for that long.
     root.classList.add('kalvoro-theme-changing');
     root.classList.toggle('ion-palette-dark', dark);
+    bar();
     const t = setTimeout(() => root.classList.remove('kalvoro-theme-changing'), 200);
     return () => clearTimeout(t);
   }, [dark]);
