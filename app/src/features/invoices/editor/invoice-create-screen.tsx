@@ -14,7 +14,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
-import { navigationHubProvider, useBackHandler, useNavigation } from '../../../core/navigation';
+import { useBackHandler, useExtra, useNavigation, usePushQuery } from '../../../core/navigation';
 import { useNotices } from '../../../core/notices';
 import { AppPage } from '../../../core/page-frame';
 import { apiClientProvider } from '../../../providers';
@@ -59,37 +59,30 @@ type Sheet =
 
 const NO_INPUTS: EditorInputs = { initialInvoice: null, invoiceId: null };
 
-/** `/invoices/create` reads the extra map, else the query; `/invoices/new` has no inputs. */
-function inputsOf(pathname: string, search: string, extra: unknown): EditorInputs {
-  if (pathname !== '/invoices/create') return NO_INPUTS;
-  return editorInputs(extra, Object.fromEntries(new URLSearchParams(search)));
-}
-
-/** One opening of the editor: the push it draws for, with its own inputs and draft. */
-interface Session {
-  readonly entry: number | undefined;
-  readonly inputs: EditorInputs;
-  readonly controller: InvoiceEditorController;
+/** `/invoices/create` reads its push's extra map, else its query; `/invoices/new` has none. */
+function useInputs(): EditorInputs {
+  const extra = useExtra();
+  const query = usePushQuery();
+  const location = useLocation();
+  const [inputs] = useState(() =>
+    location.pathname === '/invoices/create'
+      ? editorInputs(extra, Object.fromEntries(query))
+      : NO_INPUTS,
+  );
+  return inputs;
 }
 
 export function InvoiceCreateScreen() {
+  const inputs = useInputs();
   const api = useRead(apiClientProvider);
   const sources = useRead(attachmentSourcesProvider);
   const haptics = useRead(hapticsProvider);
-  const hub = useRead(navigationHubProvider);
-  const location = useLocation();
   const nav = useNavigation();
   const notices = useNotices();
   const [sheet, setSheet] = useState<Sheet>(null);
-  // This page's own route: the location moves on while pickers and the preview are on top.
-  const [ownPath] = useState(location.pathname);
-
-  const newSession = (): Session => {
-    const top = hub.current(ownPath);
-    return {
-      entry: top?.id,
-      inputs: inputsOf(ownPath, location.search, top?.extra),
-      controller: new InvoiceEditorController({
+  const [controller] = useState(
+    () =>
+      new InvoiceEditorController({
         api,
         sources,
         pushForResult: (path, extra) => nav.pushForResult(path, extra),
@@ -98,17 +91,7 @@ export function InvoiceCreateScreen() {
         wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
         now: () => new Date(),
       }),
-    };
-  };
-  const [session, setSession] = useState(newSession);
-  // The router may show this page again for a later push of the same path: that push is a new
-  // opening with its own inputs, never the draft left behind by the previous one.
-  const top = hub.current(ownPath);
-  if (top !== undefined && top.id !== session.entry && location.pathname === ownPath) {
-    setSession(newSession());
-    setSheet(null);
-  }
-  const { controller, inputs } = session;
+  );
   const state = useWatch(controller);
   const { draft, saving, openingItems } = state;
   const totals = useMemo(() => computeTotals(draft), [draft]);
