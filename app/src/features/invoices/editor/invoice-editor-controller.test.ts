@@ -459,6 +459,15 @@ describe('picker hand-offs', () => {
     expect(h.draft.headerTaxes).toEqual([]);
   });
 
+  it('opens one picker at a time: a second tap while one is open does nothing', async () => {
+    const h = harness({ pushes: { '/taxes/pick': [{ id: 1, percent: 11 }] } });
+    await Promise.all([h.c.chooseTaxes(), h.c.chooseTerms(), h.c.openPreview()]);
+    expect(h.pushed.map(([path]) => path)).toEqual(['/taxes/pick']);
+    expect(h.draft.terms).toEqual([]);
+    await h.c.chooseTerms();
+    expect(h.pushed.map(([path]) => path)).toEqual(['/taxes/pick', '/terms/pick']);
+  });
+
   it('asks the client picker with null when no client is chosen', async () => {
     const h = harness({ pushes: { '/clients/pick': {} } });
     await h.c.chooseClient();

@@ -86,7 +86,8 @@ export interface EditorPorts {
 export class InvoiceEditorController implements Watchable<EditorState> {
   private readonly holder: StateHolder<EditorState>;
   private open = true;
-  private previewing = false;
+  /** A picker or the preview is open: a second tap must not open another one over it. */
+  private handingOff = false;
   private closed = false;
   private started: Promise<void> | null = null;
 
@@ -215,8 +216,8 @@ export class InvoiceEditorController implements Watchable<EditorState> {
       }
       if (!this.open) return;
       const record = hasItems
-        ? await this.ports.pushForResult('/items/pick', { immediateReturn: true })
-        : await this.ports.pushForResult('/items/new');
+        ? await this.handOff('/items/pick', { immediateReturn: true })
+        : await this.handOff('/items/new');
       if (isMap(record)) this.change({ items: addPickedItem(this.draft.items, record) });
     } finally {
       this.setState({ openingItems: false });
@@ -267,14 +268,14 @@ export class InvoiceEditorController implements Watchable<EditorState> {
 
   async chooseClient(): Promise<void> {
     const client = this.draft.client;
-    const res = await this.ports.pushForResult('/clients/pick', {
+    const res = await this.handOff('/clients/pick', {
       selectedId: client && client.id !== undefined ? client.id : null,
     });
     if (isMap(res)) this.change({ client: clientFromPicked(res) });
   }
 
   async chooseTaxes(): Promise<void> {
-    const res = await this.ports.pushForResult('/taxes/pick', {
+    const res = await this.handOff('/taxes/pick', {
       selectedIds: selectedTaxIds(this.draft.headerTaxes),
     });
     // Whole tax records as the picker returns them; anything that is not a record is left out.
@@ -284,21 +285,21 @@ export class InvoiceEditorController implements Watchable<EditorState> {
   }
 
   async chooseTerms(): Promise<void> {
-    const res = await this.ports.pushForResult('/terms/pick', {
+    const res = await this.handOff('/terms/pick', {
       selectedIds: selectedEntryIds(this.draft.terms),
     });
     if (Array.isArray(res)) this.change({ terms: res.filter(isMap).map(bodyEntry) });
   }
 
   async choosePaymentMethods(): Promise<void> {
-    const res = await this.ports.pushForResult('/paymentmethods/pick', {
+    const res = await this.handOff('/paymentmethods/pick', {
       selectedIds: selectedEntryIds(this.draft.paymentMethods),
     });
     if (Array.isArray(res)) this.change({ paymentMethods: res.filter(isMap).map(bodyEntry) });
   }
 
   async openSignaturePicker(): Promise<void> {
-    const res = await this.ports.pushForResult('/signatures/pick');
+    const res = await this.handOff('/signatures/pick');
     if (isMap(res)) this.change(signatureChanges(res));
   }
 
@@ -408,15 +409,17 @@ export class InvoiceEditorController implements Watchable<EditorState> {
 
   /** Shows the draft as A4 pages; what the preview returns is not read. */
   async openPreview(): Promise<void> {
-    if (this.previewing) return;
-    this.previewing = true;
+    await this.handOff('/invoices/preview', previewDataFromDraft(this.draft, this.ports.now()));
+  }
+
+  /** Opens one screen at a time and answers what it returned (undefined while one is open). */
+  private async handOff(path: string, extra?: unknown): Promise<unknown> {
+    if (this.handingOff) return undefined;
+    this.handingOff = true;
     try {
-      await this.ports.pushForResult(
-        '/invoices/preview',
-        previewDataFromDraft(this.draft, this.ports.now()),
-      );
+      return await this.ports.pushForResult(path, extra);
     } finally {
-      this.previewing = false;
+      this.handingOff = false;
     }
   }
 }
