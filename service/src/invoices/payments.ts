@@ -6,12 +6,12 @@ import type { DB } from '../db.js';
 import { nowIso } from '../db.js';
 import { NotFoundError, ValidationError, type FieldErrors } from '../errors.js';
 import type { FileStore, StoredFile } from '../files.js';
+import { MAX_AMOUNT_RUPIAH } from '../limits.js';
 import { MONEY_DECIMALS } from '../money.js';
 import { Reader } from '../validate.js';
 import { parseDay } from './days.js';
 import { denoised, paymentRecord, refreshPaid } from './store.js';
 
-const MAX_PAYMENT_RUPIAH = 1_000_000_000_000;
 const MAX_ATTACHMENTS_PER_PAYMENT = 10;
 
 export interface PaymentInput {
@@ -34,7 +34,7 @@ export function readPaymentBody(body: unknown): PaymentInput {
         : 'date must be a date (yyyy-MM-dd).',
     );
   }
-  const amount = r.requiredDecimal('amount', MONEY_DECIMALS, { max: MAX_PAYMENT_RUPIAH });
+  const amount = r.requiredDecimal('amount', MONEY_DECIMALS, { max: MAX_AMOUNT_RUPIAH });
   if (!errors.amount && amount <= 0n) r.fail('amount', 'amount must be greater than 0.');
   const method = r.requiredText('method', { max: 50 });
   const note = r.text('note', { max: 1000 });

@@ -10,23 +10,25 @@ import {
   fromScaled,
   fromSen,
 } from '../money.js';
+import {
+  MAX_AMOUNT_RUPIAH,
+  MAX_DISCOUNT_PERCENT,
+  MAX_INVOICE_LINES,
+  MAX_INVOICE_PAYMENT_METHODS,
+  MAX_INVOICE_TAXES,
+  MAX_LINE_NAME,
+  MAX_QTY,
+  MAX_TAX_NAME,
+  MAX_TAX_PERCENT,
+  MAX_TOTAL_SEN,
+} from '../limits.js';
 import { Reader } from '../validate.js';
 import { addDays, parseDay, todayDay } from './days.js';
+import { paymentStatus } from './payment-status.js';
 import { computeTotals, lineTotal, type Discount } from './totals.js';
 
 export const INVOICE_STATUSES = ['draft', 'sent', 'voided'] as const;
 export type InvoiceStatus = (typeof INVOICE_STATUSES)[number];
-
-// Bounds that keep every sum well inside SQLite's 64-bit integers and JavaScript's safe range.
-const MAX_AMOUNT_RUPIAH = 1_000_000_000_000; // Rp 1 trillion per price, discount or shipping
-const MAX_QTY = 1_000_000;
-/** Rp 10 trillion in sen. */
-const MAX_TOTAL_SEN = 1_000_000_000_000_000n;
-const MAX_LINES = 500;
-const MAX_TAXES = 20;
-const MAX_PAYMENT_METHODS = 20;
-/** The catalogue takes tax rates up to this, so every stored tax can go on an invoice. */
-const MAX_TAX_PERCENT = 1000;
 
 export interface LineInput {
   itemId: number | null;
@@ -167,10 +169,10 @@ export function readInvoiceBody(body: unknown): InvoiceInput {
   const status = readStatus(r, 'status');
   if (status) input.status = status;
 
-  const lines = readList(r, errors, 'items', MAX_LINES);
+  const lines = readList(r, errors, 'items', MAX_INVOICE_LINES);
   if (lines) {
     input.items = lines.map((l, i) => {
-      const name = l.text('name', { max: 500 }) ?? '-';
+      const name = l.text('name', { max: MAX_LINE_NAME }) ?? '-';
       const qty = l.requiredDecimal('qty', QUANTITY_DECIMALS, { min: 0, max: MAX_QTY });
       if (qty === 0n && !errors[`items.${i}.qty`]) l.fail('qty', 'qty must be greater than 0.');
       return {
@@ -185,15 +187,15 @@ export function readInvoiceBody(body: unknown): InvoiceInput {
       };
     });
   }
-  const taxes = readList(r, errors, 'header_taxes', MAX_TAXES);
+  const taxes = readList(r, errors, 'header_taxes', MAX_INVOICE_TAXES);
   if (taxes) {
     input.taxes = taxes.map((t) => ({
       id: looseId(t, 'id'),
-      name: t.text('name', { max: 100 }) ?? '',
+      name: t.text('name', { max: MAX_TAX_NAME }) ?? '',
       percent: t.requiredDecimal('percent', PERCENT_DECIMALS, { min: 0, max: MAX_TAX_PERCENT }),
     }));
   }
-  const methods = readList(r, errors, 'header_payment_methods', MAX_PAYMENT_METHODS);
+  const methods = readList(r, errors, 'header_payment_methods', MAX_INVOICE_PAYMENT_METHODS);
   if (methods) {
     input.paymentMethods = methods.map((m) => ({
       id: looseId(m, 'id'),
@@ -395,7 +397,8 @@ export function saveInvoice(
       const r = new Reader({ discount_value: input.discountValue }, '', errors);
       discountValue =
         discountType === 'percent'
-          ? (r.decimal('discount_value', PERCENT_DECIMALS, { min: 0, max: 100 }) ?? 0n)
+          ? (r.decimal('discount_value', PERCENT_DECIMALS, { min: 0, max: MAX_DISCOUNT_PERCENT }) ??
+            0n)
           : (r.decimal('discount_value', MONEY_DECIMALS, { min: 0, max: MAX_AMOUNT_RUPIAH }) ?? 0n);
     } else if (input.discountType !== undefined && input.discountType !== current?.discount_type) {
       discountValue = 0n;
@@ -781,26 +784,6 @@ export function invoiceSummary(
     created_at: row.created_at,
     updated_at: row.updated_at,
   };
-}
-
-/**
- * Status as the app derives it, for reports and for readers that want it ready-made: draft and
- * voided from the stored life-cycle, the rest from the amount due and the due date.
- */
-export function paymentStatus(
-  status: string,
-  totalSen: number,
-  paidSen: number,
-  dueDate: string,
-  today: string,
-): 'draft' | 'voided' | 'paid' | 'overdue' | 'partially_paid' | 'unpaid' {
-  if (status === 'draft') return 'draft';
-  if (status === 'voided') return 'voided';
-  const due = totalSen - paidSen;
-  if (due === 0) return 'paid';
-  if (due > 0 && today > dueDate) return 'overdue';
-  if (due > 0 && totalSen > due) return 'partially_paid';
-  return 'unpaid';
 }
 
 interface PaymentRow {

@@ -4,6 +4,7 @@
 import type { DB } from '../db.js';
 import { ValidationError } from '../errors.js';
 import { parseDay, todayDay } from '../invoices/days.js';
+import { paymentStatus, paymentStatusSql } from '../invoices/payment-status.js';
 import { fromScaled, fromSen, QUANTITY_DECIMALS } from '../money.js';
 import { Reader } from '../validate.js';
 
@@ -95,18 +96,14 @@ export function summaryReport(db: DB, tenantId: number, period: Period): Summary
          COALESCE(SUM(CASE WHEN status = 'sent' AND total > paid THEN total - paid END), 0)
            AS outstanding,
          COUNT(CASE WHEN status = 'sent' THEN 1 END) AS invoice_count,
-         COUNT(CASE WHEN status = 'draft' THEN 1 END) AS draft,
-         COUNT(CASE WHEN status = 'sent' AND total > paid AND due_date >= @today AND paid <= 0
-                    THEN 1 END) AS unpaid_open,
-         COUNT(CASE WHEN status = 'sent' AND total < paid THEN 1 END) AS overpaid,
-         COUNT(CASE WHEN status = 'sent' AND total > paid AND due_date >= @today AND paid > 0
-                    THEN 1 END) AS partially_paid,
-         COUNT(CASE WHEN status = 'sent' AND total > paid AND due_date < @today THEN 1 END)
-           AS overdue,
-         COUNT(CASE WHEN status = 'sent' AND total = paid THEN 1 END) AS paid,
-         COUNT(CASE WHEN status = 'voided' THEN 1 END) AS voided
-       FROM invoices
-       WHERE tenant_id = @tenant AND issue_date >= @from AND issue_date <= @to`,
+         COUNT(CASE WHEN ps = 'draft' THEN 1 END) AS draft,
+         COUNT(CASE WHEN ps = 'unpaid' THEN 1 END) AS unpaid,
+         COUNT(CASE WHEN ps = 'partially_paid' THEN 1 END) AS partially_paid,
+         COUNT(CASE WHEN ps = 'overdue' THEN 1 END) AS overdue,
+         COUNT(CASE WHEN ps = 'paid' THEN 1 END) AS paid,
+         COUNT(CASE WHEN ps = 'voided' THEN 1 END) AS voided
+       FROM (SELECT status, total, paid, ${paymentStatusSql()} AS ps FROM invoices
+             WHERE tenant_id = @tenant AND issue_date >= @from AND issue_date <= @to)`,
     )
     .get({ tenant: tenantId, ...b, today: todayDay() });
   const pay = db
@@ -124,10 +121,10 @@ export function summaryReport(db: DB, tenantId: number, period: Period): Summary
     outstanding: fromSen(n('outstanding')),
     invoice_count: n('invoice_count'),
     payment_count: pay?.n ?? 0,
-    // Same names the app derives for its chips; an overpaid invoice reads as unpaid there too.
+    // Same names the app derives for its chips.
     status: {
       draft: n('draft'),
-      unpaid: n('unpaid_open') + n('overpaid'),
+      unpaid: n('unpaid'),
       partially_paid: n('partially_paid'),
       overdue: n('overdue'),
       paid: n('paid'),
@@ -170,17 +167,6 @@ export interface InvoiceReportRecord {
 
 export function invoiceReportRecord(r: InvoiceReportRow, today: string): InvoiceReportRecord {
   const due = r.total - r.paid;
-  let payment: string = r.status;
-  if (r.status === 'sent') {
-    payment =
-      due === 0
-        ? 'paid'
-        : due > 0 && today > r.due_date
-          ? 'overdue'
-          : due > 0 && r.paid > 0
-            ? 'partially_paid'
-            : 'unpaid';
-  }
   return {
     id: r.id,
     invoice_no: r.number,
@@ -188,7 +174,7 @@ export function invoiceReportRecord(r: InvoiceReportRow, today: string): Invoice
     issue_date: r.issue_date,
     due_date: r.due_date,
     status: r.status,
-    payment_status: payment,
+    payment_status: paymentStatus(r.status, r.total, r.paid, r.due_date, today),
     subtotal: fromSen(r.subtotal),
     tax_total: fromSen(r.tax_total),
     total: fromSen(r.total),

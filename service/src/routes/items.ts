@@ -3,6 +3,7 @@ import { auth } from '../auth.js';
 import { ownedRow, searchPage, softDelete } from '../catalog.js';
 import type { ServiceContext } from '../context.js';
 import { nowIso } from '../db.js';
+import { MAX_AMOUNT_RUPIAH, MAX_ITEM_NAME, MAX_TAX_PERCENT } from '../limits.js';
 import { fromScaled, fromSen, MONEY_DECIMALS, PERCENT_DECIMALS } from '../money.js';
 import { idParam, Reader } from '../validate.js';
 
@@ -23,8 +24,6 @@ export interface ItemRow {
 }
 
 const ITEM_TYPES = ['service', 'goods'] as const;
-// 10^13 rupiah: far above any real price, far below the exact-integer limit in sen.
-const MAX_PRICE = 10_000_000_000_000;
 
 const money = (v: number | null) => (v === null ? null : fromSen(v));
 
@@ -62,13 +61,16 @@ interface ItemInput {
 /** Services carry `price`; goods `sell_price` (required) and `buy_price`. */
 function readItem(input: unknown): ItemInput {
   const body = new Reader(input);
-  const name = body.requiredText('name', { max: 255, message: 'Name is required.' });
+  const name = body.requiredText('name', { max: MAX_ITEM_NAME, message: 'Name is required.' });
   const type = body.oneOf('type', ITEM_TYPES) ?? 'service';
   const sku = body.text('sku', { max: 100 });
   const unit = body.text('unit', { max: 50 });
   const description = body.text('description', { max: 2000 });
-  const taxPercent = body.decimal('tax_percent', PERCENT_DECIMALS, { min: 0, max: 1000 });
-  const range = { min: 0, max: MAX_PRICE };
+  const taxPercent = body.decimal('tax_percent', PERCENT_DECIMALS, {
+    min: 0,
+    max: MAX_TAX_PERCENT,
+  });
+  const range = { min: 0, max: MAX_AMOUNT_RUPIAH };
   let price: bigint | null = null;
   let sellPrice: bigint | null = null;
   let buyPrice: bigint | null = null;

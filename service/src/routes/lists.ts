@@ -5,6 +5,7 @@ import { ownedRow, softDelete } from '../catalog.js';
 import type { ServiceContext } from '../context.js';
 import { nowIso } from '../db.js';
 import { ValidationError } from '../errors.js';
+import { MAX_TAX_NAME, MAX_TAX_PERCENT } from '../limits.js';
 import { fromScaled, PERCENT_DECIMALS } from '../money.js';
 import { idParam, Reader } from '../validate.js';
 
@@ -48,8 +49,11 @@ export function textRecord(t: TextRow) {
 
 function readTax(input: unknown) {
   const body = new Reader(input);
-  const name = body.requiredText('name', { max: 100, message: 'Name is required.' });
-  const percent = body.requiredDecimal('percent', PERCENT_DECIMALS, { min: 0, max: 1000 });
+  const name = body.requiredText('name', { max: MAX_TAX_NAME, message: 'Name is required.' });
+  const percent = body.requiredDecimal('percent', PERCENT_DECIMALS, {
+    min: 0,
+    max: MAX_TAX_PERCENT,
+  });
   body.done();
   return { name, percent };
 }

@@ -5,6 +5,7 @@ import type { ServiceContext } from '../context.js';
 import { nowIso } from '../db.js';
 import { NotFoundError } from '../errors.js';
 import { IMAGE_KINDS, MB } from '../files.js';
+import { MAX_DEFAULT_TAX_PERCENT } from '../limits.js';
 import { PERCENT_DECIMALS } from '../money.js';
 import { Reader } from '../validate.js';
 
@@ -76,7 +77,10 @@ export async function tenantRoutes(app: FastifyInstance, ctx: ServiceContext): P
     } else {
       address = readAddress(body.object('address_json'));
     }
-    const tax = body.decimal('tax_default_percent', PERCENT_DECIMALS, { min: 0, max: 100 });
+    const tax = body.decimal('tax_default_percent', PERCENT_DECIMALS, {
+      min: 0,
+      max: MAX_DEFAULT_TAX_PERCENT,
+    });
     body.done();
 
     db.prepare(
