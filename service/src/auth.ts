@@ -22,6 +22,8 @@ export const PUBLIC_API_ROUTES: ReadonlySet<string> = new Set([
   '/api/health',
   '/api/auth/login',
   '/api/auth/register',
+  // The catch-all that answers 404 for unknown paths, with or without a token.
+  '/api/*',
 ]);
 
 /** The signed-in caller; only for routes behind the auth hook. */

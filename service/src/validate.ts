@@ -15,6 +15,23 @@ interface TextOptions {
   pattern?: RegExp;
   patternMessage?: string;
   minMessage?: string;
+  /** Keeps tabs and line breaks (as \n); elsewhere they read as a space. */
+  multiline?: boolean;
+  /** Takes the text exactly as sent: for secrets, whose every character counts. */
+  verbatim?: boolean;
+}
+
+// C0 controls and DEL. Tab and line breaks are handled apart, since multi-line fields keep them.
+const CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
+
+/**
+ * The text with control characters removed: a NUL or an escape code in a name or number is never
+ * meant, prints as garbage and confuses searching. Multi-line fields keep tabs and line breaks
+ * (CR LF and CR become LF); single-line fields read them as a space.
+ */
+export function cleanText(text: string, multiline = false): string {
+  const stripped = text.replace(CONTROLS, '');
+  return multiline ? stripped.replace(/\r\n?/g, '\n') : stripped.replace(/[\t\n\r]/g, ' ');
 }
 
 interface NumberOptions {
@@ -80,7 +97,8 @@ export class Reader {
       this.fail(key, `${key} must be a text.`);
       return null;
     }
-    const t = opts.trim === false ? v : v.trim();
+    const clean = opts.verbatim ? v : cleanText(v, opts.multiline);
+    const t = opts.trim === false ? clean : clean.trim();
     if (t === '') return null;
     if (opts.max !== undefined && t.length > opts.max) {
       this.fail(key, `${key} may have at most ${opts.max} characters.`);

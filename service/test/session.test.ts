@@ -254,7 +254,10 @@ describe('bearer tokens', () => {
     const open = new Set(['GET /api/health', 'POST /api/auth/login', 'POST /api/auth/register']);
     const guarded = app.routeList.filter(
       (r) =>
-        r.url.startsWith('/api/') && r.method !== 'OPTIONS' && !open.has(`${r.method} ${r.url}`),
+        r.url.startsWith('/api/') &&
+        r.url !== '/api/*' &&
+        r.method !== 'OPTIONS' &&
+        !open.has(`${r.method} ${r.url}`),
     );
     expect(guarded.length).toBeGreaterThan(30);
     for (const r of guarded) {

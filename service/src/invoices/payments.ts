@@ -37,7 +37,7 @@ export function readPaymentBody(body: unknown): PaymentInput {
   const amount = r.requiredDecimal('amount', MONEY_DECIMALS, { max: MAX_AMOUNT_RUPIAH });
   if (!errors.amount && amount <= 0n) r.fail('amount', 'amount must be greater than 0.');
   const method = r.requiredText('method', { max: 50 });
-  const note = r.text('note', { max: 1000 });
+  const note = r.text('note', { max: 1000, multiline: true });
   r.done();
   return { date: date ?? '', amount, method, note };
 }

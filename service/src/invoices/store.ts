@@ -199,7 +199,7 @@ export function readInvoiceBody(body: unknown): InvoiceInput {
   if (methods) {
     input.paymentMethods = methods.map((m) => ({
       id: looseId(m, 'id'),
-      body: m.text('body', { max: 2000 }) ?? '',
+      body: m.text('body', { max: 2000, multiline: true }) ?? '',
     }));
   }
   r.done();

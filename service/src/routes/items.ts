@@ -65,7 +65,7 @@ function readItem(input: unknown): ItemInput {
   const type = body.oneOf('type', ITEM_TYPES) ?? 'service';
   const sku = body.text('sku', { max: 100 });
   const unit = body.text('unit', { max: 50 });
-  const description = body.text('description', { max: 2000 });
+  const description = body.text('description', { max: 2000, multiline: true });
   const taxPercent = body.decimal('tax_percent', PERCENT_DECIMALS, {
     min: 0,
     max: MAX_TAX_PERCENT,

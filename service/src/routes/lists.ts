@@ -60,7 +60,11 @@ function readTax(input: unknown) {
 
 function readText(input: unknown): string {
   const body = new Reader(input);
-  const text = body.requiredText('body', { max: 500, message: 'Teks tidak boleh kosong' });
+  const text = body.requiredText('body', {
+    max: 500,
+    multiline: true,
+    message: 'Teks tidak boleh kosong',
+  });
   body.done();
   return text;
 }

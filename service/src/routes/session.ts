@@ -46,12 +46,13 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): 
     });
     const password = body.requiredText('password', {
       trim: false,
+      verbatim: true,
       min: 8,
       max: 1024,
       minMessage: 'Password minimal 8 karakter.',
       message: 'Password wajib diisi.',
     });
-    const confirmation = body.text('password_confirmation', { trim: false });
+    const confirmation = body.text('password_confirmation', { trim: false, verbatim: true });
     const businessName = body.requiredText('business_name', {
       max: 255,
       message: 'Nama bisnis wajib diisi.',
@@ -88,7 +89,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const body = new Reader(request.body);
     // Blank fields are simply wrong credentials; only other types are malformed.
     const email = body.text('email', { max: 254 }) ?? '';
-    const password = body.text('password', { trim: false, max: 1024 }) ?? '';
+    const password = body.text('password', { trim: false, verbatim: true, max: 1024 }) ?? '';
     body.done();
 
     const accountKey = `${email.toLowerCase()}|${request.ip}`;
