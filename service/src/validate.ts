@@ -22,6 +22,7 @@ interface TextOptions {
 }
 
 // C0 controls and DEL. Tab and line breaks are handled apart, since multi-line fields keep them.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
 
 /**

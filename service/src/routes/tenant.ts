@@ -53,8 +53,6 @@ export async function tenantRoutes(app: FastifyInstance, ctx: ServiceContext): P
     const prefix = body.requiredText('invoice_prefix', {
       max: 20,
       // Numbers such as INV/2025/0001 are common; invoice file names are cleaned by the app.
-      pattern: /^[^\p{Cc}]+$/u,
-      patternMessage: 'Prefix invoice tidak boleh berisi karakter kontrol.',
       message: 'Prefix invoice wajib diisi.',
     });
     const phone = body.text('phone', { max: 50 });
