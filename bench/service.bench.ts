@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { createAccount } from '../service/src/accounts';
+import { createAccount } from '../service/src/stores/accounts';
 import { buildService } from '../service/src/app';
 import { issueToken } from '../service/src/auth';
 import type { ServiceConfig } from '../service/src/config';

@@ -241,44 +241,6 @@ export class Reader {
   }
 }
 
-export interface Paging {
-  page: number;
-  perPage: number;
-  offset: number;
-}
-
-/** `page` (from 1) and `per_page` from a query, capped; invalid values answer 422. */
-export function readPaging(query: unknown, defaultPerPage = 20, maxPerPage = 100): Paging {
-  const q = Reader.query(query);
-  const page = q.integer('page', { min: 1 }) ?? 1;
-  const perPage = q.integer('per_page', { min: 1, max: maxPerPage }) ?? defaultPerPage;
-  q.done();
-  return { page, perPage, offset: (page - 1) * perPage };
-}
-
-export interface Page<T> {
-  data: T[];
-  current_page: number;
-  last_page: number;
-  per_page: number;
-  total: number;
-}
-
-export function pageOf<T>(data: T[], total: number, paging: Paging): Page<T> {
-  return {
-    data,
-    current_page: paging.page,
-    last_page: Math.max(1, Math.ceil(total / paging.perPage)),
-    per_page: paging.perPage,
-    total,
-  };
-}
-
-/** A LIKE pattern matching `text` anywhere, with the wildcards in it taken literally. */
-export function likeAnywhere(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** The positive integer id in a route parameter, or a 404 for anything else. */
 export function idParam(params: unknown, key = 'id'): number {
   const raw = isRecord(params) ? params[key] : undefined;

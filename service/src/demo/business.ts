@@ -8,7 +8,8 @@ import type { ServiceContext } from '../context.js';
 import { nowIso } from '../db.js';
 import { addDays, todayDay } from '../invoices/days.js';
 import { createPayment } from '../invoices/payments.js';
-import { saveInvoice, type InvoiceInput, type LineInput } from '../invoices/store.js';
+import type { InvoiceInput, LineInput } from '../invoices/body.js';
+import { saveInvoice } from '../invoices/store.js';
 import { demoLogo, demoSignature } from './png.js';
 
 export const DEMO_LONG_INVOICE = 'INV-DEMO-43';

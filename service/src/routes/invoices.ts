@@ -1,19 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { auth } from '../auth.js';
 import type { ServiceContext } from '../context.js';
-import {
-  INVOICE_PAGE_SIZE,
-  deleteInvoice,
-  invoiceStats,
-  listInvoices,
-  markSent,
-  readInvoice,
-  readInvoiceBody,
-  saveInvoice,
-} from '../invoices/store.js';
+import { readInvoiceBody } from '../invoices/body.js';
+import { INVOICE_PAGE_SIZE, invoiceStats, listInvoices } from '../invoices/list.js';
+import { readInvoice } from '../invoices/records.js';
+import { deleteInvoice, markSent, saveInvoice } from '../invoices/store.js';
 import { removeUploads } from '../invoices/payments.js';
 import { ValidationError } from '../errors.js';
-import { Reader, idParam, readPaging } from '../validate.js';
+import { readPaging } from '../paging.js';
+import { Reader, idParam } from '../validate.js';
 
 const BODY_REQUIRED = 'The body must be a JSON object.';
 

@@ -1,11 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  createAccount,
-  findUser,
-  sendVerificationMail,
-  userRecord,
-  type UserRow,
-} from '../accounts.js';
 import { auth, hashPassword, issueToken, newSecret, verifyPassword } from '../auth.js';
 import type { ServiceContext } from '../context.js';
 import {
@@ -17,6 +10,15 @@ import {
 } from '../errors.js';
 import { LoginGuard } from '../login-guard.js';
 import { WindowLimiter } from '../rate-limit.js';
+import {
+  createAccount,
+  deleteToken,
+  findUser,
+  findUserByEmail,
+  sendVerificationMail,
+  userRecord,
+  type UserRow,
+} from '../stores/accounts.js';
 import { EMAIL_PATTERN, Reader } from '../validate.js';
 
 // Sign-ups: 10 an hour from one address. Verification mails: 3 resends per recipient within
@@ -36,7 +38,6 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): 
   const mails = new WindowLimiter(MAILS_PER_ADDRESS, MAIL_WINDOW_MS);
   // Verified against unknown e-mails so that a miss costs as much time as a wrong password.
   const decoyHash = hashPassword(newSecret(), ctx.config.argon2Fast);
-  const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
 
   app.post('/auth/register', async (request, reply) => {
     const signupWait = Math.max(signups.retryAfter(request.ip), mails.retryAfter(request.ip));
@@ -70,7 +71,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (password && confirmation !== null && confirmation !== password) {
       body.fail('password_confirmation', 'Konfirmasi password tidak sama.');
     }
-    if (email && body.ok && byEmail.get(email)) {
+    if (email && body.ok && findUserByEmail(db, email)) {
       body.fail('email', 'Email sudah terdaftar.');
     }
     body.done();
@@ -112,7 +113,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): 
         wait,
       );
     }
-    const user = email ? byEmail.get(email) : undefined;
+    const user = email ? findUserByEmail(db, email) : undefined;
     let ok = false;
     if (user) ok = await verifyPassword(user.password_hash, password);
     else await verifyPassword(await decoyHash, password);
@@ -122,7 +123,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): 
   });
 
   app.post('/auth/logout', async (request, reply) => {
-    db.prepare('DELETE FROM api_tokens WHERE id = ?').run(auth(request).tokenId);
+    deleteToken(db, auth(request).tokenId);
     return reply.code(204).send();
   });
 

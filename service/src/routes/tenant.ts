@@ -1,45 +1,31 @@
 import type { FastifyInstance } from 'fastify';
-import { findTenant, tenantComplete, tenantRecord, type TenantRow } from '../accounts.js';
+import { readAddress } from '../addresses.js';
 import { auth } from '../auth.js';
 import type { ServiceContext } from '../context.js';
-import { nowIso } from '../db.js';
-import { NotFoundError } from '../errors.js';
 import { IMAGE_KINDS, MB } from '../files.js';
 import { MAX_DEFAULT_TAX_PERCENT } from '../limits.js';
 import { PERCENT_DECIMALS } from '../money.js';
+import {
+  currentTenant,
+  saveTenantProfile,
+  setTenantLogo,
+  tenantComplete,
+  tenantRecord,
+} from '../stores/tenants.js';
 import { Reader } from '../validate.js';
 
-export const ADDRESS_KEYS = ['line1', 'line2', 'city', 'state', 'postal_code', 'country'] as const;
 export const LOGO_MAX_BYTES = 5 * MB;
 
-/** The address keys that hold text, trimmed; null when none does. */
-export function readAddress(
-  r: Reader | null,
-  keys: readonly string[] = ADDRESS_KEYS,
-): Record<string, string> | null {
-  if (!r) return null;
-  const out: Record<string, string> = {};
-  for (const k of keys) {
-    const v = r.text(k, { max: 255 });
-    if (v !== null) out[k] = v;
-  }
-  return Object.keys(out).length ? out : null;
-}
-
 export async function tenantRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const { db } = ctx;
-  const current = (tenantId: number): TenantRow => {
-    const t = findTenant(db, tenantId);
-    if (!t) throw new NotFoundError();
-    return t;
-  };
+  const { db, files } = ctx;
+  const current = (tenantId: number) => currentTenant(db, tenantId);
 
   app.get('/tenant/status', async (request) => {
     const t = current(auth(request).tenantId);
-    return { complete: tenantComplete(t), tenant: tenantRecord(ctx, t) };
+    return { complete: tenantComplete(t), tenant: tenantRecord(files, t) };
   });
 
-  app.get('/tenant', async (request) => tenantRecord(ctx, current(auth(request).tenantId)));
+  app.get('/tenant', async (request) => tenantRecord(files, current(auth(request).tenantId)));
 
   // The whole profile is written each time; optional keys left out are cleared.
   app.put('/tenant', async (request) => {
@@ -81,11 +67,7 @@ export async function tenantRoutes(app: FastifyInstance, ctx: ServiceContext): P
     });
     body.done();
 
-    db.prepare(
-      `UPDATE tenants SET name = ?, currency_code = ?, invoice_prefix = ?, phone = ?, instagram = ?,
-              twitter = ?, facebook = ?, address_json = ?, tax_default_percent = ?, updated_at = ?
-        WHERE id = ?`,
-    ).run(
+    saveTenantProfile(db, tenantId, {
       name,
       currency,
       prefix,
@@ -93,27 +75,20 @@ export async function tenantRoutes(app: FastifyInstance, ctx: ServiceContext): P
       instagram,
       twitter,
       facebook,
-      address ? JSON.stringify(address) : null,
-      tax,
-      nowIso(),
-      tenantId,
-    );
-    return tenantRecord(ctx, current(tenantId));
+      address,
+      taxDefault: tax,
+    });
+    return tenantRecord(files, current(tenantId));
   });
 
   app.post('/tenant/logo', async (request) => {
     const { tenantId } = auth(request);
-    const file = await ctx.files.saveUpload(request, 'logo', {
+    const file = await files.saveUpload(request, 'logo', {
       kinds: IMAGE_KINDS,
       maxBytes: LOGO_MAX_BYTES,
     });
-    // The previous file stays: invoices printed earlier may still point at it.
-    db.prepare('UPDATE tenants SET logo_file = ?, updated_at = ? WHERE id = ?').run(
-      file.name,
-      nowIso(),
-      tenantId,
-    );
-    const t = tenantRecord(ctx, current(tenantId));
+    setTenantLogo(db, tenantId, file.name);
+    const t = tenantRecord(files, current(tenantId));
     return { logo_path: t.logo_path, tenant: t };
   });
 }

@@ -3,8 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
-import { nowIso } from '../db.js';
-import { sha256 } from '../auth.js';
+import { confirmVerification, findVerification } from '../stores/accounts.js';
 
 const SCRIPT =
   "try{var c=new BroadcastChannel('kalvoro-links');c.postMessage(location.href);" +
@@ -28,27 +27,14 @@ function page(title: string, message: string): string {
   );
 }
 
-interface VerificationRow {
-  id: number;
-  user_id: number;
-  expires_at: string;
-  used_at: string | null;
-  email_verified_at: string | null;
-}
-
 export async function verifyPageRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const csp =
     `default-src 'none'; script-src ${cspHash(SCRIPT)}; style-src ${cspHash(STYLE)}; ` +
     "base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
-  const find = ctx.db.prepare<[string], VerificationRow>(
-    `SELECT v.id, v.user_id, v.expires_at, v.used_at, u.email_verified_at
-       FROM email_verifications v JOIN users u ON u.id = v.user_id
-      WHERE v.token_hash = ?`,
-  );
 
   app.get('/app/verify-complete', async (request, reply) => {
     const token = (request.query as Record<string, unknown>).token;
-    const row = typeof token === 'string' && token ? find.get(sha256(token)) : undefined;
+    const row = typeof token === 'string' && token ? findVerification(ctx.db, token) : undefined;
     reply.headers({
       'content-type': 'text/html; charset=utf-8',
       'content-security-policy': csp,
@@ -73,15 +59,7 @@ export async function verifyPageRoutes(app: FastifyInstance, ctx: ServiceContext
     } else if (Date.parse(row.expires_at) <= Date.now()) {
       return refuse(410, 'sudah kedaluwarsa');
     } else {
-      const now = nowIso();
-      ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE email_verifications SET used_at = ? WHERE id = ?').run(now, row.id);
-        ctx.db
-          .prepare(
-            'UPDATE users SET email_verified_at = COALESCE(email_verified_at, ?), updated_at = ? WHERE id = ?',
-          )
-          .run(now, now, row.user_id);
-      })();
+      confirmVerification(ctx.db, row);
     }
     return reply.send(
       page(
