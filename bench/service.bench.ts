@@ -15,10 +15,11 @@ import { runInNewContext } from 'node:vm';
 import { createAccount } from '../service/src/stores/accounts';
 import { buildService } from '../service/src/app';
 import { issueToken } from '../service/src/auth';
-import type { ServiceConfig } from '../service/src/config';
+import { throwawayConfig } from '../service/src/config';
 import type { DB } from '../service/src/db';
 import { addDays, todayDay } from '../service/src/invoices/days';
 import { reindexInvoice } from '../service/src/invoices/store';
+import { seededRandom } from '../service/src/random';
 
 const INVOICES = Number(process.env.SERVICE_BENCH_INVOICES ?? 100_000);
 const OTHER_TENANT_INVOICES = Math.round(INVOICES / 10);
@@ -28,24 +29,13 @@ const RUNS = Number(process.env.SERVICE_BENCH_RUNS ?? 60);
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const FIRST = ['Budi', 'Sari', 'Agus', 'Rina', 'Dewi', 'Hendra', 'Wati', 'Joko', 'Putri', 'Andi'];
 const LAST = ['Santoso', 'Wulandari', 'Setiawan', 'Kusuma', 'Hartono', 'Lestari', 'Pratama'];
 const GOODS = ['Kertas HVS', 'Tinta Printer', 'Kopi Gayo', 'Gula Pasir', 'Map Plastik', 'Pulpen'];
 
 /** Bulk rows in the schema's own shape; totals kept consistent with the lines and payments. */
 export function seedTenant(db: DB, tenantId: number, count: number, seed: number): void {
-  const rnd = random(seed);
+  const rnd = seededRandom(seed);
   const now = new Date().toISOString();
   const today = todayDay();
   const customers: { id: number; name: string }[] = [];
@@ -152,22 +142,7 @@ function percentile(sorted: number[], p: number): number {
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kalvoro-service-bench-'));
-  const config: ServiceConfig = {
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: dir,
-    publicOrigin: 'http://127.0.0.1',
-    appDist: null,
-    dev: false,
-    smtp: null,
-    mailFrom: 'Kalvoro <no-reply@kalvoro.test>',
-    seedDemo: false,
-    demoEmail: 'demo@kalvoro.test',
-    demoPassword: null,
-    argon2Fast: true,
-    updatesDir: join(dir, 'updates'),
-    logger: false,
-  };
+  const config = throwawayConfig(dir, { dev: false, publicOrigin: 'http://127.0.0.1' });
   const app = await buildService(config);
   const db = app.ctx.db;
   try {

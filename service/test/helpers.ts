@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import { buildService, type BuildOptions } from '../src/app.js';
-import type { ServiceConfig } from '../src/config.js';
+import { throwawayConfig, type ServiceConfig } from '../src/config.js';
 
 const open: { app: FastifyInstance; dir: string }[] = [];
 
@@ -16,33 +16,13 @@ afterEach(async () => {
   }
 });
 
-export function testConfig(dir: string, overrides: Partial<ServiceConfig> = {}): ServiceConfig {
-  return {
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: dir,
-    publicOrigin: 'http://kalvoro.test',
-    appDist: null,
-    dev: true,
-    smtp: null,
-    mailFrom: 'Kalvoro <no-reply@kalvoro.test>',
-    seedDemo: false,
-    demoEmail: 'demo@kalvoro.test',
-    demoPassword: null,
-    argon2Fast: true,
-    updatesDir: join(dir, 'updates'),
-    logger: false,
-    ...overrides,
-  };
-}
-
 /** A service on a fresh temp DATA_DIR, closed and removed after the test. */
 export async function makeService(
   overrides: Partial<ServiceConfig> = {},
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const dir = mkdtempSync(join(tmpdir(), 'kalvoro-svc-'));
-  const app = await buildService(testConfig(dir, overrides), options);
+  const app = await buildService(throwawayConfig(dir, overrides), options);
   open.push({ app, dir });
   return app;
 }
