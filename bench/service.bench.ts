@@ -5,7 +5,8 @@
 // in-process on a real port and times real HTTP requests: p50/p95 of the invoice list (first page,
 // a deep page, searches), the stats, every report, and the time and peak memory of xlsx exports
 // of 10,000 and of all 100,000 invoice rows (flat memory means the export streams).
-// Goals: list pages p95 ≤ 20 ms, reports ≤ 300 ms, the 100k-row export ≤ 10 s.
+// Goals: every list page and search p95 ≤ 10 ms (one- and two-letter words included), every
+// report ≤ 100 ms, the 100k-row export ≤ 5 s in flat memory.
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -18,7 +19,7 @@ import { issueToken } from '../service/src/auth';
 import { throwawayConfig } from '../service/src/config';
 import type { DB } from '../service/src/db';
 import { addDays, todayDay } from '../service/src/invoices/days';
-import { reindexInvoice } from '../service/src/invoices/store';
+import { reindexInvoice } from '../service/src/invoices/search-index';
 import { seededRandom } from '../service/src/random';
 
 const INVOICES = Number(process.env.SERVICE_BENCH_INVOICES ?? 100_000);
@@ -188,6 +189,11 @@ async function main(): Promise<void> {
         `/invoices?q=INV-0${String(Math.floor(INVOICES / 2)).padStart(5, '0')}`,
       ],
       ['list', 'search item, 2 letters', '/invoices?q=HV'],
+      ['list', 'search 1 letter', '/invoices?q=a'],
+      ['list', 'search two short words', '/invoices?q=bu%201'],
+      ['list', 'search short + long word', '/invoices?q=hv%20kertas'],
+      ['list', 'search 2 letters, no hit', '/invoices?q=zq'],
+      ['list', 'search 2 letters, page 3', '/invoices?q=HV&page=3'],
       ['list', 'stats', '/invoices/stats'],
       ['report', 'summary, all dates', '/reports/summary'],
       ['report', 'summary, one year', `/reports/summary?${year}`],
@@ -221,7 +227,7 @@ async function main(): Promise<void> {
       }
       times.sort((x, y) => x - y);
       const p95 = percentile(times, 95);
-      const goal = group === 'list' ? 20 : 300;
+      const goal = group === 'list' ? 10 : 100;
       const ok = p95 <= goal;
       if (!ok) failures.push(name);
       console.log(
@@ -281,7 +287,7 @@ async function main(): Promise<void> {
           `peak RSS +${timed.rssMb.toFixed(0)} MB, peak live memory +${probed.liveMb.toFixed(1)} MB`,
       );
     }
-    console.log(`  goal ≤ 10 s for all rows: ${fullSeconds <= 10 ? 'ok' : 'MISSED'}`);
+    console.log(`  goal ≤ 5 s for all rows: ${fullSeconds <= 5 ? 'ok' : 'MISSED'}`);
     console.log(
       failures.length ? `\nmissed goals: ${failures.join(', ')}` : '\nall latency goals met',
     );

@@ -10,6 +10,7 @@ import type { ServiceContext } from './context.js';
 import { openDatabase } from './db.js';
 import { HttpError, NotFoundError, ValidationError, type FieldErrors } from './errors.js';
 import { FileStore, MB } from './files.js';
+import { backfillSearchIndex } from './invoices/search-index.js';
 import { createMailer } from './mailer.js';
 import { apiRoutes } from './routes/index.js';
 import { updateRoutes } from './routes/updates.js';
@@ -121,6 +122,7 @@ export async function buildService(
   const files = new FileStore(config.dataDir, config.publicOrigin);
   files.ensureDir();
   const db = openDatabase(join(config.dataDir, 'kalvoro.db'));
+  backfillSearchIndex(db);
 
   const app = Fastify({
     logger: config.logger

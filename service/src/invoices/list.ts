@@ -3,41 +3,12 @@ import type { DB } from '../db.js';
 import type { FileStore } from '../files.js';
 import { fromSen } from '../money.js';
 import { pageOf, type Page } from '../paging.js';
-import { ftsPhrase, likeAnywhere } from '../sql.js';
 import { todayDay } from './days.js';
 import { invoiceSummary } from './records.js';
 import { SELECT_JOINED, type JoinedRow } from './rows.js';
+import { searchPlan } from './search-index.js';
 
 export const INVOICE_PAGE_SIZE = 20;
-
-/**
- * The condition selecting invoices that match every word of `q` in their number, client name
- * or line names. Words of three letters or more use the trigram index; shorter ones scan.
- */
-function searchCondition(q: string): { sql: string; params: string[] } | null {
-  const terms = q
-    .split(/\s+/)
-    .map((t) => t.trim())
-    .filter((t) => t !== '')
-    .slice(0, 10);
-  if (terms.length === 0) return null;
-  const long = terms.filter((t) => [...t].length >= 3);
-  const short = terms.filter((t) => [...t].length < 3);
-  const parts: string[] = [];
-  const params: string[] = [];
-  if (long.length) {
-    parts.push('invoice_search MATCH ?');
-    params.push(long.map(ftsPhrase).join(' AND '));
-  }
-  for (const t of short) {
-    parts.push("body LIKE ? ESCAPE '\\'");
-    params.push(likeAnywhere(t));
-  }
-  return {
-    sql: `i.id IN (SELECT rowid FROM invoice_search WHERE ${parts.join(' AND ')})`,
-    params,
-  };
-}
 
 export function listInvoices(
   db: DB,
@@ -47,44 +18,36 @@ export function listInvoices(
   q: string | null,
   perPage = INVOICE_PAGE_SIZE,
 ): Page<Record<string, unknown>> {
-  const search = q ? searchCondition(q) : null;
-  const where = `i.tenant_id = ?${search ? ` AND ${search.sql}` : ''}`;
-  const params: (string | number)[] = [tenantId, ...(search?.params ?? [])];
-  const countAll = () =>
-    db
-      .prepare<(string | number)[], number>(`SELECT COUNT(*) FROM invoices i WHERE ${where}`)
-      .pluck()
-      .get(...params) ?? 0;
+  const offset = (page - 1) * perPage;
+  const plan = q ? searchPlan(db, tenantId, q) : null;
   let ids: number[];
   let total: number;
-  if (search) {
-    // One pass over the matches gives both the page and the count.
-    const hits = db
-      .prepare<(string | number)[], { id: number; n: number }>(
-        `SELECT i.id, COUNT(*) OVER () AS n FROM invoices i WHERE ${where}
-         ORDER BY i.issue_date DESC, i.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...params, perPage, (page - 1) * perPage);
-    ids = hits.map((h) => h.id);
-    total = hits[0]?.n ?? (page > 1 ? countAll() : 0);
+  if (plan) {
+    ids = plan.page(perPage, offset);
+    // A short first page is the whole answer; only a full or empty one needs counting.
+    total = ids.length > 0 && ids.length < perPage ? offset + ids.length : plan.count();
   } else {
-    total = countAll();
+    total =
+      db
+        .prepare<[number], number>('SELECT COUNT(*) FROM invoices WHERE tenant_id = ?')
+        .pluck()
+        .get(tenantId) ?? 0;
     // Ids first through the (tenant, issue date, id) index, then only the page's rows.
     ids = db
-      .prepare<(string | number)[], number>(
-        `SELECT i.id FROM invoices i WHERE ${where}
-         ORDER BY i.issue_date DESC, i.id DESC LIMIT ? OFFSET ?`,
+      .prepare<[number, number, number], number>(
+        `SELECT id FROM invoices WHERE tenant_id = ?
+         ORDER BY issue_date DESC, id DESC LIMIT ? OFFSET ?`,
       )
       .pluck()
-      .all(...params, perPage, (page - 1) * perPage);
+      .all(tenantId, perPage, offset);
   }
   let data: Record<string, unknown>[] = [];
   if (ids.length) {
     const rows = db
       .prepare<number[], JoinedRow>(
-        `${SELECT_JOINED} WHERE i.id IN (${ids.map(() => '?').join(', ')})`,
+        `${SELECT_JOINED} WHERE i.tenant_id = ? AND i.id IN (${ids.map(() => '?').join(', ')})`,
       )
-      .all(...ids);
+      .all(tenantId, ...ids);
     const byId = new Map(rows.map((r) => [r.id, r]));
     const today = todayDay();
     data = ids.flatMap((id) => {

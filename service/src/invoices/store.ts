@@ -11,6 +11,7 @@ import { Reader } from '../validate.js';
 import type { InvoiceInput, InvoiceStatus, PaymentMethodInput } from './body.js';
 import { addDays, todayDay } from './days.js';
 import type { InvoiceRow, StoredLine, StoredTax } from './rows.js';
+import { reindexInvoice, searchText, unindexInvoice } from './search-index.js';
 import { computeTotals, lineTotal, type Discount } from './totals.js';
 
 function nextNumber(db: DB, tenantId: number): string {
@@ -43,18 +44,9 @@ function nextNumber(db: DB, tenantId: number): string {
   return number;
 }
 
-function searchText(number: string, clientName: string, lineNames: string[]): string {
-  return [number, clientName, ...lineNames].join('\n');
-}
-
 /** Lines count for profit only while their invoice is sent; see invoice_items.counted_day. */
 function setCountedDay(db: DB, invoiceId: number, day: string | null): void {
   db.prepare('UPDATE invoice_items SET counted_day = ? WHERE invoice_id = ?').run(day, invoiceId);
-}
-
-export function reindexInvoice(db: DB, id: number, text: string): void {
-  db.prepare('DELETE FROM invoice_search WHERE rowid = ?').run(id);
-  db.prepare('INSERT INTO invoice_search (rowid, body) VALUES (?, ?)').run(id, text);
 }
 
 /**
@@ -404,8 +396,8 @@ export function deleteInvoice(db: DB, tenantId: number, id: number): string[] {
       )
       .pluck()
       .all(id);
+    unindexInvoice(db, id);
     db.prepare('DELETE FROM invoices WHERE id = ?').run(id);
-    db.prepare('DELETE FROM invoice_search WHERE rowid = ?').run(id);
     return files;
   })();
 }
