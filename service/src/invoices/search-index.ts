@@ -49,25 +49,41 @@ function sortKey(issueDate: string, id: number): bigint {
   return day * ID_BITS + BigInt(id);
 }
 
+function statements(db: DB) {
+  return {
+    current: db
+      .prepare<[number], { tenant_id: bigint; issue_date: string; search_key: bigint | null }>(
+        'SELECT tenant_id, issue_date, search_key FROM invoices WHERE id = ?',
+      )
+      .safeIntegers(true),
+    dropText: db.prepare('DELETE FROM invoice_search WHERE rowid = ?'),
+    addText: db.prepare('INSERT INTO invoice_search (rowid, body) VALUES (?, ?)'),
+    dropGrams: db.prepare('DELETE FROM invoice_grams WHERE rowid = ?'),
+    addGrams: db.prepare('INSERT INTO invoice_grams (rowid, tokens) VALUES (?, ?)'),
+    setKey: db.prepare('UPDATE invoices SET search_key = ? WHERE id = ?'),
+  };
+}
+
+// Prepared once per database: a bulk import reindexes every invoice.
+const prepared = new WeakMap<DB, ReturnType<typeof statements>>();
+
 /** Writes both index entries of an invoice, replacing earlier ones. */
 export function reindexInvoice(db: DB, id: number, text: string): void {
-  const row = db
-    .prepare<[number], { tenant_id: number; issue_date: string; search_key: bigint | null }>(
-      'SELECT tenant_id, issue_date, search_key FROM invoices WHERE id = ?',
-    )
-    .safeIntegers(true)
-    .get(id);
-  if (!row) return;
-  db.prepare('DELETE FROM invoice_search WHERE rowid = ?').run(id);
-  db.prepare('INSERT INTO invoice_search (rowid, body) VALUES (?, ?)').run(id, text);
-  if (row.search_key !== null) {
-    db.prepare('DELETE FROM invoice_grams WHERE rowid = ?').run(row.search_key);
+  let st = prepared.get(db);
+  if (!st) {
+    st = statements(db);
+    prepared.set(db, st);
   }
+  const row = st.current.get(id);
+  if (!row) return;
+  st.dropText.run(id);
+  st.addText.run(id, text);
+  if (row.search_key !== null) st.dropGrams.run(row.search_key);
   const tenantId = Number(row.tenant_id);
   const key = sortKey(row.issue_date, id);
   const tokens = [...gramsOf(text)].map((g) => gramToken(tenantId, g)).join(' ');
-  db.prepare('INSERT INTO invoice_grams (rowid, tokens) VALUES (?, ?)').run(key, tokens);
-  db.prepare('UPDATE invoices SET search_key = ? WHERE id = ?').run(key, id);
+  st.addGrams.run(key, tokens);
+  st.setKey.run(key, id);
 }
 
 /** Removes an invoice's index entries; call before its row is deleted. */
