@@ -28,6 +28,8 @@ const SPECS: Spec[] = [
   { number: 'X_9', client: 'Budi Santoso', lines: ['Gula pasir', 'HVS kuarto'], day: '2026-03-01' },
   { number: 'INV-0006', client: 'Toko Üntung', lines: ['Pulpen biru'], day: '2026-02-10' },
   { number: 'A', client: null, lines: ['a'], day: '2024-06-01' },
+  // Words that only spell a search word when run together must not match it.
+  { number: 'INV-0008', client: 'Sa Ari', lines: ['Ka Os'], day: '2026-02-11' },
 ];
 
 const QUERIES = [
@@ -51,6 +53,9 @@ const QUERIES = [
   'i n v',
   'inv-0002',
   'pasir x',
+  'sari',
+  'kaos',
+  'aari',
 ];
 
 function expected(specs: (Spec & { id: number })[], q: string): number[] {

@@ -1,10 +1,8 @@
-// The invoice search indexes. `invoice_search` (trigram) serves words of three letters or more;
-// `invoice_grams` serves shorter words: a document per invoice of tokens `<tenant>x<hex>`, one per
-// distinct letter and pair of letters of its searchable text, keyed by a rowid that sorts like the
-// list (issue day, then id). One token's list is then exactly the tenant's invoices containing that
-// text, newest first, and its length is the count.
+// The invoice search index (see migration 004): one full-text document per invoice, its tokens
+// tagged with the tenant, its rowid sorting like the list. A word of one letter is a letter
+// token; a longer one is the phrase of its letter pairs, which matches exactly where the word
+// occurs. One query then gives the newest matches first, and the same query's count the total.
 import type { DB } from '../db.js';
-import { ftsPhrase } from '../sql.js';
 
 const ID_BITS = 4294967296n; // 2^32: ids below it, the issue day above
 
@@ -22,26 +20,34 @@ export function searchTerms(q: string): string[] {
     .slice(0, 10);
 }
 
-const isShort = (term: string) => [...term].length < 3;
-
-function gramToken(tenantId: number, gram: string): string {
-  return `${tenantId}x${Buffer.from(gram, 'utf8').toString('hex')}`;
+function token(tenantId: number, text: string): string {
+  return `${tenantId}x${Buffer.from(text, 'utf8').toString('hex')}`;
 }
 
-/** Every distinct letter and pair of adjacent letters within a word of the text. */
-export function gramsOf(text: string): Set<string> {
-  const out = new Set<string>();
+/** The index document of a searchable text: letter pairs in order, and the distinct letters. */
+export function documentOf(tenantId: number, text: string): { pairs: string; letters: string } {
+  const pairs: string[] = [];
+  const letters = new Set<string>();
   for (const word of text.toLowerCase().split(/\s+/)) {
     const chars = [...word];
+    if (chars.length === 0) continue;
+    if (pairs.length) pairs.push('0');
     for (let i = 0; i < chars.length; i += 1) {
       const c = chars[i] ?? '';
-      out.add(c);
+      letters.add(token(tenantId, c));
       const next = chars[i + 1];
-      if (next !== undefined) out.add(c + next);
+      if (next !== undefined) pairs.push(token(tenantId, c + next));
     }
   }
-  out.delete('');
-  return out;
+  return { pairs: pairs.join(' '), letters: [...letters].join(' ') };
+}
+
+/** The match expression for a search word: its letter, or the phrase of its letter pairs. */
+function termQuery(tenantId: number, term: string): string {
+  const chars = [...term];
+  if (chars.length === 1) return `letters : "${token(tenantId, term)}"`;
+  const pairs = chars.slice(1).map((c, i) => token(tenantId, (chars[i] ?? '') + c));
+  return `pairs : "${pairs.join(' ')}"`;
 }
 
 function sortKey(issueDate: string, id: number): bigint {
@@ -56,10 +62,8 @@ function statements(db: DB) {
         'SELECT tenant_id, issue_date, search_key FROM invoices WHERE id = ?',
       )
       .safeIntegers(true),
-    dropText: db.prepare('DELETE FROM invoice_search WHERE rowid = ?'),
-    addText: db.prepare('INSERT INTO invoice_search (rowid, body) VALUES (?, ?)'),
-    dropGrams: db.prepare('DELETE FROM invoice_grams WHERE rowid = ?'),
-    addGrams: db.prepare('INSERT INTO invoice_grams (rowid, tokens) VALUES (?, ?)'),
+    drop: db.prepare('DELETE FROM invoice_grams WHERE rowid = ?'),
+    add: db.prepare('INSERT INTO invoice_grams (rowid, pairs, letters) VALUES (?, ?, ?)'),
     setKey: db.prepare('UPDATE invoices SET search_key = ? WHERE id = ?'),
   };
 }
@@ -67,7 +71,7 @@ function statements(db: DB) {
 // Prepared once per database: a bulk import reindexes every invoice.
 const prepared = new WeakMap<DB, ReturnType<typeof statements>>();
 
-/** Writes both index entries of an invoice, replacing earlier ones. */
+/** Writes an invoice's index document, replacing the earlier one. */
 export function reindexInvoice(db: DB, id: number, text: string): void {
   let st = prepared.get(db);
   if (!st) {
@@ -76,17 +80,14 @@ export function reindexInvoice(db: DB, id: number, text: string): void {
   }
   const row = st.current.get(id);
   if (!row) return;
-  st.dropText.run(id);
-  st.addText.run(id, text);
-  if (row.search_key !== null) st.dropGrams.run(row.search_key);
-  const tenantId = Number(row.tenant_id);
+  if (row.search_key !== null) st.drop.run(row.search_key);
+  const doc = documentOf(Number(row.tenant_id), text);
   const key = sortKey(row.issue_date, id);
-  const tokens = [...gramsOf(text)].map((g) => gramToken(tenantId, g)).join(' ');
-  st.addGrams.run(key, tokens);
+  st.add.run(key, doc.pairs, doc.letters);
   st.setKey.run(key, id);
 }
 
-/** Removes an invoice's index entries; call before its row is deleted. */
+/** Removes an invoice's index document; call before its row is deleted. */
 export function unindexInvoice(db: DB, id: number): void {
   const key = db
     .prepare<[number], bigint | null>('SELECT search_key FROM invoices WHERE id = ?')
@@ -96,18 +97,16 @@ export function unindexInvoice(db: DB, id: number): void {
   if (key !== null && key !== undefined) {
     db.prepare('DELETE FROM invoice_grams WHERE rowid = ?').run(key);
   }
-  db.prepare('DELETE FROM invoice_search WHERE rowid = ?').run(id);
 }
 
-/** Indexes the invoices saved before the short-word index existed; a no-op once all are. */
+/** Indexes the invoices saved before this index existed; a no-op once all are. */
 export function backfillSearchIndex(db: DB): number {
   const rows = db
     .prepare<[], { id: number; body: string }>(
-      `SELECT i.id, COALESCE(s.body, i.number || char(10) || i.client_name || COALESCE(
+      `SELECT i.id, i.number || char(10) || i.client_name || COALESCE(
                 (SELECT char(10) || group_concat(name, char(10)) FROM invoice_items
-                  WHERE invoice_id = i.id), '')) AS body
-         FROM invoices i LEFT JOIN invoice_search s ON s.rowid = i.id
-        WHERE i.search_key IS NULL`,
+                  WHERE invoice_id = i.id), '') AS body
+         FROM invoices i WHERE i.search_key IS NULL`,
     )
     .all();
   if (rows.length === 0) return 0;
@@ -130,51 +129,20 @@ export interface SearchPlan {
 export function searchPlan(db: DB, tenantId: number, q: string): SearchPlan | null {
   const terms = searchTerms(q);
   if (terms.length === 0) return null;
-  const short = terms.filter(isShort);
-  const long = terms.filter((t) => !isShort(t));
-  const longMatch = long.map(ftsPhrase).join(' AND ');
-  if (short.length === 0) {
-    // Long words only: the trigram index, then the tenant's rows in list order.
-    const where = `i.tenant_id = ? AND i.id IN (SELECT rowid FROM invoice_search WHERE invoice_search MATCH ?)`;
-    return {
-      page: (limit, offset) =>
-        db
-          .prepare<[number, string, number, number], number>(
-            `SELECT i.id FROM invoices i WHERE ${where}
-             ORDER BY i.issue_date DESC, i.id DESC LIMIT ? OFFSET ?`,
-          )
-          .pluck()
-          .all(tenantId, longMatch, limit, offset),
-      count: () =>
-        db
-          .prepare<[number, string], number>(`SELECT COUNT(*) FROM invoices i WHERE ${where}`)
-          .pluck()
-          .get(tenantId, longMatch) ?? 0,
-    };
-  }
-  const gramMatch = short.map((t) => `"${gramToken(tenantId, t)}"`).join(' AND ');
-  const longFilter = long.length
-    ? ` AND (rowid & 4294967295) IN (SELECT rowid FROM invoice_search WHERE invoice_search MATCH @long)`
-    : '';
-  const args: Record<string, string> = long.length
-    ? { grams: gramMatch, long: longMatch }
-    : { grams: gramMatch };
-  const where = `invoice_grams MATCH @grams${longFilter}`;
+  const match = terms.map((t) => termQuery(tenantId, t)).join(' AND ');
   return {
     page: (limit, offset) =>
       db
-        .prepare<Record<string, string | number>, number>(
-          `SELECT rowid & 4294967295 FROM invoice_grams WHERE ${where}
-           ORDER BY rowid DESC LIMIT @limit OFFSET @offset`,
+        .prepare<[string, number, number], number>(
+          `SELECT rowid & 4294967295 FROM invoice_grams WHERE invoice_grams MATCH ?
+           ORDER BY rowid DESC LIMIT ? OFFSET ?`,
         )
         .pluck()
-        .all({ ...args, limit, offset }),
+        .all(match, limit, offset),
     count: () =>
       db
-        .prepare<Record<string, string>, number>(
-          `SELECT COUNT(*) FROM invoice_grams WHERE ${where}`,
-        )
+        .prepare<[string], number>('SELECT COUNT(*) FROM invoice_grams WHERE invoice_grams MATCH ?')
         .pluck()
-        .get(args) ?? 0,
+        .get(match) ?? 0,
   };
 }

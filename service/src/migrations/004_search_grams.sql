@@ -1,9 +1,11 @@
--- Searches with words of one or two letters, which the trigram index cannot serve. Each invoice
--- is a document of tokens, one per distinct letter and pair of adjacent letters of its number,
--- client name and line names, each token tagged with the tenant, so one token's list holds exactly
--- the tenant's invoices containing that text. The rowid orders documents as the list does (issue
--- day, then id), so the newest matches come first straight from the index. The documents are
--- written by the service (invoices/search-index.ts), which fills this table for older invoices on
--- start.
-CREATE VIRTUAL TABLE invoice_grams USING fts5(tokens, tokenize = 'ascii', detail = none);
+-- Invoice search served by one full-text table for words of any length, scoped to the tenant and
+-- sorted like the list. Each invoice is a document of tokens `<tenant>x<hex of the text>`: in
+-- `pairs` the pairs of adjacent letters of each word of its number, client name and line names,
+-- in order (a search word is then the phrase of its own pairs, which matches exactly where the
+-- word occurs), with a `0` between words; in `letters` its distinct single letters (for one-letter
+-- words). The rowid sorts like the list (issue day, then id), so the newest matches come first
+-- straight from the index. The service writes the documents (invoices/search-index.ts) and fills
+-- the table for older invoices on start; the trigram table it replaces goes.
+CREATE VIRTUAL TABLE invoice_grams USING fts5(pairs, letters, tokenize = 'ascii', columnsize = 0);
 ALTER TABLE invoices ADD COLUMN search_key INTEGER;
+DROP TABLE invoice_search;
