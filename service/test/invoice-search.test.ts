@@ -171,3 +171,23 @@ describe('invoice search', () => {
     expect(backfillSearchIndex(db)).toBe(0);
   });
 });
+
+describe('invoice list pages', () => {
+  it('every page size walks the whole list once, newest first, from either end', async () => {
+    const { app, a, made } = await world();
+    const order = expected(made, '');
+    for (const perPage of [1, 2, 3, 5, 8]) {
+      const ids: number[] = [];
+      for (let page = 1; page <= Math.ceil(order.length / perPage) + 1; page += 1) {
+        const res = await app.inject({
+          url: `/api/invoices?page=${page}&per_page=${perPage}`,
+          headers: authed(a.token),
+        });
+        const body = res.json<{ total: number; data: { id: number }[] }>();
+        expect(body.total).toBe(order.length);
+        ids.push(...body.data.map((d) => d.id));
+      }
+      expect(ids, `per_page ${perPage}`).toEqual(order);
+    }
+  });
+});

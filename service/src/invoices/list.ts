@@ -32,14 +32,20 @@ export function listInvoices(
         .prepare<[number], number>('SELECT COUNT(*) FROM invoices WHERE tenant_id = ?')
         .pluck()
         .get(tenantId) ?? 0;
-    // Ids first through the (tenant, issue date, id) index, then only the page's rows.
+    // Ids first through the (tenant, issue date, id) index, then only the page's rows. A page
+    // in the older half is read from the oldest end, so no page skips more than half the list.
+    const fromEnd = offset > total / 2;
+    const skip = fromEnd ? Math.max(0, total - offset - perPage) : offset;
+    const take = fromEnd ? Math.min(perPage, Math.max(0, total - offset)) : perPage;
     ids = db
       .prepare<[number, number, number], number>(
         `SELECT id FROM invoices WHERE tenant_id = ?
-         ORDER BY issue_date DESC, id DESC LIMIT ? OFFSET ?`,
+         ORDER BY issue_date ${fromEnd ? 'ASC' : 'DESC'}, id ${fromEnd ? 'ASC' : 'DESC'}
+         LIMIT ? OFFSET ?`,
       )
       .pluck()
-      .all(tenantId, perPage, offset);
+      .all(tenantId, take, skip);
+    if (fromEnd) ids.reverse();
   }
   let data: Record<string, unknown>[] = [];
   if (ids.length) {

@@ -9,3 +9,9 @@
 CREATE VIRTUAL TABLE invoice_grams USING fts5(pairs, letters, tokenize = 'ascii', columnsize = 0);
 ALTER TABLE invoices ADD COLUMN search_key INTEGER;
 DROP TABLE invoice_search;
+
+-- Covering indexes for the reports that read every invoice of a period: the summary's counts by
+-- status, and profit by invoice and by client.
+CREATE INDEX invoices_tenant_summary ON invoices(tenant_id, issue_date, status, due_date, total, paid);
+CREATE INDEX invoices_tenant_profit
+  ON invoices(tenant_id, status, customer_id, issue_date, qty_sum, subtotal, cost, client_name, number);

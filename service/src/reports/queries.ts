@@ -6,6 +6,7 @@ import { ValidationError } from '../errors.js';
 import { parseDay, todayDay } from '../invoices/days.js';
 import { paymentStatus, paymentStatusSql } from '../invoices/payment-status.js';
 import { fromScaled, fromSen, QUANTITY_DECIMALS } from '../money.js';
+import { pageOf, type Page } from '../paging.js';
 import { Reader } from '../validate.js';
 
 export const REPORT_TYPES = ['summary', 'invoices', 'payments', 'profit'] as const;
@@ -56,23 +57,7 @@ export function readReportType(value: unknown): ReportType {
 
 const bounds = (p: Period) => ({ from: p.from ?? '0000-01-01', to: p.to ?? '9999-12-31' });
 
-export interface Paginator<T> {
-  current_page: number;
-  last_page: number;
-  per_page: number;
-  total: number;
-  data: T[];
-}
-
-function paginator<T>(rows: T[], total: number, q: ReportQuery): Paginator<T> {
-  return {
-    current_page: q.page,
-    last_page: Math.max(1, Math.ceil(total / q.perPage)),
-    per_page: q.perPage,
-    total,
-    data: rows,
-  };
-}
+export type Paginator<T> = Page<T>;
 
 // ---- Summary ------------------------------------------------------------------------------
 
@@ -213,7 +198,7 @@ export function invoicesReport(
     .all({ ...params, limit: q.perPage, offset: (q.page - 1) * q.perPage });
   const today = todayDay();
   return {
-    ...paginator(
+    ...pageOf(
       rows.map((r) => invoiceReportRecord(r, today)),
       total,
       q,
@@ -323,7 +308,7 @@ export function paymentsReport(
     total_amount: fromSen(agg?.sum ?? 0),
     from: q.from,
     to: q.to,
-    data: paginator(rows.map(paymentReportRecord), total, q),
+    data: pageOf(rows.map(paymentReportRecord), total, q),
   };
 }
 
@@ -414,8 +399,7 @@ const PROFIT_SQL: Record<Grouping, string> = {
     LEFT JOIN customers c ON c.id = i.customer_id
     WHERE i.tenant_id = @tenant AND i.status = 'sent'
       AND i.issue_date >= @from AND i.issue_date <= @to
-    GROUP BY CASE WHEN i.customer_id IS NULL THEN 'n:' || lower(i.client_name)
-                  ELSE 'c:' || i.customer_id END`,
+    GROUP BY i.customer_id, CASE WHEN i.customer_id IS NULL THEN lower(i.client_name) END`,
 };
 
 function profitRecord(g: Grouping, r: ProfitRow): ProfitRecord {
@@ -451,32 +435,23 @@ export function profitReport(
   data: Paginator<ProfitRecord>;
 } {
   const params = { tenant: tenantId, ...bounds(q) };
+  // The page as a top-N sort and the sums in a second pass: a window over every group would
+  // keep all of them in memory to hand back twenty.
   const rows = db
-    .prepare<
-      typeof params & { limit: number; offset: number },
-      ProfitRow & { n: number; all_revenue: number; all_cogs: number }
-    >(
+    .prepare<typeof params & { limit: number; offset: number }, ProfitRow>(
       `WITH g AS (${PROFIT_SQL[q.groupBy]})
-       SELECT g.*, COUNT(*) OVER () AS n, SUM(revenue) OVER () AS all_revenue,
-              SUM(cogs) OVER () AS all_cogs
-       FROM g ORDER BY revenue - cogs DESC, name, key_id LIMIT @limit OFFSET @offset`,
+       SELECT g.* FROM g ORDER BY revenue - cogs DESC, name, key_id LIMIT @limit OFFSET @offset`,
     )
     .all({ ...params, limit: q.perPage, offset: (q.page - 1) * q.perPage });
-  let total = rows[0]?.n;
-  let revenue = rows[0]?.all_revenue;
-  let cogs = rows[0]?.all_cogs;
-  if (total === undefined) {
-    // A page past the end still reports how many groups there are.
-    const agg = db
-      .prepare<typeof params, { n: number; revenue: number | null; cogs: number | null }>(
-        `WITH g AS (${PROFIT_SQL[q.groupBy]})
-         SELECT COUNT(*) AS n, SUM(revenue) AS revenue, SUM(cogs) AS cogs FROM g`,
-      )
-      .get(params);
-    total = agg?.n ?? 0;
-    revenue = agg?.revenue ?? 0;
-    cogs = agg?.cogs ?? 0;
-  }
+  const agg = db
+    .prepare<typeof params, { n: number; revenue: number | null; cogs: number | null }>(
+      `WITH g AS (${PROFIT_SQL[q.groupBy]})
+       SELECT COUNT(*) AS n, SUM(revenue) AS revenue, SUM(cogs) AS cogs FROM g`,
+    )
+    .get(params);
+  const total = agg?.n ?? 0;
+  const revenue = agg?.revenue ?? 0;
+  const cogs = agg?.cogs ?? 0;
   const r = revenue ?? 0;
   const c = cogs ?? 0;
   return {
@@ -485,7 +460,7 @@ export function profitReport(
     from: q.from,
     to: q.to,
     totals: { revenue: fromSen(r), cogs: fromSen(c), profit: fromSen(r - c) },
-    data: paginator(
+    data: pageOf(
       rows.map((row) => profitRecord(q.groupBy, row)),
       total,
       q,
