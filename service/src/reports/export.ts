@@ -116,8 +116,6 @@ export async function writeXlsx(out: Writable, sheet: ReportSheet): Promise<void
     stream: out,
     useStyles: true,
     useSharedStrings: false,
-    // Fast deflate: the sheet XML is repetitive, so level 1 costs little size and most of the time.
-    zip: { zlib: { level: 1 } },
   });
   workbook.creator = 'Kalvoro';
   const ws = workbook.addWorksheet(sheetName(sheet.title));

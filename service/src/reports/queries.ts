@@ -399,7 +399,8 @@ const PROFIT_SQL: Record<Grouping, string> = {
     LEFT JOIN customers c ON c.id = i.customer_id
     WHERE i.tenant_id = @tenant AND i.status = 'sent'
       AND i.issue_date >= @from AND i.issue_date <= @to
-    GROUP BY i.customer_id, CASE WHEN i.customer_id IS NULL THEN lower(i.client_name) END`,
+    GROUP BY CASE WHEN i.customer_id IS NULL THEN 'n:' || lower(i.client_name)
+                  ELSE 'c:' || i.customer_id END`,
 };
 
 function profitRecord(g: Grouping, r: ProfitRow): ProfitRecord {
