@@ -2,19 +2,46 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 import type { FastifyInstance } from 'fastify';
-import { afterEach } from 'vitest';
+import { afterEach, expect } from 'vitest';
 import { buildService, type BuildOptions } from '../src/app.js';
 import { throwawayConfig, type ServiceConfig } from '../src/config.js';
 
 const open: { app: FastifyInstance; dir: string }[] = [];
+/** Answers whose response schema changed them on the way out (a dropped or coerced key). */
+const reshaped: string[] = [];
 
 afterEach(async () => {
   for (const { app, dir } of open.splice(0)) {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   }
+  expect(reshaped.splice(0), 'answers the response schemas changed').toEqual([]);
 });
+
+/**
+ * Every answer of every service test is compared with the value its handler returned: a
+ * response schema may declare the shape, never change it.
+ */
+function watchSerialization(app: FastifyInstance): void {
+  const before = new WeakMap<object, string>();
+  app.addHook('preSerialization', async (_request, reply, payload) => {
+    before.set(reply, JSON.stringify(payload));
+    return payload;
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    const raw = before.get(reply);
+    if (raw !== undefined && typeof payload === 'string') {
+      const sent: unknown = JSON.parse(payload);
+      const meant: unknown = JSON.parse(raw);
+      if (!isDeepStrictEqual(sent, meant)) {
+        reshaped.push(`${request.method} ${request.url}: sent ${payload} for ${raw}`);
+      }
+    }
+    return payload;
+  });
+}
 
 /** A service on a fresh temp DATA_DIR, closed and removed after the test. */
 export async function makeService(
@@ -23,6 +50,7 @@ export async function makeService(
 ): Promise<FastifyInstance> {
   const dir = mkdtempSync(join(tmpdir(), 'kalvoro-svc-'));
   const app = await buildService(throwawayConfig(dir, overrides), options);
+  watchSerialization(app);
   open.push({ app, dir });
   return app;
 }

@@ -12,6 +12,7 @@ import {
   type CustomerInput,
 } from '../stores/customers.js';
 import { EMAIL_PATTERN, idParam, Reader } from '../validate.js';
+import { answers, customerSchema, pageOfSchema } from '../schemas.js';
 
 const LEGAL_KEYS = ['tax_id', 'tax_number', 'license_number'] as const;
 
@@ -46,21 +47,21 @@ function readCustomer(input: unknown): CustomerInput {
 export async function customerRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { db } = ctx;
 
-  app.get('/customers', async (request) => {
+  app.get('/customers', answers(200, pageOfSchema(customerSchema)), async (request) => {
     const { search, paging } = readSearchQuery(request.query);
     return listCustomers(db, auth(request).tenantId, search, paging);
   });
 
-  app.post('/customers', async (request, reply) => {
+  app.post('/customers', answers(201, customerSchema), async (request, reply) => {
     const { tenantId } = auth(request);
     return reply.code(201).send(createCustomer(db, tenantId, readCustomer(request.body)));
   });
 
-  app.get('/customers/:id', async (request) =>
+  app.get('/customers/:id', answers(200, customerSchema), async (request) =>
     getCustomer(db, auth(request).tenantId, idParam(request.params)),
   );
 
-  app.put('/customers/:id', async (request) => {
+  app.put('/customers/:id', answers(200, customerSchema), async (request) => {
     const { tenantId } = auth(request);
     const id = idParam(request.params);
     // A missing client answers 404 before its body is judged.

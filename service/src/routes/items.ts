@@ -13,6 +13,7 @@ import {
   type ItemInput,
 } from '../stores/items.js';
 import { idParam, Reader } from '../validate.js';
+import { answers, itemSchema, pageOfSchema } from '../schemas.js';
 
 const ITEM_TYPES = ['service', 'goods'] as const;
 
@@ -47,21 +48,21 @@ function readItem(input: unknown): ItemInput {
 export async function itemRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { db } = ctx;
 
-  app.get('/items', async (request) => {
+  app.get('/items', answers(200, pageOfSchema(itemSchema)), async (request) => {
     const { search, paging } = readSearchQuery(request.query);
     return listItems(db, auth(request).tenantId, search, paging);
   });
 
-  app.post('/items', async (request, reply) => {
+  app.post('/items', answers(201, itemSchema), async (request, reply) => {
     const { tenantId } = auth(request);
     return reply.code(201).send(createItem(db, tenantId, readItem(request.body)));
   });
 
-  app.get('/items/:id', async (request) =>
+  app.get('/items/:id', answers(200, itemSchema), async (request) =>
     getItem(db, auth(request).tenantId, idParam(request.params)),
   );
 
-  app.put('/items/:id', async (request) => {
+  app.put('/items/:id', answers(200, itemSchema), async (request) => {
     const { tenantId } = auth(request);
     const id = idParam(request.params);
     // A missing item answers 404 before its body is judged.

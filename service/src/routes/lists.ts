@@ -18,6 +18,7 @@ import {
   type TaxInput,
 } from '../stores/lists.js';
 import { idParam, Reader } from '../validate.js';
+import { answers, listOfSchema, taxSchema, textEntrySchema } from '../schemas.js';
 
 function readTax(input: unknown): TaxInput {
   const body = new Reader(input);
@@ -44,14 +45,16 @@ function readText(input: unknown): string {
 export async function listRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { db } = ctx;
 
-  app.get('/taxes', async (request) => ({ data: listTaxes(db, auth(request).tenantId) }));
+  app.get('/taxes', answers(200, listOfSchema(taxSchema)), async (request) => ({
+    data: listTaxes(db, auth(request).tenantId),
+  }));
 
-  app.post('/taxes', async (request, reply) => {
+  app.post('/taxes', answers(201, taxSchema), async (request, reply) => {
     const { tenantId } = auth(request);
     return reply.code(201).send(createTax(db, tenantId, readTax(request.body)));
   });
 
-  app.put('/taxes/:id', async (request) => {
+  app.put('/taxes/:id', answers(200, taxSchema), async (request) => {
     const { tenantId } = auth(request);
     const id = idParam(request.params);
     getTax(db, tenantId, id);
@@ -67,14 +70,16 @@ export async function listRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
     ['/terms', 'terms'],
     ['/paymentmethods', 'payment_methods'],
   ] as const) {
-    app.get(path, async (request) => ({ data: listTexts(db, table, auth(request).tenantId) }));
+    app.get(path, answers(200, listOfSchema(textEntrySchema)), async (request) => ({
+      data: listTexts(db, table, auth(request).tenantId),
+    }));
 
-    app.post(path, async (request, reply) => {
+    app.post(path, answers(201, textEntrySchema), async (request, reply) => {
       const { tenantId } = auth(request);
       return reply.code(201).send(createText(db, table, tenantId, readText(request.body)));
     });
 
-    app.put(`${path}/:id`, async (request) => {
+    app.put(`${path}/:id`, answers(200, textEntrySchema), async (request) => {
       const { tenantId } = auth(request);
       const id = idParam(request.params);
       getText(db, table, tenantId, id);

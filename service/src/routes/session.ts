@@ -20,6 +20,7 @@ import {
   type UserRow,
 } from '../stores/accounts.js';
 import { EMAIL_PATTERN, Reader } from '../validate.js';
+import { answers, userSchema } from '../schemas.js';
 
 // Sign-ups: 10 an hour from one address. Verification mails: 3 resends per recipient within
 // 15 minutes, and 20 mails an hour (sign-ups and resends) from one address.
@@ -159,7 +160,9 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): 
     return { message: 'Email verifikasi dikirim.', verified: false };
   });
 
-  app.get('/me', async (request) => userRecord(currentUser(ctx, auth(request).userId)));
+  app.get('/me', answers(200, userSchema), async (request) =>
+    userRecord(currentUser(ctx, auth(request).userId)),
+  );
 }
 
 const minutes = (seconds: number) => Math.max(1, Math.ceil(seconds / 60));

@@ -3,6 +3,7 @@ import { auth } from '../auth.js';
 import type { ServiceContext } from '../context.js';
 import { invoiceDefaults, saveAppSettings, saveInvoiceDefaults } from '../stores/settings.js';
 import { Reader } from '../validate.js';
+import { answers, invoiceDefaultsSchema } from '../schemas.js';
 
 export async function settingsRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { db, files } = ctx;
@@ -17,11 +18,11 @@ export async function settingsRoutes(app: FastifyInstance, ctx: ServiceContext):
     return { dark_mode: dark === true };
   });
 
-  app.get('/settings/invoice-defaults', async (request) =>
+  app.get('/settings/invoice-defaults', answers(200, invoiceDefaultsSchema), async (request) =>
     invoiceDefaults(db, files, auth(request).tenantId),
   );
 
-  app.put('/settings/invoice-defaults', async (request) => {
+  app.put('/settings/invoice-defaults', answers(200, invoiceDefaultsSchema), async (request) => {
     const { tenantId } = auth(request);
     const body = new Reader(request.body);
     // Both keys are always sent: a body without them must not wipe the stored defaults.

@@ -13,6 +13,7 @@ import {
   tenantRecord,
 } from '../stores/tenants.js';
 import { Reader } from '../validate.js';
+import { answers, tenantSchema } from '../schemas.js';
 
 export const LOGO_MAX_BYTES = 5 * MB;
 
@@ -20,15 +21,26 @@ export async function tenantRoutes(app: FastifyInstance, ctx: ServiceContext): P
   const { db, files } = ctx;
   const current = (tenantId: number) => currentTenant(db, tenantId);
 
-  app.get('/tenant/status', async (request) => {
-    const t = current(auth(request).tenantId);
-    return { complete: tenantComplete(t), tenant: tenantRecord(files, t) };
-  });
+  app.get(
+    '/tenant/status',
+    answers(200, {
+      type: 'object',
+      properties: { complete: { type: 'boolean' }, tenant: tenantSchema },
+      required: ['complete', 'tenant'],
+      additionalProperties: false,
+    }),
+    async (request) => {
+      const t = current(auth(request).tenantId);
+      return { complete: tenantComplete(t), tenant: tenantRecord(files, t) };
+    },
+  );
 
-  app.get('/tenant', async (request) => tenantRecord(files, current(auth(request).tenantId)));
+  app.get('/tenant', answers(200, tenantSchema), async (request) =>
+    tenantRecord(files, current(auth(request).tenantId)),
+  );
 
   // The whole profile is written each time; optional keys left out are cleared.
-  app.put('/tenant', async (request) => {
+  app.put('/tenant', answers(200, tenantSchema), async (request) => {
     const { tenantId } = auth(request);
     const body = new Reader(request.body);
     const name = body.requiredText('name', { max: 255, message: 'Nama bisnis wajib diisi.' });
@@ -81,14 +93,23 @@ export async function tenantRoutes(app: FastifyInstance, ctx: ServiceContext): P
     return tenantRecord(files, current(tenantId));
   });
 
-  app.post('/tenant/logo', async (request) => {
-    const { tenantId } = auth(request);
-    const file = await files.saveUpload(request, 'logo', {
-      kinds: IMAGE_KINDS,
-      maxBytes: LOGO_MAX_BYTES,
-    });
-    setTenantLogo(db, tenantId, file.name);
-    const t = tenantRecord(files, current(tenantId));
-    return { logo_path: t.logo_path, tenant: t };
-  });
+  app.post(
+    '/tenant/logo',
+    answers(200, {
+      type: 'object',
+      properties: { logo_path: { type: ['string', 'null'] }, tenant: tenantSchema },
+      required: ['logo_path', 'tenant'],
+      additionalProperties: false,
+    }),
+    async (request) => {
+      const { tenantId } = auth(request);
+      const file = await files.saveUpload(request, 'logo', {
+        kinds: IMAGE_KINDS,
+        maxBytes: LOGO_MAX_BYTES,
+      });
+      setTenantLogo(db, tenantId, file.name);
+      const t = tenantRecord(files, current(tenantId));
+      return { logo_path: t.logo_path, tenant: t };
+    },
+  );
 }

@@ -1,0 +1,146 @@
+// Response schemas of the records the app reads. Fastify serializes answers through them, so the
+// shapes are declared once, here, and documented in README.md. Every property listed is required:
+// a record that lost one fails loudly instead of answering without it. Objects whose keys the
+// client chooses (addresses) pass through whole.
+
+type Json = Record<string, unknown>;
+
+const str = { type: 'string' } as const;
+const int = { type: 'integer' } as const;
+const num = { type: 'number' } as const;
+const bool = { type: 'boolean' } as const;
+const nullable = (t: 'string' | 'integer' | 'number') => ({ type: [t, 'null'] }) as const;
+/** An object of the client's own keys, or null. */
+const freeObject = { type: ['object', 'null'], additionalProperties: true } as const;
+
+function record(properties: Record<string, Json>): Json {
+  return {
+    type: 'object',
+    properties,
+    required: Object.keys(properties),
+    additionalProperties: false,
+  };
+}
+
+export const userSchema = record({
+  id: int,
+  name: str,
+  email: str,
+  tenant_id: int,
+  email_verified_at: nullable('string'),
+});
+
+export const tenantSchema = record({
+  id: int,
+  code: str,
+  name: str,
+  currency_code: nullable('string'),
+  invoice_prefix: nullable('string'),
+  phone: nullable('string'),
+  instagram: nullable('string'),
+  twitter: nullable('string'),
+  facebook: nullable('string'),
+  address_json: freeObject,
+  tax_default_percent: nullable('number'),
+  logo_path: nullable('string'),
+  created_at: str,
+  updated_at: str,
+});
+
+export const customerSchema = record({
+  id: int,
+  name: str,
+  display_name: str,
+  initials: nullable('string'),
+  phone: nullable('string'),
+  email: nullable('string'),
+  billing_address_json: freeObject,
+  shipping_address_json: freeObject,
+  created_at: str,
+  updated_at: str,
+});
+
+export const itemSchema = record({
+  id: int,
+  name: str,
+  type: { type: 'string', enum: ['service', 'goods'] },
+  sku: nullable('string'),
+  unit: nullable('string'),
+  description: nullable('string'),
+  price: nullable('number'),
+  sell_price: nullable('number'),
+  buy_price: nullable('number'),
+  tax_percent: nullable('number'),
+  created_at: str,
+  updated_at: str,
+});
+
+export const taxSchema = record({
+  id: int,
+  name: str,
+  percent: num,
+  created_at: str,
+  updated_at: str,
+});
+
+export const textEntrySchema = record({
+  id: int,
+  body: str,
+  text: str,
+  created_at: str,
+  updated_at: str,
+});
+
+export const signatureSchema = record({
+  id: int,
+  url: str,
+  image_url: str,
+  mime: str,
+  size: int,
+  created_at: str,
+});
+
+export const attachmentSchema = record({
+  id: int,
+  payment_id: int,
+  name: str,
+  mime: str,
+  size: int,
+  url: str,
+});
+
+export const paymentSchema = record({
+  id: int,
+  invoice_id: int,
+  date: str,
+  amount: num,
+  method: str,
+  note: nullable('string'),
+  attachments: { type: 'array', items: attachmentSchema },
+  attachment_url: nullable('string'),
+  created_at: str,
+  updated_at: str,
+});
+
+export const pageOfSchema = (item: Json): Json =>
+  record({
+    data: { type: 'array', items: item },
+    current_page: int,
+    last_page: int,
+    per_page: int,
+    total: int,
+  });
+
+export const listOfSchema = (item: Json): Json => record({ data: { type: 'array', items: item } });
+
+export const invoiceDefaultsSchema = record({
+  payment_method_ids: { type: 'array', items: int },
+  signature_id: nullable('integer'),
+  payment_methods: { type: 'array', items: textEntrySchema },
+  signature: { ...signatureSchema, type: ['object', 'null'] },
+});
+
+/** `{schema: {response: {<status>: schema}}}` for a route option. */
+export const answers = (status: number, schema: Json) => ({
+  schema: { response: { [status]: schema } },
+});
