@@ -47,6 +47,10 @@ export const tenantSchema = record({
   updated_at: str,
 });
 
+export const tenantStatusSchema = record({ complete: bool, tenant: tenantSchema });
+
+export const logoAnswerSchema = record({ logo_path: nullable('string'), tenant: tenantSchema });
+
 export const customerSchema = record({
   id: int,
   name: str,

@@ -13,7 +13,7 @@ import {
   tenantRecord,
 } from '../stores/tenants.js';
 import { Reader } from '../validate.js';
-import { answers, tenantSchema } from '../schemas.js';
+import { answers, logoAnswerSchema, tenantSchema, tenantStatusSchema } from '../schemas.js';
 
 export const LOGO_MAX_BYTES = 5 * MB;
 
@@ -21,19 +21,10 @@ export async function tenantRoutes(app: FastifyInstance, ctx: ServiceContext): P
   const { db, files } = ctx;
   const current = (tenantId: number) => currentTenant(db, tenantId);
 
-  app.get(
-    '/tenant/status',
-    answers(200, {
-      type: 'object',
-      properties: { complete: { type: 'boolean' }, tenant: tenantSchema },
-      required: ['complete', 'tenant'],
-      additionalProperties: false,
-    }),
-    async (request) => {
-      const t = current(auth(request).tenantId);
-      return { complete: tenantComplete(t), tenant: tenantRecord(files, t) };
-    },
-  );
+  app.get('/tenant/status', answers(200, tenantStatusSchema), async (request) => {
+    const t = current(auth(request).tenantId);
+    return { complete: tenantComplete(t), tenant: tenantRecord(files, t) };
+  });
 
   app.get('/tenant', answers(200, tenantSchema), async (request) =>
     tenantRecord(files, current(auth(request).tenantId)),
@@ -93,23 +84,14 @@ export async function tenantRoutes(app: FastifyInstance, ctx: ServiceContext): P
     return tenantRecord(files, current(tenantId));
   });
 
-  app.post(
-    '/tenant/logo',
-    answers(200, {
-      type: 'object',
-      properties: { logo_path: { type: ['string', 'null'] }, tenant: tenantSchema },
-      required: ['logo_path', 'tenant'],
-      additionalProperties: false,
-    }),
-    async (request) => {
-      const { tenantId } = auth(request);
-      const file = await files.saveUpload(request, 'logo', {
-        kinds: IMAGE_KINDS,
-        maxBytes: LOGO_MAX_BYTES,
-      });
-      setTenantLogo(db, tenantId, file.name);
-      const t = tenantRecord(files, current(tenantId));
-      return { logo_path: t.logo_path, tenant: t };
-    },
-  );
+  app.post('/tenant/logo', answers(200, logoAnswerSchema), async (request) => {
+    const { tenantId } = auth(request);
+    const file = await files.saveUpload(request, 'logo', {
+      kinds: IMAGE_KINDS,
+      maxBytes: LOGO_MAX_BYTES,
+    });
+    setTenantLogo(db, tenantId, file.name);
+    const t = tenantRecord(files, current(tenantId));
+    return { logo_path: t.logo_path, tenant: t };
+  });
 }
