@@ -148,3 +148,98 @@ export const invoiceDefaultsSchema = record({
 export const answers = (status: number, schema: Json) => ({
   schema: { response: { [status]: schema } },
 });
+
+const looseId = { type: ['integer', 'string', 'null'] } as const;
+
+const invoiceClientSchema = {
+  ...record({
+    id: int,
+    name: str,
+    display_name: str,
+    initials: nullable('string'),
+    phone: nullable('string'),
+    email: nullable('string'),
+    address: str,
+    billing_address_json: freeObject,
+    shipping_address_json: freeObject,
+  }),
+  type: ['object', 'null'],
+};
+
+// Payment methods are stored as the app sent them ({id, body}); older rows pass through whole.
+const invoicePaymentMethod = {
+  type: 'object',
+  properties: { id: looseId, body: str },
+  additionalProperties: true,
+} as const;
+
+const invoiceSummaryProperties = {
+  id: int,
+  number: str,
+  invoice_no: str,
+  status: str,
+  payment_status: str,
+  customer_id: nullable('integer'),
+  customer: invoiceClientSchema,
+  client_name: str,
+  customer_name: str,
+  customer_initials: nullable('string'),
+  customer_address: str,
+  issue_date: str,
+  due_date: str,
+  currency_code: str,
+  discount_type: str,
+  discount_value: nullable('number'),
+  discount_amount: num,
+  subtotal: num,
+  tax_total: num,
+  shipping_amount: num,
+  total: num,
+  grand_total: num,
+  total_paid: num,
+  amount_due: num,
+  taxes_json: {
+    type: 'array',
+    items: record({ id: looseId, name: str, percent: nullable('number') }),
+  },
+  payment_methods: { type: 'array', items: invoicePaymentMethod },
+  payment_methods_json: { type: 'array', items: invoicePaymentMethod },
+  signature_id: nullable('integer'),
+  signature_url: nullable('string'),
+  signature: { ...record({ id: int, url: str }), type: ['object', 'null'] },
+  sent_at: nullable('string'),
+  created_at: str,
+  updated_at: str,
+};
+
+/** A list row: the invoice without its lines and payments. */
+export const invoiceSummarySchema = record(invoiceSummaryProperties);
+
+const invoiceLineSchema = {
+  type: 'object',
+  properties: {
+    id: int,
+    item_id: nullable('integer'),
+    name: str,
+    qty: num,
+    unit_price: num,
+    tax_percent: num,
+    line_total: num,
+  },
+  // tax_percent is there only when the line carries its own rate.
+  required: ['id', 'item_id', 'name', 'qty', 'unit_price', 'line_total'],
+  additionalProperties: false,
+} as const;
+
+export const invoiceSchema = record({
+  ...invoiceSummaryProperties,
+  items: { type: 'array', items: invoiceLineSchema },
+  payments: { type: 'array', items: paymentSchema },
+});
+
+export const invoiceStatsSchema = record({
+  total_unpaid: num,
+  total_overdue: num,
+  unpaid_count: int,
+  overdue_count: int,
+});
