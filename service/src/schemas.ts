@@ -243,3 +243,68 @@ export const invoiceStatsSchema = record({
   unpaid_count: int,
   overdue_count: int,
 });
+
+const period = { from: nullable('string'), to: nullable('string') };
+
+export const summaryReportSchema = record({
+  ...period,
+  invoice_total: num,
+  payments_total: num,
+  outstanding: num,
+  invoice_count: int,
+  payment_count: int,
+  status: record({
+    draft: int,
+    unpaid: int,
+    partially_paid: int,
+    overdue: int,
+    paid: int,
+    voided: int,
+  }),
+});
+
+const invoiceReportRow = record({
+  id: int,
+  invoice_no: str,
+  client_name: str,
+  issue_date: str,
+  due_date: str,
+  status: str,
+  payment_status: str,
+  subtotal: num,
+  tax_total: num,
+  total: num,
+  grand_total: num,
+  total_paid: num,
+  amount_due: num,
+  deleted_at: { type: 'null' },
+});
+
+/** The page's keys at the top level, next to the period. */
+export const invoicesReportSchema = record({
+  data: { type: 'array', items: invoiceReportRow },
+  current_page: int,
+  last_page: int,
+  per_page: int,
+  total: int,
+  ...period,
+});
+
+/** The page under `data`, the period's count and sum beside it. */
+export const paymentsReportSchema = record({
+  total: int,
+  total_amount: num,
+  ...period,
+  data: pageOfSchema(
+    record({
+      id: int,
+      date: str,
+      client_name: str,
+      invoice_id: int,
+      invoice_no: str,
+      method: str,
+      note: nullable('string'),
+      amount: num,
+    }),
+  ),
+});
