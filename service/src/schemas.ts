@@ -308,3 +308,5 @@ export const paymentsReportSchema = record({
     }),
   ),
 });
+
+export const sessionSchema = record({ token: str, user: userSchema });

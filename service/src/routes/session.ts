@@ -20,7 +20,7 @@ import {
   type UserRow,
 } from '../stores/accounts.js';
 import { EMAIL_PATTERN, Reader } from '../validate.js';
-import { answers, userSchema } from '../schemas.js';
+import { answers, sessionSchema, userSchema } from '../schemas.js';
 
 // Sign-ups: 10 an hour from one address. Verification mails: 3 resends per recipient within
 // 15 minutes, and 20 mails an hour (sign-ups and resends) from one address.
@@ -40,7 +40,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): 
   // Verified against unknown e-mails so that a miss costs as much time as a wrong password.
   const decoyHash = hashPassword(newSecret(), ctx.config.argon2Fast);
 
-  app.post('/auth/register', async (request, reply) => {
+  app.post('/auth/register', answers(201, sessionSchema), async (request, reply) => {
     const signupWait = Math.max(signups.retryAfter(request.ip), mails.retryAfter(request.ip));
     if (signupWait > 0) {
       throw new TooManyRequestsError(
@@ -100,7 +100,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): 
     return reply.code(201).send({ token, user: userRecord(created.user) });
   });
 
-  app.post('/auth/login', async (request) => {
+  app.post('/auth/login', answers(200, sessionSchema), async (request) => {
     const body = new Reader(request.body);
     // Blank fields are simply wrong credentials; only other types are malformed.
     const email = body.text('email', { max: 254 }) ?? '';
