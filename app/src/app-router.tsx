@@ -23,6 +23,24 @@ const InvoicePreviewScreen = lazy(() =>
   })),
 );
 
+// The catalogue forms and pickers are opened from a tab or the editor, never first.
+const CustomerPickerScreen = lazy(() =>
+  import('./features/customers/customer-picker-screen').then((m) => ({
+    default: m.CustomerPickerScreen,
+  })),
+);
+const CustomerFormScreen = lazy(() =>
+  import('./features/customers/customer-form-screen').then((m) => ({
+    default: m.CustomerFormScreen,
+  })),
+);
+const ItemPickerScreen = lazy(() =>
+  import('./features/items/item-picker-screen').then((m) => ({ default: m.ItemPickerScreen })),
+);
+const ItemFormScreen = lazy(() =>
+  import('./features/items/item-form-screen').then((m) => ({ default: m.ItemFormScreen })),
+);
+
 function later(element: ReactNode): ReactNode {
   return <Suspense fallback={null}>{element}</Suspense>;
 }
@@ -36,16 +54,16 @@ export const ROUTES: ReadonlyArray<{ path: string; element: () => ReactNode }> =
   { path: '/tenant-setup', element: () => <TenantSetupScreen /> },
   { path: '/', element: () => <HomeScreen /> },
   { path: '/invoices/new', element: () => <PlaceholderScreen title="Invoice Baru" /> },
-  { path: '/clients/pick', element: () => <PlaceholderScreen title="Pilih Client" /> },
-  { path: '/clients/new', element: () => <PlaceholderScreen title="Client" /> },
+  { path: '/clients/pick', element: () => later(<CustomerPickerScreen />) },
+  { path: '/clients/new', element: () => later(<CustomerFormScreen />) },
   { path: '/taxes/pick', element: () => <PlaceholderScreen title="Pilih Pajak" /> },
   { path: '/signatures/pick', element: () => <PlaceholderScreen title="Tanda Tangan" /> },
   { path: '/signatures/draw', element: () => <PlaceholderScreen title="Gambar Tanda Tangan" /> },
   { path: '/terms/pick', element: () => <PlaceholderScreen title="Syarat & Ketentuan" /> },
   { path: '/paymentmethods/pick', element: () => <PlaceholderScreen title="Metode Pembayaran" /> },
   { path: '/invoices/preview', element: () => later(<InvoicePreviewScreen />) },
-  { path: '/items/pick', element: () => <PlaceholderScreen title="Pilih Item" /> },
-  { path: '/items/new', element: () => <PlaceholderScreen title="Item" /> },
+  { path: '/items/pick', element: () => later(<ItemPickerScreen />) },
+  { path: '/items/new', element: () => later(<ItemFormScreen />) },
   { path: '/invoices/detail', element: () => <InvoiceDetailScreen /> },
   { path: '/invoices/preview', element: () => later(<InvoicePreviewScreen />) },
   { path: '/invoices/create', element: () => <PlaceholderScreen title="Invoice" /> },

@@ -31,7 +31,11 @@ describe('describeRequestFailure', () => {
 
 describe('loadFailureText', () => {
   it.each([
-    ['a described request failure', answered(503), 'The service answered with an error (status 503).'],
+    [
+      'a described request failure',
+      answered(503),
+      'The service answered with an error (status 503).',
+    ],
     ['a request failure without description', new ApiError('aborted', '/x', 'x'), 'Failed'],
     ['any other failure', new TypeError('bad body'), 'Error'],
   ])('%s', (_name, err, text) => {

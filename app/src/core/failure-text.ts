@@ -12,9 +12,7 @@ export function describeRequestFailure(err: unknown): string | null {
   switch (err.kind) {
     case 'response': {
       const status = err.status;
-      return status === undefined
-        ? null
-        : `The service answered with an error (status ${status}).`;
+      return status === undefined ? null : `The service answered with an error (status ${status}).`;
     }
     case 'timeout':
       return 'The service did not answer in time.';

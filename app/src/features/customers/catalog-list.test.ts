@@ -105,7 +105,11 @@ describe('reading the list answer', () => {
 describe('load failures', () => {
   it.each([
     [CUSTOMER_LIST, status500, 'The service answered with an error (status 500).'],
-    [CUSTOMER_LIST, new ApiError('timeout', '/customers', 'x'), 'The service did not answer in time.'],
+    [
+      CUSTOMER_LIST,
+      new ApiError('timeout', '/customers', 'x'),
+      'The service did not answer in time.',
+    ],
     [ITEM_LIST, new ApiError('network', '/items', 'x'), 'No connection to the service.'],
     [CUSTOMER_LIST, new ApiError('aborted', '/customers', 'x'), 'Failed to load clients'],
     [ITEM_LIST, new ApiError('aborted', '/items', 'x'), 'Failed to load items'],

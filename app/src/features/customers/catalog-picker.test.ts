@@ -65,8 +65,14 @@ const fail = new ApiError('network', '/x', 'x');
 
 describe('the opener’s extra', () => {
   it.each([
-    [{ selectedId: 3, immediateReturn: true }, { selectedId: 3, immediateReturn: true }],
-    [{ selectedId: null, immediateReturn: 'yes' }, { selectedId: null, immediateReturn: false }],
+    [
+      { selectedId: 3, immediateReturn: true },
+      { selectedId: 3, immediateReturn: true },
+    ],
+    [
+      { selectedId: null, immediateReturn: 'yes' },
+      { selectedId: null, immediateReturn: false },
+    ],
     [{}, { selectedId: null, immediateReturn: false }],
     ['not a map', { selectedId: null, immediateReturn: false }],
     [undefined, { selectedId: null, immediateReturn: false }],
@@ -219,18 +225,26 @@ describe('new and edit through the form', () => {
   it.each([
     ['clients', CUSTOMER_PICKER, {}],
     ['items, marking', ITEM_PICKER, {}],
-  ])('%s: a saved record is reloaded and marked; nothing back changes nothing', async (_n, rules, extra) => {
-    const saved = { ...B, name: 'Beta 2' };
-    const s = fakeService({ list: [[A, B], [A, saved]] });
-    const { c, forms, closed } = picker(rules, s, extra, [saved, undefined]);
-    await c.start();
-    await c.openForm(B);
-    expect(forms).toEqual([B]);
-    expect(c.getState()).toMatchObject({ rows: [A, saved], selectedId: 2 });
-    await c.openForm();
-    expect(s.log).toHaveLength(2);
-    expect(closed).toEqual([]);
-  });
+  ])(
+    '%s: a saved record is reloaded and marked; nothing back changes nothing',
+    async (_n, rules, extra) => {
+      const saved = { ...B, name: 'Beta 2' };
+      const s = fakeService({
+        list: [
+          [A, B],
+          [A, saved],
+        ],
+      });
+      const { c, forms, closed } = picker(rules, s, extra, [saved, undefined]);
+      await c.start();
+      await c.openForm(B);
+      expect(forms).toEqual([B]);
+      expect(c.getState()).toMatchObject({ rows: [A, saved], selectedId: 2 });
+      await c.openForm();
+      expect(s.log).toHaveLength(2);
+      expect(closed).toEqual([]);
+    },
+  );
 
   it.each([
     ['the saved record', B],

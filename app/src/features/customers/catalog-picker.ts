@@ -72,6 +72,7 @@ export class PickerController {
   private state: PickerState;
   private readonly listeners = new Set<Listener>();
   private open = true;
+  private started = false;
 
   constructor(
     private readonly api: Pick<ApiClient, 'get' | 'delete'>,
@@ -95,6 +96,11 @@ export class PickerController {
     return () => this.listeners.delete(listener);
   };
 
+  /** The picker is on screen (again). */
+  attach(): void {
+    if (!this.closed) this.open = true;
+  }
+
   /** The picker left the screen: nothing it still awaits may change or close it. */
   detach(): void {
     this.open = false;
@@ -104,8 +110,10 @@ export class PickerController {
     return this.open;
   }
 
-  /** First load, keeping the opener's selection. */
+  /** First load, keeping the opener's selection; runs once however often the screen mounts. */
   start(): Promise<void> {
+    if (this.started) return Promise.resolve();
+    this.started = true;
     return this.load(this.state.selectedId);
   }
 
@@ -227,9 +235,12 @@ export class PickerController {
     return { ok: true };
   }
 
+  private closed = false;
+
   private close(result: unknown): void {
     if (!this.open) return;
     this.open = false;
+    this.closed = true;
     this.host.close(result);
   }
 

@@ -31,7 +31,9 @@ import {
 import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useRead } from '../../core/registry';
 import { authControllerProvider } from '../../core/providers';
+import { CustomerListTab } from '../customers/customer-list-tab';
 import { InvoiceListTab } from '../invoices/invoice-list-tab';
+import { ItemListTab } from '../items/item-list-tab';
 import './home.css';
 
 /** What the Report tab exposes to the shell's app-bar actions once it is built. */
@@ -97,10 +99,10 @@ export function HomeScreen() {
             <EmptyTab title="Reports" />
           </TabPage>
           <TabPage index={2} selected={tab}>
-            <EmptyTab title="Clients" />
+            <CustomerListTab />
           </TabPage>
           <TabPage index={3} selected={tab}>
-            <EmptyTab title="Items" />
+            <ItemListTab />
           </TabPage>
           <TabPage index={4} selected={tab}>
             <EmptyTab title="Settings" />
