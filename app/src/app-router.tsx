@@ -7,6 +7,7 @@ import { Route } from 'react-router-dom';
 import { NavigationTracker } from './core/navigation';
 import { PlaceholderScreen } from './core/placeholder-screen';
 import { RedirectGuard, RouteGate } from './core/redirect-guard';
+import { TestNavigationHook } from './core/test-navigation';
 import { LoginScreen } from './features/auth/login-screen';
 import { RegisterScreen } from './features/auth/register-screen';
 import { VerifyEmailScreen } from './features/auth/verify-email-screen';
@@ -73,6 +74,7 @@ export function AppRouter() {
   return (
     <IonReactRouter>
       <NavigationTracker />
+      <TestNavigationHook />
       <RedirectGuard />
       <IonRouterOutlet>
         {ROUTES.map((r, i) => (
