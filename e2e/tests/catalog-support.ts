@@ -52,9 +52,12 @@ export async function cardMenu(
   entry: 'Edit' | 'View' | 'Delete',
 ): Promise<void> {
   await card.getByRole('button', { name: /^Actions for / }).click();
-  await page.locator('ion-popover').getByRole('button', { name: entry }).or(
-    page.locator('ion-popover ion-item', { hasText: entry }),
-  ).first().click();
+  await page
+    .locator('ion-popover')
+    .getByRole('button', { name: entry })
+    .or(page.locator('ion-popover ion-item', { hasText: entry }))
+    .first()
+    .click();
 }
 
 /** Answers "Delete" in the confirmation dialog. */
@@ -77,21 +80,49 @@ export function searchOf(r: Request): string | null {
 
 interface NavWindow {
   __KALVORO_NAV__?: { open(path: string, extra?: unknown): Promise<unknown> };
+  __KALVORO_ANSWERS__?: Record<number, { answer: unknown }>;
 }
 
-/**
- * Opens `path` with `extra` as a caller would and returns the promise of its answer ("none"
- * stands for nothing, so that it survives the trip out of the page).
- */
-export async function openForAnswer(page: Page, path: string, extra?: unknown) {
+let opened = 0;
+
+/** What a screen opened with `openForAnswer` answered, once it has closed. */
+export interface Answer {
+  /** Resolves with the answer; undefined stands for nothing. */
+  value(): Promise<unknown>;
+}
+
+/** Opens `path` with `extra` as a caller would; its answer is kept in the page until read. */
+export async function openForAnswer(page: Page, path: string, extra?: unknown): Promise<Answer> {
   await expect.poll(() => page.evaluate(() => !!(window as NavWindow).__KALVORO_NAV__)).toBe(true);
-  return page.evaluate(
-    async ([p, x]) => {
-      const answer = await (window as NavWindow).__KALVORO_NAV__?.open(p as string, x);
-      return answer === undefined ? 'none' : answer;
+  const n = ++opened;
+  await page.evaluate(
+    ([p, x, k]) => {
+      const w = window as NavWindow;
+      const answers = (w.__KALVORO_ANSWERS__ ??= {});
+      void w.__KALVORO_NAV__?.open(p as string, x).then((answer) => {
+        answers[k as number] = { answer };
+      });
     },
-    [path, extra] as const,
+    [path, extra, n] as const,
   );
+  return {
+    async value() {
+      const read = () =>
+        page.evaluate((k) => {
+          const got = (window as NavWindow).__KALVORO_ANSWERS__?.[k];
+          // JSON keeps "nothing" apart from an empty map on the way out of the page.
+          return got
+            ? JSON.stringify({ answer: got.answer ?? null, none: got.answer === undefined })
+            : null;
+        }, n);
+      await expect.poll(read).not.toBeNull();
+      const { answer, none } = JSON.parse((await read()) ?? '{}') as {
+        answer: unknown;
+        none: boolean;
+      };
+      return none ? undefined : answer;
+    },
+  };
 }
 
 /** The screen on top, by its title. */

@@ -82,8 +82,10 @@ test.describe('Item tab on the demo data', () => {
     // Back to every item; open A, back out, open B and save it: the update carries B's id.
     await tab.getByRole('button', { name: 'Clear' }).click();
     await expect(tab.getByText(ITEM_COUNTER)).toHaveText(`Found ${before + 1} items`);
-    const nameA = (await itemCards(page).nth(0).locator('.catalog-card__title').textContent()) ?? '';
-    const nameB = (await itemCards(page).nth(1).locator('.catalog-card__title').textContent()) ?? '';
+    const nameA =
+      (await itemCards(page).nth(0).locator('.catalog-card__title').textContent()) ?? '';
+    const nameB =
+      (await itemCards(page).nth(1).locator('.catalog-card__title').textContent()) ?? '';
     await cardMenu(page, itemCards(page).nth(0), 'Edit');
     form = visiblePage(page);
     await expect(form.locator('ion-title')).toHaveText('Edit Item');

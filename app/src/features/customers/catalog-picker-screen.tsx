@@ -191,7 +191,10 @@ function SearchSheet(props: {
       onDidPresent={() => void input.current?.setFocus()}
       onDidDismiss={() => {
         props.onClosed();
-        if (apply.current) props.onApply(props.value);
+        const text = props.value;
+        // On the next task: removing the sheet and swapping the list for the spinner in one
+        // commit makes React's removal of the sheet fail and blanks the screen.
+        if (apply.current) setTimeout(() => props.onApply(text), 0);
       }}
     >
       <div className="picker-search-sheet__body">

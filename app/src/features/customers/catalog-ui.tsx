@@ -228,9 +228,11 @@ export function PickerMenuSheet(props: {
       handle
       aria-label={props.title}
       onDidDismiss={() => {
-        // The sheet has gone before the entry runs.
         props.onClosed();
-        if (choice.current) props.onChoose(choice.current);
+        // The sheet has gone, and React has removed it, before the entry runs (a reload that
+        // swaps the list in the same commit as the removal would make that removal fail).
+        const entry = choice.current;
+        if (entry) setTimeout(() => props.onChoose(entry), 0);
       }}
     >
       <IonList lines="none" className="catalog-sheet__menu">
