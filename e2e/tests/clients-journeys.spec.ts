@@ -72,6 +72,10 @@ test.describe('Client tab on the demo data', () => {
     await expect(tab.getByText(CLIENT_COUNTER)).toHaveText('Found 1 client');
     await expect(clientCards(page)).toHaveCount(1);
     await expect(clientCards(page).first()).toContainText('📞 0812 555');
+    // Moving the caret alone is a change of the field: it searches again 300 ms later.
+    const again = page.waitForRequest((r) => isList('/api/customers')(r) && searchOf(r) === name);
+    await box.press('Home');
+    await again;
 
     // The clear button loads everything at once, and once more 300 ms later.
     const cleared: string[] = [];

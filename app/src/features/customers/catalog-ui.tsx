@@ -256,10 +256,12 @@ export function PickerMenuSheet(props: {
 export function PickerNewCard(props: { label: string; onPress: () => void }) {
   return (
     <IonCard button className="picker-new" onClick={props.onPress}>
-      <span className="picker-new__avatar" aria-hidden="true">
-        <IonIcon icon={add} />
-      </span>
-      <span className="picker-new__label">{props.label}</span>
+      <div className="picker-new__inner">
+        <span className="picker-new__avatar" aria-hidden="true">
+          <IonIcon icon={add} />
+        </span>
+        <span className="picker-new__label">{props.label}</span>
+      </div>
     </IonCard>
   );
 }
