@@ -14,7 +14,7 @@ import {
   noticeLook,
   openTab,
 } from './catalog-support';
-import { fulfillJsonText, signIn } from './home-support';
+import { fulfillJsonText, pullToRefresh, signIn } from './home-support';
 
 type Answer = { text: string } | { status: number; json: unknown } | 'refuse';
 
@@ -37,15 +37,6 @@ const two = '[{"id":1,"name":"Satu","phone":"0811"},{"id":2,"display_name":"Dua 
 
 function tabOf(page: Page, kind: keyof typeof LIST) {
   return kind === 'clients' ? clientTab(page) : itemTab(page);
-}
-
-/** Runs the tab's search at once, from the keyboard, for a reload. */
-async function reload(page: Page, kind: keyof typeof LIST) {
-  const done = page.waitForResponse((r) =>
-    isList(kind === 'clients' ? '/api/customers' : '/api/items')(r.request()),
-  );
-  await tabOf(page, kind).getByRole('searchbox').press('Enter');
-  await done;
 }
 
 test.describe('list answers of odd shapes', () => {
@@ -142,12 +133,19 @@ test.describe('load failures', () => {
     });
   }
 
-  test('a later failing load keeps the rows and shows no error', async ({ page }) => {
+  test('a later failing load (pull-to-refresh) keeps the rows and shows no error', async ({
+    page,
+  }) => {
     await answerLists(page, 'clients', [{ text: two }, { status: 503, json: {} }]);
     await signIn(page);
     await openTab(page, 'Client');
     await expect(clientCards(page)).toHaveCount(2);
-    await reload(page, 'clients');
+    const failed = page.waitForResponse(
+      (r) => isList('/api/customers')(r.request()) && r.status() === 503,
+    );
+    await pullToRefresh(page, clientTab(page));
+    await failed;
+    await expect(clientTab(page).locator('ion-refresher.refresher-active')).toHaveCount(0);
     await expect(clientTab(page).locator('ion-progress-bar')).toHaveCount(0);
     await expect(clientCards(page)).toHaveCount(2);
     await expect(clientTab(page).getByRole('alert')).toHaveCount(0);
