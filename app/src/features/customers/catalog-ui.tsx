@@ -23,7 +23,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useInputFill } from '../../core/use-input-fill';
+import { useInputFill } from '../../use-is-dark';
 import './catalog.css';
 
 /**

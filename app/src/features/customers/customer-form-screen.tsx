@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { useExtra, useNavigation } from '../../core/navigation';
 import { useNotices } from '../../core/notices';
-import { apiClientProvider } from '../../core/providers';
+import { apiClientProvider } from '../../providers';
 import { useRead } from '../../core/registry';
 import { useMounted } from '../../core/use-mounted';
 import { isMap } from '../../core/values';

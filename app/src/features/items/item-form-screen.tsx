@@ -3,9 +3,9 @@ import { IonLabel, IonSegment, IonSegmentButton, IonTextarea } from '@ionic/reac
 import { useState } from 'react';
 import { useExtra, useNavigation } from '../../core/navigation';
 import { useNotices } from '../../core/notices';
-import { apiClientProvider } from '../../core/providers';
+import { apiClientProvider } from '../../providers';
 import { useRead } from '../../core/registry';
-import { useInputFill } from '../../core/use-input-fill';
+import { useInputFill } from '../../use-is-dark';
 import { useMounted } from '../../core/use-mounted';
 import { isMap } from '../../core/values';
 import { CatalogFormPage, FormField, SectionTitle } from '../customers/catalog-form';

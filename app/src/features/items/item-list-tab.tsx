@@ -3,13 +3,13 @@ import { cubeOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { usePushForResult } from '../../core/navigation';
 import { useNotices } from '../../core/notices';
-import { apiClientProvider } from '../../core/providers';
+import { apiClientProvider } from '../../providers';
 import { useRead } from '../../core/registry';
 import { isMap, type JsonMap } from '../../core/values';
 import { CatalogListController, recordId } from '../customers/catalog-list';
 import { CatalogTab } from '../customers/catalog-tab';
 import { CardAvatar, DetailSheet, RowMenu } from '../customers/catalog-ui';
-import { useConfirmDelete } from '../invoices/confirm-delete';
+import { useConfirmDelete } from '../invoices/shared/confirm-delete';
 import { itemCountText, itemSubtitle } from './item-body';
 import { ITEM_LIST, itemDetailLines, itemTitle } from './item-list';
 

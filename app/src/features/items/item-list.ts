@@ -1,7 +1,7 @@
 // The Item tab's list source and texts.
 import { isPresent, numberMemberText, numberOr0, textOf, type JsonMap } from '../../core/values';
 import { readLenientRows, type CatalogListConfig } from '../customers/catalog-list';
-import { rupiah } from '../invoices/invoice-totals';
+import { rupiah } from '../../core/money';
 import { sellingPriceValue } from './item-body';
 
 export const ITEM_LIST: CatalogListConfig = {
