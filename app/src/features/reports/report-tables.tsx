@@ -4,7 +4,7 @@ import { IonButton, IonCard, IonIcon, IonSelect, IonSelectOption, IonSpinner } f
 import { chevronDownOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { JsonMap } from '../../core/values';
-import { StatusChip } from '../invoices/invoice-list-card';
+import { StatusChip } from '../invoices/shared/status-chip';
 import { rowsOf, type ListReportType, type ReportState } from './report-controller';
 import {
   invoiceCells,
