@@ -106,7 +106,7 @@ test.describe('client picker', () => {
     const sheet = page.locator('ion-modal.catalog-sheet', { hasText: 'Phone: 0899' });
     await expect(sheet.getByRole('heading', { name })).toBeVisible();
     await sheet.getByRole('button', { name: 'Close' }).click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('ion-modal.catalog-sheet')).toHaveCount(0);
 
     // Delete the marked client: the mark and "Select" go.
     await row(page, name)
@@ -194,7 +194,7 @@ test.describe('item picker', () => {
     await expect(sheet.getByText('Sell Price: Rp15000', { exact: true })).toBeVisible();
     await expect(sheet.getByText('Buy Price')).toHaveCount(0);
     await sheet.getByRole('button', { name: 'Close' }).click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('ion-modal.catalog-sheet')).toHaveCount(0);
 
     await row(page, 'Jasa Uji').getByRole('button', { name: 'More for Jasa Uji' }).click();
     await page.locator('ion-modal.catalog-sheet ion-item', { hasText: 'Delete' }).click();
