@@ -2,49 +2,61 @@
 // user to be; screens never send the user to sign-in, verification, profile or home themselves.
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Route } from 'react-router-dom';
+import { ExitOnRootBack } from './core/exit-on-root-back';
+import { lazyScreen, PrefetchAfterHome } from './core/lazy-screen';
 import { NavigationTracker } from './core/navigation';
 import { PlaceholderScreen } from './core/placeholder-screen';
 import { RedirectGuard, RouteGate } from './redirect-guard';
 import { TestNavigationHook } from './core/test-navigation';
-import { LoginScreen } from './features/auth/login-screen';
-import { RegisterScreen } from './features/auth/register-screen';
-import { VerifyEmailScreen } from './features/auth/verify-email-screen';
-import { HomeScreen } from './features/home/home-screen';
-import { InvoiceDetailScreen } from './features/invoices/detail/invoice-detail-screen';
-import { SplashScreen } from './features/splash/splash-screen';
-import { TenantSetupScreen } from './features/tenant/tenant-setup-screen';
 import { NotFoundScreen } from './core/not-found-screen';
+import { LoginScreen } from './features/auth/login-screen';
+import { SplashScreen } from './features/splash/splash-screen';
 
-// The preview carries the A4 layout and the PDF writer: loaded when first opened.
-const InvoicePreviewScreen = lazy(() =>
-  import('./features/invoices/preview/invoice-preview-screen').then((m) => ({
-    default: m.InvoicePreviewScreen,
-  })),
+// The boot and sign-in screens are in the first download; every other screen loads with its
+// route, and all of them are fetched while the device is idle once home has drawn.
+const RegisterScreen = lazyScreen(() =>
+  import('./features/auth/register-screen').then((m) => m.RegisterScreen),
 );
-
-// The catalogue forms and pickers are opened from a tab or the editor, never first.
-const CustomerPickerScreen = lazy(() =>
-  import('./features/customers/customer-picker-screen').then((m) => ({
-    default: m.CustomerPickerScreen,
-  })),
+const VerifyEmailScreen = lazyScreen(() =>
+  import('./features/auth/verify-email-screen').then((m) => m.VerifyEmailScreen),
 );
-const CustomerFormScreen = lazy(() =>
-  import('./features/customers/customer-form-screen').then((m) => ({
-    default: m.CustomerFormScreen,
-  })),
+const TenantSetupScreen = lazyScreen(() =>
+  import('./features/tenant/tenant-setup-screen').then((m) => m.TenantSetupScreen),
 );
-const ItemPickerScreen = lazy(() =>
-  import('./features/items/item-picker-screen').then((m) => ({ default: m.ItemPickerScreen })),
+const HomeScreen = lazyScreen(() =>
+  import('./features/home/home-screen').then((m) => m.HomeScreen),
 );
-const ItemFormScreen = lazy(() =>
-  import('./features/items/item-form-screen').then((m) => ({ default: m.ItemFormScreen })),
+const InvoiceDetailScreen = lazyScreen(() =>
+  import('./features/invoices/detail/invoice-detail-screen').then((m) => m.InvoiceDetailScreen),
+);
+const InvoicePreviewScreen = lazyScreen(() =>
+  import('./features/invoices/preview/invoice-preview-screen').then((m) => m.InvoicePreviewScreen),
 );
 
-function later(element: ReactNode): ReactNode {
-  return <Suspense fallback={null}>{element}</Suspense>;
-}
+const CustomerPickerScreen = lazyScreen(() =>
+  import('./features/customers/customer-picker-screen').then((m) => m.CustomerPickerScreen),
+);
+const CustomerFormScreen = lazyScreen(() =>
+  import('./features/customers/customer-form-screen').then((m) => m.CustomerFormScreen),
+);
+const ItemPickerScreen = lazyScreen(() =>
+  import('./features/items/item-picker-screen').then((m) => m.ItemPickerScreen),
+);
+const ItemFormScreen = lazyScreen(() =>
+  import('./features/items/item-form-screen').then((m) => m.ItemFormScreen),
+);
+
+const PREFETCHED = [
+  InvoiceDetailScreen,
+  InvoicePreviewScreen,
+  TenantSetupScreen,
+  CustomerFormScreen,
+  CustomerPickerScreen,
+  ItemFormScreen,
+  ItemPickerScreen,
+];
 
 /** In table order: the first path that matches wins. */
 const ROUTES: ReadonlyArray<{ path: string; element: () => ReactNode }> = [
@@ -55,16 +67,16 @@ const ROUTES: ReadonlyArray<{ path: string; element: () => ReactNode }> = [
   { path: '/tenant-setup', element: () => <TenantSetupScreen /> },
   { path: '/', element: () => <HomeScreen /> },
   { path: '/invoices/new', element: () => <PlaceholderScreen title="Invoice Baru" /> },
-  { path: '/clients/pick', element: () => later(<CustomerPickerScreen />) },
-  { path: '/clients/new', element: () => later(<CustomerFormScreen />) },
+  { path: '/clients/pick', element: () => <CustomerPickerScreen /> },
+  { path: '/clients/new', element: () => <CustomerFormScreen /> },
   { path: '/taxes/pick', element: () => <PlaceholderScreen title="Pilih Pajak" /> },
   { path: '/signatures/pick', element: () => <PlaceholderScreen title="Tanda Tangan" /> },
   { path: '/signatures/draw', element: () => <PlaceholderScreen title="Gambar Tanda Tangan" /> },
   { path: '/terms/pick', element: () => <PlaceholderScreen title="Syarat & Ketentuan" /> },
   { path: '/paymentmethods/pick', element: () => <PlaceholderScreen title="Metode Pembayaran" /> },
-  { path: '/invoices/preview', element: () => later(<InvoicePreviewScreen />) },
-  { path: '/items/pick', element: () => later(<ItemPickerScreen />) },
-  { path: '/items/new', element: () => later(<ItemFormScreen />) },
+  { path: '/invoices/preview', element: () => <InvoicePreviewScreen /> },
+  { path: '/items/pick', element: () => <ItemPickerScreen /> },
+  { path: '/items/new', element: () => <ItemFormScreen /> },
   { path: '/invoices/detail', element: () => <InvoiceDetailScreen /> },
   { path: '/invoices/create', element: () => <PlaceholderScreen title="Invoice" /> },
 ];
@@ -74,6 +86,8 @@ export function AppRouter() {
     <IonReactRouter>
       <NavigationTracker />
       <TestNavigationHook />
+      <ExitOnRootBack />
+      <PrefetchAfterHome screens={PREFETCHED} />
       <RedirectGuard />
       <IonRouterOutlet>
         {ROUTES.map((r, i) => (
