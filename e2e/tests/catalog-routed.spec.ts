@@ -12,6 +12,7 @@ import {
   itemCards,
   itemTab,
   noticeLook,
+  openForAnswer,
   openTab,
 } from './catalog-support';
 import { fulfillJsonText, pullToRefresh, signIn } from './home-support';
@@ -210,4 +211,35 @@ test.describe('failed writes', () => {
       await expect(form.getByRole('button', { name: 'Save' })).toBeEnabled();
     });
   }
+});
+
+test.describe('item form', () => {
+  test('a stored type other than the two shows no segment and is saved unchanged', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const record = {
+      id: 9,
+      name: 'Sewa Alat',
+      type: 'rental',
+      sell_price: 15000.5,
+      buy_price: 100,
+    };
+    const saved = { ...record, updated_at: 'now' };
+    await page.route(/\/api\/items\/9$/, (route) => route.fulfill({ json: saved }));
+    const answer = await openForAnswer(page, '/items/new', record);
+    const form = visiblePage(page);
+    await expect(form.locator('ion-title')).toHaveText('Edit Item');
+    await expect(form.locator('ion-segment-button.segment-button-checked')).toHaveCount(0);
+    // The goods price fields, filled from the record as it came.
+    await expect(form.getByLabel('Sell Price *')).toHaveValue('15000.5');
+    await expect(form.getByLabel('Buy Price')).toHaveValue('100');
+    const put = page.waitForRequest((r) => r.method() === 'PUT');
+    await form.getByRole('button', { name: 'Save' }).click();
+    expect((await put).postData()).toBe(
+      '{"name":"Sewa Alat","type":"rental","sell_price":15000.5,"buy_price":100.0}',
+    );
+    expect(await answer.value()).toEqual(saved);
+    expect(await noticeLook(page, 'Item updated')).toMatchObject({ position: 'top' });
+  });
 });
