@@ -5,6 +5,7 @@
 // finish ends the loading state. Free of React so the timing rules can be tested with fake timers.
 import type { ApiClient } from '../../core/api-client';
 import { loadFailureText } from '../../core/failure-text';
+import { StateHolder } from '../../core/state-holder';
 import { isMap, readInt, type JsonMap } from '../../core/values';
 
 export const SEARCH_DELAY_MS = 300;
@@ -73,11 +74,8 @@ const realTimers: Timers = {
   clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
 };
 
-type Listener = () => void;
-
 export class CatalogListController {
-  private state: CatalogListState = INITIAL_CATALOG_LIST_STATE;
-  private readonly listeners = new Set<Listener>();
+  private readonly holder = new StateHolder(INITIAL_CATALOG_LIST_STATE);
   private open = false;
   private timer: unknown = null;
   // The field's value as last seen: text and caret/selection. Starts with no caret at all, so
@@ -90,12 +88,9 @@ export class CatalogListController {
     private readonly timers: Timers = realTimers,
   ) {}
 
-  getState = (): CatalogListState => this.state;
+  getState = (): CatalogListState => this.holder.getState();
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.holder.subscribe(listener);
 
   attach(): void {
     this.open = true;
@@ -181,9 +176,12 @@ export class CatalogListController {
     this.timer = null;
   }
 
+  private get state(): CatalogListState {
+    return this.holder.getState();
+  }
+
   private set(patch: Partial<CatalogListState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.holder.update(patch);
   }
 }
 

@@ -3,12 +3,12 @@
 // delete question. The rules of each picker live in its `PickerRules`.
 import { IonButton, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
 import { closeCircle, search } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useExtra, useNavigation } from '../../core/navigation';
 import { useNotices } from '../../core/notices';
 import { AppPage } from '../../core/page-frame';
 import { apiClientProvider } from '../../providers';
-import { useRead } from '../../core/registry';
+import { useRead, useWatch } from '../../core/registry';
 import { useInputFill } from '../../use-is-dark';
 import type { JsonMap } from '../../core/values';
 import { useConfirmDelete } from '../invoices/shared/confirm-delete';
@@ -55,7 +55,7 @@ export function CatalogPickerScreen(props: {
         pickerArgs(extra),
       ),
   );
-  const state = useSyncExternalStore(c.subscribe, c.getState);
+  const state = useWatch(c);
   const [searching, setSearching] = useState(false);
   const [menuFor, setMenuFor] = useState<JsonMap | null>(null);
   const [detail, setDetail] = useState<JsonMap | null>(null);

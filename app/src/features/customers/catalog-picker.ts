@@ -4,6 +4,7 @@
 // the form opens by itself, what "Select" answers without a match, whether a row tap always closes
 // — the picker's `PickerRules` say so. Free of React: the screen supplies the form and the close.
 import { errorMessageValue, ApiError, type ApiClient } from '../../core/api-client';
+import { StateHolder } from '../../core/state-holder';
 import { isMap, readInt, type JsonMap } from '../../core/values';
 import { readStrictRows, recordId } from './catalog-list';
 
@@ -66,11 +67,8 @@ export interface PickerHost {
   close(result: unknown): void;
 }
 
-type Listener = () => void;
-
 export class PickerController {
-  private state: PickerState;
-  private readonly listeners = new Set<Listener>();
+  private readonly holder: StateHolder<PickerState>;
   private open = true;
   private started = false;
 
@@ -80,21 +78,18 @@ export class PickerController {
     private readonly host: PickerHost,
     args: PickerArgs,
   ) {
-    this.state = {
+    this.holder = new StateHolder<PickerState>({
       loading: true,
       rows: [],
       selectedId: args.selectedId,
       immediateReturn: args.immediateReturn,
       searchText: '',
-    };
+    });
   }
 
-  getState = (): PickerState => this.state;
+  getState = (): PickerState => this.holder.getState();
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.holder.subscribe(listener);
 
   /** The picker is on screen (again). */
   attach(): void {
@@ -244,8 +239,11 @@ export class PickerController {
     this.host.close(result);
   }
 
+  private get state(): PickerState {
+    return this.holder.getState();
+  }
+
   private set(patch: Partial<PickerState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.holder.update(patch);
   }
 }

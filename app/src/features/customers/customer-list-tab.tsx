@@ -1,10 +1,10 @@
 // The Client tab: the tenant's clients, searched, shown, created, edited and deleted.
 import { personOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { usePushForResult } from '../../core/navigation';
 import { useNotices } from '../../core/notices';
 import { apiClientProvider } from '../../providers';
-import { useRead } from '../../core/registry';
+import { useRead, useWatch } from '../../core/registry';
 import { isMap, type JsonMap } from '../../core/values';
 import { useConfirmDelete } from '../invoices/shared/confirm-delete';
 import { CatalogListController, recordId } from './catalog-list';
@@ -16,7 +16,7 @@ import { clientDetailLines, clientTitle, CUSTOMER_LIST, clientCardLines } from '
 export function CustomerListTab() {
   const api = useRead(apiClientProvider);
   const [c] = useState(() => new CatalogListController(api, CUSTOMER_LIST));
-  const state = useSyncExternalStore(c.subscribe, c.getState);
+  const state = useWatch(c);
   const push = usePushForResult();
   const notices = useNotices();
   const confirmDelete = useConfirmDelete();

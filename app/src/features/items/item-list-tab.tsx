@@ -1,10 +1,10 @@
 // The Item tab: the tenant's goods and services, searched, shown, created, edited and deleted.
 import { cubeOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { usePushForResult } from '../../core/navigation';
 import { useNotices } from '../../core/notices';
 import { apiClientProvider } from '../../providers';
-import { useRead } from '../../core/registry';
+import { useRead, useWatch } from '../../core/registry';
 import { isMap, type JsonMap } from '../../core/values';
 import { CatalogListController, recordId } from '../customers/catalog-list';
 import { CatalogTab } from '../customers/catalog-tab';
@@ -16,7 +16,7 @@ import { ITEM_LIST, itemDetailLines, itemTitle } from './item-list';
 export function ItemListTab() {
   const api = useRead(apiClientProvider);
   const [c] = useState(() => new CatalogListController(api, ITEM_LIST));
-  const state = useSyncExternalStore(c.subscribe, c.getState);
+  const state = useWatch(c);
   const push = usePushForResult();
   const notices = useNotices();
   const confirmDelete = useConfirmDelete();
