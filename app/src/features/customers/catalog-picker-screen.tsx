@@ -100,7 +100,7 @@ export function CatalogPickerScreen(props: {
             title="Search"
             onClick={() => setSearching(true)}
           >
-            <IonIcon slot="icon-only" icon={search} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={search} />
           </IonButton>
           {offersSelect && (
             <IonButton disabled={state.selectedId === null} onClick={() => c.select()}>
@@ -221,7 +221,7 @@ function SearchSheet(props: {
             title="Clear"
             onClick={() => props.onChange('')}
           >
-            <IonIcon slot="icon-only" icon={closeCircle} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={closeCircle} />
           </IonButton>
         </IonInput>
         <IonButton

@@ -94,7 +94,7 @@ export function CatalogSearchField(props: {
       <IonIcon slot="start" icon={search} aria-hidden="true" />
       {value !== '' && (
         <IonButton slot="end" fill="clear" aria-label="Clear" title="Clear" onClick={clear}>
-          <IonIcon slot="icon-only" icon={closeCircle} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={closeCircle} />
         </IonButton>
       )}
     </IonInput>
@@ -149,7 +149,7 @@ export function RowMenu(props: {
           void popover.current?.present(e.nativeEvent);
         }}
       >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
       </IonButton>
       <IonPopover ref={popover}>
         <IonList lines="none">
@@ -235,19 +235,28 @@ export function PickerMenuSheet(props: {
         if (entry) setTimeout(() => props.onChoose(entry), 0);
       }}
     >
-      <IonList lines="none" className="catalog-sheet__menu">
-        {(['Edit', 'View'] as const).map((entry) => (
-          <IonItem key={entry} button detail={false} onClick={() => choose(entry)}>
-            <IonIcon slot="start" icon={MENU_ICONS[entry]} aria-hidden="true" />
-            <IonLabel>{entry}</IonLabel>
-          </IonItem>
-        ))}
+      <div className="catalog-sheet__menu">
+        <IonList lines="none">
+          {(['Edit', 'View'] as const).map((entry) => (
+            <IonItem key={entry} button detail={false} onClick={() => choose(entry)}>
+              <IonIcon aria-hidden="true" slot="start" icon={MENU_ICONS[entry]} />
+              <IonLabel>{entry}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
         <hr className="catalog-sheet__divider" />
-        <IonItem button detail={false} className="catalog-danger" onClick={() => choose('Delete')}>
-          <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
-          <IonLabel>Delete</IonLabel>
-        </IonItem>
-      </IonList>
+        <IonList lines="none">
+          <IonItem
+            button
+            detail={false}
+            className="catalog-danger"
+            onClick={() => choose('Delete')}
+          >
+            <IonIcon aria-hidden="true" slot="start" icon={trashOutline} />
+            <IonLabel>Delete</IonLabel>
+          </IonItem>
+        </IonList>
+      </div>
     </IonModal>
   );
 }
@@ -258,7 +267,7 @@ export function PickerNewCard(props: { label: string; onPress: () => void }) {
     <IonCard button className="picker-new" onClick={props.onPress}>
       <div className="picker-new__inner">
         <span className="picker-new__avatar" aria-hidden="true">
-          <IonIcon icon={add} />
+          <IonIcon aria-hidden="true" icon={add} />
         </span>
         <span className="picker-new__label">{props.label}</span>
       </div>
@@ -298,7 +307,7 @@ export function PickerRow(props: {
         title="More"
         onClick={onMore}
       >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
       </IonButton>
     </IonCard>
   );
@@ -313,7 +322,7 @@ export function Centred(props: { children: ReactNode }) {
 export function CardAvatar(props: { icon: string }) {
   return (
     <span className="catalog-card__avatar" aria-hidden="true">
-      <IonIcon icon={props.icon} />
+      <IonIcon aria-hidden="true" icon={props.icon} />
     </span>
   );
 }
