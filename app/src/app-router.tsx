@@ -2,12 +2,14 @@
 // user to be; screens never send the user to sign-in, verification, profile or home themselves.
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { ExitOnRootBack } from './core/exit-on-root-back';
 import { lazyScreen, PrefetchAfterHome } from './core/lazy-screen';
 import { NavigationTracker, PushScope } from './core/navigation';
 import { PlaceholderScreen } from './core/placeholder-screen';
+import { useWatch } from './core/registry';
+import { authControllerProvider } from './providers';
 import { RedirectGuard, RouteGate } from './redirect-guard';
 import { TestNavigationHook } from './core/test-navigation';
 import { NotFoundScreen } from './core/not-found-screen';
@@ -94,6 +96,19 @@ export function outletPath(path: string): string {
   return STARTING_POINTS.has(path) ? path : `${path}/:push?`;
 }
 
+/**
+ * A start-up that found a stored, complete session will most likely land on home: its screen
+ * loads while the session is being checked with the service.
+ */
+function PreloadHomeForStoredSession() {
+  const { token, verified, tenantComplete, ready } = useWatch(authControllerProvider);
+  const likelyHome = !ready && token !== null && verified && tenantComplete;
+  useEffect(() => {
+    if (likelyHome) void HomeScreen.preload();
+  }, [likelyHome]);
+  return null;
+}
+
 export function AppRouter() {
   return (
     <IonReactRouter>
@@ -101,6 +116,7 @@ export function AppRouter() {
       <TestNavigationHook />
       <ExitOnRootBack />
       <PrefetchAfterHome screens={PREFETCHED} />
+      <PreloadHomeForStoredSession />
       <RedirectGuard />
       <IonRouterOutlet>
         {ROUTES.map((r, i) => (
