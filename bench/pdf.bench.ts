@@ -5,7 +5,7 @@
 // (1, 3 and 10 pages), and for each one opens its preview from the invoice list and shares the
 // PDF (a download on the web), reading the app's own phase timings. In the same browser it then
 // measures the floor: Chromium PNG-encoding as many opaque 2460 × 3480 canvases holding the same
-// page images. Goals: the 3-page export within 6× its floor, assembly under 10 % of the total.
+// page images. Goals: the 3-page export within 1.5× its floor, assembly under 10 % of the total.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -191,9 +191,9 @@ async function main(): Promise<void> {
     );
     for (const r of rows) console.log(r);
     if (goal3) {
-      const ok = goal3.ratio <= 6 && goal3.share < 0.1;
+      const ok = goal3.ratio <= 1.5 && goal3.share < 0.1;
       console.log(
-        `\n3 pages: ${goal3.ratio.toFixed(2)}× the floor (goal ≤ 6×), assembly ` +
+        `\n3 pages: ${goal3.ratio.toFixed(2)}× the floor (goal ≤ 1.5×), assembly ` +
           `${(goal3.share * 100).toFixed(2)} % of the total (goal < 10 %): ${ok ? 'met' : 'NOT met'}`,
       );
     }
