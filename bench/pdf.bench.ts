@@ -30,6 +30,8 @@ interface Timings {
   captureMs: number;
   assemblyMs: number;
   totalMs: number;
+  /** Pages PNG-encoded in workers rather than on the main thread. */
+  offThreadPages: number;
 }
 
 function buildApp(): string {
@@ -178,16 +180,18 @@ async function main(): Promise<void> {
       const floor = median(floors);
       const ratio = total / floor;
       const share = assembly / total;
+      const inWorkers = Math.min(...runs.map((r) => r.offThreadPages));
       if (c.pages === 3) goal3 = { ratio, share };
       rows.push(
         `${String(c.pages).padStart(5)} | ${ms(capture)} | ${ms(assembly)} | ${ms(total)} |` +
-          ` ${ms(floor)} | ${ratio.toFixed(2).padStart(6)}× | ${(share * 100).toFixed(2).padStart(5)} %`,
+          ` ${ms(floor)} | ${ratio.toFixed(2).padStart(6)}× | ${(share * 100).toFixed(2).padStart(5)} %` +
+          ` | ${String(inWorkers).padStart(4)}/${c.pages}`,
       );
       await page.goto('/');
     }
     console.log(`\nPDF export, median of ${RUNS} runs (capture includes PNG encoding)`);
     console.log(
-      'pages |    capture |   assembly |      total |      floor | total/floor | assembly',
+      'pages |    capture |   assembly |      total |      floor | total/floor | assembly | in workers',
     );
     for (const r of rows) console.log(r);
     if (goal3) {
