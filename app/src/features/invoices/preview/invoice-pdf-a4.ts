@@ -57,24 +57,48 @@ export const OFF_THREAD_ENCODERS = 2;
 
 /**
  * Images inside an SVG image must be data URLs. Each address is fetched once per export (the
- * logo repeats on every page); one that cannot be fetched becomes an empty box.
+ * logo repeats on every page); one that cannot be fetched becomes an empty box. Addresses that
+ * could be read are kept in `known`, which outlives the export while the encoder is held, so
+ * that a second export or one after `prefetch` does not read them again.
  */
 class ImageInliner {
   private readonly cache = new Map<string, Promise<string | null>>();
 
+  constructor(private readonly known: Map<string, string>) {}
+
   private dataUrl(url: string): Promise<string | null> {
     let pending = this.cache.get(url);
     if (!pending) {
-      pending = fetch(url, { mode: 'cors', credentials: 'omit' })
-        .then(async (r) => {
-          if (!r.ok) return null;
-          const blob = await r.blob();
-          return blob.type.startsWith('image/') || blob.type === '' ? readAsDataUrl(blob) : null;
-        })
-        .catch(() => null);
+      const ready = this.known.get(url);
+      pending = ready
+        ? Promise.resolve(ready)
+        : fetch(url, { mode: 'cors', credentials: 'omit' })
+            .then(async (r) => {
+              if (!r.ok) return null;
+              const blob = await r.blob();
+              if (!blob.type.startsWith('image/') && blob.type !== '') return null;
+              const data = await readAsDataUrl(blob);
+              this.known.set(url, data);
+              return data;
+            })
+            .catch(() => null);
       this.cache.set(url, pending);
     }
     return pending;
+  }
+
+  private static sources(root: ParentNode): string[] {
+    return [...root.querySelectorAll('img')].map((img) => img.getAttribute('src') ?? '');
+  }
+
+  private address(src: string): string | null {
+    return src === '' || src.startsWith('data:') ? null : new URL(src, document.baseURI).href;
+  }
+
+  /** Reads the images of these pages ahead of an export. */
+  async prefetch(pages: readonly HTMLElement[]): Promise<void> {
+    const urls = new Set(pages.flatMap((p) => ImageInliner.sources(p).map((s) => this.address(s))));
+    await Promise.all([...urls].map((url) => (url ? this.dataUrl(url) : null)));
   }
 
   async inline(root: HTMLElement): Promise<void> {
@@ -83,7 +107,8 @@ class ImageInliner {
       images.map(async (img) => {
         const src = img.getAttribute('src') ?? '';
         if (src.startsWith('data:')) return;
-        const data = src === '' ? null : await this.dataUrl(new URL(src, document.baseURI).href);
+        const url = this.address(src);
+        const data = url === null ? null : await this.dataUrl(url);
         if (data) img.setAttribute('src', data);
         else img.remove();
       }),
@@ -229,6 +254,8 @@ async function encodeOffThread(
 
 interface EncoderLease {
   encoder: Promise<OffThreadPngEncoder | null>;
+  /** Images read for the pages so far, by address, as data URLs. */
+  images: Map<string, string>;
   holders: number;
 }
 
@@ -247,16 +274,22 @@ function closeLease(lease: EncoderLease): void {
  */
 export function holdPdfEncoder(): {
   encoder: Promise<OffThreadPngEncoder | null>;
+  images: Map<string, string>;
+  /** Reads the images of the pages drawn in `stack` now rather than during the export. */
+  prefetch(stack: HTMLElement | null): Promise<void>;
   release(): void;
 } {
   const lease = (sharedEncoder ??= {
     encoder: startOffThreadEncoder(OFF_THREAD_ENCODERS, (png) => carried(png) !== null),
+    images: new Map(),
     holders: 0,
   });
   lease.holders++;
   let held = true;
   return {
     encoder: lease.encoder,
+    images: lease.images,
+    prefetch: (stack) => new ImageInliner(lease.images).prefetch(a4PageElements(stack)),
     release() {
       if (!held) return;
       held = false;
@@ -284,11 +317,11 @@ export async function rasterizePreviewToPdf(
   // Lets the busy overlay paint before the main thread is taken by rendering.
   await delay(50);
   const start = performance.now();
-  const images = new ImageInliner();
   const frame = new PageFrame(scale);
   // Unless already running, the workers start while the first page renders.
   const hold = holdPdfEncoder();
   const starting = hold.encoder;
+  const images = new ImageInliner(hold.images);
   // Unknown until the workers answer; null once the main thread encodes.
   let offThread: OffThreadPngEncoder | null | undefined;
   void starting.then((encoder) => (offThread ??= encoder));

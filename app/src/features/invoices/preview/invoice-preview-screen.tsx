@@ -1,7 +1,7 @@
 // The invoice as A4 pages in a pan-and-zoom area, with print and share of the PDF made from
 // exactly those pages. The capture and PDF code is not part of the screen: it is fetched once
-// the screen has drawn and the device is idle, and its encoder workers start then and stay
-// while the screen is open.
+// the screen has drawn and the device is idle; its encoder workers start then and stay while
+// the screen is open, and the pages' images are read ahead.
 
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { print, shareSocial } from 'ionicons/icons';
@@ -52,6 +52,7 @@ export function InvoicePreviewScreen() {
           if (closed) return;
           const hold = holdPdfEncoder();
           release = () => hold.release();
+          void hold.prefetch(stack.current).catch(() => undefined);
         },
         // The export itself reports a capture that cannot load.
         () => undefined,
