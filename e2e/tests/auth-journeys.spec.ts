@@ -38,9 +38,15 @@ test('sign-up, verification from the outbox link, profile, home', async ({
   await expect(page).toHaveURL(/\/verify$/);
   const verify = visiblePage(page);
   await expect(verify.getByText('Kami telah mengirim tautan verifikasi')).toBeVisible();
-  await verify.getByRole('button', { name: 'Kirim Ulang' }).click();
+  const resends: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/auth/email/resend')) resends.push(r.method());
+  });
+  // A double tap sends one mail (a second one would meet the resend limit and read as a failure).
+  await verify.getByRole('button', { name: 'Kirim Ulang' }).dblclick();
   await expect(verify.getByText('Email verifikasi dikirim. Periksa inbox/spam.')).toBeVisible();
   await expect(verify.getByRole('button', { name: 'Kirim Ulang' })).toBeEnabled();
+  expect(resends).toEqual(['POST']);
 
   const mail = await service.lastMailTo(email);
   expect(mail.link).toContain('/verify-email?token=');
