@@ -41,7 +41,7 @@ async function readWebPath(webPath: string): Promise<Uint8Array | null> {
 }
 
 /** The chooser's filter is a hint on some systems: hold to the allowed extensions here. */
-function allowedName(name: string, extensions: readonly string[]): boolean {
+export function allowedName(name: string, extensions: readonly string[]): boolean {
   const dot = name.lastIndexOf('.');
   if (dot < 0) return false;
   const ext = name.slice(dot + 1).toLowerCase();
