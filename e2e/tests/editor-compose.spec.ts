@@ -1,0 +1,171 @@
+// The road of one invoice through the editor on the demo business: compose it from scratch with
+// the client and item pickers, check the totals against the worked numbers, preview, save as
+// draft, reopen it from the detail, change it and save it as sent.
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, visiblePage } from '../fixtures';
+import { invoiceCards, invoiceTab, search, signIn } from './home-support';
+import { detailPage } from './payments-support';
+import {
+  bearerOf,
+  editorPage,
+  editorSheet,
+  jsonOf,
+  notice,
+  openNewEditor,
+  saveAs,
+} from './editor-support';
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function createItem(page: Page, auth: string, data: Record<string, unknown>) {
+  const res = await page.request.post('/api/items', { headers: { Authorization: auth }, data });
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as { id: number; name: string };
+}
+
+/** In a client or item picker: searches for `name` and taps its row. */
+async function pickRow(page: Page, searchLabel: 'Search client' | 'Search item', name: string) {
+  const picker = visiblePage(page);
+  await picker.getByRole('button', { name: searchLabel }).click();
+  const sheet = page.locator('ion-modal.picker-search-sheet');
+  await sheet.getByRole('textbox', { name: searchLabel }).fill(name);
+  await sheet.getByRole('button', { name: 'Apply' }).click();
+  await picker.locator('.picker-row__body', { hasText: name }).click();
+}
+
+async function pickItem(page: Page, name: string) {
+  await editorPage(page).locator('.add-item-tile').click();
+  await page.waitForURL(/\/items\/pick/);
+  await pickRow(page, 'Search item', name);
+  await page.waitForURL(/\/invoices\/new/);
+}
+
+async function setQty(editor: Locator, page: Page, line: number, qty: string) {
+  await editor.locator('.editor-line').nth(line).locator('.editor-line__main').click();
+  const sheet = editorSheet(page, 'Edit Quantity');
+  await sheet.getByLabel('Qty *').fill(qty);
+  await sheet.getByRole('button', { name: 'Save' }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+test('compose from scratch with client and items, preview, save as draft, reopen from the detail, change, save & print', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const auth = bearerOf(page);
+  await signIn(page);
+  const consult = await createItem(page, await auth, {
+    name: 'Konsultasi Kompos',
+    type: 'service',
+    price: 10000,
+  });
+  const paper = await createItem(page, await auth, {
+    name: 'Kertas Kompos',
+    type: 'goods',
+    sell_price: 3000,
+    buy_price: 2000,
+  });
+
+  const editor = await openNewEditor(page);
+
+  // Client.
+  await editor.getByTestId('client-card').click();
+  await page.waitForURL(/\/clients\/pick/);
+  await pickRow(page, 'Search client', 'PT Nusantara Digital');
+  await page.waitForURL(/\/invoices\/new/);
+  await expect(editor.getByTestId('client-card')).toContainText('PT Nusantara Digital');
+
+  // Two items, 2 × 10000 and 1.5 × 3000.
+  await pickItem(page, consult.name);
+  await pickItem(page, paper.name);
+  await expect(editor.locator('.editor-line__name')).toHaveText([consult.name, paper.name]);
+  await setQty(editor, page, 0, '2');
+  await setQty(editor, page, 1, '1.5');
+  await expect(editor.getByTestId('subtotal')).toHaveText('Rp24.500');
+
+  // 10 % discount.
+  await editor.getByTestId('discount-row').click();
+  await editorSheet(page, 'Discount').getByRole('textbox').fill('10');
+  await editorSheet(page, 'Discount').getByRole('button', { name: 'Save' }).click();
+  await expect(editor.getByTestId('discount-row')).toContainText('(10%)');
+  await expect(editor.getByTestId('discount-row')).toContainText('-Rp2.450');
+
+  // Shipping preset.
+  await editor.getByTestId('shipping-row').click();
+  await editorSheet(page, 'Shipping').getByRole('button', { name: 'Rp25.000' }).click();
+  await editorSheet(page, 'Shipping').getByRole('button', { name: 'Apply' }).click();
+  await expect(editor.getByTestId('shipping-row')).toContainText('Rp25.000');
+  // 24500 − 2450 + 25000 = 47050
+  await expect(editor.getByTestId('grand-total')).toHaveText('Rp47.050');
+
+  // An attachment.
+  await editor.locator('.attachment-add').click();
+  const chooser = page.waitForEvent('filechooser');
+  await editorSheet(page, 'Add Attachments').getByText('Choose from Gallery').click();
+  await (await chooser).setFiles({ name: 'bukti.png', mimeType: 'image/png', buffer: PNG });
+  await expect(editor.locator('.attachment-row')).toHaveCount(1);
+
+  // Preview, with the signature of the invoice defaults.
+  await editor.getByRole('button', { name: 'Preview', exact: true }).click();
+  const a4 = page.locator('.a4-page').last();
+  await expect(a4.locator('.a4-client-name')).toHaveText('PT Nusantara Digital');
+  await expect(a4.locator('[data-a4-row] .a4-c-name')).toHaveText([consult.name, paper.name]);
+  await expect(a4.locator('.a4-sum-row')).toHaveText([
+    /SUBTOTAL\s*Rp\s*24\.500,00/,
+    /DISCOUNT \(10%\)\s*Rp\s*2\.450,00/,
+    /SHIPPING\s*Rp\s*25\.000,00/,
+  ]);
+  await expect(a4.locator('.a4-grand-amount')).toHaveText(/47\.050,00/);
+  await expect(a4.locator('.a4-sign-box img')).toBeVisible();
+  await visiblePage(page).getByRole('button', { name: 'Kembali' }).click();
+  await expect(editor.getByTestId('grand-total')).toHaveText('Rp47.050');
+
+  // Save as draft: the write format, with the picked records' ids.
+  const created = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && r.url().endsWith('/api/invoices'),
+  );
+  await saveAs(page, 'Save as Draft');
+  const res = await created;
+  const body = jsonOf(res.request());
+  expect(body).toMatchObject({
+    discount_type: 'percent',
+    discount_value: 10,
+    shipping_amount: 25000,
+    status: 'draft',
+    items: [
+      { item_id: consult.id, name: consult.name, qty: 2, unit_price: 10000 },
+      { item_id: paper.id, name: paper.name, qty: 1.5, unit_price: 3000 },
+    ],
+  });
+  expect(body).not.toHaveProperty('attachments');
+  expect(body).not.toHaveProperty('terms');
+  const { number } = (await res.json()) as { number: string };
+  await expect(notice(page, 'Invoice berhasil disimpan.')).toBeVisible();
+  await expect(invoiceTab(page)).toBeVisible();
+
+  // Reopen from the detail, change a quantity, save & print.
+  await search(page, number);
+  await invoiceCards(page).filter({ hasText: number }).click();
+  const detail = detailPage(page);
+  await expect(detail.locator('ion-title')).toHaveText(number);
+  await detail.getByRole('button', { name: 'More actions' }).click();
+  await page.locator('ion-popover').getByText('Edit', { exact: true }).click();
+  const again = editorPage(page);
+  await expect(again.locator('ion-title')).toHaveText('Edit Invoice');
+  await expect(again.getByTestId('grand-total')).toHaveText('Rp47.050');
+  await expect(again.locator('.attachment-row')).toHaveCount(0);
+  await setQty(again, page, 1, '3');
+  // 2 × 10000 + 3 × 3000 = 29000; 29000 − 2900 + 25000 = 51100
+  await expect(again.getByTestId('grand-total')).toHaveText('Rp51.100');
+  const put = page.waitForRequest((r) => r.method() === 'PUT');
+  const marked = page.waitForRequest((r) => r.url().endsWith('/mark-sent'));
+  await saveAs(page, 'Save & Print');
+  expect(jsonOf(await put).status).toBe('sent');
+  await marked;
+  await expect(notice(page, 'Invoice disimpan & ditandai Unpaid (sent).')).toBeVisible();
+  await expect(detail.locator('.status-chip')).not.toHaveText('DRAFT');
+  await expect(detail.getByText('Rp51.100').first()).toBeVisible();
+});
