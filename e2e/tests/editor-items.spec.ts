@@ -1,6 +1,6 @@
 import { expect, test, visiblePage } from '../fixtures';
 import { signIn } from './home-support';
-import { editorPage, openNewEditor } from './editor-support';
+import { editorPage, jsonOf, openNewEditor, saveAs } from './editor-support';
 
 test.describe('"Add Items" hands off by what the catalogue holds', () => {
   test('an empty catalogue opens the item form; the busy tile ignores a second tap', async ({
@@ -30,11 +30,42 @@ test.describe('"Add Items" hands off by what the catalogue holds', () => {
     await expect(editorPage(page).locator('.editor-line')).toHaveCount(0);
   });
 
+  test('with an empty catalogue, the item saved in the form becomes a line', async ({ page }) => {
+    await signIn(page);
+    await page.route('**/api/items?*', (route) =>
+      route.fulfill({ contentType: 'application/json', body: '{"data":[],"total":0}' }),
+    );
+    const editor = await openNewEditor(page);
+    await editor.locator('.add-item-tile').click();
+    await page.waitForURL(/\/items\/new$/);
+    const form = visiblePage(page);
+    await form.getByLabel('Item Name *').fill('Jasa Pasang');
+    await form.getByLabel('Price *').fill('45000');
+    const saved = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && r.url().endsWith('/api/items'),
+    );
+    await form.getByRole('button', { name: 'Save', exact: true }).click();
+    const { id } = (await (await saved).json()) as { id: number };
+    await page.waitForURL(/\/invoices\/new$/);
+    await expect(editor.locator('.editor-line__name')).toHaveText(['Jasa Pasang']);
+    await expect(editor.locator('.editor-line__qty')).toHaveText(['1.0 x Rp45.000']);
+    const posted = page.waitForRequest(
+      (r) => r.method() === 'POST' && r.url().endsWith('/api/invoices'),
+    );
+    await saveAs(page, 'Save as Draft');
+    expect(jsonOf(await posted).items).toEqual([
+      { item_id: id, name: 'Jasa Pasang', qty: 1, unit_price: 45000 },
+    ]);
+  });
+
   test('a catalogue with items, or one that cannot be read, opens the picker', async ({ page }) => {
     await signIn(page);
     let fail = false;
+    // Only the editor's catalogue check fails; the picker's own list loads as usual.
     await page.route('**/api/items?*', (route) =>
-      fail ? route.fulfill({ status: 500, body: '' }) : route.fallback(),
+      fail && new URL(route.request().url()).searchParams.get('per_page') === '1'
+        ? route.fulfill({ status: 500, body: '' })
+        : route.fallback(),
     );
     for (const failing of [false, true]) {
       fail = failing;
