@@ -23,6 +23,29 @@ const InvoicePreviewScreen = lazy(() =>
   })),
 );
 
+// The small libraries an invoice draws on; the drawing screen alone carries the signature pad.
+const TaxPickerScreen = lazy(() =>
+  import('./features/taxes/tax-picker-screen').then((m) => ({ default: m.TaxPickerScreen })),
+);
+const TermsPickerScreen = lazy(() =>
+  import('./features/terms/terms-picker-screen').then((m) => ({ default: m.TermsPickerScreen })),
+);
+const PaymentMethodsPickerScreen = lazy(() =>
+  import('./features/payment-methods/payment-methods-picker-screen').then((m) => ({
+    default: m.PaymentMethodsPickerScreen,
+  })),
+);
+const SignaturePickerScreen = lazy(() =>
+  import('./features/signatures/signature-picker-screen').then((m) => ({
+    default: m.SignaturePickerScreen,
+  })),
+);
+const DrawSignatureScreen = lazy(() =>
+  import('./features/signatures/draw-signature-screen').then((m) => ({
+    default: m.DrawSignatureScreen,
+  })),
+);
+
 function later(element: ReactNode): ReactNode {
   return <Suspense fallback={null}>{element}</Suspense>;
 }
@@ -38,11 +61,11 @@ export const ROUTES: ReadonlyArray<{ path: string; element: () => ReactNode }> =
   { path: '/invoices/new', element: () => <PlaceholderScreen title="Invoice Baru" /> },
   { path: '/clients/pick', element: () => <PlaceholderScreen title="Pilih Client" /> },
   { path: '/clients/new', element: () => <PlaceholderScreen title="Client" /> },
-  { path: '/taxes/pick', element: () => <PlaceholderScreen title="Pilih Pajak" /> },
-  { path: '/signatures/pick', element: () => <PlaceholderScreen title="Tanda Tangan" /> },
-  { path: '/signatures/draw', element: () => <PlaceholderScreen title="Gambar Tanda Tangan" /> },
-  { path: '/terms/pick', element: () => <PlaceholderScreen title="Syarat & Ketentuan" /> },
-  { path: '/paymentmethods/pick', element: () => <PlaceholderScreen title="Metode Pembayaran" /> },
+  { path: '/taxes/pick', element: () => later(<TaxPickerScreen />) },
+  { path: '/signatures/pick', element: () => later(<SignaturePickerScreen />) },
+  { path: '/signatures/draw', element: () => later(<DrawSignatureScreen />) },
+  { path: '/terms/pick', element: () => later(<TermsPickerScreen />) },
+  { path: '/paymentmethods/pick', element: () => later(<PaymentMethodsPickerScreen />) },
   { path: '/invoices/preview', element: () => later(<InvoicePreviewScreen />) },
   { path: '/items/pick', element: () => <PlaceholderScreen title="Pilih Item" /> },
   { path: '/items/new', element: () => <PlaceholderScreen title="Item" /> },

@@ -29,7 +29,10 @@ describe('signature records', () => {
   });
 
   it.each([
-    [{ id: 4, url: null, image_url: 'i', mime: 'image/png' }, { id: 4, url: 'i' }],
+    [
+      { id: 4, url: null, image_url: 'i', mime: 'image/png' },
+      { id: 4, url: 'i' },
+    ],
     [{ id: 4 }, { id: 4, url: null }],
     [{ url: 'u' }, null],
     [{ id: '4', url: 'u' }, null],

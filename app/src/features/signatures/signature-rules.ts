@@ -1,6 +1,5 @@
 // The signature library's rules: reading the list, the picker's two result forms and the upload
 // that falls back to keeping the bytes. No UI here.
-import type { ApiClient } from '../../core/api-client';
 import { isMap, isPresent, type JsonMap } from '../../core/values';
 
 export const SIGNATURE_DELETED = 'Signature deleted';
@@ -9,13 +8,15 @@ export const SIGN_WITHIN_BOX = 'Please sign within the box';
 export const DRAWING_FILE_NAME = 'signature.png';
 
 /** What the picker and the drawing screen hand back. */
-export type SignatureResult =
-  | { id: number; url: string | null }
-  | { bytes: Uint8Array };
+export type SignatureResult = { id: number; url: string | null } | { bytes: Uint8Array };
 
 /** The list of a GET answer: a bare array or `{data}`; anything else lists nothing. */
 export function signatureRows(body: unknown): JsonMap[] {
-  const list = Array.isArray(body) ? body : isMap(body) && Array.isArray(body.data) ? body.data : [];
+  const list = Array.isArray(body)
+    ? body
+    : isMap(body) && Array.isArray(body.data)
+      ? body.data
+      : [];
   return list.filter(isMap);
 }
 
@@ -40,8 +41,17 @@ export function storedResult(record: JsonMap): { id: number; url: string | null 
 /** The multipart body of an upload: one part `image`, declared image/png, under `fileName`. */
 export function signatureForm(bytes: Uint8Array, fileName: string): FormData {
   const form = new FormData();
-  form.append('image', new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }), fileName);
+  form.append(
+    'image',
+    new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }),
+    fileName,
+  );
   return form;
+}
+
+/** The part of the ApiClient an upload needs. */
+export interface SignatureUploader {
+  post(path: string, body: FormData): Promise<{ data: unknown }>;
 }
 
 /**
@@ -50,7 +60,7 @@ export function signatureForm(bytes: Uint8Array, fileName: string): FormData {
  * user drew or picked is lost.
  */
 export async function uploadOrKeep(
-  api: Pick<ApiClient, 'post'>,
+  api: SignatureUploader,
   bytes: Uint8Array,
   fileName: string,
 ): Promise<SignatureResult> {

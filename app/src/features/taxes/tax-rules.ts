@@ -34,7 +34,11 @@ export function rateFieldText(record: JsonMap | null): string {
 
 /** The list's rows from a GET answer: a bare array or `{data}`, objects only, each copied. */
 export function taxRows(body: unknown): JsonMap[] {
-  const list = Array.isArray(body) ? body : isMap(body) && Array.isArray(body.data) ? body.data : [];
+  const list = Array.isArray(body)
+    ? body
+    : isMap(body) && Array.isArray(body.data)
+      ? body.data
+      : [];
   return list.filter(isMap).map((r) => ({ ...r }));
 }
 
@@ -61,10 +65,12 @@ export function toggleId(selected: ReadonlySet<number>, id: number): Set<number>
 
 /** The ticked records in the order of the rows (not of ticking), each a copy. */
 export function selectedTaxes(rows: readonly JsonMap[], selected: ReadonlySet<number>): JsonMap[] {
-  return rows.filter((r) => {
-    const id = taxId(r);
-    return id !== null && selected.has(id);
-  }).map((r) => ({ ...r }));
+  return rows
+    .filter((r) => {
+      const id = taxId(r);
+      return id !== null && selected.has(id);
+    })
+    .map((r) => ({ ...r }));
 }
 
 export type TaxInput = { ok: true; name: string; percent: number } | { ok: false };

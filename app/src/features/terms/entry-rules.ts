@@ -88,7 +88,11 @@ export function toEntry(record: JsonMap): Entry {
 
 /** The rows of a GET answer: a bare array or `{data}`; elements that are not objects are skipped. */
 export function entryRows(body: unknown): Entry[] {
-  const list = Array.isArray(body) ? body : isMap(body) && Array.isArray(body.data) ? body.data : [];
+  const list = Array.isArray(body)
+    ? body
+    : isMap(body) && Array.isArray(body.data)
+      ? body.data
+      : [];
   return list.filter(isMap).map(toEntry);
 }
 
@@ -109,7 +113,8 @@ export function selectedEntries(
   selected: ReadonlySet<number>,
 ): Array<{ id: number; body: string }> {
   const out: Array<{ id: number; body: string }> = [];
-  for (const r of rows) if (r.id !== null && selected.has(r.id)) out.push({ id: r.id, body: r.body });
+  for (const r of rows)
+    if (r.id !== null && selected.has(r.id)) out.push({ id: r.id, body: r.body });
   return out;
 }
 

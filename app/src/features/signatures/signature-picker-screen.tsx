@@ -1,0 +1,236 @@
+// "Add Signature": the tenant's stored signatures. Picking one, drawing a new one or bringing one
+// from the gallery or the camera closes the picker with the signature for its opener.
+import { IonIcon, IonSpinner, useIonActionSheet } from '@ionic/react';
+import {
+  add,
+  brushOutline,
+  cameraOutline,
+  imageOutline,
+  checkbox,
+  squareOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { errorMessageValue } from '../../core/api-client';
+import { useBackHandler, useNavigation } from '../../core/navigation';
+import { useNotices } from '../../core/notices';
+import { AppPage } from '../../core/page-frame';
+import { apiClientProvider } from '../../core/providers';
+import { useRead } from '../../core/registry';
+import { useMounted } from '../../core/use-mounted';
+import type { JsonMap } from '../../core/values';
+import { imagePickerProvider, type ImageSource } from '../../platform/image-picker';
+import { entryFailureText } from '../terms/entry-rules';
+import { useRowMenu } from '../terms/row-menu';
+import { DeleteSignatureSheet } from './delete-signature-sheet';
+import {
+  SIGNATURE_DELETE_FAILED,
+  SIGNATURE_DELETED,
+  signatureId,
+  signatureRows,
+  signatureUrl,
+  storedResult,
+  uploadOrKeep,
+  type SignatureResult,
+} from './signature-rules';
+import './signatures.css';
+
+type NewChoice = 'draw' | 'gallery' | 'camera';
+
+export function SignaturePickerScreen() {
+  const api = useRead(apiClientProvider);
+  const images = useRead(imagePickerProvider);
+  const nav = useNavigation();
+  const notices = useNotices();
+  const mounted = useMounted();
+  const menu = useRowMenu();
+  const [presentSheet] = useIonActionSheet();
+
+  const [loading, setLoading] = useState(true);
+  const [rows, setRows] = useState<JsonMap[]>([]);
+  const [selectedId, setSelectedId] = useState<number | null>(null);
+  const [deletingId, setDeletingId] = useState<number | null>(null);
+  const [confirming, setConfirming] = useState<((yes: boolean) => void) | null>(null);
+  // One way out at a time: a second tap while an upload runs or the picker is closing does nothing.
+  const busy = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    api
+      .get('/signatures')
+      .then(
+        (res) => signatureRows(res.data),
+        () => [],
+      )
+      .then((found) => {
+        if (!live || !mounted.current) return;
+        setRows(found);
+        setLoading(false);
+      });
+    return () => {
+      live = false;
+    };
+  }, [api, mounted]);
+
+  const close = (result?: SignatureResult) => {
+    nav.pop(result);
+  };
+  const leave = () => {
+    if (busy.current) return;
+    busy.current = true;
+    close();
+  };
+  useBackHandler(leave);
+
+  const pick = (record: JsonMap) => {
+    const result = storedResult(record);
+    if (!result || busy.current) return;
+    busy.current = true;
+    setSelectedId(result.id);
+    close(result);
+  };
+
+  const drawNew = async () => {
+    busy.current = true;
+    try {
+      const result = await nav.pushForResult<SignatureResult>('/signatures/draw');
+      if (result && mounted.current) {
+        close(result);
+        return;
+      }
+    } catch {
+      // nothing came back
+    }
+    busy.current = false;
+  };
+
+  const fromImage = async (source: ImageSource) => {
+    busy.current = true;
+    try {
+      const image = await images.pickImage(source);
+      if (image && mounted.current) {
+        const outcome = await uploadOrKeep(api, image.bytes, image.name);
+        if (mounted.current) {
+          close(outcome);
+          return;
+        }
+      }
+    } catch {
+      // The picker failed or was refused access: the library stays as it was.
+    }
+    busy.current = false;
+  };
+
+  const openNewSheet = () => {
+    if (busy.current) return;
+    void presentSheet({
+      header: 'Signature',
+      cssClass: 'signature-new-sheet',
+      buttons: [
+        { text: 'Sign Now', icon: brushOutline, data: 'draw' },
+        { text: 'Choose from Gallery', icon: imageOutline, data: 'gallery' },
+        { text: 'Take Photo', icon: cameraOutline, data: 'camera' },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+      // The chosen entry runs once the sheet is gone.
+      onDidDismiss: (e) => {
+        const choice = e.detail.data as NewChoice | undefined;
+        if (choice === 'draw') void drawNew();
+        else if (choice === 'gallery' || choice === 'camera') void fromImage(choice);
+      },
+    });
+  };
+
+  const askDelete = () =>
+    new Promise<boolean>((resolve) => {
+      setConfirming(() => (yes: boolean) => {
+        setConfirming(null);
+        resolve(yes);
+      });
+    });
+
+  const deleteSignature = async (id: number) => {
+    if (!(await askDelete())) return;
+    setDeletingId(id);
+    try {
+      await api.delete(`/signatures/${id}`);
+      setRows((rs) => rs.filter((r) => signatureId(r) !== id));
+      if (mounted.current) notices.bottom(SIGNATURE_DELETED);
+    } catch (err) {
+      if (mounted.current) {
+        notices.bottom(entryFailureText(errorMessageValue(err), SIGNATURE_DELETE_FAILED));
+      }
+    } finally {
+      if (mounted.current) setDeletingId(null);
+    }
+  };
+
+  return (
+    <AppPage title="Add Signature" back={leave} pageClassName="signature-picker">
+      {loading ? (
+        <div className="signature-picker__center">
+          <IonSpinner aria-label="Memuat" />
+        </div>
+      ) : (
+        <div className="signature-picker__list">
+          <button
+            type="button"
+            className="signature-card signature-card--new"
+            onClick={openNewSheet}
+          >
+            <span className="signature-card__badge" aria-hidden>
+              <IonIcon icon={add} />
+            </span>
+            <span>New Signature</span>
+          </button>
+          <h3 className="signature-picker__heading">All Signatures</h3>
+          {rows.length === 0 ? (
+            <div className="signature-picker__empty">No Signatures</div>
+          ) : (
+            rows.map((r, i) => {
+              const id = signatureId(r);
+              const url = signatureUrl(r);
+              const ticked = id !== null && id === selectedId;
+              return (
+                <div key={i} className="signature-card">
+                  <button
+                    type="button"
+                    className="signature-card__pick"
+                    disabled={id === null}
+                    aria-label={id === null ? 'Signature' : `Signature ${id}`}
+                    aria-pressed={ticked}
+                    onClick={() => pick(r)}
+                  >
+                    <IonIcon
+                      icon={ticked ? checkbox : squareOutline}
+                      className={`signature-card__tick${ticked ? ' signature-card__tick--on' : ''}`}
+                      aria-hidden
+                    />
+                    {url ? (
+                      <img src={url} alt="" className="signature-card__image" />
+                    ) : (
+                      <span className="signature-card__none">—</span>
+                    )}
+                  </button>
+                  {id !== null && (
+                    <>
+                      {deletingId === id && <IonSpinner name="crescent" aria-label="Menghapus" />}
+                      {menu.button(`Menu signature ${id}`, [
+                        {
+                          label: 'Delete signature',
+                          run: () => void deleteSignature(id),
+                          danger: true,
+                        },
+                      ])}
+                    </>
+                  )}
+                </div>
+              );
+            })
+          )}
+        </div>
+      )}
+      {menu.popover}
+      {confirming && <DeleteSignatureSheet onAnswer={confirming} />}
+    </AppPage>
+  );
+}
