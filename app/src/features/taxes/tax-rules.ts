@@ -3,6 +3,8 @@
 import { asFloat, floatText, jsonBody } from '../../core/json-body';
 import { isMap, parseDecimal, textOf, type JsonMap } from '../../core/values';
 
+export { toggleId } from '../terms/entry-rules';
+
 export const TAX_INVALID = 'Isi nama & persen dengan benar';
 export const TAX_SAVE_FAILED = 'Gagal menyimpan tax';
 export const TAX_DELETE_FAILED = 'Gagal menghapus tax';
@@ -54,13 +56,6 @@ export function initialTaxSelection(extra: unknown): Set<number> {
     if (id !== null) ids.add(id);
   }
   return ids;
-}
-
-export function toggleId(selected: ReadonlySet<number>, id: number): Set<number> {
-  const next = new Set(selected);
-  if (next.has(id)) next.delete(id);
-  else next.add(id);
-  return next;
 }
 
 /** The ticked records in the order of the rows (not of ticking), each a copy. */

@@ -3,7 +3,7 @@
 // entries as {id, body}, in list order.
 import { IonButton, IonCheckbox, IonFab, IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
 import { addOutline } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { errorMessageValue } from '../../core/api-client';
 import { useBackHandler, useExtra, useNavigation } from '../../core/navigation';
 import { useNotices } from '../../core/notices';
@@ -17,6 +17,7 @@ import {
   entryRows,
   entryText,
   initialEntrySelection,
+  toggleId,
   selectedEntries,
   withCreated,
   withDeleted,
@@ -31,6 +32,11 @@ import './entries.css';
 /** Which entry the form sheet is open for: null for a new one. */
 type Form = { entry: Entry | null } | null;
 
+interface EntryList {
+  readonly rows: Entry[];
+  readonly selected: Set<number>;
+}
+
 export function EntryPickerScreen({ texts }: { texts: EntryTexts }) {
   const extra = useExtra();
   const api = useRead(apiClientProvider);
@@ -40,15 +46,14 @@ export function EntryPickerScreen({ texts }: { texts: EntryTexts }) {
   const menu = useRowMenu();
   const [presentAlert] = useIonAlert();
 
-  const [selected, setSelected] = useState(() => initialEntrySelection(extra));
-  const [rows, setRows] = useState<Entry[]>([]);
+  // Rows and ticks change together (a new entry arrives ticked, a deleted one leaves the ticks).
+  const [list, setList] = useState<EntryList>(() => ({
+    rows: [],
+    selected: initialEntrySelection(extra),
+  }));
+  const { rows, selected } = list;
   const [loading, setLoading] = useState(true);
   const [form, setForm] = useState<Form>(null);
-  // The latest list for the steps that finish after an await.
-  const state = useRef({ rows, selected });
-  useLayoutEffect(() => {
-    state.current = { rows, selected };
-  }, [rows, selected]);
   const leaving = useRef(false);
 
   useEffect(() => {
@@ -61,19 +66,13 @@ export function EntryPickerScreen({ texts }: { texts: EntryTexts }) {
       )
       .then((found) => {
         if (!live || !mounted.current) return;
-        setRows(found);
+        setList((l) => ({ ...l, rows: found }));
         setLoading(false);
       });
     return () => {
       live = false;
     };
   }, [api, mounted, texts.path]);
-
-  const apply = (next: { rows: Entry[]; selected: Set<number> }) => {
-    state.current = next;
-    setRows(next.rows);
-    setSelected(next.selected);
-  };
 
   const submit = async (editing: Entry | null, field: string): Promise<boolean> => {
     const text = entryText(field);
@@ -85,12 +84,11 @@ export function EntryPickerScreen({ texts }: { texts: EntryTexts }) {
       if (editing === null || editing.id === null) {
         const res = await api.post(texts.path, { body: text });
         const id = createdEntryId(res.data);
-        const { rows: rs, selected: sel } = state.current;
-        apply(withCreated(rs, sel, { id, body: text }));
+        setList((l) => withCreated(l.rows, l.selected, { id, body: text }));
       } else {
         await api.put(`${texts.path}/${editing.id}`, { body: text });
-        const { rows: rs, selected: sel } = state.current;
-        apply({ rows: withUpdated(rs, editing.id, text), selected: sel });
+        const id = editing.id;
+        setList((l) => ({ ...l, rows: withUpdated(l.rows, id, text) }));
       }
     } catch (err) {
       if (mounted.current)
@@ -127,28 +125,21 @@ export function EntryPickerScreen({ texts }: { texts: EntryTexts }) {
         notices.bottom(entryFailureText(errorMessageValue(err), texts.deleteFailed));
       return;
     }
-    const { rows: rs, selected: sel } = state.current;
-    apply(withDeleted(rs, sel, id));
+    setList((l) => withDeleted(l.rows, l.selected, id));
     if (mounted.current) notices.bottom(texts.deleted);
   };
 
   const returnSelected = () => {
     if (leaving.current) return;
     leaving.current = true;
-    const { rows: rs, selected: sel } = state.current;
-    nav.pop(selectedEntries(rs, sel));
+    nav.pop(selectedEntries(rows, selected));
   };
   useBackHandler(returnSelected);
 
   const toggle = (entry: Entry) => {
     const id = entry.id;
     if (id === null) return;
-    setSelected((s) => {
-      const next = new Set(s);
-      if (next.has(id)) next.delete(id);
-      else next.add(id);
-      return next;
-    });
+    setList((l) => ({ ...l, selected: toggleId(l.selected, id) }));
   };
 
   return (

@@ -107,6 +107,13 @@ export function initialEntrySelection(extra: unknown): Set<number> {
   return ids;
 }
 
+export function toggleId(selected: ReadonlySet<number>, id: number): Set<number> {
+  const next = new Set(selected);
+  if (next.has(id)) next.delete(id);
+  else next.add(id);
+  return next;
+}
+
 /** The ticked entries as `{id, body}`, in row order. */
 export function selectedEntries(
   rows: readonly Entry[],
