@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { FUZZ_SEED, looseRecord, looseValue } from '../../core/testing/loose-values';
 import { ApiError } from '../../core/api-client';
 import {
   signatureRows,
@@ -38,6 +40,30 @@ describe('signature records', () => {
     [{ id: '4', url: 'u' }, null],
   ])('stored form of %j', (record, result) => {
     expect(storedResult(record)).toEqual(result);
+  });
+});
+
+describe('loose answers', () => {
+  it('give records whose stored form has an integer id and a text address or null', () => {
+    const record = looseRecord(['id', 'url', 'image_url']);
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.array(record, { maxLength: 6 }),
+          fc.record({ data: fc.array(record) }),
+          looseValue,
+        ),
+        (body) => {
+          for (const r of signatureRows(body)) {
+            const stored = storedResult(r);
+            if (stored === null) continue;
+            expect(Number.isSafeInteger(stored.id)).toBe(true);
+            expect(stored.url === null || typeof stored.url === 'string').toBe(true);
+          }
+        },
+      ),
+      { seed: FUZZ_SEED, numRuns: 500 },
+    );
   });
 });
 

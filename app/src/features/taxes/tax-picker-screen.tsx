@@ -10,6 +10,7 @@ import { apiClientProvider } from '../../core/providers';
 import { useRead } from '../../core/registry';
 import { useMounted } from '../../core/use-mounted';
 import type { JsonMap } from '../../core/values';
+import { leaveResult } from '../terms/entry-rules';
 import { useRowMenu } from '../terms/row-menu';
 import { TaxDialog } from './tax-dialog';
 import {
@@ -41,6 +42,7 @@ export function TaxPickerScreen() {
   const [selected, setSelected] = useState(() => initialTaxSelection(extra));
   const [rows, setRows] = useState<JsonMap[]>([]);
   const [loading, setLoading] = useState(true);
+  const [arrived, setArrived] = useState(false);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const leaving = useRef(false);
 
@@ -103,7 +105,10 @@ export function TaxPickerScreen() {
       .then(
         (res) => {
           found = taxRows(res.data);
-          if (live && mounted.current) setRows(found);
+          if (live && mounted.current) {
+            setRows(found);
+            setArrived(true);
+          }
         },
         () => undefined,
       )
@@ -120,7 +125,7 @@ export function TaxPickerScreen() {
   const returnSelection = () => {
     if (leaving.current) return;
     leaving.current = true;
-    nav.pop(selectedTaxes(rows, selected));
+    nav.pop(leaveResult(arrived, () => selectedTaxes(rows, selected)));
   };
 
   // The dialog does not close on a tap outside; the system back closes it like "Cancel".

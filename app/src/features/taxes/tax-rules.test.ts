@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { FUZZ_SEED, looseRecord, looseValue } from '../../core/testing/loose-values';
 import {
   asDouble,
   checkTaxInput,
@@ -108,5 +110,30 @@ describe('tax dialog checks and body', () => {
     expect(taxBody('PPN', 11)).toBe('{"name":"PPN","percent":11.0}');
     expect(taxBody('PPh', 2.5)).toBe('{"name":"PPh","percent":2.5}');
     expect(taxBody('Nol', 0)).toBe('{"name":"Nol","percent":0.0}');
+  });
+});
+
+describe('loose answers', () => {
+  it('never throw, and every returned tax has an integer id that was ticked', () => {
+    const tax = looseRecord(['id', 'name', 'percent']);
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.array(tax, { maxLength: 6 }), fc.record({ data: fc.array(tax) }), looseValue),
+        looseValue,
+        (body, extra) => {
+          const rows = taxRows(body);
+          const selected = initialTaxSelection({ selectedIds: [extra, 1, 2, 3] });
+          for (const r of rows) {
+            expect(taxTitle(r)).toMatch(/ \(\S+%\)$/);
+            rateFieldText(r);
+          }
+          for (const r of selectedTaxes(rows, selected)) {
+            expect(Number.isSafeInteger(r.id)).toBe(true);
+            expect(selected.has(r.id as number)).toBe(true);
+          }
+        },
+      ),
+      { seed: FUZZ_SEED, numRuns: 500 },
+    );
   });
 });

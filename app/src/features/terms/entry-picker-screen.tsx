@@ -17,6 +17,7 @@ import {
   entryRows,
   entryText,
   initialEntrySelection,
+  leaveResult,
   toggleId,
   selectedEntries,
   withCreated,
@@ -33,6 +34,8 @@ import './entries.css';
 type Form = { entry: Entry | null } | null;
 
 interface EntryList {
+  /** The service answered the list. */
+  readonly arrived: boolean;
   readonly rows: Entry[];
   readonly selected: Set<number>;
 }
@@ -48,6 +51,7 @@ export function EntryPickerScreen({ texts }: { texts: EntryTexts }) {
 
   // Rows and ticks change together (a new entry arrives ticked, a deleted one leaves the ticks).
   const [list, setList] = useState<EntryList>(() => ({
+    arrived: false,
     rows: [],
     selected: initialEntrySelection(extra),
   }));
@@ -61,12 +65,12 @@ export function EntryPickerScreen({ texts }: { texts: EntryTexts }) {
     api
       .get(texts.path)
       .then(
-        (res) => entryRows(res.data),
-        () => [],
+        (res) => ({ arrived: true, found: entryRows(res.data) }),
+        () => ({ arrived: false, found: [] }),
       )
-      .then((found) => {
+      .then(({ arrived, found }) => {
         if (!live || !mounted.current) return;
-        setList((l) => ({ ...l, rows: found }));
+        setList((l) => ({ ...l, arrived, rows: found }));
         setLoading(false);
       });
     return () => {
@@ -84,7 +88,7 @@ export function EntryPickerScreen({ texts }: { texts: EntryTexts }) {
       if (editing === null || editing.id === null) {
         const res = await api.post(texts.path, { body: text });
         const id = createdEntryId(res.data);
-        setList((l) => withCreated(l.rows, l.selected, { id, body: text }));
+        setList((l) => ({ ...l, ...withCreated(l.rows, l.selected, { id, body: text }) }));
       } else {
         await api.put(`${texts.path}/${editing.id}`, { body: text });
         const id = editing.id;
@@ -125,14 +129,14 @@ export function EntryPickerScreen({ texts }: { texts: EntryTexts }) {
         notices.bottom(entryFailureText(errorMessageValue(err), texts.deleteFailed));
       return;
     }
-    setList((l) => withDeleted(l.rows, l.selected, id));
+    setList((l) => ({ ...l, ...withDeleted(l.rows, l.selected, id) }));
     if (mounted.current) notices.bottom(texts.deleted);
   };
 
   const returnSelected = () => {
     if (leaving.current) return;
     leaving.current = true;
-    nav.pop(selectedEntries(rows, selected));
+    nav.pop(leaveResult(list.arrived, () => selectedEntries(rows, selected)));
   };
   useBackHandler(returnSelected);
 

@@ -1,10 +1,13 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { FUZZ_SEED, looseRecord, looseValue } from '../../core/testing/loose-values';
 import {
   createdEntryId,
   entryFailureText,
   entryRows,
   entryText,
   initialEntrySelection,
+  leaveResult,
   selectedEntries,
   TERMS_TEXTS,
   withCreated,
@@ -72,6 +75,13 @@ describe('selection and changes', () => {
     expect(selectedEntries(rows, new Set())).toEqual([]);
   });
 
+  it('answers nothing when the list never arrived, so the opener keeps its own', () => {
+    const pick = () => selectedEntries(rows, new Set([1]));
+    expect(leaveResult(false, pick)).toBeUndefined();
+    expect(leaveResult(true, pick)).toEqual([{ id: 1, body: 'a' }]);
+    expect(leaveResult(true, () => selectedEntries([], new Set([1])))).toEqual([]);
+  });
+
   it('puts a created entry first, ticked only when it has an id', () => {
     const a = withCreated(rows, new Set([3]), { id: 8, body: 'new' });
     expect(a.rows[0]).toEqual({ id: 8, body: 'new' });
@@ -126,5 +136,34 @@ describe('form and failure texts', () => {
     ['  ', 'Gagal menyimpan Terms'],
   ])('message %j shows %j', (message, shown) => {
     expect(entryFailureText(message, TERMS_TEXTS.saveFailed)).toBe(shown);
+  });
+});
+
+describe('loose answers', () => {
+  it('always give entries of an integer id or none and a text body', () => {
+    const entry = looseRecord(['id', 'body', 'text']);
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.array(entry, { maxLength: 6 }),
+          fc.record({ data: fc.array(entry) }),
+          looseValue,
+        ),
+        fc.array(looseValue, { maxLength: 4 }),
+        looseValue,
+        (body, ids, created) => {
+          for (const e of entryRows(body)) {
+            expect(e.id === null || Number.isSafeInteger(e.id)).toBe(true);
+            expect(typeof e.body).toBe('string');
+          }
+          for (const id of initialEntrySelection({ selectedIds: ids })) {
+            expect(Number.isSafeInteger(id)).toBe(true);
+          }
+          const id = createdEntryId(created);
+          expect(id === null || Number.isSafeInteger(id)).toBe(true);
+        },
+      ),
+      { seed: FUZZ_SEED, numRuns: 500 },
+    );
   });
 });

@@ -125,6 +125,15 @@ export function selectedEntries(
   return out;
 }
 
+/**
+ * What leaving hands the opener: the selection once the list has arrived. Before that (still
+ * loading, or the load failed) the picker cannot tell which of the opener's entries still exist,
+ * and an empty answer would wipe them, so it answers nothing and the opener keeps its own list.
+ */
+export function leaveResult<T>(listArrived: boolean, selection: () => T): T | undefined {
+  return listArrived ? selection() : undefined;
+}
+
 /** The id of a create answer: its `id`, else its `data` object's `id`. */
 export function createdEntryId(body: unknown): number | null {
   const map = isMap(body) ? body : {};
