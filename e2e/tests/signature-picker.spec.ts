@@ -1,7 +1,15 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { fulfillJsonText } from './home-support';
-import { chooseInMenu, goTo, notice, openPicker, requestsTo, routedPage } from './pickers-support';
+import {
+  chooseInMenu,
+  goTo,
+  notice,
+  openPicker,
+  requestsTo,
+  routedPage,
+  systemBack,
+} from './pickers-support';
 
 function signatureCards(screen: Locator): Locator {
   return screen.locator('.signature-card:not(.signature-card--new)');
@@ -201,6 +209,11 @@ test.describe('signature picker', () => {
     const draw = await openDrawing(page, screen);
     await draw.getByRole('button', { name: 'Kembali' }).click();
     await expect(routedPage(page).locator('ion-title')).toHaveText('Add Signature');
+    // The phone's back button likewise: nothing comes back, the picker stays, twice over.
+    await openDrawing(page, screen);
+    await systemBack(page);
+    await expect(routedPage(page).locator('ion-title')).toHaveText('Add Signature');
+    await expect(screen.getByText('All Signatures')).toBeVisible();
 
     await page.route('**/api/signatures', (route) =>
       route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback(),
@@ -221,5 +234,25 @@ test.describe('signature picker', () => {
     expect(part.head).toContain('name="image"; filename="ttd-dewi.jpg"');
     expect(part.head).toContain('Content-Type: image/png');
     expect(part.bytes).toEqual(png);
+  });
+  test('a photo taken with the camera is stored by the service', async ({ page }) => {
+    // A 1×1 white PNG.
+    const photo = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/58BAwAI/AL+hc2rNAAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    const screen = await openPicker(page, '/signatures/pick', 'Add Signature');
+    const before = await signatureCards(screen).count();
+    await screen.getByRole('button', { name: 'New Signature' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Take Photo' }).click();
+    const stored = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && r.url().endsWith('/api/signatures'),
+    );
+    await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: photo });
+    expect((await stored).status()).toBe(201);
+    await expect(page.locator('.home-tabbar')).toBeVisible();
+    const again = await goTo(page, '/signatures/pick', 'Add Signature');
+    await expect(signatureCards(again)).toHaveCount(before + 1);
   });
 });
