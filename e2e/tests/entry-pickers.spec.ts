@@ -83,11 +83,20 @@ test.describe('terms picker', () => {
     expect(firstId).not.toBe(secondId);
     await expect(screen.getByRole('checkbox', { checked: true })).toHaveCount(2);
 
-    // A tap on a card ticks it, a second tap unticks it.
+    // A tap on a card ticks it, a second tap unticks it; the box itself and the keyboard too.
+    const box = screen.getByRole('checkbox', { name: TERM_1 });
     await cards(screen).nth(2).click();
-    await expect(screen.getByRole('checkbox', { name: TERM_1 })).toBeChecked();
+    await expect(box).toBeChecked();
     await cards(screen).nth(2).click();
-    await expect(screen.getByRole('checkbox', { name: TERM_1 })).not.toBeChecked();
+    await expect(box).not.toBeChecked();
+    await box.click();
+    await expect(box).toBeChecked();
+    await box.press('Space');
+    await expect(box).not.toBeChecked();
+    await box.press('Space');
+    await expect(box).toBeChecked();
+    await box.click();
+    await expect(box).not.toBeChecked();
 
     // The service kept the edits; a fresh screen ticks nothing.
     const again = await reopen(page, '/terms/pick', 'Add Terms');

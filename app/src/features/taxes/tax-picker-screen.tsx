@@ -10,7 +10,7 @@ import { apiClientProvider } from '../../core/providers';
 import { useRead } from '../../core/registry';
 import { useMounted } from '../../core/use-mounted';
 import type { JsonMap } from '../../core/values';
-import { leaveResult } from '../terms/entry-rules';
+import { leaveResult, withTick } from '../terms/entry-rules';
 import { useRowMenu } from '../terms/row-menu';
 import { TaxDialog } from './tax-dialog';
 import {
@@ -138,6 +138,10 @@ export function TaxPickerScreen() {
     const id = taxId(record);
     if (id !== null) setSelected((s) => toggleId(s, id));
   };
+  const setTick = (record: JsonMap, on: boolean) => {
+    const id = taxId(record);
+    if (id !== null) setSelected((s) => withTick(s, id, on));
+  };
 
   return (
     <AppPage
@@ -182,10 +186,10 @@ export function TaxPickerScreen() {
                   checked={ticked}
                   disabled={id === null}
                   aria-label={title}
-                  onClick={(ev) => {
-                    ev.stopPropagation();
-                    toggle(r);
-                  }}
+                  // The box's own change (a click or the keyboard) sets the tick; the tile's
+                  // tap must not toggle it back.
+                  onClick={(ev) => ev.stopPropagation()}
+                  onIonChange={(ev) => setTick(r, ev.detail.checked)}
                 />
                 <span className="tax-tile__title">{title}</span>
                 {id !== null &&

@@ -19,6 +19,7 @@ import {
   initialEntrySelection,
   leaveResult,
   toggleId,
+  withTick,
   selectedEntries,
   withCreated,
   withDeleted,
@@ -145,6 +146,10 @@ export function EntryPickerScreen({ texts }: { texts: EntryTexts }) {
     if (id === null) return;
     setList((l) => ({ ...l, selected: toggleId(l.selected, id) }));
   };
+  const setTick = (entry: Entry, on: boolean) => {
+    const id = entry.id;
+    if (id !== null) setList((l) => ({ ...l, selected: withTick(l.selected, id, on) }));
+  };
 
   return (
     <AppPage title={texts.title} back={returnSelected} pageClassName="entry-picker">
@@ -172,10 +177,10 @@ export function EntryPickerScreen({ texts }: { texts: EntryTexts }) {
                     checked={ticked}
                     disabled={entry.id === null}
                     aria-label={entry.body || texts.heading}
-                    onClick={(ev) => {
-                      ev.stopPropagation();
-                      toggle(entry);
-                    }}
+                    // The box's own change (a click or the keyboard) sets the tick; the card's
+                    // tap must not toggle it back.
+                    onClick={(ev) => ev.stopPropagation()}
+                    onIonChange={(ev) => setTick(entry, ev.detail.checked)}
                   />
                   <span className="entry-card__text">{entry.body}</span>
                   {entry.id !== null &&

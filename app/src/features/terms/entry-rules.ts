@@ -114,6 +114,13 @@ export function toggleId(selected: ReadonlySet<number>, id: number): Set<number>
   return next;
 }
 
+export function withTick(selected: ReadonlySet<number>, id: number, on: boolean): Set<number> {
+  const next = new Set(selected);
+  if (on) next.add(id);
+  else next.delete(id);
+  return next;
+}
+
 /** The ticked entries as `{id, body}`, in row order. */
 export function selectedEntries(
   rows: readonly Entry[],
