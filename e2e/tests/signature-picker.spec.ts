@@ -17,8 +17,8 @@ function signatureCards(screen: Locator): Locator {
 
 async function openDrawing(page: Page, screen: Locator): Promise<Locator> {
   await screen.getByRole('button', { name: 'New Signature' }).click();
-  const sheet = page.locator('ion-action-sheet');
-  await expect(sheet.getByText('Signature', { exact: true })).toBeVisible();
+  const sheet = page.locator('ion-modal.signature-sheet');
+  await expect(sheet.getByRole('heading', { name: 'Signature' })).toBeVisible();
   await sheet.getByRole('button', { name: 'Sign Now' }).click();
   const draw = routedPage(page);
   await expect(draw.locator('ion-title')).toHaveText('Draw Signature');
@@ -222,7 +222,7 @@ test.describe('signature picker', () => {
     await screen.getByRole('button', { name: 'New Signature' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page
-      .locator('ion-action-sheet')
+      .locator('ion-modal.signature-sheet')
       .getByRole('button', { name: 'Choose from Gallery' })
       .click();
     const png = Buffer.concat([PNG_SIGNATURE, Buffer.from('rest of a picture')]);
@@ -245,7 +245,10 @@ test.describe('signature picker', () => {
     const before = await signatureCards(screen).count();
     await screen.getByRole('button', { name: 'New Signature' }).click();
     const chooser = page.waitForEvent('filechooser');
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Take Photo' }).click();
+    await page
+      .locator('ion-modal.signature-sheet')
+      .getByRole('button', { name: 'Take Photo' })
+      .click();
     const stored = page.waitForResponse(
       (r) => r.request().method() === 'POST' && r.url().endsWith('/api/signatures'),
     );

@@ -1,14 +1,7 @@
 // "Add Signature": the tenant's stored signatures. Picking one, drawing a new one or bringing one
 // from the gallery or the camera closes the picker with the signature for its opener.
-import { IonIcon, IonSpinner, useIonActionSheet } from '@ionic/react';
-import {
-  add,
-  brushOutline,
-  cameraOutline,
-  imageOutline,
-  checkbox,
-  squareOutline,
-} from 'ionicons/icons';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { add, checkbox, squareOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { errorMessageValue } from '../../core/api-client';
 import { useBackHandler, useNavigation } from '../../core/navigation';
@@ -22,6 +15,7 @@ import { imagePickerProvider, type ImageSource } from '../../platform/image-pick
 import { entryFailureText } from '../terms/entry-rules';
 import { useRowMenu } from '../terms/row-menu';
 import { DeleteSignatureSheet } from './delete-signature-sheet';
+import { NewSignatureSheet, type NewSignatureChoice } from './new-signature-sheet';
 import {
   SIGNATURE_DELETE_FAILED,
   SIGNATURE_DELETED,
@@ -34,8 +28,6 @@ import {
 } from './signature-rules';
 import './signatures.css';
 
-type NewChoice = 'draw' | 'gallery' | 'camera';
-
 export function SignaturePickerScreen() {
   const api = useRead(apiClientProvider);
   const images = useRead(imagePickerProvider);
@@ -43,12 +35,12 @@ export function SignaturePickerScreen() {
   const notices = useNotices();
   const mounted = useMounted();
   const menu = useRowMenu();
-  const [presentSheet] = useIonActionSheet();
 
   const [loading, setLoading] = useState(true);
   const [rows, setRows] = useState<JsonMap[]>([]);
   const [selectedId, setSelectedId] = useState<number | null>(null);
   const [deletingId, setDeletingId] = useState<number | null>(null);
+  const [choosing, setChoosing] = useState(false);
   const [confirming, setConfirming] = useState<((yes: boolean) => void) | null>(null);
   // One way out at a time: a second tap while an upload runs or the picker is closing does nothing.
   const busy = useRef(false);
@@ -121,23 +113,13 @@ export function SignaturePickerScreen() {
   };
 
   const openNewSheet = () => {
-    if (busy.current) return;
-    void presentSheet({
-      header: 'Signature',
-      cssClass: 'signature-new-sheet',
-      buttons: [
-        { text: 'Sign Now', icon: brushOutline, data: 'draw' },
-        { text: 'Choose from Gallery', icon: imageOutline, data: 'gallery' },
-        { text: 'Take Photo', icon: cameraOutline, data: 'camera' },
-        { text: 'Cancel', role: 'cancel' },
-      ],
-      // The chosen entry runs once the sheet is gone.
-      onDidDismiss: (e) => {
-        const choice = e.detail.data as NewChoice | undefined;
-        if (choice === 'draw') void drawNew();
-        else if (choice === 'gallery' || choice === 'camera') void fromImage(choice);
-      },
-    });
+    if (!busy.current) setChoosing(true);
+  };
+
+  const onNewChosen = (choice: NewSignatureChoice | null) => {
+    setChoosing(false);
+    if (choice === 'draw') void drawNew();
+    else if (choice !== null) void fromImage(choice);
   };
 
   const askDelete = () =>
@@ -230,6 +212,7 @@ export function SignaturePickerScreen() {
         </div>
       )}
       {menu.popover}
+      {choosing && <NewSignatureSheet onClosed={onNewChosen} />}
       {confirming && <DeleteSignatureSheet onAnswer={confirming} />}
     </AppPage>
   );
