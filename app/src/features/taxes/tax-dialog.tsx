@@ -32,15 +32,17 @@ export function TaxDialog(props: {
   const [name, setName] = useState(() => (record ? String(record.name ?? '') : ''));
   const [rate, setRate] = useState(() => rateFieldText(record));
   const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
 
   const save = async () => {
-    if (saving) return;
+    if (savingRef.current) return;
     const input = checkTaxInput(name, rate);
     if (!input.ok) {
       notices.bottom(TAX_INVALID);
       return;
     }
     const id = record ? taxId(record) : null;
+    savingRef.current = true;
     setSaving(true);
     try {
       const body = taxBody(input.name, input.percent);
@@ -54,6 +56,7 @@ export function TaxDialog(props: {
     } catch {
       if (isScreenOpen()) notices.bottom(TAX_SAVE_FAILED);
     } finally {
+      savingRef.current = false;
       if (isScreenOpen()) setSaving(false);
     }
   };

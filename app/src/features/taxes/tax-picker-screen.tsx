@@ -78,14 +78,19 @@ export function TaxPickerScreen() {
     });
   };
 
+  // A second "Delete" while the first is on its way would only fail.
+  const [deleting, setDeleting] = useState<ReadonlySet<number>>(() => new Set());
   const deleteTax = async (record: JsonMap) => {
     const id = taxId(record);
-    if (id === null) return;
+    if (id === null || deleting.has(id)) return;
+    setDeleting((d) => withTick(d, id, true));
     try {
       await api.delete(`/taxes/${id}`);
     } catch {
       if (mounted.current) notices.bottom(TAX_DELETE_FAILED);
       return;
+    } finally {
+      if (mounted.current) setDeleting((d) => withTick(d, id, false));
     }
     if (!mounted.current) return;
     setSelected((s) => {
