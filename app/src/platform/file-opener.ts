@@ -1,18 +1,32 @@
 // Opens a file in another app. Android: the system chooser for the file's MIME type (packages
-// go to the installer this way). Web: the browser opens the address in a new tab.
+// go to the installer this way). Web: a download under the file's name, or, without a name, the
+// browser opens the address in a new tab.
 
 import { isNativePlatform } from './native';
 import { registryEntry } from '../core/registry';
 
 export interface FileOpener {
-  /** `path` is an address returned by the temporary-directory seam. */
-  open(path: string, mimeType: string): Promise<void>;
+  /**
+   * `path` is an address returned by the temporary-directory seam; `fileName` is the name the
+   * user sees where the address does not carry one (web object URLs).
+   */
+  open(path: string, mimeType: string, fileName?: string): Promise<void>;
 }
 
 export function webFileOpener(): FileOpener {
   return {
-    async open(path) {
-      window.open(path, '_blank', 'noopener');
+    async open(path, _mimeType, fileName) {
+      if (fileName === undefined) {
+        window.open(path, '_blank', 'noopener');
+        return;
+      }
+      const a = document.createElement('a');
+      a.href = path;
+      a.download = fileName;
+      a.style.display = 'none';
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
     },
   };
 }
