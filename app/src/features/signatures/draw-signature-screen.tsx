@@ -8,7 +8,7 @@ import SignaturePad from 'signature_pad';
 import { useNavigation } from '../../core/navigation';
 import { useNotices } from '../../core/notices';
 import { AppPage } from '../../core/page-frame';
-import { apiClientProvider } from '../../core/providers';
+import { apiClientProvider } from '../../providers';
 import { useRead } from '../../core/registry';
 import { useMounted } from '../../core/use-mounted';
 import { base64ToBytes } from '../../platform/bytes';

@@ -7,7 +7,7 @@ import { errorMessageValue } from '../../core/api-client';
 import { useBackHandler, useNavigation } from '../../core/navigation';
 import { useNotices } from '../../core/notices';
 import { AppPage } from '../../core/page-frame';
-import { apiClientProvider } from '../../core/providers';
+import { apiClientProvider } from '../../providers';
 import { useRead } from '../../core/registry';
 import { useMounted } from '../../core/use-mounted';
 import type { JsonMap } from '../../core/values';
@@ -47,7 +47,7 @@ export function SignaturePickerScreen() {
 
   useEffect(() => {
     let live = true;
-    api
+    void api
       .get('/signatures')
       .then(
         (res) => signatureRows(res.data),

@@ -3,7 +3,7 @@
 import { IonButton, IonInput, IonModal, IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useNotices } from '../../core/notices';
-import { apiClientProvider } from '../../core/providers';
+import { apiClientProvider } from '../../providers';
 import { useRead } from '../../core/registry';
 import { copyMap, isMap, type JsonMap } from '../../core/values';
 import {

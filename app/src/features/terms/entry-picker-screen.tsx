@@ -8,7 +8,7 @@ import { errorMessageValue } from '../../core/api-client';
 import { useBackHandler, useExtra, useNavigation } from '../../core/navigation';
 import { useNotices } from '../../core/notices';
 import { AppPage } from '../../core/page-frame';
-import { apiClientProvider } from '../../core/providers';
+import { apiClientProvider } from '../../providers';
 import { useRead } from '../../core/registry';
 import { useMounted } from '../../core/use-mounted';
 import {
@@ -63,7 +63,7 @@ export function EntryPickerScreen({ texts }: { texts: EntryTexts }) {
 
   useEffect(() => {
     let live = true;
-    api
+    void api
       .get(texts.path)
       .then(
         (res) => ({ arrived: true, found: entryRows(res.data) }),
