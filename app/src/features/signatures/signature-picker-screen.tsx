@@ -1,31 +1,21 @@
 // "Add Signature": the tenant's stored signatures. Picking one, drawing a new one or bringing one
-// from the gallery or the camera closes the picker with the signature for its opener.
+// from the gallery or the camera closes the picker with the signature for its opener. The list,
+// the pick and deletion live in SignaturePickerController.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { add, checkbox, squareOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { errorMessageValue } from '../../core/api-client';
 import { useBackHandler, useNavigation } from '../../core/navigation';
 import { useNotices } from '../../core/notices';
 import { AppPage } from '../../core/page-frame';
 import { apiClientProvider } from '../../providers';
-import { useRead } from '../../core/registry';
-import { useMounted } from '../../core/use-mounted';
+import { useRead, useWatch } from '../../core/registry';
 import type { JsonMap } from '../../core/values';
 import { imagePickerProvider, type ImageSource } from '../../platform/image-picker';
-import { entryFailureText } from '../terms/entry-rules';
 import { useRowMenu } from '../terms/row-menu';
 import { DeleteSignatureSheet } from './delete-signature-sheet';
 import { NewSignatureSheet, type NewSignatureChoice } from './new-signature-sheet';
-import {
-  SIGNATURE_DELETE_FAILED,
-  SIGNATURE_DELETED,
-  signatureId,
-  signatureRows,
-  signatureUrl,
-  storedResult,
-  uploadOrKeep,
-  type SignatureResult,
-} from './signature-rules';
+import { SignaturePickerController } from './signature-picker-controller';
+import { signatureId, signatureUrl, uploadOrKeep, type SignatureResult } from './signature-rules';
 import './signatures.css';
 
 export function SignaturePickerScreen() {
@@ -33,35 +23,19 @@ export function SignaturePickerScreen() {
   const images = useRead(imagePickerProvider);
   const nav = useNavigation();
   const notices = useNotices();
-  const mounted = useMounted();
   const menu = useRowMenu();
 
-  const [loading, setLoading] = useState(true);
-  const [rows, setRows] = useState<JsonMap[]>([]);
-  const [selectedId, setSelectedId] = useState<number | null>(null);
-  const [deletingId, setDeletingId] = useState<number | null>(null);
+  const [controller] = useState(() => new SignaturePickerController(api));
+  const { loading, rows, selectedId, deletingId } = useWatch(controller);
   const [choosing, setChoosing] = useState(false);
   const [confirming, setConfirming] = useState<((yes: boolean) => void) | null>(null);
   // One way out at a time: a second tap while an upload runs or the picker is closing does nothing.
   const busy = useRef(false);
 
   useEffect(() => {
-    let live = true;
-    void api
-      .get('/signatures')
-      .then(
-        (res) => signatureRows(res.data),
-        () => [],
-      )
-      .then((found) => {
-        if (!live || !mounted.current) return;
-        setRows(found);
-        setLoading(false);
-      });
-    return () => {
-      live = false;
-    };
-  }, [api, mounted]);
+    void controller.attach();
+    return () => controller.detach();
+  }, [controller]);
 
   const close = (result?: SignatureResult) => {
     nav.pop(result);
@@ -74,10 +48,10 @@ export function SignaturePickerScreen() {
   useBackHandler(leave);
 
   const pick = (record: JsonMap) => {
-    const result = storedResult(record);
-    if (!result || busy.current) return;
+    if (busy.current) return;
+    const result = controller.pick(record);
+    if (!result) return;
     busy.current = true;
-    setSelectedId(result.id);
     close(result);
   };
 
@@ -85,7 +59,7 @@ export function SignaturePickerScreen() {
     busy.current = true;
     try {
       const result = await nav.pushForResult<SignatureResult>('/signatures/draw');
-      if (result && mounted.current) {
+      if (result && controller.isOpen) {
         close(result);
         return;
       }
@@ -99,9 +73,9 @@ export function SignaturePickerScreen() {
     busy.current = true;
     try {
       const image = await images.pickImage(source);
-      if (image && mounted.current) {
+      if (image && controller.isOpen) {
         const outcome = await uploadOrKeep(api, image.bytes, image.name);
-        if (mounted.current) {
+        if (controller.isOpen) {
           close(outcome);
           return;
         }
@@ -132,18 +106,8 @@ export function SignaturePickerScreen() {
 
   const deleteSignature = async (id: number) => {
     if (!(await askDelete())) return;
-    setDeletingId(id);
-    try {
-      await api.delete(`/signatures/${id}`);
-      setRows((rs) => rs.filter((r) => signatureId(r) !== id));
-      if (mounted.current) notices.bottom(SIGNATURE_DELETED);
-    } catch (err) {
-      if (mounted.current) {
-        notices.bottom(entryFailureText(errorMessageValue(err), SIGNATURE_DELETE_FAILED));
-      }
-    } finally {
-      if (mounted.current) setDeletingId(null);
-    }
+    const notice = await controller.deleteSignature(id);
+    if (notice !== null) notices.bottom(notice);
   };
 
   return (

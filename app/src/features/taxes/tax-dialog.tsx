@@ -3,29 +3,19 @@
 import { IonButton, IonInput, IonModal, IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useNotices } from '../../core/notices';
-import { apiClientProvider } from '../../providers';
-import { useRead } from '../../core/registry';
-import { copyMap, isMap, type JsonMap } from '../../core/values';
-import {
-  checkTaxInput,
-  rateFieldText,
-  TAX_INVALID,
-  TAX_SAVE_FAILED,
-  taxBody,
-  taxId,
-} from './tax-rules';
+import type { JsonMap } from '../../core/values';
+import type { TaxSaveOutcome } from './tax-picker-controller';
+import { rateFieldText } from './tax-rules';
 
 export function TaxDialog(props: {
   record: JsonMap | null;
   /** False asks the dialog to close without a result. */
   open: boolean;
+  save: (name: string, rate: string) => Promise<TaxSaveOutcome>;
   /** Called once the dialog is gone: the saved record, or null. */
   onDismissed: (saved: JsonMap | null) => void;
-  /** The picker is still open. */
-  isScreenOpen: () => boolean;
 }) {
-  const { record, open, onDismissed, isScreenOpen } = props;
-  const api = useRead(apiClientProvider);
+  const { record, open, save: saveTax, onDismissed } = props;
   const notices = useNotices();
   const modal = useRef<HTMLIonModalElement>(null);
   const saved = useRef<JsonMap | null>(null);
@@ -36,28 +26,19 @@ export function TaxDialog(props: {
 
   const save = async () => {
     if (savingRef.current) return;
-    const input = checkTaxInput(name, rate);
-    if (!input.ok) {
-      notices.bottom(TAX_INVALID);
-      return;
-    }
-    const id = record ? taxId(record) : null;
     savingRef.current = true;
     setSaving(true);
     try {
-      const body = taxBody(input.name, input.percent);
-      const res = record ? await api.put(`/taxes/${id}`, body) : await api.post('/taxes', body);
-      if (!isScreenOpen()) return;
-      // An answer that is not a record still shows what was saved.
-      saved.current = isMap(res.data)
-        ? copyMap(res.data)
-        : { ...(record ?? {}), name: input.name, percent: input.percent };
-      await modal.current?.dismiss();
-    } catch {
-      if (isScreenOpen()) notices.bottom(TAX_SAVE_FAILED);
+      const outcome = await saveTax(name, rate);
+      if ('saved' in outcome) {
+        saved.current = outcome.saved;
+        await modal.current?.dismiss();
+      } else if (outcome.notice !== null) {
+        notices.bottom(outcome.notice);
+      }
     } finally {
       savingRef.current = false;
-      if (isScreenOpen()) setSaving(false);
+      setSaving(false);
     }
   };
 

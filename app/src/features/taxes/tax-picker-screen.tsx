@@ -1,27 +1,19 @@
 // "Add Taxes": the tenant's taxes to tick for an invoice, with create, edit and delete. Whatever
-// way the user leaves, the opener gets the ticked taxes in list order.
+// way the user leaves, the opener gets the ticked taxes in list order. State and service calls
+// live in TaxPickerController.
 import { IonButton, IonCheckbox, IonIcon, IonSpinner } from '@ionic/react';
 import { addOutline, fileTrayOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackHandler, useExtra, useNavigation } from '../../core/navigation';
 import { useNotices } from '../../core/notices';
 import { AppPage } from '../../core/page-frame';
-import { apiClientProvider } from '../../providers';
-import { useRead } from '../../core/registry';
-import { useMounted } from '../../core/use-mounted';
+import { useRead, useWatch } from '../../core/registry';
 import type { JsonMap } from '../../core/values';
-import { leaveResult, withTick } from '../terms/entry-rules';
+import { apiClientProvider } from '../../providers';
 import { useRowMenu } from '../terms/row-menu';
 import { TaxDialog } from './tax-dialog';
-import {
-  initialTaxSelection,
-  selectedTaxes,
-  TAX_DELETE_FAILED,
-  taxId,
-  taxRows,
-  taxTitle,
-  toggleId,
-} from './tax-rules';
+import { TaxPickerController } from './tax-picker-controller';
+import { taxId, taxTitle } from './tax-rules';
 import './taxes.css';
 
 interface OpenDialog {
@@ -36,13 +28,9 @@ export function TaxPickerScreen() {
   const api = useRead(apiClientProvider);
   const nav = useNavigation();
   const notices = useNotices();
-  const mounted = useMounted();
   const menu = useRowMenu();
-
-  const [selected, setSelected] = useState(() => initialTaxSelection(extra));
-  const [rows, setRows] = useState<JsonMap[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [arrived, setArrived] = useState(false);
+  const [controller] = useState(() => new TaxPickerController(api, extra));
+  const { loading, rows, selected } = useWatch(controller);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const leaving = useRef(false);
 
@@ -63,74 +51,30 @@ export function TaxPickerScreen() {
 
   const newTax = useCallback(async () => {
     const saved = await openTaxDialog(null);
-    if (!saved || !mounted.current) return;
-    setRows((rs) => [saved, ...rs]);
-    const id = taxId(saved);
-    if (id !== null) setSelected((s) => new Set(s).add(id));
-  }, [mounted, openTaxDialog]);
+    if (saved && controller.isOpen) controller.created(saved);
+  }, [controller, openTaxDialog]);
 
   const editTax = async (record: JsonMap) => {
     const saved = await openTaxDialog(record);
-    if (!saved || !mounted.current) return;
-    setRows((rs) => {
-      const at = rs.indexOf(record);
-      return at < 0 ? rs : rs.map((r, i) => (i === at ? saved : r));
-    });
+    if (saved && controller.isOpen) controller.edited(record, saved);
   };
 
-  // A second "Delete" while the first is on its way would only fail.
-  const [deleting, setDeleting] = useState<ReadonlySet<number>>(() => new Set());
   const deleteTax = async (record: JsonMap) => {
-    const id = taxId(record);
-    if (id === null || deleting.has(id)) return;
-    setDeleting((d) => withTick(d, id, true));
-    try {
-      await api.delete(`/taxes/${id}`);
-    } catch {
-      if (mounted.current) notices.bottom(TAX_DELETE_FAILED);
-      return;
-    } finally {
-      if (mounted.current) setDeleting((d) => withTick(d, id, false));
-    }
-    if (!mounted.current) return;
-    setSelected((s) => {
-      const next = new Set(s);
-      next.delete(id);
-      return next;
-    });
-    setRows((rs) => rs.filter((r) => r !== record));
+    const notice = await controller.deleteTax(record);
+    if (notice !== null) notices.bottom(notice);
   };
 
   useEffect(() => {
-    // `live` ends with this load, so a load that was replaced never opens the dialog.
-    let live = true;
-    let found: JsonMap[] = [];
-    api
-      .get('/taxes')
-      .then(
-        (res) => {
-          found = taxRows(res.data);
-          if (live && mounted.current) {
-            setRows(found);
-            setArrived(true);
-          }
-        },
-        () => undefined,
-      )
-      .finally(() => {
-        if (!live || !mounted.current) return;
-        setLoading(false);
-        if (found.length === 0) void newTax();
-      });
-    return () => {
-      live = false;
-    };
-  }, [api, mounted, newTax]);
+    void controller.attach().then((empty) => {
+      if (empty) void newTax();
+    });
+    return () => controller.detach();
+  }, [controller, newTax]);
 
   const returnSelection = () => {
     if (leaving.current) return;
     leaving.current = true;
-    nav.pop(leaveResult(arrived, () => selectedTaxes(rows, selected)));
+    nav.pop(controller.returnSelection());
   };
 
   // The dialog does not close on a tap outside; the system back closes it like "Cancel".
@@ -138,15 +82,6 @@ export function TaxPickerScreen() {
     if (dialog) setDialog({ ...dialog, open: false });
     else returnSelection();
   });
-
-  const toggle = (record: JsonMap) => {
-    const id = taxId(record);
-    if (id !== null) setSelected((s) => toggleId(s, id));
-  };
-  const setTick = (record: JsonMap, on: boolean) => {
-    const id = taxId(record);
-    if (id !== null) setSelected((s) => withTick(s, id, on));
-  };
 
   return (
     <AppPage
@@ -185,7 +120,7 @@ export function TaxPickerScreen() {
               <div
                 key={i}
                 className={`tax-tile${ticked ? ' tax-tile--ticked' : ''}`}
-                onClick={() => toggle(r)}
+                onClick={() => controller.toggle(r)}
               >
                 <IonCheckbox
                   checked={ticked}
@@ -194,7 +129,7 @@ export function TaxPickerScreen() {
                   // The box's own change (a click or the keyboard) sets the tick; the tile's
                   // tap must not toggle it back.
                   onClick={(ev) => ev.stopPropagation()}
-                  onIonChange={(ev) => setTick(r, ev.detail.checked)}
+                  onIonChange={(ev) => controller.setTick(r, ev.detail.checked)}
                 />
                 <span className="tax-tile__title">{title}</span>
                 {id !== null &&
@@ -212,8 +147,8 @@ export function TaxPickerScreen() {
         <TaxDialog
           record={dialog.record}
           open={dialog.open}
+          save={(name, rate) => controller.save(dialog.record, name, rate)}
           onDismissed={dialog.done}
-          isScreenOpen={() => mounted.current}
         />
       )}
     </AppPage>

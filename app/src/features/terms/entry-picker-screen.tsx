@@ -1,108 +1,44 @@
 // The picker over one collection of text entries (terms, payment methods): tick any number,
 // write, edit and delete entries. Whatever way the user leaves, the opener gets the ticked
-// entries as {id, body}, in list order.
+// entries as {id, body}, in list order. State and service calls live in EntryPickerController.
 import { IonButton, IonCheckbox, IonFab, IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
 import { addOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { errorMessageValue } from '../../core/api-client';
 import { useBackHandler, useExtra, useNavigation } from '../../core/navigation';
 import { useNotices } from '../../core/notices';
 import { AppPage } from '../../core/page-frame';
+import { useRead, useWatch } from '../../core/registry';
 import { apiClientProvider } from '../../providers';
-import { useRead } from '../../core/registry';
-import { useMounted } from '../../core/use-mounted';
-import {
-  createdEntryId,
-  entryFailureText,
-  entryRows,
-  entryText,
-  initialEntrySelection,
-  leaveResult,
-  toggleId,
-  withTick,
-  selectedEntries,
-  withCreated,
-  withDeleted,
-  withUpdated,
-  type Entry,
-  type EntryTexts,
-} from './entry-rules';
 import { EntryFormSheet } from './entry-form-sheet';
+import { EntryPickerController } from './entry-picker-controller';
+import type { Entry, EntryTexts } from './entry-rules';
 import { useRowMenu } from './row-menu';
 import './entries.css';
 
 /** Which entry the form sheet is open for: null for a new one. */
 type Form = { entry: Entry | null } | null;
 
-interface EntryList {
-  /** The service answered the list. */
-  readonly arrived: boolean;
-  readonly rows: Entry[];
-  readonly selected: Set<number>;
-}
-
 export function EntryPickerScreen({ texts }: { texts: EntryTexts }) {
   const extra = useExtra();
   const api = useRead(apiClientProvider);
   const nav = useNavigation();
   const notices = useNotices();
-  const mounted = useMounted();
   const menu = useRowMenu();
   const [presentAlert] = useIonAlert();
-
-  // Rows and ticks change together (a new entry arrives ticked, a deleted one leaves the ticks).
-  const [list, setList] = useState<EntryList>(() => ({
-    arrived: false,
-    rows: [],
-    selected: initialEntrySelection(extra),
-  }));
-  const { rows, selected } = list;
-  const [loading, setLoading] = useState(true);
+  const [controller] = useState(() => new EntryPickerController(api, texts, extra));
+  const { loading, rows, selected } = useWatch(controller);
   const [form, setForm] = useState<Form>(null);
   const leaving = useRef(false);
 
   useEffect(() => {
-    let live = true;
-    void api
-      .get(texts.path)
-      .then(
-        (res) => ({ arrived: true, found: entryRows(res.data) }),
-        () => ({ arrived: false, found: [] }),
-      )
-      .then(({ arrived, found }) => {
-        if (!live || !mounted.current) return;
-        setList((l) => ({ ...l, arrived, rows: found }));
-        setLoading(false);
-      });
-    return () => {
-      live = false;
-    };
-  }, [api, mounted, texts.path]);
+    void controller.attach();
+    return () => controller.detach();
+  }, [controller]);
 
   const submit = async (editing: Entry | null, field: string): Promise<boolean> => {
-    const text = entryText(field);
-    if (text === null) {
-      notices.bottom(texts.emptyText);
-      return false;
-    }
-    try {
-      if (editing === null || editing.id === null) {
-        const res = await api.post(texts.path, { body: text });
-        const id = createdEntryId(res.data);
-        setList((l) => ({ ...l, ...withCreated(l.rows, l.selected, { id, body: text }) }));
-      } else {
-        await api.put(`${texts.path}/${editing.id}`, { body: text });
-        const id = editing.id;
-        setList((l) => ({ ...l, rows: withUpdated(l.rows, id, text) }));
-      }
-    } catch (err) {
-      if (mounted.current)
-        notices.bottom(entryFailureText(errorMessageValue(err), texts.saveFailed));
-      return false;
-    }
-    if (!mounted.current) return false;
-    notices.bottom(editing === null ? texts.created : texts.updated);
-    return true;
+    const outcome = await controller.submit(editing, field);
+    if (outcome.notice !== null) notices.bottom(outcome.notice);
+    return outcome.close;
   };
 
   const askDelete = () =>
@@ -120,36 +56,17 @@ export function EntryPickerScreen({ texts }: { texts: EntryTexts }) {
     });
 
   const deleteTerm = async (entry: Entry) => {
-    const id = entry.id;
-    if (id === null) return;
-    if (!(await askDelete())) return;
-    try {
-      await api.delete(`${texts.path}/${id}`);
-    } catch (err) {
-      if (mounted.current)
-        notices.bottom(entryFailureText(errorMessageValue(err), texts.deleteFailed));
-      return;
-    }
-    setList((l) => ({ ...l, ...withDeleted(l.rows, l.selected, id) }));
-    if (mounted.current) notices.bottom(texts.deleted);
+    if (entry.id === null || !(await askDelete())) return;
+    const notice = await controller.deleteTerm(entry);
+    if (notice !== null) notices.bottom(notice);
   };
 
   const returnSelected = () => {
     if (leaving.current) return;
     leaving.current = true;
-    nav.pop(leaveResult(list.arrived, () => selectedEntries(rows, selected)));
+    nav.pop(controller.returnSelected());
   };
   useBackHandler(returnSelected);
-
-  const toggle = (entry: Entry) => {
-    const id = entry.id;
-    if (id === null) return;
-    setList((l) => ({ ...l, selected: toggleId(l.selected, id) }));
-  };
-  const setTick = (entry: Entry, on: boolean) => {
-    const id = entry.id;
-    if (id !== null) setList((l) => ({ ...l, selected: withTick(l.selected, id, on) }));
-  };
 
   return (
     <AppPage title={texts.title} back={returnSelected} pageClassName="entry-picker">
@@ -171,7 +88,7 @@ export function EntryPickerScreen({ texts }: { texts: EntryTexts }) {
                 <div
                   key={i}
                   className={`entry-card${ticked ? ' entry-card--ticked' : ''}`}
-                  onClick={() => toggle(entry)}
+                  onClick={() => controller.toggle(entry)}
                 >
                   <IonCheckbox
                     checked={ticked}
@@ -180,7 +97,7 @@ export function EntryPickerScreen({ texts }: { texts: EntryTexts }) {
                     // The box's own change (a click or the keyboard) sets the tick; the card's
                     // tap must not toggle it back.
                     onClick={(ev) => ev.stopPropagation()}
-                    onIonChange={(ev) => setTick(entry, ev.detail.checked)}
+                    onIonChange={(ev) => controller.setTick(entry, ev.detail.checked)}
                   />
                   <span className="entry-card__text">{entry.body}</span>
                   {entry.id !== null &&
