@@ -207,7 +207,7 @@ test.describe('signature picker', () => {
   }) => {
     const screen = await openPicker(page, '/signatures/pick', 'Add Signature');
     const draw = await openDrawing(page, screen);
-    await draw.getByRole('button', { name: 'Kembali' }).click();
+    await draw.getByRole('button', { name: 'Kembali', exact: true }).click();
     await expect(routedPage(page).locator('ion-title')).toHaveText('Add Signature');
     // The phone's back button likewise: nothing comes back, the picker stays, twice over.
     await openDrawing(page, screen);
