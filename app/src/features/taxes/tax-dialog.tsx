@@ -3,7 +3,7 @@
 import { IonButton, IonInput, IonModal, IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useNotices } from '../../core/notices';
-import type { JsonMap } from '../../core/values';
+import { textOf, type JsonMap } from '../../core/values';
 import type { TaxSaveOutcome } from './tax-picker-controller';
 import { rateFieldText } from './tax-rules';
 
@@ -19,7 +19,7 @@ export function TaxDialog(props: {
   const notices = useNotices();
   const modal = useRef<HTMLIonModalElement>(null);
   const saved = useRef<JsonMap | null>(null);
-  const [name, setName] = useState(() => (record ? String(record.name ?? '') : ''));
+  const [name, setName] = useState(() => (record ? textOf(record.name) : ''));
   const [rate, setRate] = useState(() => rateFieldText(record));
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
