@@ -2,54 +2,67 @@
 // user to be; screens never send the user to sign-in, verification, profile or home themselves.
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { ExitOnRootBack } from './core/exit-on-root-back';
+import { lazyScreen, PrefetchAfterHome } from './core/lazy-screen';
 import { NavigationTracker } from './core/navigation';
 import { PlaceholderScreen } from './core/placeholder-screen';
 import { RedirectGuard, RouteGate } from './redirect-guard';
-import { LoginScreen } from './features/auth/login-screen';
-import { RegisterScreen } from './features/auth/register-screen';
-import { VerifyEmailScreen } from './features/auth/verify-email-screen';
-import { HomeScreen } from './features/home/home-screen';
-import { InvoiceDetailScreen } from './features/invoices/detail/invoice-detail-screen';
-import { SplashScreen } from './features/splash/splash-screen';
-import { TenantSetupScreen } from './features/tenant/tenant-setup-screen';
 import { NotFoundScreen } from './core/not-found-screen';
+import { LoginScreen } from './features/auth/login-screen';
+import { SplashScreen } from './features/splash/splash-screen';
 
-// The preview carries the A4 layout and the PDF writer: loaded when first opened.
-const InvoicePreviewScreen = lazy(() =>
-  import('./features/invoices/preview/invoice-preview-screen').then((m) => ({
-    default: m.InvoicePreviewScreen,
-  })),
+// The boot and sign-in screens are in the first download; every other screen loads with its
+// route, and all of them are fetched while the device is idle once home has drawn.
+const RegisterScreen = lazyScreen(() =>
+  import('./features/auth/register-screen').then((m) => m.RegisterScreen),
 );
-
-// The small libraries an invoice draws on; the drawing screen alone carries the signature pad.
-const TaxPickerScreen = lazy(() =>
-  import('./features/taxes/tax-picker-screen').then((m) => ({ default: m.TaxPickerScreen })),
+const VerifyEmailScreen = lazyScreen(() =>
+  import('./features/auth/verify-email-screen').then((m) => m.VerifyEmailScreen),
 );
-const TermsPickerScreen = lazy(() =>
-  import('./features/terms/terms-picker-screen').then((m) => ({ default: m.TermsPickerScreen })),
+const TenantSetupScreen = lazyScreen(() =>
+  import('./features/tenant/tenant-setup-screen').then((m) => m.TenantSetupScreen),
 );
-const PaymentMethodsPickerScreen = lazy(() =>
-  import('./features/payment-methods/payment-methods-picker-screen').then((m) => ({
-    default: m.PaymentMethodsPickerScreen,
-  })),
+const HomeScreen = lazyScreen(() =>
+  import('./features/home/home-screen').then((m) => m.HomeScreen),
 );
-const SignaturePickerScreen = lazy(() =>
-  import('./features/signatures/signature-picker-screen').then((m) => ({
-    default: m.SignaturePickerScreen,
-  })),
+const InvoiceDetailScreen = lazyScreen(() =>
+  import('./features/invoices/detail/invoice-detail-screen').then((m) => m.InvoiceDetailScreen),
 );
-const DrawSignatureScreen = lazy(() =>
-  import('./features/signatures/draw-signature-screen').then((m) => ({
-    default: m.DrawSignatureScreen,
-  })),
+const InvoicePreviewScreen = lazyScreen(() =>
+  import('./features/invoices/preview/invoice-preview-screen').then((m) => m.InvoicePreviewScreen),
 );
 
-function later(element: ReactNode): ReactNode {
-  return <Suspense fallback={null}>{element}</Suspense>;
-}
+// The small libraries an invoice draws on. The drawing screen alone carries the signature pad, so
+// it is not fetched ahead: the pad loads only when a signature is drawn.
+const TaxPickerScreen = lazyScreen(() =>
+  import('./features/taxes/tax-picker-screen').then((m) => m.TaxPickerScreen),
+);
+const TermsPickerScreen = lazyScreen(() =>
+  import('./features/terms/terms-picker-screen').then((m) => m.TermsPickerScreen),
+);
+const PaymentMethodsPickerScreen = lazyScreen(() =>
+  import('./features/payment-methods/payment-methods-picker-screen').then(
+    (m) => m.PaymentMethodsPickerScreen,
+  ),
+);
+const SignaturePickerScreen = lazyScreen(() =>
+  import('./features/signatures/signature-picker-screen').then((m) => m.SignaturePickerScreen),
+);
+const DrawSignatureScreen = lazyScreen(() =>
+  import('./features/signatures/draw-signature-screen').then((m) => m.DrawSignatureScreen),
+);
+
+const PREFETCHED = [
+  InvoiceDetailScreen,
+  InvoicePreviewScreen,
+  TenantSetupScreen,
+  TaxPickerScreen,
+  TermsPickerScreen,
+  PaymentMethodsPickerScreen,
+  SignaturePickerScreen,
+];
 
 /** In table order: the first path that matches wins. */
 const ROUTES: ReadonlyArray<{ path: string; element: () => ReactNode }> = [
@@ -62,12 +75,12 @@ const ROUTES: ReadonlyArray<{ path: string; element: () => ReactNode }> = [
   { path: '/invoices/new', element: () => <PlaceholderScreen title="Invoice Baru" /> },
   { path: '/clients/pick', element: () => <PlaceholderScreen title="Pilih Client" /> },
   { path: '/clients/new', element: () => <PlaceholderScreen title="Client" /> },
-  { path: '/taxes/pick', element: () => later(<TaxPickerScreen />) },
-  { path: '/signatures/pick', element: () => later(<SignaturePickerScreen />) },
-  { path: '/signatures/draw', element: () => later(<DrawSignatureScreen />) },
-  { path: '/terms/pick', element: () => later(<TermsPickerScreen />) },
-  { path: '/paymentmethods/pick', element: () => later(<PaymentMethodsPickerScreen />) },
-  { path: '/invoices/preview', element: () => later(<InvoicePreviewScreen />) },
+  { path: '/taxes/pick', element: () => <TaxPickerScreen /> },
+  { path: '/signatures/pick', element: () => <SignaturePickerScreen /> },
+  { path: '/signatures/draw', element: () => <DrawSignatureScreen /> },
+  { path: '/terms/pick', element: () => <TermsPickerScreen /> },
+  { path: '/paymentmethods/pick', element: () => <PaymentMethodsPickerScreen /> },
+  { path: '/invoices/preview', element: () => <InvoicePreviewScreen /> },
   { path: '/items/pick', element: () => <PlaceholderScreen title="Pilih Item" /> },
   { path: '/items/new', element: () => <PlaceholderScreen title="Item" /> },
   { path: '/invoices/detail', element: () => <InvoiceDetailScreen /> },
@@ -79,6 +92,7 @@ export function AppRouter() {
     <IonReactRouter>
       <NavigationTracker />
       <ExitOnRootBack />
+      <PrefetchAfterHome screens={PREFETCHED} />
       <RedirectGuard />
       <IonRouterOutlet>
         {ROUTES.map((r, i) => (

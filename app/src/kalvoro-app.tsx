@@ -1,29 +1,18 @@
 // The root application object: creates the link receiver, the router and the theme holder
 // through the registry, and applies the theme mode (system, light or dark).
 import { IonApp } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { AppRouter } from './app-router';
 import { applyStatusBar } from './platform/system-ui';
-import { themeCss } from './theme/scheme';
 import { appRouterProvider, deepLinkProvider } from './providers';
 import { useRead } from './core/registry';
 import { useIsDark } from './use-is-dark';
-
-const THEME_STYLE_ID = 'kalvoro-theme';
 
 export function KalvoroApp() {
   useRead(deepLinkProvider);
   useRead(appRouterProvider);
   const dark = useIsDark();
   const first = useRef(true);
-
-  useLayoutEffect(() => {
-    if (document.getElementById(THEME_STYLE_ID)) return;
-    const style = document.createElement('style');
-    style.id = THEME_STYLE_ID;
-    style.textContent = themeCss();
-    document.head.appendChild(style);
-  }, []);
 
   useEffect(() => {
     const root = document.documentElement;

@@ -12,6 +12,8 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './theme/app.css';
+// Last, so the generated scheme wins over Ionic's own palettes.
+import './theme/scheme.css';
 import { checkBuildBaseUrl } from './core/build-base-url';
 import { KalvoroApp } from './kalvoro-app';
 import { ServiceRegistry, RegistryScope } from './core/registry';

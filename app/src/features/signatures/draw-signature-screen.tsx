@@ -101,7 +101,7 @@ export function DrawSignatureScreen() {
       actions={
         <>
           <IonButton aria-label="Clear" title="Clear" onClick={() => padRef.current?.clear()}>
-            <IonIcon slot="icon-only" icon={refreshOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={refreshOutline} />
           </IonButton>
           <IonButton disabled={saving} onClick={() => void save()}>
             {saving ? <IonSpinner name="crescent" aria-label="Menyimpan" /> : 'Save'}

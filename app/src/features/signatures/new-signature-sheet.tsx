@@ -33,7 +33,7 @@ export function NewSignatureSheet(props: {
         <IonList lines="none">
           {CHOICES.map((c) => (
             <IonItem key={c.choice} button detail={false} onClick={() => close(c.choice)}>
-              <IonIcon slot="start" icon={c.icon} aria-hidden />
+              <IonIcon slot="start" icon={c.icon} aria-hidden="true" />
               <IonLabel>{c.label}</IonLabel>
             </IonItem>
           ))}

@@ -124,7 +124,7 @@ export function SignaturePickerScreen() {
             onClick={openNewSheet}
           >
             <span className="signature-card__badge" aria-hidden>
-              <IonIcon icon={add} />
+              <IonIcon aria-hidden="true" icon={add} />
             </span>
             <span>New Signature</span>
           </button>
@@ -149,7 +149,7 @@ export function SignaturePickerScreen() {
                     <IonIcon
                       icon={ticked ? checkbox : squareOutline}
                       className={`signature-card__tick${ticked ? ' signature-card__tick--on' : ''}`}
-                      aria-hidden
+                      aria-hidden="true"
                     />
                     {url ? (
                       <img src={url} alt="" className="signature-card__image" />

@@ -90,7 +90,7 @@ export function TaxPickerScreen() {
       pageClassName="tax-picker"
       actions={
         <IonButton onClick={() => void newTax()}>
-          <IonIcon slot="start" icon={addOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={addOutline} />
           New Tax
         </IonButton>
       }
@@ -101,10 +101,10 @@ export function TaxPickerScreen() {
         </div>
       ) : rows.length === 0 ? (
         <div className="tax-picker__center">
-          <IonIcon icon={fileTrayOutline} className="tax-picker__empty-icon" aria-hidden />
+          <IonIcon icon={fileTrayOutline} className="tax-picker__empty-icon" aria-hidden="true" />
           <p>No Taxes</p>
           <IonButton onClick={() => void newTax()}>
-            <IonIcon slot="start" icon={addOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={addOutline} />
             New Tax
           </IonButton>
         </div>

@@ -117,7 +117,7 @@ export function EntryPickerScreen({ texts }: { texts: EntryTexts }) {
           className="entry-picker__fab"
           onClick={() => setForm({ entry: null })}
         >
-          <IonIcon slot="start" icon={addOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={addOutline} />
           {texts.newButton}
         </IonButton>
       </IonFab>

@@ -33,7 +33,7 @@ export function useRowMenu(): RowMenu {
 
   const button = (label: string, next: readonly MenuChoice[]) => (
     <IonButton fill="clear" color="medium" aria-label={label} onClick={(ev) => show(ev, next)}>
-      <IonIcon slot="icon-only" icon={ellipsisVertical} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
     </IonButton>
   );
 
