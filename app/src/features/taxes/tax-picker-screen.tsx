@@ -34,19 +34,27 @@ export function TaxPickerScreen() {
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const leaving = useRef(false);
 
+  // One dialog at a time: a second "New Tax" while one is open does nothing.
+  const [dialogSlot] = useState(() => ({ taken: false }));
   const openTaxDialog = useCallback(
     (record: JsonMap | null) =>
       new Promise<JsonMap | null>((resolve) => {
+        if (dialogSlot.taken) {
+          resolve(null);
+          return;
+        }
+        dialogSlot.taken = true;
         setDialog({
           record,
           open: true,
           done: (saved) => {
+            dialogSlot.taken = false;
             setDialog(null);
             resolve(saved);
           },
         });
       }),
-    [],
+    [dialogSlot],
   );
 
   const newTax = useCallback(async () => {
