@@ -1,7 +1,8 @@
-// Steps shared by the tax, terms, payment methods and signature picker journeys. No screen opens
-// the pickers yet, so the journeys open them by address from the home screen, as a link inside
-// the app would (a reload always starts at the boot screen); a picker opened that way has no
-// opener and leaves for the home screen.
+// Steps shared by the tax, terms, payment methods and signature picker journeys. Journeys about
+// what a picker shows and sends open it by address from the home screen, as a link inside the
+// app would (a reload always starts at the boot screen); a picker opened that way has no opener
+// and leaves for the home screen. Journeys about what it answers open it with an argument
+// through `openForAnswer` (catalog-support).
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect } from '../fixtures';
 import { signIn } from './home-support';
