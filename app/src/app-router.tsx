@@ -7,7 +7,6 @@ import { Route } from 'react-router-dom';
 import { ExitOnRootBack } from './core/exit-on-root-back';
 import { lazyScreen, PrefetchAfterHome } from './core/lazy-screen';
 import { NavigationTracker, PushScope } from './core/navigation';
-import { PlaceholderScreen } from './core/placeholder-screen';
 import { useWatch } from './core/registry';
 import { authControllerProvider } from './providers';
 import { RedirectGuard, RouteGate } from './redirect-guard';
@@ -50,6 +49,26 @@ const ItemFormScreen = lazyScreen(() =>
   import('./features/items/item-form-screen').then((m) => m.ItemFormScreen),
 );
 
+// The small libraries an invoice draws on. The drawing screen alone carries the signature pad, so
+// it is not fetched ahead: the pad loads only when a signature is drawn.
+const TaxPickerScreen = lazyScreen(() =>
+  import('./features/taxes/tax-picker-screen').then((m) => m.TaxPickerScreen),
+);
+const TermsPickerScreen = lazyScreen(() =>
+  import('./features/terms/terms-picker-screen').then((m) => m.TermsPickerScreen),
+);
+const PaymentMethodsPickerScreen = lazyScreen(() =>
+  import('./features/payment-methods/payment-methods-picker-screen').then(
+    (m) => m.PaymentMethodsPickerScreen,
+  ),
+);
+const SignaturePickerScreen = lazyScreen(() =>
+  import('./features/signatures/signature-picker-screen').then((m) => m.SignaturePickerScreen),
+);
+const DrawSignatureScreen = lazyScreen(() =>
+  import('./features/signatures/draw-signature-screen').then((m) => m.DrawSignatureScreen),
+);
+
 const InvoiceCreateScreen = lazyScreen(() =>
   import('./features/invoices/editor/invoice-create-screen').then((m) => m.InvoiceCreateScreen),
 );
@@ -63,6 +82,10 @@ const PREFETCHED = [
   CustomerPickerScreen,
   ItemFormScreen,
   ItemPickerScreen,
+  TaxPickerScreen,
+  TermsPickerScreen,
+  PaymentMethodsPickerScreen,
+  SignaturePickerScreen,
 ];
 
 /** In table order: the first path that matches wins. */
@@ -76,11 +99,11 @@ const ROUTES: ReadonlyArray<{ path: string; element: () => ReactNode }> = [
   { path: '/invoices/new', element: () => <InvoiceCreateScreen /> },
   { path: '/clients/pick', element: () => <CustomerPickerScreen /> },
   { path: '/clients/new', element: () => <CustomerFormScreen /> },
-  { path: '/taxes/pick', element: () => <PlaceholderScreen title="Pilih Pajak" /> },
-  { path: '/signatures/pick', element: () => <PlaceholderScreen title="Tanda Tangan" /> },
-  { path: '/signatures/draw', element: () => <PlaceholderScreen title="Gambar Tanda Tangan" /> },
-  { path: '/terms/pick', element: () => <PlaceholderScreen title="Syarat & Ketentuan" /> },
-  { path: '/paymentmethods/pick', element: () => <PlaceholderScreen title="Metode Pembayaran" /> },
+  { path: '/taxes/pick', element: () => <TaxPickerScreen /> },
+  { path: '/signatures/pick', element: () => <SignaturePickerScreen /> },
+  { path: '/signatures/draw', element: () => <DrawSignatureScreen /> },
+  { path: '/terms/pick', element: () => <TermsPickerScreen /> },
+  { path: '/paymentmethods/pick', element: () => <PaymentMethodsPickerScreen /> },
   { path: '/invoices/preview', element: () => <InvoicePreviewScreen /> },
   { path: '/items/pick', element: () => <ItemPickerScreen /> },
   { path: '/items/new', element: () => <ItemFormScreen /> },

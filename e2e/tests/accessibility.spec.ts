@@ -13,6 +13,7 @@ import {
   openTab,
 } from './catalog-support';
 import { invoiceCards, invoiceTab, signIn } from './home-support';
+import { goTo, openPicker, routedPage } from './pickers-support';
 import { bearerOf, createInvoice, editorSheet, openEditorById } from './editor-support';
 
 for (const scheme of ['light', 'dark'] as const satisfies readonly Scheme[]) {
@@ -153,6 +154,64 @@ for (const scheme of ['light', 'dark'] as const satisfies readonly Scheme[]) {
         await page.keyboard.press('Escape');
         await expect(editorSheet(page, label)).toHaveCount(0);
       }
+    });
+
+    test('tax, terms, payment methods and signature pickers with their dialogs and sheets', async ({
+      page,
+    }) => {
+      const taxes = await openPicker(page, '/taxes/pick', 'Add Taxes');
+      await taxes.locator('.tax-tile').first().click();
+      await expectAccessible(page, 'tax picker');
+      await taxes.getByRole('button', { name: 'New Tax' }).click();
+      await expect(page.locator('ion-modal.tax-dialog')).toBeVisible();
+      await expectAccessible(page, 'tax dialog');
+      await page.locator('ion-modal.tax-dialog').getByRole('button', { name: 'Cancel' }).click();
+      await taxes.getByRole('button', { name: 'Kembali', exact: true }).click();
+
+      for (const [path, title, heading] of [
+        ['/terms/pick', 'Add Terms', 'New Terms'],
+        ['/paymentmethods/pick', 'Add Payment Methods', 'New Payment Methods'],
+      ] as const) {
+        const picker = await goTo(page, path, title);
+        await picker.locator('.entry-card').first().click();
+        await expectAccessible(page, title);
+        await picker.getByRole('button', { name: heading }).click();
+        const sheet = page.locator('ion-modal.entry-sheet');
+        await expect(sheet.getByRole('heading', { name: heading })).toBeVisible();
+        await expectAccessible(page, `${title} form`);
+        await sheet.getByRole('button', { name: 'Cancel' }).click();
+        await expect(sheet).toHaveCount(0);
+        await picker
+          .getByRole('button', { name: /^Menu / })
+          .first()
+          .click();
+        await page.locator('ion-popover').getByRole('button', { name: 'Delete' }).click();
+        await expect(page.locator('ion-alert')).toBeVisible();
+        await expectAccessible(page, `${title} delete question`);
+        await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+        await picker.getByRole('button', { name: 'Kembali', exact: true }).click();
+      }
+
+      const signatures = await goTo(page, '/signatures/pick', 'Add Signature');
+      await expect(signatures.locator('.signature-card img').first()).toBeVisible();
+      await expectAccessible(page, 'signature picker');
+      await signatures
+        .getByRole('button', { name: /^Menu signature/ })
+        .first()
+        .click();
+      await page.locator('ion-popover').getByRole('button', { name: 'Delete signature' }).click();
+      const question = page.locator('ion-modal.signature-delete-sheet');
+      await expect(question).toBeVisible();
+      await expectAccessible(page, 'delete signature sheet');
+      await question.getByRole('button', { name: 'Cancel' }).click();
+      await expect(question).toHaveCount(0);
+      await signatures.getByRole('button', { name: 'New Signature' }).click();
+      const sheet = page.locator('ion-modal.signature-sheet');
+      await expect(sheet).toBeVisible();
+      await expectAccessible(page, 'new signature sheet');
+      await sheet.getByRole('button', { name: 'Sign Now' }).click();
+      await expect(routedPage(page).locator('ion-title')).toHaveText('Draw Signature');
+      await expectAccessible(page, 'drawing screen');
     });
   });
 }

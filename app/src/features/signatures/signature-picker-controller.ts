@@ -1,0 +1,80 @@
+// State and service calls of the signature picker: the list, the pick, and deletion. The screen
+// draws the state, runs the sheets and the drawing screen, and shows the notices answered here.
+import { errorMessageValue, type ApiClient } from '../../core/api-client';
+import { StateHolder, type Watchable } from '../../core/state-holder';
+import type { JsonMap } from '../../core/values';
+import { entryFailureText } from '../terms/entry-rules';
+import {
+  SIGNATURE_DELETE_FAILED,
+  SIGNATURE_DELETED,
+  signatureId,
+  signatureRows,
+  storedResult,
+} from './signature-rules';
+
+export interface SignaturePickerState {
+  readonly loading: boolean;
+  readonly rows: readonly JsonMap[];
+  readonly selectedId: number | null;
+  readonly deletingId: number | null;
+}
+
+export class SignaturePickerController implements Watchable<SignaturePickerState> {
+  private readonly state = new StateHolder<SignaturePickerState>({
+    loading: true,
+    rows: [],
+    selectedId: null,
+    deletingId: null,
+  });
+  private open = false;
+  private started = false;
+
+  constructor(private readonly api: Pick<ApiClient, 'get' | 'delete'>) {}
+
+  getState = (): SignaturePickerState => this.state.getState();
+
+  subscribe = (listener: () => void): (() => void) => this.state.subscribe(listener);
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  /** The screen is shown; the first time, the list is loaded (a failure lists nothing). */
+  async attach(): Promise<void> {
+    this.open = true;
+    if (this.started) return;
+    this.started = true;
+    let rows: JsonMap[] = [];
+    try {
+      rows = signatureRows((await this.api.get('/signatures')).data);
+    } catch {
+      // the empty state; the user reopens the picker to retry
+    }
+    if (this.open) this.state.update({ loading: false, rows });
+  }
+
+  detach(): void {
+    this.open = false;
+  }
+
+  /** The stored form to close with, ticking the record; null for a record without an id. */
+  pick(record: JsonMap): { id: number; url: string | null } | null {
+    const result = storedResult(record);
+    if (result) this.state.update({ selectedId: result.id });
+    return result;
+  }
+
+  /** Deletes a signature the user agreed to delete; answers the notice to show. */
+  async deleteSignature(id: number): Promise<string | null> {
+    this.state.update({ deletingId: id });
+    try {
+      await this.api.delete(`/signatures/${id}`);
+      this.state.update({ rows: this.getState().rows.filter((r) => signatureId(r) !== id) });
+      return this.open ? SIGNATURE_DELETED : null;
+    } catch (err) {
+      return this.open ? entryFailureText(errorMessageValue(err), SIGNATURE_DELETE_FAILED) : null;
+    } finally {
+      if (this.open) this.state.update({ deletingId: null });
+    }
+  }
+}

@@ -1,0 +1,109 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { FUZZ_SEED, looseRecord, looseValue } from '../../core/testing/loose-values';
+import { ApiError } from '../../core/api-client';
+import {
+  signatureRows,
+  signatureUrl,
+  storedResult,
+  uploadOrKeep,
+  type SignatureResult,
+} from './signature-rules';
+
+describe('signature records', () => {
+  it('lists a bare array and {data} alike, and nothing from other shapes', () => {
+    const list = [{ id: 1, url: 'a' }, 'x', { id: 2, image_url: 'b' }];
+    expect(signatureRows(list)).toEqual([list[0], list[2]]);
+    expect(signatureRows({ data: list })).toEqual(signatureRows(list));
+    expect(signatureRows({ items: list })).toEqual([]);
+    expect(signatureRows(null)).toEqual([]);
+  });
+
+  it.each([
+    [{ url: 'u', image_url: 'i' }, 'u'],
+    [{ url: null, image_url: 'i' }, 'i'],
+    [{ image_url: 'i' }, 'i'],
+    [{ url: '', image_url: 'i' }, null],
+    [{}, null],
+    [{ url: 12 }, null],
+  ])('address of %j is %j', (record, url) => {
+    expect(signatureUrl(record)).toBe(url);
+  });
+
+  it.each([
+    [
+      { id: 4, url: null, image_url: 'i', mime: 'image/png' },
+      { id: 4, url: 'i' },
+    ],
+    [{ id: 4 }, { id: 4, url: null }],
+    [{ url: 'u' }, null],
+    [{ id: '4', url: 'u' }, null],
+  ])('stored form of %j', (record, result) => {
+    expect(storedResult(record)).toEqual(result);
+  });
+});
+
+describe('loose answers', () => {
+  it('give records whose stored form has an integer id and a text address or null', () => {
+    const record = looseRecord(['id', 'url', 'image_url']);
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.array(record, { maxLength: 6 }),
+          fc.record({ data: fc.array(record) }),
+          looseValue,
+        ),
+        (body) => {
+          for (const r of signatureRows(body)) {
+            const stored = storedResult(r);
+            if (stored === null) continue;
+            expect(Number.isSafeInteger(stored.id)).toBe(true);
+            expect(stored.url === null || typeof stored.url === 'string').toBe(true);
+          }
+        },
+      ),
+      { seed: FUZZ_SEED, numRuns: 500 },
+    );
+  });
+});
+
+describe('upload or keep', () => {
+  const bytes = new Uint8Array([137, 80, 78, 71]);
+
+  function api(answer: () => Promise<unknown>) {
+    const sent: Array<{ path: string; body: unknown }> = [];
+    return {
+      sent,
+      post: (path: string, body?: unknown) => {
+        sent.push({ path, body });
+        return answer().then((data) => ({ status: 201, data, headers: new Headers() }));
+      },
+    };
+  }
+
+  it('sends one image part declared image/png under the given name', async () => {
+    const fake = api(() => Promise.resolve({ id: 9, url: null, image_url: 'http://x/9.png' }));
+    const result = await uploadOrKeep(fake, bytes, 'foto.jpg');
+    expect(result).toEqual({ id: 9, url: 'http://x/9.png' });
+    expect(fake.sent).toHaveLength(1);
+    expect(fake.sent[0]?.path).toBe('/signatures');
+    const form = fake.sent[0]?.body as FormData;
+    const file = form.get('image') as File;
+    expect([...form.keys()]).toEqual(['image']);
+    expect(file.name).toBe('foto.jpg');
+    expect(file.type).toBe('image/png');
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
+  });
+
+  const failures: Array<[string, () => Promise<unknown>]> = [
+    ['an error status', () => Promise.reject(new ApiError('response', '/signatures', '500'))],
+    ['no connection', () => Promise.reject(new ApiError('network', '/signatures', 'offline'))],
+    ['a body that is not an object', () => Promise.resolve('stored')],
+    ['a record without an id', () => Promise.resolve({ url: 'http://x/1.png' })],
+  ];
+  it.each(failures)('keeps the bytes on %s', async (_, answer) => {
+    const result: SignatureResult = await uploadOrKeep(api(answer), bytes, 'signature.png');
+    expect(result).toEqual({ bytes });
+    expect(Object.keys(result)).toEqual(['bytes']);
+  });
+});

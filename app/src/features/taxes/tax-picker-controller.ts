@@ -1,0 +1,152 @@
+// State and service calls of the tax picker. The screen draws the state, runs the tax dialog and
+// shows the notice texts these operations answer. Answers that arrive after the screen closed
+// change nothing the user can see.
+import type { ApiClient } from '../../core/api-client';
+import { StateHolder, type Watchable } from '../../core/state-holder';
+import { copyMap, isMap, type JsonMap } from '../../core/values';
+import { leaveResult, toggleId, withTick } from '../terms/entry-rules';
+import {
+  checkTaxInput,
+  initialTaxSelection,
+  selectedTaxes,
+  TAX_DELETE_FAILED,
+  TAX_INVALID,
+  TAX_SAVE_FAILED,
+  taxBody,
+  taxId,
+  taxRows,
+} from './tax-rules';
+
+export interface TaxPickerState {
+  readonly loading: boolean;
+  /** The service answered the list. */
+  readonly arrived: boolean;
+  readonly rows: readonly JsonMap[];
+  readonly selected: ReadonlySet<number>;
+}
+
+/** The dialog's save: the saved record, or the notice to show (none once the screen closed). */
+export type TaxSaveOutcome = { saved: JsonMap } | { notice: string | null };
+
+export class TaxPickerController implements Watchable<TaxPickerState> {
+  private readonly state: StateHolder<TaxPickerState>;
+  private open = false;
+  private started = false;
+  private readonly deleting = new Set<number>();
+
+  constructor(
+    private readonly api: Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>,
+    argument: unknown,
+  ) {
+    this.state = new StateHolder<TaxPickerState>({
+      loading: true,
+      arrived: false,
+      rows: [],
+      selected: initialTaxSelection(argument),
+    });
+  }
+
+  getState = (): TaxPickerState => this.state.getState();
+
+  subscribe = (listener: () => void): (() => void) => this.state.subscribe(listener);
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  /**
+   * The screen is shown; the first time, the list is loaded. Resolves true when the new-tax
+   * dialog should open by itself: the screen is still open and the list is empty.
+   */
+  async attach(): Promise<boolean> {
+    this.open = true;
+    if (this.started) return false;
+    this.started = true;
+    try {
+      const rows = taxRows((await this.api.get('/taxes')).data);
+      if (this.open) this.state.update({ rows, arrived: true });
+    } catch {
+      // the rows stay as they were, without a message
+    }
+    if (!this.open) return false;
+    this.state.update({ loading: false });
+    return this.getState().rows.length === 0;
+  }
+
+  detach(): void {
+    this.open = false;
+  }
+
+  toggle(record: JsonMap): void {
+    const id = taxId(record);
+    if (id !== null) this.state.update({ selected: toggleId(this.getState().selected, id) });
+  }
+
+  setTick(record: JsonMap, on: boolean): void {
+    const id = taxId(record);
+    if (id !== null) this.state.update({ selected: withTick(this.getState().selected, id, on) });
+  }
+
+  /** Creates (`editing` null) or updates a tax from the dialog's two texts. */
+  async save(editing: JsonMap | null, nameText: string, rateText: string): Promise<TaxSaveOutcome> {
+    const input = checkTaxInput(nameText, rateText);
+    if (!input.ok) return { notice: TAX_INVALID };
+    const body = taxBody(input.name, input.percent);
+    try {
+      const res = editing
+        ? await this.api.put(`/taxes/${taxId(editing)}`, body)
+        : await this.api.post('/taxes', body);
+      if (!this.open) return { notice: null };
+      // An answer that is not a record still shows what was saved.
+      const saved = isMap(res.data)
+        ? copyMap(res.data)
+        : { ...(editing ?? {}), name: input.name, percent: input.percent };
+      return { saved };
+    } catch {
+      return { notice: this.open ? TAX_SAVE_FAILED : null };
+    }
+  }
+
+  /** A tax the dialog created: first in the list, and ticked when its id is an integer. */
+  created(saved: JsonMap): void {
+    const { rows, selected } = this.getState();
+    const id = taxId(saved);
+    this.state.update({
+      rows: [saved, ...rows],
+      selected: id === null ? selected : withTick(selected, id, true),
+    });
+  }
+
+  /** An edited tax takes the place of the row it was opened for; ticks stay, being by id. */
+  edited(original: JsonMap, saved: JsonMap): void {
+    const rows = this.getState().rows;
+    const at = rows.indexOf(original);
+    if (at >= 0) this.state.update({ rows: rows.map((r, i) => (i === at ? saved : r)) });
+  }
+
+  /** Deletes at once; answers the failure notice, or null. A second tap meanwhile is ignored. */
+  async deleteTax(record: JsonMap): Promise<string | null> {
+    const id = taxId(record);
+    if (id === null || this.deleting.has(id)) return null;
+    this.deleting.add(id);
+    try {
+      await this.api.delete(`/taxes/${id}`);
+    } catch {
+      return this.open ? TAX_DELETE_FAILED : null;
+    } finally {
+      this.deleting.delete(id);
+    }
+    const { rows, selected } = this.getState();
+    this.state.update({
+      rows: rows.filter((r) => r !== record),
+      selected: withTick(selected, id, false),
+    });
+    return null;
+  }
+
+  /** What leaving hands the opener (see `leaveResult`). */
+  returnSelection(): JsonMap[] | undefined {
+    const { arrived, rows, selected } = this.getState();
+    return leaveResult(arrived, () => selectedTaxes(rows, selected));
+  }
+}

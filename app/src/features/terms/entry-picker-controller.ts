@@ -1,0 +1,144 @@
+// State and service calls of the text-entry picker (terms, payment methods). The screen draws the
+// state, asks the delete question and shows the notice texts these operations answer. Answers
+// that arrive after the screen closed change nothing the user can see.
+import { errorMessageValue, type ApiClient } from '../../core/api-client';
+import { StateHolder, type Watchable } from '../../core/state-holder';
+import {
+  createdEntryId,
+  entryFailureText,
+  entryRows,
+  entryText,
+  initialEntrySelection,
+  leaveResult,
+  selectedEntries,
+  toggleId,
+  withCreated,
+  withDeleted,
+  withTick,
+  withUpdated,
+  type Entry,
+  type EntryTexts,
+} from './entry-rules';
+
+export interface EntryPickerState {
+  readonly loading: boolean;
+  /** The service answered the list. */
+  readonly arrived: boolean;
+  readonly rows: readonly Entry[];
+  readonly selected: ReadonlySet<number>;
+}
+
+/** A save's outcome: whether the form may close, and the notice to show (if any). */
+export interface SubmitOutcome {
+  readonly close: boolean;
+  readonly notice: string | null;
+}
+
+export class EntryPickerController implements Watchable<EntryPickerState> {
+  private readonly state: StateHolder<EntryPickerState>;
+  private open = false;
+  private started = false;
+
+  constructor(
+    private readonly api: Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>,
+    readonly texts: EntryTexts,
+    argument: unknown,
+  ) {
+    this.state = new StateHolder<EntryPickerState>({
+      loading: true,
+      arrived: false,
+      rows: [],
+      selected: initialEntrySelection(argument),
+    });
+  }
+
+  getState = (): EntryPickerState => this.state.getState();
+
+  subscribe = (listener: () => void): (() => void) => this.state.subscribe(listener);
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  /** The screen is shown; the first time, the list is loaded. */
+  attach(): Promise<void> {
+    this.open = true;
+    if (this.started) return Promise.resolve();
+    this.started = true;
+    return this.load();
+  }
+
+  detach(): void {
+    this.open = false;
+  }
+
+  private async load(): Promise<void> {
+    this.state.update({ loading: true });
+    let rows: Entry[] = [];
+    let arrived = false;
+    try {
+      rows = entryRows((await this.api.get(this.texts.path)).data);
+      arrived = true;
+    } catch {
+      // an empty list, without a message
+    }
+    if (this.open) this.state.update({ loading: false, arrived, rows });
+  }
+
+  toggle(entry: Entry): void {
+    const id = entry.id;
+    if (id !== null) this.state.update({ selected: toggleId(this.getState().selected, id) });
+  }
+
+  setTick(entry: Entry, on: boolean): void {
+    const id = entry.id;
+    if (id !== null) this.state.update({ selected: withTick(this.getState().selected, id, on) });
+  }
+
+  /** Writes a new entry (`editing` null) or the edited one's new text. */
+  async submit(editing: Entry | null, field: string): Promise<SubmitOutcome> {
+    const { texts } = this;
+    const text = entryText(field);
+    if (text === null) return { close: false, notice: texts.emptyText };
+    try {
+      if (editing === null || editing.id === null) {
+        const res = await this.api.post(texts.path, { body: text });
+        const { rows, selected } = this.getState();
+        this.state.update(
+          withCreated(rows, selected, { id: createdEntryId(res.data), body: text }),
+        );
+      } else {
+        const id = editing.id;
+        await this.api.put(`${texts.path}/${id}`, { body: text });
+        this.state.update({ rows: withUpdated(this.getState().rows, id, text) });
+      }
+    } catch (err) {
+      return {
+        close: false,
+        notice: this.open ? entryFailureText(errorMessageValue(err), texts.saveFailed) : null,
+      };
+    }
+    if (!this.open) return { close: false, notice: null };
+    return { close: true, notice: editing === null ? texts.created : texts.updated };
+  }
+
+  /** Deletes an entry the user has agreed to delete; answers the notice to show. */
+  async deleteTerm(entry: Entry): Promise<string | null> {
+    const id = entry.id;
+    if (id === null) return null;
+    try {
+      await this.api.delete(`${this.texts.path}/${id}`);
+    } catch (err) {
+      return this.open ? entryFailureText(errorMessageValue(err), this.texts.deleteFailed) : null;
+    }
+    const { rows, selected } = this.getState();
+    this.state.update(withDeleted(rows, selected, id));
+    return this.open ? this.texts.deleted : null;
+  }
+
+  /** What leaving hands the opener (see `leaveResult`). */
+  returnSelected(): Array<{ id: number; body: string }> | undefined {
+    const { arrived, rows, selected } = this.getState();
+    return leaveResult(arrived, () => selectedEntries(rows, selected));
+  }
+}

@@ -1,0 +1,70 @@
+// The three-dot menu of a list row. One popover serves the whole list; the chosen action runs
+// only once the popover has fully closed, so a dialog it opens is not caught by the closing menu.
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { ellipsisVertical } from 'ionicons/icons';
+import { useCallback, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+
+export interface MenuChoice {
+  readonly label: string;
+  readonly run: () => void;
+  readonly danger?: boolean;
+}
+
+export interface RowMenu {
+  /** The menu button of one row. */
+  button(label: string, choices: readonly MenuChoice[]): ReactNode;
+  /** The popover, placed once in the screen. */
+  popover: ReactNode;
+}
+
+export function useRowMenu(): RowMenu {
+  const [open, setOpen] = useState(false);
+  const [event, setEvent] = useState<Event | undefined>(undefined);
+  const [choices, setChoices] = useState<readonly MenuChoice[]>([]);
+  const pending = useRef<(() => void) | null>(null);
+
+  const show = useCallback((ev: MouseEvent, next: readonly MenuChoice[]) => {
+    ev.stopPropagation();
+    pending.current = null;
+    setEvent(ev.nativeEvent);
+    setChoices(next);
+    setOpen(true);
+  }, []);
+
+  const button = (label: string, next: readonly MenuChoice[]) => (
+    <IonButton fill="clear" color="medium" aria-label={label} onClick={(ev) => show(ev, next)}>
+      <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
+    </IonButton>
+  );
+
+  const popover = (
+    <IonPopover
+      isOpen={open}
+      event={event}
+      onDidDismiss={() => {
+        setOpen(false);
+        const run = pending.current;
+        pending.current = null;
+        run?.();
+      }}
+    >
+      <IonList lines="none">
+        {choices.map((c) => (
+          <IonItem
+            key={c.label}
+            button
+            detail={false}
+            onClick={() => {
+              pending.current = c.run;
+              setOpen(false);
+            }}
+          >
+            <IonLabel color={c.danger ? 'danger' : undefined}>{c.label}</IonLabel>
+          </IonItem>
+        ))}
+      </IonList>
+    </IonPopover>
+  );
+
+  return { button, popover };
+}

@@ -1,0 +1,7 @@
+// "Add Terms": the terms and conditions an invoice prints.
+import { EntryPickerScreen } from './entry-picker-screen';
+import { TERMS_TEXTS } from './entry-rules';
+
+export function TermsPickerScreen() {
+  return <EntryPickerScreen texts={TERMS_TEXTS} />;
+}
