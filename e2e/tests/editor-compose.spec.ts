@@ -2,7 +2,7 @@
 // with every picker, check the totals against the worked numbers, preview, save as draft, reopen
 // it from the detail, change it and save it as sent.
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, visiblePage } from '../fixtures';
+import { expect, test } from '../fixtures';
 import { invoiceCards, invoiceTab, search, signIn } from './home-support';
 import { detailPage } from './payments-support';
 import {
@@ -13,6 +13,7 @@ import {
   notice,
   openNewEditor,
   saveAs,
+  screenTitled,
 } from './editor-support';
 
 const PNG = Buffer.from(
@@ -28,7 +29,7 @@ async function createItem(page: Page, auth: string, data: Record<string, unknown
 
 /** In a client or item picker: searches for `name` and taps its row. */
 async function pickRow(page: Page, searchLabel: 'Search client' | 'Search item', name: string) {
-  const picker = visiblePage(page);
+  const picker = screenTitled(page, searchLabel === 'Search client' ? 'Add Clients' : 'Add Items');
   await picker.getByRole('button', { name: searchLabel }).click();
   const sheet = page.locator('ion-modal.picker-search-sheet');
   await sheet.getByRole('textbox', { name: searchLabel }).fill(name);
@@ -52,9 +53,9 @@ async function setQty(editor: Locator, page: Page, line: number, qty: string) {
 }
 
 /** Ticks the tiles with these texts in a multiple-choice picker and goes back with them. */
-async function tickAndReturn(page: Page, route: RegExp, texts: string[]) {
+async function tickAndReturn(page: Page, route: RegExp, title: string, texts: string[]) {
   await page.waitForURL(route);
-  const picker = visiblePage(page);
+  const picker = screenTitled(page, title);
   for (const text of texts) {
     await picker.locator('.tax-tile__title, .entry-card__text', { hasText: text }).click();
   }
@@ -65,10 +66,11 @@ async function tickAndReturn(page: Page, route: RegExp, texts: string[]) {
 /** Draws a stroke on the drawing screen and saves it; answers the stored signature's id. */
 async function drawSignature(page: Page): Promise<number> {
   await page.waitForURL(/\/signatures\/pick/);
-  await visiblePage(page).locator('.signature-card--new').click();
+  await screenTitled(page, 'Add Signature').locator('.signature-card--new').click();
   await page.getByText('Sign Now', { exact: true }).click();
   await page.waitForURL(/\/signatures\/draw/);
-  const pad = visiblePage(page).getByLabel('Signature pad');
+  const drawing = screenTitled(page, 'Draw Signature');
+  const pad = drawing.getByLabel('Signature pad');
   const box = await pad.boundingBox();
   if (!box) throw new Error('no signature pad');
   await page.mouse.move(box.x + 30, box.y + box.height / 2);
@@ -80,7 +82,7 @@ async function drawSignature(page: Page): Promise<number> {
   const uploaded = page.waitForResponse(
     (r) => r.request().method() === 'POST' && r.url().endsWith('/api/signatures'),
   );
-  await visiblePage(page).getByRole('button', { name: 'Save', exact: true }).click();
+  await drawing.getByRole('button', { name: 'Save', exact: true }).click();
   const stored = (await (await uploaded).json()) as { id: number };
   await page.waitForURL(/\/invoices\/new/);
   return stored.id;
@@ -130,7 +132,7 @@ test('compose from scratch, preview, save as draft, reopen from the detail, chan
 
   // Two taxes of 11 % and 2 %, each on the same base of 22050: 2425.5 + 441 = 2866.5.
   await editor.getByTestId('tax-row').click();
-  await tickAndReturn(page, /\/taxes\/pick/, ['PPN 11% (11%)', 'PPh 23 2% (2%)']);
+  await tickAndReturn(page, /\/taxes\/pick/, 'Add Taxes', ['PPN 11% (11%)', 'PPh 23 2% (2%)']);
   await expect(editor.getByTestId('tax-row')).toContainText('• PPN 11% (11%)');
   await expect(editor.getByTestId('tax-row')).toContainText('• PPh 23 2% (2%)');
   await expect(editor.getByTestId('tax-row')).toContainText('Rp2.867');
@@ -146,10 +148,10 @@ test('compose from scratch, preview, save as draft, reopen from the detail, chan
   // Terms, and one more payment method beside the defaults' BCA and QRIS.
   const term = 'Barang yang sudah dibeli tidak dapat ditukar atau dikembalikan.';
   await editor.getByTestId('terms-row').click();
-  await tickAndReturn(page, /\/terms\/pick/, [term]);
+  await tickAndReturn(page, /\/terms\/pick/, 'Add Terms', [term]);
   await expect(editor.getByTestId('terms-row')).toContainText(`• ${term}`);
   await editor.getByTestId('payment-methods-row').click();
-  await tickAndReturn(page, /\/paymentmethods\/pick/, [
+  await tickAndReturn(page, /\/paymentmethods\/pick/, 'Add Payment Methods', [
     'Transfer Mandiri 130-00-1234567-8 a.n. Dewi Lestari',
   ]);
   await expect(
@@ -184,7 +186,7 @@ test('compose from scratch, preview, save as draft, reopen from the detail, chan
   await expect(a4.locator('.a4-term')).toContainText([term]);
   await expect(a4.locator('.a4-payment')).toHaveCount(3);
   await expect(a4.locator('.a4-sign-box img')).toBeVisible();
-  await visiblePage(page).getByRole('button', { name: 'Kembali' }).click();
+  await screenTitled(page, 'Preview').getByRole('button', { name: 'Kembali', exact: true }).click();
   await expect(editor.getByTestId('grand-total')).toHaveText('Rp49.917');
 
   // Save as draft: the write format, with the picked records' ids.

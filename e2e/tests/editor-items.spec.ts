@@ -1,6 +1,6 @@
-import { expect, test, visiblePage } from '../fixtures';
+import { expect, test } from '../fixtures';
 import { signIn } from './home-support';
-import { editorPage, jsonOf, openNewEditor, saveAs } from './editor-support';
+import { editorPage, jsonOf, openNewEditor, saveAs, screenTitled } from './editor-support';
 
 test.describe('"Add Items" hands off by what the catalogue holds', () => {
   test('an empty catalogue opens the item form; the busy tile ignores a second tap', async ({
@@ -23,7 +23,9 @@ test.describe('"Add Items" hands off by what the catalogue holds', () => {
     expect(asked).toEqual(['?per_page=1']);
 
     // Back from the form with nothing saved: no line, the tile is idle again.
-    await visiblePage(page).getByRole('button', { name: 'Kembali' }).click();
+    await screenTitled(page, 'New Item')
+      .getByRole('button', { name: 'Kembali', exact: true })
+      .click();
     await page.waitForURL(/\/invoices\/new$/);
     await expect(editorPage(page).locator('.add-item-tile')).toHaveAttribute('aria-busy', 'false');
     await expect(editorPage(page).locator('.add-item-tile')).toHaveAccessibleName('Add Items');
@@ -38,7 +40,7 @@ test.describe('"Add Items" hands off by what the catalogue holds', () => {
     const editor = await openNewEditor(page);
     await editor.locator('.add-item-tile').click();
     await page.waitForURL(/\/items\/new$/);
-    const form = visiblePage(page);
+    const form = screenTitled(page, 'New Item');
     await form.getByLabel('Item Name *').fill('Jasa Pasang');
     await form.getByLabel('Price *').fill('45000');
     const saved = page.waitForResponse(
@@ -72,7 +74,9 @@ test.describe('"Add Items" hands off by what the catalogue holds', () => {
       const editor = await openNewEditor(page);
       await editor.locator('.add-item-tile').click();
       await page.waitForURL(/\/items\/pick$/);
-      await visiblePage(page).getByRole('button', { name: 'Kembali' }).click();
+      await screenTitled(page, 'Add Items')
+        .getByRole('button', { name: 'Kembali', exact: true })
+        .click();
       await page.waitForURL(/\/invoices\/new$/);
       await editorPage(page).getByRole('button', { name: 'Kembali' }).click();
       await page.waitForURL(/\/$/);

@@ -1,4 +1,4 @@
-import { expect, test, visiblePage } from '../fixtures';
+import { expect, test } from '../fixtures';
 import { invoiceCards, invoiceTab, search, signIn } from './home-support';
 import { detailPage } from './payments-support';
 import {
@@ -235,6 +235,6 @@ test.describe('saving against answers the service never gives', () => {
     await expect(notice(page, 'Invoice berhasil disimpan.')).toBeVisible();
     await expect(invoiceTab(page)).toBeVisible();
     expect(posts).toBe(2);
-    await expect(visiblePage(page)).not.toHaveClass(/invoice-editor/);
+    await expect(editorPage(page)).toHaveCount(0);
   });
 });

@@ -1,6 +1,6 @@
 // Steps shared by the invoice editor journeys.
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
-import { expect, visiblePage } from '../fixtures';
+import { expect } from '../fixtures';
 import { invoiceTab } from './home-support';
 
 /** The invoice editor (stays addressable while a sheet or dialog is over it). */
@@ -42,11 +42,6 @@ export function dmyFromToday(days: number): string {
   const d = new Date();
   d.setDate(d.getDate() + days);
   return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
-}
-
-/** The visible page's text of a row of the totals or settings card. */
-export function row(page: Page, testId: string): Locator {
-  return visiblePage(page).getByTestId(testId);
 }
 
 /** The Authorization header of the app's first signed-in request (start before signing in). */
@@ -93,4 +88,11 @@ export async function openEditorById(page: Page, id: number): Promise<Locator> {
 /** The names of the editor's lines, in order. */
 export function lineNames(editor: Locator): Promise<string[]> {
   return editor.locator('.editor-line__name').allTextContents();
+}
+
+/** The routed screen on display with this title in its bar. */
+export function screenTitled(page: Page, title: string): Locator {
+  return page
+    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+    .filter({ has: page.locator('ion-title', { hasText: title }) });
 }
