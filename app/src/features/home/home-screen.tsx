@@ -28,10 +28,11 @@ import {
   refreshOutline,
   settingsOutline,
 } from 'ionicons/icons';
-import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useRead } from '../../core/registry';
 import { authControllerProvider } from '../../core/providers';
 import { InvoiceListTab } from '../invoices/invoice-list-tab';
+import { UpdateCheck } from '../update/update-check';
 import './home.css';
 
 /** What the Report tab exposes to the shell's app-bar actions once it is built. */
@@ -48,6 +49,11 @@ const TABS = [
   { title: 'Items', label: 'Item', icon: cubeOutline },
   { title: 'Settings', label: 'Settings', icon: settingsOutline },
 ] as const;
+
+// Off the first screen's bundle; it is still created with the shell, as every tab is.
+const SettingsTab = lazy(() =>
+  import('../settings/settings-tab').then((m) => ({ default: m.SettingsTab })),
+);
 
 const MENU_ID = 'home-drawer';
 const CONTENT_ID = 'home-main';
@@ -103,7 +109,9 @@ export function HomeScreen() {
             <EmptyTab title="Items" />
           </TabPage>
           <TabPage index={4} selected={tab}>
-            <EmptyTab title="Settings" />
+            <Suspense fallback={null}>
+              <SettingsTab />
+            </Suspense>
           </TabPage>
         </div>
 
@@ -126,6 +134,7 @@ export function HomeScreen() {
           </nav>
         </IonFooter>
       </div>
+      <UpdateCheck />
     </IonPage>
   );
 }
