@@ -87,7 +87,7 @@ export function UpdateSheet({ info, service, onClosed }: UpdateSheetProps) {
             {progress === 0 ? (
               <IonProgressBar type="indeterminate" aria-label="Unduhan update" />
             ) : (
-              <IonProgressBar value={progress} aria-label="Unduhan update" />
+              <IonProgressBar type="determinate" value={progress} aria-label="Unduhan update" />
             )}
             <p className="update-sheet__progress-text" role="status">
               {progressText(progress)}
