@@ -1,7 +1,7 @@
 // The Settings tab against the reference service: account and tenant, the invoice defaults read,
 // saved and read back, the theme kept on the device, the version label and sign-out.
 import type { Page, Request } from '@playwright/test';
-import { DEMO_EMAIL, expect, test, visiblePage } from '../fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, test, visiblePage } from '../fixtures';
 import { signIn } from './home-support';
 import {
   api,
@@ -189,6 +189,28 @@ test('Logout signs out at once, also when the service cannot be reached', async 
   // The stored session is gone: a restart stays signed out.
   await page.reload();
   await expect(page).toHaveURL(/\/login$/);
+});
+
+test('signing out and in again shows the new session its own account, not the last one', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openSettings(page);
+  await expect(settingsTab(page).getByText('Tenant: Toko Maju Jaya')).toBeVisible();
+  await settingsTab(page).getByRole('button', { name: 'Logout' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  // Same app run, no reload; the next session's business answers differently.
+  await page.route('**/api/tenant', (route) =>
+    route.fulfill({ json: { name: 'Toko Kedua', code: 'TK-2' } }),
+  );
+  const login = visiblePage(page);
+  await login.getByLabel('Email').fill(DEMO_EMAIL);
+  await login.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await login.getByRole('button', { name: 'Masuk sekarang' }).click();
+  await expect(page.locator('.home-tabbar')).toBeVisible();
+  await openSettings(page);
+  await expect(settingsTab(page).getByText('Tenant: Toko Kedua')).toBeVisible();
+  await expect(settingsTab(page).getByText('Code: TK-2')).toBeVisible();
 });
 
 /** Pulls the Settings tab down, as a finger would, and waits for both loads to answer. */

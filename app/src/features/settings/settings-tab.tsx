@@ -37,7 +37,17 @@ import './settings-tab.css';
 
 export const SAVED_TEXT = 'Pengaturan disimpan';
 
+/**
+ * The shell may outlive a sign-out and be shown again to the next user: each session gets a
+ * fresh tab with its own loads, and a signed-out one shows nothing.
+ */
 export function SettingsTab() {
+  const token = useWatch(authControllerProvider).token;
+  if (!token) return null;
+  return <SessionSettings key={token} />;
+}
+
+function SessionSettings() {
   const api = useRead(apiClientProvider);
   const auth = useRead(authControllerProvider);
   const theme = useRead(themeProvider);
