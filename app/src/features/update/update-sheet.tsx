@@ -25,6 +25,8 @@ export function UpdateSheet({ info, service, onClosed }: UpdateSheetProps) {
   const [downloading, setDownloading] = useState(false);
   const [progress, setProgress] = useState(0);
   const notices = useNotices();
+  // A second tap before the disabled button is drawn must not start a second download.
+  const running = useRef(false);
 
   useEffect(
     () => () => {
@@ -106,7 +108,13 @@ export function UpdateSheet({ info, service, onClosed }: UpdateSheetProps) {
           )}
           <IonButton
             disabled={downloading}
-            onClick={() => void service.downloadAndInstall(info, handle)}
+            onClick={() => {
+              if (running.current) return;
+              running.current = true;
+              void service.downloadAndInstall(info, handle).finally(() => {
+                running.current = false;
+              });
+            }}
           >
             Update sekarang
           </IonButton>
