@@ -4,6 +4,32 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
 
+const deviceImports = {
+  group: ['@capacitor/*', '@capawesome/*', '@capgo/*', '@capacitor-community/*', 'capacitor-*'],
+  message: 'Device services go through a seam in src/platform.',
+};
+
+const pageParts = {
+  name: '@ionic/react',
+  importNames: ['IonPage', 'IonHeader'],
+  message: 'Pages are built from AppPage (core/page-frame).',
+};
+
+// core/ is the bottom layer: it knows nothing of the features, the route table or the
+// composition root that wire it together.
+const aboveCore = {
+  group: [
+    '../features/*',
+    '../providers',
+    '../app-router',
+    '../kalvoro-app',
+    '../redirect-guard',
+    '../../features/*',
+    '../../providers',
+  ],
+  message: 'core/ depends on nothing above it; pass what it needs in instead.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -18,6 +44,19 @@ export default tseslint.config(
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['vitest.config.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      // A promise nobody awaits loses its failure; write `void` where that is meant.
+      '@typescript-eslint/no-floating-promises': 'error',
+    },
+  },
   {
     languageOptions: { globals: { ...globals.node } },
     rules: {
@@ -36,25 +75,23 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       ...jsxA11y.configs.recommended.rules,
-      // Screens talk to devices only through src/platform.
+      // Screens talk to devices only through src/platform, and build pages from AppPage.
+      'no-restricted-imports': ['error', { paths: [pageParts], patterns: [deviceImports] }],
+    },
+  },
+  {
+    files: ['app/src/core/**/*.{ts,tsx}'],
+    ignores: ['app/src/core/page-frame.tsx'],
+    rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            {
-              group: [
-                '@capacitor/*',
-                '@capawesome/*',
-                '@capgo/*',
-                '@capacitor-community/*',
-                'capacitor-*',
-              ],
-              message: 'Device services go through a seam in src/platform.',
-            },
-          ],
-        },
+        { paths: [pageParts], patterns: [deviceImports, aboveCore] },
       ],
     },
+  },
+  {
+    files: ['app/src/core/page-frame.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [deviceImports, aboveCore] }] },
   },
   {
     files: ['app/src/platform/**/*.{ts,tsx}'],

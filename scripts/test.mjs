@@ -1,6 +1,7 @@
-// `npm test`: install what is missing, then every check the project has, stopping at the first red.
-// The two test runners also write JSON results, from which the last line totals the tests.
-import { spawnSync } from 'node:child_process';
+// `npm test`: install what is missing, then every check the project has. Checks that do not
+// depend on each other run side by side in one stage; a red stage stops the run. The two test
+// runners also write JSON results, from which the last line totals the tests.
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,25 +18,40 @@ const env = {
   CHROMIUM_PATH: chromiumPath() ?? '',
   PLAYWRIGHT_JSON_OUTPUT_FILE: e2eJson,
 };
-const steps = [
-  ['lint', ['npx', 'eslint', '.', '--max-warnings', '0']],
-  ['format', ['npx', 'prettier', '--check', '.']],
-  ['typecheck', ['npm', 'run', 'typecheck']],
+// Stages run one after another; the steps of a stage run together. The end-to-end tests need the
+// web build, so they wait for the first stage.
+const stages = [
   [
-    'unit and service tests',
+    ['lint', ['npx', 'eslint', '.', '--max-warnings', '0']],
+    ['format', ['npx', 'prettier', '--check', '.']],
+    ['typecheck', ['npm', 'run', 'typecheck']],
     [
-      'npx',
-      'vitest',
-      'run',
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile.json=${unitJson}`,
+      'unit and service tests',
+      [
+        'npx',
+        'vitest',
+        'run',
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${unitJson}`,
+      ],
     ],
+    ['web build', ['npm', 'run', 'build', '-w', 'app']],
   ],
-  ['web build', ['npm', 'run', 'build', '-w', 'app']],
   [
-    'end-to-end tests',
-    ['npx', 'playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'],
+    [
+      'end-to-end tests',
+      [
+        'npx',
+        'playwright',
+        'test',
+        '-c',
+        'e2e/playwright.config.ts',
+        '--reporter=list,json',
+        // `npm test -- --workers=2` and the like go to the end-to-end runner.
+        ...process.argv.slice(2),
+      ],
+    ],
   ],
 ];
 
@@ -65,17 +81,49 @@ function totals() {
   return { passed, failed };
 }
 
+/**
+ * Runs one step. Alone in its stage it writes straight to the terminal; beside others its output
+ * is held and printed in one piece when it ends, so steps never interleave.
+ */
+function run(name, [cmd, ...args], alone) {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    if (alone) console.log(`\n› ${name}`);
+    const child = spawn(cmd, args, { cwd: root, env, stdio: alone ? 'inherit' : 'pipe' });
+    const held = [];
+    child.stdout?.on('data', (chunk) => held.push(chunk));
+    child.stderr?.on('data', (chunk) => held.push(chunk));
+    let done = false;
+    const finish = (status) => {
+      if (done) return;
+      done = true;
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      if (!alone) {
+        console.log(`\n› ${name}`);
+        process.stdout.write(Buffer.concat(held));
+      }
+      if (status === 0) console.log(`✓ ${name} (${seconds} s)`);
+      else console.error(`✗ ${name} failed (${seconds} s)`);
+      resolve(status);
+    };
+    child.on('error', (e) => {
+      held.push(Buffer.from(`${e.message}\n`));
+      finish(1);
+    });
+    child.on('close', (status) => finish(status ?? 1));
+  });
+}
+
 let code = 0;
-for (const [name, [cmd, ...args]] of steps) {
-  console.log(`\n› ${name}`);
-  const started = Date.now();
-  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, env });
-  if (r.status !== 0) {
-    console.error(`✗ ${name} failed`);
-    code = r.status ?? 1;
+for (const stage of stages) {
+  const statuses = await Promise.all(
+    stage.map(([name, command]) => run(name, command, stage.length === 1)),
+  );
+  const red = statuses.find((s) => s !== 0);
+  if (red !== undefined) {
+    code = red;
     break;
   }
-  console.log(`✓ ${name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
 }
 
 const { passed, failed } = totals();

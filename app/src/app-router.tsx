@@ -6,12 +6,12 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { NavigationTracker } from './core/navigation';
 import { PlaceholderScreen } from './core/placeholder-screen';
-import { RedirectGuard, RouteGate } from './core/redirect-guard';
+import { RedirectGuard, RouteGate } from './redirect-guard';
 import { LoginScreen } from './features/auth/login-screen';
 import { RegisterScreen } from './features/auth/register-screen';
 import { VerifyEmailScreen } from './features/auth/verify-email-screen';
 import { HomeScreen } from './features/home/home-screen';
-import { InvoiceDetailScreen } from './features/invoices/invoice-detail-screen';
+import { InvoiceDetailScreen } from './features/invoices/detail/invoice-detail-screen';
 import { SplashScreen } from './features/splash/splash-screen';
 import { TenantSetupScreen } from './features/tenant/tenant-setup-screen';
 import { NotFoundScreen } from './core/not-found-screen';
@@ -27,8 +27,8 @@ function later(element: ReactNode): ReactNode {
   return <Suspense fallback={null}>{element}</Suspense>;
 }
 
-/** In table order; the second `/invoices/preview` is never reached, as the first matches. */
-export const ROUTES: ReadonlyArray<{ path: string; element: () => ReactNode }> = [
+/** In table order: the first path that matches wins. */
+const ROUTES: ReadonlyArray<{ path: string; element: () => ReactNode }> = [
   { path: '/boot', element: () => <SplashScreen /> },
   { path: '/login', element: () => <LoginScreen /> },
   { path: '/register', element: () => <RegisterScreen /> },
@@ -47,7 +47,6 @@ export const ROUTES: ReadonlyArray<{ path: string; element: () => ReactNode }> =
   { path: '/items/pick', element: () => <PlaceholderScreen title="Pilih Item" /> },
   { path: '/items/new', element: () => <PlaceholderScreen title="Item" /> },
   { path: '/invoices/detail', element: () => <InvoiceDetailScreen /> },
-  { path: '/invoices/preview', element: () => later(<InvoicePreviewScreen />) },
   { path: '/invoices/create', element: () => <PlaceholderScreen title="Invoice" /> },
 ];
 

@@ -13,7 +13,7 @@ import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './theme/app.css';
 import { resolveBaseUrl } from './core/base-url';
-import { KalvoroApp } from './core/kalvoro-app';
+import { KalvoroApp } from './kalvoro-app';
 import { ServiceRegistry, RegistryScope } from './core/registry';
 
 declare global {

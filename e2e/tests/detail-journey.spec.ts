@@ -1,5 +1,6 @@
 import { expect, test, visiblePage } from '../fixtures';
 import {
+  COUNTER,
   counter,
   fakeInvoice,
   fulfillJsonText,
@@ -282,6 +283,34 @@ test.describe('invoice detail answers the service never gives', () => {
     await expect(page.getByText('Failed to record payment.')).toBeVisible();
     await expect(sheet.getByLabel('Amount')).toHaveValue('1000');
     expect(sent).toEqual([]);
+  });
+
+  test('opened without a record (a stray link): "not available", no actions, nothing asked', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (/^\/api\/(invoices\/(?!stats$).+|payments)/.test(path)) {
+        sent.push(`${r.method()} ${path}`);
+      }
+    });
+    // A history entry without the navigation's extra, as a stray link or a forward step leaves.
+    await page.evaluate(() => {
+      window.history.pushState(null, '', '/invoices/detail');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    const detail = detailPage(page);
+    await expect(detail.getByText('Invoice not available.')).toBeVisible();
+    await expect(detail.locator('ion-title')).toHaveText('Invoice Detail');
+    for (const name of ['Preview', 'More actions', 'Preview invoice', 'Record Payment']) {
+      await expect(detail.getByRole('button', { name })).toHaveCount(0);
+    }
+    await expect(detail.locator('.status-chip')).toHaveCount(0);
+    expect(sent).toEqual([]);
+    await detail.getByRole('button', { name: 'Kembali' }).click();
+    await expect(invoiceTab(page).getByText(COUNTER)).toBeVisible();
   });
 
   test('a failed deletion keeps the screen open', async ({ page }) => {

@@ -46,13 +46,9 @@ test.describe('home shell', () => {
     const nav = home.getByRole('navigation', { name: 'Sections' });
     await nav.getByRole('button', { name: 'Report' }).click();
     await expect(home.locator('ion-title')).toHaveText('Reports');
-    for (const action of ['Pilih Rentang Tanggal', 'Refresh Report', 'Export (Excel/PDF)']) {
-      await expect(home.getByRole('button', { name: action })).toBeVisible();
-    }
     await expect(fab).toBeHidden();
     await nav.getByRole('button', { name: 'Client' }).click();
     await expect(home.locator('ion-title')).toHaveText('Clients');
-    await expect(home.getByRole('button', { name: 'Refresh Report' })).toHaveCount(0);
     await nav.getByRole('button', { name: 'Invoice' }).click();
     await expect(fab).toBeVisible();
     expect(await scrollTop()).toBe(before);

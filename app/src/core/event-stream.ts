@@ -1,27 +1,23 @@
 // A broadcast stream of valueless events: every listener hears every event; once closed it
-// emits nothing more.
+// emits nothing more. The state is the number of events so far.
+import { StateHolder } from './state-holder';
 
 export class EventStream {
-  private readonly listeners = new Set<() => void>();
-  private closedFlag = false;
+  private readonly count = new StateHolder(0);
 
   get closed(): boolean {
-    return this.closedFlag;
+    return this.count.isDisposed;
   }
 
   listen(listener: () => void): () => void {
-    if (this.closedFlag) return () => undefined;
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.count.subscribe(listener);
   }
 
   emit(): void {
-    if (this.closedFlag) return;
-    for (const l of [...this.listeners]) l();
+    this.count.set(this.count.getState() + 1);
   }
 
   close(): void {
-    this.closedFlag = true;
-    this.listeners.clear();
+    this.count.dispose();
   }
 }

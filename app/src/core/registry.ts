@@ -3,16 +3,15 @@
 import {
   createContext,
   createElement,
+  useCallback,
   useContext,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
 
-/** Something a screen can watch: a current value and change notifications. */
-export interface Watchable<S> {
-  getState(): S;
-  subscribe(listener: () => void): () => void;
-}
+import type { Watchable } from './state-holder';
+
+export type { Watchable } from './state-holder';
 
 export interface RegistryEntry<T> {
   readonly name: string;
@@ -92,11 +91,26 @@ export function useRead<T>(entry: RegistryEntry<T>): T {
   return useRegistry().read(entry);
 }
 
-/** Watches a watchable entry: the component redraws whenever its state changes. */
-export function useWatch<S>(entry: RegistryEntry<Watchable<S>>): S {
-  const value = useRegistry().read(entry);
-  return useSyncExternalStore(
-    (cb) => value.subscribe(cb),
-    () => value.getState(),
-  );
+function isEntry<S>(
+  source: RegistryEntry<Watchable<S>> | Watchable<S>,
+): source is RegistryEntry<Watchable<S>> {
+  return 'create' in source;
+}
+
+/**
+ * Watches a registry entry, or a watchable a screen holds itself (its controller): the component
+ * redraws whenever the state changes.
+ */
+export function useWatch<S>(source: RegistryEntry<Watchable<S>> | Watchable<S>): S {
+  const registry = useContext(RegistryContext);
+  let value: Watchable<S>;
+  if (isEntry(source)) {
+    if (!registry) throw new Error('useRegistry outside RegistryScope');
+    value = registry.read(source);
+  } else {
+    value = source;
+  }
+  const subscribe = useCallback((cb: () => void) => value.subscribe(cb), [value]);
+  const getState = useCallback(() => value.getState(), [value]);
+  return useSyncExternalStore(subscribe, getState);
 }

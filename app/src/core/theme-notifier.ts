@@ -1,30 +1,24 @@
 // The theme mode (system, light, dark), kept in the preference store as `pref.dark`.
 import type { PreferenceStore } from '../platform/preferences';
-import type { Watchable } from './registry';
+import { StateHolder, type Watchable } from './state-holder';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 export const THEME_PREF_KEY = 'pref.dark';
 
 export class ThemeNotifier implements Watchable<ThemeMode> {
-  private mode: ThemeMode = 'system';
-  private readonly listeners = new Set<() => void>();
+  private readonly mode = new StateHolder<ThemeMode>('system');
   private touched = false;
 
   constructor(private readonly prefs: PreferenceStore) {
     void this.loadTheme();
   }
 
-  getState = (): ThemeMode => this.mode;
+  getState = (): ThemeMode => this.mode.getState();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.mode.subscribe(listener);
 
   private set(mode: ThemeMode): void {
-    if (mode === this.mode) return;
-    this.mode = mode;
-    for (const l of [...this.listeners]) l();
+    this.mode.set(mode);
   }
 
   async loadTheme(): Promise<void> {

@@ -1,5 +1,5 @@
 // The update service, created on first use with the update's own HTTP client.
-import { baseUrlProvider } from '../core/providers';
+import { baseUrlProvider } from '../providers';
 import { registryEntry } from '../core/registry';
 import { appInfoProvider } from '../platform/app-info';
 import { fileOpenerProvider } from '../platform/file-opener';

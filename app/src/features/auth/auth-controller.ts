@@ -3,6 +3,7 @@
 // The router learns of changes only through `refreshStream`, one event after the frame.
 import { ApiError, type ApiClient } from '../../core/api-client';
 import { EventStream } from '../../core/event-stream';
+import { StateHolder } from '../../core/state-holder';
 import { TimeLimitError, withTimeLimit } from '../../core/time-limit';
 import { isMap } from '../../core/values';
 import { readCachedUser, readUser, userToJson, type UserModel } from '../../models/user';
@@ -55,8 +56,7 @@ function defaultAfterFrame(cb: () => void): void {
 class MessageError extends Error {}
 
 export class AuthController {
-  private state = AuthState.initial();
-  private readonly listeners = new Set<() => void>();
+  private readonly holder = new StateHolder(AuthState.initial());
   private readonly changes = new EventStream();
   private restoring = false;
   private readonly api: ApiClient;
@@ -79,16 +79,16 @@ export class AuthController {
 
   // ---- watchable state
 
-  getState = (): AuthState => this.state;
+  getState = (): AuthState => this.holder.getState();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.holder.subscribe(listener);
+
+  private get state(): AuthState {
+    return this.holder.getState();
+  }
 
   private set(next: AuthState): void {
-    this.state = next;
-    for (const l of [...this.listeners]) l();
+    this.holder.set(next);
   }
 
   refreshStream(): EventStream {

@@ -1,14 +1,15 @@
 // Sign-in. Where the user goes afterwards is the redirect rules' business: this screen only
 // heads for "/" once the session holds a token.
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { AppPage } from '../../core/page-frame';
 import { alertCircleOutline, at, lockClosedOutline, logInOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../core/navigation';
-import { authControllerProvider } from '../../core/providers';
+import { authControllerProvider } from '../../providers';
 import { useRead, useWatch } from '../../core/registry';
-import { useInputFill } from '../../core/use-input-fill';
+import { useInputFill } from '../../use-is-dark';
 import { useMounted } from '../../core/use-mounted';
-import { useWide } from '../../core/use-wide';
+import { useMediaQuery, WIDE_SCREEN } from '../../core/use-media-query';
 import appIcon from '../../theme/app-icon.svg';
 import { PasswordToggle } from './password-toggle';
 import './auth.css';
@@ -18,7 +19,7 @@ export function LoginScreen() {
   const session = useWatch(authControllerProvider);
   const nav = useNavigation();
   const mounted = useMounted();
-  const wide = useWide();
+  const wide = useMediaQuery(WIDE_SCREEN);
   const fill = useInputFill();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -144,25 +145,23 @@ export function LoginScreen() {
   );
 
   return (
-    <IonPage>
-      <IonContent className="auth-gradient">
-        <div className={wide ? 'auth-layout auth-layout--wide' : 'auth-layout'}>
-          {wide && (
-            <div className="auth-hero">
-              <h1 className="auth-hero__title">
-                Kalvoro
-                <br />
-                Invoice Maker
-              </h1>
-              <p className="auth-hero__text">
-                Solusi profesional untuk membuat dan mengelola invoice, dengan tampilan yang bersih
-                dan terasa premium.
-              </p>
-            </div>
-          )}
-          {card}
-        </div>
-      </IonContent>
-    </IonPage>
+    <AppPage className="auth-gradient">
+      <div className={wide ? 'auth-layout auth-layout--wide' : 'auth-layout'}>
+        {wide && (
+          <div className="auth-hero">
+            <h1 className="auth-hero__title">
+              Kalvoro
+              <br />
+              Invoice Maker
+            </h1>
+            <p className="auth-hero__text">
+              Solusi profesional untuk membuat dan mengelola invoice, dengan tampilan yang bersih
+              dan terasa premium.
+            </p>
+          </div>
+        )}
+        {card}
+      </div>
+    </AppPage>
   );
 }

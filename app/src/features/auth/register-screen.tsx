@@ -4,10 +4,10 @@ import { IonButton, IonInput, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import { useNavigation } from '../../core/navigation';
 import { AppPage } from '../../core/page-frame';
-import { authControllerProvider } from '../../core/providers';
+import { authControllerProvider } from '../../providers';
 import { useRead } from '../../core/registry';
 import { useFieldChain } from '../../core/use-field-chain';
-import { useInputFill } from '../../core/use-input-fill';
+import { useInputFill } from '../../use-is-dark';
 import { useMounted } from '../../core/use-mounted';
 import { PasswordToggle } from './password-toggle';
 import {

@@ -3,7 +3,7 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { AppPage } from '../../core/page-frame';
-import { apiClientProvider, authControllerProvider } from '../../core/providers';
+import { apiClientProvider, authControllerProvider } from '../../providers';
 import { useRead } from '../../core/registry';
 import { useMounted } from '../../core/use-mounted';
 import './auth.css';

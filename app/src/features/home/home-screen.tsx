@@ -1,19 +1,13 @@
 // The signed-in shell: app bar, drawer, five tab pages kept alive and the bottom navigation.
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonFooter,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonMenu,
   IonMenuButton,
-  IonPage,
-  IonTitle,
-  IonToolbar,
   useIonViewDidEnter,
 } from '@ionic/react';
 import {
@@ -28,19 +22,19 @@ import {
   refreshOutline,
   settingsOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useRead } from '../../core/registry';
-import { authControllerProvider } from '../../core/providers';
-import { InvoiceListTab } from '../invoices/invoice-list-tab';
+import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
+import { AppPage } from '../../core/page-frame';
+import { useRead, useWatch } from '../../core/registry';
+import { authControllerProvider } from '../../providers';
+import { InvoiceListTab } from '../invoices/list/invoice-list-tab';
+import type { ReportScreenActions } from '../reports/report-screen';
 import { UpdateCheck } from '../update/update-check';
 import './home.css';
 
-/** What the Report tab exposes to the shell's app-bar actions once it is built. */
-export interface ReportTabActions {
-  pickRange(): void;
-  loadSummary(): void;
-  exportActiveTab(): void;
-}
+// The report tables, sheets and date picker load with the tab, after the first screen.
+const ReportScreen = lazy(() =>
+  import('../reports/report-screen').then((m) => ({ default: m.ReportScreen })),
+);
 
 const TABS = [
   { title: 'Invoice', label: 'Invoice', icon: receiptOutline },
@@ -60,82 +54,81 @@ const CONTENT_ID = 'home-main';
 
 export function HomeScreen() {
   const [tab, setTab] = useState(0);
-  const reportActions = useRef<ReportTabActions | null>(null);
+  const reportActions = useRef<ReportScreenActions | null>(null);
   const title = TABS[tab]?.title ?? '';
 
   return (
-    <IonPage className="home-screen">
-      <HomeDrawer />
-      <div id={CONTENT_ID} className="home-main">
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonMenuButton menu={MENU_ID} aria-label="Open menu" />
-            </IonButtons>
-            <IonTitle>{title}</IonTitle>
-            {tab === 1 && (
-              <IonButtons slot="end">
-                <BarAction
-                  label="Pilih Rentang Tanggal"
-                  icon={calendarOutline}
-                  onClick={() => reportActions.current?.pickRange()}
-                />
-                <BarAction
-                  label="Refresh Report"
-                  icon={refreshOutline}
-                  onClick={() => reportActions.current?.loadSummary()}
-                />
-                <BarAction
-                  label="Export (Excel/PDF)"
-                  icon={downloadOutline}
-                  onClick={() => reportActions.current?.exportActiveTab()}
-                />
-              </IonButtons>
-            )}
-          </IonToolbar>
-        </IonHeader>
-
-        <div className="home-tabs">
-          <TabPage index={0} selected={tab}>
-            <InvoiceListTab />
-          </TabPage>
-          <TabPage index={1} selected={tab}>
-            <EmptyTab title="Reports" />
-          </TabPage>
-          <TabPage index={2} selected={tab}>
-            <EmptyTab title="Clients" />
-          </TabPage>
-          <TabPage index={3} selected={tab}>
-            <EmptyTab title="Items" />
-          </TabPage>
-          <TabPage index={4} selected={tab}>
-            <Suspense fallback={null}>
-              <SettingsTab />
-            </Suspense>
-          </TabPage>
-        </div>
-
-        <IonFooter>
-          <nav className="home-tabbar" aria-label="Sections">
-            {TABS.map((t, i) => (
-              <button
-                key={t.label}
-                type="button"
-                className={
-                  i === tab ? 'home-tabbar__item home-tabbar__item--on' : 'home-tabbar__item'
-                }
-                aria-current={i === tab ? 'page' : undefined}
-                onClick={() => setTab(i)}
-              >
-                <IonIcon icon={t.icon} aria-hidden="true" />
-                <span>{t.label}</span>
-              </button>
-            ))}
-          </nav>
-        </IonFooter>
+    <AppPage
+      pageClassName="home-screen"
+      aside={<HomeDrawer />}
+      mainId={CONTENT_ID}
+      mainClassName="home-main"
+      start={<IonMenuButton menu={MENU_ID} aria-label="Open menu" />}
+      title={title}
+      actions={
+        tab === 1 ? (
+          <>
+            <BarAction
+              label="Pilih Rentang Tanggal"
+              icon={calendarOutline}
+              onClick={() => reportActions.current?.pickRange()}
+            />
+            <BarAction
+              label="Refresh Report"
+              icon={refreshOutline}
+              onClick={() => reportActions.current?.loadSummary()}
+            />
+            <BarAction
+              label="Export (Excel/PDF)"
+              icon={downloadOutline}
+              onClick={() => reportActions.current?.exportActiveTab()}
+            />
+          </>
+        ) : undefined
+      }
+      bare
+      footer={
+        <nav className="home-tabbar" aria-label="Sections">
+          {TABS.map((t, i) => (
+            <button
+              key={t.label}
+              type="button"
+              className={
+                i === tab ? 'home-tabbar__item home-tabbar__item--on' : 'home-tabbar__item'
+              }
+              aria-current={i === tab ? 'page' : undefined}
+              onClick={() => setTab(i)}
+            >
+              <IonIcon icon={t.icon} aria-hidden="true" />
+              <span>{t.label}</span>
+            </button>
+          ))}
+        </nav>
+      }
+    >
+      <div className="home-tabs">
+        <TabPage index={0} selected={tab}>
+          <InvoiceListTab />
+        </TabPage>
+        <TabPage index={1} selected={tab}>
+          <Suspense fallback={null}>
+            <ReportScreen ref={reportActions} />
+          </Suspense>
+        </TabPage>
+        <TabPage index={2} selected={tab}>
+          <EmptyTab title="Clients" />
+        </TabPage>
+        <TabPage index={3} selected={tab}>
+          <EmptyTab title="Items" />
+        </TabPage>
+        <TabPage index={4} selected={tab}>
+          <Suspense fallback={null}>
+            <SettingsTab />
+          </Suspense>
+        </TabPage>
       </div>
       <UpdateCheck />
-    </IonPage>
+    </AppPage>
   );
 }
 
@@ -176,7 +169,7 @@ function EmptyTab({ title }: { title: string }) {
 
 function HomeDrawer() {
   const auth = useRead(authControllerProvider);
-  const user = useSyncExternalStore(auth.subscribe, auth.getState).user;
+  const user = useWatch(authControllerProvider).user;
   const menu = useRef<HTMLIonMenuElement>(null);
   // The drawer closes itself when the page is entered again (for example after signing back in).
   useIonViewDidEnter(() => void menu.current?.close(false));

@@ -4,7 +4,7 @@
 import { ApiError } from '../../core/api-client';
 import { asFloat, jsonBody } from '../../core/json-body';
 import { asMap, isMap, isPresent, numberOr0, textOf, type JsonMap } from '../../core/values';
-import { rupiah } from '../invoices/invoice-totals';
+import { rupiah } from '../../core/money';
 
 export interface ItemForm {
   name: string;

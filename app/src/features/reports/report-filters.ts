@@ -2,6 +2,7 @@
 // the life of the app.
 
 import { isoDay } from '../../core/dates';
+import { StateHolder } from '../../core/state-holder';
 
 export const REPORT_TYPES = ['summary', 'invoices', 'payments', 'profit'] as const;
 export type ReportType = (typeof REPORT_TYPES)[number];
@@ -42,51 +43,36 @@ export class ReportFilters {
 
 /** Holds the current filters and tells its listeners of every change. */
 export class ReportFiltersNotifier {
-  private value = new ReportFilters();
-  private readonly listeners = new Set<() => void>();
+  private readonly holder = new StateHolder(new ReportFilters());
 
-  getState(): ReportFilters {
-    return this.value;
-  }
+  getState = (): ReportFilters => this.holder.getState();
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+  subscribe = (listener: () => void): (() => void) => this.holder.subscribe(listener);
 
   setRange(range: DateRange): ReportFilters {
-    return this.set(this.value.copyWith({ range }));
+    return this.set(this.getState().copyWith({ range }));
   }
 
   setGroupBy(groupBy: string): ReportFilters {
-    return this.set(this.value.copyWith({ groupBy }));
+    return this.set(this.getState().copyWith({ groupBy }));
   }
 
   private set(next: ReportFilters): ReportFilters {
-    this.value = next;
-    for (const l of [...this.listeners]) l();
+    this.holder.set(next);
     return next;
   }
 }
 
 /** Holds the index of the report tab on screen (0 to 3). */
 export class ReportTabIndex {
-  private value = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly holder = new StateHolder(0);
 
-  getState(): number {
-    return this.value;
-  }
+  getState = (): number => this.holder.getState();
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+  subscribe = (listener: () => void): (() => void) => this.holder.subscribe(listener);
 
   set(index: number): void {
-    if (index === this.value) return;
-    this.value = index;
-    for (const l of [...this.listeners]) l();
+    this.holder.set(index);
   }
 }
 

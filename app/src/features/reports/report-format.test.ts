@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../core/api-client';
 import { FUZZ_SEED, looseRecord } from '../../core/testing/loose-values';
 import type { JsonMap } from '../../core/values';
-import type { ViewStatus } from '../invoices/view-status';
+import type { ViewStatus } from '../invoices/shared/view-status';
 import { ReportArgumentError, ReportFormatError, ReportStateError } from './report-page';
 import {
-  deriveViewStatus,
+  deriveReportStatus,
   exportFailureText,
   invoiceCells,
   periodLabel,
@@ -40,7 +40,7 @@ describe('report status', () => {
     ['overpaid', { total: 100, total_paid: 150 }, 'unpaid'],
     ['Cancelled with a capital and a space', { status: 'Cancelled ', total: 100 }, 'voided'],
   ])('%s', (_, row, status) => {
-    expect(deriveViewStatus(row, now)).toBe(status);
+    expect(deriveReportStatus(row, now)).toBe(status);
   });
 
   it.each([

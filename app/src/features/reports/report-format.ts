@@ -2,22 +2,14 @@
 // colours, the period line, table cells, export file names and failure notices.
 
 import { ApiError } from '../../core/api-client';
-import { formatIdTwoDecimals } from '../../core/money';
+import { rpNumFmt } from '../../core/money';
 import { asMap, firstPresent, isPresent, numberOr0, textOf, type JsonMap } from '../../core/values';
-import { classifyStatus, statusColorTable, type ViewStatus } from '../invoices/view-status';
+import { classifyStatus, statusColorTable, type ViewStatus } from '../invoices/shared/view-status';
 import { ReportArgumentError, ReportFormatError, ReportStateError } from './report-page';
-
-/** A number as it is; anything else read from its text form; 0 when that fails. */
-export const toNum = numberOr0;
-
-/** The report's money: locale id, exactly two decimals, no currency sign (1.500.000,00). */
-export function rpNumFmt(amount: number): string {
-  return formatIdTwoDecimals(amount);
-}
 
 /** The amount text of a money cell (after its "Rp"). */
 export function rpCellText(value: unknown): string {
-  return rpNumFmt(toNum(value));
+  return rpNumFmt(numberOr0(value));
 }
 
 /**
@@ -25,12 +17,12 @@ export function rpCellText(value: unknown): string {
  * (a present unreadable value counts 0), and without an `amount_due` key the due amount is the
  * total minus what was paid, so such a row is not shown as paid.
  */
-export function deriveViewStatus(rowValue: unknown, now: Date = new Date()): ViewStatus {
+export function deriveReportStatus(rowValue: unknown, now: Date = new Date()): ViewStatus {
   const row = asMap(rowValue);
-  const total = toNum(firstPresent(row, ['total', 'grand_total', 'amount']));
+  const total = numberOr0(firstPresent(row, ['total', 'grand_total', 'amount']));
   const due = Object.hasOwn(row, 'amount_due')
-    ? toNum(row.amount_due)
-    : total - toNum(firstPresent(row, ['total_paid', 'payments_sum']));
+    ? numberOr0(row.amount_due)
+    : total - numberOr0(firstPresent(row, ['total_paid', 'payments_sum']));
   return classifyStatus({ status: row.status, total, due, dueDate: row.due_date }, now);
 }
 
@@ -42,7 +34,7 @@ let countFmt: Intl.NumberFormat | undefined;
 /** A "By Status" count: en_US, "," groups, up to three decimals. */
 export function statusCountText(value: unknown): string {
   countFmt ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
-  return countFmt.format(toNum(value));
+  return countFmt.format(numberOr0(value));
 }
 
 /** The "By Status" lines of a summary: [name upper-cased, count text], in the object's order. */
@@ -79,7 +71,7 @@ export function invoiceCells(row: JsonMap, now: Date = new Date()): InvoiceCells
     date: textOr(row.issue_date, '-'),
     total: rpCellText(firstPresent(row, ['total', 'grand_total']) ?? 0),
     due: rpCellText(row.amount_due ?? 0),
-    status: deriveViewStatus(row, now),
+    status: deriveReportStatus(row, now),
   };
 }
 

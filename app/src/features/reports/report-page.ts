@@ -1,7 +1,8 @@
 // One page of report rows, read strictly, and the failures of the report rules. Each failure
 // kind carries exactly its message; the screen names the kind in a short prefix.
 
-import { isMap, readIntMember, type JsonMap } from '../../core/values';
+import { readPage, type PageFault } from '../../core/page-reader';
+import type { JsonMap } from '../../core/values';
 
 /** The answer is not what the contract says (rows, paging, file kind). */
 export class ReportFormatError extends Error {
@@ -24,6 +25,12 @@ export class ReportArgumentError extends Error {
     this.value = value;
   }
 }
+
+const REPORT_PAGE_FAULTS: Record<PageFault, string> = {
+  structure: 'Invalid report rows',
+  paging: 'Missing/invalid report pagination metadata',
+  row: 'Report row is not a map',
+};
 
 export class ReportPage {
   readonly rows: readonly JsonMap[];
@@ -48,27 +55,11 @@ export class ReportPage {
    * asked for is rejected, which catches a service that ignored `page`.
    */
   static fromResponse(m: unknown, page: number): ReportPage {
-    if (!isMap(m) || !Array.isArray(m.data)) throw new ReportFormatError('Invalid report rows');
-    const hasMeta = isMap(m.page_meta);
-    const meta = hasMeta ? (m.page_meta as JsonMap) : m;
-    const current = readIntMember(meta, 'current_page');
-    const last = readIntMember(meta, 'last_page');
-    const total = readIntMember(hasMeta ? meta : m, 'total');
-    const valid =
-      page >= 1 &&
-      current !== null &&
-      current === page &&
-      last !== null &&
-      last >= 1 &&
-      current <= last &&
-      total !== null &&
-      total >= 0;
-    if (!valid) throw new ReportFormatError('Missing/invalid report pagination metadata');
-    const rows = m.data.map((row: unknown) => {
-      if (!isMap(row)) throw new ReportFormatError('Report row is not a map');
-      return { ...row };
+    const read = readPage(m, page, {
+      metaKey: 'page_meta',
+      fail: (fault) => new ReportFormatError(REPORT_PAGE_FAULTS[fault]),
     });
-    return new ReportPage(rows, current, last, total);
+    return new ReportPage(read.rows, read.currentPage, read.lastPage, read.total);
   }
 }
 

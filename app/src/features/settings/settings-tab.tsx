@@ -29,7 +29,7 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactN
 import { AppVersionLabel } from '../../core/app-version-label';
 import { useNavigation } from '../../core/navigation';
 import { useNotices } from '../../core/notices';
-import { apiClientProvider, authControllerProvider, themeProvider } from '../../core/providers';
+import { apiClientProvider, authControllerProvider, themeProvider } from '../../providers';
 import { useRead, useWatch } from '../../core/registry';
 import { SettingsController } from './settings-controller';
 import { accountLines, methodText, tenantLines, type PickedSignature } from './settings-rules';

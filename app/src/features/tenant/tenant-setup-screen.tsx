@@ -6,10 +6,10 @@ import { useEffect, useMemo, useRef, useState, type ComponentProps } from 'react
 import { useLocation } from 'react-router-dom';
 import { useNotices } from '../../core/notices';
 import { AppPage } from '../../core/page-frame';
-import { apiClientProvider, authControllerProvider } from '../../core/providers';
+import { apiClientProvider, authControllerProvider } from '../../providers';
 import { useRead } from '../../core/registry';
 import { useFieldChain } from '../../core/use-field-chain';
-import { useInputFill } from '../../core/use-input-fill';
+import { useInputFill } from '../../use-is-dark';
 import { useMounted } from '../../core/use-mounted';
 import { imagePickerProvider, type PickedImage } from '../../platform/image-picker';
 import {

@@ -3,7 +3,6 @@ import type { JsonMap } from '../../../core/values';
 import {
   a4Date,
   buildSummary,
-  idr,
   paymentMethodsCard,
   quantityText,
   ROWS_FIRST,
@@ -39,15 +38,6 @@ describe('page split', () => {
 });
 
 describe('texts', () => {
-  it.each([
-    [1500000, '1.500.000,00'],
-    [0, '0,00'],
-    [-20000, '-20.000,00'],
-    [12500.5, '12.500,50'],
-  ])('idr(%s) = %s', (v, t) => {
-    expect(idr(v)).toBe(t);
-  });
-
   it.each([
     [3, '3'],
     [2, '2'],

@@ -2,7 +2,6 @@
 // date texts, and the summary block of the last page. The summary is computed from the preview
 // data itself (not from stored totals), in double precision, rounded only in its labels.
 
-import { formatIdTwoDecimals } from '../../../core/money';
 import { isPresent, numberOr0, roundHalfAway, textOf, type JsonMap } from '../../../core/values';
 import type { InvoicePreviewData } from './preview-data';
 
@@ -42,11 +41,6 @@ export function splitPages<T>(
   }
   pages.push(items.slice(at));
   return pages;
-}
-
-/** Money of the A4 page: locale id_ID, two decimals, no currency sign (1.500.000,00). */
-export function idr(amount: number): string {
-  return formatIdTwoDecimals(amount);
 }
 
 /** A whole quantity without decimals (2); otherwise the shortest decimal text (1.5). */

@@ -4,13 +4,13 @@
 
 import { logoInstagram, logoWhatsapp } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
+import { idr } from '../../../core/money';
 import { isMap, isPresent, textOf } from '../../../core/values';
 import {
   PAGE_H,
   PAGE_W,
   a4Date,
   buildSummary,
-  idr,
   paymentMethodsCard,
   quantityText,
   termsLines,

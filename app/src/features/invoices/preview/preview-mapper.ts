@@ -16,15 +16,6 @@ import {
 } from '../../../core/values';
 import type { InvoicePreviewData, PreviewItem } from './preview-data';
 
-/** none → 0; a number as is; otherwise its text parsed as a decimal, 0 when it does not parse. */
-export const asNum = numberOr0;
-
-/** The same reading as `asNum`, named for decimal fields. */
-export const toDouble = numberOr0;
-
-/** none → none; otherwise its text parsed as an ISO 8601 date or date-time, none when unparsable. */
-export const toDate = readDate;
-
 /** A map's copy; a non-blank text holding a JSON object, decoded; everything else none. */
 export function jsonToMap(value: unknown): JsonMap | null {
   if (isMap(value)) return { ...value };
@@ -87,13 +78,13 @@ export interface StoredLine {
 export function storedLine(element: unknown): StoredLine {
   const item = copyMap(element);
   const qtyValue = firstPresent(item, ['qty', 'quantity', 'qty_value']);
-  let qty = isPresent(qtyValue) ? toDouble(qtyValue) : 1;
+  let qty = isPresent(qtyValue) ? numberOr0(qtyValue) : 1;
   if (qty <= 0) qty = 1;
-  let price = toDouble(firstPresent(item, ['unit_price', 'price', 'unitPrice', 'amount']));
+  let price = numberOr0(firstPresent(item, ['unit_price', 'price', 'unitPrice', 'amount']));
   if (price === 0 && isPresent(item.unit_price_cents))
-    price = toDouble(item.unit_price_cents) / 100;
+    price = numberOr0(item.unit_price_cents) / 100;
   const name = textOrNull(firstPresent(item, ['name', 'item_name', 'description'])) ?? '-';
-  const tax = toDouble(firstPresent(item, ['tax_percent', 'tax', 'vat', 'ppn']));
+  const tax = numberOr0(firstPresent(item, ['tax_percent', 'tax', 'vat', 'ppn']));
   const id = firstPresent(item, ['item_id', 'id']);
   return {
     name,
@@ -164,11 +155,11 @@ export function buildPreviewDataFromInvoiceMap(
 
   const discountType =
     textOrNull(firstPresent(record, ['discount_type', 'discount_kind'])) ?? 'none';
-  const discountValue = toDouble(firstPresent(record, ['discount_value', 'discount']));
+  const discountValue = numberOr0(firstPresent(record, ['discount_value', 'discount']));
 
   return {
     number: textOrNull(firstPresent(record, ['number', 'invoice_no', 'code'])),
-    issueDate: toDate(record.issue_date),
+    issueDate: readDate(record.issue_date),
     client: clientFromInvoiceRecord(record),
     items: lines.map(previewItemFrom),
     discountIsPercent: discountType === 'percent',
@@ -177,7 +168,7 @@ export function buildPreviewDataFromInvoiceMap(
     // The header taxes are carried so that the printed grand total matches what the invoice
     // charges; a stored invoice has no terms to print.
     taxes: normList(firstPresent(record, ['taxes_json', 'header_taxes'])),
-    shipping: asNum(firstPresent(record, ['shipping_amount', 'shipping', 'ongkir'])),
+    shipping: numberOr0(firstPresent(record, ['shipping_amount', 'shipping', 'ongkir'])),
     signatureBytes: null,
     signatureUrl: signatureUrlOf(record),
     terms: [],

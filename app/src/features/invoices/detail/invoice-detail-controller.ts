@@ -1,0 +1,185 @@
+// State and loads of the invoice detail screen: the record shown (the list's record until the full
+// one arrives), the business profile for the preview, deletion, and whether anything changed.
+// Every answer is applied only while the screen is open, and a record answer only while no newer
+// fetch of the record has started, so a late answer never replaces a fresher one. Free of React
+// so the ordering rules can be tested with plain promises.
+import type { ApiClient } from '../../../core/api-client';
+import { StateHolder, type Watchable } from '../../../core/state-holder';
+import { isMap, isPresent, textOf, type JsonMap } from '../../../core/values';
+import { invoiceIdText } from './invoice-detail-rules';
+
+export const DETAIL_LOAD_ERROR = 'Failed to load invoice detail.';
+
+export interface InvoiceDetailState {
+  /** The record the screen was opened with; null when it was opened without one. */
+  readonly argument: JsonMap | null;
+  /** The full record once fetched. */
+  readonly shown: JsonMap | null;
+  readonly loading: boolean;
+  readonly deleting: boolean;
+  readonly loadError: string | null;
+  readonly tenant: JsonMap | null;
+  /** A payment was recorded, edited or deleted here, or the invoice was deleted. */
+  readonly changed: boolean;
+}
+
+/** `skipped`: no id to delete, or a deletion already running. */
+export type DeleteOutcome = 'deleted' | 'failed' | 'skipped';
+
+export class InvoiceDetailController implements Watchable<InvoiceDetailState> {
+  private readonly state: StateHolder<InvoiceDetailState>;
+  private recordGeneration = 0;
+  private open = false;
+  private started = false;
+
+  /** `argument` is the navigation's extra; anything but a map means no record was given. */
+  constructor(
+    private readonly api: Pick<ApiClient, 'get' | 'delete'>,
+    argument: unknown,
+  ) {
+    // The argument is copied once and never modified.
+    const arg = isMap(argument) ? { ...argument } : null;
+    this.state = new StateHolder<InvoiceDetailState>({
+      argument: arg,
+      shown: null,
+      loading: false,
+      deleting: false,
+      loadError: null,
+      tenant: null,
+      changed: false,
+    });
+  }
+
+  getState = (): InvoiceDetailState => this.state.getState();
+
+  subscribe = (listener: () => void): (() => void) => this.state.subscribe(listener);
+
+  /** Whether there is a record to show at all. */
+  get available(): boolean {
+    return this.getState().argument !== null;
+  }
+
+  /** The shown record when fetched, else the argument (an empty map when there is none). */
+  record(): JsonMap {
+    const { shown, argument } = this.getState();
+    return shown ?? argument ?? {};
+  }
+
+  /** The id for `/invoices/{id}` of the record on screen. */
+  invoiceId(): string | null {
+    return invoiceIdText(this.record());
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  /**
+   * The screen is on screen. The first time, the record is fetched (visibly when the argument has
+   * no items, silently otherwise) and the business profile is loaded, side by side.
+   */
+  attach(): void {
+    this.open = true;
+    if (this.started) return;
+    this.started = true;
+    const arg = this.getState().argument;
+    if (arg === null) return;
+    const id = invoiceIdText(arg);
+    const hasItems = Array.isArray(arg.items) && arg.items.length > 0;
+    if (id !== null) {
+      if (hasItems) void this.fetchDetailSilently(id);
+      else void this.fetchDetail(id);
+    }
+    void this.loadTenant();
+  }
+
+  /** The screen is gone: every answer still on its way is dropped. */
+  detach(): void {
+    this.open = false;
+  }
+
+  /** A visible fetch: loading while it runs, the load error when it fails. */
+  async fetchDetail(id: string): Promise<void> {
+    const current = this.startRecordFetch();
+    this.state.update({ loading: true, loadError: null });
+    try {
+      const res = await this.getDetail(id);
+      if (current()) this.state.update({ shown: recordOf(res.data) });
+    } catch {
+      if (current()) this.state.update({ loadError: DETAIL_LOAD_ERROR });
+    } finally {
+      if (current()) this.state.update({ loading: false });
+    }
+  }
+
+  /** A fetch that shows nothing while it runs; a failure keeps the record on screen. */
+  async fetchDetailSilently(id: string): Promise<void> {
+    const current = this.startRecordFetch();
+    try {
+      const res = await this.getDetail(id);
+      if (current()) this.state.update({ shown: recordOf(res.data) });
+    } catch {
+      // the record already on screen stays
+    }
+  }
+
+  /** After a payment change: the record again, visibly, by the freshest id known. */
+  async refreshAll(): Promise<void> {
+    const { shown, argument } = this.getState();
+    const s = shown ?? {};
+    const a = argument ?? {};
+    const v = [s.id, a.id, s.invoice_id, a.invoice_id].find(isPresent);
+    if (v !== undefined) await this.fetchDetail(textOf(v));
+  }
+
+  async loadTenant(): Promise<void> {
+    try {
+      const res = await this.api.get('/tenant/status');
+      if (this.open) this.state.update({ tenant: isMap(res.data) ? res.data : null });
+    } catch {
+      // the preview is built without the business profile
+    }
+  }
+
+  markChanged(): void {
+    this.state.update({ changed: true });
+  }
+
+  /** What the screen answers its opener when it closes. */
+  result(): { changed: true } | undefined {
+    return this.getState().changed ? { changed: true } : undefined;
+  }
+
+  /**
+   * Deletes the invoice on screen (the caller has asked for confirmation). The outcome tells the
+   * screen what to show; it should act on it only while `isOpen`.
+   */
+  async deleteInvoice(): Promise<DeleteOutcome> {
+    const id = this.invoiceId();
+    if (id === null || this.getState().deleting) return 'skipped';
+    this.state.update({ deleting: true });
+    try {
+      await this.api.delete(`/invoices/${encodeURIComponent(id)}`);
+      this.state.update({ changed: true });
+      return 'deleted';
+    } catch {
+      return 'failed';
+    } finally {
+      if (this.open) this.state.update({ deleting: false });
+    }
+  }
+
+  private getDetail(id: string) {
+    return this.api.get(`/invoices/${encodeURIComponent(id)}`);
+  }
+
+  private startRecordFetch(): () => boolean {
+    const generation = ++this.recordGeneration;
+    return () => this.open && generation === this.recordGeneration;
+  }
+}
+
+/** A map answer becomes the shown record; any other body shows as an empty record. */
+function recordOf(body: unknown): JsonMap {
+  return isMap(body) ? { ...body } : {};
+}

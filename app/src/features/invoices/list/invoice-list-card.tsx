@@ -1,0 +1,39 @@
+// One invoice of the home list.
+import { IonCard, IonIcon } from '@ionic/react';
+import { receiptOutline } from 'ionicons/icons';
+import { firstNumber, firstPresent, type JsonMap } from '../../../core/values';
+import { formatRp } from '../../../core/money';
+import { readDate } from '../../../core/dates';
+import { fmtDate } from './invoice-page';
+import { deriveViewStatus, listStatusColor } from '../shared/view-status';
+import { clientNameOf, firstText } from '../shared/invoice-fields';
+import { StatusChip } from '../shared/status-chip';
+
+export function InvoiceCard(props: { record: JsonMap; onOpen: (r: JsonMap) => void }) {
+  const { record, onOpen } = props;
+  const number = firstText(record.number, record.invoice_no) ?? '-';
+  const issued = fmtDate(readDate(firstPresent(record, ['issue_date', 'date'])));
+  const due = fmtDate(readDate(record.due_date));
+  const status = deriveViewStatus(record);
+  return (
+    <IonCard button className="invoice-card" onClick={() => onOpen(record)}>
+      <div className="invoice-card__row">
+        <span className="invoice-card__badge" aria-hidden="true">
+          <IonIcon icon={receiptOutline} />
+        </span>
+        <div className="invoice-card__main">
+          <div className="invoice-card__number">{number}</div>
+          <div className="invoice-card__sub">
+            {clientNameOf(record)} • {issued} → {due}
+          </div>
+        </div>
+        <div className="invoice-card__end">
+          <div className="invoice-card__amount">
+            {formatRp(firstNumber(record, ['grand_total', 'total', 'amount']) ?? 0)}
+          </div>
+          <StatusChip status={status} color={listStatusColor(status)} />
+        </div>
+      </div>
+    </IonCard>
+  );
+}

@@ -1,0 +1,254 @@
+import { describe, expect, it } from 'vitest';
+import {
+  ApiError,
+  decodeBody,
+  type ApiClient,
+  type ApiResponse,
+  type RequestOptions,
+} from '../../../core/api-client';
+import {
+  InvoiceListController,
+  LOAD_ERROR_TEXT,
+  LOAD_MORE_ERROR_TEXT,
+  invoiceStatsFromResponse,
+  matchesFilter,
+  type InvoiceFilter,
+} from './invoice-list-controller';
+
+/** A fake transport whose answers the test releases one by one, in any order. */
+class ScriptedApi implements Pick<ApiClient, 'get'> {
+  readonly calls: Array<{
+    path: string;
+    query: RequestOptions['query'];
+    answer: (data: unknown) => void;
+    fail: (status?: number) => void;
+  }> = [];
+
+  get<T = unknown>(path: string, opts?: RequestOptions): Promise<ApiResponse<T>> {
+    return new Promise((resolve, reject) => {
+      this.calls.push({
+        path,
+        query: opts?.query,
+        // A string given here is the body as written, decoded as the real client does.
+        answer: (data) =>
+          resolve({
+            status: 200,
+            data: (typeof data === 'string' ? decodeBody(data) : data) as T,
+            headers: new Headers(),
+          }),
+        fail: (status = 500) =>
+          reject(
+            new ApiError('response', path, `status ${status}`, {
+              status,
+              data: { message: 'no' },
+              headers: new Headers(),
+            }),
+          ),
+      });
+    });
+  }
+
+  /** The newest call to `path` (list or stats). */
+  last(path: string) {
+    const call = [...this.calls].reverse().find((c) => c.path === path);
+    if (!call) throw new Error(`no call to ${path}`);
+    return call;
+  }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function page(ids: Array<number | undefined>, current: number, last: number, total: number) {
+  return {
+    data: ids.map((id) => ({ id, amount_due: 0, grand_total: 10 })),
+    current_page: current,
+    last_page: last,
+    total,
+  };
+}
+
+function setup() {
+  const api = new ScriptedApi();
+  const c = new InvoiceListController(api);
+  c.attach();
+  return { api, c };
+}
+
+const ids = (c: InvoiceListController) => c.getState().rows.map((r) => r.id);
+
+describe('InvoiceListController loads', () => {
+  it('loadAll fills rows, paging and totals, and sends q only for a non-empty search', async () => {
+    const { api, c } = setup();
+    const done = c.loadAll();
+    expect(c.getState().loading).toBe(true);
+    expect(api.last('/invoices').query).toEqual({ page: 1 });
+    api.last('/invoices').answer(page([1, 2], 1, 3, 30));
+    api.last('/invoices/stats').answer({ total_unpaid: '1500000', total_overdue: 0 });
+    await done;
+    expect(c.getState()).toMatchObject({
+      loading: false,
+      currentPage: 1,
+      total: 30,
+      hasMore: true,
+      totalUnpaid: 1500000,
+      totalOverdue: 0,
+      totalsUnavailable: false,
+    });
+    expect(ids(c)).toEqual([1, 2]);
+
+    const search = c.onSearchChanged('  budi  ');
+    expect(c.getState().appliedSearch).toBe('budi');
+    expect(api.last('/invoices').query).toEqual({ page: 1, q: 'budi' });
+    // A search reloads the list only, never the totals.
+    expect(api.calls.filter((x) => x.path === '/invoices/stats')).toHaveLength(1);
+    api.last('/invoices').answer(page([], 1, 1, 0));
+    await search;
+    expect(c.getState().rows).toEqual([]);
+  });
+
+  it('a failed or malformed first page empties the rows and resets paging', async () => {
+    const { api, c } = setup();
+    const first = c.loadInvoices();
+    api.last('/invoices').answer(page([1], 1, 2, 20));
+    await first;
+
+    for (const bad of [page([1], 2, 2, 20), page([1], 1, 0, 20), { data: {} }, 'oops']) {
+      const again = c.loadInvoices();
+      api.last('/invoices').answer(bad);
+      await again;
+      expect(c.getState()).toMatchObject({
+        loadError: LOAD_ERROR_TEXT,
+        rows: [],
+        currentPage: 0,
+        total: 0,
+        hasMore: false,
+        loading: false,
+      });
+    }
+    const failed = c.loadInvoices();
+    api.last('/invoices').fail(500);
+    await failed;
+    expect(c.getState().loadError).toBe(LOAD_ERROR_TEXT);
+  });
+
+  it('a further page appends only new ids; its failure keeps the rows and paging', async () => {
+    const { api, c } = setup();
+    const first = c.loadInvoices();
+    api.last('/invoices').answer(page([1, 2, 3], 1, 3, 9));
+    await first;
+
+    const more = c.loadMoreInvoices();
+    expect(c.getState().loadingMore).toBe(true);
+    expect(api.last('/invoices').query).toEqual({ page: 2 });
+    // A second tap while one is in flight starts nothing.
+    void c.loadMoreInvoices();
+    expect(api.calls.filter((x) => x.path === '/invoices')).toHaveLength(2);
+    api.last('/invoices').answer(page([3, 4, 4, 5], 2, 3, 9));
+    await more;
+    expect(ids(c)).toEqual([1, 2, 3, 4, 5]);
+    expect(c.getState()).toMatchObject({ currentPage: 2, loadingMore: false });
+
+    const failing = c.loadMoreInvoices();
+    api.last('/invoices').fail(500);
+    await failing;
+    expect(ids(c)).toEqual([1, 2, 3, 4, 5]);
+    expect(c.getState()).toMatchObject({
+      currentPage: 2,
+      hasMore: true,
+      loadMoreError: LOAD_MORE_ERROR_TEXT,
+    });
+  });
+
+  it('the totals fail for a non-object body or a missing or non-numeric total', async () => {
+    const { api, c } = setup();
+    for (const bad of [
+      [1, 2],
+      null,
+      { total_unpaid: 5 },
+      { total_unpaid: 'x', total_overdue: 1 },
+    ]) {
+      const s = c.loadStats();
+      api.last('/invoices/stats').answer(bad);
+      await s;
+      expect(c.getState()).toMatchObject({
+        totalUnpaid: null,
+        totalOverdue: null,
+        totalsUnavailable: true,
+      });
+    }
+    expect(() =>
+      invoiceStatsFromResponse({ total_unpaid: ' 12.5 ', total_overdue: '0' }),
+    ).not.toThrow();
+  });
+});
+
+describe('InvoiceListController drops stale answers', () => {
+  it('an older first page arriving after a newer one is ignored', async () => {
+    const { api, c } = setup();
+    const older = c.loadInvoices();
+    const olderCall = api.last('/invoices');
+    const newer = c.onSearchChanged('x');
+    api.last('/invoices').answer(page([7], 1, 1, 1));
+    await newer;
+    olderCall.answer(page([1, 2], 1, 1, 2));
+    await older;
+    expect(ids(c)).toEqual([7]);
+    expect(c.getState().loading).toBe(false);
+  });
+
+  it('a further page still loading when a search starts is dropped', async () => {
+    const { api, c } = setup();
+    const first = c.loadInvoices();
+    api.last('/invoices').answer(page([1], 1, 2, 2));
+    await first;
+    const more = c.loadMoreInvoices();
+    const moreCall = api.last('/invoices');
+    const search = c.onSearchChanged('y');
+    const searchCall = api.last('/invoices');
+    moreCall.answer(page([2], 2, 2, 2));
+    await more;
+    // The older rows stay until the search answers; page 2 never lands.
+    expect(ids(c)).toEqual([1]);
+    expect(c.getState()).toMatchObject({ loading: true, currentPage: 1 });
+    searchCall.answer(page([9], 1, 1, 1));
+    await search;
+    expect(ids(c)).toEqual([9]);
+  });
+
+  it('an older totals answer is ignored once a newer one was asked for', async () => {
+    const { api, c } = setup();
+    const a = c.loadStats();
+    const aCall = api.last('/invoices/stats');
+    const b = c.loadStats();
+    api.last('/invoices/stats').answer({ total_unpaid: 2, total_overdue: 1 });
+    await b;
+    aCall.fail(500);
+    await a;
+    expect(c.getState()).toMatchObject({ totalUnpaid: 2, totalsUnavailable: false });
+  });
+
+  it('nothing is applied after the tab is detached', async () => {
+    const { api, c } = setup();
+    const load = c.loadAll();
+    c.detach();
+    api.last('/invoices').answer(page([1], 1, 1, 1));
+    api.last('/invoices/stats').answer({ total_unpaid: 1, total_overdue: 1 });
+    await load;
+    await settle();
+    expect(c.getState()).toMatchObject({ rows: [], totalUnpaid: null, loading: true });
+  });
+});
+
+describe('matchesFilter', () => {
+  const statuses = ['draft', 'voided', 'paid', 'overdue', 'partially_paid', 'unpaid'];
+  const cases: Array<[InvoiceFilter, string[]]> = [
+    ['all', statuses],
+    ['unpaid', ['unpaid']],
+    ['partial', ['partially_paid']],
+    ['paid', ['paid']],
+    ['overdue', ['overdue']],
+  ];
+  it.each(cases)('%s keeps %j', (filter, kept) => {
+    expect(statuses.filter((s) => matchesFilter(filter, s))).toEqual(kept);
+  });
+});

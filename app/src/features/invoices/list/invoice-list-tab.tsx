@@ -1,0 +1,281 @@
+// The Invoice tab of the home screen: totals, search, status chips and the paged list.
+import {
+  IonButton,
+  IonCard,
+  IonChip,
+  IonContent,
+  IonFab,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonSkeletonText,
+  IonSpinner,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import {
+  add,
+  alertCircleOutline,
+  closeCircle,
+  fileTrayOutline,
+  filterOutline,
+} from 'ionicons/icons';
+import { useEffect, useState, type KeyboardEvent } from 'react';
+import { useRead, useWatch } from '../../../core/registry';
+import { apiClientProvider } from '../../../providers';
+import { usePushForResult } from '../../../core/navigation';
+import { formatRp } from '../../../core/money';
+import {
+  INVOICE_FILTERS,
+  InvoiceListController,
+  LOAD_ERROR_TEXT,
+  type InvoiceFilter,
+  type InvoiceListState,
+  type InvoiceRecord,
+} from './invoice-list-controller';
+import { InvoiceCard } from './invoice-list-card';
+import './invoice-list.css';
+
+export function InvoiceListTab() {
+  const api = useRead(apiClientProvider);
+  const [controller] = useState(() => new InvoiceListController(api));
+  const state = useWatch(controller);
+  const [searchText, setSearchText] = useState('');
+  const push = usePushForResult();
+
+  useEffect(() => {
+    controller.attach();
+    void controller.loadAll();
+    return () => controller.detach();
+  }, [controller]);
+
+  // Every return from the editor or the detail reloads the first page and the totals, whatever
+  // the screen answered.
+  const openAndReload = async (path: string, extra?: unknown) => {
+    await push(path, extra);
+    if (controller.isOpen) await controller.loadAll();
+  };
+
+  const submitSearch = () => void controller.onSearchChanged(searchText);
+  const clearSearch = () => {
+    setSearchText('');
+    void controller.onSearchChanged('');
+  };
+
+  const onRefresh = async (event: RefresherCustomEvent) => {
+    await controller.loadAll();
+    event.detail.complete();
+  };
+
+  return (
+    <IonContent className="invoice-list">
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
+        <IonRefresherContent />
+      </IonRefresher>
+
+      <TotalsCards state={state} />
+      {state.totalsUnavailable && (
+        <p className="invoice-list__totals-note">
+          Ringkasan belum tersedia. Tarik ke bawah untuk mencoba lagi.
+        </p>
+      )}
+
+      <div className="invoice-list__search">
+        <IonSearchbar
+          value={searchText}
+          placeholder="Search by client, invoice no, or item"
+          showClearButton="never"
+          enterkeyhint="search"
+          inputmode="search"
+          aria-label="Search by client, invoice no, or item"
+          onIonInput={(e) => setSearchText(e.detail.value ?? '')}
+          onKeyDown={(e: KeyboardEvent) => {
+            if (e.key === 'Enter') submitSearch();
+          }}
+        />
+        {state.appliedSearch !== '' && (
+          <IonButton
+            fill="clear"
+            className="invoice-list__clear"
+            aria-label="Clear search"
+            onClick={clearSearch}
+          >
+            <IonIcon slot="icon-only" icon={closeCircle} />
+          </IonButton>
+        )}
+      </div>
+
+      <FilterRow selected={state.filter} onSelect={(f) => controller.setFilter(f)} />
+
+      <ListBody
+        state={state}
+        filtered={controller.filteredInvoices()}
+        onRetry={() => void controller.retry()}
+        onCreate={() => void openAndReload('/invoices/new')}
+        onOpen={(record) => void openAndReload('/invoices/detail', record)}
+      />
+
+      <ListFooter state={state} onMore={() => void controller.loadMoreInvoices()} />
+
+      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <IonButton
+          className="invoice-list__fab"
+          shape="round"
+          onClick={() => void openAndReload('/invoices/new')}
+        >
+          <IonIcon slot="start" icon={add} />
+          Invoice
+        </IonButton>
+      </IonFab>
+    </IonContent>
+  );
+}
+
+function TotalsCards({ state }: { state: InvoiceListState }) {
+  const show = (v: number | null) => (v === null ? '-' : formatRp(v));
+  return (
+    <div className="invoice-list__totals">
+      <IonCard className="totals-card">
+        <div className="totals-card__label">Total Unpaid</div>
+        <div className="totals-card__value" data-testid="total-unpaid">
+          {show(state.totalUnpaid)}
+        </div>
+      </IonCard>
+      <IonCard className="totals-card">
+        <div className="totals-card__label">Total Overdue</div>
+        <div className="totals-card__value totals-card__value--overdue" data-testid="total-overdue">
+          {show(state.totalOverdue)}
+        </div>
+      </IonCard>
+    </div>
+  );
+}
+
+function FilterRow(props: { selected: InvoiceFilter; onSelect: (f: InvoiceFilter) => void }) {
+  const { selected, onSelect } = props;
+  const onKey = (e: KeyboardEvent, f: InvoiceFilter) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      onSelect(f);
+    }
+  };
+  return (
+    <div className="invoice-list__filters">
+      <div className="invoice-list__chips" role="group" aria-label="Status filter">
+        {INVOICE_FILTERS.map(({ filter, label }) => (
+          <IonChip
+            key={filter}
+            role="button"
+            tabIndex={0}
+            aria-pressed={filter === selected}
+            className={filter === selected ? 'filter-chip filter-chip--selected' : 'filter-chip'}
+            onClick={() => onSelect(filter)}
+            onKeyDown={(e: KeyboardEvent) => onKey(e, filter)}
+          >
+            {label}
+          </IonChip>
+        ))}
+      </div>
+      {/* Kept for the layout; it has no action of its own yet. */}
+      <IonButton
+        fill="clear"
+        shape="round"
+        className="invoice-list__filter-btn"
+        aria-label="Filter"
+      >
+        <IonIcon slot="icon-only" icon={filterOutline} />
+      </IonButton>
+    </div>
+  );
+}
+
+function ListBody(props: {
+  state: InvoiceListState;
+  filtered: InvoiceRecord[];
+  onRetry: () => void;
+  onCreate: () => void;
+  onOpen: (record: InvoiceRecord) => void;
+}) {
+  const { state, filtered, onRetry, onCreate, onOpen } = props;
+  if (state.loading) {
+    return (
+      <div aria-busy="true" aria-label="Loading invoices">
+        {[0, 1, 2, 3].map((i) => (
+          <div className="invoice-loading" key={i}>
+            <IonSkeletonText animated className="invoice-loading__circle" />
+            <div className="invoice-loading__lines">
+              <IonSkeletonText animated className="invoice-loading__line" />
+              <IonSkeletonText animated className="invoice-loading__line invoice-loading__short" />
+            </div>
+            <IonSkeletonText animated className="invoice-loading__box" />
+          </div>
+        ))}
+      </div>
+    );
+  }
+  if (state.loadError !== null) {
+    return (
+      <IonCard className="invoice-list__error" role="alert">
+        <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+        <p>{LOAD_ERROR_TEXT}</p>
+        <IonButton onClick={onRetry}>Try again</IonButton>
+      </IonCard>
+    );
+  }
+  if (state.rows.length === 0) {
+    return (
+      <div className="invoice-list__empty">
+        <IonIcon icon={fileTrayOutline} aria-hidden="true" />
+        <p>Tap &quot;+&quot; to make new invoice</p>
+        <IonButton onClick={onCreate}>Create Invoice</IonButton>
+      </div>
+    );
+  }
+  if (filtered.length > 0) {
+    return (
+      <div className="invoice-list__rows">
+        {filtered.map((record, i) => (
+          <InvoiceCard key={rowKey(record, i)} record={record} onOpen={onOpen} />
+        ))}
+      </div>
+    );
+  }
+  return (
+    <p className="invoice-list__nomatch">
+      {state.hasMore
+        ? 'Belum ada invoice cocok di halaman yang dimuat. Muat berikutnya.'
+        : 'Tidak ada invoice yang cocok.'}
+    </p>
+  );
+}
+
+// A first page may repeat an id, so the position is part of the key.
+function rowKey(record: InvoiceRecord, index: number): string {
+  const id = record.id;
+  return typeof id === 'number' || typeof id === 'string' ? `${index}:${id}` : String(index);
+}
+
+function ListFooter({ state, onMore }: { state: InvoiceListState; onMore: () => void }) {
+  if (state.loading || state.loadError !== null || state.rows.length === 0) return null;
+  return (
+    <div className="invoice-list__footer">
+      <p className="invoice-list__counter">
+        Dimuat {state.rows.length} dari {state.total} invoice
+      </p>
+      {state.loadMoreError !== null && (
+        <p className="invoice-list__more-error" role="alert">
+          {state.loadMoreError}
+        </p>
+      )}
+      {state.loadingMore ? (
+        <IonSpinner name="crescent" aria-label="Loading more invoices" />
+      ) : (
+        state.hasMore && (
+          <IonButton fill="outline" onClick={onMore}>
+            Muat Berikutnya
+          </IonButton>
+        )
+      )}
+    </div>
+  );
+}

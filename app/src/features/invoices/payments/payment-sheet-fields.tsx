@@ -1,0 +1,184 @@
+// Pieces shared by the record and edit payment sheets: the sheet frame, the date field with its
+// picker, the method drop-down and the note.
+import {
+  IonButton,
+  IonDatetime,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+} from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
+import { isoDay, parseIsoDate } from '../../../core/dates';
+import { PAYMENT_METHODS, chosenMethod, paymentDateBounds } from './payment-rules';
+import './payment-sheet.css';
+
+/** What a payment sheet needs from the detail screen that opened it. */
+export interface PaymentSheetHost {
+  /** The invoice's `id`, else `invoice_id`, as path text; null without either. */
+  invoiceId(): string | null;
+  /** Reloads the invoice visibly; resolves when the reload has settled. */
+  refreshAll(): Promise<void>;
+  markChanged(): void;
+  /** The detail screen is still open. */
+  isOpen(): boolean;
+}
+
+/**
+ * A bottom sheet sized to its content (up to the full height) with a grab handle. `canClose` is
+ * asked before a drag, an outside tap or the back button closes it.
+ */
+export function PaymentSheetFrame(props: {
+  modal: RefObject<HTMLIonModalElement | null>;
+  className: string;
+  label: string;
+  canClose: () => boolean;
+  onClosed: () => void;
+  children: ReactNode;
+}) {
+  const { modal, className, label, canClose, onClosed, children } = props;
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className={`payment-sheet ${className}`}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle
+      aria-label={label}
+      canDismiss={() => Promise.resolve(canClose())}
+      onDidDismiss={onClosed}
+    >
+      <div className="payment-sheet__body">{children}</div>
+    </IonModal>
+  );
+}
+
+export function PaymentDateField(props: { value: Date; onChange: (d: Date) => void }) {
+  const { value, onChange } = props;
+  const [picking, setPicking] = useState(false);
+  // Taken when the picker opens, so a sheet left open over midnight still offers the right days.
+  const [bounds, setBounds] = useState(() => paymentDateBounds());
+  const picker = useRef<HTMLIonModalElement>(null);
+  const openPicker = () => {
+    setBounds(paymentDateBounds());
+    setPicking(true);
+  };
+  return (
+    <>
+      <IonInput
+        label="Date"
+        labelPlacement="floating"
+        fill="outline"
+        readonly
+        value={isoDay(value)}
+        className="payment-sheet__date"
+        onClick={openPicker}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') openPicker();
+        }}
+      >
+        <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+      </IonInput>
+      <IonModal
+        ref={picker}
+        isOpen={picking}
+        className="payment-date-modal"
+        onDidDismiss={() => setPicking(false)}
+      >
+        <IonDatetime
+          presentation="date"
+          value={isoDay(value)}
+          min={isoDay(bounds.min)}
+          max={isoDay(bounds.max)}
+          showDefaultButtons
+          onIonChange={(e) => {
+            const v = e.detail.value;
+            const picked = typeof v === 'string' ? parseIsoDate(v.slice(0, 10)) : null;
+            if (picked) onChange(picked);
+            void picker.current?.dismiss();
+          }}
+          onIonCancel={() => void picker.current?.dismiss()}
+        />
+      </IonModal>
+    </>
+  );
+}
+
+/** The drop-down of the three methods; a value outside them is kept but shows no choice. */
+export function MethodSelect(props: { value: string; onChange: (m: string) => void }) {
+  const known = (PAYMENT_METHODS as readonly string[]).includes(props.value);
+  return (
+    <IonSelect
+      label="Method"
+      labelPlacement="floating"
+      fill="outline"
+      interface="popover"
+      value={known ? props.value : undefined}
+      placeholder={known ? undefined : props.value}
+      onIonChange={(e) => {
+        const v: unknown = e.detail.value;
+        props.onChange(chosenMethod(typeof v === 'string' ? v : null));
+      }}
+    >
+      {PAYMENT_METHODS.map((m) => (
+        <IonSelectOption key={m} value={m}>
+          {m}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+}
+
+export function NoteField(props: { label: string; value: string; onChange: (t: string) => void }) {
+  return (
+    <IonTextarea
+      label={props.label}
+      labelPlacement="floating"
+      fill="outline"
+      rows={2}
+      autoGrow
+      className="payment-sheet__note"
+      value={props.value}
+      onIonInput={(e) => props.onChange(e.detail.value ?? '')}
+    />
+  );
+}
+
+export function AmountField(props: { value: string; onChange: (t: string) => void }) {
+  return (
+    <IonInput
+      label="Amount"
+      labelPlacement="floating"
+      fill="outline"
+      inputmode="decimal"
+      value={props.value}
+      onIonInput={(e) => props.onChange(e.detail.value ?? '')}
+    />
+  );
+}
+
+export function SheetButton(props: {
+  icon?: string;
+  children: ReactNode;
+  onClick: () => void;
+  disabled?: boolean;
+  fill?: 'solid' | 'outline' | 'clear';
+  color?: string;
+}) {
+  return (
+    <IonButton
+      expand="block"
+      fill={props.fill ?? 'solid'}
+      color={props.color}
+      disabled={props.disabled}
+      onClick={props.onClick}
+    >
+      {props.icon && <IonIcon slot="start" icon={props.icon} aria-hidden="true" />}
+      {props.children}
+    </IonButton>
+  );
+}

@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../../core/values';
+import { DraftItem } from './draft-item';
+import { rupiah } from '../../../core/money';
+import { computeTotals, fmtDate, ymd, type TotalsInput } from './invoice-totals';
+
+const line = (qty: number, unitPrice: number) => new DraftItem({ name: 'x', qty, unitPrice });
+const empty: TotalsInput = {
+  items: [],
+  discountMode: 'percent',
+  discountPercent: 0,
+  discountAmount: 0,
+  headerTaxes: [],
+  shippingAmount: 0,
+};
+const taxes = (...percents: unknown[]): JsonMap[] => percents.map((percent) => ({ percent }));
+
+describe('computeTotals', () => {
+  it.each<[string, Partial<TotalsInput>, [number, number, number, number, number]]>([
+    ['empty draft', {}, [0, 0, 0, 0, 0]],
+    [
+      'lines 2 × 10000 and 1.5 × 3000',
+      { items: [line(2, 10000), line(1.5, 3000)] },
+      [24500, 0, 24500, 0, 24500],
+    ],
+    [
+      '10 % of 24500',
+      { items: [line(2, 10000), line(1.5, 3000)], discountPercent: 10 },
+      [24500, 2450, 22050, 0, 22050],
+    ],
+    [
+      'flat 50000 on 24500 is limited to the sub total',
+      { items: [line(2, 10000), line(1.5, 3000)], discountMode: 'flat', discountAmount: 50000 },
+      [24500, 24500, 0, 0, 0],
+    ],
+    [
+      'the same flat discount once the sub total reaches 74500',
+      {
+        items: [line(2, 10000), line(1.5, 3000), line(1, 50000)],
+        discountMode: 'flat',
+        discountAmount: 50000,
+        discountPercent: 99,
+      },
+      [74500, 50000, 24500, 0, 24500],
+    ],
+    [
+      'taxes 11 % and 2 % both on the same base',
+      { items: [line(1, 100000)], headerTaxes: taxes(11, 2) },
+      [100000, 0, 100000, 13000, 113000],
+    ],
+    [
+      'a tax rate as text counts; a missing or non-numeric one is 0 %',
+      { items: [line(1, 100000)], headerTaxes: [...taxes('11', 'abc'), {}] },
+      [100000, 0, 100000, 11000, 111000],
+    ],
+    [
+      'sub total 100000, 10 % discount, 11 % tax, shipping 15000',
+      {
+        items: [line(1, 100000)],
+        discountPercent: 10,
+        headerTaxes: taxes(11),
+        shippingAmount: 15000,
+      },
+      [100000, 10000, 90000, 9900, 114900],
+    ],
+    [
+      'a loaded rate above 100 is not clamped',
+      { items: [line(1, 1000)], discountPercent: 150 },
+      [1000, 1500, -500, 0, -500],
+    ],
+    [
+      'a negative sub total takes no flat discount',
+      { items: [line(1, -1000)], discountMode: 'flat', discountAmount: 300 },
+      [-1000, 0, -1000, 0, -1000],
+    ],
+  ])('%s', (_, changes, [sub, disc, base, tax, grand]) => {
+    const t = computeTotals({ ...empty, ...changes });
+    expect(t.subTotal).toBeCloseTo(sub, 6);
+    expect(t.discountValue).toBeCloseTo(disc, 6);
+    expect(t.taxBase).toBeCloseTo(base, 6);
+    expect(t.taxValue).toBeCloseTo(tax, 6);
+    expect(t.grandTotal).toBeCloseTo(grand, 6);
+  });
+
+  it('keeps full double precision (nothing rounded before printing)', () => {
+    const t = computeTotals({ ...empty, items: [line(3, 0.1)] });
+    expect(t.subTotal).toBe(0.1 * 3);
+    expect(rupiah(t.grandTotal)).toBe('Rp0');
+  });
+});
+
+describe('editor texts', () => {
+  it('writes dates by local calendar day', () => {
+    const d = new Date(2026, 2, 5, 23, 59);
+    expect([fmtDate(d), ymd(d)]).toEqual(['05/03/2026', '2026-03-05']);
+  });
+
+  it('DraftItem.copyWith changes only the quantity; taxPercent only above 0', () => {
+    const a = new DraftItem({ itemId: 4, name: 'Kopi', unitPrice: 1000, qty: 1, taxPercent: 0 });
+    expect(a.taxPercent).toBeUndefined();
+    expect(a.copyWith({ qty: 3 })).toEqual(
+      new DraftItem({ itemId: 4, name: 'Kopi', unitPrice: 1000, qty: 3 }),
+    );
+    expect(a.copyWith()).toEqual(a);
+  });
+});
