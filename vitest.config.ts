@@ -11,6 +11,8 @@ export default defineConfig({
           environment: 'node',
           // Chromium hands JSON revivers the literal's source text; Node 20 needs this flag.
           execArgv: ['--harmony-json-parse-with-source'],
+          // Its ES modules import without file extensions, which Node cannot load as they are.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
           // The property tests run thousands of generated records: room for a loaded machine.
           testTimeout: 20000,
         },
@@ -22,6 +24,14 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
+        },
+      },
+      {
+        test: {
+          name: 'scripts',
+          root: './scripts',
+          include: ['**/*.test.mjs'],
+          environment: 'node',
         },
       },
     ],

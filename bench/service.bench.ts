@@ -166,6 +166,8 @@ async function main(): Promise<void> {
     demoPassword: null,
     argon2Fast: true,
     updatesDir: join(dir, 'updates'),
+    androidAppId: 'id.kalvoro.app',
+    androidCertFingerprints: [],
     logger: false,
   };
   const app = await buildService(config);

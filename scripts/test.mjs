@@ -25,6 +25,7 @@ const stages = [
     ['lint', ['npx', 'eslint', '.', '--max-warnings', '0']],
     ['format', ['npx', 'prettier', '--check', '.']],
     ['typecheck', ['npm', 'run', 'typecheck']],
+    ['Android project check', ['node', 'scripts/check-android.mjs']],
     [
       'unit and service tests',
       [

@@ -2,30 +2,39 @@
 // user to be; screens never send the user to sign-in, verification, profile or home themselves.
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Route } from 'react-router-dom';
+import { ExitOnRootBack } from './core/exit-on-root-back';
+import { lazyScreen, PrefetchAfterHome } from './core/lazy-screen';
 import { NavigationTracker } from './core/navigation';
 import { PlaceholderScreen } from './core/placeholder-screen';
 import { RedirectGuard, RouteGate } from './redirect-guard';
-import { LoginScreen } from './features/auth/login-screen';
-import { RegisterScreen } from './features/auth/register-screen';
-import { VerifyEmailScreen } from './features/auth/verify-email-screen';
-import { HomeScreen } from './features/home/home-screen';
-import { InvoiceDetailScreen } from './features/invoices/detail/invoice-detail-screen';
-import { SplashScreen } from './features/splash/splash-screen';
-import { TenantSetupScreen } from './features/tenant/tenant-setup-screen';
 import { NotFoundScreen } from './core/not-found-screen';
+import { LoginScreen } from './features/auth/login-screen';
+import { SplashScreen } from './features/splash/splash-screen';
 
-// The preview carries the A4 layout and the PDF writer: loaded when first opened.
-const InvoicePreviewScreen = lazy(() =>
-  import('./features/invoices/preview/invoice-preview-screen').then((m) => ({
-    default: m.InvoicePreviewScreen,
-  })),
+// The boot and sign-in screens are in the first download; every other screen loads with its
+// route, and all of them are fetched while the device is idle once home has drawn.
+const RegisterScreen = lazyScreen(() =>
+  import('./features/auth/register-screen').then((m) => m.RegisterScreen),
+);
+const VerifyEmailScreen = lazyScreen(() =>
+  import('./features/auth/verify-email-screen').then((m) => m.VerifyEmailScreen),
+);
+const TenantSetupScreen = lazyScreen(() =>
+  import('./features/tenant/tenant-setup-screen').then((m) => m.TenantSetupScreen),
+);
+const HomeScreen = lazyScreen(() =>
+  import('./features/home/home-screen').then((m) => m.HomeScreen),
+);
+const InvoiceDetailScreen = lazyScreen(() =>
+  import('./features/invoices/detail/invoice-detail-screen').then((m) => m.InvoiceDetailScreen),
+);
+const InvoicePreviewScreen = lazyScreen(() =>
+  import('./features/invoices/preview/invoice-preview-screen').then((m) => m.InvoicePreviewScreen),
 );
 
-function later(element: ReactNode): ReactNode {
-  return <Suspense fallback={null}>{element}</Suspense>;
-}
+const PREFETCHED = [InvoiceDetailScreen, InvoicePreviewScreen, TenantSetupScreen];
 
 /** In table order: the first path that matches wins. */
 const ROUTES: ReadonlyArray<{ path: string; element: () => ReactNode }> = [
@@ -43,7 +52,7 @@ const ROUTES: ReadonlyArray<{ path: string; element: () => ReactNode }> = [
   { path: '/signatures/draw', element: () => <PlaceholderScreen title="Gambar Tanda Tangan" /> },
   { path: '/terms/pick', element: () => <PlaceholderScreen title="Syarat & Ketentuan" /> },
   { path: '/paymentmethods/pick', element: () => <PlaceholderScreen title="Metode Pembayaran" /> },
-  { path: '/invoices/preview', element: () => later(<InvoicePreviewScreen />) },
+  { path: '/invoices/preview', element: () => <InvoicePreviewScreen /> },
   { path: '/items/pick', element: () => <PlaceholderScreen title="Pilih Item" /> },
   { path: '/items/new', element: () => <PlaceholderScreen title="Item" /> },
   { path: '/invoices/detail', element: () => <InvoiceDetailScreen /> },
@@ -54,6 +63,8 @@ export function AppRouter() {
   return (
     <IonReactRouter>
       <NavigationTracker />
+      <ExitOnRootBack />
+      <PrefetchAfterHome screens={PREFETCHED} />
       <RedirectGuard />
       <IonRouterOutlet>
         {ROUTES.map((r, i) => (

@@ -12,7 +12,9 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './theme/app.css';
-import { resolveBaseUrl } from './core/base-url';
+// Last, so the generated scheme wins over Ionic's own palettes.
+import './theme/scheme.css';
+import { checkBuildBaseUrl } from './core/build-base-url';
 import { KalvoroApp } from './kalvoro-app';
 import { ServiceRegistry, RegistryScope } from './core/registry';
 
@@ -27,10 +29,7 @@ setupIonicReact({ mode: 'md', animated: !window.__KALVORO_TEST__ });
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root');
 const root = createRoot(container);
-const check = resolveBaseUrl(
-  import.meta.env.VITE_API_BASE_URL as string | undefined,
-  window.location.origin,
-);
+const check = checkBuildBaseUrl();
 
 if (!check.ok) {
   root.render(

@@ -5,7 +5,7 @@ import { createIncomingLinks, type IncomingLinks } from './platform/incoming-lin
 import { createPreferenceStore, type PreferenceStore } from './platform/preferences';
 import { createSecureStore, type SecureStore } from './platform/secure-store';
 import { ApiClient, type SessionView } from './core/api-client';
-import { resolveBaseUrl } from './core/base-url';
+import { checkBuildBaseUrl } from './core/build-base-url';
 import { DeepLinkService } from './core/deep-links';
 import type { EventStream } from './core/event-stream';
 import { MAX_REDIRECTS, redirectFor } from './core/redirect-rules';
@@ -15,10 +15,7 @@ import { ThemeNotifier } from './core/theme-notifier';
 
 /** The checked base URL of the build. The entry fails when the build's setting is refused. */
 export const baseUrlProvider = registryEntry<string>('baseUrl', () => {
-  const check = resolveBaseUrl(
-    import.meta.env.VITE_API_BASE_URL as string | undefined,
-    typeof location === 'undefined' ? null : location.origin,
-  );
+  const check = checkBuildBaseUrl();
   if (!check.ok) throw new Error(check.message);
   return check.url;
 });

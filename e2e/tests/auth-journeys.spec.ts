@@ -43,9 +43,13 @@ test('sign-up, verification from the outbox link, profile, home', async ({
   await expect(verify.getByRole('button', { name: 'Kirim Ulang' })).toBeEnabled();
 
   const mail = await service.lastMailTo(email);
-  expect(mail.link).toContain('/app/verify-complete?token=');
+  expect(mail.link).toContain('/verify-email?token=');
   const second = await context.newPage();
   await second.goto(mail.link ?? '');
+  // The browser confirms, then lands on the outcome address (the App Link on a phone), which
+  // carries no token.
+  await expect(second).toHaveURL(/\/app\/verify-complete\?status=verified$/);
+  await expect(second.getByRole('heading', { name: 'Email terverifikasi' })).toBeVisible();
   // The first page moves on by itself once the link has been opened.
   await expect(page).toHaveURL(/\/tenant-setup$/);
   await second.close();

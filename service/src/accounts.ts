@@ -124,8 +124,11 @@ export function createAccount(db: DB, a: NewAccount): { user: UserRow; tenant: T
   })();
 }
 
+/** The mailed link's path: it confirms the address, then shows the outcome page. */
+export const CONFIRM_PATH = '/verify-email';
+
 export function verificationLink(ctx: ServiceContext, token: string): string {
-  return `${ctx.config.publicOrigin}/app/verify-complete?token=${encodeURIComponent(token)}`;
+  return `${ctx.config.publicOrigin}${CONFIRM_PATH}?token=${encodeURIComponent(token)}`;
 }
 
 /** Stores a fresh verification token and mails its link. Earlier links stay valid until they expire. */

@@ -34,7 +34,15 @@ export interface BuildOptions {
 }
 
 /** Paths whose misses answer JSON 404 rather than the web app's index.html. */
-const NO_FALLBACK = ['/api', '/dev/', '/files/', '/app-updates/', '/app/verify-complete'];
+const NO_FALLBACK = [
+  '/api',
+  '/dev/',
+  '/files/',
+  '/app-updates/',
+  '/app/verify-complete',
+  '/verify-email',
+  '/.well-known/',
+];
 
 const SECRET_QUERY = /([?&](?:token|password)=)[^&]*/gi;
 

@@ -32,6 +32,10 @@ export interface ServiceConfig {
   updatesDir: string;
   /** Fastify request logging. */
   logger: boolean;
+  /** The Android package that verification links on this host open (App Links). */
+  androidAppId: string;
+  /** SHA-256 fingerprints of the app's signing certificates; none: no assetlinks.json. */
+  androidCertFingerprints: string[];
 }
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -49,6 +53,24 @@ function flag(text: string | undefined): boolean {
 
 function absolute(path: string): string {
   return isAbsolute(path) ? path : resolve(process.cwd(), path);
+}
+
+const FINGERPRINT = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
+
+/** Comma-separated SHA-256 certificate fingerprints, as `keytool -list` prints them. */
+export function fingerprintsFrom(text: string | undefined): string[] {
+  const list = (text ?? '')
+    .split(',')
+    .map((f) => f.trim().toUpperCase())
+    .filter((f) => f !== '');
+  for (const f of list) {
+    if (!FINGERPRINT.test(f)) {
+      throw new Error(
+        `ANDROID_CERT_SHA256: "${f}" is not a SHA-256 fingerprint (AB:CD:…, 32 bytes)`,
+      );
+    }
+  }
+  return list;
 }
 
 export function configFromEnv(
@@ -88,5 +110,7 @@ export function configFromEnv(
     argon2Fast: flag(env.ARGON2_FAST),
     updatesDir: absolute(env.UPDATES_DIR?.trim() || join(dataDir, 'updates')),
     logger: env.LOG_REQUESTS !== '0',
+    androidAppId: env.ANDROID_APP_ID?.trim() || 'id.kalvoro.app',
+    androidCertFingerprints: fingerprintsFrom(env.ANDROID_CERT_SHA256),
   };
 }

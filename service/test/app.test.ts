@@ -60,6 +60,8 @@ describe('web app serving', () => {
     ['/app-updates/kalvoro/android/version.json'],
     ['/dev/nothing'],
     ['/assets/missing.js'.replace('/assets', '/app/verify-complete')],
+    ['/verify-email/x'],
+    ['/.well-known/assetlinks.json'],
   ])('%s never falls back to the app', async (url) => {
     const app = await makeService({ appDist: builtApp() });
     const res = await app.inject({ url });
@@ -175,7 +177,7 @@ describe('request handling', () => {
     await app.inject({ url: link.pathname + link.search });
     await app.inject({ url: '/api/me', headers: authed(u.token) });
     await app.inject({ url: `/api/customers?token=${u.token}`, headers: authed(u.token) });
-    expect(log).toContain('/app/verify-complete');
+    expect(log).toContain('/verify-email');
     expect(log).not.toContain(u.token);
     expect(log).not.toContain(link.searchParams.get('token'));
     expect(log).not.toContain('geheim-passwort-9');

@@ -31,6 +31,8 @@ export function testConfig(dir: string, overrides: Partial<ServiceConfig> = {}):
     demoPassword: null,
     argon2Fast: true,
     updatesDir: join(dir, 'updates'),
+    androidAppId: 'id.kalvoro.app',
+    androidCertFingerprints: [],
     logger: false,
     ...overrides,
   };

@@ -404,15 +404,19 @@ export const cases: Record<string, Case> = {
   // Outside /api.
   'GET /': noTenantData('a short text while the web app is not built; the app itself otherwise'),
   'GET /dev/outbox': noTenantData('development-only mail outbox; off unless NODE_ENV=development'),
-  'GET /app/verify-complete': check(async (w) => {
+  'GET /verify-email': check(async (w) => {
     // A link confirms only the address it was sent to.
     w.app.ctx.db.prepare('UPDATE users SET email_verified_at = NULL').run();
     await call(w, w.b, 'POST', '/auth/email/resend');
     const link = new URL(w.app.ctx.mailer.outbox()?.at(-1)?.link ?? 'http://x/');
-    expect((await w.app.inject({ url: link.pathname + link.search })).statusCode).toBe(200);
+    expect((await w.app.inject({ url: link.pathname + link.search })).statusCode).toBe(303);
     expect((await call(w, w.b, 'GET', '/auth/email/status')).json().verified).toBe(true);
     expect((await call(w, w.a, 'GET', '/auth/email/status')).json().verified).toBe(false);
   }),
+  'GET /app/verify-complete': noTenantData(
+    'the outcome page shows a fixed text per outcome; old links carrying a token confirm as /verify-email does',
+  ),
+  'GET /.well-known/assetlinks.json': noTenantData('the app identity, the same for everyone'),
   'GET /app-updates/kalvoro/android/:file': noTenantData(
     'the same public update files for everyone',
   ),

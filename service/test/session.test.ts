@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { createServer, type AddressInfo, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { fingerprintsFrom } from '../src/config.js';
 import { WindowLimiter } from '../src/rate-limit.js';
 import { authed, makeService, registerUser } from './helpers.js';
 
@@ -49,7 +50,7 @@ describe('POST /auth/register', () => {
 
     const mail = outbox(app).at(-1);
     expect(mail?.to).toBe('budi@example.test');
-    expect(mail?.link).toMatch(/^http:\/\/kalvoro\.test\/app\/verify-complete\?token=[\w-]+$/);
+    expect(mail?.link).toMatch(/^http:\/\/kalvoro\.test\/verify-email\?token=[\w-]+$/);
     expect(mail?.text).toContain(mail?.link ?? '-');
 
     // Neither the bearer token nor the link's token is stored in clear.
@@ -300,13 +301,29 @@ describe('e-mail verification', () => {
     return { ...u, link };
   }
 
+  /** Opens a link as a browser does: one 303 from the confirm step, then the outcome page. */
+  async function openLink(app: FastifyInstance, link: string) {
+    const url = new URL(link, 'http://kalvoro.test');
+    let res = await app.inject({ url: url.pathname + url.search });
+    const hops: string[] = [];
+    while (res.statusCode === 303) {
+      const to = String(res.headers.location);
+      hops.push(to);
+      expect(res.headers['cache-control']).toBe('no-store');
+      res = await app.inject({ url: to });
+    }
+    return Object.assign(res, { hops });
+  }
+
   it('the link marks the address verified and shows a page that posts its address', async () => {
     const app = await makeService();
     const u = await unverified(app);
     const before = await app.inject({ url: '/api/auth/email/status', headers: authed(u.token) });
     expect(before.json()).toMatchObject({ verified: false });
 
-    const page = await app.inject({ url: new URL(u.link).pathname + new URL(u.link).search });
+    const page = await openLink(app, u.link);
+    // The outcome address carries no secret: it is what a phone hands to the app.
+    expect(page.hops).toEqual(['/app/verify-complete?status=verified']);
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     expect(page.body).toContain('Email Anda sudah terverifikasi');
@@ -324,12 +341,13 @@ describe('e-mail verification', () => {
 
   it.each([
     ['an unknown token', (link: string) => `${link}x`, 400],
-    ['no token', () => '/app/verify-complete', 400],
+    ['no token', () => '/verify-email', 400],
+    ['the outcome page opened bare', () => '/app/verify-complete', 400],
+    ['a made-up outcome', () => '/app/verify-complete?status=__proto__', 400],
   ])('refuses %s and leaves the address unverified', async (_label, mangle, status) => {
     const app = await makeService();
     const u = await unverified(app);
-    const url = new URL(mangle(u.link), 'http://kalvoro.test');
-    const page = await app.inject({ url: url.pathname + url.search });
+    const page = await openLink(app, mangle(u.link));
     expect(page.statusCode).toBe(status);
     expect(page.body).toContain('Tautan tidak berlaku');
     const st = await app.inject({ url: '/api/auth/email/status', headers: authed(u.token) });
@@ -339,8 +357,7 @@ describe('e-mail verification', () => {
   it('a link works once: opened again it shows the outcome but confirms nothing', async () => {
     const app = await makeService();
     const u = await unverified(app);
-    const url = new URL(u.link);
-    const open = () => app.inject({ url: url.pathname + url.search });
+    const open = () => openLink(app, u.link);
     expect((await open()).statusCode).toBe(200);
     // A second click while the address is confirmed: the same friendly page.
     const again = await open();
@@ -378,9 +395,10 @@ describe('e-mail verification', () => {
     const app = await makeService();
     const u = await unverified(app);
     app.ctx.db.prepare('UPDATE email_verifications SET expires_at = ?').run('2000-01-01T00:00:00Z');
-    const url = new URL(u.link);
-    const page = await app.inject({ url: url.pathname + url.search });
+    const page = await openLink(app, u.link);
+    expect(page.hops).toEqual(['/app/verify-complete?status=expired']);
     expect(page.statusCode).toBe(410);
+    expect(page.body).toContain('sudah kedaluwarsa');
     const st = await app.inject({ url: '/api/auth/email/status', headers: authed(u.token) });
     expect(st.json().verified).toBe(false);
   });
@@ -396,11 +414,63 @@ describe('e-mail verification', () => {
     expect((await resend()).statusCode).toBe(429);
     expect(outbox(app)).toHaveLength(4);
 
-    const url = new URL(links.at(-1) ?? '');
-    expect((await app.inject({ url: url.pathname + url.search })).statusCode).toBe(200);
+    expect((await openLink(app, links.at(-1) ?? '')).statusCode).toBe(200);
     const again = await resend();
     expect(again.statusCode).toBe(200);
     expect(again.json()).toMatchObject({ verified: true });
     expect(outbox(app)).toHaveLength(4);
   });
+
+  it('a link mailed before the confirm step (token on the outcome page) still confirms', async () => {
+    const app = await makeService();
+    const u = await unverified(app);
+    const token = new URL(u.link).searchParams.get('token') ?? '';
+    const page = await openLink(app, `/app/verify-complete?token=${token}`);
+    expect(page.hops).toEqual(['/app/verify-complete?status=verified']);
+    expect(page.body).toContain('Email Anda sudah terverifikasi');
+    const st = await app.inject({ url: '/api/auth/email/status', headers: authed(u.token) });
+    expect(st.json().verified).toBe(true);
+  });
+});
+
+describe('App Link verification file', () => {
+  const fp = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join(':');
+
+  it('is absent until the signing fingerprints are set, then names the app', async () => {
+    expect(
+      (await (await makeService()).inject({ url: '/.well-known/assetlinks.json' })).statusCode,
+    ).toBe(404);
+    const app = await makeService({
+      androidAppId: 'id.kalvoro.app',
+      androidCertFingerprints: [fp.toUpperCase()],
+    });
+    const res = await app.inject({ url: '/.well-known/assetlinks.json' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: 'id.kalvoro.app',
+          sha256_cert_fingerprints: [fp.toUpperCase()],
+        },
+      },
+    ]);
+  });
+
+  it.each([
+    [undefined, []],
+    ['', []],
+    [` ${fp} , ${fp.toUpperCase()}`, [fp.toUpperCase(), fp.toUpperCase()]],
+  ])('reads ANDROID_CERT_SHA256 %j', (text, expected) => {
+    expect(fingerprintsFrom(text)).toEqual(expected);
+  });
+
+  it.each([['AB:CD'], [fp.replace(/:/g, '')], [`${fp}:00`], [fp.replace('00', 'zz')]])(
+    'refuses the fingerprint %s',
+    (text) => {
+      expect(() => fingerprintsFrom(text)).toThrow(/ANDROID_CERT_SHA256/);
+    },
+  );
 });

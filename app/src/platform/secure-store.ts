@@ -14,26 +14,34 @@ export interface SecureStore {
 }
 
 export function createSecureStore(): SecureStore {
-  return isNativePlatform() ? new NativeSecureStore() : new WebSecureStore();
+  return isNativePlatform() ? new NativeSecureStore(SecureStoragePlugin) : new WebSecureStore();
 }
 
-class NativeSecureStore implements SecureStore {
+/** The part of the Keystore-backed plugin the store uses. */
+export type KeystorePlugin = Pick<
+  typeof SecureStoragePlugin,
+  'keys' | 'get' | 'set' | 'remove' | 'clear'
+>;
+
+export class NativeSecureStore implements SecureStore {
+  constructor(private readonly plugin: KeystorePlugin) {}
+
   async get(key: string): Promise<string | null> {
     // The plugin rejects a missing key instead of answering null; tell that apart from a failure.
-    const { value: keys } = await SecureStoragePlugin.keys();
+    const { value: keys } = await this.plugin.keys();
     if (!keys.includes(key)) return null;
-    return (await SecureStoragePlugin.get({ key })).value;
+    return (await this.plugin.get({ key })).value;
   }
   async set(key: string, value: string): Promise<void> {
-    const { value: ok } = await SecureStoragePlugin.set({ key, value });
+    const { value: ok } = await this.plugin.set({ key, value });
     if (!ok) throw new Error(`secure store refused to write ${key}`);
   }
   async remove(key: string): Promise<void> {
-    const { value: keys } = await SecureStoragePlugin.keys();
-    if (keys.includes(key)) await SecureStoragePlugin.remove({ key });
+    const { value: keys } = await this.plugin.keys();
+    if (keys.includes(key)) await this.plugin.remove({ key });
   }
   async clear(): Promise<void> {
-    await SecureStoragePlugin.clear();
+    await this.plugin.clear();
   }
 }
 

@@ -1,10 +1,14 @@
-// The page a verification link opens. It confirms the address, then tells an open copy of the web
-// app about it on the app's BroadcastChannel (the app listens there for incoming links).
+// Verification links. The mailed link confirms the address and sends the browser on to the
+// outcome page, which tells an open copy of the web app about it on the app's BroadcastChannel (the
+// app listens there for incoming links); on a phone with the app installed, the outcome address is
+// an App Link and opens the app instead.
 import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { nowIso } from '../db.js';
+import { CONFIRM_PATH } from '../accounts.js';
 import { sha256 } from '../auth.js';
+import { NotFoundError } from '../errors.js';
 
 const SCRIPT =
   "try{var c=new BroadcastChannel('kalvoro-links');c.postMessage(location.href);" +
@@ -36,6 +40,28 @@ interface VerificationRow {
   email_verified_at: string | null;
 }
 
+/** Where a verification link leaves the address. */
+export type LinkOutcome = 'verified' | 'used' | 'expired' | 'unknown';
+
+const OUTCOMES: Record<LinkOutcome, { status: number; title: string; message: string }> = {
+  verified: {
+    status: 200,
+    title: 'Email terverifikasi',
+    message:
+      'Terima kasih! Email Anda sudah terverifikasi. Silakan kembali ke aplikasi Kalvoro untuk melanjutkan.',
+  },
+  used: { status: 410, title: 'Tautan tidak berlaku', message: refusal('sudah dipakai') },
+  expired: { status: 410, title: 'Tautan tidak berlaku', message: refusal('sudah kedaluwarsa') },
+  unknown: { status: 400, title: 'Tautan tidak berlaku', message: refusal('tidak dikenali') },
+};
+
+function refusal(why: string): string {
+  return `Tautan verifikasi ini ${why}. Buka aplikasi Kalvoro lalu ketuk "Kirim Ulang" untuk mendapatkan tautan baru.`;
+}
+
+/** The outcome page; on a phone with the app, this address opens the app (an App Link). */
+export const OUTCOME_PATH = '/app/verify-complete';
+
 export async function verifyPageRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const csp =
     `default-src 'none'; script-src ${cspHash(SCRIPT)}; style-src ${cspHash(STYLE)}; ` +
@@ -46,48 +72,77 @@ export async function verifyPageRoutes(app: FastifyInstance, ctx: ServiceContext
       WHERE v.token_hash = ?`,
   );
 
-  app.get('/app/verify-complete', async (request, reply) => {
-    const token = (request.query as Record<string, unknown>).token;
+  function confirm(token: unknown): LinkOutcome {
     const row = typeof token === 'string' && token ? find.get(sha256(token)) : undefined;
-    reply.headers({
-      'content-type': 'text/html; charset=utf-8',
-      'content-security-policy': csp,
-      'cache-control': 'no-store',
-      'referrer-policy': 'no-referrer',
-      'x-content-type-options': 'nosniff',
-    });
-    const refuse = (status: number, why: string) =>
-      reply
-        .code(status)
-        .send(
-          page(
-            'Tautan tidak berlaku',
-            `Tautan verifikasi ini ${why}. Buka aplikasi Kalvoro lalu ketuk "Kirim Ulang" untuk mendapatkan tautan baru.`,
-          ),
-        );
-    if (!row) return refuse(400, 'tidak dikenali');
+    if (!row) return 'unknown';
     if (row.used_at !== null) {
       // A link works once. Opening it again (a second click, a mail scanner that went first) only
       // shows the outcome; it never confirms an address by itself a second time.
-      if (row.email_verified_at === null) return refuse(410, 'sudah dipakai');
-    } else if (Date.parse(row.expires_at) <= Date.now()) {
-      return refuse(410, 'sudah kedaluwarsa');
-    } else {
-      const now = nowIso();
-      ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE email_verifications SET used_at = ? WHERE id = ?').run(now, row.id);
-        ctx.db
-          .prepare(
-            'UPDATE users SET email_verified_at = COALESCE(email_verified_at, ?), updated_at = ? WHERE id = ?',
-          )
-          .run(now, now, row.user_id);
-      })();
+      return row.email_verified_at === null ? 'used' : 'verified';
     }
-    return reply.send(
-      page(
-        'Email terverifikasi',
-        'Terima kasih! Email Anda sudah terverifikasi. Silakan kembali ke aplikasi Kalvoro untuk melanjutkan.',
-      ),
-    );
+    if (Date.parse(row.expires_at) <= Date.now()) return 'expired';
+    const now = nowIso();
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE email_verifications SET used_at = ? WHERE id = ?').run(now, row.id);
+      ctx.db
+        .prepare(
+          'UPDATE users SET email_verified_at = COALESCE(email_verified_at, ?), updated_at = ? WHERE id = ?',
+        )
+        .run(now, now, row.user_id);
+    })();
+    return 'verified';
+  }
+
+  const PRIVATE = {
+    'cache-control': 'no-store',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+  };
+
+  // The browser confirms here and moves on to an address that carries no secret, so the App Link
+  // the phone hands to the app (and any history or screenshot) never holds the token.
+  function confirmAndMoveOn(token: unknown, reply: FastifyReply) {
+    const outcome = confirm(token);
+    return reply
+      .code(303)
+      .headers(PRIVATE)
+      .header('location', `${OUTCOME_PATH}?status=${outcome}`)
+      .send();
+  }
+
+  app.get(CONFIRM_PATH, async (request, reply) =>
+    confirmAndMoveOn((request.query as Record<string, unknown>).token, reply),
+  );
+
+  app.get(OUTCOME_PATH, async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    // Links mailed before the confirm step existed point here with their token.
+    if (query.token !== undefined) return confirmAndMoveOn(query.token, reply);
+    const status = typeof query.status === 'string' ? query.status : '';
+    const outcome = OUTCOMES[(Object.hasOwn(OUTCOMES, status) ? status : 'unknown') as LinkOutcome];
+    return reply
+      .code(outcome.status)
+      .headers({
+        ...PRIVATE,
+        'content-type': 'text/html; charset=utf-8',
+        'content-security-policy': csp,
+      })
+      .send(page(outcome.title, outcome.message));
+  });
+
+  // Lets Android verify that verification links on this host belong to the app (App Links).
+  app.get('/.well-known/assetlinks.json', async (_request, reply) => {
+    const { androidAppId, androidCertFingerprints } = ctx.config;
+    if (androidCertFingerprints.length === 0) throw new NotFoundError();
+    return reply.header('cache-control', 'public, max-age=3600').send([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: androidAppId,
+          sha256_cert_fingerprints: androidCertFingerprints,
+        },
+      },
+    ]);
   });
 }
