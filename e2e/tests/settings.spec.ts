@@ -153,10 +153,10 @@ test('without the service the tab still shows the signed-in user and empty defau
   for (const path of ['me', 'tenant', 'settings/invoice-defaults']) {
     await page.route(`**/api/${path}`, (route) => route.abort('internetdisconnected'));
   }
-  await signIn(page, { waitForList: false });
   const defaults = page.waitForEvent('requestfailed', (r) =>
     r.url().endsWith('/api/settings/invoice-defaults'),
   );
+  await signIn(page, { waitForList: false });
   await openSettings(page);
   await defaults;
   const tab = settingsTab(page);
