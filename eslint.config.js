@@ -77,6 +77,16 @@ export default tseslint.config(
       ...jsxA11y.configs.recommended.rules,
       // Screens talk to devices only through src/platform, and build pages from AppPage.
       'no-restricted-imports': ['error', { paths: [pageParts], patterns: [deviceImports] }],
+      // An icon either names itself or is hidden from screen readers (its button carries the
+      // name); one with neither is announced as an unnamed image.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "JSXOpeningElement[name.name='IonIcon']:not(:has(JSXAttribute[name.name=/^aria-(hidden|label)$/]))",
+          message: 'Give IonIcon aria-hidden="true" (inside a named control) or an aria-label.',
+        },
+      ],
     },
   },
   {

@@ -1,22 +1,30 @@
 import { defineConfig } from 'vitest/config';
 
+const app = {
+  root: './app',
+  include: ['src/**/*.test.{ts,tsx}'],
+  environment: 'node' as const,
+  // Chromium hands JSON revivers the literal's source text; Node 20 needs this flag.
+  execArgv: ['--harmony-json-parse-with-source'],
+  // Its ES modules import without file extensions, which Node cannot load as they are.
+  server: { deps: { inline: ['@material/material-color-utilities'] } },
+  // The property tests run thousands of generated records: room for a loaded machine.
+  testTimeout: 20000,
+};
+
+// Users live at UTC+7 to +9 while our machines run in UTC: the app's rules run again in a zone
+// east of UTC and one west of it, where local and UTC calendar days differ for hours each day.
+// The rendering tests (.tsx) draw the same markup in every zone and run once.
+const zoned = (name: string, tz: string) => ({
+  test: { ...app, name, include: ['src/**/*.test.ts'], env: { TZ: tz } },
+});
+
 export default defineConfig({
   test: {
     projects: [
-      {
-        test: {
-          name: 'app',
-          root: './app',
-          include: ['src/**/*.test.{ts,tsx}'],
-          environment: 'node',
-          // Chromium hands JSON revivers the literal's source text; Node 20 needs this flag.
-          execArgv: ['--harmony-json-parse-with-source'],
-          // Its ES modules import without file extensions, which Node cannot load as they are.
-          server: { deps: { inline: ['@material/material-color-utilities'] } },
-          // The property tests run thousands of generated records: room for a loaded machine.
-          testTimeout: 20000,
-        },
-      },
+      { test: { ...app, name: 'app', env: { TZ: 'UTC' } } },
+      zoned('app-jakarta', 'Asia/Jakarta'),
+      zoned('app-honolulu', 'Pacific/Honolulu'),
       {
         test: {
           name: 'service',

@@ -65,10 +65,14 @@ function readJson(path) {
   }
 }
 
-/** Passed and failed counts over both runners (a flaky end-to-end test counts as passed). */
+/**
+ * Passed, flaky and failed counts over both runners. An end-to-end test that failed and then
+ * passed on its retry is flaky, not passed: it is counted and named apart.
+ */
 function totals() {
   let passed = 0;
   let failed = 0;
+  let flaky = 0;
   const unit = readJson(unitJson);
   if (unit) {
     passed += unit.numPassedTests ?? 0;
@@ -76,10 +80,24 @@ function totals() {
   }
   const e2e = readJson(e2eJson);
   if (e2e?.stats) {
-    passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
+    passed += e2e.stats.expected ?? 0;
+    flaky += e2e.stats.flaky ?? 0;
     failed += e2e.stats.unexpected ?? 0;
   }
-  return { passed, failed };
+  return { passed, failed, flaky, flakyNames: flakyTitles(e2e?.suites ?? []) };
+}
+
+/** "file › title" of every end-to-end test that passed only on a retry. */
+function flakyTitles(suites, into = []) {
+  for (const suite of suites) {
+    for (const spec of suite.specs ?? []) {
+      if ((spec.tests ?? []).some((t) => t.status === 'flaky')) {
+        into.push(`${spec.file} › ${spec.title}`);
+      }
+    }
+    flakyTitles(suite.suites ?? [], into);
+  }
+  return into;
 }
 
 /**
@@ -127,7 +145,10 @@ for (const stage of stages) {
   }
 }
 
-const { passed, failed } = totals();
+const { passed, failed, flaky, flakyNames } = totals();
 rmSync(results, { recursive: true, force: true });
-if (passed + failed > 0) console.log(`\n${passed} passed, ${failed} failed`);
+for (const name of flakyNames) console.log(`flaky: ${name}`);
+if (passed + failed + flaky > 0) {
+  console.log(`\n${passed} passed, ${flaky} flaky, ${failed} failed`);
+}
 process.exit(code);

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { ExitOnRootBack } from './core/exit-on-root-back';
 import { lazyScreen, PrefetchAfterHome } from './core/lazy-screen';
-import { NavigationTracker } from './core/navigation';
+import { NavigationTracker, PushScope } from './core/navigation';
 import { PlaceholderScreen } from './core/placeholder-screen';
 import { RedirectGuard, RouteGate } from './redirect-guard';
 import { NotFoundScreen } from './core/not-found-screen';
@@ -59,6 +59,19 @@ const ROUTES: ReadonlyArray<{ path: string; element: () => ReactNode }> = [
   { path: '/invoices/create', element: () => <PlaceholderScreen title="Invoice" /> },
 ];
 
+// Screens the user starts from: kept by the outlet when something is pushed over them.
+const STARTING_POINTS = new Set(['/boot', '/login', '/register', '/verify', '/']);
+
+/**
+ * The outlet keeps a popped page of a plain path and shows it again for the next push of that
+ * path; a path with a parameter it draws afresh for each push and lets go of on back. Pushed
+ * screens take their argument as an extra or a query, never from the URL, so their routes carry
+ * an optional parameter that no link fills, just to be treated that way.
+ */
+export function outletPath(path: string): string {
+  return STARTING_POINTS.has(path) ? path : `${path}/:push?`;
+}
+
 export function AppRouter() {
   return (
     <IonReactRouter>
@@ -70,8 +83,12 @@ export function AppRouter() {
         {ROUTES.map((r, i) => (
           <Route
             key={`${i}-${r.path}`}
-            path={r.path}
-            element={<RouteGate path={r.path}>{r.element()}</RouteGate>}
+            path={outletPath(r.path)}
+            element={
+              <RouteGate path={r.path}>
+                <PushScope path={r.path}>{r.element()}</PushScope>
+              </RouteGate>
+            }
           />
         ))}
         <Route path="*" element={<NotFoundScreen />} />

@@ -169,3 +169,252 @@ describe('receive limit', () => {
     expect(((await pending) as ApiError).kind).toBe('timeout');
   });
 });
+
+/** Resolves to 'pending' while `p` has not settled, else to what it settled with. */
+async function state<T>(p: Promise<T>): Promise<T | 'pending'> {
+  return Promise.race([p, Promise.resolve('pending' as const)]);
+}
+
+describe('time limits at their real values', () => {
+  it('a request whose answer never starts fails at 15 s, not before', async () => {
+    vi.useFakeTimers();
+    const api = new ApiClient({
+      baseUrl: 'https://svc.test/api',
+      session: () => ({ token: 't', ready: true }),
+      softLogout: () => undefined,
+      // Like fetch: nothing until the signal aborts it.
+      fetch: ((_u: string | URL | Request, init?: RequestInit) =>
+        new Promise<Response>((_r, reject) =>
+          init?.signal?.addEventListener('abort', () =>
+            reject(new DOMException('Aborted', 'AbortError')),
+          ),
+        )) as typeof fetch,
+    });
+    for (const send of [() => api.get('/invoices'), () => api.post('/invoices', { a: 1 })]) {
+      const pending = send().catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(await state(pending)).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(((await state(pending)) as ApiError).kind).toBe('timeout');
+    }
+  });
+
+  it.each([
+    [14_999, 'arrives'],
+    [15_000, 'timeout'],
+  ])('a download whose chunks come %i ms apart %s', async (gap, outcome) => {
+    vi.useFakeTimers();
+    const chunks = ['[1', ',2', ',3]'];
+    const api = new ApiClient({
+      baseUrl: 'https://svc.test/api',
+      session: () => ({ token: 't', ready: true }),
+      softLogout: () => undefined,
+      fetch: (async (_u: string | URL | Request, init?: RequestInit) => {
+        let i = 0;
+        const body = new ReadableStream<Uint8Array>({
+          pull: (ctrl) =>
+            new Promise<void>((resolve) => {
+              const t = setTimeout(() => {
+                const next = chunks[i++];
+                if (next === undefined) ctrl.close();
+                else ctrl.enqueue(new TextEncoder().encode(next));
+                resolve();
+              }, gap);
+              init?.signal?.addEventListener('abort', () => {
+                clearTimeout(t);
+                ctrl.error(new DOMException('Aborted', 'AbortError'));
+                resolve();
+              });
+            }),
+        });
+        return new Response(body);
+      }) as typeof fetch,
+    });
+    const pending = api.get('/reports/x').then(
+      (r) => r.data,
+      (e: unknown) => (e as ApiError).kind,
+    );
+    await vi.advanceTimersByTimeAsync(4 * 15_000);
+    expect(await pending).toEqual(outcome === 'arrives' ? [1, 2, 3] : 'timeout');
+  });
+});
+
+/** An upload transport driven by the test: progress, the body leaving, the answer. */
+class FakeXhr {
+  static last: FakeXhr | null = null;
+  method = '';
+  url = '';
+  headers = new Map<string, string>();
+  body: unknown;
+  aborted = false;
+  responseType = '';
+  status = 0;
+  response: ArrayBuffer | null = null;
+  responseURL = '';
+  upload: { onprogress: ((ev: ProgressEvent) => void) | null; onload: (() => void) | null } = {
+    onprogress: null,
+    onload: null,
+  };
+  onprogress: ((ev: ProgressEvent) => void) | null = null;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  constructor() {
+    FakeXhr.last = this;
+  }
+  open(method: string, url: string) {
+    this.method = method;
+    this.url = url;
+  }
+  setRequestHeader(k: string, v: string) {
+    this.headers.set(k.toLowerCase(), v);
+  }
+  send(body: unknown) {
+    this.body = body;
+  }
+  abort() {
+    this.aborted = true;
+    this.onabort?.();
+  }
+  getAllResponseHeaders() {
+    return 'content-type: application/json\r\n';
+  }
+  sent(loaded: number) {
+    this.upload.onprogress?.({ loaded, total: 100, lengthComputable: true } as ProgressEvent);
+  }
+  bodyLeft() {
+    this.upload.onload?.();
+  }
+  answer(status: number, body: unknown, responseURL = this.url) {
+    this.status = status;
+    this.responseURL = responseURL;
+    this.response = new TextEncoder().encode(JSON.stringify(body)).buffer;
+    this.onload?.();
+  }
+}
+
+describe('uploads', () => {
+  function uploader() {
+    const softLogout = vi.fn();
+    const fetch = vi.fn();
+    const api = new ApiClient({
+      baseUrl: 'https://svc.test/api',
+      session: () => ({ token: 'tok', ready: true }),
+      softLogout,
+      fetch: fetch as unknown as typeof globalThis.fetch,
+      xhr: () => new FakeXhr() as unknown as XMLHttpRequest,
+    });
+    const form = new FormData();
+    form.append('file', new Blob(['x']), 'a.png');
+    const sent: Array<[number, number | null]> = [];
+    const pending = api
+      .post('/tenant/logo', form, { onSendProgress: (s, t) => sent.push([s, t]) })
+      .then(
+        (r) => r.data,
+        (e: unknown) => e as ApiError,
+      );
+    const xhr = FakeXhr.last;
+    if (!xhr) throw new Error('no upload started');
+    return { api, pending, xhr, sent, fetch };
+  }
+
+  it('go through the progress-reporting transport with the token', async () => {
+    const { pending, xhr, fetch } = uploader();
+    expect([xhr.method, xhr.url, xhr.headers.get('authorization')]).toEqual([
+      'POST',
+      'https://svc.test/api/tenant/logo',
+      'Bearer tok',
+    ]);
+    expect(xhr.body).toBeInstanceOf(FormData);
+    xhr.bodyLeft();
+    xhr.answer(201, { path: 'logo.png' });
+    expect(await pending).toEqual({ path: 'logo.png' });
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('a slow upload that keeps sending is not cut off; the answer then has its own 15 s', async () => {
+    vi.useFakeTimers();
+    const { pending, xhr, sent } = uploader();
+    // 75 s of sending, a progress report every 14.999 s.
+    for (let i = 1; i <= 5; i++) {
+      await vi.advanceTimersByTimeAsync(14_999);
+      xhr.sent(i * 20);
+    }
+    await vi.advanceTimersByTimeAsync(14_999);
+    xhr.bodyLeft();
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(await state(pending)).toBe('pending');
+    xhr.answer(200, { ok: true });
+    expect(await pending).toEqual({ ok: true });
+    expect(sent.at(-1)).toEqual([100, 100]);
+    expect(xhr.aborted).toBe(false);
+  });
+
+  it.each([
+    ['no progress while sending', false],
+    ['no answer once the body has left', true],
+  ])('%s fails at 15 s, not before', async (_n, left) => {
+    vi.useFakeTimers();
+    const { pending, xhr } = uploader();
+    await vi.advanceTimersByTimeAsync(5_000);
+    xhr.sent(50);
+    if (left) xhr.bodyLeft();
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(await state(pending)).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(((await pending) as ApiError).kind).toBe('timeout');
+    expect(xhr.aborted).toBe(true);
+  });
+
+  it('a redirect the transport followed is a failure carrying the final answer', async () => {
+    const { pending, xhr } = uploader();
+    xhr.bodyLeft();
+    xhr.answer(200, { at: 'elsewhere' }, 'https://other.test/upload');
+    const err = (await pending) as ApiError;
+    expect([err.kind, err.status, err.response?.data]).toEqual([
+      'response',
+      200,
+      { at: 'elsewhere' },
+    ]);
+  });
+});
+
+describe('redirects', () => {
+  it('are never followed: a 3xx fails carrying its response', async () => {
+    let init: RequestInit | undefined;
+    const api = new ApiClient({
+      baseUrl: 'https://svc.test/api',
+      session: () => ({ token: 'tok', ready: true }),
+      softLogout: () => undefined,
+      fetch: (async (_u: string | URL | Request, i?: RequestInit) => {
+        init = i;
+        return new Response('{"moved":true}', {
+          status: 302,
+          headers: { location: 'https://elsewhere.test/' },
+        });
+      }) as typeof fetch,
+    });
+    const err = (await api.post('/invoices', { a: 1 }).catch((e: unknown) => e)) as ApiError;
+    expect(init?.redirect).toBe('manual');
+    expect([err.kind, err.status, err.response?.data]).toEqual(['response', 302, { moved: true }]);
+    expect(err.response?.headers.get('location')).toBe('https://elsewhere.test/');
+  });
+
+  it('a redirect the browser hides (status 0) is a failure too, not a network error', async () => {
+    const hidden = {
+      type: 'opaqueredirect',
+      status: 0,
+      headers: new Headers(),
+      body: null,
+      arrayBuffer: async () => new ArrayBuffer(0),
+    } as unknown as Response;
+    const api = new ApiClient({
+      baseUrl: 'https://svc.test/api',
+      session: () => ({ token: 'tok', ready: true }),
+      softLogout: () => undefined,
+      fetch: (async () => hidden) as typeof fetch,
+    });
+    const err = (await api.get('/me').catch((e: unknown) => e)) as ApiError;
+    expect([err.kind, err.status]).toEqual(['response', 0]);
+  });
+});

@@ -50,6 +50,8 @@ export interface RequestOptions {
   signal?: AbortSignal;
   /** Called as the body arrives; `total` is null when the service sends no length. */
   onReceiveProgress?: (received: number, total: number | null) => void;
+  /** Called as an upload leaves (multipart bodies only); `total` is null when not known. */
+  onSendProgress?: (sent: number, total: number | null) => void;
 }
 
 /**
@@ -69,7 +71,13 @@ export interface ApiClientDeps {
   session: () => SessionView;
   /** Started without waiting when a rejected token is seen. */
   softLogout: () => void;
+  /** The transport; given alone (tests), it also carries uploads. */
   fetch?: typeof fetch;
+  /**
+   * The transport of uploads (multipart bodies), which report their progress: defaults to the
+   * platform's XMLHttpRequest unless only `fetch` was given.
+   */
+  xhr?: () => XMLHttpRequest;
 }
 
 export class ApiClient {
@@ -132,7 +140,26 @@ export class ApiClient {
     }
   }
 
-  private async send<T>(
+  private send<T>(
+    method: string,
+    path: string,
+    payload: BodyInit | undefined,
+    headers: Headers,
+    opts: RequestOptions,
+  ): Promise<ApiResponse<T>> {
+    const xhr = payload instanceof FormData ? this.uploadTransport() : null;
+    return xhr && payload instanceof FormData
+      ? this.sendByXhr<T>(xhr, method, path, payload, headers, opts)
+      : this.sendByFetch<T>(method, path, payload, headers, opts);
+  }
+
+  private uploadTransport(): XMLHttpRequest | null {
+    if (this.deps.xhr) return this.deps.xhr();
+    if (this.deps.fetch) return null;
+    return typeof XMLHttpRequest === 'function' ? new XMLHttpRequest() : null;
+  }
+
+  private async sendByFetch<T>(
     method: string,
     path: string,
     payload: BodyInit | undefined,
@@ -152,28 +179,29 @@ export class ApiClient {
         ctrl.abort();
       }, ms);
     };
-    // fetch cannot tell connecting from sending, so the wait for the answer's head gets the
-    // longer of the two limits. The receive limit then bounds each wait for the next chunk, not
-    // the whole body, so a large export that keeps arriving is not cut off.
-    arm(payload === undefined ? Math.max(CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS) : SEND_TIMEOUT_MS);
+    // fetch tells neither connecting from sending nor when the body has left, so until the
+    // answer's head arrives the longest of the limits holds (a JSON body leaves with the
+    // connection; uploads go through the transport that reports their progress). The receive
+    // limit then bounds each wait for the next chunk, not the whole body, so a large export that
+    // keeps arriving is not cut off.
+    arm(
+      payload === undefined
+        ? Math.max(CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS)
+        : Math.max(CONNECT_TIMEOUT_MS, SEND_TIMEOUT_MS, RECEIVE_TIMEOUT_MS),
+    );
     const doFetch = this.deps.fetch ?? globalThis.fetch.bind(globalThis);
     try {
-      const res = await doFetch(url, { method, headers, body: payload, signal: ctrl.signal });
+      // A redirect is never followed: it would carry the token to wherever it points.
+      const res = await doFetch(url, {
+        method,
+        headers,
+        body: payload,
+        signal: ctrl.signal,
+        redirect: 'manual',
+      });
       arm(RECEIVE_TIMEOUT_MS);
       const bytes = await readBody(res, () => arm(RECEIVE_TIMEOUT_MS), opts.onReceiveProgress);
-      const data =
-        opts.responseType === 'bytes' && res.ok
-          ? bytes
-          : decodeBody(new TextDecoder().decode(bytes));
-      const response: ApiResponse<T> = {
-        status: res.status,
-        data: data as T,
-        headers: res.headers,
-      };
-      if (res.status < 200 || res.status > 299) {
-        throw new ApiError('response', path, `Request failed with status ${res.status}`, response);
-      }
-      return response;
+      return answer<T>(path, res.status, res.type === 'opaqueredirect', bytes, res.headers, opts);
     } catch (err) {
       if (err instanceof ApiError) throw err;
       if (timedOut) throw new ApiError('timeout', path, 'The request timed out');
@@ -183,6 +211,81 @@ export class ApiClient {
       clearTimeout(timer);
       opts.signal?.removeEventListener('abort', onCallerAbort);
     }
+  }
+
+  /**
+   * An upload: the send limit bounds each wait for upload progress until the body has left,
+   * then the receive limit bounds each wait for the answer's next bytes.
+   */
+  private sendByXhr<T>(
+    xhr: XMLHttpRequest,
+    method: string,
+    path: string,
+    payload: FormData,
+    headers: Headers,
+    opts: RequestOptions,
+  ): Promise<ApiResponse<T>> {
+    const url = this.url(path, opts.query);
+    return new Promise<ApiResponse<T>>((resolve, reject) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let settled = false;
+      const finish = (outcome: () => ApiResponse<T>) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        opts.signal?.removeEventListener('abort', onCallerAbort);
+        try {
+          resolve(outcome());
+        } catch (err) {
+          reject(err instanceof Error ? err : new Error(String(err)));
+        }
+      };
+      const fail = (err: ApiError) =>
+        finish(() => {
+          throw err;
+        });
+      const arm = (ms: number) => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          fail(new ApiError('timeout', path, 'The request timed out'));
+          xhr.abort();
+        }, ms);
+      };
+      const onCallerAbort = () => {
+        fail(new ApiError('aborted', path, 'The request was cancelled'));
+        xhr.abort();
+      };
+      if (opts.signal?.aborted) {
+        onCallerAbort();
+        return;
+      }
+      opts.signal?.addEventListener('abort', onCallerAbort, { once: true });
+
+      xhr.open(method, url);
+      xhr.responseType = 'arraybuffer';
+      headers.forEach((v, k) => xhr.setRequestHeader(k, v));
+      xhr.upload.onprogress = (ev) => {
+        arm(SEND_TIMEOUT_MS);
+        opts.onSendProgress?.(ev.loaded, ev.lengthComputable ? ev.total : null);
+      };
+      xhr.upload.onload = () => arm(RECEIVE_TIMEOUT_MS);
+      xhr.onprogress = (ev) => {
+        arm(RECEIVE_TIMEOUT_MS);
+        opts.onReceiveProgress?.(ev.loaded, ev.lengthComputable && ev.total > 0 ? ev.total : null);
+      };
+      xhr.onerror = () => fail(new ApiError('network', path, 'Connection failed: upload'));
+      xhr.onabort = () => fail(new ApiError('aborted', path, 'The request was cancelled'));
+      xhr.onload = () =>
+        finish(() => {
+          const raw: unknown = xhr.response;
+          const bytes = raw instanceof ArrayBuffer ? new Uint8Array(raw) : new Uint8Array();
+          // This transport follows redirects itself; one that was followed still fails.
+          const redirected = xhr.responseURL !== '' && xhr.responseURL !== url;
+          return answer<T>(path, xhr.status, redirected, bytes, xhrHeaders(xhr), opts);
+        });
+      arm(Math.max(CONNECT_TIMEOUT_MS, SEND_TIMEOUT_MS));
+      xhr.send(payload);
+    });
   }
 
   // Error hook: only a rejected token, on a non-exempt path, after start-up.
@@ -202,6 +305,43 @@ export class ApiClient {
     }
     return u.toString();
   }
+}
+
+/**
+ * The decoded answer, or the failure carrying it: any status outside 2xx, including a 3xx and a
+ * redirect the runtime hid (a browser reports a stopped redirect with status 0).
+ */
+function answer<T>(
+  path: string,
+  status: number,
+  redirected: boolean,
+  bytes: Uint8Array,
+  headers: Headers,
+  opts: RequestOptions,
+): ApiResponse<T> {
+  const ok = status >= 200 && status <= 299 && !redirected;
+  const data =
+    opts.responseType === 'bytes' && ok ? bytes : decodeBody(new TextDecoder().decode(bytes));
+  const response: ApiResponse<T> = { status, data: data as T, headers };
+  if (!ok) {
+    const what = redirected && status >= 200 && status <= 299 ? 'a redirect' : `status ${status}`;
+    throw new ApiError('response', path, `Request failed with ${what}`, response);
+  }
+  return response;
+}
+
+function xhrHeaders(xhr: XMLHttpRequest): Headers {
+  const headers = new Headers();
+  for (const line of xhr.getAllResponseHeaders().split(/\r?\n/)) {
+    const at = line.indexOf(':');
+    if (at <= 0) continue;
+    try {
+      headers.append(line.slice(0, at).trim(), line.slice(at + 1).trim());
+    } catch {
+      // A header name the Headers class refuses is left out.
+    }
+  }
+  return headers;
 }
 
 /** The whole body, re-arming the idle limit and reporting progress after every chunk. */

@@ -50,6 +50,15 @@ describe('NavigationHub', () => {
     expect(hub.current('/a')?.extra).toBe(1);
   });
 
+  it('keeps the query of each push with its entry', () => {
+    const hub = new NavigationHub();
+    void hub.begin('/tenant-setup?from=settings#x', undefined);
+    expect(hub.current('/tenant-setup')?.search).toBe('?from=settings');
+    void hub.begin('/invoices/detail', { id: 1 });
+    expect(hub.current('/invoices/detail')?.search).toBe('');
+    expect(hub.current('/tenant-setup')).toBeUndefined();
+  });
+
   it('settleAll answers every opener with undefined', async () => {
     const hub = new NavigationHub();
     const a = hub.begin('/a', 1);

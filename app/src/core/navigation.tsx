@@ -2,14 +2,39 @@
 // keyed to the history entry they were pushed with, never serialised into history state. A
 // screen pushed with `pushForResult` settles its opener's promise when it leaves the stack: with
 // the result it popped with, or undefined on a plain back.
+//
+// How a screen uses it:
+// - open another screen with `useNavigation().push(path, extra)`, or
+//   `await useNavigation().pushForResult(path, extra)` to get what it popped with (undefined on a
+//   plain back or when a redirect dropped it);
+// - read the argument with `useExtra()` and, for `path?query` routes, `usePushQuery()`; never
+//   read `useLocation()` for it: a page kept hidden by the outlet sees the location of whatever
+//   screen is on top;
+// - leave with `usePopWithResult()(result)`; route the Android back action with
+//   `useBackHandler(handler)`.
+// Each push draws its screen afresh: pushed routes are declared to the outlet with a parameter
+// (`outletPath` in app-router.tsx), which makes it draw a new page per push and let go of it on
+// back; a plain path it would keep and show again, with the record of the earlier push. Every
+// route is wrapped in `PushScope`, which holds the push the screen was drawn for; a screen left
+// behind in the DOM neither pops nor answers the back action for the one on top.
 import { useIonRouter } from '@ionic/react';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useLocation, useNavigationType } from 'react-router-dom';
 import { registryEntry, useRead } from './registry';
 
 interface StackEntry {
   readonly id: number;
   readonly pathname: string;
+  readonly search: string;
   readonly extra: unknown;
   key: string | null;
   result: unknown;
@@ -19,6 +44,20 @@ interface StackEntry {
 function pathnameOf(path: string): string {
   const cut = path.search(/[?#]/);
   return cut < 0 ? path : path.slice(0, cut);
+}
+
+function searchOf(path: string): string {
+  const q = path.indexOf('?');
+  if (q < 0) return '';
+  const hash = path.indexOf('#', q);
+  return hash < 0 ? path.slice(q) : path.slice(q, hash);
+}
+
+/** What one push handed its screen. `id` is undefined for a screen opened without a push. */
+export interface PushEntry {
+  readonly id: number | undefined;
+  readonly extra: unknown;
+  readonly search: string;
 }
 
 /** The in-memory side of the history stack. Pure bookkeeping: it never navigates itself. */
@@ -32,6 +71,7 @@ export class NavigationHub {
       this.entries.push({
         id: this.nextId++,
         pathname: pathnameOf(path),
+        search: searchOf(path),
         extra,
         key: null,
         result: undefined,
@@ -41,13 +81,20 @@ export class NavigationHub {
   }
 
   /** The top entry, when it belongs to `pathname`. */
-  current(pathname: string): { id: number; extra: unknown } | undefined {
+  current(pathname: string): { id: number; extra: unknown; search: string } | undefined {
     const top = this.entries.at(-1);
-    return top && top.pathname === pathname ? { id: top.id, extra: top.extra } : undefined;
+    return top && top.pathname === pathname
+      ? { id: top.id, extra: top.extra, search: top.search }
+      : undefined;
   }
 
   topId(): number | undefined {
     return this.entries.at(-1)?.id;
+  }
+
+  /** Whether the screen of entry `id` is still on the stack. */
+  has(id: number): boolean {
+    return this.entries.some((e) => e.id === id);
   }
 
   /** The result the top screen leaves with. */
@@ -95,6 +142,29 @@ export function NavigationTracker() {
   return null;
 }
 
+const PushContext = createContext<PushEntry | null>(null);
+
+function samePath(a: string, b: string): boolean {
+  return a.replace(/(.)\/+$/, '$1') === b.replace(/(.)\/+$/, '$1');
+}
+
+/**
+ * Wraps the screen of route `path` and holds the push it was drawn for, so its extra, its query
+ * and whether it is on top are read from that push and not from the location on screen (which,
+ * for a page the outlet keeps hidden, is whatever screen is on top).
+ */
+export function PushScope(props: { path: string; children: ReactNode }) {
+  const hub = useRead(navigationHubProvider);
+  const location = useLocation();
+  const [entry] = useState<PushEntry>(() => {
+    const top = hub.current(props.path);
+    if (top) return top;
+    const here = samePath(location.pathname, props.path);
+    return { id: undefined, extra: undefined, search: here ? location.search : '' };
+  });
+  return <PushContext.Provider value={entry}>{props.children}</PushContext.Provider>;
+}
+
 export interface Navigation {
   /** Pushes `path` with an extra and waits for the screen to leave. */
   pushForResult<R = unknown>(path: string, extra?: unknown): Promise<R | undefined>;
@@ -108,9 +178,12 @@ export interface Navigation {
 export function useNavigation(): Navigation {
   const router = useIonRouter();
   const hub = useRead(navigationHubProvider);
+  const scope = useContext(PushContext);
   const routerRef = useRef(router);
+  const ownId = useRef(scope?.id);
   useLayoutEffect(() => {
     routerRef.current = router;
+    ownId.current = scope?.id;
   });
   const [nav] = useState<Navigation>(() => ({
     pushForResult<R>(path: string, extra?: unknown) {
@@ -123,6 +196,9 @@ export function useNavigation(): Navigation {
       routerRef.current.push(path, 'forward', 'push');
     },
     pop(result?: unknown) {
+      // A screen that is no longer on top (left behind, or under a newer one) leaves nothing.
+      const own = ownId.current;
+      if (own !== undefined && hub.topId() !== own) return;
       hub.setResult(result);
       const r = routerRef.current;
       if (r.canGoBack()) {
@@ -148,12 +224,23 @@ export function usePopWithResult(): Navigation['pop'] {
   return useNavigation().pop;
 }
 
-/** The extra this screen was opened with (read once, when the screen first draws). */
+/** The extra this screen's own push carried; a newer push of the path draws a new screen. */
 export function useExtra<T = unknown>(): T | undefined {
+  const scope = useContext(PushContext);
   const hub = useRead(navigationHubProvider);
   const location = useLocation();
-  const [extra] = useState(() => hub.current(location.pathname)?.extra as T | undefined);
+  const [extra] = useState(
+    () => (scope ? scope.extra : hub.current(location.pathname)?.extra) as T | undefined,
+  );
   return extra;
+}
+
+/** The query (`?from=settings`) of this screen's own push, not of the location on screen. */
+export function usePushQuery(): URLSearchParams {
+  const scope = useContext(PushContext);
+  const location = useLocation();
+  const [query] = useState(() => new URLSearchParams(scope ? scope.search : location.search));
+  return query;
 }
 
 const SCREEN_BACK_PRIORITY = 50;
@@ -168,8 +255,9 @@ interface BackButtonEvent extends Event {
  */
 export function useBackHandler(handler: () => void): void {
   const hub = useRead(navigationHubProvider);
+  const scope = useContext(PushContext);
   const location = useLocation();
-  const [ownId] = useState(() => hub.current(location.pathname)?.id);
+  const [ownId] = useState(() => (scope ? scope.id : hub.current(location.pathname)?.id));
   const handlerRef = useRef(handler);
   useEffect(() => {
     handlerRef.current = handler;

@@ -14,7 +14,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import type { ComponentProps, ReactNode } from 'react';
+import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 
 type ContentProps = Omit<ComponentProps<typeof IonContent>, 'title' | 'children' | 'ref'>;
 
@@ -68,7 +68,7 @@ export function AppPage({
                 {hasBack &&
                   (typeof back === 'function' ? (
                     <IonButton aria-label="Kembali" onClick={back}>
-                      <IonIcon slot="icon-only" icon={arrowBack} />
+                      <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
                     </IonButton>
                   ) : (
                     <IonBackButton defaultHref="/" aria-label="Kembali" />
@@ -80,7 +80,7 @@ export function AppPage({
           </IonToolbar>
         </IonHeader>
       )}
-      {bare ? children : <IonContent {...content}>{children}</IonContent>}
+      {bare ? children : <ScrollingContent {...content}>{children}</ScrollingContent>}
       {footer !== undefined && <IonFooter>{footer}</IonFooter>}
     </>
   );
@@ -98,6 +98,24 @@ export function AppPage({
       )}
     </IonPage>
   );
+}
+
+/**
+ * The page's scrolling content. Its scroll area takes keyboard focus, so a page whose controls all
+ * sit in the title bar or footer can still be scrolled without a pointer.
+ */
+export function ScrollingContent(props: ContentProps & { children?: ReactNode }) {
+  const ref = useRef<HTMLIonContentElement>(null);
+  useEffect(() => {
+    let live = true;
+    void ref.current?.getScrollElement().then((scroller) => {
+      if (live && !scroller.hasAttribute('tabindex')) scroller.tabIndex = 0;
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return <IonContent ref={ref} {...props} />;
 }
 
 /** A page with nothing on it, standing in for a screen that may not be drawn yet. */

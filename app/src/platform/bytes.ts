@@ -27,9 +27,8 @@ export function assertPlainFileName(name: string): void {
   }
 }
 
-/** Saves bytes through the browser's download with the given file name. */
-export function downloadBytes(bytes: Uint8Array, fileName: string, mimeType: string): void {
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
+/** Has the browser download `url` (a blob or same-origin address) under `fileName`. */
+export function downloadUrl(url: string, fileName: string): void {
   const a = document.createElement('a');
   a.href = url;
   a.download = fileName;
@@ -37,6 +36,12 @@ export function downloadBytes(bytes: Uint8Array, fileName: string, mimeType: str
   document.body.appendChild(a);
   a.click();
   a.remove();
+}
+
+/** Saves bytes through the browser's download with the given file name. */
+export function downloadBytes(bytes: Uint8Array, fileName: string, mimeType: string): void {
+  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
+  downloadUrl(url, fileName);
   // The download has taken its copy once the click has been handled.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }

@@ -2,6 +2,7 @@
 // go to the installer this way). Web: a download under the file's name, or, without a name, the
 // browser opens the address in a new tab.
 
+import { downloadUrl } from './bytes';
 import { isNativePlatform } from './native';
 import { registryEntry } from '../core/registry';
 
@@ -20,13 +21,7 @@ export function webFileOpener(): FileOpener {
         window.open(path, '_blank', 'noopener');
         return;
       }
-      const a = document.createElement('a');
-      a.href = path;
-      a.download = fileName;
-      a.style.display = 'none';
-      document.body.appendChild(a);
-      a.click();
-      a.remove();
+      downloadUrl(path, fileName);
     },
   };
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../core/api-client';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/secure-store';
@@ -22,6 +22,7 @@ class FakeStore implements SecureStore {
   failRemove = new Set<string>();
   failSet = new Set<string>();
   hangGet = new Set<string>();
+  hangSet = new Set<string>();
   failClear = false;
   async get(k: string) {
     if (this.hangGet.has(k)) return never;
@@ -29,6 +30,7 @@ class FakeStore implements SecureStore {
   }
   async set(k: string, v: string) {
     if (this.failSet.has(k)) throw new Error(`set ${k}`);
+    if (this.hangSet.has(k)) return never;
     this.data.set(k, v);
   }
   async remove(k: string) {
@@ -64,7 +66,10 @@ class FakePrefs implements PreferenceStore {
 
 type Answer = { status: number; body?: unknown } | 'network' | 'hang';
 
-function setup(routes: Record<string, Answer> = {}) {
+function setup(
+  routes: Record<string, Answer> = {},
+  opts: { frames?: Array<() => void>; realLimits?: boolean } = {},
+) {
   const store = new FakeStore();
   const prefs = new FakePrefs();
   const calls: Array<{ method: string; path: string; auth: string | null; body: unknown }> = [];
@@ -105,9 +110,8 @@ function setup(routes: Record<string, Answer> = {}) {
     store,
     prefs,
     schedule: () => undefined,
-    afterFrame: (cb) => cb(),
-    storeLimitMs: 40,
-    restoreLimitMs: 60,
+    afterFrame: opts.frames ? (cb) => opts.frames?.push(cb) : (cb) => cb(),
+    ...(opts.realLimits ? {} : { storeLimitMs: 40, restoreLimitMs: 60 }),
   });
   controller.refreshStream().listen(() => (events += 1));
   const c = controller;
@@ -230,6 +234,19 @@ describe('restore', () => {
     expect(store.data.get('token')).toBe('tok');
   });
 
+  it('keeps the stored session when its rewrite is slower than the limit, so a retry signs in', async () => {
+    const { c, store } = setup(confirmed);
+    storeSession(store, { tenant_complete: '0' });
+    store.hangSet.add('user');
+    await c.restore();
+    expect(c.getState()).toMatchObject({ ready: false, bootstrapIssue: 'network', token: 'tok' });
+    expect(store.data.get('token')).toBe('tok');
+    expect(store.data.get('user')).toBeDefined();
+    store.hangSet.clear();
+    await c.restore();
+    expect(c.getState()).toMatchObject({ ready: true, token: 'tok', tenantComplete: true });
+  });
+
   it('counts a tenant status whose complete is the text "true" as incomplete', async () => {
     const { c, store } = setup({
       ...confirmed,
@@ -249,6 +266,45 @@ describe('restore', () => {
     Object.assign(routes, confirmed);
     await c.restore();
     expect(c.getState()).toMatchObject({ ready: true, token: 'tok', bootstrapIssue: 'none' });
+  });
+
+  it('tells the router only once the frame with the new state has been drawn', async () => {
+    const frames: Array<() => void> = [];
+    const { c, store, events } = setup(confirmed, { frames });
+    storeSession(store);
+    await c.restore();
+    expect(c.getState().ready).toBe(true);
+    expect([events(), frames.length]).toEqual([0, 1]);
+    frames.shift()?.();
+    expect(events()).toBe(1);
+  });
+
+  it.each([
+    ['a store read', 3000, (store: FakeStore) => store.hangGet.add('user'), {}],
+    ['GET /me', 12_000, () => undefined, { 'GET /me': 'hang' as const }],
+    [
+      'GET /tenant/status',
+      12_000,
+      () => undefined,
+      { 'GET /me': confirmed['GET /me'], 'GET /tenant/status': 'hang' as const },
+    ],
+  ])('%s has %i ms before start-up reports a connection problem', async (_n, ms, hang, routes) => {
+    vi.useFakeTimers();
+    try {
+      const { c, store } = setup(routes, { realLimits: true });
+      storeSession(store);
+      hang(store);
+      const done = c.restore();
+      // Everything before the hanging step answers at once; the limit starts with that step.
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(c.getState().bootstrapIssue).toBe('none');
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(c.getState().bootstrapIssue).toBe('network');
+      expect(store.data.get('token')).toBe('tok');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('ignores a second restore while one runs', async () => {

@@ -137,6 +137,7 @@ export class AuthController {
     user: UserModel,
     verified: boolean,
     tenantComplete: boolean,
+    onFailure: 'wipe' | 'keep' = 'wipe',
   ): Promise<void> {
     const values: Record<(typeof SESSION_KEYS)[number], string> = {
       token,
@@ -149,7 +150,7 @@ export class AuthController {
     const results = await Promise.allSettled(SESSION_KEYS.map((k) => this.writeKey(k, values[k])));
     const failed = results.find((r) => r.status === 'rejected');
     if (failed) {
-      await this.clearSessionSafely();
+      if (onFailure === 'wipe') await this.clearSessionSafely();
       throw failed.reason;
     }
   }
@@ -252,7 +253,9 @@ export class AuthController {
     const user = readUser(me.data);
     const verified = user.emailVerifiedAt !== null;
     const tenantComplete = verified ? await this.fetchTenantCompleteStrict() : false;
-    await this.saveSession(token, user, verified, tenantComplete);
+    // The stored session is only rewritten here, never wiped: a write slower than its limit is
+    // a connection problem at start-up, and "Coba Lagi" must find the session still stored.
+    await this.saveSession(token, user, verified, tenantComplete, 'keep');
     this.set(this.state.copyWith({ token, user, verified, tenantComplete }));
   }
 

@@ -135,7 +135,7 @@ export function HomeScreen() {
 function BarAction(props: { label: string; icon: string; onClick: () => void }) {
   return (
     <IonButton aria-label={props.label} title={props.label} onClick={props.onClick}>
-      <IonIcon slot="icon-only" icon={props.icon} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={props.icon} />
     </IonButton>
   );
 }

@@ -37,7 +37,7 @@ describe('report status', () => {
       { total: 'x', grand_total: 100, amount_due: 50 },
       'unpaid',
     ],
-    ['overpaid', { total: 100, total_paid: 150 }, 'unpaid'],
+    ['overpaid, past due', { total: 100, total_paid: 150, due_date: '2025-03-01' }, 'paid'],
     ['Cancelled with a capital and a space', { status: 'Cancelled ', total: 100 }, 'voided'],
   ])('%s', (_, row, status) => {
     expect(deriveReportStatus(row, now)).toBe(status);

@@ -3,7 +3,7 @@
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { imageOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
-import { useLocation } from 'react-router-dom';
+import { usePushQuery } from '../../core/navigation';
 import { useNotices } from '../../core/notices';
 import { AppPage } from '../../core/page-frame';
 import { apiClientProvider, authControllerProvider } from '../../providers';
@@ -45,7 +45,7 @@ export function TenantSetupScreen() {
   const busy = useRef(false);
   // Opened from the settings tab the screen is an editor with a way back; on first setup the
   // redirect rules hold the user here until the profile is complete.
-  const fromSettings = new URLSearchParams(useLocation().search).get('from') === 'settings';
+  const fromSettings = usePushQuery().get('from') === 'settings';
 
   useEffect(() => {
     let open = true;

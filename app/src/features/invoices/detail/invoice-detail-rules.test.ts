@@ -38,6 +38,9 @@ describe('agingText', () => {
     [{ ...open, due_date: 'later' }, null],
     [{ ...open }, null],
     [{ grand_total: 100, amount_due: 0, due_date: '2025-03-01' }, null],
+    // Paid in full and more: no aging line, like a paid one.
+    [{ grand_total: 100, amount_due: -50, due_date: '2025-03-01' }, null],
+    [{ grand_total: 100, amount_due: -50, due_date: '2025-03-09' }, null],
     [{ ...open, status: 'draft', due_date: '2025-03-01' }, null],
     [{ ...open, status: 'void', due_date: '2025-03-01' }, null],
   ])('%j → %s', (record, want) => {
@@ -49,6 +52,7 @@ describe('detail readers', () => {
   it.each<[JsonMap, number]>([
     [{ amount_due: 1500 }, 1500],
     [{ amount_due: 'x', due_amount: '200' }, 200],
+    [{ amount_due: 1500, due_amount: 200 }, 1500],
     [{ amount_due: 0.004 }, 0],
     [{ amount_due: -0.004 }, 0],
     [{}, 0],

@@ -150,10 +150,10 @@ export function InvoiceDetailScreen() {
             <IonSpinner name="crescent" className="invoice-detail__busy" aria-label="Working" />
           )}
           <IonButton aria-label="Preview" title="Preview" onClick={() => void openPreview()}>
-            <IonIcon slot="icon-only" icon={documentTextOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={documentTextOutline} />
           </IonButton>
           <IonButton id={menuId} aria-label="More actions" disabled={deleting}>
-            <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
           </IonButton>
         </>
       }

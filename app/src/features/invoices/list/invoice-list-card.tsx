@@ -19,7 +19,7 @@ export function InvoiceCard(props: { record: JsonMap; onOpen: (r: JsonMap) => vo
     <IonCard button className="invoice-card" onClick={() => onOpen(record)}>
       <div className="invoice-card__row">
         <span className="invoice-card__badge" aria-hidden="true">
-          <IonIcon icon={receiptOutline} />
+          <IonIcon aria-hidden="true" icon={receiptOutline} />
         </span>
         <div className="invoice-card__main">
           <div className="invoice-card__number">{number}</div>

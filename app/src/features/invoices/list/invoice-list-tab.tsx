@@ -100,7 +100,7 @@ export function InvoiceListTab() {
             aria-label="Clear search"
             onClick={clearSearch}
           >
-            <IonIcon slot="icon-only" icon={closeCircle} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={closeCircle} />
           </IonButton>
         )}
       </div>
@@ -123,7 +123,7 @@ export function InvoiceListTab() {
           shape="round"
           onClick={() => void openAndReload('/invoices/new')}
         >
-          <IonIcon slot="start" icon={add} />
+          <IonIcon aria-hidden="true" slot="start" icon={add} />
           Invoice
         </IonButton>
       </IonFab>
@@ -183,7 +183,7 @@ function FilterRow(props: { selected: InvoiceFilter; onSelect: (f: InvoiceFilter
         className="invoice-list__filter-btn"
         aria-label="Filter"
       >
-        <IonIcon slot="icon-only" icon={filterOutline} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={filterOutline} />
       </IonButton>
     </div>
   );

@@ -55,6 +55,18 @@ export function a4Date(date: Date): string {
   return `${date.getDate()}/${month}/${year}`;
 }
 
+/** Characters of an amount the grand-total box holds at its full 13-unit size. */
+const GRAND_FULL_CHARS = 15;
+
+/**
+ * The font size of the grand total: 13 units, smaller for an amount text (without "Rp") longer
+ * than the box holds at that size, so Rp 999.999.999.999,00 still fits its 125-wide box.
+ */
+export function grandTotalFontPx(amountText: string): number {
+  const n = amountText.length;
+  return n <= GRAND_FULL_CHARS ? 13 : Math.floor((13 * GRAND_FULL_CHARS * 10) / n) / 10;
+}
+
 export interface SummaryRow {
   readonly label: string;
   readonly amount: number;

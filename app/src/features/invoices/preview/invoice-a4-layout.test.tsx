@@ -4,7 +4,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PAGE_H } from './a4-rules';
+import { PAGE_H, PAGE_W } from './a4-rules';
 import { InvoiceA4Page } from './invoice-a4-page';
 import { A4_PAGE_CSS } from './invoice-a4-styles';
 import type { InvoicePreviewData, PreviewItem } from './preview-data';
@@ -205,5 +205,130 @@ describe('A4 page layout in the browser', () => {
     // The last row does reach down over the red shape, which starts at H − 110 on the left.
     const rows = await boxes('[data-a4-row]');
     expect(rows[rows.length - 1]!.y + 32).toBeGreaterThan(PAGE_H - 110);
+  });
+
+  // The red footer shape: (0, H − 110), (0.7 W, H − 80), (0.62 W, H), (0, H), clockwise.
+  const RED = [
+    [0, PAGE_H - 110],
+    [0.7 * PAGE_W, PAGE_H - 80],
+    [0.62 * PAGE_W, PAGE_H],
+    [0, PAGE_H],
+  ] as const;
+  const insideRed = (x: number, y: number) =>
+    RED.every(([ax, ay], i) => {
+      const [bx, by] = RED[(i + 1) % RED.length]!;
+      return (bx - ax) * (y - ay) - (by - ay) * (x - ax) >= 0;
+    });
+  /** The top edge of the red shape at `x` (where the shape has one). */
+  const redTop = (x: number) => PAGE_H - 110 + (30 * x) / (0.7 * PAGE_W);
+
+  /** The boxes of the text lines drawn inside `selector`, as the browser laid them out. */
+  function textLines(selector: string): Promise<Box[]> {
+    return tab.evaluate((sel) => {
+      const page = document.querySelector('.a4-page')!.getBoundingClientRect();
+      const out: Box[] = [];
+      for (const root of document.querySelectorAll(sel)) {
+        const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+          const range = document.createRange();
+          range.selectNodeContents(n);
+          for (const r of range.getClientRects()) {
+            // Lines cut off by a clamp or a bounded box are not drawn.
+            let clip: Element | null = n.parentElement;
+            let hidden = false;
+            for (; clip && clip !== root.parentElement; clip = clip.parentElement) {
+              const c = clip.getBoundingClientRect();
+              if (getComputedStyle(clip).overflow === 'hidden' && r.top >= c.bottom - 0.5)
+                hidden = true;
+            }
+            if (!hidden && r.width > 0) {
+              out.push({ x: r.left - page.left, y: r.top - page.top, w: r.width, h: r.height });
+            }
+          }
+        }
+      }
+      return out;
+    }, selector);
+  }
+
+  const threeLines = (name: string) => ({
+    body: `${name} 1234567890\na.n. PT Maju Jaya\nCabang Bandung`,
+  });
+  const fullLastPage: Partial<InvoicePreviewData> = {
+    items: items(17),
+    discountIsPercent: true,
+    discountPercent: 10,
+    taxes: [{ percent: 11 }],
+    shipping: 5000,
+    terms: [
+      { body: 'Lunas dalam 14 hari.\nDenda 2% per bulan atas keterlambatan.' },
+      { body: 'Barang yang sudah dibeli tidak dapat dikembalikan.' },
+    ],
+    paymentMethods: [threeLines('BCA'), threeLines('Mandiri'), threeLines('BRI')],
+  };
+
+  it.each([
+    ['17 rows, terms, three 3-line methods', fullLastPage],
+    [
+      '17 rows, no terms, one long method',
+      { ...fullLastPage, terms: [], paymentMethods: [{ body: 'x '.repeat(400) }] },
+    ],
+    [
+      '5 rows, four methods (with the +1 line)',
+      { items: items(5), paymentMethods: [...fullLastPage.paymentMethods!, { body: 'OVO' }] },
+    ],
+  ] as const)('a last page of %s: nothing runs onto the red shape or off it', async (_n, over) => {
+    await draw(over);
+    // The summary, the signature column and the terms box end above the shape.
+    for (const sel of ['.a4-summary', '.a4-sign-label', '.a4-sign-box', '.a4-terms']) {
+      for (const b of await boxes(sel)) {
+        expect(b.y + b.h, sel).toBeLessThanOrEqual(redTop(b.x) - 1);
+      }
+    }
+    // Every drawn line of the card, the title included, lies inside the shape.
+    const lines = await textLines('.a4-payments');
+    expect(lines.length).toBeGreaterThanOrEqual(2);
+    for (const l of lines) {
+      for (const [x, y] of [
+        [l.x, l.y],
+        [l.x + l.w, l.y],
+        [l.x + l.w, l.y + l.h],
+        [l.x, l.y + l.h],
+      ] as const) {
+        expect(insideRed(x, y), `${JSON.stringify(l)} corner ${x},${y}`).toBe(true);
+      }
+    }
+    // The card still shows its title and the start of the first entry.
+    expect(lines[0]!.y).toBeLessThan(lines[1]!.y);
+  });
+
+  it.each([
+    ['a total of Rp 999.999.999.999', 999_999_999_999],
+    ['a total of Rp -999.999.999.999', -999_999_999_999],
+    ['a small total', 1500],
+  ])('%s fits the grand-total box and its amount cells', async (_n, total) => {
+    await draw({
+      items: [{ name: 'Proyek', qty: 1, price: total }],
+      discountIsPercent: false,
+      discountFixed: 0,
+      taxes: [],
+      shipping: 0,
+    });
+    const grand = await box('.a4-grand');
+    const pill = await box('.a4-grand-pill');
+    const [rp, amount] = await boxes('.a4-grand-amount > span');
+    expect(rp!.x).toBeGreaterThanOrEqual(pill.x + pill.w);
+    expect(amount!.x + amount!.w).toBeLessThanOrEqual(grand.x + grand.w - 8 + 0.5);
+    expect(amount!.x).toBeGreaterThan(rp!.x + rp!.w);
+    for (const cell of ['.a4-sum-amount', '.a4-row:not(.a4-row--head) .a4-c-total']) {
+      const c = await box(cell);
+      const [, figure] = await boxes(`${cell} > span`);
+      expect(figure!.x + figure!.w).toBeLessThanOrEqual(c.x + c.w + 0.5);
+      expect(await tab.$eval(cell, (e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+    }
+    // The full size is kept for ordinary totals.
+    if (Math.abs(total) < 1e9) {
+      expect(await tab.$eval('.a4-grand-amount', (e) => getComputedStyle(e).fontSize)).toBe('13px');
+    }
   });
 });

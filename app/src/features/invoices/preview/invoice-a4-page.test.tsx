@@ -75,14 +75,21 @@ describe('InvoiceA4Page', () => {
 
   it.each([
     [
-      'no number: Auto; DATE is the drawing date, not the issue date',
+      'no number: Auto; DATE is the issue date, not the drawing date',
       {},
-      ['|Auto|', '|9/01/2026|'],
+      ['|Auto|', '|DATE|5/03/2025|'],
+      '9/01/2026',
     ],
-    ['no issue date: DATE is the drawing date', { issueDate: null }, ['|9/01/2026|']],
-  ] as const)('%s', (_n, over, present) => {
-    const d = page({ number: null, ...over });
-    for (const p of present) expect(text(d)).toContain(p);
+    [
+      'a draft without an issue date: DATE is the drawing date',
+      { issueDate: null },
+      ['|DATE|9/01/2026|'],
+      '5/03/2025',
+    ],
+  ] as const)('%s', (_n, over, present, absent) => {
+    const d = text(page({ number: null, ...over }));
+    for (const p of present) expect(d).toContain(p);
+    expect(d).not.toContain(absent);
   });
 
   it.each([

@@ -11,6 +11,7 @@ import {
   PAGE_W,
   a4Date,
   buildSummary,
+  grandTotalFontPx,
   paymentMethodsCard,
   quantityText,
   termsLines,
@@ -207,12 +208,23 @@ function Summary(props: { data: InvoicePreviewData }) {
       ))}
       <div className="a4-grand">
         <span className="a4-grand-pill">GRAND TOTAL</span>
-        <Money className="a4-grand-amount" amount={summary.grandTotal} />
+        <div
+          className="a4-grand-fit"
+          style={{ fontSize: `${grandTotalFontPx(idr(summary.grandTotal))}px` }}
+        >
+          <Money className="a4-grand-amount" amount={summary.grandTotal} />
+        </div>
       </div>
     </div>
   );
 }
 
+/**
+ * The signature column and the terms box. They share one grid with the summary: the signature
+ * sits at the bottom of the left column and may rise beside the summary, the terms box sits
+ * under the summary, and the grid stops above the red footer shape, so on a full last page the
+ * terms box gives up its lower lines rather than run onto the shape.
+ */
 function SignatureAndTerms(props: { data: InvoicePreviewData }) {
   const { signatureBytes, signatureUrl, terms } = props.data;
   const bytesUrl = useMemo(
@@ -222,8 +234,8 @@ function SignatureAndTerms(props: { data: InvoicePreviewData }) {
   const src = bytesUrl ?? ((signatureUrl ?? '') !== '' ? signatureUrl : null);
   const lines = termsLines(terms);
   return (
-    <div className="a4-sign-row">
-      <div className="a4-sign">
+    <>
+      <div className={lines ? 'a4-sign' : 'a4-sign a4-sign--wide'}>
         <div className="a4-sign-box">{src && <BoxImage src={src} />}</div>
         <div className="a4-sign-line" />
         <div className="a4-sign-label">Signature</div>
@@ -238,7 +250,7 @@ function SignatureAndTerms(props: { data: InvoicePreviewData }) {
           ))}
         </div>
       )}
-    </div>
+    </>
   );
 }
 
@@ -248,11 +260,13 @@ function PaymentMethods(props: { data: InvoicePreviewData }) {
   return (
     <div className="a4-payments">
       <div className="a4-payments-title">Payment Method</div>
-      {card.shown.map((entry, i) => (
-        <div key={i} className="a4-payment">
-          {entry}
-        </div>
-      ))}
+      <div className={card.more ? 'a4-methods-lines a4-methods-lines--short' : 'a4-methods-lines'}>
+        {card.shown.map((entry, i) => (
+          <div key={i} className="a4-payment">
+            {entry}
+          </div>
+        ))}
+      </div>
       {card.more && <div className="a4-payments-more">{card.more}</div>}
     </div>
   );
@@ -264,7 +278,7 @@ export interface InvoiceA4PageProps {
   items: readonly PreviewItem[];
   /** The last page carries the summary, the signature and terms, and the payment methods. */
   isLast: boolean;
-  /** Printed as DATE: the moment the pages are drawn (the issue date goes into the file name). */
+  /** Printed as DATE for a draft without an issue date: the moment the pages are drawn. */
   drawnAt: Date;
   /** 1-based, for the page's accessible name. */
   pageNumber: number;
@@ -277,12 +291,16 @@ export function InvoiceA4Page(props: InvoiceA4PageProps) {
     <div className="a4-page" role="group" aria-label={`Halaman ${props.pageNumber}`} {...attrs}>
       <Shapes />
       <div className="a4-thanks">Thank you for your business</div>
-      <div className="a4-content">
+      <div className={isLast ? 'a4-content a4-content--last' : 'a4-content'}>
         <TopHeader data={data} />
-        <MetaRow data={data} date={props.drawnAt} />
+        <MetaRow data={data} date={data.issueDate ?? props.drawnAt} />
         <ItemsTable items={items} />
-        {isLast && <Summary data={data} />}
-        {isLast && <SignatureAndTerms data={data} />}
+        {isLast && (
+          <div className="a4-tail">
+            <Summary data={data} />
+            <SignatureAndTerms data={data} />
+          </div>
+        )}
       </div>
       {isLast && <PaymentMethods data={data} />}
     </div>

@@ -30,6 +30,7 @@ export const A4_PAGE_CSS = `
   position: absolute; left: 24px; top: 28px; right: 24px; bottom: 24px;
   display: flex; flex-direction: column;
 }
+.a4-content--last { bottom: 118px; }
 .a4-top { display: flex; justify-content: space-between; align-items: flex-start; }
 .a4-brand { display: flex; flex-direction: column; align-items: flex-start; min-width: 0; }
 .a4-logo {
@@ -84,7 +85,14 @@ export const A4_PAGE_CSS = `
 .a4-c-qty { flex: 1 1 0; min-width: 0; text-align: center; }
 .a4-money { display: flex; justify-content: space-between; gap: 4px; white-space: nowrap; }
 .a4-money > span:last-child { text-align: right; }
-.a4-summary { margin-top: 16px; margin-left: auto; width: 240px; flex: none; }
+/* The last page's summary, signature and terms: one grid that ends 8 above the red footer shape
+   (which starts at H - 110 on the left) and gives the terms box only the height left over. */
+.a4-tail {
+  margin-top: 16px; flex: 0 1 auto; min-height: 0; display: grid;
+  grid-template-columns: minmax(0, 1fr) minmax(0, 1fr); grid-template-rows: auto minmax(0, auto);
+  column-gap: 24px; row-gap: 12px;
+}
+.a4-summary { grid-column: 2; grid-row: 1; justify-self: end; width: 240px; }
 .a4-sum-row {
   display: flex; justify-content: space-between; align-items: center; padding: 2px 0;
   font-size: 11px; font-weight: 700;
@@ -99,14 +107,10 @@ export const A4_PAGE_CSS = `
   background: #e53935; border-radius: 4px; padding: 4px 8px;
   color: #ffffff; font-size: 10px; font-weight: 700; white-space: nowrap;
 }
-.a4-grand-amount { width: 125px; flex: none; font-size: 13px; font-weight: 900; }
-/* Equal columns whatever their padding: the signature alone takes the whole width, with the
-   terms box each takes half of what the gap leaves. */
-.a4-sign-row {
-  display: grid; grid-auto-flow: column; grid-auto-columns: minmax(0, 1fr); column-gap: 24px;
-  align-items: end; flex: none;
-}
-.a4-sign { min-width: 0; }
+.a4-grand-fit { flex: none; font-size: 13px; }
+.a4-grand-amount { width: 125px; font-weight: 900; }
+.a4-sign { min-width: 0; grid-column: 1; grid-row: 1 / 3; align-self: end; }
+.a4-sign--wide { grid-column: 1 / 3; }
 .a4-sign-box {
   width: 160px; height: 75px; display: flex; align-items: center; justify-content: flex-start;
 }
@@ -116,7 +120,10 @@ export const A4_PAGE_CSS = `
 }
 .a4-sign-line { width: 130px; height: 1px; background: rgba(0, 0, 0, 0.54); }
 .a4-sign-label { margin-top: 4px; font-size: 11px; }
-.a4-terms { min-width: 0; padding: 10px; border: 1px solid #e5e7eb; border-radius: 6px; }
+.a4-terms {
+  grid-column: 2; grid-row: 2; align-self: end; min-width: 0; min-height: 0; max-height: 100%;
+  overflow: hidden; padding: 10px; border: 1px solid #e5e7eb; border-radius: 6px;
+}
 .a4-terms-title { font-size: 12px; font-weight: 700; margin-bottom: 6px; }
 .a4-term { font-size: 11px; min-height: 1.2em; white-space: pre-wrap; overflow-wrap: anywhere; }
 .a4-payments {
@@ -128,5 +135,12 @@ export const A4_PAGE_CSS = `
   display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 3; overflow: hidden;
   white-space: pre-wrap; overflow-wrap: anywhere;
 }
+/* At most four lines of entries (three when the "+N lagi" line follows), so the card stays inside
+   the red shape whose top edge falls towards the card's right end. */
+.a4-methods-lines {
+  display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 4; overflow: hidden;
+  max-height: 52.8px;
+}
+.a4-methods-lines--short { -webkit-line-clamp: 3; max-height: 39.6px; }
 .a4-payments-more { color: rgba(0, 0, 0, 0.54); font-size: 10px; }
 `;

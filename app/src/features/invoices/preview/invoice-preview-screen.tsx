@@ -84,7 +84,7 @@ export function InvoicePreviewScreen() {
         disabled={busy}
         onClick={() => void onPrint(data)}
       >
-        <IonIcon slot="icon-only" icon={print} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={print} />
       </IonButton>
       <IonButton
         aria-label="Bagikan PDF"
@@ -92,7 +92,7 @@ export function InvoicePreviewScreen() {
         disabled={busy}
         onClick={() => void onShare(data)}
       >
-        <IonIcon slot="icon-only" icon={shareSocial} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={shareSocial} />
       </IonButton>
     </>
   );

@@ -51,6 +51,23 @@ describe('invoiceBody', () => {
     );
   });
 
+  it.each([
+    ['percent', 12.5, 30000, 'percent', 12.5],
+    ['flat', 12.5, 30000, 'fixed', 30000],
+  ] as const)(
+    'a %s discount writes its own figure (percent %d, amount %d)',
+    (mode, percent, amount, type, value) => {
+      const body = JSON.parse(
+        invoiceBody(
+          { ...base, discountMode: mode, discountPercent: percent, discountAmount: amount },
+          'draft',
+          now,
+        ),
+      ) as Record<string, unknown>;
+      expect([body.discount_type, body.discount_value]).toEqual([type, value]);
+    },
+  );
+
   it('sends a client without id as null and the day of saving as issue date', () => {
     const body = JSON.parse(
       invoiceBody({ ...base, client: { name: '-' } }, 'draft', new Date(2026, 3, 1)),

@@ -14,6 +14,19 @@ const yesterday = '2025-03-04';
 const today = '2025-03-05';
 
 describe('deriveViewStatus', () => {
+  // Minutes after and before local midnight, where the UTC calendar day is another one in every
+  // zone but UTC itself; the suite runs in zones east and west of UTC.
+  it.each<[string, Date, string, ViewStatus]>([
+    ['00:05 the day after the due day', new Date(2025, 2, 5, 0, 5), yesterday, 'overdue'],
+    ['23:55 on the due day', new Date(2025, 2, 5, 23, 55), today, 'unpaid'],
+    ['00:05 on the due day', new Date(2025, 2, 5, 0, 5), today, 'unpaid'],
+    ['23:55 the day after the due day', new Date(2025, 2, 5, 23, 55), yesterday, 'overdue'],
+  ])('%s reads the local calendar day', (_n, at, dueDate, want) => {
+    expect(deriveViewStatus({ grand_total: 100, amount_due: 100, due_date: dueDate }, at)).toBe(
+      want,
+    );
+  });
+
   it.each<[string, JsonMap, ViewStatus]>([
     [
       'draft word with spaces wins over amounts',
@@ -22,6 +35,7 @@ describe('deriveViewStatus', () => {
     ],
     ['cancelled is voided', { status: 'cancelled', amount_due: 5 }, 'voided'],
     ['VOID is voided', { status: 'VOID' }, 'voided'],
+    ['voided is voided', { status: 'voided', amount_due: 5, due_date: yesterday }, 'voided'],
     ['a left-over of 0.003 is paid', { grand_total: 100, amount_due: 0.003 }, 'paid'],
     ['0.005 of 100 is partially paid', { grand_total: 100, amount_due: 0.005 }, 'partially_paid'],
     [
@@ -50,6 +64,18 @@ describe('deriveViewStatus', () => {
       'partially_paid',
     ],
     ['due equal to total', { grand_total: 100000, amount_due: 100000 }, 'unpaid'],
+    // Key order of the fallbacks: amount_due before due_amount, grand_total before total.
+    [
+      'amount_due wins over due_amount',
+      { grand_total: 100, amount_due: 100, due_amount: 40 },
+      'unpaid',
+    ],
+    [
+      'grand_total wins over total',
+      { grand_total: 100, total: 50, amount_due: 50 },
+      'partially_paid',
+    ],
+    ['total wins over amount', { total: 50, amount: 100, amount_due: 50 }, 'unpaid'],
     ['due above the total', { grand_total: 100, amount_due: 150 }, 'unpaid'],
     [
       'due above the total, past due',
@@ -67,7 +93,9 @@ describe('deriveViewStatus', () => {
       'paid',
     ],
     ['no amount-due key at all', { grand_total: 100000 }, 'paid'],
-    ['overpaid', { grand_total: 100, amount_due: -20, due_date: yesterday }, 'unpaid'],
+    ['overpaid, past due', { grand_total: 100, amount_due: -20, due_date: yesterday }, 'paid'],
+    ['overpaid by a little', { grand_total: 100, amount_due: -0.005 }, 'paid'],
+    ['overpaid with stored unpaid', { status: 'unpaid', total: 100, due_amount: -1 }, 'paid'],
     [
       'unparsable due date never overdue',
       { grand_total: 100, amount_due: 100, due_date: 'next week' },

@@ -25,13 +25,14 @@ export interface StatusInputs {
   readonly dueDate: unknown;
 }
 
-/** The shared classification: draft/void words first, then settled, overdue, partial, unpaid. */
+/** The shared classification: draft/void words first, then settled or overpaid, overdue, partial, unpaid. */
 export function classifyStatus(inputs: StatusInputs, now: Date = new Date()): ViewStatus {
   const s = textOf(inputs.status).toLowerCase().trim();
   if (s === 'draft') return 'draft';
   if (s === 'void' || s === 'voided' || s === 'cancelled') return 'voided';
   const due = settledDue(inputs.due);
-  if (due === 0) return 'paid';
+  // Paid in full and more (a negative due) is paid: nothing is left to chase.
+  if (due <= 0) return 'paid';
   const dueDay = readDate(inputs.dueDate);
   // On the due day itself the invoice is not yet overdue.
   if (dueDay && dayIndex(now) > dayIndex(dueDay) && due > 0) return 'overdue';

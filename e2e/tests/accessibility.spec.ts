@@ -1,0 +1,73 @@
+// Every screen and sheet, in the light and the dark scheme, through the accessibility check.
+// A new screen adds its visit here.
+import type { Page } from '@playwright/test';
+import { expectAccessible, useScheme, type Scheme } from '../a11y';
+import { expect, test, visiblePage } from '../fixtures';
+import { invoiceCards, invoiceTab, signIn } from './home-support';
+
+for (const scheme of ['light', 'dark'] as const satisfies readonly Scheme[]) {
+  test.describe(`accessibility, ${scheme}`, () => {
+    test.beforeEach(async ({ page }) => {
+      await useScheme(page, scheme);
+    });
+
+    test('sign-in, sign-up and the boot screen', async ({ page }) => {
+      await page.goto('/');
+      const login = visiblePage(page);
+      await expect(login.getByRole('button', { name: 'Masuk sekarang' })).toBeVisible();
+      await expectAccessible(page, 'sign-in');
+      await login.getByRole('button', { name: 'Masuk sekarang' }).click();
+      await expect(login.getByRole('alert')).toBeVisible();
+      await expectAccessible(page, 'sign-in with its error');
+      await login.getByRole('button', { name: 'Belum punya akun? Buat akun' }).click();
+      await expect(page).toHaveURL(/\/register$/);
+      await expectAccessible(page, 'sign-up');
+    });
+
+    test('home: invoice list, drawer, the other tabs', async ({ page }) => {
+      await signIn(page);
+      await expectAccessible(page, 'invoice list');
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await expect(page.getByText('Logout')).toBeVisible();
+      await expectAccessible(page, 'drawer');
+      await page.keyboard.press('Escape');
+      await expect(page.getByText('Logout')).toBeHidden();
+      for (const tab of ['Report', 'Client', 'Item', 'Settings']) {
+        await page.locator('.home-tabbar').getByRole('button', { name: tab }).click();
+        await expectAccessible(page, `${tab} tab`);
+      }
+    });
+
+    test('invoice detail, its menu, the payment sheet and the preview', async ({ page }) => {
+      await signIn(page);
+      await invoiceCards(page).first().click();
+      const detail = visiblePage(page);
+      await expect(detail.getByRole('button', { name: 'Record Payment' })).toBeEnabled();
+      await expectAccessible(page, 'invoice detail');
+      await detail.getByRole('button', { name: 'Record Payment' }).click();
+      const sheet = page.locator('ion-modal').filter({ hasText: 'Record Payment' });
+      await expect(sheet).toBeVisible();
+      await expectAccessible(page, 'record payment sheet');
+      await page.keyboard.press('Escape');
+      await expect(sheet).toBeHidden();
+      await openPreview(page);
+      await expectAccessible(page, 'invoice preview', { documents: '.a4-stack' });
+    });
+  });
+}
+
+async function openPreview(page: Page) {
+  const detail = visiblePage(page);
+  await detail.getByRole('button', { name: 'Preview', exact: true }).click();
+  await expect(page).toHaveURL(/\/invoices\/preview$/);
+  await expect(visiblePage(page).locator('.a4-stack')).toBeVisible();
+}
+
+test('the check catches a control without a name', async ({ page }) => {
+  await signIn(page);
+  await invoiceTab(page).evaluate((tab) => {
+    const b = document.createElement('button');
+    tab.prepend(b);
+  });
+  await expect(expectAccessible(page, 'planted fault')).rejects.toThrow(/button-name/);
+});
