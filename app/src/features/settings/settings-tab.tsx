@@ -107,7 +107,7 @@ function SessionSettings() {
         )}
         <div className="settings-tab__account">
           <span className="settings-tab__avatar" aria-hidden="true">
-            <IonIcon icon={personOutline} />
+            <IonIcon icon={personOutline} aria-hidden="true" />
           </span>
           <div className="settings-tab__who">
             <div className="settings-tab__name">{account.name}</div>
