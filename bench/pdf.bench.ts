@@ -10,7 +10,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { crc32 } from 'node:zlib';
+import { pngFromIdat } from '../service/src/png';
 import { chromium, type Page } from 'playwright-core';
 import { DEMO_EMAIL, freePort, ServiceHandle } from '../e2e/service-handle';
 import { openPreviewOf, readPdfPages, signIn, topScreen } from '../e2e/tests/pdf-support';
@@ -93,31 +93,12 @@ async function exportOnce(page: Page): Promise<{ timings: Timings; pdf: Buffer }
   return { timings, pdf };
 }
 
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
 /** The page images of an exported PDF as PNG files again (their pixel streams are PNG's own). */
 function pagePngs(pdf: Buffer): Buffer[] {
   return readPdfPages(pdf).map((p) => {
     const img = p.image;
     if (!img || img.predictor !== 15) throw new Error('page image is not a PNG pixel stream');
-    const ihdr = Buffer.alloc(13);
-    ihdr.writeUInt32BE(img.width, 0);
-    ihdr.writeUInt32BE(img.height, 4);
-    ihdr[8] = 8;
-    ihdr[9] = img.colors === 3 ? 2 : 0;
-    return Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', ihdr),
-      chunk('IDAT', img.stream),
-      chunk('IEND', Buffer.alloc(0)),
-    ]);
+    return pngFromIdat(img.width, img.height, img.colors === 3 ? 3 : 1, img.stream);
   });
 }
 

@@ -5,20 +5,22 @@
 // in-process on a real port and times real HTTP requests: p50/p95 of the invoice list (first page,
 // a deep page, searches), the stats, every report, and the time and peak memory of xlsx exports
 // of 10,000 and of all 100,000 invoice rows (flat memory means the export streams).
-// Goals: list pages p95 ≤ 20 ms, reports ≤ 300 ms, the 100k-row export ≤ 10 s.
+// Goals: every list page and search p95 ≤ 10 ms (one- and two-letter words included), every
+// report ≤ 100 ms, the 100k-row export ≤ 5 s in flat memory.
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { createAccount } from '../service/src/accounts';
+import { createAccount } from '../service/src/stores/accounts';
 import { buildService } from '../service/src/app';
 import { issueToken } from '../service/src/auth';
-import type { ServiceConfig } from '../service/src/config';
+import { throwawayConfig } from '../service/src/config';
 import type { DB } from '../service/src/db';
 import { addDays, todayDay } from '../service/src/invoices/days';
-import { reindexInvoice } from '../service/src/invoices/store';
+import { reindexInvoice } from '../service/src/invoices/search-index';
+import { seededRandom } from '../service/src/random';
 
 const INVOICES = Number(process.env.SERVICE_BENCH_INVOICES ?? 100_000);
 const OTHER_TENANT_INVOICES = Math.round(INVOICES / 10);
@@ -28,24 +30,13 @@ const RUNS = Number(process.env.SERVICE_BENCH_RUNS ?? 60);
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const FIRST = ['Budi', 'Sari', 'Agus', 'Rina', 'Dewi', 'Hendra', 'Wati', 'Joko', 'Putri', 'Andi'];
 const LAST = ['Santoso', 'Wulandari', 'Setiawan', 'Kusuma', 'Hartono', 'Lestari', 'Pratama'];
 const GOODS = ['Kertas HVS', 'Tinta Printer', 'Kopi Gayo', 'Gula Pasir', 'Map Plastik', 'Pulpen'];
 
 /** Bulk rows in the schema's own shape; totals kept consistent with the lines and payments. */
 export function seedTenant(db: DB, tenantId: number, count: number, seed: number): void {
-  const rnd = random(seed);
+  const rnd = seededRandom(seed);
   const now = new Date().toISOString();
   const today = todayDay();
   const customers: { id: number; name: string }[] = [];
@@ -152,24 +143,7 @@ function percentile(sorted: number[], p: number): number {
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kalvoro-service-bench-'));
-  const config: ServiceConfig = {
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: dir,
-    publicOrigin: 'http://127.0.0.1',
-    appDist: null,
-    dev: false,
-    smtp: null,
-    mailFrom: 'Kalvoro <no-reply@kalvoro.test>',
-    seedDemo: false,
-    demoEmail: 'demo@kalvoro.test',
-    demoPassword: null,
-    argon2Fast: true,
-    updatesDir: join(dir, 'updates'),
-    androidAppId: 'id.kalvoro.app',
-    androidCertFingerprints: [],
-    logger: false,
-  };
+  const config = throwawayConfig(dir, { dev: false, publicOrigin: 'http://127.0.0.1' });
   const app = await buildService(config);
   const db = app.ctx.db;
   try {
@@ -215,6 +189,11 @@ async function main(): Promise<void> {
         `/invoices?q=INV-0${String(Math.floor(INVOICES / 2)).padStart(5, '0')}`,
       ],
       ['list', 'search item, 2 letters', '/invoices?q=HV'],
+      ['list', 'search 1 letter', '/invoices?q=a'],
+      ['list', 'search two short words', '/invoices?q=bu%201'],
+      ['list', 'search short + long word', '/invoices?q=hv%20kertas'],
+      ['list', 'search 2 letters, no hit', '/invoices?q=zq'],
+      ['list', 'search 2 letters, page 3', '/invoices?q=HV&page=3'],
       ['list', 'stats', '/invoices/stats'],
       ['report', 'summary, all dates', '/reports/summary'],
       ['report', 'summary, one year', `/reports/summary?${year}`],
@@ -248,7 +227,7 @@ async function main(): Promise<void> {
       }
       times.sort((x, y) => x - y);
       const p95 = percentile(times, 95);
-      const goal = group === 'list' ? 20 : 300;
+      const goal = group === 'list' ? 10 : 100;
       const ok = p95 <= goal;
       if (!ok) failures.push(name);
       console.log(
@@ -308,7 +287,7 @@ async function main(): Promise<void> {
           `peak RSS +${timed.rssMb.toFixed(0)} MB, peak live memory +${probed.liveMb.toFixed(1)} MB`,
       );
     }
-    console.log(`  goal ≤ 10 s for all rows: ${fullSeconds <= 10 ? 'ok' : 'MISSED'}`);
+    console.log(`  goal ≤ 5 s for all rows: ${fullSeconds <= 5 ? 'ok' : 'MISSED'}`);
     console.log(
       failures.length ? `\nmissed goals: ${failures.join(', ')}` : '\nall latency goals met',
     );

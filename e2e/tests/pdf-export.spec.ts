@@ -1,8 +1,8 @@
 // The invoice document end to end: from the invoice list to the detail, its A4 preview, and the
 // PDF the share action hands to the browser (a download on the web), read back and rendered.
 import type { Page } from '@playwright/test';
-import { deflateSync, crc32 } from 'node:zlib';
 import { readFileSync } from 'node:fs';
+import { solidPng } from '../../service/src/png';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, test, type ServiceHandle } from '../fixtures';
 import {
   decodePdfImage,
@@ -304,31 +304,6 @@ test.describe('invoice PDF', () => {
     expect(near(renderPdfPage(pdf, 1, 50).at(0.5, 12 / PAGE_H), hexRgb('#2B2F36'))).toBe(true);
   });
 });
-
-function solidPng(width: number, height: number, rgb: readonly number[]): Buffer {
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x++) row.set(rgb, 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'latin1');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 test.describe('invoice PDF images', () => {
   test('the business logo from the service is in the PDF; an unreachable one leaves the box empty', async ({

@@ -10,6 +10,7 @@ import type { ServiceContext } from './context.js';
 import { openDatabase } from './db.js';
 import { HttpError, NotFoundError, ValidationError, type FieldErrors } from './errors.js';
 import { FileStore, MB } from './files.js';
+import { backfillSearchIndex } from './invoices/search-index.js';
 import { createMailer } from './mailer.js';
 import { apiRoutes } from './routes/index.js';
 import { updateRoutes } from './routes/updates.js';
@@ -33,6 +34,32 @@ export interface BuildOptions {
   logStream?: Writable;
 }
 
+/**
+ * The web app's policy. Ionic draws its components with inline styles and style elements, so
+ * styles need 'unsafe-inline'; scripts come only from our own hashed bundles. Images and frames
+ * take blob: and data: for logo previews, the page capture and the PDF print frame.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' data: blob:",
+  "frame-src 'self' blob:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const APP_HEADERS = {
+  'content-security-policy': APP_CSP,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
+
 /** Paths whose misses answer JSON 404 rather than the web app's index.html. */
 const NO_FALLBACK = [
   '/api',
@@ -44,10 +71,33 @@ const NO_FALLBACK = [
   '/.well-known/',
 ];
 
-const SECRET_QUERY = /([?&](?:token|password)=)[^&]*/gi;
+const SECRET_NAME = /token|password|secret/i;
 
-function logSafeUrl(url: string): string {
-  return url.replace(SECRET_QUERY, '$1[redacted]');
+/**
+ * The request address as logged: the value of every query key that names a secret is replaced.
+ * Keys are judged after decoding, as the query parser reads them (`%74oken` is `token`); a key
+ * that does not decode, or that decodes to `name=value`, is replaced whole.
+ */
+export function logSafeUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const pairs = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const rawKey = eq < 0 ? pair : pair.slice(0, eq);
+      let key: string;
+      try {
+        key = decodeURIComponent(rawKey.replace(/\+/g, ' '));
+      } catch {
+        return '[redacted]';
+      }
+      if (!SECRET_NAME.test(key)) return pair;
+      const name = (key.split('=')[0] ?? '').replace(/[^\w-]/g, '');
+      return `${name}=[redacted]`;
+    });
+  return `${url.slice(0, q)}?${pairs.join('&')}`;
 }
 
 function requestSerializer(req: FastifyRequest) {
@@ -80,6 +130,7 @@ export async function buildService(
   const files = new FileStore(config.dataDir, config.publicOrigin);
   files.ensureDir();
   const db = openDatabase(join(config.dataDir, 'kalvoro.db'));
+  backfillSearchIndex(db);
 
   const app = Fastify({
     logger: config.logger
@@ -158,6 +209,15 @@ export async function buildService(
       api.options('/*', async (_request, reply) => reply.code(204).send());
       api.get('/health', async () => ({ ok: true }));
       await apiRoutes(api, ctx);
+      // Anything else under /api, including ids longer than the router takes, is a JSON 404
+      // rather than a miss of the web app's file server (whose 403 the app reads as signed out).
+      api.route({
+        method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+        url: '/*',
+        handler: async () => {
+          throw new NotFoundError();
+        },
+      });
     },
     { prefix: '/api' },
   );
@@ -195,6 +255,7 @@ export async function buildService(
       prefix: '/',
       // Hashed asset names never change content; everything else is revalidated.
       setHeaders(reply, path) {
+        for (const [k, v] of Object.entries(APP_HEADERS)) reply.header(k, v);
         reply.header(
           'cache-control',
           /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
@@ -204,6 +265,7 @@ export async function buildService(
   } else {
     app.get('/', async (_request, reply) =>
       reply
+        .headers(APP_HEADERS)
         .type('text/plain; charset=utf-8')
         .send(
           'Kalvoro service is running, but the web app is not built yet.\n' +
@@ -219,7 +281,7 @@ export async function buildService(
       (request.method === 'GET' || request.method === 'HEAD') &&
       !NO_FALLBACK.some((p) => path === p || path.startsWith(p.endsWith('/') ? p : `${p}/`));
     if (fallback) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.headers(APP_HEADERS).header('cache-control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).send({ message: 'Not found' });
   });

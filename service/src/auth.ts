@@ -22,6 +22,8 @@ export const PUBLIC_API_ROUTES: ReadonlySet<string> = new Set([
   '/api/health',
   '/api/auth/login',
   '/api/auth/register',
+  // The catch-all that answers 404 for unknown paths, with or without a token.
+  '/api/*',
 ]);
 
 /** The signed-in caller; only for routes behind the auth hook. */
@@ -42,6 +44,15 @@ export function sha256(text: string): string {
 export function issueToken(db: DB, userId: number): string {
   const token = newSecret();
   const now = nowIso();
+  // Tokens that ran out and were never shown again would otherwise stay forever.
+  const t = Date.now();
+  db.prepare(
+    'DELETE FROM api_tokens WHERE user_id = ? AND (last_used_at <= ? OR created_at <= ?)',
+  ).run(
+    userId,
+    new Date(t - TOKEN_IDLE_MS).toISOString(),
+    new Date(t - TOKEN_MAX_AGE_MS).toISOString(),
+  );
   db.prepare(
     'INSERT INTO api_tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   ).run(userId, sha256(token), now, now);
@@ -71,29 +82,46 @@ interface TokenRow {
   token_id: number;
   user_id: number;
   tenant_id: number;
+  created_at: string;
   last_used_at: string;
 }
 
+/** A token unused this long is gone; the app reads the 401 as a sign-out and asks to sign in. */
+export const TOKEN_IDLE_MS = 30 * 24 * 60 * 60_000;
+/** And none lives longer than this, used or not. */
+export const TOKEN_MAX_AGE_MS = 180 * 24 * 60 * 60_000;
+/** Use is recorded at most this often, so reads do not each write. */
 const TOUCH_EVERY_MS = 5 * 60_000;
+
+export function tokenExpired(row: { created_at: string; last_used_at: string }, now: number) {
+  return (
+    now - Date.parse(row.last_used_at) >= TOKEN_IDLE_MS ||
+    now - Date.parse(row.created_at) >= TOKEN_MAX_AGE_MS
+  );
+}
 
 /** onRequest hook of the /api scope: resolves the bearer token, refuses unknown callers. */
 export function authHook(db: DB) {
   const find = db.prepare<[string], TokenRow>(
-    `SELECT t.id AS token_id, u.id AS user_id, u.tenant_id, t.last_used_at
+    `SELECT t.id AS token_id, u.id AS user_id, u.tenant_id, t.created_at, t.last_used_at
        FROM api_tokens t JOIN users u ON u.id = t.user_id
       WHERE t.token_hash = ?`,
   );
   const touch = db.prepare('UPDATE api_tokens SET last_used_at = ? WHERE id = ?');
+  const drop = db.prepare('DELETE FROM api_tokens WHERE id = ?');
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     request.auth = null;
     const header = request.headers.authorization;
     const m = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
     if (m?.[1]) {
       const row = find.get(sha256(m[1]));
-      if (row) {
+      const now = Date.now();
+      if (row && tokenExpired(row, now)) {
+        drop.run(row.token_id);
+      } else if (row) {
         request.auth = { userId: row.user_id, tenantId: row.tenant_id, tokenId: row.token_id };
-        if (Date.now() - Date.parse(row.last_used_at) > TOUCH_EVERY_MS) {
-          touch.run(nowIso(), row.token_id);
+        if (now - Date.parse(row.last_used_at) > TOUCH_EVERY_MS) {
+          touch.run(new Date(now).toISOString(), row.token_id);
         }
       }
     }

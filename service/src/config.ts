@@ -114,3 +114,32 @@ export function configFromEnv(
     androidCertFingerprints: fingerprintsFrom(env.ANDROID_CERT_SHA256),
   };
 }
+
+/**
+ * A service on a throwaway data folder, for tests and benchmarks: no web app, no demo, dev
+ * outbox, cheap hashing, quiet logs.
+ */
+export function throwawayConfig(
+  dir: string,
+  overrides: Partial<ServiceConfig> = {},
+): ServiceConfig {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: dir,
+    publicOrigin: 'http://kalvoro.test',
+    appDist: null,
+    dev: true,
+    smtp: null,
+    mailFrom: 'Kalvoro <no-reply@kalvoro.test>',
+    seedDemo: false,
+    demoEmail: 'demo@kalvoro.test',
+    demoPassword: null,
+    argon2Fast: true,
+    updatesDir: join(dir, 'updates'),
+    androidAppId: 'id.kalvoro.app',
+    androidCertFingerprints: [],
+    logger: false,
+    ...overrides,
+  };
+}

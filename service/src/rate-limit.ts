@@ -21,6 +21,11 @@ export class WindowLimiter {
     return e && e.count >= this.limit ? (e.resetAt - this.now()) / 1000 : 0;
   }
 
+  /** Hits counted for the key in its current window. */
+  count(key: string): number {
+    return this.current(key)?.count ?? 0;
+  }
+
   hit(key: string): void {
     const e = this.current(key);
     if (e) e.count += 1;

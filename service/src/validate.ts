@@ -15,6 +15,24 @@ interface TextOptions {
   pattern?: RegExp;
   patternMessage?: string;
   minMessage?: string;
+  /** Keeps tabs and line breaks (as \n); elsewhere they read as a space. */
+  multiline?: boolean;
+  /** Takes the text exactly as sent: for secrets, whose every character counts. */
+  verbatim?: boolean;
+}
+
+// C0 controls and DEL. Tab and line breaks are handled apart, since multi-line fields keep them.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
+
+/**
+ * The text with control characters removed: a NUL or an escape code in a name or number is never
+ * meant, prints as garbage and confuses searching. Multi-line fields keep tabs and line breaks
+ * (CR LF and CR become LF); single-line fields read them as a space.
+ */
+export function cleanText(text: string, multiline = false): string {
+  const stripped = text.replace(CONTROLS, '');
+  return multiline ? stripped.replace(/\r\n?/g, '\n') : stripped.replace(/[\t\n\r]/g, ' ');
 }
 
 interface NumberOptions {
@@ -80,7 +98,8 @@ export class Reader {
       this.fail(key, `${key} must be a text.`);
       return null;
     }
-    const t = opts.trim === false ? v : v.trim();
+    const clean = opts.verbatim ? v : cleanText(v, opts.multiline);
+    const t = opts.trim === false ? clean : clean.trim();
     if (t === '') return null;
     if (opts.max !== undefined && t.length > opts.max) {
       this.fail(key, `${key} may have at most ${opts.max} characters.`);
@@ -220,44 +239,6 @@ export class Reader {
     }
     return new Reader(v, this.path(key), this.errors, this.fromQuery);
   }
-}
-
-export interface Paging {
-  page: number;
-  perPage: number;
-  offset: number;
-}
-
-/** `page` (from 1) and `per_page` from a query, capped; invalid values answer 422. */
-export function readPaging(query: unknown, defaultPerPage = 20, maxPerPage = 100): Paging {
-  const q = Reader.query(query);
-  const page = q.integer('page', { min: 1 }) ?? 1;
-  const perPage = q.integer('per_page', { min: 1, max: maxPerPage }) ?? defaultPerPage;
-  q.done();
-  return { page, perPage, offset: (page - 1) * perPage };
-}
-
-export interface Page<T> {
-  data: T[];
-  current_page: number;
-  last_page: number;
-  per_page: number;
-  total: number;
-}
-
-export function pageOf<T>(data: T[], total: number, paging: Paging): Page<T> {
-  return {
-    data,
-    current_page: paging.page,
-    last_page: Math.max(1, Math.ceil(total / paging.perPage)),
-    per_page: paging.perPage,
-    total,
-  };
-}
-
-/** A LIKE pattern matching `text` anywhere, with the wildcards in it taken literally. */
-export function likeAnywhere(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 /** The positive integer id in a route parameter, or a 404 for anything else. */

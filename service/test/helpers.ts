@@ -2,40 +2,45 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 import type { FastifyInstance } from 'fastify';
-import { afterEach } from 'vitest';
+import { afterEach, expect } from 'vitest';
 import { buildService, type BuildOptions } from '../src/app.js';
-import type { ServiceConfig } from '../src/config.js';
+import { throwawayConfig, type ServiceConfig } from '../src/config.js';
 
 const open: { app: FastifyInstance; dir: string }[] = [];
+/** Answers whose response schema changed them on the way out (a dropped or coerced key). */
+const reshaped: string[] = [];
 
 afterEach(async () => {
   for (const { app, dir } of open.splice(0)) {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   }
+  expect(reshaped.splice(0), 'answers the response schemas changed').toEqual([]);
 });
 
-export function testConfig(dir: string, overrides: Partial<ServiceConfig> = {}): ServiceConfig {
-  return {
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: dir,
-    publicOrigin: 'http://kalvoro.test',
-    appDist: null,
-    dev: true,
-    smtp: null,
-    mailFrom: 'Kalvoro <no-reply@kalvoro.test>',
-    seedDemo: false,
-    demoEmail: 'demo@kalvoro.test',
-    demoPassword: null,
-    argon2Fast: true,
-    updatesDir: join(dir, 'updates'),
-    androidAppId: 'id.kalvoro.app',
-    androidCertFingerprints: [],
-    logger: false,
-    ...overrides,
-  };
+/**
+ * Every answer of every service test is compared with the value its handler returned: a
+ * response schema may declare the shape, never change it.
+ */
+function watchSerialization(app: FastifyInstance): void {
+  const before = new WeakMap<object, string>();
+  app.addHook('preSerialization', async (_request, reply, payload) => {
+    before.set(reply, JSON.stringify(payload));
+    return payload;
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    const raw = before.get(reply);
+    if (raw !== undefined && typeof payload === 'string') {
+      const sent: unknown = JSON.parse(payload);
+      const meant: unknown = JSON.parse(raw);
+      if (!isDeepStrictEqual(sent, meant)) {
+        reshaped.push(`${request.method} ${request.url}: sent ${payload} for ${raw}`);
+      }
+    }
+    return payload;
+  });
 }
 
 /** A service on a fresh temp DATA_DIR, closed and removed after the test. */
@@ -44,7 +49,8 @@ export async function makeService(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const dir = mkdtempSync(join(tmpdir(), 'kalvoro-svc-'));
-  const app = await buildService(testConfig(dir, overrides), options);
+  const app = await buildService(throwawayConfig(dir, overrides), options);
+  watchSerialization(app);
   open.push({ app, dir });
   return app;
 }

@@ -183,6 +183,12 @@ const noTenantData = (why: string): Case => ({ exempt: why });
 export const cases: Record<string, Case> = {
   'GET /api/health': noTenantData('health answers {ok:true} to anyone'),
   'OPTIONS /api/*': noTenantData('cross-origin preflight: headers only, no body'),
+  ...Object.fromEntries(
+    ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'].map((m) => [
+      `${m} /api/*`,
+      noTenantData('unknown paths: a fixed 404, nothing read'),
+    ]),
+  ),
   'POST /api/auth/register': check(async (w) => {
     // A new sign-up gets a tenant of its own, never an existing one.
     const c = await registerUser(w.app);

@@ -255,7 +255,10 @@ describe('bearer tokens', () => {
     const open = new Set(['GET /api/health', 'POST /api/auth/login', 'POST /api/auth/register']);
     const guarded = app.routeList.filter(
       (r) =>
-        r.url.startsWith('/api/') && r.method !== 'OPTIONS' && !open.has(`${r.method} ${r.url}`),
+        r.url.startsWith('/api/') &&
+        r.url !== '/api/*' &&
+        r.method !== 'OPTIONS' &&
+        !open.has(`${r.method} ${r.url}`),
     );
     expect(guarded.length).toBeGreaterThan(30);
     for (const r of guarded) {
@@ -473,4 +476,90 @@ describe('App Link verification file', () => {
       expect(() => fingerprintsFrom(text)).toThrow(/ANDROID_CERT_SHA256/);
     },
   );
+});
+
+describe('sign-up and mail limits', () => {
+  const signUp = (app: FastifyInstance, i: number, ip: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      remoteAddress: ip,
+      payload: { ...valid, email: `burst${i}@example.test` },
+    });
+
+  it('takes ten sign-ups an hour from one address, then 429 without mailing', async () => {
+    const app = await makeService();
+    for (let i = 0; i < 10; i++) expect((await signUp(app, i, '10.5.0.1')).statusCode).toBe(201);
+    const refused = await signUp(app, 10, '10.5.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(55 * 60);
+    // Another address still signs up.
+    expect((await signUp(app, 11, '10.5.0.2')).statusCode).toBe(201);
+    await new Promise((r) => setImmediate(r));
+    expect(outbox(app).map((m) => m.to)).not.toContain('burst10@example.test');
+    expect(outbox(app)).toHaveLength(11);
+  });
+
+  it('a parallel burst of sign-ups gets no more than ten through', async () => {
+    const app = await makeService();
+    const codes = (
+      await Promise.all(Array.from({ length: 16 }, (_, i) => signUp(app, i, '10.6.0.1')))
+    ).map((r) => r.statusCode);
+    expect(codes.filter((c) => c === 201)).toHaveLength(10);
+    expect(codes.filter((c) => c === 429)).toHaveLength(6);
+  });
+
+  it('limits verification mails from one address across accounts', async () => {
+    const app = await makeService();
+    const users = [];
+    for (let i = 0; i < 5; i++) {
+      const res = await signUp(app, i, '10.7.0.1');
+      users.push(res.json().token as string);
+    }
+    // Five sign-up mails and fifteen resends make the twenty an hour; the next is refused.
+    const resend = (token: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/auth/email/resend',
+        headers: authed(token),
+        remoteAddress: '10.7.0.1',
+      });
+    for (const token of users) {
+      for (let i = 0; i < 3; i++) expect((await resend(token)).statusCode).toBe(200);
+    }
+    expect((await signUp(app, 99, '10.7.0.1')).statusCode).toBe(429);
+  });
+});
+
+describe('token expiry', () => {
+  const me = (app: FastifyInstance, token: string) =>
+    app.inject({ url: '/api/me', headers: authed(token) });
+  const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
+  const DAY = 24 * 60 * 60_000;
+
+  it.each([
+    ['used 29 days ago', 29 * DAY, 40 * DAY, 200],
+    ['unused for 30 days', 30 * DAY, 40 * DAY, 401],
+    ['in use but 180 days old', 0, 180 * DAY, 401],
+    ['in use and 179 days old', 0, 179 * DAY, 200],
+  ])('a token %s answers %i', async (_label, idle, age, status) => {
+    const app = await makeService();
+    const u = await registerUser(app);
+    app.ctx.db
+      .prepare('UPDATE api_tokens SET last_used_at = ?, created_at = ?')
+      .run(ago(idle), ago(age));
+    expect((await me(app, u.token)).statusCode).toBe(status);
+    // An expired token is deleted, not just refused.
+    const left = app.ctx.db.prepare('SELECT COUNT(*) FROM api_tokens').pluck().get();
+    expect(left).toBe(status === 200 ? 1 : 0);
+  });
+
+  it('use keeps a token alive: its last use is recorded', async () => {
+    const app = await makeService();
+    const u = await registerUser(app);
+    app.ctx.db.prepare('UPDATE api_tokens SET last_used_at = ?').run(ago(29 * DAY));
+    expect((await me(app, u.token)).statusCode).toBe(200);
+    const last = app.ctx.db.prepare('SELECT last_used_at FROM api_tokens').pluck().get() as string;
+    expect(Date.now() - Date.parse(last)).toBeLessThan(60_000);
+  });
 });

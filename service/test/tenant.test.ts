@@ -115,7 +115,7 @@ describe('tenant profile', () => {
     ['address text that is not JSON', { address_json: '{line1: x' }, 'address_json'],
     ['address text holding a list', { address_json: '[1]' }, 'address_json'],
     ['address text with a non-text line', { address_json: '{"line1":5}' }, 'address_json.line1'],
-    ['prefix with a control character', { invoice_prefix: 'INV\u0007' }, 'invoice_prefix'],
+    ['prefix of control characters only', { invoice_prefix: '\u0007\u0000' }, 'invoice_prefix'],
   ])('refuses %s with 422 and keeps the stored profile', async (_label, change, field) => {
     const app = await makeService();
     const u = await registerUser(app, { business_name: 'Asli' });
@@ -124,6 +124,25 @@ describe('tenant profile', () => {
     expect(res.json().errors[field]).toEqual([expect.any(String)]);
     const t = (await app.inject({ url: '/api/tenant', headers: authed(u.token) })).json();
     expect(t.name).toBe('Asli');
+  });
+});
+
+describe('control characters in the profile', () => {
+  it('are taken out of the prefix and the names, as everywhere else', async () => {
+    const app = await makeService();
+    const u = await registerUser(app);
+    const res = await put(app, u.token, {
+      ...profile,
+      name: 'Toko\u0000 Sinar',
+      invoice_prefix: 'INV\u0007/',
+      address_json: { line1: 'Jl. Asia\u001b Afrika' },
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json()).toMatchObject({
+      name: 'Toko Sinar',
+      invoice_prefix: 'INV/',
+      address_json: { line1: 'Jl. Asia Afrika' },
+    });
   });
 });
 

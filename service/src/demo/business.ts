@@ -8,25 +8,15 @@ import type { ServiceContext } from '../context.js';
 import { nowIso } from '../db.js';
 import { addDays, todayDay } from '../invoices/days.js';
 import { createPayment } from '../invoices/payments.js';
-import { saveInvoice, type InvoiceInput, type LineInput } from '../invoices/store.js';
+import type { InvoiceInput, LineInput } from '../invoices/body.js';
+import { saveInvoice } from '../invoices/store.js';
+import { seededRandom } from '../random.js';
 import { demoLogo, demoSignature } from './png.js';
 
 export const DEMO_LONG_INVOICE = 'INV-DEMO-43';
 export const DEMO_SHORT_INVOICE = 'INV-DEMO-10';
 const RANDOM_INVOICES = 148;
 const HISTORY_DAYS = 540;
-
-/** mulberry32: small, fast and plenty for demo data. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const CLIENTS: [name: string, street: string, city: string][] = [
   ['CV Sinar Abadi', 'Jl. Asia Afrika No. 8', 'Bandung, Jawa Barat'],
@@ -118,7 +108,7 @@ export interface DemoBusiness {
 /** Fills an empty tenant with the demo business. Runs in one transaction. */
 export function seedDemoBusiness(ctx: ServiceContext, tenantId: number): DemoBusiness {
   const { db, files } = ctx;
-  const rnd = random(20240617);
+  const rnd = seededRandom(20240617);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
   const today = todayDay();
   const now = nowIso();

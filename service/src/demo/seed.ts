@@ -1,5 +1,5 @@
 // Demo tenant for a fresh database: a verified user with a complete business profile.
-import { createAccount } from '../accounts.js';
+import { createAccount } from '../stores/accounts.js';
 import { hashPassword } from '../auth.js';
 import type { ServiceContext } from '../context.js';
 import { nowIso } from '../db.js';

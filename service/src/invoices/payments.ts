@@ -6,12 +6,79 @@ import type { DB } from '../db.js';
 import { nowIso } from '../db.js';
 import { NotFoundError, ValidationError, type FieldErrors } from '../errors.js';
 import type { FileStore, StoredFile } from '../files.js';
-import { MONEY_DECIMALS } from '../money.js';
+import { MAX_AMOUNT_RUPIAH } from '../limits.js';
+import { fromSen, MONEY_DECIMALS } from '../money.js';
 import { Reader } from '../validate.js';
 import { parseDay } from './days.js';
-import { denoised, paymentRecord, refreshPaid } from './store.js';
+import { denoised } from './body.js';
+import { refreshPaid } from './store.js';
 
-const MAX_PAYMENT_RUPIAH = 1_000_000_000_000;
+export interface PaymentRow {
+  id: number;
+  invoice_id: number;
+  date: string;
+  amount: number;
+  method: string;
+  note: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AttachmentRow {
+  id: number;
+  payment_id: number;
+  file_name: string;
+  original_name: string;
+  mime: string;
+  size: number;
+}
+
+export function paymentRecord(
+  p: PaymentRow,
+  attachments: AttachmentRow[],
+  files: FileStore,
+): Record<string, unknown> {
+  const list = attachments.map((a) => ({
+    id: a.id,
+    payment_id: a.payment_id,
+    name: a.original_name,
+    mime: a.mime,
+    size: a.size,
+    url: files.url(a.file_name),
+  }));
+  return {
+    id: p.id,
+    invoice_id: p.invoice_id,
+    date: p.date,
+    amount: fromSen(p.amount),
+    method: p.method,
+    note: p.note,
+    attachments: list,
+    attachment_url: list.at(-1)?.url ?? null,
+    created_at: p.created_at,
+    updated_at: p.updated_at,
+  };
+}
+
+export function paymentsOf(db: DB, files: FileStore, invoiceId: number): Record<string, unknown>[] {
+  const payments = db
+    .prepare<[number], PaymentRow>('SELECT * FROM payments WHERE invoice_id = ? ORDER BY date, id')
+    .all(invoiceId);
+  const attachments = db
+    .prepare<[number], AttachmentRow>(
+      `SELECT a.* FROM payment_attachments a JOIN payments p ON p.id = a.payment_id
+       WHERE p.invoice_id = ? ORDER BY a.id`,
+    )
+    .all(invoiceId);
+  return payments.map((p) =>
+    paymentRecord(
+      p,
+      attachments.filter((a) => a.payment_id === p.id),
+      files,
+    ),
+  );
+}
+
 const MAX_ATTACHMENTS_PER_PAYMENT = 10;
 
 export interface PaymentInput {
@@ -34,10 +101,10 @@ export function readPaymentBody(body: unknown): PaymentInput {
         : 'date must be a date (yyyy-MM-dd).',
     );
   }
-  const amount = r.requiredDecimal('amount', MONEY_DECIMALS, { max: MAX_PAYMENT_RUPIAH });
+  const amount = r.requiredDecimal('amount', MONEY_DECIMALS, { max: MAX_AMOUNT_RUPIAH });
   if (!errors.amount && amount <= 0n) r.fail('amount', 'amount must be greater than 0.');
   const method = r.requiredText('method', { max: 50 });
-  const note = r.text('note', { max: 1000 });
+  const note = r.text('note', { max: 1000, multiline: true });
   r.done();
   return { date: date ?? '', amount, method, note };
 }

@@ -4,7 +4,9 @@
 import type { DB } from '../db.js';
 import { ValidationError } from '../errors.js';
 import { parseDay, todayDay } from '../invoices/days.js';
+import { paymentStatus, paymentStatusSql } from '../invoices/payment-status.js';
 import { fromScaled, fromSen, QUANTITY_DECIMALS } from '../money.js';
+import { pageOf, type Page } from '../paging.js';
 import { Reader } from '../validate.js';
 
 export const REPORT_TYPES = ['summary', 'invoices', 'payments', 'profit'] as const;
@@ -55,23 +57,7 @@ export function readReportType(value: unknown): ReportType {
 
 const bounds = (p: Period) => ({ from: p.from ?? '0000-01-01', to: p.to ?? '9999-12-31' });
 
-export interface Paginator<T> {
-  current_page: number;
-  last_page: number;
-  per_page: number;
-  total: number;
-  data: T[];
-}
-
-function paginator<T>(rows: T[], total: number, q: ReportQuery): Paginator<T> {
-  return {
-    current_page: q.page,
-    last_page: Math.max(1, Math.ceil(total / q.perPage)),
-    per_page: q.perPage,
-    total,
-    data: rows,
-  };
-}
+export type Paginator<T> = Page<T>;
 
 // ---- Summary ------------------------------------------------------------------------------
 
@@ -95,18 +81,14 @@ export function summaryReport(db: DB, tenantId: number, period: Period): Summary
          COALESCE(SUM(CASE WHEN status = 'sent' AND total > paid THEN total - paid END), 0)
            AS outstanding,
          COUNT(CASE WHEN status = 'sent' THEN 1 END) AS invoice_count,
-         COUNT(CASE WHEN status = 'draft' THEN 1 END) AS draft,
-         COUNT(CASE WHEN status = 'sent' AND total > paid AND due_date >= @today AND paid <= 0
-                    THEN 1 END) AS unpaid_open,
-         COUNT(CASE WHEN status = 'sent' AND total < paid THEN 1 END) AS overpaid,
-         COUNT(CASE WHEN status = 'sent' AND total > paid AND due_date >= @today AND paid > 0
-                    THEN 1 END) AS partially_paid,
-         COUNT(CASE WHEN status = 'sent' AND total > paid AND due_date < @today THEN 1 END)
-           AS overdue,
-         COUNT(CASE WHEN status = 'sent' AND total = paid THEN 1 END) AS paid,
-         COUNT(CASE WHEN status = 'voided' THEN 1 END) AS voided
-       FROM invoices
-       WHERE tenant_id = @tenant AND issue_date >= @from AND issue_date <= @to`,
+         COUNT(CASE WHEN ps = 'draft' THEN 1 END) AS draft,
+         COUNT(CASE WHEN ps = 'unpaid' THEN 1 END) AS unpaid,
+         COUNT(CASE WHEN ps = 'partially_paid' THEN 1 END) AS partially_paid,
+         COUNT(CASE WHEN ps = 'overdue' THEN 1 END) AS overdue,
+         COUNT(CASE WHEN ps = 'paid' THEN 1 END) AS paid,
+         COUNT(CASE WHEN ps = 'voided' THEN 1 END) AS voided
+       FROM (SELECT status, total, paid, ${paymentStatusSql()} AS ps FROM invoices
+             WHERE tenant_id = @tenant AND issue_date >= @from AND issue_date <= @to)`,
     )
     .get({ tenant: tenantId, ...b, today: todayDay() });
   const pay = db
@@ -124,10 +106,10 @@ export function summaryReport(db: DB, tenantId: number, period: Period): Summary
     outstanding: fromSen(n('outstanding')),
     invoice_count: n('invoice_count'),
     payment_count: pay?.n ?? 0,
-    // Same names the app derives for its chips; an overpaid invoice reads as unpaid there too.
+    // Same names the app derives for its chips.
     status: {
       draft: n('draft'),
-      unpaid: n('unpaid_open') + n('overpaid'),
+      unpaid: n('unpaid'),
       partially_paid: n('partially_paid'),
       overdue: n('overdue'),
       paid: n('paid'),
@@ -170,17 +152,6 @@ export interface InvoiceReportRecord {
 
 export function invoiceReportRecord(r: InvoiceReportRow, today: string): InvoiceReportRecord {
   const due = r.total - r.paid;
-  let payment: string = r.status;
-  if (r.status === 'sent') {
-    payment =
-      due === 0
-        ? 'paid'
-        : due > 0 && today > r.due_date
-          ? 'overdue'
-          : due > 0 && r.paid > 0
-            ? 'partially_paid'
-            : 'unpaid';
-  }
   return {
     id: r.id,
     invoice_no: r.number,
@@ -188,7 +159,7 @@ export function invoiceReportRecord(r: InvoiceReportRow, today: string): Invoice
     issue_date: r.issue_date,
     due_date: r.due_date,
     status: r.status,
-    payment_status: payment,
+    payment_status: paymentStatus(r.status, r.total, r.paid, r.due_date, today),
     subtotal: fromSen(r.subtotal),
     tax_total: fromSen(r.tax_total),
     total: fromSen(r.total),
@@ -227,7 +198,7 @@ export function invoicesReport(
     .all({ ...params, limit: q.perPage, offset: (q.page - 1) * q.perPage });
   const today = todayDay();
   return {
-    ...paginator(
+    ...pageOf(
       rows.map((r) => invoiceReportRecord(r, today)),
       total,
       q,
@@ -337,7 +308,7 @@ export function paymentsReport(
     total_amount: fromSen(agg?.sum ?? 0),
     from: q.from,
     to: q.to,
-    data: paginator(rows.map(paymentReportRecord), total, q),
+    data: pageOf(rows.map(paymentReportRecord), total, q),
   };
 }
 
@@ -465,32 +436,23 @@ export function profitReport(
   data: Paginator<ProfitRecord>;
 } {
   const params = { tenant: tenantId, ...bounds(q) };
+  // The page as a top-N sort and the sums in a second pass: a window over every group would
+  // keep all of them in memory to hand back twenty.
   const rows = db
-    .prepare<
-      typeof params & { limit: number; offset: number },
-      ProfitRow & { n: number; all_revenue: number; all_cogs: number }
-    >(
+    .prepare<typeof params & { limit: number; offset: number }, ProfitRow>(
       `WITH g AS (${PROFIT_SQL[q.groupBy]})
-       SELECT g.*, COUNT(*) OVER () AS n, SUM(revenue) OVER () AS all_revenue,
-              SUM(cogs) OVER () AS all_cogs
-       FROM g ORDER BY revenue - cogs DESC, name, key_id LIMIT @limit OFFSET @offset`,
+       SELECT g.* FROM g ORDER BY revenue - cogs DESC, name, key_id LIMIT @limit OFFSET @offset`,
     )
     .all({ ...params, limit: q.perPage, offset: (q.page - 1) * q.perPage });
-  let total = rows[0]?.n;
-  let revenue = rows[0]?.all_revenue;
-  let cogs = rows[0]?.all_cogs;
-  if (total === undefined) {
-    // A page past the end still reports how many groups there are.
-    const agg = db
-      .prepare<typeof params, { n: number; revenue: number | null; cogs: number | null }>(
-        `WITH g AS (${PROFIT_SQL[q.groupBy]})
-         SELECT COUNT(*) AS n, SUM(revenue) AS revenue, SUM(cogs) AS cogs FROM g`,
-      )
-      .get(params);
-    total = agg?.n ?? 0;
-    revenue = agg?.revenue ?? 0;
-    cogs = agg?.cogs ?? 0;
-  }
+  const agg = db
+    .prepare<typeof params, { n: number; revenue: number | null; cogs: number | null }>(
+      `WITH g AS (${PROFIT_SQL[q.groupBy]})
+       SELECT COUNT(*) AS n, SUM(revenue) AS revenue, SUM(cogs) AS cogs FROM g`,
+    )
+    .get(params);
+  const total = agg?.n ?? 0;
+  const revenue = agg?.revenue ?? 0;
+  const cogs = agg?.cogs ?? 0;
   const r = revenue ?? 0;
   const c = cogs ?? 0;
   return {
@@ -499,7 +461,7 @@ export function profitReport(
     from: q.from,
     to: q.to,
     totals: { revenue: fromSen(r), cogs: fromSen(c), profit: fromSen(r - c) },
-    data: paginator(
+    data: pageOf(
       rows.map((row) => profitRecord(q.groupBy, row)),
       total,
       q,

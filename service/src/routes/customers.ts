@@ -1,50 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { auth } from '../auth.js';
-import { ownedRow, parseJsonObject, searchPage, softDelete } from '../catalog.js';
+import { ADDRESS_KEYS, readAddress } from '../addresses.js';
 import type { ServiceContext } from '../context.js';
-import { nowIso } from '../db.js';
+import { readSearchQuery } from '../paging.js';
+import {
+  createCustomer,
+  deleteCustomer,
+  getCustomer,
+  listCustomers,
+  updateCustomer,
+  type CustomerInput,
+} from '../stores/customers.js';
 import { EMAIL_PATTERN, idParam, Reader } from '../validate.js';
-import { ADDRESS_KEYS, readAddress } from './tenant.js';
-
-interface CustomerRow {
-  id: number;
-  tenant_id: number;
-  name: string;
-  initials: string | null;
-  phone: string | null;
-  email: string | null;
-  billing_address_json: string | null;
-  shipping_address_json: string | null;
-  created_at: string;
-  updated_at: string;
-}
+import { answers, customerSchema, pageOfSchema } from '../schemas.js';
 
 const LEGAL_KEYS = ['tax_id', 'tax_number', 'license_number'] as const;
-
-export function customerRecord(c: CustomerRow) {
-  return {
-    id: c.id,
-    name: c.name,
-    display_name: c.name,
-    initials: c.initials,
-    phone: c.phone,
-    email: c.email,
-    // Null rather than {} when nothing is stored: readers fall back from billing to shipping.
-    billing_address_json: parseJsonObject(c.billing_address_json),
-    shipping_address_json: parseJsonObject(c.shipping_address_json),
-    created_at: c.created_at,
-    updated_at: c.updated_at,
-  };
-}
-
-interface CustomerInput {
-  name: string;
-  initials: string | null;
-  phone: string | null;
-  email: string | null;
-  billing: string | null;
-  shipping: string | null;
-}
 
 /** The write format: addresses nested as address_json.billing / .shipping, legal inside billing. */
 function readCustomer(input: unknown): CustomerInput {
@@ -77,60 +47,30 @@ function readCustomer(input: unknown): CustomerInput {
 export async function customerRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { db } = ctx;
 
-  // `search` matches name, phone and e-mail.
-  app.get('/customers', async (request) =>
-    searchPage(
-      db,
-      'customers',
-      ['name', 'phone', 'email'],
-      auth(request).tenantId,
-      request.query,
-      customerRecord,
-    ),
+  app.get('/customers', answers(200, pageOfSchema(customerSchema)), async (request) => {
+    const { search, paging } = readSearchQuery(request.query);
+    return listCustomers(db, auth(request).tenantId, search, paging);
+  });
+
+  app.post('/customers', answers(201, customerSchema), async (request, reply) => {
+    const { tenantId } = auth(request);
+    return reply.code(201).send(createCustomer(db, tenantId, readCustomer(request.body)));
+  });
+
+  app.get('/customers/:id', answers(200, customerSchema), async (request) =>
+    getCustomer(db, auth(request).tenantId, idParam(request.params)),
   );
 
-  app.post('/customers', async (request, reply) => {
-    const { tenantId } = auth(request);
-    const c = readCustomer(request.body);
-    const now = nowIso();
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO customers (tenant_id, name, initials, phone, email, billing_address_json,
-                                  shipping_address_json, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(tenantId, c.name, c.initials, c.phone, c.email, c.billing, c.shipping, now, now)
-        .lastInsertRowid,
-    );
-    return reply
-      .code(201)
-      .send(customerRecord(ownedRow<CustomerRow>(db, 'customers', tenantId, id)));
-  });
-
-  app.get('/customers/:id', async (request) => {
-    const { tenantId } = auth(request);
-    return customerRecord(
-      ownedRow<CustomerRow>(db, 'customers', tenantId, idParam(request.params)),
-    );
-  });
-
-  // A full replacement: optional fields left out of the body are cleared.
-  app.put('/customers/:id', async (request) => {
+  app.put('/customers/:id', answers(200, customerSchema), async (request) => {
     const { tenantId } = auth(request);
     const id = idParam(request.params);
-    ownedRow<CustomerRow>(db, 'customers', tenantId, id);
-    const c = readCustomer(request.body);
-    db.prepare(
-      `UPDATE customers SET name = ?, initials = ?, phone = ?, email = ?, billing_address_json = ?,
-              shipping_address_json = ?, updated_at = ?
-        WHERE id = ? AND tenant_id = ?`,
-    ).run(c.name, c.initials, c.phone, c.email, c.billing, c.shipping, nowIso(), id, tenantId);
-    return customerRecord(ownedRow<CustomerRow>(db, 'customers', tenantId, id));
+    // A missing client answers 404 before its body is judged.
+    getCustomer(db, tenantId, id);
+    return updateCustomer(db, tenantId, id, readCustomer(request.body));
   });
 
   app.delete('/customers/:id', async (request, reply) => {
-    softDelete(db, 'customers', auth(request).tenantId, idParam(request.params));
+    deleteCustomer(db, auth(request).tenantId, idParam(request.params));
     return reply.code(204).send();
   });
 }

@@ -1,26 +1,28 @@
 import type { FastifyInstance } from 'fastify';
 import { auth } from '../auth.js';
 import type { ServiceContext } from '../context.js';
-import {
-  INVOICE_PAGE_SIZE,
-  deleteInvoice,
-  invoiceStats,
-  listInvoices,
-  markSent,
-  readInvoice,
-  readInvoiceBody,
-  saveInvoice,
-} from '../invoices/store.js';
+import { readInvoiceBody } from '../invoices/body.js';
+import { INVOICE_PAGE_SIZE, invoiceStats, listInvoices } from '../invoices/list.js';
+import { readInvoice } from '../invoices/records.js';
+import { deleteInvoice, markSent, saveInvoice } from '../invoices/store.js';
 import { removeUploads } from '../invoices/payments.js';
 import { ValidationError } from '../errors.js';
-import { Reader, idParam, readPaging } from '../validate.js';
+import { readPaging } from '../paging.js';
+import { Reader, idParam } from '../validate.js';
+import {
+  answers,
+  invoiceSchema,
+  invoiceStatsSchema,
+  invoiceSummarySchema,
+  pageOfSchema,
+} from '../schemas.js';
 
 const BODY_REQUIRED = 'The body must be a JSON object.';
 
 export async function invoiceRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { db, files } = ctx;
 
-  app.get('/invoices', async (request) => {
+  app.get('/invoices', answers(200, pageOfSchema(invoiceSummarySchema)), async (request) => {
     const { tenantId } = auth(request);
     const paging = readPaging(request.query, INVOICE_PAGE_SIZE, 100);
     const query = Reader.query(request.query);
@@ -29,9 +31,11 @@ export async function invoiceRoutes(app: FastifyInstance, ctx: ServiceContext): 
     return listInvoices(db, files, tenantId, paging.page, q, paging.perPage);
   });
 
-  app.get('/invoices/stats', async (request) => invoiceStats(db, auth(request).tenantId));
+  app.get('/invoices/stats', answers(200, invoiceStatsSchema), async (request) =>
+    invoiceStats(db, auth(request).tenantId),
+  );
 
-  app.post('/invoices', async (request, reply) => {
+  app.post('/invoices', answers(201, invoiceSchema), async (request, reply) => {
     const { tenantId } = auth(request);
     // A missing or null body would otherwise read as an empty draft and create one.
     if (request.body === null || request.body === undefined) {
@@ -41,12 +45,12 @@ export async function invoiceRoutes(app: FastifyInstance, ctx: ServiceContext): 
     return reply.code(201).send(readInvoice(db, files, tenantId, id));
   });
 
-  app.get('/invoices/:id', async (request) =>
+  app.get('/invoices/:id', answers(200, invoiceSchema), async (request) =>
     readInvoice(db, files, auth(request).tenantId, idParam(request.params)),
   );
 
   // Keys left out keep their stored values, so `{"status": "sent"}` alone is a valid update.
-  app.put('/invoices/:id', async (request) => {
+  app.put('/invoices/:id', answers(200, invoiceSchema), async (request) => {
     const { tenantId } = auth(request);
     const id = idParam(request.params);
     saveInvoice(db, tenantId, readInvoiceBody(request.body), id);
@@ -59,7 +63,7 @@ export async function invoiceRoutes(app: FastifyInstance, ctx: ServiceContext): 
     return reply.code(204).send();
   });
 
-  app.post('/invoices/:id/mark-sent', async (request) => {
+  app.post('/invoices/:id/mark-sent', answers(200, invoiceSchema), async (request) => {
     const { tenantId } = auth(request);
     const id = idParam(request.params);
     markSent(db, tenantId, id);

@@ -12,20 +12,21 @@ import {
   updatePayment,
 } from '../invoices/payments.js';
 import { idParam } from '../validate.js';
+import { answers, attachmentSchema, paymentSchema } from '../schemas.js';
 
 export const ATTACHMENT_MAX_BYTES = 10 * MB;
 
 export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { db, files } = ctx;
 
-  app.post('/invoices/:id/payments', async (request, reply) => {
+  app.post('/invoices/:id/payments', answers(201, paymentSchema), async (request, reply) => {
     const { tenantId } = auth(request);
     const invoiceId = idParam(request.params);
     const id = createPayment(db, tenantId, invoiceId, readPaymentBody(request.body));
     return reply.code(201).send(readPayment(db, files, tenantId, id));
   });
 
-  app.put('/payments/:id', async (request) => {
+  app.put('/payments/:id', answers(200, paymentSchema), async (request) => {
     const { tenantId } = auth(request);
     const id = idParam(request.params);
     updatePayment(db, tenantId, id, readPaymentBody(request.body));
@@ -38,7 +39,7 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
     return reply.code(204).send();
   });
 
-  app.post('/payments/:id/attachment', async (request, reply) => {
+  app.post('/payments/:id/attachment', answers(201, attachmentSchema), async (request, reply) => {
     const { tenantId } = auth(request);
     const id = idParam(request.params);
     // Checked before reading the upload so a foreign id stores nothing.

@@ -30,6 +30,12 @@ import {
   type ReportType,
 } from '../reports/queries.js';
 import { Reader } from '../validate.js';
+import {
+  answers,
+  invoicesReportSchema,
+  paymentsReportSchema,
+  summaryReportSchema,
+} from '../schemas.js';
 
 /** The most rows a PDF (any report) or a profit workbook may hold. */
 export const EXPORT_ROW_LIMIT = 100_000;
@@ -148,16 +154,16 @@ function rowCount(db: DB, tenantId: number, type: ReportType, q: ReportQuery): n
 export async function reportRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { db } = ctx;
 
-  app.get('/reports/summary', async (request) => {
+  app.get('/reports/summary', answers(200, summaryReportSchema), async (request) => {
     const q = readReportQuery(request.query, 50);
     return summaryReport(db, auth(request).tenantId, q);
   });
 
-  app.get('/reports/invoices', async (request) =>
+  app.get('/reports/invoices', answers(200, invoicesReportSchema), async (request) =>
     invoicesReport(db, auth(request).tenantId, readReportQuery(request.query, 50)),
   );
 
-  app.get('/reports/payments', async (request) =>
+  app.get('/reports/payments', answers(200, paymentsReportSchema), async (request) =>
     paymentsReport(db, auth(request).tenantId, readReportQuery(request.query, 100)),
   );
 

@@ -5,9 +5,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context.js';
-import { nowIso } from '../db.js';
-import { CONFIRM_PATH } from '../accounts.js';
-import { sha256 } from '../auth.js';
+import { CONFIRM_PATH, confirmVerification, findVerification } from '../stores/accounts.js';
 import { NotFoundError } from '../errors.js';
 
 const SCRIPT =
@@ -30,14 +28,6 @@ function page(title: string, message: string): string {
     `<title>${title}</title><style>${STYLE}</style></head><body><main>` +
     `<h1>${title}</h1><p>${message}</p></main><script>${SCRIPT}</script></body></html>`
   );
-}
-
-interface VerificationRow {
-  id: number;
-  user_id: number;
-  expires_at: string;
-  used_at: string | null;
-  email_verified_at: string | null;
 }
 
 /** Where a verification link leaves the address. */
@@ -66,14 +56,8 @@ export async function verifyPageRoutes(app: FastifyInstance, ctx: ServiceContext
   const csp =
     `default-src 'none'; script-src ${cspHash(SCRIPT)}; style-src ${cspHash(STYLE)}; ` +
     "base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
-  const find = ctx.db.prepare<[string], VerificationRow>(
-    `SELECT v.id, v.user_id, v.expires_at, v.used_at, u.email_verified_at
-       FROM email_verifications v JOIN users u ON u.id = v.user_id
-      WHERE v.token_hash = ?`,
-  );
-
   function confirm(token: unknown): LinkOutcome {
-    const row = typeof token === 'string' && token ? find.get(sha256(token)) : undefined;
+    const row = typeof token === 'string' && token ? findVerification(ctx.db, token) : undefined;
     if (!row) return 'unknown';
     if (row.used_at !== null) {
       // A link works once. Opening it again (a second click, a mail scanner that went first) only
@@ -81,15 +65,7 @@ export async function verifyPageRoutes(app: FastifyInstance, ctx: ServiceContext
       return row.email_verified_at === null ? 'used' : 'verified';
     }
     if (Date.parse(row.expires_at) <= Date.now()) return 'expired';
-    const now = nowIso();
-    ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE email_verifications SET used_at = ? WHERE id = ?').run(now, row.id);
-      ctx.db
-        .prepare(
-          'UPDATE users SET email_verified_at = COALESCE(email_verified_at, ?), updated_at = ? WHERE id = ?',
-        )
-        .run(now, now, row.user_id);
-    })();
+    confirmVerification(ctx.db, row);
     return 'verified';
   }
 

@@ -1,10 +1,9 @@
 // Users, their tenants and e-mail verification, shared by the session routes and the demo seed.
-import type { ServiceContext } from './context.js';
-import type { DB } from './db.js';
-import { nowIso } from './db.js';
-import { newSecret, sha256 } from './auth.js';
-import { parseJsonObject } from './catalog.js';
-import { fromScaled, PERCENT_DECIMALS } from './money.js';
+import { newSecret, sha256 } from '../auth.js';
+import type { ServiceContext } from '../context.js';
+import type { DB } from '../db.js';
+import { nowIso } from '../db.js';
+import { findTenant, type TenantRow } from './tenants.js';
 
 export interface UserRow {
   id: number;
@@ -13,23 +12,6 @@ export interface UserRow {
   email: string;
   password_hash: string;
   email_verified_at: string | null;
-}
-
-export interface TenantRow {
-  id: number;
-  code: string;
-  name: string;
-  currency_code: string | null;
-  invoice_prefix: string | null;
-  phone: string | null;
-  instagram: string | null;
-  twitter: string | null;
-  facebook: string | null;
-  address_json: string | null;
-  tax_default_percent: number | null;
-  logo_file: string | null;
-  created_at: string;
-  updated_at: string;
 }
 
 export const VERIFICATION_TTL_MS = 24 * 60 * 60_000;
@@ -48,33 +30,43 @@ export function findUser(db: DB, id: number): UserRow | undefined {
   return db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
 }
 
-export function findTenant(db: DB, id: number): TenantRow | undefined {
-  return db.prepare<[number], TenantRow>('SELECT * FROM tenants WHERE id = ?').get(id);
+/** E-mail addresses compare without case. */
+export function findUserByEmail(db: DB, email: string): UserRow | undefined {
+  return db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(email);
 }
 
-export function tenantRecord(ctx: ServiceContext, t: TenantRow) {
-  return {
-    id: t.id,
-    code: t.code,
-    name: t.name,
-    currency_code: t.currency_code,
-    invoice_prefix: t.invoice_prefix,
-    phone: t.phone,
-    instagram: t.instagram,
-    twitter: t.twitter,
-    facebook: t.facebook,
-    address_json: parseJsonObject(t.address_json),
-    tax_default_percent:
-      t.tax_default_percent === null ? null : fromScaled(t.tax_default_percent, PERCENT_DECIMALS),
-    logo_path: t.logo_file ? ctx.files.url(t.logo_file) : null,
-    created_at: t.created_at,
-    updated_at: t.updated_at,
-  };
+export function deleteToken(db: DB, tokenId: number): void {
+  db.prepare('DELETE FROM api_tokens WHERE id = ?').run(tokenId);
 }
 
-/** The profile is complete once it names the business, its currency and its invoice prefix. */
-export function tenantComplete(t: TenantRow): boolean {
-  return [t.name, t.currency_code, t.invoice_prefix].every((v) => (v ?? '').trim() !== '');
+export interface VerificationRow {
+  id: number;
+  user_id: number;
+  expires_at: string;
+  used_at: string | null;
+  email_verified_at: string | null;
+}
+
+/** The verification a link's token stands for, with its user's current state. */
+export function findVerification(db: DB, token: string): VerificationRow | undefined {
+  return db
+    .prepare<[string], VerificationRow>(
+      `SELECT v.id, v.user_id, v.expires_at, v.used_at, u.email_verified_at
+         FROM email_verifications v JOIN users u ON u.id = v.user_id
+        WHERE v.token_hash = ?`,
+    )
+    .get(sha256(token));
+}
+
+/** Uses up the link and confirms its user's address (kept if it was confirmed before). */
+export function confirmVerification(db: DB, v: VerificationRow): void {
+  const now = nowIso();
+  db.transaction(() => {
+    db.prepare('UPDATE email_verifications SET used_at = ? WHERE id = ?').run(now, v.id);
+    db.prepare(
+      'UPDATE users SET email_verified_at = COALESCE(email_verified_at, ?), updated_at = ? WHERE id = ?',
+    ).run(now, now, v.user_id);
+  })();
 }
 
 /** A short, unique, human-readable tenant code such as "TOKOMAJU-7". */

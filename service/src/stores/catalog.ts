@@ -1,8 +1,9 @@
-// Pieces shared by the catalogue routes: tenant-scoped lookups that treat deleted rows as gone.
-import type { DB } from './db.js';
-import { nowIso } from './db.js';
-import { NotFoundError } from './errors.js';
-import { likeAnywhere, pageOf, readPaging, Reader, type Page } from './validate.js';
+// Pieces shared by the catalogue stores: tenant-scoped lookups that treat deleted rows as gone.
+import type { DB } from '../db.js';
+import { nowIso } from '../db.js';
+import { NotFoundError } from '../errors.js';
+import { pageOf, type Page, type Paging } from '../paging.js';
+import { likeAnywhere } from '../sql.js';
 
 export type CatalogTable =
   'customers' | 'items' | 'taxes' | 'terms' | 'payment_methods' | 'signatures';
@@ -26,35 +27,33 @@ export function softDelete(db: DB, table: CatalogTable, tenantId: number, id: nu
   if (res.changes === 0) throw new NotFoundError();
 }
 
-export function parseJsonObject(text: string | null): Record<string, unknown> | null {
-  if (!text) return null;
-  try {
-    const v: unknown = JSON.parse(text);
-    return typeof v === 'object' && v !== null && !Array.isArray(v)
-      ? (v as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
+/** The tenant's live rows of a list, in the given order. */
+export function liveRows<T>(db: DB, table: CatalogTable, tenantId: number, order: string): T[] {
+  return db
+    .prepare(`SELECT * FROM ${table} WHERE tenant_id = ? AND deleted_at IS NULL ORDER BY ${order}`)
+    .all(tenantId) as T[];
+}
+
+export function liveCount(db: DB, table: CatalogTable, tenantId: number): number {
+  return db
+    .prepare(`SELECT COUNT(*) FROM ${table} WHERE tenant_id = ? AND deleted_at IS NULL`)
+    .pluck()
+    .get(tenantId) as number;
 }
 
 /**
- * One page of the tenant's live rows, ordered by name, with `search` (from the query) matched
- * anywhere in any of `columns`. Paged {data, current_page, last_page, per_page, total}: 50 a page
- * unless `per_page` says otherwise, at most 100.
+ * One page of the tenant's live rows, ordered by name, with `search` matched anywhere in any of
+ * `columns`.
  */
 export function searchPage<Row, Rec>(
   db: DB,
   table: 'customers' | 'items',
   columns: readonly string[],
   tenantId: number,
-  query: unknown,
+  search: string | null,
+  paging: Paging,
   toRecord: (row: Row) => Rec,
 ): Page<Rec> {
-  const paging = readPaging(query, 50, 100);
-  const q = Reader.query(query);
-  const search = q.text('search', { max: 100 });
-  q.done();
   const where = ['tenant_id = ?', 'deleted_at IS NULL'];
   const args: (string | number)[] = [tenantId];
   if (search) {

@@ -1,0 +1,145 @@
+// Inputs and paths an attacker or a broken client sends: control characters, unknown API paths,
+// secrets in logged addresses, and the headers of the web app.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { logSafeUrl } from '../src/app.js';
+import { cleanText } from '../src/validate.js';
+import { authed, makeService, registerUser } from './helpers.js';
+import { createInvoice } from './invoice-fixtures.js';
+
+describe('control characters', () => {
+  it.each([
+    ['Budi\u0000Santoso', false, 'BudiSantoso'],
+    ['A\u001b[31mB\u007f', false, 'A[31mB'],
+    ['Baris 1\nBaris 2\tx', false, 'Baris 1 Baris 2 x'],
+    ['Baris 1\r\nBaris 2\rBaris 3\t\u0007', true, 'Baris 1\nBaris 2\nBaris 3\t'],
+  ])('%j (multi-line %s) reads as %j', (input, multiline, expected) => {
+    expect(cleanText(input, multiline)).toBe(expected);
+  });
+
+  it('are never stored in names and never widen a search', async () => {
+    const app = await makeService();
+    const { token, tenantId } = await registerUser(app);
+    const post = (url: string, payload: object) =>
+      app.inject({ method: 'POST', url: `/api${url}`, headers: authed(token), payload });
+    const client = await post('/customers', { name: 'Toko\u0000 Maju\u0008', phone: '0812\u001f' });
+    expect(client.json()).toMatchObject({ name: 'Toko Maju', phone: '0812' });
+    const item = await post('/items', {
+      name: 'Kopi\u0000',
+      price: 1000,
+      description: 'Baris 1\r\nBaris 2\u0000',
+    });
+    expect(item.json()).toMatchObject({ name: 'Kopi', description: 'Baris 1\nBaris 2' });
+    await post('/customers', { name: 'Warung Sejahtera' });
+    const stored = app.ctx.db
+      .prepare('SELECT name FROM customers WHERE tenant_id = ? ORDER BY id')
+      .pluck()
+      .all(tenantId);
+    expect(stored).toEqual(['Toko Maju', 'Warung Sejahtera']);
+
+    const search = async (url: string) =>
+      (await app.inject({ method: 'GET', url: `/api${url}`, headers: authed(token) })).json<{
+        data: { name?: string }[];
+      }>().data;
+    expect((await search('/customers?search=Toko%00')).map((c) => c.name)).toEqual(['Toko Maju']);
+    expect(await search('/customers?search=zz%00')).toEqual([]);
+    const inv = await createInvoice(app, token, {
+      items: [{ name: 'Kopi', qty: 1, unit_price: 1 }],
+    });
+    expect(inv.id).toBeGreaterThan(0);
+    expect(await search('/invoices?q=zzz%00')).toEqual([]);
+    expect(await search('/invoices?q=Kop%00i')).toHaveLength(1);
+  });
+});
+
+describe('unknown API paths', () => {
+  it('answer a JSON 404, with or without a token, even where a web app is served', async () => {
+    const dist = appDist();
+    const app = await makeService({ appDist: dist });
+    const { token } = await registerUser(app);
+    const long = '9'.repeat(150);
+    for (const [method, url] of [
+      ['GET', `/api/invoices/${long}`],
+      ['PUT', `/api/customers/${long}`],
+      ['DELETE', `/api/items/${'x'.repeat(300)}`],
+      ['GET', '/api/nothing-here'],
+      ['POST', '/api/invoices/1/nothing'],
+      ['GET', '/api/'],
+    ] as const) {
+      for (const headers of [{}, authed(token)]) {
+        const res = await app.inject({ method, url, headers });
+        expect(res.statusCode, `${method} ${url}`).toBe(404);
+        expect(res.json(), `${method} ${url}`).toEqual({ message: 'Not found' });
+      }
+    }
+  });
+});
+
+describe('the web app', () => {
+  it('is served with a content security policy, no framing and no sniffing', async () => {
+    const app = await makeService({ appDist: appDist() });
+    for (const url of ['/', '/index.html', '/invoices/12', '/assets/app.js']) {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBe(200);
+      const csp = String(res.headers['content-security-policy']);
+      expect(csp, url).toContain("frame-ancestors 'none'");
+      expect(csp, url).toContain("script-src 'self'");
+      expect(csp, url).not.toMatch(/script-src[^;]*unsafe/);
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff');
+    }
+  });
+});
+
+describe('request logs', () => {
+  it('never carry a token or password, however the query spells its name', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const app = await makeService({ logger: true }, { logStream: stream });
+    const urls = [
+      '/app/verify-complete?token=SECRET1',
+      '/app/verify-complete?%74oken=SECRET2',
+      '/app/verify-complete?TOKEN=SECRET3&x=1',
+      '/app/verify-complete?x=1&%74%6F%6B%65%6E=SECRET4',
+      '/app/verify-complete?%74oken%3DSECRET5',
+      '/app/verify-complete?to%ken=SECRET6',
+      '/api/auth/login?password=SECRET7',
+      '/app/verify-complete?t+oken=1&pass%77ord=SECRET8',
+    ];
+    for (const url of urls) await app.inject({ method: 'GET', url });
+    await app.inject({ method: 'GET', url: '/api/me', headers: authed('SECRET9') });
+    const log = lines.join('');
+    expect(log).toContain('verify-complete');
+    expect(log).toContain('[redacted]');
+    expect(log).toContain('x=1');
+    expect(log.match(/SECRET\d/g) ?? []).toEqual([]);
+  });
+
+  it.each([
+    ['/a?token=abc', '/a?token=[redacted]'],
+    ['/a?%74oken=abc&b=2', '/a?token=[redacted]&b=2'],
+    ['/a?%74oken%3Dabc', '/a?token=[redacted]'],
+    ['/a?bad%zz=abc', '/a?[redacted]'],
+    ['/a?page=2&q=kopi', '/a?page=2&q=kopi'],
+    ['/a', '/a'],
+  ])('%s is logged as %s', (url, logged) => {
+    expect(logSafeUrl(url)).toBe(logged);
+  });
+});
+
+/** A stand-in web build: an index page and one hashed asset. */
+function appDist(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'kalvoro-dist-'));
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Kalvoro</title>');
+  writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
