@@ -176,6 +176,29 @@ class PackageHost {
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
+  /**
+   * The web app's policy lets it connect to its own origin only; a package host elsewhere (as a
+   * phone, which has no such policy, may use) is added to that page's connect-src. A page answered
+   * by the test no longer counts as loopback, so it also needs leave to reach this local host.
+   */
+  async allowFrom(page: Page, origin: string): Promise<void> {
+    await page.context().grantPermissions(['local-network-access']);
+    await page.route(
+      (url) => url.origin === origin,
+      async (route) => {
+        if (route.request().resourceType() !== 'document') return route.fallback();
+        const res = await route.fetch();
+        const headers = { ...res.headers() };
+        const policy = headers['content-security-policy'] ?? '';
+        headers['content-security-policy'] = policy.replace(
+          'connect-src ',
+          `connect-src http://127.0.0.1:${this.port} `,
+        );
+        return route.fulfill({ response: res, headers });
+      },
+    );
+  }
+
   async stop(): Promise<void> {
     for (const res of this.pending) res.destroy();
     await new Promise<void>((resolve) => this.server?.close(() => resolve()));
@@ -244,6 +267,7 @@ test.describe('update download', () => {
   }) => {
     const host = new PackageHost();
     await host.start();
+    await host.allowFrom(page, service.origin);
     try {
       publishUpdate(service, {
         version_code: 2,
@@ -275,6 +299,7 @@ test.describe('update download', () => {
   test('with a total size the bar shows the share received', async ({ page, service }) => {
     const host = new PackageHost();
     await host.start();
+    await host.allowFrom(page, service.origin);
     try {
       publishUpdate(service, {
         version_code: 2,
