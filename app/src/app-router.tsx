@@ -2,13 +2,16 @@
 // user to be; screens never send the user to sign-in, verification, profile or home themselves.
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { ExitOnRootBack } from './core/exit-on-root-back';
 import { lazyScreen, PrefetchAfterHome } from './core/lazy-screen';
 import { NavigationTracker, PushScope } from './core/navigation';
 import { PlaceholderScreen } from './core/placeholder-screen';
+import { useWatch } from './core/registry';
+import { authControllerProvider } from './providers';
 import { RedirectGuard, RouteGate } from './redirect-guard';
+import { TestNavigationHook } from './core/test-navigation';
 import { NotFoundScreen } from './core/not-found-screen';
 import { LoginScreen } from './features/auth/login-screen';
 import { SplashScreen } from './features/splash/splash-screen';
@@ -34,7 +37,28 @@ const InvoicePreviewScreen = lazyScreen(() =>
   import('./features/invoices/preview/invoice-preview-screen').then((m) => m.InvoicePreviewScreen),
 );
 
-const PREFETCHED = [InvoiceDetailScreen, InvoicePreviewScreen, TenantSetupScreen];
+const CustomerPickerScreen = lazyScreen(() =>
+  import('./features/customers/customer-picker-screen').then((m) => m.CustomerPickerScreen),
+);
+const CustomerFormScreen = lazyScreen(() =>
+  import('./features/customers/customer-form-screen').then((m) => m.CustomerFormScreen),
+);
+const ItemPickerScreen = lazyScreen(() =>
+  import('./features/items/item-picker-screen').then((m) => m.ItemPickerScreen),
+);
+const ItemFormScreen = lazyScreen(() =>
+  import('./features/items/item-form-screen').then((m) => m.ItemFormScreen),
+);
+
+const PREFETCHED = [
+  InvoiceDetailScreen,
+  InvoicePreviewScreen,
+  TenantSetupScreen,
+  CustomerFormScreen,
+  CustomerPickerScreen,
+  ItemFormScreen,
+  ItemPickerScreen,
+];
 
 /** In table order: the first path that matches wins. */
 const ROUTES: ReadonlyArray<{ path: string; element: () => ReactNode }> = [
@@ -45,16 +69,16 @@ const ROUTES: ReadonlyArray<{ path: string; element: () => ReactNode }> = [
   { path: '/tenant-setup', element: () => <TenantSetupScreen /> },
   { path: '/', element: () => <HomeScreen /> },
   { path: '/invoices/new', element: () => <PlaceholderScreen title="Invoice Baru" /> },
-  { path: '/clients/pick', element: () => <PlaceholderScreen title="Pilih Client" /> },
-  { path: '/clients/new', element: () => <PlaceholderScreen title="Client" /> },
+  { path: '/clients/pick', element: () => <CustomerPickerScreen /> },
+  { path: '/clients/new', element: () => <CustomerFormScreen /> },
   { path: '/taxes/pick', element: () => <PlaceholderScreen title="Pilih Pajak" /> },
   { path: '/signatures/pick', element: () => <PlaceholderScreen title="Tanda Tangan" /> },
   { path: '/signatures/draw', element: () => <PlaceholderScreen title="Gambar Tanda Tangan" /> },
   { path: '/terms/pick', element: () => <PlaceholderScreen title="Syarat & Ketentuan" /> },
   { path: '/paymentmethods/pick', element: () => <PlaceholderScreen title="Metode Pembayaran" /> },
   { path: '/invoices/preview', element: () => <InvoicePreviewScreen /> },
-  { path: '/items/pick', element: () => <PlaceholderScreen title="Pilih Item" /> },
-  { path: '/items/new', element: () => <PlaceholderScreen title="Item" /> },
+  { path: '/items/pick', element: () => <ItemPickerScreen /> },
+  { path: '/items/new', element: () => <ItemFormScreen /> },
   { path: '/invoices/detail', element: () => <InvoiceDetailScreen /> },
   { path: '/invoices/create', element: () => <PlaceholderScreen title="Invoice" /> },
 ];
@@ -72,12 +96,27 @@ export function outletPath(path: string): string {
   return STARTING_POINTS.has(path) ? path : `${path}/:push?`;
 }
 
+/**
+ * A start-up that found a stored, complete session will most likely land on home: its screen
+ * loads while the session is being checked with the service.
+ */
+function PreloadHomeForStoredSession() {
+  const { token, verified, tenantComplete, ready } = useWatch(authControllerProvider);
+  const likelyHome = !ready && token !== null && verified && tenantComplete;
+  useEffect(() => {
+    if (likelyHome) void HomeScreen.preload();
+  }, [likelyHome]);
+  return null;
+}
+
 export function AppRouter() {
   return (
     <IonReactRouter>
       <NavigationTracker />
+      <TestNavigationHook />
       <ExitOnRootBack />
       <PrefetchAfterHome screens={PREFETCHED} />
+      <PreloadHomeForStoredSession />
       <RedirectGuard />
       <IonRouterOutlet>
         {ROUTES.map((r, i) => (

@@ -3,6 +3,15 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible, useScheme, type Scheme } from '../a11y';
 import { expect, test, visiblePage } from '../fixtures';
+import {
+  cardMenu,
+  clientCards,
+  clientTab,
+  itemCards,
+  itemTab,
+  openForAnswer,
+  openTab,
+} from './catalog-support';
 import { invoiceCards, invoiceTab, signIn } from './home-support';
 import { publishUpdate, settingsTab, withdrawUpdates } from './settings-support';
 
@@ -61,6 +70,71 @@ for (const scheme of ['light', 'dark'] as const satisfies readonly Scheme[]) {
       } finally {
         withdrawUpdates(service);
       }
+    });
+
+    test('clients and items: details sheets, forms with their checks, pickers and their sheets', async ({
+      page,
+    }) => {
+      await signIn(page);
+      await openTab(page, 'Client');
+      await clientCards(page).first().locator('.catalog-card__main').click();
+      const sheet = page.locator('ion-modal.catalog-sheet');
+      await expect(sheet.getByRole('button', { name: 'Close' })).toBeVisible();
+      await expectAccessible(page, 'client details sheet');
+      await sheet.getByRole('button', { name: 'Close' }).click();
+      await expect(sheet).toHaveCount(0);
+      await clientTab(page).getByRole('button', { name: 'New Client' }).click();
+      let form = visiblePage(page);
+      await expect(form.locator('ion-title')).toHaveText('New Client');
+      await form.getByRole('button', { name: 'Save' }).click();
+      await expect(form.getByText('Required')).toHaveCount(2);
+      await expectAccessible(page, 'client form with its checks');
+      await form.getByRole('button', { name: 'Kembali' }).click();
+
+      await openTab(page, 'Item');
+      await cardMenu(page, itemCards(page).first(), 'View');
+      await expect(sheet.getByRole('button', { name: 'Close' })).toBeVisible();
+      await expectAccessible(page, 'item details sheet');
+      await sheet.getByRole('button', { name: 'Close' }).click();
+      await expect(sheet).toHaveCount(0);
+      await itemTab(page).getByRole('button', { name: 'New Item' }).click();
+      form = visiblePage(page);
+      await expect(form.locator('ion-title')).toHaveText('New Item');
+      await form.locator('ion-segment-button', { hasText: 'Goods Item' }).click();
+      await form.getByRole('button', { name: 'Save' }).click();
+      await expect(form.getByText('Invalid number')).toHaveCount(1);
+      await expectAccessible(page, 'item form with its checks');
+      await form.getByRole('button', { name: 'Kembali' }).click();
+
+      await openForAnswer(page, '/clients/pick', {});
+      const picker = visiblePage(page);
+      await expect(picker.locator('.picker-row').first()).toBeVisible();
+      await picker
+        .locator('.picker-row')
+        .first()
+        .getByRole('button', { name: /^Mark / })
+        .click();
+      await expectAccessible(page, 'client picker with a marked row');
+      await picker
+        .getByRole('button', { name: /^More for / })
+        .first()
+        .click();
+      await expect(sheet.getByText('Delete')).toBeVisible();
+      await expectAccessible(page, 'picker row menu');
+      await page.keyboard.press('Escape');
+      await expect(sheet).toHaveCount(0);
+      await picker.getByRole('button', { name: 'Search client' }).click();
+      const search = page.locator('ion-modal.picker-search-sheet');
+      await expect(search.getByRole('button', { name: 'Apply' })).toBeVisible();
+      await expectAccessible(page, 'picker search sheet');
+      await page.keyboard.press('Escape');
+      await expect(search).toHaveCount(0);
+      await picker.getByRole('button', { name: 'Kembali' }).click();
+
+      await openForAnswer(page, '/items/pick', {});
+      await expect(visiblePage(page).locator('ion-title')).toHaveText('Add Items');
+      await expect(visiblePage(page).locator('.picker-row').first()).toBeVisible();
+      await expectAccessible(page, 'item picker');
     });
 
     test('invoice detail, its menu, the payment sheet and the preview', async ({ page }) => {

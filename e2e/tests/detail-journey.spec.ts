@@ -273,7 +273,7 @@ test.describe('invoice detail answers the service never gives', () => {
 
     await detail.getByRole('button', { name: 'More actions' }).click();
     await page.locator('ion-popover').getByText('Delete').click();
-    await expect(page.locator('ion-popover')).toBeHidden();
+    await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
     await detail.getByRole('button', { name: 'Record Payment' }).click();

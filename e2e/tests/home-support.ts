@@ -76,10 +76,10 @@ export function fulfillJsonText(route: Route, text: string, status = 200) {
   return route.fulfill({ status, contentType: 'application/json', body: text });
 }
 
-/** Pulls the invoice list down with the mouse, as a finger would, to reload it. */
-export async function pullToRefresh(page: Page): Promise<void> {
-  const box = await invoiceTab(page).locator('ion-content').boundingBox();
-  if (!box) throw new Error('the invoice list is not on screen');
+/** Pulls a tab's list (the invoice list unless told) down with the mouse, as a finger would. */
+export async function pullToRefresh(page: Page, tab: Locator = invoiceTab(page)): Promise<void> {
+  const box = await tab.locator('ion-content').first().boundingBox();
+  if (!box) throw new Error('the list is not on screen');
   const x = box.x + box.width / 2;
   const y = box.y + 30;
   await page.mouse.move(x, y);

@@ -7,12 +7,15 @@ import { useMemo } from 'react';
 import '../theme/notices.css';
 
 export type NoticeKind = 'success' | 'error';
-export type BottomTone = 'plain' | 'alert';
+export type BottomTone = 'plain' | 'alert' | 'saved';
 
 export interface Notices {
   /** `icon` replaces the kind's own icon (a check or an alert). */
   top(kind: NoticeKind, text: string, ms?: number, icon?: string): void;
-  /** `alert` gives the red background (#FF5252) a few failures use. */
+  /**
+   * `alert` gives the red background (#FF5252) a few failures use; `saved` the green one
+   * (#4CAF50) with a check icon that the client form's success uses.
+   */
   bottom(text: string, ms?: number, tone?: BottomTone): void;
 }
 
@@ -45,6 +48,7 @@ export function useNotices(): Notices {
           message: text,
           duration: ms,
           position: 'bottom',
+          ...(tone === 'saved' ? { icon: checkmarkCircle } : {}),
           cssClass: `kalvoro-notice kalvoro-notice--${tone}`,
         });
       },

@@ -26,7 +26,9 @@ import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import { AppPage } from '../../core/page-frame';
 import { useRead, useWatch } from '../../core/registry';
 import { authControllerProvider } from '../../providers';
+import { CustomerListTab } from '../customers/customer-list-tab';
 import { InvoiceListTab } from '../invoices/list/invoice-list-tab';
+import { ItemListTab } from '../items/item-list-tab';
 import type { ReportScreenActions } from '../reports/report-screen';
 import { UpdateCheck } from '../update/update-check';
 import './home.css';
@@ -116,10 +118,10 @@ export function HomeScreen() {
           </Suspense>
         </TabPage>
         <TabPage index={2} selected={tab}>
-          <EmptyTab title="Clients" />
+          <CustomerListTab />
         </TabPage>
         <TabPage index={3} selected={tab}>
-          <EmptyTab title="Items" />
+          <ItemListTab />
         </TabPage>
         <TabPage index={4} selected={tab}>
           <Suspense fallback={null}>

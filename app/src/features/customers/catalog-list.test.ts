@@ -1,0 +1,259 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError, type ApiResponse, type RequestOptions } from '../../core/api-client';
+import { ITEM_LIST } from '../items/item-list';
+import {
+  CatalogListController,
+  catalogListView,
+  INITIAL_CATALOG_LIST_STATE,
+  SEARCH_DELAY_MS,
+  type CatalogListConfig,
+} from './catalog-list';
+import { CUSTOMER_LIST } from './customer-list';
+
+interface Call {
+  method: 'GET' | 'DELETE';
+  path: string;
+  query: RequestOptions['query'];
+  settle: { resolve: (data: unknown) => void; reject: (err: unknown) => void };
+}
+
+/** An API whose every call waits until the test answers it. */
+function fakeApi() {
+  const calls: Call[] = [];
+  const call = (method: Call['method'], path: string, opts?: RequestOptions) =>
+    new Promise<ApiResponse>((resolve, reject) => {
+      calls.push({
+        method,
+        path,
+        query: opts?.query,
+        settle: {
+          resolve: (data) => resolve({ status: 200, data, headers: new Headers() }),
+          reject,
+        },
+      });
+    });
+  return {
+    calls,
+    api: {
+      get: (path: string, opts?: RequestOptions) => call('GET', path, opts),
+      delete: (path: string) => call('DELETE', path),
+    } as never,
+  };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+function setup(config: CatalogListConfig = CUSTOMER_LIST) {
+  const { calls, api } = fakeApi();
+  const c = new CatalogListController(api, config);
+  c.attach();
+  return { c, calls };
+}
+
+const status500 = new ApiError('response', '/customers', 'x', {
+  status: 500,
+  data: { message: 'server said no' },
+  headers: new Headers(),
+});
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('reading the list answer', () => {
+  const rows = [{ id: 1, name: 'A' }];
+  it.each([
+    // config, body, rows, error
+    ['clients', CUSTOMER_LIST, rows, rows, null],
+    ['clients', CUSTOMER_LIST, { data: rows, total: 1 }, rows, null],
+    ['clients', CUSTOMER_LIST, { data: 'nope' }, [], null],
+    ['clients', CUSTOMER_LIST, { rows }, [], null],
+    ['clients', CUSTOMER_LIST, 'just text', 'kept', 'Error loading clients'],
+    ['clients', CUSTOMER_LIST, null, 'kept', 'Error loading clients'],
+    ['clients', CUSTOMER_LIST, [1, 2], 'kept', 'Error loading clients'],
+    ['items', ITEM_LIST, rows, rows, null],
+    ['items', ITEM_LIST, { data: rows }, rows, null],
+    ['items', ITEM_LIST, { data: null }, [], null],
+    ['items', ITEM_LIST, 'just text', [], null],
+    ['items', ITEM_LIST, null, [], null],
+    ['items', ITEM_LIST, [null], 'kept', 'Error loading items'],
+  ] as const)('%s: %j', async (_kind, config, body, expected, error) => {
+    const { c, calls } = setup(config);
+    const before = [{ id: 9, name: 'earlier' }];
+    const first = c.load();
+    calls[0]?.settle.resolve(before);
+    await first;
+    const second = c.load();
+    calls[1]?.settle.resolve(body);
+    await second;
+    const s = c.getState();
+    expect(s.rows).toEqual(expected === 'kept' ? before : expected);
+    expect(s.error).toBe(error);
+    expect(s.loading).toBe(false);
+  });
+
+  it('sends per_page 100 and the search only when there is one', async () => {
+    const { c, calls } = setup(ITEM_LIST);
+    void c.load();
+    void c.load('kopi');
+    expect(calls.map((k) => [k.path, k.query])).toEqual([
+      ['/items', { per_page: 100 }],
+      ['/items', { per_page: 100, search: 'kopi' }],
+    ]);
+  });
+});
+
+describe('load failures', () => {
+  it.each([
+    [CUSTOMER_LIST, status500, 'The service answered with an error (status 500).'],
+    [
+      CUSTOMER_LIST,
+      new ApiError('timeout', '/customers', 'x'),
+      'The service did not answer in time.',
+    ],
+    [ITEM_LIST, new ApiError('network', '/items', 'x'), 'No connection to the service.'],
+    [CUSTOMER_LIST, new ApiError('aborted', '/customers', 'x'), 'Failed to load clients'],
+    [ITEM_LIST, new ApiError('aborted', '/items', 'x'), 'Failed to load items'],
+    [ITEM_LIST, new Error('fault'), 'Error loading items'],
+  ])('%#: %s', async (config, err, text) => {
+    const { c, calls } = setup(config);
+    const p = c.load();
+    calls[0]?.settle.reject(err);
+    await p;
+    expect(c.getState().error).toBe(text);
+  });
+
+  it('a failure keeps the rows and the next load clears the error', async () => {
+    const { c, calls } = setup();
+    const a = c.load();
+    calls[0]?.settle.resolve([{ id: 1 }]);
+    await a;
+    const b = c.load();
+    calls[1]?.settle.reject(status500);
+    await b;
+    expect(c.getState().rows).toEqual([{ id: 1 }]);
+    expect(catalogListView(c.getState())).toBe('list');
+    void c.load();
+    expect(c.getState().error).toBeNull();
+    expect(c.getState().loading).toBe(true);
+  });
+
+  it('answers after the tab closed change nothing', async () => {
+    const { c, calls } = setup();
+    const p = c.load();
+    c.detach();
+    calls[0]?.settle.resolve([{ id: 1 }]);
+    await p;
+    expect(c.getState().rows).toEqual([]);
+    expect(c.getState().loading).toBe(true);
+  });
+});
+
+describe('overlapping loads', () => {
+  it('the last to finish decides the rows; the first to finish ends loading', async () => {
+    const { c, calls } = setup();
+    const a = c.load('a');
+    const b = c.load('b');
+    calls[1]?.settle.resolve([{ id: 2 }]);
+    await b;
+    expect(c.getState()).toMatchObject({ loading: false, rows: [{ id: 2 }] });
+    calls[0]?.settle.resolve([{ id: 1 }]);
+    await a;
+    expect(c.getState().rows).toEqual([{ id: 1 }]);
+  });
+});
+
+describe('search timing', () => {
+  const searches = (calls: Call[]) => calls.map((k) => k.query?.search ?? '');
+
+  it('every change restarts the 300 ms timer; the load uses the trimmed text', async () => {
+    const { c, calls } = setup();
+    c.onFieldChanged('k', 1, 1);
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS - 1);
+    c.onFieldChanged('ko ', 3, 3);
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS - 1);
+    expect(calls).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(searches(calls)).toEqual(['ko']);
+  });
+
+  it('moving the caret alone is a change; an event that changed nothing is not', async () => {
+    const { c, calls } = setup();
+    c.onFieldChanged('kopi', 4, 4);
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
+    c.onFieldChanged('kopi', 4, 4);
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
+    expect(calls).toHaveLength(1);
+    c.onFieldChanged('kopi', 1, 1);
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
+    expect(searches(calls)).toEqual(['kopi', 'kopi']);
+  });
+
+  it('placing the caret in the empty field for the first time loads 300 ms later', async () => {
+    const { c, calls } = setup();
+    c.onFieldChanged('', 0, 0);
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
+    expect(searches(calls)).toEqual(['']);
+  });
+
+  it('the search key loads at once and leaves a pending timer running', async () => {
+    const { c, calls } = setup();
+    c.onFieldChanged(' teh ', 5, 5);
+    void c.submit();
+    expect(searches(calls)).toEqual(['teh']);
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
+    expect(searches(calls)).toEqual(['teh', 'teh']);
+  });
+
+  it('the clear button loads at once and again 300 ms later, both without a search', async () => {
+    const { c, calls } = setup();
+    c.onFieldChanged('teh', 3, 3);
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
+    void c.clear();
+    expect(c.getState().searchText).toBe('');
+    expect(searches(calls)).toEqual(['teh', '']);
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
+    expect(searches(calls)).toEqual(['teh', '', '']);
+  });
+
+  it('closing the tab cancels the pending search', async () => {
+    const { c, calls } = setup();
+    c.onFieldChanged('x', 1, 1);
+    c.detach();
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS * 2);
+    expect(calls).toHaveLength(0);
+  });
+});
+
+describe('deleting', () => {
+  it('reloads with the trimmed search after a delete; a failed delete does not reload', async () => {
+    const { c, calls } = setup();
+    c.onFieldChanged(' ab ', 4, 4);
+    const ok = c.deleteRecord(7);
+    expect(calls[0]).toMatchObject({ method: 'DELETE', path: '/customers/7' });
+    calls[0]?.settle.resolve(null);
+    await flush();
+    expect(calls[1]).toMatchObject({ method: 'GET', query: { per_page: 100, search: 'ab' } });
+    calls[1]?.settle.resolve([]);
+    expect(await ok).toBe(true);
+
+    const bad = c.deleteRecord(8);
+    calls[2]?.settle.reject(status500);
+    expect(await bad).toBe(false);
+    await flush();
+    expect(calls).toHaveLength(3);
+  });
+});
+
+describe('which body the tab shows', () => {
+  const row = [{ id: 1 }];
+  it.each([
+    [{ loading: true, error: null, rows: [] }, 'spinner'],
+    [{ loading: true, error: 'x', rows: [] }, 'spinner'],
+    [{ loading: true, error: null, rows: row }, 'list'],
+    [{ loading: false, error: 'x', rows: [] }, 'error'],
+    [{ loading: false, error: 'x', rows: row }, 'list'],
+    [{ loading: false, error: null, rows: [] }, 'list'],
+  ])('%j', (patch, view) => {
+    expect(catalogListView({ ...INITIAL_CATALOG_LIST_STATE, ...patch })).toBe(view);
+  });
+});

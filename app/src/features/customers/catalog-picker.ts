@@ -1,0 +1,249 @@
+// State and rules of the client and item pickers. Both list the catalogue, keep a selection the
+// list answer may not include (fetched on its own and put first), create, edit, show and delete
+// records through the form and the endpoints, and answer their opener. Where they differ — when
+// the form opens by itself, what "Select" answers without a match, whether a row tap always closes
+// — the picker's `PickerRules` say so. Free of React: the screen supplies the form and the close.
+import { errorMessageValue, ApiError, type ApiClient } from '../../core/api-client';
+import { StateHolder } from '../../core/state-holder';
+import { isMap, readInt, type JsonMap } from '../../core/values';
+import { readStrictRows, recordId } from './catalog-list';
+
+export interface PickerRules {
+  /** `/customers` or `/items`. */
+  readonly path: string;
+  /**
+   * The client picker opens the form on an empty list in any mode, after restoring the
+   * selection, and stays open; the item picker only in immediate mode, before restoring it, and
+   * then closes with what the form answered.
+   */
+  readonly emptyListForm: 'always' | 'immediateOnly';
+  /** "Select" without a matching row: the client picker answers an empty map, the item picker nothing. */
+  readonly selectWithoutMatch: 'emptyMap' | 'nothing';
+  /** The notice of a failed delete. */
+  readonly deleteFailureText: (err: unknown) => string;
+}
+
+export const CUSTOMER_PICKER: PickerRules = {
+  path: '/customers',
+  emptyListForm: 'always',
+  selectWithoutMatch: 'emptyMap',
+  deleteFailureText: (err) => {
+    const m = errorMessageValue(err);
+    return err instanceof ApiError && typeof m === 'string' ? m : 'Failed to delete';
+  },
+};
+
+export const ITEM_PICKER: PickerRules = {
+  path: '/items',
+  emptyListForm: 'immediateOnly',
+  selectWithoutMatch: 'nothing',
+  deleteFailureText: () => 'Failed to delete',
+};
+
+export interface PickerArgs {
+  selectedId: number | null;
+  immediateReturn: boolean;
+}
+
+/** The opener's extra: a map with `selectedId` and (items) `immediateReturn: true`. */
+export function pickerArgs(extra: unknown): PickerArgs {
+  if (!isMap(extra)) return { selectedId: null, immediateReturn: false };
+  return { selectedId: readInt(extra.selectedId), immediateReturn: extra.immediateReturn === true };
+}
+
+export interface PickerState {
+  readonly loading: boolean;
+  readonly rows: readonly JsonMap[];
+  readonly selectedId: number | null;
+  readonly immediateReturn: boolean;
+  /** The search sheet's text, kept while the picker is open. */
+  readonly searchText: string;
+}
+
+export interface PickerHost {
+  /** Opens the form (with a record to edit, or none) and resolves with what it answered. */
+  openForm(record?: JsonMap): Promise<unknown>;
+  /** Closes the picker, answering `result` (undefined: nothing). */
+  close(result: unknown): void;
+}
+
+export class PickerController {
+  private readonly holder: StateHolder<PickerState>;
+  private open = true;
+  private started = false;
+
+  constructor(
+    private readonly api: Pick<ApiClient, 'get' | 'delete'>,
+    private readonly rules: PickerRules,
+    private readonly host: PickerHost,
+    args: PickerArgs,
+  ) {
+    this.holder = new StateHolder<PickerState>({
+      loading: true,
+      rows: [],
+      selectedId: args.selectedId,
+      immediateReturn: args.immediateReturn,
+      searchText: '',
+    });
+  }
+
+  getState = (): PickerState => this.holder.getState();
+
+  subscribe = (listener: () => void): (() => void) => this.holder.subscribe(listener);
+
+  /** The picker is on screen (again). */
+  attach(): void {
+    if (!this.closed) this.open = true;
+  }
+
+  /** The picker left the screen: nothing it still awaits may change or close it. */
+  detach(): void {
+    this.open = false;
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  /** First load, keeping the opener's selection; runs once however often the screen mounts. */
+  start(): Promise<void> {
+    if (this.started) return Promise.resolve();
+    this.started = true;
+    return this.load(this.state.selectedId);
+  }
+
+  async load(keepSelected: number | null, q?: string): Promise<void> {
+    this.set({ loading: true });
+    try {
+      const search = (q ?? '').trim();
+      const res = await this.api.get(this.rules.path, {
+        query: search === '' ? undefined : { search },
+      });
+      let rows = readStrictRows(res.data);
+
+      const itemRule = this.rules.emptyListForm === 'immediateOnly';
+      if (itemRule && rows.length === 0 && this.state.immediateReturn && this.open) {
+        this.set({ rows });
+        const answer = await this.host.openForm();
+        if (this.open) this.close(answer);
+        return;
+      }
+
+      if (keepSelected !== null && !rows.some((r) => recordId(r) === keepSelected)) {
+        try {
+          const one = await this.api.get(`${this.rules.path}/${keepSelected}`);
+          if (isMap(one.data)) rows = [{ ...one.data }, ...rows];
+        } catch {
+          // The selection stays marked without its row; "Select" then finds nothing.
+        }
+      }
+      if (!this.open) return;
+      this.set({ rows, selectedId: keepSelected });
+
+      if (!itemRule && rows.length === 0) {
+        const answer = await this.host.openForm();
+        if (isMap(answer) && this.open) {
+          // The nested load ends the loading state itself.
+          return await this.load(recordId(answer));
+        }
+      }
+    } catch {
+      // Silent: the rows stay as they were.
+    }
+    if (this.open) this.set({ loading: false });
+  }
+
+  setSearchText(text: string): void {
+    this.set({ searchText: text });
+  }
+
+  /** "Apply" in the search sheet, or its keyboard submit: the text, without keeping the mark. */
+  search(text: string): Promise<void> {
+    this.set({ searchText: text });
+    return this.load(null, text);
+  }
+
+  rowById(id: number | null): JsonMap | undefined {
+    return id === null ? undefined : this.state.rows.find((r) => recordId(r) === id);
+  }
+
+  /** A tap on a row's body. */
+  selectRow(id: number | null): void {
+    if (this.rules.selectWithoutMatch === 'emptyMap') {
+      // The client picker closes with the tapped row whatever was marked.
+      if (id !== this.state.selectedId) this.set({ selectedId: id });
+      this.close(this.rowById(id));
+      return;
+    }
+    if (this.state.immediateReturn) {
+      this.close(this.rowById(id));
+      return;
+    }
+    if (id !== this.state.selectedId) this.set({ selectedId: id });
+  }
+
+  /** A tap on a row's round mark. */
+  toggleSelect(id: number | null): void {
+    this.set({ selectedId: this.state.selectedId === id ? null : id });
+  }
+
+  /** What "Select" answers. */
+  selectedMap(): JsonMap | undefined {
+    const row = this.rowById(this.state.selectedId);
+    if (row) return row;
+    return this.rules.selectWithoutMatch === 'emptyMap' ? {} : undefined;
+  }
+
+  select(): void {
+    this.close(this.selectedMap());
+  }
+
+  /** "New" (no record) or "Edit" (the row) through the form. */
+  async openForm(record?: JsonMap): Promise<void> {
+    const answer = await this.host.openForm(record);
+    if (!this.open) return;
+    if (this.rules.emptyListForm === 'immediateOnly' && this.state.immediateReturn) {
+      this.close(answer);
+      return;
+    }
+    if (isMap(answer)) await this.load(recordId(answer));
+  }
+
+  /** The one record, fetched for "View"; throws when it cannot be had. */
+  async fetchDetail(id: number): Promise<JsonMap> {
+    const res = await this.api.get(`${this.rules.path}/${id}`);
+    if (!isMap(res.data)) throw new TypeError('A record answer is not an object');
+    return res.data;
+  }
+
+  /** DELETE, unmark, reload keeping the mark; the notice text to show either way. */
+  async deleteRecord(id: number): Promise<{ ok: true } | { ok: false; text: string }> {
+    try {
+      await this.api.delete(`${this.rules.path}/${id}`);
+    } catch (err) {
+      return { ok: false, text: this.rules.deleteFailureText(err) };
+    }
+    if (this.open) {
+      if (this.state.selectedId === id) this.set({ selectedId: null });
+      await this.load(this.state.selectedId);
+    }
+    return { ok: true };
+  }
+
+  private closed = false;
+
+  private close(result: unknown): void {
+    if (!this.open) return;
+    this.open = false;
+    this.closed = true;
+    this.host.close(result);
+  }
+
+  private get state(): PickerState {
+    return this.holder.getState();
+  }
+
+  private set(patch: Partial<PickerState>): void {
+    this.holder.update(patch);
+  }
+}
