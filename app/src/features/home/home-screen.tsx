@@ -160,15 +160,6 @@ function TabPage(props: { index: number; selected: number; children: ReactNode }
   );
 }
 
-/** Stands in for the tabs that later work fills in. */
-function EmptyTab({ title }: { title: string }) {
-  return (
-    <IonContent>
-      <h2 className="home-empty-tab">{title}</h2>
-    </IonContent>
-  );
-}
-
 function HomeDrawer() {
   const auth = useRead(authControllerProvider);
   const user = useWatch(authControllerProvider).user;
