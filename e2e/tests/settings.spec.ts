@@ -91,6 +91,36 @@ test('account, tenant and defaults show; saving sends them and they read back', 
   }
 });
 
+test('leaving the pickers keeps the defaults, and the save sends them unchanged', async ({
+  page,
+  service,
+}) => {
+  const token = await demoToken(service);
+  const before = await api<DefaultsAnswer>(service, token, 'GET', '/settings/invoice-defaults');
+  await signIn(page);
+  await openSettings(page);
+  const tab = settingsTab(page);
+  await expect(tab.getByRole('img', { name: 'Signature default' })).toBeVisible();
+
+  await tab.getByText('Payment Methods', { exact: true }).click();
+  await expect(page).toHaveURL(/\/paymentmethods\/pick$/);
+  await visiblePage(page).getByRole('button', { name: 'Kembali' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await tab.getByText('Signature', { exact: true }).click();
+  await expect(page).toHaveURL(/\/signatures\/pick$/);
+  await visiblePage(page).getByRole('button', { name: 'Kembali' }).click();
+  await expect(page).toHaveURL(/\/$/);
+
+  await expect(tab.locator('.settings-tab__method')).toHaveCount(before.payment_methods.length);
+  await expect(tab.getByRole('img', { name: 'Signature default' })).toBeVisible();
+  const sent = page.waitForRequest(putTo('/settings/invoice-defaults'));
+  await tab.getByRole('button', { name: 'Simpan Pengaturan' }).click();
+  expect((await sent).postDataJSON()).toEqual({
+    payment_method_ids: before.payment_method_ids,
+    signature_id: before.signature_id,
+  });
+});
+
 test('the notice follows the save even when both writes fail', async ({ page }) => {
   await signIn(page);
   await page.route('**/api/settings/**', (route) =>
