@@ -5,7 +5,7 @@
 // (1, 3 and 10 pages), and for each one opens its preview from the invoice list and shares the
 // PDF (a download on the web), reading the app's own phase timings. In the same browser it then
 // measures the floor: Chromium PNG-encoding as many opaque 2460 × 3480 canvases holding the same
-// page images. Goals: the 3-page export within 6× its floor, assembly under 10 % of the total.
+// page images. Goals: the 3-page export within 1.5× its floor, assembly under 10 % of the total.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -30,6 +30,8 @@ interface Timings {
   captureMs: number;
   assemblyMs: number;
   totalMs: number;
+  /** Pages PNG-encoded in workers rather than on the main thread. */
+  offThreadPages: number;
 }
 
 function buildApp(): string {
@@ -178,22 +180,24 @@ async function main(): Promise<void> {
       const floor = median(floors);
       const ratio = total / floor;
       const share = assembly / total;
+      const inWorkers = Math.min(...runs.map((r) => r.offThreadPages));
       if (c.pages === 3) goal3 = { ratio, share };
       rows.push(
         `${String(c.pages).padStart(5)} | ${ms(capture)} | ${ms(assembly)} | ${ms(total)} |` +
-          ` ${ms(floor)} | ${ratio.toFixed(2).padStart(6)}× | ${(share * 100).toFixed(2).padStart(5)} %`,
+          ` ${ms(floor)} | ${ratio.toFixed(2).padStart(6)}× | ${(share * 100).toFixed(2).padStart(5)} %` +
+          ` | ${String(inWorkers).padStart(4)}/${c.pages}`,
       );
       await page.goto('/');
     }
     console.log(`\nPDF export, median of ${RUNS} runs (capture includes PNG encoding)`);
     console.log(
-      'pages |    capture |   assembly |      total |      floor | total/floor | assembly',
+      'pages |    capture |   assembly |      total |      floor | total/floor | assembly | in workers',
     );
     for (const r of rows) console.log(r);
     if (goal3) {
-      const ok = goal3.ratio <= 6 && goal3.share < 0.1;
+      const ok = goal3.ratio <= 1.5 && goal3.share < 0.1;
       console.log(
-        `\n3 pages: ${goal3.ratio.toFixed(2)}× the floor (goal ≤ 6×), assembly ` +
+        `\n3 pages: ${goal3.ratio.toFixed(2)}× the floor (goal ≤ 1.5×), assembly ` +
           `${(goal3.share * 100).toFixed(2)} % of the total (goal < 10 %): ${ok ? 'met' : 'NOT met'}`,
       );
     }

@@ -25,6 +25,14 @@ import { seededRandom } from '../service/src/random';
 const INVOICES = Number(process.env.SERVICE_BENCH_INVOICES ?? 100_000);
 const OTHER_TENANT_INVOICES = Math.round(INVOICES / 10);
 const RUNS = Number(process.env.SERVICE_BENCH_RUNS ?? 60);
+// Comma-separated parts of case names to run (`SERVICE_BENCH_CASES="profit,xlsx"`), so one case can
+// be measured without the rest; every case when unset. The exports are the case named "xlsx".
+const ONLY = (process.env.SERVICE_BENCH_CASES ?? '')
+  .split(',')
+  .map((s) => s.trim().toLowerCase())
+  .filter((s) => s !== '');
+const selected = (name: string) =>
+  ONLY.length === 0 || ONLY.some((s) => name.toLowerCase().includes(s));
 
 // A callable full GC without starting node with --expose-gc.
 setFlagsFromString('--expose-gc');
@@ -217,6 +225,7 @@ async function main(): Promise<void> {
     console.log(`\n${'request'.padEnd(34)} ${'p50 ms'.padStart(8)} ${'p95 ms'.padStart(8)}  goal`);
     const failures: string[] = [];
     for (const [group, name, path] of cases) {
+      if (!selected(`${group}: ${name}`)) continue;
       const times: number[] = [];
       for (let i = 0; i < RUNS + 5; i += 1) {
         const start = performance.now();
@@ -276,9 +285,9 @@ async function main(): Promise<void> {
       ['~half the rows', `&from=${addDays(todayDay(), -900)}`],
       [`${INVOICES.toLocaleString('en-US')} rows`, ''],
     ];
-    console.log('\nxlsx export of the invoices report');
     let fullSeconds = 0;
-    for (const [label, query] of sizes) {
+    if (selected('xlsx')) console.log('\nxlsx export of the invoices report');
+    for (const [label, query] of selected('xlsx') ? sizes : []) {
       const timed = await exportRun(query, false);
       const probed = await exportRun(query, true);
       if (query === '') fullSeconds = timed.seconds;
@@ -287,7 +296,9 @@ async function main(): Promise<void> {
           `peak RSS +${timed.rssMb.toFixed(0)} MB, peak live memory +${probed.liveMb.toFixed(1)} MB`,
       );
     }
-    console.log(`  goal ≤ 5 s for all rows: ${fullSeconds <= 5 ? 'ok' : 'MISSED'}`);
+    if (selected('xlsx')) {
+      console.log(`  goal ≤ 5 s for all rows: ${fullSeconds <= 5 ? 'ok' : 'MISSED'}`);
+    }
     console.log(
       failures.length ? `\nmissed goals: ${failures.join(', ')}` : '\nall latency goals met',
     );

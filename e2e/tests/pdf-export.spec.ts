@@ -1,6 +1,6 @@
 // The invoice document end to end: from the invoice list to the detail, its A4 preview, and the
 // PDF the share action hands to the browser (a download on the web), read back and rendered.
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { solidPng } from '../../service/src/png';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, test, type ServiceHandle } from '../fixtures';
@@ -77,6 +77,22 @@ async function share(page: Page) {
   await topScreen(page).getByRole('button', { name: 'Bagikan PDF' }).click();
   const d = await download;
   return { name: d.suggestedFilename(), pdf: readFileSync(await d.path()) };
+}
+
+/** Runs `prelude` in the PNG encoder workers before their own code. */
+async function patchEncoderWorker(context: BrowserContext, prelude: string): Promise<void> {
+  await context.route('**/page-encoder.worker-*.js', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, body: `${prelude}\n${await response.text()}` });
+  });
+}
+
+/** Pages of the last export the app encoded in workers. */
+async function offThreadPages(page: Page): Promise<number | undefined> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __KALVORO_PDF_TIMINGS__?: { offThreadPages: number }[] };
+    return w.__KALVORO_PDF_TIMINGS__?.at(-1)?.offThreadPages;
+  });
 }
 
 function expectA4Pages(pdf: Buffer, count: number) {
@@ -287,21 +303,99 @@ test.describe('invoice PDF', () => {
     page,
     service,
   }) => {
-    // Make the canvas encoder hand back a JPEG: the export must decode the pixels itself.
+    // Make the canvas encoders hand back a JPEG, in the page and in the workers: the export must
+    // decode the pixels itself.
     await page.addInitScript(() => {
       const toBlob = HTMLCanvasElement.prototype.toBlob;
       HTMLCanvasElement.prototype.toBlob = function (cb, _type, quality) {
         toBlob.call(this, cb, 'image/jpeg', quality);
       };
     });
+    await patchEncoderWorker(
+      page.context(),
+      `const convert = OffscreenCanvas.prototype.convertToBlob;
+       OffscreenCanvas.prototype.convertToBlob = function () {
+         return convert.call(this, { type: 'image/jpeg' });
+       };`,
+    );
     const number = await invoiceWithLines(service, 43);
     await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
     await openPreviewOf(page, number);
     const { pdf } = await share(page);
     const pages = readPdfPages(pdf);
     expect(pages.map((p) => p.image?.predictor)).toEqual([1, 1, 1]);
+    expect(await offThreadPages(page)).toBe(0);
     expectA4Pages(pdf, 3);
     expect(near(renderPdfPage(pdf, 1, 50).at(0.5, 12 / PAGE_H), hexRgb('#2B2F36'))).toBe(true);
+  });
+});
+
+test.describe('invoice PDF encoding', () => {
+  // Pages encode in workers while later pages render. Where workers cannot be had, or fail in the
+  // middle of an export, the pages are encoded on the main thread one at a time; the file must
+  // not depend on which happened.
+  const ways: { name: string; prepare(context: BrowserContext): Promise<void>; workers: number }[] =
+    [
+      { name: 'in workers', prepare: async () => undefined, workers: 3 },
+      {
+        name: 'without workers',
+        prepare: async (context) => {
+          await context.addInitScript(() => {
+            delete (window as { OffscreenCanvas?: unknown }).OffscreenCanvas;
+          });
+        },
+        workers: 0,
+      },
+      {
+        // The one-pixel check at start passes; the first page image crashes its worker.
+        name: 'with workers that crash on a page',
+        prepare: (context) =>
+          patchEncoderWorker(
+            context,
+            `const convert = OffscreenCanvas.prototype.convertToBlob;
+             OffscreenCanvas.prototype.convertToBlob = function (options) {
+               if (this.width <= 2) return convert.call(this, options);
+               setTimeout(() => { throw new Error('worker out of memory'); });
+               return new Promise(() => {});
+             };`,
+          ),
+        workers: 0,
+      },
+    ];
+
+  test('the same PDF whether the pages encode in workers, without them, or after they crash', async ({
+    browser,
+    service,
+  }) => {
+    const number = await invoiceWithLines(service, 43);
+    const files: Buffer[] = [];
+    for (const way of ways) {
+      const context = await browser.newContext({
+        baseURL: service.origin,
+        viewport: { width: 412, height: 915 },
+        acceptDownloads: true,
+      });
+      try {
+        await context.addInitScript(() => {
+          (window as unknown as { __KALVORO_TEST__: boolean }).__KALVORO_TEST__ = true;
+        });
+        await way.prepare(context);
+        const page = await context.newPage();
+        await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+        await openPreviewOf(page, number);
+        const { pdf } = await share(page);
+        expect({ way: way.name, workers: await offThreadPages(page) }).toEqual({
+          way: way.name,
+          workers: way.workers,
+        });
+        files.push(pdf);
+      } finally {
+        await context.close();
+      }
+    }
+    expectA4Pages(files[0]!, 3);
+    expect(readPdfPages(files[0]!).map((p) => p.image?.predictor)).toEqual([15, 15, 15]);
+    for (const file of files.slice(1)) expect(file.equals(files[0]!)).toBe(true);
   });
 });
 

@@ -309,4 +309,32 @@ export const paymentsReportSchema = record({
   ),
 });
 
+const profitFigures = { qty: num, revenue: num, cogs: num, profit: num };
+
+const profitReportOf = (row: Record<string, Json>): Json =>
+  record({
+    group_by: str,
+    total: int,
+    ...period,
+    totals: record({ revenue: num, cogs: num, profit: num }),
+    data: pageOfSchema(record({ ...row, ...profitFigures })),
+  });
+
+const groupedBy = (value: string) => ({
+  type: 'object',
+  properties: { group_by: { const: value } },
+  required: ['group_by'],
+});
+
+/** The profit report: one row shape per grouping, chosen by the answer's `group_by`. */
+export const profitReportSchema: Json = {
+  if: groupedBy('item'),
+  then: profitReportOf({ item_id: nullable('integer'), item_name: str }),
+  else: {
+    if: groupedBy('invoice'),
+    then: profitReportOf({ invoice_id: int, invoice_no: str, client_name: str }),
+    else: profitReportOf({ customer_id: nullable('integer'), client_name: str }),
+  },
+};
+
 export const sessionSchema = record({ token: str, user: userSchema });

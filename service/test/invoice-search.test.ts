@@ -29,7 +29,12 @@ const SPECS: Spec[] = [
   { number: 'INV-0006', client: 'Toko Üntung', lines: ['Pulpen biru'], day: '2026-02-10' },
   { number: 'A', client: null, lines: ['a'], day: '2024-06-01' },
   // Words that only spell a search word when run together must not match it.
-  { number: 'INV-0008', client: 'Sa Ari', lines: ['Ka Os'], day: '2026-02-11' },
+  {
+    number: 'INV-0008',
+    client: 'Sa Ari',
+    lines: ['Ka Os', 'Kop Opi'],
+    day: '2026-02-11',
+  },
 ];
 
 const QUERIES = [
@@ -56,6 +61,8 @@ const QUERIES = [
   'sari',
   'kaos',
   'aari',
+  'kopi',
+  'tinta',
 ];
 
 function expected(specs: (Spec & { id: number })[], q: string): number[] {

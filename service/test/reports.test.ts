@@ -91,6 +91,56 @@ describe('GET /reports/summary', () => {
   });
 });
 
+describe('per-day invoice totals', () => {
+  // What the triggers keep must equal a fresh sum over the invoices after any mix of writes.
+  const fresh = () =>
+    app.ctx.db
+      .prepare(
+        `SELECT tenant_id, issue_date, due_date, status, total - paid <= 0 AS settled,
+                paid > 0 AS any_paid, COUNT(*) AS n, SUM(total) AS total,
+                SUM(max(total - paid, 0)) AS open, SUM(subtotal) AS subtotal, SUM(cost) AS cost,
+                SUM(qty_sum) AS qty
+         FROM invoices GROUP BY 1, 2, 3, 4, 5, 6 ORDER BY 1, 2, 3, 4, 5, 6`,
+      )
+      .all();
+  const kept = () =>
+    app.ctx.db.prepare('SELECT * FROM invoice_day_totals ORDER BY 1, 2, 3, 4, 5, 6').all();
+
+  it('follow every invoice and payment write, per tenant', async () => {
+    await seedMarch();
+    const b = await registerUser(app, { business_name: 'Toko Lain' });
+    const other = await createInvoice(app, b.token, { issue_date: '2026-03-01', status: 'sent' });
+    await pay(app, b.token, other.id, 1000, '2026-03-05');
+    expect(kept()).toEqual(fresh());
+
+    const list = (await json(`/reports/invoices?per_page=50&${MARCH}`)).data as { id: number }[];
+    const [first, second, third] = list.map((r) => r.id);
+    const edit = (id: number | undefined, payload: Record<string, unknown>) =>
+      app.inject({ method: 'PUT', url: `/api/invoices/${id}`, headers: authed(a.token), payload });
+    // Moved to another day, repriced, and back to a draft.
+    await edit(first, { issue_date: '2026-03-02', due_date: '2026-03-03' });
+    await edit(second, { items: [{ name: 'Baru', qty: 3, unit_price: 1000 }] });
+    await edit(third, { status: 'draft' });
+    const payment = await pay(app, a.token, second ?? 0, 500, '2026-03-20');
+    await app.inject({
+      method: 'PUT',
+      url: `/api/payments/${payment.id}`,
+      headers: authed(a.token),
+      payload: { date: '2026-03-20', amount: 3000, method: 'Cash', note: null },
+    });
+    expect(kept()).toEqual(fresh());
+    await app.inject({
+      method: 'DELETE',
+      url: `/api/payments/${payment.id}`,
+      headers: authed(a.token),
+    });
+    await app.inject({ method: 'DELETE', url: `/api/invoices/${first}`, headers: authed(a.token) });
+    expect(kept()).toEqual(fresh());
+    // Groups that empty out go, rather than staying as rows of zeros.
+    expect(kept().every((r) => (r as { n: number }).n > 0)).toBe(true);
+  });
+});
+
 describe('GET /reports/invoices', () => {
   it('pages newest first with its metadata at the top level', async () => {
     await seedMarch();

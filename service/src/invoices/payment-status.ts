@@ -29,17 +29,36 @@ export function paymentStatus(
   return 'unpaid';
 }
 
+/** SQL expressions for what the rule reads from a row: its life-cycle status, its due day, whether
+ * nothing is left to pay, and whether anything was paid. */
+export interface PaymentStatusColumns {
+  status: string;
+  dueDate: string;
+  settled: string;
+  anyPaid: string;
+}
+
 /**
  * The same rule as an SQL expression over an invoices row (columns status, total, paid,
- * due_date; `@today` bound), for counting in the database. `alias` prefixes the columns.
+ * due_date; `@today` bound), for counting in the database. `alias` prefixes the columns; or
+ * give the expressions themselves, as the per-day invoice totals store them.
  */
-export function paymentStatusSql(alias = ''): string {
-  const c = (col: string) => (alias ? `${alias}.${col}` : col);
+export function paymentStatusSql(from: string | PaymentStatusColumns = ''): string {
+  const c = (col: string) => (typeof from === 'string' && from ? `${from}.${col}` : col);
+  const cols =
+    typeof from === 'string'
+      ? {
+          status: c('status'),
+          dueDate: c('due_date'),
+          settled: `${c('total')} - ${c('paid')} <= 0`,
+          anyPaid: `${c('paid')} > 0`,
+        }
+      : from;
   return `CASE
-    WHEN ${c('status')} = 'draft' THEN 'draft'
-    WHEN ${c('status')} = 'voided' THEN 'voided'
-    WHEN ${c('total')} - ${c('paid')} <= 0 THEN 'paid'
-    WHEN @today > ${c('due_date')} THEN 'overdue'
-    WHEN ${c('paid')} > 0 THEN 'partially_paid'
+    WHEN ${cols.status} = 'draft' THEN 'draft'
+    WHEN ${cols.status} = 'voided' THEN 'voided'
+    WHEN ${cols.settled} THEN 'paid'
+    WHEN @today > ${cols.dueDate} THEN 'overdue'
+    WHEN ${cols.anyPaid} THEN 'partially_paid'
     ELSE 'unpaid' END`;
 }

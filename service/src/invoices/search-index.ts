@@ -1,7 +1,8 @@
-// The invoice search index (see migration 004): one full-text document per invoice, its tokens
-// tagged with the tenant, its rowid sorting like the list. A word of one letter is a letter
-// token; a longer one is the phrase of its letter pairs, which matches exactly where the word
-// occurs. One query then gives the newest matches first, and the same query's count the total.
+// The invoice search index (see migrations 004 and 006): one full-text document per invoice, its
+// tokens tagged with the tenant, its rowid sorting like the list. A search word of one letter is
+// a letter token, one of two letters a pair token, and a longer one the phrase of its letter
+// triples, which matches exactly where the word occurs. One query then gives the newest matches
+// first, and the same query's count the total.
 import type { DB } from '../db.js';
 
 const ID_BITS = 4294967296n; // 2^32: ids below it, the issue day above
@@ -24,30 +25,44 @@ function token(tenantId: number, text: string): string {
   return `${tenantId}x${Buffer.from(text, 'utf8').toString('hex')}`;
 }
 
-/** The index document of a searchable text: letter pairs in order, and the distinct letters. */
-export function documentOf(tenantId: number, text: string): { pairs: string; letters: string } {
-  const pairs: string[] = [];
+/**
+ * The index document of a searchable text: the letter triples of each word in order (a separator
+ * between words, so no phrase runs from one word into the next), its distinct letter pairs and
+ * its distinct letters.
+ */
+export function documentOf(
+  tenantId: number,
+  text: string,
+): { triples: string; pairs: string; letters: string } {
+  const triples: string[] = [];
+  const pairs = new Set<string>();
   const letters = new Set<string>();
   for (const word of text.toLowerCase().split(/\s+/)) {
     const chars = [...word];
     if (chars.length === 0) continue;
-    if (pairs.length) pairs.push('0');
-    for (let i = 0; i < chars.length; i += 1) {
-      const c = chars[i] ?? '';
+    if (triples.length) triples.push('0');
+    chars.forEach((c, i) => {
       letters.add(token(tenantId, c));
-      const next = chars[i + 1];
-      if (next !== undefined) pairs.push(token(tenantId, c + next));
-    }
+      const pair = chars.slice(i, i + 2);
+      if (pair.length === 2) pairs.add(token(tenantId, pair.join('')));
+      const triple = chars.slice(i, i + 3);
+      if (triple.length === 3) triples.push(token(tenantId, triple.join('')));
+    });
   }
-  return { pairs: pairs.join(' '), letters: [...letters].join(' ') };
+  return {
+    triples: triples.join(' '),
+    pairs: [...pairs].join(' '),
+    letters: [...letters].join(' '),
+  };
 }
 
-/** The match expression for a search word: its letter, or the phrase of its letter pairs. */
+/** The match expression for a search word: its letter, its pair, or the phrase of its triples. */
 function termQuery(tenantId: number, term: string): string {
   const chars = [...term];
   if (chars.length === 1) return `letters : "${token(tenantId, term)}"`;
-  const pairs = chars.slice(1).map((c, i) => token(tenantId, (chars[i] ?? '') + c));
-  return `pairs : "${pairs.join(' ')}"`;
+  if (chars.length === 2) return `pairs : "${token(tenantId, term)}"`;
+  const triples = chars.slice(2).map((c, i) => token(tenantId, chars.slice(i, i + 2).join('') + c));
+  return `triples : "${triples.join(' ')}"`;
 }
 
 function sortKey(issueDate: string, id: number): bigint {
@@ -63,7 +78,9 @@ function statements(db: DB) {
       )
       .safeIntegers(true),
     drop: db.prepare('DELETE FROM invoice_grams WHERE rowid = ?'),
-    add: db.prepare('INSERT INTO invoice_grams (rowid, pairs, letters) VALUES (?, ?, ?)'),
+    add: db.prepare(
+      'INSERT INTO invoice_grams (rowid, triples, pairs, letters) VALUES (?, ?, ?, ?)',
+    ),
     setKey: db.prepare('UPDATE invoices SET search_key = ? WHERE id = ?'),
   };
 }
@@ -83,7 +100,7 @@ export function reindexInvoice(db: DB, id: number, text: string): void {
   if (row.search_key !== null) st.drop.run(row.search_key);
   const doc = documentOf(Number(row.tenant_id), text);
   const key = sortKey(row.issue_date, id);
-  st.add.run(key, doc.pairs, doc.letters);
+  st.add.run(key, doc.triples, doc.pairs, doc.letters);
   st.setKey.run(key, id);
 }
 

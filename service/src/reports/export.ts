@@ -2,8 +2,8 @@
 // between chunks, so memory stays flat however many rows a period holds.
 import { once } from 'node:events';
 import type { Readable, Writable } from 'node:stream';
-import ExcelJS from 'exceljs';
 import PDFDocument from 'pdfkit';
+import { ZipWriter } from './zip.js';
 
 export type ColumnKind = 'text' | 'money' | 'number';
 
@@ -59,8 +59,6 @@ export function sheetName(title: string): string {
 }
 
 const HIGH_WATER = 1024 * 1024;
-/** Sheet XML allowed in front of the compressor: a few chunks, so both sides keep busy. */
-const SHEET_HIGH_WATER = 4 * 1024 * 1024;
 
 /**
  * Waits until the output has taken what was produced so far: the destination's own buffer and,
@@ -91,56 +89,189 @@ async function drained(out: Writable, source?: Readable): Promise<void> {
   await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
-interface StreamState {
-  _writableState?: { length?: number };
-  _readableState?: { length?: number };
+// ---- xlsx ---------------------------------------------------------------------------------
+// The workbook is written by hand: fixed package parts plus the sheet XML, streamed through the
+// zip writer chunk by chunk. One sheet, inline texts (no shared-string table to hold in memory),
+// and three cell styles: plain, bold (the header row) and money ('#,##0.00', built-in format 4).
+
+const XML_HEAD = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
+const MAIN_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+const REL_NS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+const PKG_REL_NS = 'http://schemas.openxmlformats.org/package/2006/relationships';
+const STYLE_BOLD = 1;
+const STYLE_MONEY = 2;
+
+// Characters XML 1.0 cannot carry at all (tab, LF and CR it can), and lone surrogates.
+const XML_INVALID =
+  // eslint-disable-next-line no-control-regex -- matching control characters is the point
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const XML_SPECIAL = /[&<>"']/g;
+const XML_ENTITY: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&apos;',
+};
+
+export function xmlText(text: string): string {
+  return text.replace(XML_INVALID, '').replace(XML_SPECIAL, (c) => XML_ENTITY[c] ?? c);
 }
 
-/**
- * Bytes of sheet XML waiting in front of the zip compressor. exceljs hands each row's XML to the
- * zip without waiting for it, so without this check a fast database outruns deflate and the
- * backlog grows with the row count. Its internals are read defensively: if they ever change,
- * this gives 0 and only the output's own back-pressure applies.
- */
-function sheetBacklog(ws: unknown): number {
-  const pipes = (ws as { stream?: { pipes?: StreamState[] } }).stream?.pipes;
-  if (!Array.isArray(pipes)) return 0;
-  return pipes.reduce(
-    (n, p) => n + (p._writableState?.length ?? 0) + (p._readableState?.length ?? 0),
-    0,
-  );
-}
-
-export async function writeXlsx(out: Writable, sheet: ReportSheet): Promise<void> {
-  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({
-    stream: out,
-    useStyles: true,
-    useSharedStrings: false,
-  });
-  workbook.creator = 'Kalvoro';
-  const ws = workbook.addWorksheet(sheetName(sheet.title));
-  ws.addRow([neutralise(sheet.title)]).commit();
-  ws.addRow([neutralise(sheet.subtitle)]).commit();
-  const header = ws.addRow(sheet.columns.map((c) => c.header));
-  header.font = { bold: true };
-  header.commit();
-  sheet.columns.forEach((c, i) => {
-    const col = ws.getColumn(i + 1);
-    col.width = c.width;
-    if (c.kind === 'money') col.numFmt = '#,##0.00';
-  });
-  for (const chunk of sheet.chunks) {
-    for (const row of chunk) {
-      ws.addRow(sheet.columns.map((c) => cellValue(c, row[c.key]))).commit();
-    }
-    await drained(out);
-    while (sheetBacklog(ws) > SHEET_HIGH_WATER) {
-      if (out.destroyed) throw new Error('report output closed');
-      await new Promise<void>((resolve) => setTimeout(resolve, 2));
-    }
+/** Spreadsheet column letters of a 0-based index: A … Z, AA … */
+function columnName(index: number): string {
+  let n = index + 1;
+  let name = '';
+  while (n > 0) {
+    const r = (n - 1) % 26;
+    name = String.fromCharCode(65 + r) + name;
+    n = Math.floor((n - 1) / 26);
   }
-  ws.commit();
-  await workbook.commit();
+  return name;
+}
+
+type CellValue = string | number | null;
+
+function cellXml(ref: string, value: CellValue, style: number): string {
+  const s = style ? ` s="${style}"` : '';
+  if (value === null || (typeof value === 'number' && !Number.isFinite(value))) {
+    return style ? `<c r="${ref}"${s}/>` : '';
+  }
+  if (typeof value === 'number') return `<c r="${ref}"${s}><v>${value}</v></c>`;
+  return `<c r="${ref}"${s} t="str"><v>${xmlText(value)}</v></c>`;
+}
+
+function rowXml(
+  r: number,
+  letters: string[],
+  values: CellValue[],
+  styleOf: (i: number) => number,
+): string {
+  let xml = `<row r="${r}">`;
+  values.forEach((v, i) => {
+    xml += cellXml(`${letters[i]}${r}`, v, styleOf(i));
+  });
+  return `${xml}</row>`;
+}
+
+function workbookParts(sheetTitle: string, now: Date): [name: string, xml: string][] {
+  const name = xmlText(sheetTitle);
+  const created = now.toISOString().replace(/\.\d{3}Z$/, 'Z');
+  return [
+    [
+      '[Content_Types].xml',
+      `${XML_HEAD}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">` +
+        '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
+        '<Default Extension="xml" ContentType="application/xml"/>' +
+        '<Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/>' +
+        '<Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>' +
+        '<Override PartName="/xl/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml"/>' +
+        '<Override PartName="/docProps/core.xml" ContentType="application/vnd.openxmlformats-package.core-properties+xml"/>' +
+        '<Override PartName="/docProps/app.xml" ContentType="application/vnd.openxmlformats-officedocument.extended-properties+xml"/>' +
+        '</Types>',
+    ],
+    [
+      '_rels/.rels',
+      `${XML_HEAD}<Relationships xmlns="${PKG_REL_NS}">` +
+        `<Relationship Id="rId1" Type="${REL_NS}/officeDocument" Target="xl/workbook.xml"/>` +
+        '<Relationship Id="rId2" Type="http://schemas.openxmlformats.org/package/2006/relationships/metadata/core-properties" Target="docProps/core.xml"/>' +
+        `<Relationship Id="rId3" Type="${REL_NS}/extended-properties" Target="docProps/app.xml"/>` +
+        '</Relationships>',
+    ],
+    [
+      'docProps/core.xml',
+      `${XML_HEAD}<cp:coreProperties xmlns:cp="http://schemas.openxmlformats.org/package/2006/metadata/core-properties" xmlns:dc="http://purl.org/dc/elements/1.1/" xmlns:dcterms="http://purl.org/dc/terms/" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance">` +
+        '<dc:creator>Kalvoro</dc:creator>' +
+        `<dcterms:created xsi:type="dcterms:W3CDTF">${created}</dcterms:created>` +
+        `<dcterms:modified xsi:type="dcterms:W3CDTF">${created}</dcterms:modified>` +
+        '</cp:coreProperties>',
+    ],
+    [
+      'docProps/app.xml',
+      `${XML_HEAD}<Properties xmlns="http://schemas.openxmlformats.org/officeDocument/2006/extended-properties">` +
+        '<Application>Kalvoro</Application></Properties>',
+    ],
+    [
+      'xl/workbook.xml',
+      `${XML_HEAD}<workbook xmlns="${MAIN_NS}" xmlns:r="${REL_NS}">` +
+        `<sheets><sheet name="${name}" sheetId="1" r:id="rId1"/></sheets></workbook>`,
+    ],
+    [
+      'xl/_rels/workbook.xml.rels',
+      `${XML_HEAD}<Relationships xmlns="${PKG_REL_NS}">` +
+        `<Relationship Id="rId1" Type="${REL_NS}/worksheet" Target="worksheets/sheet1.xml"/>` +
+        `<Relationship Id="rId2" Type="${REL_NS}/styles" Target="styles.xml"/>` +
+        '</Relationships>',
+    ],
+    [
+      'xl/styles.xml',
+      `${XML_HEAD}<styleSheet xmlns="${MAIN_NS}">` +
+        '<fonts count="2"><font><sz val="11"/><name val="Calibri"/><family val="2"/></font>' +
+        '<font><b/><sz val="11"/><name val="Calibri"/><family val="2"/></font></fonts>' +
+        '<fills count="2"><fill><patternFill patternType="none"/></fill>' +
+        '<fill><patternFill patternType="gray125"/></fill></fills>' +
+        '<borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders>' +
+        '<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>' +
+        '<cellXfs count="3"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/>' +
+        '<xf numFmtId="0" fontId="1" fillId="0" borderId="0" xfId="0" applyFont="1"/>' +
+        '<xf numFmtId="4" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/></cellXfs>' +
+        '<cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles>' +
+        '</styleSheet>',
+    ],
+  ];
+}
+
+/** Rows of sheet XML handed to the zip writer at a time, at most. */
+const XML_PIECE = 256 * 1024;
+
+export async function writeXlsx(
+  out: Writable,
+  sheet: ReportSheet,
+  now = new Date(),
+): Promise<void> {
+  const zip = new ZipWriter(out, now);
+  for (const [name, xml] of workbookParts(sheetName(sheet.title), now)) await zip.add(name, xml);
+  const letters = sheet.columns.map((_, i) => columnName(i));
+  const dataStyle = sheet.columns.map((c) => (c.kind === 'money' ? STYLE_MONEY : 0));
+  const cols = sheet.columns
+    .map((c, i) => {
+      const style = dataStyle[i] ? ` style="${dataStyle[i]}"` : '';
+      return `<col min="${i + 1}" max="${i + 1}" width="${c.width}" customWidth="1"${style}/>`;
+    })
+    .join('');
+  await zip.stream('xl/worksheets/sheet1.xml', async (put) => {
+    let xml =
+      `${XML_HEAD}<worksheet xmlns="${MAIN_NS}" xmlns:r="${REL_NS}">` +
+      `${cols ? `<cols>${cols}</cols>` : ''}<sheetData>` +
+      rowXml(1, letters, [neutralise(sheet.title)], () => 0) +
+      rowXml(2, letters, [neutralise(sheet.subtitle)], () => 0) +
+      rowXml(
+        3,
+        letters,
+        sheet.columns.map((c) => c.header),
+        () => STYLE_BOLD,
+      );
+    let r = 3;
+    for (const chunk of sheet.chunks) {
+      for (const row of chunk) {
+        r += 1;
+        xml += rowXml(
+          r,
+          letters,
+          sheet.columns.map((c) => cellValue(c, row[c.key])),
+          (i) => dataStyle[i] ?? 0,
+        );
+        if (xml.length >= XML_PIECE) {
+          await put(xml);
+          xml = '';
+        }
+      }
+      // Let the socket run between chunks.
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+    await put(`${xml}</sheetData></worksheet>`);
+  });
+  await zip.finish();
 }
 
 const idNumber = new Intl.NumberFormat('id-ID', {

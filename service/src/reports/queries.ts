@@ -72,22 +72,29 @@ export interface Summary {
   status: Record<string, number>;
 }
 
+// The payment status of a row of the per-day invoice totals (migration 005).
+const DAY_TOTALS_STATUS = paymentStatusSql({
+  status: 'status',
+  dueDate: 'due_date',
+  settled: 'settled',
+  anyPaid: 'any_paid',
+});
+
 export function summaryReport(db: DB, tenantId: number, period: Period): Summary {
   const b = bounds(period);
   const inv = db
     .prepare<{ tenant: number; from: string; to: string; today: string }, Record<string, number>>(
       `SELECT
          COALESCE(SUM(CASE WHEN status = 'sent' THEN total END), 0) AS invoice_total,
-         COALESCE(SUM(CASE WHEN status = 'sent' AND total > paid THEN total - paid END), 0)
-           AS outstanding,
-         COUNT(CASE WHEN status = 'sent' THEN 1 END) AS invoice_count,
-         COUNT(CASE WHEN ps = 'draft' THEN 1 END) AS draft,
-         COUNT(CASE WHEN ps = 'unpaid' THEN 1 END) AS unpaid,
-         COUNT(CASE WHEN ps = 'partially_paid' THEN 1 END) AS partially_paid,
-         COUNT(CASE WHEN ps = 'overdue' THEN 1 END) AS overdue,
-         COUNT(CASE WHEN ps = 'paid' THEN 1 END) AS paid,
-         COUNT(CASE WHEN ps = 'voided' THEN 1 END) AS voided
-       FROM (SELECT status, total, paid, ${paymentStatusSql()} AS ps FROM invoices
+         COALESCE(SUM(CASE WHEN status = 'sent' THEN open END), 0) AS outstanding,
+         COALESCE(SUM(CASE WHEN status = 'sent' THEN n END), 0) AS invoice_count,
+         COALESCE(SUM(CASE WHEN ps = 'draft' THEN n END), 0) AS draft,
+         COALESCE(SUM(CASE WHEN ps = 'unpaid' THEN n END), 0) AS unpaid,
+         COALESCE(SUM(CASE WHEN ps = 'partially_paid' THEN n END), 0) AS partially_paid,
+         COALESCE(SUM(CASE WHEN ps = 'overdue' THEN n END), 0) AS overdue,
+         COALESCE(SUM(CASE WHEN ps = 'paid' THEN n END), 0) AS paid,
+         COALESCE(SUM(CASE WHEN ps = 'voided' THEN n END), 0) AS voided
+       FROM (SELECT status, n, total, open, ${DAY_TOTALS_STATUS} AS ps FROM invoice_day_totals
              WHERE tenant_id = @tenant AND issue_date >= @from AND issue_date <= @to)`,
     )
     .get({ tenant: tenantId, ...b, today: todayDay() });
@@ -390,17 +397,27 @@ const PROFIT_SQL: Record<Grouping, string> = {
     FROM invoices i
     WHERE i.tenant_id = @tenant AND i.status = 'sent'
       AND i.issue_date >= @from AND i.issue_date <= @to`,
+  // Clients in the order of the covering index, which reads a whole period's invoices faster than
+  // the issue-day index (the planner would take that one for a wide period); invoices without a
+  // client by their name.
   client: `
-    SELECT i.customer_id AS key_id,
-           COALESCE(c.name, MIN(i.client_name)) AS name,
-           NULL AS extra,
-           SUM(i.qty_sum) AS qty, SUM(i.subtotal) AS revenue, SUM(i.cost) AS cogs
-    FROM invoices i
-    LEFT JOIN customers c ON c.id = i.customer_id
-    WHERE i.tenant_id = @tenant AND i.status = 'sent'
-      AND i.issue_date >= @from AND i.issue_date <= @to
-    GROUP BY CASE WHEN i.customer_id IS NULL THEN 'n:' || lower(i.client_name)
-                  ELSE 'c:' || i.customer_id END`,
+    SELECT g.customer_id AS key_id, COALESCE(c.name, g.name) AS name, NULL AS extra,
+           g.qty, g.revenue, g.cogs
+    FROM (
+      SELECT customer_id, MIN(client_name) AS name, SUM(qty_sum) AS qty,
+             SUM(subtotal) AS revenue, SUM(cost) AS cogs
+      FROM invoices INDEXED BY invoices_tenant_profit
+      WHERE tenant_id = @tenant AND status = 'sent' AND customer_id IS NOT NULL
+        AND issue_date >= @from AND issue_date <= @to
+      GROUP BY customer_id
+    ) g
+    LEFT JOIN customers c ON c.id = g.customer_id
+    UNION ALL
+    SELECT NULL, MIN(client_name), NULL, SUM(qty_sum), SUM(subtotal), SUM(cost)
+    FROM invoices INDEXED BY invoices_tenant_profit
+    WHERE tenant_id = @tenant AND status = 'sent' AND customer_id IS NULL
+      AND issue_date >= @from AND issue_date <= @to
+    GROUP BY lower(client_name)`,
 };
 
 function profitRecord(g: Grouping, r: ProfitRow): ProfitRecord {
@@ -422,6 +439,66 @@ function profitRecord(g: Grouping, r: ProfitRow): ProfitRecord {
   return { customer_id: r.key_id, client_name: r.name || '-', ...figures };
 }
 
+interface ProfitParams {
+  tenant: number;
+  from: string;
+  to: string;
+  limit: number;
+  offset: number;
+}
+
+interface ProfitPage {
+  rows: ProfitRow[];
+  total: number;
+  revenue: number;
+  cogs: number;
+}
+
+const PROFIT_ORDER = 'revenue - cogs DESC, name, key_id';
+
+// Items and clients: the groups are computed once, for the page as a top-N sort and for the sums
+// in the same statement (the row with `agg` = 1, its count in `key_id`).
+function groupedProfitPage(db: DB, g: Grouping, params: ProfitParams): ProfitPage {
+  const all = db
+    .prepare<ProfitParams, ProfitRow & { agg: number }>(
+      `WITH g AS MATERIALIZED (${PROFIT_SQL[g]}),
+            page AS (SELECT * FROM g ORDER BY ${PROFIT_ORDER} LIMIT @limit OFFSET @offset)
+       SELECT * FROM (
+         SELECT 0 AS agg, * FROM page
+         UNION ALL
+         SELECT 1, COUNT(*), '', NULL, NULL, COALESCE(SUM(revenue), 0), COALESCE(SUM(cogs), 0)
+         FROM g)
+       ORDER BY agg, ${PROFIT_ORDER}`,
+    )
+    .all(params);
+  const sums = all.pop();
+  return {
+    rows: all,
+    total: sums?.key_id ?? 0,
+    revenue: sums?.revenue ?? 0,
+    cogs: sums?.cogs ?? 0,
+  };
+}
+
+// Invoices: the page as a top-N sort over the period's sent invoices, the count and sums from
+// the per-day invoice totals.
+function invoiceProfitPage(db: DB, _g: Grouping, params: ProfitParams): ProfitPage {
+  const rows = db
+    .prepare<ProfitParams, ProfitRow>(
+      `${PROFIT_SQL.invoice} ORDER BY ${PROFIT_ORDER} LIMIT @limit OFFSET @offset`,
+    )
+    .all(params);
+  const sums = db
+    .prepare<Omit<ProfitParams, 'limit' | 'offset'>, { n: number; revenue: number; cogs: number }>(
+      `SELECT COALESCE(SUM(n), 0) AS n, COALESCE(SUM(subtotal), 0) AS revenue,
+              COALESCE(SUM(cost), 0) AS cogs
+       FROM invoice_day_totals
+       WHERE tenant_id = @tenant AND status = 'sent' AND issue_date >= @from AND issue_date <= @to`,
+    )
+    .get({ tenant: params.tenant, from: params.from, to: params.to });
+  return { rows, total: sums?.n ?? 0, revenue: sums?.revenue ?? 0, cogs: sums?.cogs ?? 0 };
+}
+
 /** Biggest profit first; the paginator object under `data`, the period's sums next to it. */
 export function profitReport(
   db: DB,
@@ -436,31 +513,18 @@ export function profitReport(
   data: Paginator<ProfitRecord>;
 } {
   const params = { tenant: tenantId, ...bounds(q) };
-  // The page as a top-N sort and the sums in a second pass: a window over every group would
-  // keep all of them in memory to hand back twenty.
-  const rows = db
-    .prepare<typeof params & { limit: number; offset: number }, ProfitRow>(
-      `WITH g AS (${PROFIT_SQL[q.groupBy]})
-       SELECT g.* FROM g ORDER BY revenue - cogs DESC, name, key_id LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...params, limit: q.perPage, offset: (q.page - 1) * q.perPage });
-  const agg = db
-    .prepare<typeof params, { n: number; revenue: number | null; cogs: number | null }>(
-      `WITH g AS (${PROFIT_SQL[q.groupBy]})
-       SELECT COUNT(*) AS n, SUM(revenue) AS revenue, SUM(cogs) AS cogs FROM g`,
-    )
-    .get(params);
-  const total = agg?.n ?? 0;
-  const revenue = agg?.revenue ?? 0;
-  const cogs = agg?.cogs ?? 0;
-  const r = revenue ?? 0;
-  const c = cogs ?? 0;
+  const read = q.groupBy === 'invoice' ? invoiceProfitPage : groupedProfitPage;
+  const { rows, total, revenue, cogs } = read(db, q.groupBy, {
+    ...params,
+    limit: q.perPage,
+    offset: (q.page - 1) * q.perPage,
+  });
   return {
     group_by: q.groupBy,
     total,
     from: q.from,
     to: q.to,
-    totals: { revenue: fromSen(r), cogs: fromSen(c), profit: fromSen(r - c) },
+    totals: { revenue: fromSen(revenue), cogs: fromSen(cogs), profit: fromSen(revenue - cogs) },
     data: pageOf(
       rows.map((row) => profitRecord(q.groupBy, row)),
       total,

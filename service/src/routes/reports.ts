@@ -34,6 +34,7 @@ import {
   answers,
   invoicesReportSchema,
   paymentsReportSchema,
+  profitReportSchema,
   summaryReportSchema,
 } from '../schemas.js';
 
@@ -167,7 +168,7 @@ export async function reportRoutes(app: FastifyInstance, ctx: ServiceContext): P
     paymentsReport(db, auth(request).tenantId, readReportQuery(request.query, 100)),
   );
 
-  app.get('/reports/profit', async (request) =>
+  app.get('/reports/profit', answers(200, profitReportSchema), async (request) =>
     profitReport(db, auth(request).tenantId, readReportQuery(request.query, 100)),
   );
 

@@ -1,6 +1,7 @@
 // The invoice as A4 pages in a pan-and-zoom area, with print and share of the PDF made from
-// exactly those pages. The capture and PDF code is fetched on the first export, not with the
-// screen.
+// exactly those pages. The capture and PDF code is not part of the screen: it is fetched once
+// the screen has drawn and the device is idle; its encoder workers start then and stay while
+// the screen is open, and the pages' images are read ahead.
 
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { print, shareSocial } from 'ionicons/icons';
@@ -39,6 +40,32 @@ export function InvoicePreviewScreen() {
     open.current = true;
     return () => {
       open.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    let release: (() => void) | null = null;
+    let closed = false;
+    const warm = () =>
+      void import('./invoice-pdf-a4').then(
+        ({ holdPdfEncoder }) => {
+          if (closed) return;
+          const hold = holdPdfEncoder();
+          release = () => hold.release();
+          void hold.prefetch(stack.current).catch(() => undefined);
+        },
+        // The export itself reports a capture that cannot load.
+        () => undefined,
+      );
+    const idle = typeof requestIdleCallback === 'function';
+    const handle = idle
+      ? requestIdleCallback(warm, { timeout: 1000 })
+      : window.setTimeout(warm, 300);
+    return () => {
+      closed = true;
+      if (idle) cancelIdleCallback(handle);
+      else window.clearTimeout(handle);
+      release?.();
     };
   }, []);
 
