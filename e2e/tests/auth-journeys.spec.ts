@@ -38,9 +38,15 @@ test('sign-up, verification from the outbox link, profile, home', async ({
   await expect(page).toHaveURL(/\/verify$/);
   const verify = visiblePage(page);
   await expect(verify.getByText('Kami telah mengirim tautan verifikasi')).toBeVisible();
-  await verify.getByRole('button', { name: 'Kirim Ulang' }).click();
+  const resends: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/auth/email/resend')) resends.push(r.method());
+  });
+  // A double tap sends one mail (a second one would meet the resend limit and read as a failure).
+  await verify.getByRole('button', { name: 'Kirim Ulang' }).dblclick();
   await expect(verify.getByText('Email verifikasi dikirim. Periksa inbox/spam.')).toBeVisible();
   await expect(verify.getByRole('button', { name: 'Kirim Ulang' })).toBeEnabled();
+  expect(resends).toEqual(['POST']);
 
   const mail = await service.lastMailTo(email);
   expect(mail.link).toContain('/verify-email?token=');
@@ -86,6 +92,57 @@ test('sign-up, verification from the outbox link, profile, home', async ({
   expect(((await uploaded.json()) as { logo_path: string }).logo_path).toMatch(/^http/);
   await expect(page.getByText('Profil bisnis tersimpan.')).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
+});
+
+test('a late profile answer fills the form around what the user already typed', async ({
+  page,
+  service,
+}) => {
+  const email = uniqueEmail('late-prefill');
+  const registered = await fetch(`${service.origin}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      name: 'Rina Ketik',
+      email,
+      password: 'rahasia-123',
+      password_confirmation: 'rahasia-123',
+      business_name: 'Toko Awal',
+    }),
+  });
+  expect(registered.status).toBe(201);
+  await fetch((await service.lastMailTo(email)).link ?? '', { redirect: 'manual' });
+
+  // The session's own status reads pass; the form's prefill waits until the user has typed.
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/tenant/status', async (route) => {
+    if (!page.url().includes('/tenant-setup')) return route.continue();
+    await held;
+    return route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        complete: false,
+        tenant: {
+          name: 'Toko Awal',
+          phone: '0811',
+          address_json: { line1: 'Jl. Mawar 1', city: 'Jakarta' },
+        },
+      }),
+    });
+  });
+  await signIn(page, email, 'rahasia-123');
+  await expect(page).toHaveURL(/\/tenant-setup$/);
+  const form = visiblePage(page);
+  await form.getByLabel('Nama Bisnis *').fill('Toko Baru');
+  await form.getByLabel('Kota').fill('Bandung');
+  const answered = page.waitForResponse('**/api/tenant/status');
+  release();
+  await answered;
+  await expect(form.getByLabel('Telepon')).toHaveValue('0811');
+  await expect(form.getByLabel('Alamat Baris 1')).toHaveValue('Jl. Mawar 1');
+  await expect(form.getByLabel('Nama Bisnis *')).toHaveValue('Toko Baru');
+  await expect(form.getByLabel('Kota')).toHaveValue('Bandung');
 });
 
 test('sign-up form checks run on submit and stop mismatched passwords', async ({ page }) => {

@@ -313,6 +313,35 @@ test.describe('invoice detail answers the service never gives', () => {
     await expect(invoiceTab(page).getByText(COUNTER)).toBeVisible();
   });
 
+  test('back is held while the deletion runs, so the reloaded list no longer has it', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const events: string[] = [];
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/api\/invoices\/\d+$/, async (route) => {
+      if (route.request().method() !== 'DELETE') return route.continue();
+      await held;
+      events.push('deleted');
+      return route.fulfill({ status: 204 });
+    });
+    page.on('request', (r) => {
+      if (isListRequest(new URL(r.url()))) events.push('list');
+    });
+    await invoiceCards(page).first().click();
+    const detail = detailPage(page);
+    await detail.getByRole('button', { name: 'More actions' }).click();
+    await page.locator('ion-popover').getByText('Delete').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+    await expect(detail.getByRole('button', { name: 'More actions' })).toBeDisabled();
+    await detail.getByRole('button', { name: 'Kembali' }).click();
+    release();
+    await expect(page.getByText('Invoice deleted.')).toBeVisible();
+    await expect(invoiceTab(page).getByText(COUNTER)).toBeVisible();
+    expect(events).toEqual(['deleted', 'list']);
+  });
+
   test('a failed deletion keeps the screen open', async ({ page }) => {
     await signIn(page);
     await page.route(/\/api\/invoices\/\d+$/, (route) =>

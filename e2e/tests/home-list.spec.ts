@@ -184,6 +184,18 @@ test.describe('returns to the list', () => {
     await visiblePage(page).getByRole('button', { name: 'Kembali' }).click();
     await expect(tab.getByText(COUNTER)).toHaveText('Dimuat 2 dari 6 invoice');
     await expect.poll(shownStats).toBeGreaterThan(before);
+
+    // A double tap opens one screen: a single back is home again.
+    for (const open of [
+      invoiceCards(page).first(),
+      tab.getByRole('button', { name: 'Invoice', exact: true }),
+    ]) {
+      await open.dblclick();
+      await expect(visiblePage(page).getByRole('button', { name: 'Kembali' })).toBeVisible();
+      await visiblePage(page).getByRole('button', { name: 'Kembali' }).click();
+      await expect(tab.getByText(COUNTER)).toBeVisible();
+      await expect(visiblePage(page).getByRole('button', { name: 'Kembali' })).toHaveCount(0);
+    }
   });
 });
 

@@ -231,6 +231,36 @@ test.describe('payment sheets with answers the service never gives', () => {
     await expect(edit).toBeVisible();
   });
 
+  test('a double tap on Save sends one payment and one correction', async ({ page }) => {
+    const detail = await serveFakeInvoice(page, [
+      { id: 31, date: '2025-03-06', amount: 1000, method: 'Cash' },
+    ]);
+    const writes: string[] = [];
+    page.on('request', (r) => {
+      if (/\/api\/(invoices\/5\/payments|payments\/31)$/.test(r.url())) {
+        writes.push(r.method());
+      }
+    });
+    await page.route('**/api/invoices/5/payments', (route) =>
+      route.fulfill({ status: 201, contentType: 'application/json', body: '{"id":32}' }),
+    );
+    await page.route('**/api/payments/31', (route) => route.fulfill({ status: 200, body: '{}' }));
+
+    await detail.getByRole('button', { name: 'Record Payment' }).click();
+    const record = paymentSheet(page, 'Record Payment');
+    await record.getByLabel('Amount').fill('5000');
+    await record.getByRole('button', { name: 'Save' }).dblclick();
+    await expect(page.getByText('Payment recorded.')).toBeVisible();
+    await expect(record).toHaveCount(0);
+
+    await detail.locator('.detail-payment').click();
+    const edit = paymentSheet(page, 'Edit Payment');
+    await edit.getByRole('button', { name: 'Save Changes' }).dblclick();
+    await expect(page.getByText('Payment updated.')).toBeVisible();
+    await expect(edit).toHaveCount(0);
+    expect(writes).toEqual(['POST', 'PUT']);
+  });
+
   test('a payment without an id fails with the fixed texts and sends nothing', async ({ page }) => {
     const detail = await serveFakeInvoice(page, [{ date: '2025-03-06', amount: 1000 }]);
     const sent: string[] = [];

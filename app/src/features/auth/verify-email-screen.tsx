@@ -1,7 +1,7 @@
 // Waiting for the e-mail address to be confirmed. The screen never navigates: a confirmed
 // address makes the redirect rules move on by themselves.
 import { IonButton } from '@ionic/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { AppPage } from '../../core/page-frame';
 import { apiClientProvider, authControllerProvider } from '../../providers';
 import { useRead } from '../../core/registry';
@@ -15,7 +15,11 @@ export function VerifyEmailScreen() {
   const [sending, setSending] = useState(false);
   const [status, setStatus] = useState<string | null>(null);
 
+  // The button is drawn disabled only after this render: a second tap must not send again.
+  const sendingRef = useRef(false);
   const resend = async () => {
+    if (sendingRef.current) return;
+    sendingRef.current = true;
     setSending(true);
     setStatus(null);
     let text: string;
@@ -25,6 +29,7 @@ export function VerifyEmailScreen() {
     } catch {
       text = 'Gagal mengirim email. Coba lagi.';
     }
+    sendingRef.current = false;
     if (!mounted.current) return;
     setStatus(text);
     setSending(false);

@@ -3,6 +3,7 @@ import { decodeBody } from '../../core/api-client';
 import {
   checkTenantForm,
   emptyTenantForm,
+  keepTyped,
   prefillFromStatus,
   tenantWriteBody,
   type TenantForm,
@@ -136,5 +137,33 @@ describe('write body', () => {
 
   it('sends an empty tax as null', () => {
     expect(tenantWriteBody(typed({ tax: '' })).tax_default_percent).toBeNull();
+  });
+});
+
+describe('a late prefill and what the user typed', () => {
+  it('keeps typed fields, text and address alike, and fills the rest', () => {
+    const current: TenantForm = {
+      ...start,
+      name: 'Toko Baru',
+      address: { ...start.address, city: 'Bandung' },
+    };
+    const filled = prefillFromStatus(
+      {
+        tenant: {
+          name: 'Toko Awal',
+          phone: '0811',
+          address_json: { line1: 'Jl. Mawar 1', city: 'Jakarta' },
+        },
+      },
+      current,
+    ).form;
+    const form = keepTyped(filled, current, new Set(['name', 'address.city'] as const));
+    expect([form.name, form.phone, form.address.line1, form.address.city]).toEqual([
+      'Toko Baru',
+      '0811',
+      'Jl. Mawar 1',
+      'Bandung',
+    ]);
+    expect(keepTyped(filled, current, new Set())).toEqual(filled);
   });
 });

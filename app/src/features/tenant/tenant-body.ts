@@ -100,6 +100,31 @@ export function prefillFromStatus(body: unknown, start: TenantForm): TenantPrefi
   return { form, storedLogo };
 }
 
+/** A field the user has typed in: a text key of the form, or `address.<key>`. */
+export type TenantFieldKey = Exclude<keyof TenantForm, 'address'> | `address.${AddressKey}`;
+
+/**
+ * The prefilled form with every field the user has already typed in kept as typed: a profile
+ * answer that arrives late must not take back what was written meanwhile.
+ */
+export function keepTyped(
+  filled: TenantForm,
+  current: TenantForm,
+  typed: ReadonlySet<TenantFieldKey>,
+): TenantForm {
+  const form: TenantForm = { ...filled, address: { ...filled.address } };
+  for (const key of typed) {
+    if (key.startsWith('address.')) {
+      const k = key.slice('address.'.length) as AddressKey;
+      form.address[k] = current.address[k];
+    } else {
+      const k = key as Exclude<keyof TenantForm, 'address'>;
+      form[k] = current[k];
+    }
+  }
+  return form;
+}
+
 export interface TenantFormErrors {
   name?: string;
   currencyCode?: string;

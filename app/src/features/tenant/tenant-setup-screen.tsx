@@ -15,7 +15,9 @@ import { imagePickerProvider, type PickedImage } from '../../platform/image-pick
 import {
   checkTenantForm,
   emptyTenantForm,
+  keepTyped,
   prefillFromStatus,
+  type TenantFieldKey,
   tenantWriteBody,
   type AddressKey,
   type TenantForm,
@@ -43,6 +45,8 @@ export function TenantSetupScreen() {
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const busy = useRef(false);
+  // Fields the user has typed in; the prefill leaves them as they are.
+  const [typed] = useState(() => new Set<TenantFieldKey>());
   // Opened from the settings tab the screen is an editor with a way back; on first setup the
   // redirect rules hold the user here until the profile is complete.
   const fromSettings = usePushQuery().get('from') === 'settings';
@@ -55,7 +59,7 @@ export function TenantSetupScreen() {
         if (!open) return;
         // The stored logo depends on the answer alone; the fields fill over what is on screen.
         setStoredLogo(prefillFromStatus(res.data, emptyTenantForm()).storedLogo);
-        setForm((current) => prefillFromStatus(res.data, current).form);
+        setForm((current) => keepTyped(prefillFromStatus(res.data, current).form, current, typed));
       } catch {
         // a failed prefill leaves the starting values; the user fills the form in
       }
@@ -63,7 +67,7 @@ export function TenantSetupScreen() {
     return () => {
       open = false;
     };
-  }, [api]);
+  }, [api, typed]);
 
   const pickedUrl = useMemo(
     () =>
@@ -117,9 +121,14 @@ export function TenantSetupScreen() {
   };
   const chain = useFieldChain(FIELD_COUNT, () => void save());
 
-  const setText = (key: TextKey, value: string) => setForm((f) => ({ ...f, [key]: value }));
-  const setAddress = (key: AddressKey, value: string) =>
+  const setText = (key: TextKey, value: string) => {
+    typed.add(key);
+    setForm((f) => ({ ...f, [key]: value }));
+  };
+  const setAddress = (key: AddressKey, value: string) => {
+    typed.add(`address.${key}`);
     setForm((f) => ({ ...f, address: { ...f.address, [key]: value } }));
+  };
 
   const field = (
     index: number,

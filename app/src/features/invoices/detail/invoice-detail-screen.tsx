@@ -59,7 +59,12 @@ export function InvoiceDetailScreen() {
 
   const record = state.shown ?? state.argument ?? {};
 
-  const close = () => nav.pop(controller.result());
+  // Held while a deletion runs: the list would reload before the invoice is gone, show it
+  // again, and the deletion's notice would never appear.
+  const close = () => {
+    if (controller.getState().deleting) return;
+    nav.pop(controller.result());
+  };
   useBackHandler(close);
 
   // One preview at a time, whichever of the two buttons opened it.

@@ -20,7 +20,7 @@ import {
   fileTrayOutline,
   filterOutline,
 } from 'ionicons/icons';
-import { useEffect, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useRead, useWatch } from '../../../core/registry';
 import { apiClientProvider } from '../../../providers';
 import { usePushForResult } from '../../../core/navigation';
@@ -51,8 +51,16 @@ export function InvoiceListTab() {
 
   // Every return from the editor or the detail reloads the first page and the totals, whatever
   // the screen answered.
+  // One screen at a time: a double tap on a card or a button must not stack two of them.
+  const opening = useRef(false);
   const openAndReload = async (path: string, extra?: unknown) => {
-    await push(path, extra);
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      await push(path, extra);
+    } finally {
+      opening.current = false;
+    }
     if (controller.isOpen) await controller.loadAll();
   };
 

@@ -63,6 +63,8 @@ export function EditPaymentSheet(props: {
     success: string,
     failure: (e: unknown) => string,
   ) => {
+    // A second tap lands before the disabled buttons are drawn: one change at a time.
+    if (savingRef.current) return;
     savingRef.current = true;
     setSaving(true);
     try {
@@ -83,6 +85,7 @@ export function EditPaymentSheet(props: {
   };
 
   const save = () => {
+    if (savingRef.current) return;
     const amount = parseAmount(amountText);
     if (!isValidAmount(amount)) {
       notices.top('error', INVALID_AMOUNT);
@@ -97,6 +100,7 @@ export function EditPaymentSheet(props: {
   };
 
   const remove = async () => {
+    if (savingRef.current) return;
     if (!(await confirmDelete('Delete Payment', 'Are you sure you want to delete this payment?'))) {
       return;
     }

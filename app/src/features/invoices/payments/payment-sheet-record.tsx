@@ -66,6 +66,8 @@ export function RecordPaymentSheet(props: { host: PaymentSheetHost; onClosed: ()
   };
 
   const save = async () => {
+    // A second tap lands before the disabled buttons are drawn: one payment per save.
+    if (savingRef.current) return;
     const amount = parseAmount(amountText);
     if (!isValidAmount(amount)) {
       notices.top('error', INVALID_AMOUNT);
