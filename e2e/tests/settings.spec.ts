@@ -102,14 +102,18 @@ test('leaving the pickers keeps the defaults, and the save sends them unchanged'
   const tab = settingsTab(page);
   await expect(tab.getByRole('img', { name: 'Signature default' })).toBeVisible();
 
-  await tab.getByText('Payment Methods', { exact: true }).click();
-  await expect(page).toHaveURL(/\/paymentmethods\/pick$/);
-  await visiblePage(page).getByRole('button', { name: 'Kembali' }).click();
-  await expect(page).toHaveURL(/\/$/);
-  await tab.getByText('Signature', { exact: true }).click();
-  await expect(page).toHaveURL(/\/signatures\/pick$/);
-  await visiblePage(page).getByRole('button', { name: 'Kembali' }).click();
-  await expect(page).toHaveURL(/\/$/);
+  // A double tap opens one screen: a single back is the tab again.
+  for (const [entry, path] of [
+    [tab.getByText('Payment Methods', { exact: true }), /\/paymentmethods\/pick$/],
+    [tab.getByText('Signature', { exact: true }), /\/signatures\/pick$/],
+    [tab.getByRole('button', { name: 'Tenant Setup' }), /\/tenant-setup\?from=settings$/],
+  ] as const) {
+    await entry.dblclick();
+    await expect(page).toHaveURL(path);
+    await visiblePage(page).getByRole('button', { name: 'Kembali' }).click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(visiblePage(page).getByRole('button', { name: 'Kembali' })).toHaveCount(0);
+  }
 
   await expect(tab.locator('.settings-tab__method')).toHaveCount(before.payment_methods.length);
   await expect(tab.getByRole('img', { name: 'Signature default' })).toBeVisible();

@@ -70,7 +70,7 @@ function SessionSettings() {
     event.detail.complete();
   };
 
-  // One picker at a time: a second tap while one opens would push it twice.
+  // One screen at a time: a second tap while one opens would push it twice.
   const pick = async (open: () => Promise<unknown>, apply: (result: unknown) => void) => {
     if (picking.current) return;
     picking.current = true;
@@ -116,7 +116,12 @@ function SessionSettings() {
           <IonButton
             size="small"
             fill="outline"
-            onClick={() => nav.push('/tenant-setup?from=settings')}
+            onClick={() =>
+              void pick(
+                () => nav.pushForResult('/tenant-setup?from=settings'),
+                () => undefined, // the tab does not reload for the profile
+              )
+            }
           >
             <IonIcon slot="start" icon={settingsOutline} aria-hidden="true" />
             Tenant Setup
