@@ -4,6 +4,7 @@ import {
   cardMenu,
   clientCards,
   clientTab,
+  itemTab,
   confirmDelete,
   found,
   isList,
@@ -134,5 +135,34 @@ test.describe('Client tab on the demo data', () => {
     await expect(page.locator('ion-toast', { hasText: 'Client deleted' })).toBeAttached();
     await expect(tab.getByText(CLIENT_COUNTER)).toHaveText(`Found ${before} clients`);
     await expect(tab.getByText(nameB, { exact: true })).toHaveCount(0);
+  });
+
+  test('a double tap on "New" opens one form, and saving it lands back on the tab', async ({
+    page,
+  }) => {
+    await signIn(page);
+    for (const kind of [
+      { tab: 'Client', add: 'New Client', fill: ['Name *', 'Initial *'], path: '/api/customers' },
+      { tab: 'Item', add: 'New Item', fill: ['Item Name *', 'Price *'], path: '/api/items' },
+    ] as const) {
+      await openTab(page, kind.tab);
+      const tab = kind.tab === 'Client' ? clientTab(page) : itemTab(page);
+      await tab.getByRole('button', { name: kind.add }).dblclick();
+      const form = visiblePage(page);
+      await expect(form.locator('ion-title')).toHaveText(kind.add);
+      const name = `Dua Ketuk ${`${Date.now()}`.slice(-6)}`;
+      await form.getByLabel(kind.fill[0]).fill(name);
+      await form.getByLabel(kind.fill[1]).fill('12');
+      const reload = page.waitForRequest(
+        (r) => r.method() === 'GET' && new URL(r.url()).pathname === kind.path,
+      );
+      await form.getByRole('button', { name: 'Save' }).click();
+      await reload;
+      await expect(page).toHaveURL(/\/$/);
+      await expect(tab.getByText(name, { exact: true })).toBeVisible();
+      await expect(page.locator('.customer-form, .item-form').locator('visible=true')).toHaveCount(
+        0,
+      );
+    }
   });
 });

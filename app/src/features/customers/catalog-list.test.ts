@@ -244,6 +244,30 @@ describe('deleting', () => {
   });
 });
 
+describe('opening the form', () => {
+  it('a second tap while the form is open opens nothing; a saved record reloads, nothing does not', async () => {
+    const { c, calls } = setup();
+    c.onFieldChanged(' ab ', 4, 4);
+    let answer: (v: unknown) => void = () => undefined;
+    const open = vi.fn(() => new Promise<unknown>((r) => (answer = r)));
+    const first = c.openForm(open);
+    void c.openForm(open);
+    expect(open).toHaveBeenCalledTimes(1);
+    answer({ id: 3 });
+    await flush();
+    expect(calls.map((k) => k.query)).toEqual([{ per_page: 100, search: 'ab' }]);
+    calls[0]?.settle.resolve([]);
+    await first;
+
+    // Closed without a record: no reload, and the next tap opens the form again.
+    const second = c.openForm(open);
+    expect(open).toHaveBeenCalledTimes(2);
+    answer(undefined);
+    await second;
+    expect(calls).toHaveLength(1);
+  });
+});
+
 describe('which body the tab shows', () => {
   const row = [{ id: 1 }];
   it.each([

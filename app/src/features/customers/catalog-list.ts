@@ -77,6 +77,7 @@ const realTimers: Timers = {
 export class CatalogListController {
   private readonly holder = new StateHolder(INITIAL_CATALOG_LIST_STATE);
   private open = false;
+  private formOpen = false;
   private timer: unknown = null;
   // The field's value as last seen: text and caret/selection. Starts with no caret at all, so
   // the first placement of the caret counts as a change.
@@ -158,6 +159,23 @@ export class CatalogListController {
 
   refresh(): Promise<void> {
     return this.load(this.trimmedSearch);
+  }
+
+  /**
+   * Opens the form through `open` and reloads with the search text when it answered a record.
+   * While one form is on its way or open, further taps do nothing: a double tap on "New" would
+   * stack a second form, left on screen after the first one saved.
+   */
+  async openForm(open: () => Promise<unknown>): Promise<void> {
+    if (this.formOpen) return;
+    this.formOpen = true;
+    let saved: unknown;
+    try {
+      saved = await open();
+    } finally {
+      this.formOpen = false;
+    }
+    if (isMap(saved) && this.open) await this.load(this.trimmedSearch);
   }
 
   /** DELETE, then a reload with the search text; false (and no reload) when the delete failed. */

@@ -258,6 +258,35 @@ describe('new and edit through the form', () => {
   });
 });
 
+describe('a double tap on "New" or "Edit"', () => {
+  it.each([
+    ['clients', CUSTOMER_PICKER, {}, []],
+    ['items, immediate', ITEM_PICKER, { immediateReturn: true }, [undefined]],
+  ])('%s: opens one form, and the picker answers once', async (_n, rules, extra, answered) => {
+    const s = fakeService({ list: [[A, B]] });
+    const { c, host, closed } = picker(rules, s, extra);
+    await c.start();
+    let answer: (v: unknown) => void = () => undefined;
+    host.openForm.mockImplementation(() => new Promise((r) => (answer = r)));
+    const first = c.openForm();
+    void c.openForm(B);
+    expect(host.openForm).toHaveBeenCalledTimes(1);
+    expect(closed).toEqual([]);
+    answer(undefined);
+    await first;
+    expect(closed).toEqual(answered);
+  });
+
+  it('once the form is gone the next tap opens it again', async () => {
+    const s = fakeService({ list: [[A, B]] });
+    const { c, forms } = picker(CUSTOMER_PICKER, s, {}, [undefined, undefined]);
+    await c.start();
+    await c.openForm();
+    await c.openForm(B);
+    expect(forms).toEqual(['new', B]);
+  });
+});
+
 describe('deleting', () => {
   it('deleting the marked row unmarks it; deleting another keeps the mark', async () => {
     const s = fakeService({ list: [[A, B], [B], [B]], del: null });

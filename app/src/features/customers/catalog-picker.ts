@@ -71,6 +71,7 @@ export class PickerController {
   private readonly holder: StateHolder<PickerState>;
   private open = true;
   private started = false;
+  private formOpen = false;
 
   constructor(
     private readonly api: Pick<ApiClient, 'get' | 'delete'>,
@@ -124,7 +125,7 @@ export class PickerController {
       const itemRule = this.rules.emptyListForm === 'immediateOnly';
       if (itemRule && rows.length === 0 && this.state.immediateReturn && this.open) {
         this.set({ rows });
-        const answer = await this.host.openForm();
+        const answer = await this.throughForm();
         if (this.open) this.close(answer);
         return;
       }
@@ -141,7 +142,7 @@ export class PickerController {
       this.set({ rows, selectedId: keepSelected });
 
       if (!itemRule && rows.length === 0) {
-        const answer = await this.host.openForm();
+        const answer = await this.throughForm();
         if (isMap(answer) && this.open) {
           // The nested load ends the loading state itself.
           return await this.load(recordId(answer));
@@ -200,13 +201,24 @@ export class PickerController {
 
   /** "New" (no record) or "Edit" (the row) through the form. */
   async openForm(record?: JsonMap): Promise<void> {
-    const answer = await this.host.openForm(record);
+    // A second tap while a form is open would stack another one over it.
+    if (this.formOpen) return;
+    const answer = await this.throughForm(record);
     if (!this.open) return;
     if (this.rules.emptyListForm === 'immediateOnly' && this.state.immediateReturn) {
       this.close(answer);
       return;
     }
     if (isMap(answer)) await this.load(recordId(answer));
+  }
+
+  private async throughForm(record?: JsonMap): Promise<unknown> {
+    this.formOpen = true;
+    try {
+      return await this.host.openForm(record);
+    } finally {
+      this.formOpen = false;
+    }
   }
 
   /** The one record, fetched for "View"; throws when it cannot be had. */

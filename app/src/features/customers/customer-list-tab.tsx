@@ -5,7 +5,7 @@ import { usePushForResult } from '../../core/navigation';
 import { useNotices } from '../../core/notices';
 import { apiClientProvider } from '../../providers';
 import { useRead, useWatch } from '../../core/registry';
-import { isMap, type JsonMap } from '../../core/values';
+import { type JsonMap } from '../../core/values';
 import { useConfirmDelete } from '../invoices/shared/confirm-delete';
 import { CatalogListController, recordId } from './catalog-list';
 import { CatalogTab } from './catalog-tab';
@@ -28,10 +28,7 @@ export function CustomerListTab() {
     return () => c.detach();
   }, [c]);
 
-  const openForm = async (record?: JsonMap) => {
-    const saved = await push('/clients/new', record);
-    if (isMap(saved) && c.isOpen) await c.load(c.trimmedSearch);
-  };
+  const openForm = (record?: JsonMap) => c.openForm(() => push('/clients/new', record));
 
   const deleteClient = async (record: JsonMap) => {
     const id = recordId(record);

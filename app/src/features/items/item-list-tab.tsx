@@ -5,7 +5,7 @@ import { usePushForResult } from '../../core/navigation';
 import { useNotices } from '../../core/notices';
 import { apiClientProvider } from '../../providers';
 import { useRead, useWatch } from '../../core/registry';
-import { isMap, type JsonMap } from '../../core/values';
+import { type JsonMap } from '../../core/values';
 import { CatalogListController, recordId } from '../customers/catalog-list';
 import { CatalogTab } from '../customers/catalog-tab';
 import { CardAvatar, DetailSheet, RowMenu } from '../customers/catalog-ui';
@@ -28,10 +28,7 @@ export function ItemListTab() {
     return () => c.detach();
   }, [c]);
 
-  const openForm = async (record?: JsonMap) => {
-    const saved = await push('/items/new', record);
-    if (isMap(saved) && c.isOpen) await c.load(c.trimmedSearch);
-  };
+  const openForm = (record?: JsonMap) => c.openForm(() => push('/items/new', record));
 
   const deleteItem = async (record: JsonMap) => {
     const id = recordId(record);
