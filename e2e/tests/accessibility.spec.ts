@@ -15,6 +15,7 @@ import {
 import { invoiceCards, invoiceTab, signIn } from './home-support';
 import { goTo, openPicker, routedPage } from './pickers-support';
 import { bearerOf, createInvoice, editorSheet, openEditorById } from './editor-support';
+import { publishUpdate, settingsTab, withdrawUpdates } from './settings-support';
 
 for (const scheme of ['light', 'dark'] as const satisfies readonly Scheme[]) {
   test.describe(`accessibility, ${scheme}`, () => {
@@ -39,13 +40,37 @@ for (const scheme of ['light', 'dark'] as const satisfies readonly Scheme[]) {
       await signIn(page);
       await expectAccessible(page, 'invoice list');
       await page.getByRole('button', { name: 'Open menu' }).click();
-      await expect(page.getByText('Logout')).toBeVisible();
+      await expect(page.locator('ion-menu').getByText('Logout')).toBeVisible();
       await expectAccessible(page, 'drawer');
       await page.keyboard.press('Escape');
-      await expect(page.getByText('Logout')).toBeHidden();
+      await expect(page.locator('ion-menu').getByText('Logout')).toBeHidden();
       for (const tab of ['Report', 'Client', 'Item', 'Settings']) {
         await page.locator('.home-tabbar').getByRole('button', { name: tab }).click();
+        if (tab === 'Settings') {
+          await expect(settingsTab(page).getByText('Tenant: Toko Maju Jaya')).toBeVisible();
+          await expect(
+            settingsTab(page).getByRole('img', { name: 'Signature default' }),
+          ).toBeVisible();
+        }
         await expectAccessible(page, `${tab} tab`);
+      }
+    });
+
+    test('the update offer', async ({ page, service }) => {
+      publishUpdate(service, {
+        version_code: 2,
+        version_name: '2.0.0',
+        file_size_mb: 12.345,
+        changelog: ['Faktur lebih cepat'],
+        apk_url: `${service.origin}/app-updates/kalvoro/android/missing.apk`,
+      });
+      try {
+        await signIn(page);
+        const sheet = page.locator('ion-modal.update-sheet');
+        await expect(sheet.getByText('Ukuran file sekitar 12.3 MB.')).toBeVisible();
+        await expectAccessible(page, 'update sheet');
+      } finally {
+        withdrawUpdates(service);
       }
     });
 

@@ -163,7 +163,7 @@ test('after signing out and in again the report starts over: all dates, line and
     `${march.from}  –  ${march.to}`,
   );
   await visiblePage(page).getByRole('button', { name: 'Open menu' }).click();
-  await page.getByText('Logout').click();
+  await page.locator('ion-menu').getByText('Logout').click();
   await expect(page.getByRole('button', { name: 'Masuk sekarang' })).toBeVisible();
   const reload = page.waitForRequest((r) => reportPath(r.url()) === 'summary');
   await signIn(page);

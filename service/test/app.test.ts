@@ -118,6 +118,22 @@ describe('update files', () => {
     }
   });
 
+  it('answers the preflight of a cross-origin manifest read with no-cache headers', async () => {
+    const app = await makeService({ updatesDir: join(tempDir(), 'none') });
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/app-updates/kalvoro/android/version.json',
+      headers: {
+        origin: 'https://localhost',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'cache-control,pragma',
+      },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('pragma');
+  });
+
   it('answers 404 without the folder or the file', async () => {
     const app = await makeService({ updatesDir: join(tempDir(), 'none') });
     expect(

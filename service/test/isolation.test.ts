@@ -426,6 +426,9 @@ export const cases: Record<string, Case> = {
   'GET /app-updates/kalvoro/android/:file': noTenantData(
     'the same public update files for everyone',
   ),
+  'OPTIONS /app-updates/kalvoro/android/:file': noTenantData(
+    'the preflight of a manifest read; it answers headers only',
+  ),
   'GET /files/:name': noTenantData(
     'files are reached by 128-bit random names handed only to their tenant',
   ),

@@ -10,7 +10,8 @@ export type NoticeKind = 'success' | 'error';
 export type BottomTone = 'plain' | 'alert' | 'saved';
 
 export interface Notices {
-  top(kind: NoticeKind, text: string, ms?: number): void;
+  /** `icon` replaces the kind's own icon (a check or an alert). */
+  top(kind: NoticeKind, text: string, ms?: number, icon?: string): void;
   /**
    * `alert` gives the red background (#FF5252) a few failures use; `saved` the green one
    * (#4CAF50) with a check icon that the client form's success uses.
@@ -32,12 +33,12 @@ function present(options: ToastOptions): Promise<void> {
 export function useNotices(): Notices {
   return useMemo<Notices>(
     () => ({
-      top(kind, text, ms = TOP_NOTICE_MS) {
+      top(kind, text, ms = TOP_NOTICE_MS, icon) {
         void present({
           message: text,
           duration: ms,
           position: 'top',
-          icon: kind === 'success' ? checkmarkCircle : alertCircle,
+          icon: icon ?? (kind === 'success' ? checkmarkCircle : alertCircle),
           cssClass: `kalvoro-notice kalvoro-notice--${kind}`,
           swipeGesture: 'vertical',
         });

@@ -28,6 +28,19 @@ export async function fileInside(dir: string, name: string): Promise<string | nu
 }
 
 export async function updateRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  // The Android build reads the manifest from its own origin with no-cache request headers,
+  // which makes the browser ask first.
+  app.options('/app-updates/kalvoro/android/:file', async (_request, reply) =>
+    reply
+      .headers({
+        'access-control-allow-origin': '*',
+        'access-control-allow-methods': 'GET',
+        'access-control-allow-headers': 'Cache-Control, Pragma',
+        'access-control-max-age': '600',
+      })
+      .code(204)
+      .send(),
+  );
   app.get('/app-updates/kalvoro/android/:file', async (request, reply) => {
     const name = (request.params as { file: string }).file;
     const path = await fileInside(ctx.config.updatesDir, name);

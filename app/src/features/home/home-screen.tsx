@@ -30,6 +30,7 @@ import { CustomerListTab } from '../customers/customer-list-tab';
 import { InvoiceListTab } from '../invoices/list/invoice-list-tab';
 import { ItemListTab } from '../items/item-list-tab';
 import type { ReportScreenActions } from '../reports/report-screen';
+import { UpdateCheck } from '../update/update-check';
 import './home.css';
 
 // The report tables, sheets and date picker load with the tab, after the first screen.
@@ -44,6 +45,11 @@ const TABS = [
   { title: 'Items', label: 'Item', icon: cubeOutline },
   { title: 'Settings', label: 'Settings', icon: settingsOutline },
 ] as const;
+
+// Off the first screen's bundle; it is still created with the shell, as every tab is.
+const SettingsTab = lazy(() =>
+  import('../settings/settings-tab').then((m) => ({ default: m.SettingsTab })),
+);
 
 const MENU_ID = 'home-drawer';
 const CONTENT_ID = 'home-main';
@@ -118,9 +124,12 @@ export function HomeScreen() {
           <ItemListTab />
         </TabPage>
         <TabPage index={4} selected={tab}>
-          <EmptyTab title="Settings" />
+          <Suspense fallback={null}>
+            <SettingsTab />
+          </Suspense>
         </TabPage>
       </div>
+      <UpdateCheck />
     </AppPage>
   );
 }
@@ -148,15 +157,6 @@ function TabPage(props: { index: number; selected: number; children: ReactNode }
     >
       {props.children}
     </div>
-  );
-}
-
-/** Stands in for the tabs that later work fills in. */
-function EmptyTab({ title }: { title: string }) {
-  return (
-    <IonContent>
-      <h2 className="home-empty-tab">{title}</h2>
-    </IonContent>
   );
 }
 

@@ -1,0 +1,150 @@
+// The settings tab's state and its service calls, apart from the screen so the loads, the
+// picker answers and the save body can be driven and checked without drawing anything.
+
+import type { ApiClient } from '../../core/api-client';
+import { isMap, type JsonMap } from '../../core/values';
+import {
+  invoiceDefaultsBody,
+  methodsFromPicker,
+  readInvoiceDefaults,
+  signatureFromPicker,
+  type PickedSignature,
+} from './settings-rules';
+
+export interface SettingsState {
+  readonly me: JsonMap | null;
+  readonly tenant: JsonMap | null;
+  readonly loadingInfo: boolean;
+  readonly paymentMethods: readonly JsonMap[];
+  readonly signature: PickedSignature;
+  readonly saving: boolean;
+}
+
+const START: SettingsState = {
+  me: null,
+  tenant: null,
+  loadingInfo: true,
+  paymentMethods: [],
+  signature: { bytes: null, url: null, id: null },
+  saving: false,
+};
+
+type Api = Pick<ApiClient, 'get' | 'put'>;
+
+export class SettingsController {
+  private state = START;
+  private readonly listeners = new Set<() => void>();
+  private open = false;
+
+  constructor(private readonly api: Api) {}
+
+  getState = (): SettingsState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  attach(): void {
+    this.open = true;
+  }
+
+  detach(): void {
+    this.open = false;
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  /** Both loads at once, neither waiting for the other. */
+  start(): void {
+    void this.loadInfo();
+    void this.loadDefaults();
+  }
+
+  /** Pull to reload: the account, then the defaults. */
+  async refresh(): Promise<void> {
+    await this.loadInfo();
+    await this.loadDefaults();
+  }
+
+  async loadInfo(): Promise<void> {
+    this.set({ loadingInfo: true });
+    const me = await this.object('/me');
+    const tenant = await this.object('/tenant');
+    if (!this.open) return;
+    this.set({ me, tenant, loadingInfo: false });
+  }
+
+  async loadDefaults(): Promise<void> {
+    try {
+      const res = await this.api.get('/settings/invoice-defaults');
+      const defaults = readInvoiceDefaults(res.data);
+      if (!defaults || !this.open) return;
+      this.set({
+        paymentMethods: defaults.paymentMethods,
+        signature: { bytes: null, url: defaults.signatureUrl, id: defaults.signatureId },
+      });
+    } catch {
+      // silent: the section keeps what it shows
+    }
+  }
+
+  /** The extra the payment methods picker opens with. */
+  pickerSelection(): { selectedIds: unknown[] } {
+    return { selectedIds: this.state.paymentMethods.map((m) => m.id) };
+  }
+
+  /** A list from the picker replaces the chosen methods; nothing is saved yet. */
+  applyPickedMethods(result: unknown): void {
+    const picked = methodsFromPicker(result);
+    if (picked && this.open) this.set({ paymentMethods: picked });
+  }
+
+  /** A signature from the picker replaces the shown one; nothing is saved yet. */
+  applyPickedSignature(result: unknown): void {
+    const picked = signatureFromPicker(result);
+    if (picked && this.open) this.set({ signature: picked });
+  }
+
+  /**
+   * Sends the theme and the defaults; failures of either are not reported. Resolves true when
+   * the tab is still open to show its notice. A second tap while saving does nothing (false).
+   */
+  async save(dark: boolean): Promise<boolean> {
+    if (this.state.saving) return false;
+    this.set({ saving: true });
+    try {
+      await this.api.put('/settings/app', { dark_mode: dark });
+    } catch {
+      // not reported: the user compares after a pull to reload
+    }
+    try {
+      const { paymentMethods, signature } = this.state;
+      await this.api.put(
+        '/settings/invoice-defaults',
+        invoiceDefaultsBody(paymentMethods, signature.id),
+      );
+    } catch {
+      // likewise
+    }
+    const open = this.open;
+    this.set({ saving: false });
+    return open;
+  }
+
+  private async object(path: string): Promise<JsonMap | null> {
+    try {
+      const res = await this.api.get(path);
+      return isMap(res.data) ? res.data : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private set(patch: Partial<SettingsState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const l of [...this.listeners]) l();
+  }
+}

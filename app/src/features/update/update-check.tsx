@@ -1,0 +1,33 @@
+// Checks for a newer build once, right after the host screen's first frame, and shows the offer.
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { useRead } from '../../core/registry';
+import { useMounted } from '../../core/use-mounted';
+import type { AppUpdateInfo } from '../../services/update-service';
+import { updateServiceProvider } from '../../services/update-provider';
+
+const UpdateSheet = lazy(() => import('./update-sheet').then((m) => ({ default: m.UpdateSheet })));
+
+export function UpdateCheck() {
+  const service = useRead(updateServiceProvider);
+  const mounted = useMounted();
+  const [offer, setOffer] = useState<AppUpdateInfo | null>(null);
+
+  useEffect(() => {
+    // Effects run once the first frame is committed; the next animation frame follows its paint.
+    const frame = requestAnimationFrame(() => {
+      void service.checkForUpdate({
+        showSheet: (info) => {
+          if (mounted.current) setOffer(info);
+        },
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [service, mounted]);
+
+  if (!offer) return null;
+  return (
+    <Suspense fallback={null}>
+      <UpdateSheet info={offer} service={service} onClosed={() => setOffer(null)} />
+    </Suspense>
+  );
+}

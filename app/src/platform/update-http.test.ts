@@ -1,0 +1,111 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createUpdateHttp } from './update-http';
+
+/** A response whose body arrives in the given chunks; `length` sets Content-Length. */
+function chunked(chunks: number[], opts: { status?: number; length?: number } = {}): Response {
+  const body = new ReadableStream<Uint8Array>({
+    start(ctrl) {
+      for (const n of chunks) ctrl.enqueue(new Uint8Array(n).fill(1));
+      ctrl.close();
+    },
+  });
+  const headers = new Headers();
+  if (opts.length !== undefined) headers.set('content-length', String(opts.length));
+  return new Response(body, { status: opts.status ?? 200, headers });
+}
+
+function memorySink() {
+  const written: number[] = [];
+  return {
+    written,
+    makeSink: async (name: string) => ({
+      write: async (c: Uint8Array) => void written.push(c.byteLength),
+      finish: async () => `mem://${name}`,
+    }),
+  };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('update HTTP client', () => {
+  it('sends only the headers it is given: no token, no Accept', async () => {
+    const fetch = vi.fn(async () => new Response('{"version_code": 3}', { status: 200 }));
+    const http = createUpdateHttp(memorySink().makeSink, async () => true, fetch);
+    const res = await http.getJson('https://k.test/version.json', { Pragma: 'no-cache' });
+    expect(res).toEqual({ status: 200, body: { version_code: 3 } });
+    const init = (fetch.mock.calls[0] as unknown as [string, RequestInit])[1];
+    expect([...new Headers(init.headers).keys()]).toEqual(['pragma']);
+  });
+
+  it('hands back a missing manifest as its status instead of failing', async () => {
+    const fetch = vi.fn(async () => new Response('{"message":"Not found"}', { status: 404 }));
+    const http = createUpdateHttp(memorySink().makeSink, async () => true, fetch);
+    expect((await http.getJson('https://k.test/version.json', {})).status).toBe(404);
+  });
+
+  it.each([
+    ['with a length', 300, [100, 200, 300].map((r) => [r, 300])],
+    ['without one', undefined, [100, 200, 300].map((r) => [r, 0])],
+  ])('reports download progress %s', async (_name, length, expected) => {
+    const sink = memorySink();
+    const fetch = vi.fn(async () => chunked([100, 100, 100], { length }));
+    const http = createUpdateHttp(sink.makeSink, async () => true, fetch);
+    const seen: number[][] = [];
+    const path = await http.download('https://k.test/a.apk', 'a.apk', (r, t) => seen.push([r, t]));
+    expect(path).toBe('mem://a.apk');
+    expect(sink.written).toEqual([100, 100, 100]);
+    expect(seen).toEqual(expected);
+  });
+
+  it('fails a download the server refuses, naming the status', async () => {
+    const fetch = vi.fn(async () => chunked([10], { status: 404 }));
+    const http = createUpdateHttp(memorySink().makeSink, async () => true, fetch);
+    await expect(http.download('https://k.test/a.apk', 'a.apk', () => undefined)).rejects.toThrow(
+      'Download failed with status 404',
+    );
+  });
+
+  it('refuses a file name that leaves the temporary directory', async () => {
+    const fetch = vi.fn();
+    const http = createUpdateHttp(memorySink().makeSink, async () => true, fetch);
+    await expect(
+      http.download('https://k.test/a.apk', 'kalvoro-update-../../x.apk', () => undefined),
+    ).rejects.toThrow();
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('gives up after 60 s without a further chunk', async () => {
+    vi.useFakeTimers();
+    let abortSeen = false;
+    const fetch = vi.fn(async (_url: RequestInfo | URL, init?: RequestInit) => {
+      const body = new ReadableStream<Uint8Array>({
+        start(ctrl) {
+          ctrl.enqueue(new Uint8Array(5));
+          // then silence, until the client aborts
+          init?.signal?.addEventListener('abort', () => {
+            abortSeen = true;
+            ctrl.error(new DOMException('aborted', 'AbortError'));
+          });
+        },
+      });
+      return new Response(body, { status: 200 });
+    });
+    const http = createUpdateHttp(memorySink().makeSink, async () => true, fetch);
+    const done = http.download('https://k.test/a.apk', 'a.apk', () => undefined);
+    const failed = expect(done).rejects.toThrow('The request timed out');
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(abortSeen).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await failed;
+  });
+
+  it('reports a connection failure with its cause', async () => {
+    const fetch = vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')));
+    const http = createUpdateHttp(memorySink().makeSink, async () => true, fetch);
+    await expect(http.download('https://k.test/a.apk', 'a.apk', () => undefined)).rejects.toThrow(
+      'Connection failed: Failed to fetch',
+    );
+  });
+});

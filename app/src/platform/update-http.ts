@@ -1,0 +1,169 @@
+// The update check's own HTTP client: plain fetch with no base URL, no default headers, no token
+// and none of the service client's hooks, so a manifest on the service host never touches the
+// session. Downloads stream into the temporary directory: on Android chunk by chunk into the
+// cache directory, on the web into a blob held by the temporary-files seam.
+
+import { registryEntry } from '../core/registry';
+import { tempFilesProvider, type TempFiles } from './temp-files';
+import { assertPlainFileName, bytesToBase64 } from './bytes';
+import { isNativePlatform } from './native';
+import type { PlainResponse, UpdateHttp } from '../services/update-service';
+import { decodeBody } from '../core/api-client';
+
+export const UPDATE_CONNECT_TIMEOUT_MS = 10_000;
+export const UPDATE_RECEIVE_TIMEOUT_MS = 60_000;
+
+type Fetch = typeof fetch;
+
+/** Where the body of a download goes, chunk by chunk. */
+interface Sink {
+  write(chunk: Uint8Array): Promise<void>;
+  finish(): Promise<string>;
+}
+
+/**
+ * One request under the two limits. fetch cannot tell connecting from waiting for the answer's
+ * head, so that wait gets the longer limit; after it each wait for the next chunk gets the
+ * receive limit, so a large package that keeps arriving is never cut off.
+ */
+async function send(
+  doFetch: Fetch,
+  url: string,
+  headers: Record<string, string>,
+  onChunk: (chunk: Uint8Array, total: number) => Promise<void>,
+): Promise<number> {
+  const ctrl = new AbortController();
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = (ms: number) => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      timedOut = true;
+      ctrl.abort();
+    }, ms);
+  };
+  arm(Math.max(UPDATE_CONNECT_TIMEOUT_MS, UPDATE_RECEIVE_TIMEOUT_MS));
+  try {
+    const res = await doFetch(url, { method: 'GET', headers, signal: ctrl.signal });
+    arm(UPDATE_RECEIVE_TIMEOUT_MS);
+    const length = Number(res.headers.get('content-length'));
+    const total = Number.isFinite(length) && length > 0 ? length : 0;
+    if (!res.ok) {
+      await res.body?.cancel();
+      return res.status;
+    }
+    const reader = res.body?.getReader();
+    if (!reader) {
+      await onChunk(new Uint8Array(await res.arrayBuffer()), total);
+      return res.status;
+    }
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      arm(UPDATE_RECEIVE_TIMEOUT_MS);
+      await onChunk(value, total);
+    }
+    return res.status;
+  } catch (err) {
+    if (timedOut) throw new Error('The request timed out');
+    throw new Error(`Connection failed: ${err instanceof Error ? err.message : String(err)}`);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function createUpdateHttp(
+  makeSink: (fileName: string) => Promise<Sink>,
+  exists: (path: string) => Promise<boolean>,
+  doFetch: Fetch = (input, init) => globalThis.fetch(input, init),
+): UpdateHttp {
+  return {
+    async getJson(url, headers) {
+      const chunks: Uint8Array[] = [];
+      const status = await send(doFetch, url, headers, async (c) => void chunks.push(c));
+      const text = new TextDecoder().decode(concat(chunks));
+      return { status, body: decodeBody(text) } satisfies PlainResponse;
+    },
+    async download(url, fileName, onProgress) {
+      assertPlainFileName(fileName);
+      const sink = await makeSink(fileName);
+      let received = 0;
+      const status = await send(doFetch, url, {}, async (chunk, total) => {
+        await sink.write(chunk);
+        received += chunk.byteLength;
+        onProgress(received, total);
+      });
+      if (status < 200 || status > 299) throw new Error(`Download failed with status ${status}`);
+      return sink.finish();
+    },
+    exists,
+  };
+}
+
+function concat(chunks: Uint8Array[]): Uint8Array {
+  const size = chunks.reduce((n, c) => n + c.byteLength, 0);
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
+}
+
+/** Web: the package is collected in memory and kept as a temporary file (a blob address). */
+export function webUpdateHttp(files: TempFiles, doFetch?: Fetch): UpdateHttp {
+  return createUpdateHttp(
+    async (fileName) => {
+      const chunks: Uint8Array[] = [];
+      return {
+        async write(chunk) {
+          chunks.push(chunk);
+        },
+        finish: () =>
+          files.write(fileName, concat(chunks), 'application/vnd.android.package-archive'),
+      };
+    },
+    async (path) => {
+      try {
+        await files.read(path);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    doFetch,
+  );
+}
+
+/** Android: appended to a file in the cache directory as it arrives, never whole in memory. */
+export function capacitorUpdateHttp(): UpdateHttp {
+  return createUpdateHttp(
+    async (fileName) => {
+      const { Filesystem, Directory } = await import('@capacitor/filesystem');
+      await Filesystem.writeFile({ path: fileName, data: '', directory: Directory.Cache });
+      return {
+        async write(chunk) {
+          const data = await bytesToBase64(chunk);
+          await Filesystem.appendFile({ path: fileName, data, directory: Directory.Cache });
+        },
+        async finish() {
+          return (await Filesystem.getUri({ path: fileName, directory: Directory.Cache })).uri;
+        },
+      };
+    },
+    async (path) => {
+      const { Filesystem } = await import('@capacitor/filesystem');
+      try {
+        return (await Filesystem.stat({ path })).type === 'file';
+      } catch {
+        return false;
+      }
+    },
+  );
+}
+
+/** Created on first use and kept for the app's lifetime. */
+export const updateHttpProvider = registryEntry<UpdateHttp>('updateHttp', (registry) =>
+  isNativePlatform() ? capacitorUpdateHttp() : webUpdateHttp(registry.read(tempFilesProvider)),
+);
