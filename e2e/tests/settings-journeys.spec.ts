@@ -15,6 +15,8 @@ function putTo(path: string) {
 
 /** Taps "Simpan Pengaturan" and hands back the invoice-defaults body it sent. */
 async function saveDefaults(page: Page): Promise<unknown> {
+  // The last save's notice has gone, so the one checked below is this save's.
+  await expect(page.locator('ion-toast', { hasText: SAVED })).toHaveCount(0);
   const sent = page.waitForRequest(putTo('/settings/invoice-defaults'));
   await settingsTab(page).getByRole('button', { name: 'Simpan Pengaturan' }).click();
   const body = (await sent).postDataJSON();
@@ -204,7 +206,8 @@ test.describe('settings through its pickers', () => {
           if (typed !== null) await nameField().fill(typed);
         },
         async back() {
-          await profile().getByRole('button', { name: 'Kembali' }).click();
+          // The phone's back here; the title bar's back after the save below.
+          await androidBack(page);
           await expect(page).toHaveURL(/\/$/);
           await expect(settingsTab(page)).toBeVisible();
         },
