@@ -149,6 +149,8 @@ test.describe('settings through its pickers', () => {
         payment_method_ids: before.payment_method_ids,
         signature_id: stored.id,
       });
+      const picked = await api<DefaultsAnswer>(service, token, 'GET', '/settings/invoice-defaults');
+      expect(picked.signature_id).toBe(stored.id);
 
       // A new drawing whose upload fails comes back as the drawing itself.
       await page.route('**/api/signatures', (route) =>
@@ -176,6 +178,8 @@ test.describe('settings through its pickers', () => {
         payment_method_ids: before.payment_method_ids,
         signature_id: null,
       });
+      const kept = await api<DefaultsAnswer>(service, token, 'GET', '/settings/invoice-defaults');
+      expect(kept.signature_id).toBeNull();
     } finally {
       await api(service, token, 'PUT', '/settings/invoice-defaults', {
         payment_method_ids: before.payment_method_ids,
