@@ -5,41 +5,16 @@ import {
   chooseInMenu,
   goTo,
   notice,
+  openDrawing,
   openPicker,
   requestsTo,
   routedPage,
+  scribble,
   systemBack,
 } from './pickers-support';
 
 function signatureCards(screen: Locator): Locator {
   return screen.locator('.signature-card:not(.signature-card--new)');
-}
-
-async function openDrawing(page: Page, screen: Locator): Promise<Locator> {
-  await screen.getByRole('button', { name: 'New Signature' }).click();
-  const sheet = page.locator('ion-modal.signature-sheet');
-  await expect(sheet.getByRole('heading', { name: 'Signature' })).toBeVisible();
-  await sheet.getByRole('button', { name: 'Sign Now' }).click();
-  const draw = routedPage(page);
-  await expect(draw.locator('ion-title')).toHaveText('Draw Signature');
-  await expect(draw.getByText('Please sign within the dotted box')).toBeVisible();
-  return draw;
-}
-
-/** Two strokes across the pad with the mouse, as a finger would draw them. */
-async function scribble(page: Page, draw: Locator): Promise<void> {
-  const box = await draw.locator('canvas').boundingBox();
-  if (!box) throw new Error('no pad on screen');
-  for (const y of [0.4, 0.6]) {
-    await page.mouse.move(box.x + 40, box.y + box.height * y);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++) {
-      await page.mouse.move(box.x + 40 + i * 25, box.y + box.height * (y + (i % 2) * 0.1), {
-        steps: 2,
-      });
-    }
-    await page.mouse.up();
-  }
 }
 
 /** The parts of a multipart upload: the image part's headers and its bytes. */
