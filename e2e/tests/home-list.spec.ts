@@ -80,9 +80,10 @@ test.describe('invoice list on the demo data', () => {
     page.on('request', (r) => {
       if (isListRequest(new URL(r.url()))) listRequests += 1;
     });
-    const client = (await invoiceCards(page).first().locator('.invoice-card__sub').textContent())
-      ?.split(' • ')[0]
-      ?.trim();
+    // Invoices other tests made on this service may have no client: search for a named one.
+    const client = (await invoiceCards(page).locator('.invoice-card__sub').allTextContents())
+      .map((sub) => sub.split(' • ')[0]?.trim())
+      .find((name) => name && name !== '-');
     expect(client).toBeTruthy();
     await tab.getByRole('searchbox').fill(client ?? '');
     await page.waitForTimeout(600);
@@ -171,7 +172,7 @@ test.describe('returns to the list', () => {
 
     before = await shownStats();
     await tab.getByRole('button', { name: 'Invoice', exact: true }).click();
-    await expect(visiblePage(page).locator('ion-title')).toHaveText('Invoice Baru');
+    await expect(visiblePage(page).locator('ion-title')).toHaveText('New Invoice');
     empty = true;
     await visiblePage(page).getByRole('button', { name: 'Kembali' }).click();
     await expect(tab.getByText('Tap "+" to make new invoice')).toBeVisible();
@@ -180,7 +181,7 @@ test.describe('returns to the list', () => {
     before = await shownStats();
     empty = false;
     await tab.getByRole('button', { name: 'Create Invoice' }).click();
-    await expect(visiblePage(page).locator('ion-title')).toHaveText('Invoice Baru');
+    await expect(visiblePage(page).locator('ion-title')).toHaveText('New Invoice');
     await visiblePage(page).getByRole('button', { name: 'Kembali' }).click();
     await expect(tab.getByText(COUNTER)).toHaveText('Dimuat 2 dari 6 invoice');
     await expect.poll(shownStats).toBeGreaterThan(before);

@@ -38,7 +38,10 @@ async function openDetail(page: Page, number: string): Promise<Opened> {
 async function expectDetailOf(page: Page, number: string): Promise<Locator> {
   const detail = detailPage(page).and(topScreen(page));
   await expect(detail.locator('ion-title')).toHaveText(number);
-  await expect(detail.locator('.detail-item').first()).toBeVisible();
+  // The record's own fetch has ended (other tests' invoices on this service may have no lines).
+  await expect(detail.locator('.invoice-detail__busy')).toHaveCount(0);
+  await expect(detail.locator('.detail-items-loading')).toHaveCount(0);
+  await expect(detail.getByText('Summary')).toBeVisible();
   return detail;
 }
 
