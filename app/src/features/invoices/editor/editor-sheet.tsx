@@ -1,6 +1,6 @@
 // The frame of the editor's bottom sheets: a grab handle, sized to its content, closed by a drag,
 // a tap outside or the back action. `onClosed` runs once the sheet has gone.
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import type { ReactNode, RefObject } from 'react';
 
 export function EditorSheet(props: {
@@ -33,26 +33,4 @@ export function SheetTitle(props: { children: ReactNode; className?: string }) {
 
 export function SheetActions(props: { children: ReactNode }) {
   return <div className="editor-sheet__actions">{props.children}</div>;
-}
-
-export function SheetButton(props: {
-  children: ReactNode;
-  onClick: () => void;
-  fill?: 'solid' | 'outline';
-  icon?: string;
-  className?: string;
-  color?: string;
-}) {
-  return (
-    <IonButton
-      expand="block"
-      fill={props.fill ?? 'solid'}
-      color={props.color}
-      className={props.className}
-      onClick={props.onClick}
-    >
-      {props.icon && <IonIcon slot="start" icon={props.icon} aria-hidden="true" />}
-      {props.children}
-    </IonButton>
-  );
 }

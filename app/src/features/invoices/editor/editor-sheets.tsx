@@ -42,7 +42,8 @@ import type { InvoiceDraft } from '../shared/invoice-draft';
 import { rupiah } from '../../../core/money';
 import { fmtDate } from '../shared/invoice-totals';
 import type { SaveStatus } from '../shared/invoice-write';
-import { EditorSheet, SheetActions, SheetButton, SheetTitle } from './editor-sheet';
+import { SheetButton } from '../../../core/sheet-button';
+import { EditorSheet, SheetActions, SheetTitle } from './editor-sheet';
 import { saveMenuEntries } from './editor-texts';
 
 type Modal = HTMLIonModalElement;

@@ -20,9 +20,9 @@ import {
   NoteField,
   PaymentDateField,
   PaymentSheetFrame,
-  SheetButton,
   type PaymentSheetHost,
 } from './payment-sheet-fields';
+import { SheetButton } from '../../../core/sheet-button';
 import { useConfirmDelete } from '../shared/confirm-delete';
 
 export function EditPaymentSheet(props: {

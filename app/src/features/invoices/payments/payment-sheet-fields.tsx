@@ -1,7 +1,6 @@
 // Pieces shared by the record and edit payment sheets: the sheet frame, the date field with its
 // picker, the method drop-down and the note.
 import {
-  IonButton,
   IonDatetime,
   IonIcon,
   IonInput,
@@ -158,27 +157,5 @@ export function AmountField(props: { value: string; onChange: (t: string) => voi
       value={props.value}
       onIonInput={(e) => props.onChange(e.detail.value ?? '')}
     />
-  );
-}
-
-export function SheetButton(props: {
-  icon?: string;
-  children: ReactNode;
-  onClick: () => void;
-  disabled?: boolean;
-  fill?: 'solid' | 'outline' | 'clear';
-  color?: string;
-}) {
-  return (
-    <IonButton
-      expand="block"
-      fill={props.fill ?? 'solid'}
-      color={props.color}
-      disabled={props.disabled}
-      onClick={props.onClick}
-    >
-      {props.icon && <IonIcon slot="start" icon={props.icon} aria-hidden="true" />}
-      {props.children}
-    </IonButton>
   );
 }

@@ -15,9 +15,9 @@ import {
   NoteField,
   PaymentDateField,
   PaymentSheetFrame,
-  SheetButton,
   type PaymentSheetHost,
 } from './payment-sheet-fields';
+import { SheetButton } from '../../../core/sheet-button';
 
 const ATTACHMENT_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp', 'pdf'];
 export const ATTACH_FAILED = 'The file could not be attached. Choose a JPG, PNG, WEBP or PDF file.';
