@@ -4,12 +4,9 @@
 import { useIonRouter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { exitApp } from '../platform/system-ui';
+import type { BackButtonEvent } from './navigation';
 
 const EXIT_PRIORITY = -1;
-
-interface BackButtonEvent extends Event {
-  detail: { register(priority: number, handler: (next: () => void) => void): void };
-}
 
 export function ExitOnRootBack() {
   const router = useIonRouter();

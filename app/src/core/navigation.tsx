@@ -245,7 +245,8 @@ export function usePushQuery(): URLSearchParams {
 
 const SCREEN_BACK_PRIORITY = 50;
 
-interface BackButtonEvent extends Event {
+/** Ionic's back-action event: handlers register with a priority, the highest runs. */
+export interface BackButtonEvent extends Event {
   detail: { register(priority: number, handler: (next: () => void) => void): void };
 }
 
