@@ -12,8 +12,12 @@ export interface SmtpSettings {
 export interface ServiceConfig {
   port: number;
   host: string;
-  /** Folder holding the database and uploads; created when missing. */
+  /** Folder holding the SQLite database and, by default, uploads; created when missing. */
   dataDir: string;
+  /** `postgres://…` to keep the data in PostgreSQL (several instances may share it); null: SQLite. */
+  databaseUrl: string | null;
+  /** PostgreSQL connections each instance keeps at most. */
+  databasePoolSize: number;
   /** Origin the outside world reaches us at; every absolute URL we hand out starts with it. */
   publicOrigin: string;
   /** Built web app folder, or null to serve the API only. */
@@ -73,6 +77,24 @@ export function fingerprintsFrom(text: string | undefined): string[] {
   return list;
 }
 
+function databaseUrlFrom(text: string | undefined): string | null {
+  const url = text?.trim();
+  if (!url) return null;
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    throw new Error('DATABASE_URL must be a postgres:// address (unset: SQLite in DATA_DIR)');
+  }
+  return url;
+}
+
+function poolSizeFrom(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return 10;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1 || n > 1000) {
+    throw new Error('DATABASE_POOL_SIZE must be a whole number from 1 to 1000');
+  }
+  return n;
+}
+
 export function configFromEnv(
   env: NodeJS.ProcessEnv = process.env,
   argv: readonly string[] = process.argv.slice(2),
@@ -91,6 +113,8 @@ export function configFromEnv(
     port,
     host,
     dataDir,
+    databaseUrl: databaseUrlFrom(env.DATABASE_URL),
+    databasePoolSize: poolSizeFrom(env.DATABASE_POOL_SIZE),
     publicOrigin,
     appDist: absolute(env.APP_DIST?.trim() || join(repoRoot, 'app', 'dist')),
     dev: env.NODE_ENV === 'development',
@@ -127,6 +151,8 @@ export function throwawayConfig(
     port: 0,
     host: '127.0.0.1',
     dataDir: dir,
+    databaseUrl: null,
+    databasePoolSize: 10,
     publicOrigin: 'http://kalvoro.test',
     appDist: null,
     dev: true,

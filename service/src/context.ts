@@ -1,12 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServiceConfig } from './config.js';
-import type { DB } from './db.js';
+import type { Database } from './db/index.js';
 import type { FileStore } from './files.js';
 import type { Mailer } from './mailer.js';
 
 /** What every route module is handed. */
 export interface ServiceContext {
-  db: DB;
+  db: Database;
   config: ServiceConfig;
   mailer: Mailer;
   files: FileStore;

@@ -1,0 +1,159 @@
+// The embedded backend: one better-sqlite3 connection. Its calls finish before they return, so the
+// only care an asynchronous caller needs is that no statement from elsewhere runs inside another
+// request's open transaction: transactions take turns, and statements outside them wait for the
+// running one to end.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import BetterSqlite3 from 'better-sqlite3';
+import { sqliteDialect } from './dialect.js';
+import type { Database, Params, Queryable, RunResult, SqlValue } from './types.js';
+
+type Statement = BetterSqlite3.Statement<unknown[], unknown>;
+
+function bind(params: Params): unknown[] {
+  return params.map((p: SqlValue) => (typeof p === 'boolean' ? (p ? 1 : 0) : p));
+}
+
+class Statements {
+  private readonly rows = new Map<string, Statement>();
+  private readonly plucked = new Map<string, Statement>();
+
+  constructor(readonly db: BetterSqlite3.Database) {}
+
+  rowsOf(sql: string): Statement {
+    let s = this.rows.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      this.rows.set(sql, s);
+    }
+    return s;
+  }
+
+  pluckOf(sql: string): Statement {
+    let s = this.plucked.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql).pluck();
+      this.plucked.set(sql, s);
+    }
+    return s;
+  }
+}
+
+/**
+ * The statements themselves. `ready` answers the promise to wait for before a statement may run
+ * (null: now); `join` runs a transaction's body, or null to run it inside this one.
+ */
+class SqliteQueryable implements Queryable {
+  readonly dialect = sqliteDialect;
+
+  constructor(
+    private readonly statements: Statements,
+    private readonly ready: () => Promise<void> | null,
+    private readonly join: ((fn: (tx: Queryable) => Promise<unknown>) => Promise<unknown>) | null,
+  ) {}
+
+  // Waits in a loop and returns with no await after the last check, so nothing can begin a
+  // transaction between the check and the statement.
+  private async inTurn<T>(statement: () => T): Promise<T> {
+    for (let wait = this.ready(); wait; wait = this.ready()) await wait;
+    return statement();
+  }
+
+  all<T>(sql: string, params: Params = []): Promise<T[]> {
+    return this.inTurn(() => this.statements.rowsOf(sql).all(...bind(params)) as T[]);
+  }
+
+  get<T>(sql: string, params: Params = []): Promise<T | undefined> {
+    return this.inTurn(() => this.statements.rowsOf(sql).get(...bind(params)) as T | undefined);
+  }
+
+  value<T>(sql: string, params: Params = []): Promise<T | undefined> {
+    return this.inTurn(() => this.statements.pluckOf(sql).get(...bind(params)) as T | undefined);
+  }
+
+  column<T>(sql: string, params: Params = []): Promise<T[]> {
+    return this.inTurn(() => this.statements.pluckOf(sql).all(...bind(params)) as T[]);
+  }
+
+  run(sql: string, params: Params = []): Promise<RunResult> {
+    return this.inTurn(() => ({
+      changes: this.statements.rowsOf(sql).run(...bind(params)).changes,
+    }));
+  }
+
+  insert(sql: string, params: Params = []): Promise<number> {
+    return this.inTurn(() =>
+      Number(this.statements.rowsOf(sql).run(...bind(params)).lastInsertRowid),
+    );
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.inTurn(() => {
+      this.statements.db.exec(sql);
+    });
+  }
+
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    return (this.join ? this.join(fn) : fn(this)) as Promise<T>;
+  }
+}
+
+/** The one transaction running, if any: statements from elsewhere wait for `ended`. */
+interface Turns {
+  ended: Promise<void> | null;
+  /** Set in the transaction's own calls: the database handle used there runs inside it. */
+  inside: AsyncLocalStorage<true>;
+}
+
+async function inTransaction(
+  raw: BetterSqlite3.Database,
+  turns: Turns,
+  tx: Queryable,
+  fn: (tx: Queryable) => Promise<unknown>,
+): Promise<unknown> {
+  while (turns.ended) await turns.ended;
+  let end!: () => void;
+  turns.ended = new Promise<void>((resolve) => (end = resolve));
+  try {
+    raw.exec('BEGIN IMMEDIATE');
+    const result = await turns.inside.run(true, () => fn(tx));
+    raw.exec('COMMIT');
+    return result;
+  } catch (err) {
+    if (raw.inTransaction) raw.exec('ROLLBACK');
+    throw err;
+  } finally {
+    turns.ended = null;
+    end();
+  }
+}
+
+export class SqliteDatabase extends SqliteQueryable implements Database {
+  private readonly turns: Turns;
+
+  constructor(readonly raw: BetterSqlite3.Database) {
+    const statements = new Statements(raw);
+    const turns: Turns = { ended: null, inside: new AsyncLocalStorage() };
+    // The transaction's own statements run at once; joining it again stays inside it.
+    const tx = new SqliteQueryable(statements, () => null, null);
+    super(
+      statements,
+      () => (turns.inside.getStore() ? null : turns.ended),
+      (fn) => (turns.inside.getStore() ? fn(tx) : inTransaction(raw, turns, tx, fn)),
+    );
+    this.turns = turns;
+  }
+
+  async close(): Promise<void> {
+    while (this.turns.ended) await this.turns.ended;
+    this.raw.close();
+  }
+}
+
+export function openSqlite(path: string): SqliteDatabase {
+  const raw = new BetterSqlite3(path);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  raw.pragma('synchronous = NORMAL');
+  return new SqliteDatabase(raw);
+}
