@@ -30,8 +30,23 @@ export default defineConfig({
           name: 'service',
           root: './service',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          // Several service processes over one PostgreSQL: only the PostgreSQL run has them.
+          exclude: ['test/instances/**'],
           environment: 'node',
           testTimeout: 20000,
+        },
+      },
+      // The same service tests with the data in a throwaway PostgreSQL, which the setup starts
+      // and stops: every service under test gets a fresh database of its own.
+      {
+        test: {
+          name: 'service-pg',
+          root: './service',
+          include: ['test/**/*.test.ts'],
+          globalSetup: ['./test/postgres-setup.ts'],
+          environment: 'node',
+          testTimeout: 20000,
+          hookTimeout: 30000,
         },
       },
       {

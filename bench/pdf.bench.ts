@@ -204,7 +204,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await service.stop();
-    service.dispose();
+    await service.dispose();
   }
 }
 

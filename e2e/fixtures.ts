@@ -14,7 +14,7 @@ export const test = base.extend<object, { service: ServiceHandle }>({
       await handle.start();
       await use(handle);
       await handle.stop();
-      handle.dispose();
+      await handle.dispose();
     },
     { scope: 'worker' },
   ],

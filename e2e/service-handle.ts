@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const DEMO_EMAIL = 'demo@kalvoro.test';
@@ -16,6 +17,31 @@ export interface ServiceOptions {
   /** The built web app; defaults to E2E_APP_DIST or app/dist. */
   appDist?: string;
   demoPassword?: string;
+  /**
+   * A PostgreSQL server (`postgres://…/postgres`) to keep the data in: the handle creates its own
+   * database there on first start and drops it on `dispose`. Defaults to E2E_POSTGRES_URL; unset,
+   * the service keeps its SQLite file in the data directory.
+   */
+  postgresUrl?: string;
+}
+
+let databases = 0;
+
+/** The address of database `name` on the server of `serverUrl`. */
+function databaseAt(serverUrl: string, name: string): string {
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function onServer(serverUrl: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
 }
 
 export interface OutboxMail {
@@ -28,10 +54,28 @@ export interface OutboxMail {
 export class ServiceHandle {
   private child: ChildProcess | null = null;
   readonly dataDir = mkdtempSync(join(tmpdir(), 'kalvoro-e2e-'));
+  private readonly postgresUrl: string | null;
+  /** This handle's own database on the PostgreSQL server, once created. */
+  private database: string | null = null;
+
   constructor(
     readonly port: number,
     private readonly options: ServiceOptions = {},
-  ) {}
+  ) {
+    this.postgresUrl = options.postgresUrl ?? (process.env.E2E_POSTGRES_URL || null);
+  }
+
+  /** Where the service keeps its data: its database's address, or null for SQLite. */
+  private async databaseUrl(): Promise<string | null> {
+    if (!this.postgresUrl) return null;
+    if (!this.database) {
+      databases += 1;
+      const name = `kalvoro_e2e_${process.pid}_${this.port}_${databases}`;
+      await onServer(this.postgresUrl, `CREATE DATABASE ${name}`);
+      this.database = name;
+    }
+    return databaseAt(this.postgresUrl, this.database);
+  }
 
   get origin(): string {
     return `http://127.0.0.1:${this.port}`;
@@ -39,6 +83,7 @@ export class ServiceHandle {
 
   async start(): Promise<void> {
     if (this.child) return;
+    const databaseUrl = await this.databaseUrl();
     const child = spawn(
       join(root, 'node_modules', '.bin', 'tsx'),
       [join(root, 'service', 'src', 'main.ts')],
@@ -56,6 +101,7 @@ export class ServiceHandle {
           DEMO_PASSWORD: this.options.demoPassword ?? DEMO_PASSWORD,
           // Fast hashing keeps sign-ins cheap in tests; production keeps the default cost.
           ARGON2_FAST: '1',
+          DATABASE_URL: databaseUrl ?? '',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
@@ -106,8 +152,13 @@ export class ServiceHandle {
     throw new Error(`no mail to ${to}`);
   }
 
-  dispose(): void {
+  async dispose(): Promise<void> {
     rmSync(this.dataDir, { recursive: true, force: true });
+    if (this.postgresUrl && this.database) {
+      const name = this.database;
+      this.database = null;
+      await onServer(this.postgresUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    }
   }
 }
 

@@ -1,11 +1,15 @@
-// `npm run bench -- <name>`: runs bench/<name>.ts (all benchmarks when no name is given).
+// `npm run bench -- [<name> …] [--option …]`: runs bench/<name>.ts (all benchmarks when no name is
+// given). Arguments starting with `--` are handed to each benchmark run, e.g.
+// `npm run bench -- service --backend=postgres`.
 import { readdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { chromiumPath, ensureDependencies, root } from './bootstrap.mjs';
 
 ensureDependencies();
-const names = process.argv.slice(2);
+const args = process.argv.slice(2);
+const names = args.filter((a) => !a.startsWith('--'));
+const options = args.filter((a) => a.startsWith('--'));
 const all = readdirSync(join(root, 'bench'))
   .filter((f) => f.endsWith('.bench.ts'))
   .map((f) => f.replace(/\.bench\.ts$/, ''));
@@ -18,7 +22,7 @@ for (const name of chosen) {
   console.log(`\n› bench ${name}`);
   const r = spawnSync(
     join(root, 'node_modules', '.bin', 'tsx'),
-    [join(root, 'bench', `${name}.bench.ts`)],
+    [join(root, 'bench', `${name}.bench.ts`), ...options],
     {
       stdio: 'inherit',
       cwd: root,

@@ -40,7 +40,8 @@ function has(cmd) {
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 let aptUpdated = false;
 
-function aptInstall(pkgs) {
+/** Installs Debian packages when we are root; false when we cannot. */
+export function aptInstall(pkgs) {
   if (!isRoot) return false;
   if (!aptUpdated) {
     run('apt-get', ['update', '-qq']);

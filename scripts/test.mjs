@@ -6,9 +6,12 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath, ensureDependencies, ensureTestTools, root } from './bootstrap.mjs';
+import { ensurePostgres } from './postgres.mjs';
 
 ensureDependencies();
 ensureTestTools();
+// The service tests run once more on a throwaway PostgreSQL, which their setup starts and stops.
+ensurePostgres();
 
 const results = mkdtempSync(join(tmpdir(), 'kalvoro-test-'));
 const unitJson = join(results, 'unit.json');

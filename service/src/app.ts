@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { authHook } from './auth.js';
 import type { ServiceConfig } from './config.js';
 import type { ServiceContext } from './context.js';
-import { openDatabase } from './db.js';
+import { DatabaseUnavailableError, openDatabase } from './db/index.js';
 import { HttpError, NotFoundError, ValidationError, type FieldErrors } from './errors.js';
 import { FileStore, MB } from './files.js';
 import { backfillSearchIndex } from './invoices/search-index.js';
@@ -127,10 +127,19 @@ export async function buildService(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true });
-  const files = new FileStore(config.dataDir, config.publicOrigin);
-  files.ensureDir();
-  const db = openDatabase(join(config.dataDir, 'kalvoro.db'));
-  backfillSearchIndex(db);
+  // The uploads folder (FILES_DIR); instances that share it serve each other's uploads.
+  const files = FileStore.inFolder(config.filesDir, config.publicOrigin);
+  const db = await openDatabase({
+    url: config.databaseUrl,
+    dataDir: config.dataDir,
+    poolSize: config.databasePoolSize,
+  });
+  try {
+    await backfillSearchIndex(db);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
 
   const app = Fastify({
     logger: config.logger
@@ -156,8 +165,8 @@ export async function buildService(
     for (const m of methods) if (m !== 'HEAD') routeList.push({ method: m, url: route.url });
   });
   app.decorateRequest('auth', null);
-  app.addHook('onClose', () => {
-    db.close();
+  app.addHook('onClose', async () => {
+    await db.close();
   });
 
   // JSON bodies; an empty body (bodyless POSTs with a JSON content type) reads as no body.
@@ -176,6 +185,10 @@ export async function buildService(
       return reply.code(422).send({ message: err.message, errors: err.errors });
     }
     if (err instanceof NotFoundError) return reply.code(404).send({ message: err.message });
+    if (err instanceof DatabaseUnavailableError) {
+      // Answered 503 with a retry hint; the pool opens fresh connections once the database is back.
+      request.log.warn({ reason: err.reason }, 'database unavailable');
+    }
     if (err instanceof HttpError) {
       return reply.code(err.statusCode).headers(err.headers).send({ message: err.message });
     }

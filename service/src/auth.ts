@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { hash, verify, type Algorithm } from '@node-rs/argon2';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from './db.js';
-import { nowIso } from './db.js';
+import type { Queryable } from './db/index.js';
+import { nowIso } from './db/index.js';
 import { UnauthorizedError } from './errors.js';
 
 export interface AuthInfo {
@@ -41,21 +41,23 @@ export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-export function issueToken(db: DB, userId: number): string {
+export async function issueToken(db: Queryable, userId: number): Promise<string> {
   const token = newSecret();
   const now = nowIso();
   // Tokens that ran out and were never shown again would otherwise stay forever.
   const t = Date.now();
-  db.prepare(
+  await db.run(
     'DELETE FROM api_tokens WHERE user_id = ? AND (last_used_at <= ? OR created_at <= ?)',
-  ).run(
-    userId,
-    new Date(t - TOKEN_IDLE_MS).toISOString(),
-    new Date(t - TOKEN_MAX_AGE_MS).toISOString(),
+    [
+      userId,
+      new Date(t - TOKEN_IDLE_MS).toISOString(),
+      new Date(t - TOKEN_MAX_AGE_MS).toISOString(),
+    ],
   );
-  db.prepare(
+  await db.run(
     'INSERT INTO api_tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-  ).run(userId, sha256(token), now, now);
+    [userId, sha256(token), now, now],
+  );
   return token;
 }
 
@@ -101,27 +103,30 @@ export function tokenExpired(row: { created_at: string; last_used_at: string }, 
 }
 
 /** onRequest hook of the /api scope: resolves the bearer token, refuses unknown callers. */
-export function authHook(db: DB) {
-  const find = db.prepare<[string], TokenRow>(
-    `SELECT t.id AS token_id, u.id AS user_id, u.tenant_id, t.created_at, t.last_used_at
-       FROM api_tokens t JOIN users u ON u.id = t.user_id
-      WHERE t.token_hash = ?`,
-  );
-  const touch = db.prepare('UPDATE api_tokens SET last_used_at = ? WHERE id = ?');
-  const drop = db.prepare('DELETE FROM api_tokens WHERE id = ?');
+export function authHook(db: Queryable) {
+  const find = (hash: string) =>
+    db.get<TokenRow>(
+      `SELECT t.id AS token_id, u.id AS user_id, u.tenant_id, t.created_at, t.last_used_at
+         FROM api_tokens t JOIN users u ON u.id = t.user_id
+        WHERE t.token_hash = ?`,
+      [hash],
+    );
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     request.auth = null;
     const header = request.headers.authorization;
     const m = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
     if (m?.[1]) {
-      const row = find.get(sha256(m[1]));
+      const row = await find(sha256(m[1]));
       const now = Date.now();
       if (row && tokenExpired(row, now)) {
-        drop.run(row.token_id);
+        await db.run('DELETE FROM api_tokens WHERE id = ?', [row.token_id]);
       } else if (row) {
         request.auth = { userId: row.user_id, tenantId: row.tenant_id, tokenId: row.token_id };
         if (now - Date.parse(row.last_used_at) > TOUCH_EVERY_MS) {
-          touch.run(new Date(now).toISOString(), row.token_id);
+          await db.run('UPDATE api_tokens SET last_used_at = ? WHERE id = ?', [
+            new Date(now).toISOString(),
+            row.token_id,
+          ]);
         }
       }
     }

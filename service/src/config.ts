@@ -18,6 +18,8 @@ export interface ServiceConfig {
   databaseUrl: string | null;
   /** PostgreSQL connections each instance keeps at most. */
   databasePoolSize: number;
+  /** Folder of uploaded files; instances over one database share it. Default DATA_DIR/uploads. */
+  filesDir: string;
   /** Origin the outside world reaches us at; every absolute URL we hand out starts with it. */
   publicOrigin: string;
   /** Built web app folder, or null to serve the API only. */
@@ -115,6 +117,7 @@ export function configFromEnv(
     dataDir,
     databaseUrl: databaseUrlFrom(env.DATABASE_URL),
     databasePoolSize: poolSizeFrom(env.DATABASE_POOL_SIZE),
+    filesDir: absolute(env.FILES_DIR?.trim() || join(dataDir, 'uploads')),
     publicOrigin,
     appDist: absolute(env.APP_DIST?.trim() || join(repoRoot, 'app', 'dist')),
     dev: env.NODE_ENV === 'development',
@@ -153,6 +156,7 @@ export function throwawayConfig(
     dataDir: dir,
     databaseUrl: null,
     databasePoolSize: 10,
+    filesDir: join(dir, 'uploads'),
     publicOrigin: 'http://kalvoro.test',
     appDist: null,
     dev: true,

@@ -1,7 +1,10 @@
 // Upload storage: type decided by magic bytes (never by the client's name or declared type),
-// stored under random names in DATA_DIR/uploads and served at /files/<name>.
+// stored under random names in the files folder (FILES_DIR, by default DATA_DIR/uploads) and
+// served at /files/<name>. Several instances may share one folder: every name is random and
+// written once, so nothing about a file lives in one instance's memory.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
+import { readFile, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { HttpError, ValidationError } from './errors.js';
@@ -59,18 +62,79 @@ function uploadError(err: unknown, maxBytes: number): Error {
   return new ValidationError(message, { body: [message] });
 }
 
-export class FileStore {
-  readonly dir: string;
+/**
+ * Where uploaded bytes are kept. Names reaching it are already checked to be ones we generated.
+ */
+export interface FileStorage {
+  /** Writes a new file; a name that is taken is refused, never overwritten. */
+  put(name: string, bytes: Uint8Array): Promise<void>;
+  /** The file's bytes, or null when there is none. */
+  get(name: string): Promise<Buffer | null>;
+  /** The file's size in bytes, or null when there is none. */
+  size(name: string): Promise<number | null>;
+  /** Removes the file; one that is already gone is no error. */
+  delete(name: string): Promise<void>;
+  /** The file's path on this machine, for streaming it out. */
+  path(name: string): string;
+}
 
-  constructor(
-    dataDir: string,
-    private readonly publicOrigin: string,
-  ) {
-    this.dir = join(dataDir, 'uploads');
-  }
+const missing = (err: unknown) => (err as { code?: string }).code === 'ENOENT';
+
+/** Files in one folder on disk, which several instances may share (a network mount). */
+export class FolderStorage implements FileStorage {
+  constructor(readonly dir: string) {}
 
   ensureDir(): void {
     mkdirSync(this.dir, { recursive: true });
+  }
+
+  path(name: string): string {
+    return join(this.dir, name);
+  }
+
+  async put(name: string, bytes: Uint8Array): Promise<void> {
+    await writeFile(this.path(name), bytes, { flag: 'wx' });
+  }
+
+  async get(name: string): Promise<Buffer | null> {
+    try {
+      return await readFile(this.path(name));
+    } catch (err) {
+      if (missing(err)) return null;
+      throw err;
+    }
+  }
+
+  async size(name: string): Promise<number | null> {
+    try {
+      const s = await stat(this.path(name));
+      return s.isFile() ? s.size : null;
+    } catch (err) {
+      if (missing(err)) return null;
+      throw err;
+    }
+  }
+
+  async delete(name: string): Promise<void> {
+    try {
+      await unlink(this.path(name));
+    } catch (err) {
+      if (!missing(err)) throw err;
+    }
+  }
+}
+
+export class FileStore {
+  constructor(
+    readonly storage: FileStorage,
+    private readonly publicOrigin: string,
+  ) {}
+
+  /** The default: a folder on disk, created when missing. */
+  static inFolder(dir: string, publicOrigin: string): FileStore {
+    const folder = new FolderStorage(dir);
+    folder.ensureDir();
+    return new FileStore(folder, publicOrigin);
   }
 
   /** Absolute URL of a stored file. */
@@ -80,7 +144,22 @@ export class FileStore {
 
   /** Filesystem path of a stored file name, or null for anything we could not have generated. */
   pathOf(name: string): string | null {
-    return NAME_PATTERN.test(name) ? join(this.dir, name) : null;
+    return NAME_PATTERN.test(name) ? this.storage.path(name) : null;
+  }
+
+  /** A stored file's bytes, or null for a missing file or a name we could not have generated. */
+  async read(name: string): Promise<Buffer | null> {
+    return NAME_PATTERN.test(name) ? this.storage.get(name) : null;
+  }
+
+  /** Whether a file by this name is stored. */
+  async exists(name: string): Promise<boolean> {
+    return NAME_PATTERN.test(name) && (await this.storage.size(name)) !== null;
+  }
+
+  /** Removes a stored file; unknown and foreign names are ignored. */
+  async remove(name: string): Promise<void> {
+    if (NAME_PATTERN.test(name)) await this.storage.delete(name);
   }
 
   static mimeOfName(name: string): string {
@@ -89,9 +168,9 @@ export class FileStore {
     return kind ? FILE_MIME[kind] : 'application/octet-stream';
   }
 
-  save(bytes: Buffer, kind: FileKind): StoredFile {
+  async save(bytes: Buffer, kind: FileKind): Promise<StoredFile> {
     const name = `${randomBytes(16).toString('hex')}.${EXTENSION[kind]}`;
-    writeFileSync(join(this.dir, name), bytes, { flag: 'wx' });
+    await this.storage.put(name, bytes);
     return { name, kind, mime: FILE_MIME[kind], size: bytes.length };
   }
 

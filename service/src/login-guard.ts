@@ -1,4 +1,4 @@
-// Sign-in throttling. Failures are counted per client (one account from one address), per
+// Sign-in throttling, kept in the database so that every instance counts the same tries. Failures are counted per client (one account from one address), per
 // address over all accounts, and per account over all addresses, each in a 15-minute window.
 //
 // A client's own failures lock only that client: five wrong passwords for an account from an
@@ -11,7 +11,8 @@
 // - past 50 failures for an account from all addresses, the account takes one try a minute from
 //   clients that have not failed, so a guess spread over many addresses is slowed to that pace
 //   while its owner still gets in within a minute.
-import { WindowLimiter } from './rate-limit.js';
+import type { Queryable } from './db/index.js';
+import { sweepNowAndThen, WindowLimiter } from './rate-limit.js';
 
 export const LOGIN_WINDOW_MS = 15 * 60_000;
 export const LOGIN_FAILURES_PER_CLIENT = 5;
@@ -23,52 +24,86 @@ export class LoginGuard {
   private readonly perClient: WindowLimiter;
   private readonly perAddress: WindowLimiter;
   private readonly perAccount: WindowLimiter;
-  /** When each account under attack next takes a try from a fresh client. */
-  private readonly slowLane = new Map<string, number>();
+  /**
+   * When each account under attack next takes a try from a fresh client: a window of its own
+   * whose end is that moment (its count is not read).
+   */
+  private readonly slowLane: WindowLimiter;
 
-  constructor(private readonly now: () => number = Date.now) {
-    this.perClient = new WindowLimiter(LOGIN_FAILURES_PER_CLIENT, LOGIN_WINDOW_MS, now);
-    this.perAddress = new WindowLimiter(LOGIN_FAILURES_PER_ADDRESS, LOGIN_WINDOW_MS, now);
-    this.perAccount = new WindowLimiter(LOGIN_FAILURES_PER_ACCOUNT, LOGIN_WINDOW_MS, now);
+  constructor(
+    private readonly db: Queryable,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.perClient = new WindowLimiter(
+      'login-client',
+      LOGIN_FAILURES_PER_CLIENT,
+      LOGIN_WINDOW_MS,
+      now,
+    );
+    this.perAddress = new WindowLimiter(
+      'login-address',
+      LOGIN_FAILURES_PER_ADDRESS,
+      LOGIN_WINDOW_MS,
+      now,
+    );
+    this.perAccount = new WindowLimiter(
+      'login-account',
+      LOGIN_FAILURES_PER_ACCOUNT,
+      LOGIN_WINDOW_MS,
+      now,
+    );
+    this.slowLane = new WindowLimiter('login-slow', 1, LOGIN_SLOW_LANE_MS, now);
   }
 
   /**
    * Seconds the client must wait, or 0 when it may try now. A try that may go ahead is counted
    * as a failure at once, so parallel guesses cannot all pass before the first one fails;
-   * `succeeded` takes it back.
+   * `succeeded` takes it back. Tries at one account take turns over every instance.
    */
-  attempt(email: string, address: string): number {
+  async attempt(email: string, address: string): Promise<number> {
     const account = email.trim().toLowerCase();
     const client = `${account}|${address}`;
-    const wait = this.wait(account, client, address);
-    if (wait > 0) return wait;
-    this.perClient.hit(client);
-    this.perAddress.hit(address);
-    this.perAccount.hit(account);
-    return 0;
+    const wait = await this.db.transaction(async (tx) => {
+      await tx.dialect.lock(tx, `login:${account}`);
+      const wait = await this.wait(tx, account, client, address);
+      if (wait > 0) return wait;
+      await this.perClient.hit(tx, client);
+      await this.perAddress.hit(tx, address);
+      await this.perAccount.hit(tx, account);
+      return 0;
+    });
+    await sweepNowAndThen(this.db, this.now());
+    return wait;
   }
 
-  succeeded(email: string, address: string): void {
+  async succeeded(email: string, address: string): Promise<void> {
     const account = email.trim().toLowerCase();
-    this.perClient.clear(`${account}|${address}`);
-    this.perAddress.release(address);
-    this.perAccount.release(account);
+    await this.db.transaction(async (tx) => {
+      await this.perClient.clear(tx, `${account}|${address}`);
+      await this.perAddress.release(tx, address);
+      await this.perAccount.release(tx, account);
+    });
   }
 
-  private wait(account: string, client: string, address: string): number {
-    const own = this.perClient.count(client);
-    if (own >= LOGIN_FAILURES_PER_CLIENT) return this.perClient.retryAfter(client);
+  private async wait(
+    tx: Queryable,
+    account: string,
+    client: string,
+    address: string,
+  ): Promise<number> {
+    const own = await this.perClient.count(tx, client);
+    if (own >= LOGIN_FAILURES_PER_CLIENT) return this.perClient.retryAfter(tx, client);
     if (own > 0) {
-      return Math.max(this.perAddress.retryAfter(address), this.perAccount.retryAfter(account));
+      return Math.max(
+        await this.perAddress.retryAfter(tx, address),
+        await this.perAccount.retryAfter(tx, account),
+      );
     }
-    if (this.perAccount.retryAfter(account) > 0) {
+    if ((await this.perAccount.retryAfter(tx, account)) > 0) {
+      const lane = await this.slowLane.state(tx, account);
       const now = this.now();
-      const next = this.slowLane.get(account) ?? 0;
-      if (next > now) return (next - now) / 1000;
-      this.slowLane.set(account, now + LOGIN_SLOW_LANE_MS);
-      if (this.slowLane.size > 10_000) {
-        for (const [k, t] of this.slowLane) if (t <= now) this.slowLane.delete(k);
-      }
+      if (lane && lane.resetAt > now) return (lane.resetAt - now) / 1000;
+      await this.slowLane.hit(tx, account);
     }
     return 0;
   }

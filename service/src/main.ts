@@ -2,24 +2,34 @@
 import { randomBytes } from 'node:crypto';
 import { buildService } from './app.js';
 import { configFromEnv } from './config.js';
-import { seedDemo } from './demo/seed.js';
+import { DatabaseUnavailableError } from './db/index.js';
+import { seedDemoIfEmpty } from './demo/seed.js';
 
 async function main(): Promise<void> {
   const config = configFromEnv();
   const app = await buildService(config);
   const ctx = app.ctx;
 
-  const empty = ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get() === 0;
   let demoLine = '';
-  if (empty && config.seedDemo) {
-    const password = config.demoPassword ?? randomBytes(9).toString('base64url');
-    await seedDemo(ctx, { email: config.demoEmail, password });
-    demoLine =
-      `Demo sign-in: ${config.demoEmail} / ` +
-      (config.demoPassword ? '(the password in DEMO_PASSWORD)' : password);
+  try {
+    // The cheap look first; the seeding itself checks again while holding its turn, so of several
+    // instances starting on one empty database only one seeds.
+    const empty =
+      config.seedDemo && (await ctx.db.value<number>('SELECT COUNT(*) FROM users')) === 0;
+    if (empty) {
+      const password = config.demoPassword ?? randomBytes(9).toString('base64url');
+      const seeded = await seedDemoIfEmpty(ctx, { email: config.demoEmail, password });
+      if (seeded) {
+        demoLine =
+          `Demo sign-in: ${config.demoEmail} / ` +
+          (config.demoPassword ? '(the password in DEMO_PASSWORD)' : password);
+      }
+    }
+    await app.listen({ port: config.port, host: config.host });
+  } catch (err) {
+    await app.close().catch(() => {});
+    throw err;
   }
-
-  await app.listen({ port: config.port, host: config.host });
   if (demoLine) console.log(demoLine);
   if (!ctx.mailer.outbox()) console.log('Mail is sent through SMTP.');
   else if (config.dev) console.log(`Mail outbox: ${config.publicOrigin}/dev/outbox`);
@@ -42,7 +52,26 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
+/** One line saying why the service could not start: no stack, no password from an address. */
+function startFailure(err: unknown): string {
+  const said = (e: unknown): string => {
+    if (!(e instanceof Error)) return String(e);
+    // A connection refused on every address of a host name comes without a message of its own.
+    const code = (e as { code?: unknown }).code;
+    return e.message || (typeof code === 'string' ? code : e.name);
+  };
+  const reason =
+    err instanceof DatabaseUnavailableError
+      ? `the database cannot be reached${err.reason ? ` (${err.reason})` : ''}`
+      : said(err);
+  const line = reason
+    .replace(/\s+/g, ' ')
+    .replace(/\/\/[^/@\s]*@/g, '//…@')
+    .trim();
+  return `Kalvoro could not start: ${line}`;
+}
+
 main().catch((err: unknown) => {
-  console.error(err);
+  console.error(startFailure(err));
   process.exit(1);
 });

@@ -11,10 +11,11 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { configFromEnv } from '../src/config.js';
-import { migrate, openDatabase } from '../src/db.js';
+import { openDatabase } from '../src/db/index.js';
+import { migrate } from '../src/db/migrate.js';
 import { sniffKind } from '../src/files.js';
 import { fromScaled, scaledToText, toScaled, divRound } from '../src/money.js';
-import { authed, makeService, registerUser } from './helpers.js';
+import { authed, makeService, onPostgres, registerUser } from './helpers.js';
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -231,41 +232,47 @@ describe('request handling', () => {
 });
 
 describe('database', () => {
-  it('applies migrations once, records them, and runs with foreign keys and WAL', () => {
-    const dir = tempDir();
-    const db = openDatabase(join(dir, 'k.db'));
-    const versions = db
-      .prepare('SELECT version FROM schema_migrations ORDER BY version')
-      .pluck()
-      .all();
+  // Tables with a tenant column, as each backend's catalogue lists them.
+  const TENANT_TABLES = {
+    sqlite: `SELECT m.name FROM sqlite_master m, pragma_table_info(m.name) c
+             WHERE m.type = 'table' AND c.name = 'tenant_id' ORDER BY m.name`,
+    postgres: `SELECT table_name FROM information_schema.columns
+               WHERE table_schema = current_schema() AND column_name = 'tenant_id'
+               ORDER BY table_name COLLATE "C"`,
+  };
+
+  it('applies migrations once, records them, and enforces foreign keys', async () => {
+    const { db } = (await makeService()).ctx;
+    const versions = await db.column<number>('SELECT version FROM schema_migrations ORDER BY 1');
     expect(versions.slice(0, 2)).toEqual([1, 2]);
-    expect(migrate(db)).toEqual([]);
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE '%tenant_id%'")
-      .pluck()
-      .all();
+    expect(await migrate(db)).toEqual([]);
+    const tables = await db.column<string>(TENANT_TABLES[db.dialect.name]);
     expect(tables).toEqual(expect.arrayContaining(['customers', 'items', 'taxes', 'signatures']));
-    db.close();
+    await expect(
+      db.run(
+        "INSERT INTO customers (tenant_id, name, created_at, updated_at) VALUES (999999, 'x', '', '')",
+      ),
+    ).rejects.toThrow();
   });
 
-  it('a failing migration leaves nothing half-applied', () => {
+  // The file's journal mode belongs to the embedded backend only.
+  it.skipIf(onPostgres)('keeps the SQLite file in WAL mode', async () => {
     const dir = tempDir();
-    const db = openDatabase(join(dir, 'k.db'));
+    const db = await openDatabase({ url: null, dataDir: dir });
+    expect(await db.value('PRAGMA journal_mode')).toBe('wal');
+    await db.close();
+  });
+
+  it('a failing migration leaves nothing half-applied', async () => {
+    const { db } = (await makeService()).ctx;
     const next = {
       version: 99,
       name: 'broken',
-      sql: 'CREATE TABLE half (x); SELECT nope FROM nowhere;',
+      sql: 'CREATE TABLE half (x INTEGER); SELECT nope FROM nowhere;',
     };
-    expect(() => migrate(db, [next])).toThrow();
-    expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'half'").pluck().get()).toBe(
-      0,
-    );
-    expect(
-      db.prepare('SELECT COUNT(*) FROM schema_migrations WHERE version = 99').pluck().get(),
-    ).toBe(0);
-    db.close();
+    await expect(migrate(db, [next])).rejects.toThrow();
+    await expect(db.value('SELECT COUNT(*) FROM half')).rejects.toThrow(/half/);
+    expect(await db.value('SELECT COUNT(*) FROM schema_migrations WHERE version = 99')).toBe(0);
   });
 });
 

@@ -22,10 +22,11 @@ async function demo() {
 describe('demo business', () => {
   it('is a complete, realistic tenant with invoices in every state', async () => {
     const { app, get } = await demo();
-    const count = (table: string) =>
-      app.ctx.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
-    expect([count('customers'), count('items'), count('invoices')]).toEqual([20, 30, 150]);
-    expect(count('payments')).toBeGreaterThan(60);
+    const count = (table: string) => app.ctx.db.value<number>(`SELECT COUNT(*) FROM ${table}`);
+    expect([await count('customers'), await count('items'), await count('invoices')]).toEqual([
+      20, 30, 150,
+    ]);
+    expect(await count('payments')).toBeGreaterThan(60);
 
     const statuses = new Map<string, number>();
     for (let page = 1; ; page += 1) {
@@ -75,12 +76,10 @@ describe('demo business', () => {
   it('is the same business every time', async () => {
     const shape = async () => {
       const { app } = await demo();
-      return app.ctx.db
-        .prepare(
-          `SELECT number, status, customer_id, issue_date, due_date, total, paid FROM invoices
-           ORDER BY id`,
-        )
-        .all();
+      return app.ctx.db.all(
+        `SELECT number, status, customer_id, issue_date, due_date, total, paid FROM invoices
+         ORDER BY id`,
+      );
     };
     expect(await shape()).toEqual(await shape());
   });

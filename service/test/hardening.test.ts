@@ -34,10 +34,10 @@ describe('control characters', () => {
     });
     expect(item.json()).toMatchObject({ name: 'Kopi', description: 'Baris 1\nBaris 2' });
     await post('/customers', { name: 'Warung Sejahtera' });
-    const stored = app.ctx.db
-      .prepare('SELECT name FROM customers WHERE tenant_id = ? ORDER BY id')
-      .pluck()
-      .all(tenantId);
+    const stored = await app.ctx.db.column(
+      'SELECT name FROM customers WHERE tenant_id = ? ORDER BY id',
+      [tenantId],
+    );
     expect(stored).toEqual(['Toko Maju', 'Warung Sejahtera']);
 
     const search = async (url: string) =>

@@ -4,11 +4,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, expect } from 'vitest';
+import { afterEach, expect, inject } from 'vitest';
 import { buildService, type BuildOptions } from '../src/app.js';
 import { throwawayConfig, type ServiceConfig } from '../src/config.js';
+import { createTestDatabase, dropTestDatabase } from './postgres-databases.js';
+
+/** The server of the PostgreSQL run (see postgres-setup.ts); undefined on SQLite. */
+const postgresAdminUrl = inject('postgresAdminUrl');
+
+/** Whether this run keeps the data in PostgreSQL rather than SQLite. */
+export const onPostgres = postgresAdminUrl !== undefined;
 
 const open: { app: FastifyInstance; dir: string }[] = [];
+const databases: string[] = [];
 /** Answers whose response schema changed them on the way out (a dropped or coerced key). */
 const reshaped: string[] = [];
 
@@ -16,6 +24,9 @@ afterEach(async () => {
   for (const { app, dir } of open.splice(0)) {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
+  }
+  for (const name of databases.splice(0)) {
+    if (postgresAdminUrl) await dropTestDatabase(postgresAdminUrl, name);
   }
   expect(reshaped.splice(0), 'answers the response schemas changed').toEqual([]);
 });
@@ -43,16 +54,37 @@ function watchSerialization(app: FastifyInstance): void {
   });
 }
 
-/** A service on a fresh temp DATA_DIR, closed and removed after the test. */
+/**
+ * A service on a fresh temp DATA_DIR and, in the PostgreSQL run, a fresh database; closed and
+ * removed after the test.
+ */
 export async function makeService(
   overrides: Partial<ServiceConfig> = {},
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const dir = mkdtempSync(join(tmpdir(), 'kalvoro-svc-'));
-  const app = await buildService(throwawayConfig(dir, overrides), options);
-  watchSerialization(app);
-  open.push({ app, dir });
-  return app;
+  try {
+    const databaseUrl =
+      overrides.databaseUrl !== undefined ? overrides.databaseUrl : await freshDatabase();
+    const app = await buildService(throwawayConfig(dir, { ...overrides, databaseUrl }), options);
+    watchSerialization(app);
+    open.push({ app, dir });
+    return app;
+  } catch (err) {
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
+}
+
+/**
+ * In the PostgreSQL run, a fresh migrated database, dropped after the test (after the services
+ * of the test have closed); null on SQLite.
+ */
+export async function freshDatabase(): Promise<string | null> {
+  if (!postgresAdminUrl) return null;
+  const { url, name } = await createTestDatabase(postgresAdminUrl);
+  databases.push(name);
+  return url;
 }
 
 export function authed(token: string): Record<string, string> {
@@ -100,9 +132,10 @@ export async function registerUser(
   if (res.statusCode !== 201) throw new Error(`register failed: ${res.statusCode} ${res.body}`);
   const body = res.json<{ token: string; user: Registered['user'] }>();
   if (overrides.verified !== false) {
-    app.ctx.db
-      .prepare('UPDATE users SET email_verified_at = ? WHERE id = ?')
-      .run(new Date().toISOString(), body.user.id);
+    await app.ctx.db.run('UPDATE users SET email_verified_at = ? WHERE id = ?', [
+      new Date().toISOString(),
+      body.user.id,
+    ]);
   }
   return { token: body.token, user: body.user, tenantId: body.user.tenant_id, email, password };
 }

@@ -4,57 +4,51 @@ import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
 import { authed } from './helpers.js';
 
-export function addCustomer(
+export async function addCustomer(
   app: FastifyInstance,
   tenantId: number,
   name: string,
   billing: Record<string, string> | null = null,
-): number {
+): Promise<number> {
   const now = new Date().toISOString();
-  return Number(
-    app.ctx.db
-      .prepare(
-        `INSERT INTO customers (tenant_id, name, initials, phone, email, billing_address_json,
-           created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        tenantId,
-        name,
-        name.slice(0, 2).toUpperCase(),
-        '0812',
-        'c@example.test',
-        billing ? JSON.stringify(billing) : null,
-        now,
-        now,
-      ).lastInsertRowid,
+  return app.ctx.db.insert(
+    `INSERT INTO customers (tenant_id, name, initials, phone, email, billing_address_json,
+       created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      tenantId,
+      name,
+      name.slice(0, 2).toUpperCase(),
+      '0812',
+      'c@example.test',
+      billing ? JSON.stringify(billing) : null,
+      now,
+      now,
+    ],
   );
 }
 
 /** A goods item (with a buy price, in rupiah) or a service item when buy is null. */
-export function addItem(
+export async function addItem(
   app: FastifyInstance,
   tenantId: number,
   name: string,
   sell: number,
   buy: number | null,
-): number {
+): Promise<number> {
   const now = new Date().toISOString();
-  return Number(
-    app.ctx.db
-      .prepare(
-        `INSERT INTO items (tenant_id, name, type, price, sell_price, buy_price, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        tenantId,
-        name,
-        buy === null ? 'service' : 'goods',
-        buy === null ? sell * 100 : null,
-        buy === null ? null : sell * 100,
-        buy === null ? null : buy * 100,
-        now,
-        now,
-      ).lastInsertRowid,
+  return app.ctx.db.insert(
+    `INSERT INTO items (tenant_id, name, type, price, sell_price, buy_price, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      tenantId,
+      name,
+      buy === null ? 'service' : 'goods',
+      buy === null ? sell * 100 : null,
+      buy === null ? null : sell * 100,
+      buy === null ? null : buy * 100,
+      now,
+      now,
+    ],
   );
 }
 

@@ -15,6 +15,12 @@ interface Spec {
   day: string;
 }
 
+/** Statements that empty the search index, as if no invoice had been indexed yet. */
+const FORGET_INDEX = {
+  sqlite: ['DELETE FROM invoice_grams', 'UPDATE invoices SET search_key = NULL'],
+  postgres: ['DELETE FROM invoice_search_words'],
+};
+
 const SPECS: Spec[] = [
   { number: 'INV-0001', client: 'Budi Santoso', lines: ['Kertas HVS A4'], day: '2026-01-05' },
   {
@@ -82,7 +88,7 @@ async function world() {
   const b = await registerUser(app);
   const made: (Spec & { id: number })[] = [];
   for (const s of SPECS) {
-    const customer = s.client ? addCustomer(app, a.tenantId, s.client) : null;
+    const customer = s.client ? await addCustomer(app, a.tenantId, s.client) : null;
     const inv = await createInvoice(app, a.token, {
       number: s.number,
       customer_id: customer,
@@ -167,15 +173,15 @@ describe('invoice search', () => {
     expect((await searchAll(app, a.token, 'qa')).ids).toEqual([]);
 
     // Invoices saved before the short-word index existed get their entries on start.
+    // Each backend keeps its own index tables; emptying them is the state before the index.
     const { db } = app.ctx;
-    db.prepare('DELETE FROM invoice_grams').run();
-    db.prepare('UPDATE invoices SET search_key = NULL').run();
+    for (const sql of FORGET_INDEX[db.dialect.name]) await db.run(sql);
     expect((await searchAll(app, a.token, 'hv')).ids).toEqual([]);
-    expect(backfillSearchIndex(db)).toBe(left.length + 3);
+    expect(await backfillSearchIndex(db)).toBe(left.length + 3);
     for (const q of ['hv', 'a', 'bu 1', 'é']) {
       expect((await searchAll(app, a.token, q)).ids, q).toEqual(expected(left, q));
     }
-    expect(backfillSearchIndex(db)).toBe(0);
+    expect(await backfillSearchIndex(db)).toBe(0);
   });
 });
 

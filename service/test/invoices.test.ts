@@ -13,11 +13,11 @@ describe('POST /invoices and GET /invoices/{id}', () => {
   it('stores the write body and answers the full read record with exact totals', async () => {
     const app = await makeService();
     const a = await registerUser(app);
-    const customerId = addCustomer(app, a.tenantId, 'CV Sinar Abadi', {
+    const customerId = await addCustomer(app, a.tenantId, 'CV Sinar Abadi', {
       line1: 'Jl. Asia Afrika 8',
       city: 'Bandung',
     });
-    const itemId = addItem(app, a.tenantId, 'Kopi Gayo 250g', 10000, 6000);
+    const itemId = await addItem(app, a.tenantId, 'Kopi Gayo 250g', 10000, 6000);
     const created = await createInvoice(app, a.token, {
       customer_id: customerId,
       discount_type: 'percent',
@@ -144,7 +144,7 @@ describe('POST /invoices and GET /invoices/{id}', () => {
   it('numbers invoices from the tenant prefix and never reuses a number', async () => {
     const app = await makeService();
     const a = await registerUser(app);
-    app.ctx.db.prepare("UPDATE tenants SET invoice_prefix = 'TMJ' WHERE id = ?").run(a.tenantId);
+    await app.ctx.db.run("UPDATE tenants SET invoice_prefix = 'TMJ' WHERE id = ?", [a.tenantId]);
     const first = await createInvoice(app, a.token);
     // A number typed by hand that the counter would reach next is skipped, not duplicated.
     await createInvoice(app, a.token, { number: 'TMJ-0002' });
@@ -191,7 +191,7 @@ describe('POST /invoices and GET /invoices/{id}', () => {
     const app = await makeService();
     const a = await registerUser(app);
     const b = await registerUser(app);
-    const foreignClient = addCustomer(app, b.tenantId, 'Not yours');
+    const foreignClient = await addCustomer(app, b.tenantId, 'Not yours');
     const res = await app.inject({
       method: 'POST',
       url: '/api/invoices',
@@ -234,7 +234,7 @@ describe('POST /invoices and GET /invoices/{id}', () => {
     });
     expect(refs.statusCode).toBe(422);
     expect(Object.keys(refs.json().errors).sort()).toEqual(['customer_id', 'discount_value']);
-    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM invoices').pluck().get()).toBe(0);
+    expect(await app.ctx.db.value('SELECT COUNT(*) FROM invoices')).toBe(0);
   });
 
   it.each([
@@ -376,7 +376,7 @@ describe('GET /invoices', () => {
     const app = await makeService();
     const a = await registerUser(app);
     const b = await registerUser(app);
-    const budi = addCustomer(app, a.tenantId, 'Budi Santoso');
+    const budi = await addCustomer(app, a.tenantId, 'Budi Santoso');
     await createInvoice(app, a.token, { customer_id: budi });
     await createInvoice(app, a.token, {
       items: [{ name: 'Kaos sablon 100% katun', qty: 1.0, unit_price: 85000.0 }],

@@ -108,10 +108,10 @@ export const resources: Record<string, Resource> = {
       return created(w, w.a, `/invoices/${invoice}/payments`, paymentBody);
     },
     async read(w, id) {
-      const invoice = w.app.ctx.db
-        .prepare('SELECT invoice_id FROM payments WHERE id = ?')
-        .pluck()
-        .get(id) as number;
+      const invoice = await w.app.ctx.db.value<number>(
+        'SELECT invoice_id FROM payments WHERE id = ?',
+        [id],
+      );
       const record = (await call(w, w.a, 'GET', `/invoices/${invoice}`)).json<{
         payments: { id: number }[];
       }>();
@@ -207,12 +207,12 @@ export const cases: Record<string, Case> = {
     expect((await call(w, w.a, 'GET', '/me')).statusCode).toBe(200);
   }),
   'GET /api/auth/email/status': check(async (w) => {
-    w.app.ctx.db.prepare('UPDATE users SET email_verified_at = NULL WHERE id = ?').run(w.b.user.id);
+    await w.app.ctx.db.run('UPDATE users SET email_verified_at = NULL WHERE id = ?', [w.b.user.id]);
     expect((await call(w, w.b, 'GET', '/auth/email/status')).json().verified).toBe(false);
     expect((await call(w, w.a, 'GET', '/auth/email/status')).json().verified).toBe(true);
   }),
   'POST /api/auth/email/resend': check(async (w) => {
-    w.app.ctx.db.prepare('UPDATE users SET email_verified_at = NULL WHERE id = ?').run(w.b.user.id);
+    await w.app.ctx.db.run('UPDATE users SET email_verified_at = NULL WHERE id = ?', [w.b.user.id]);
     const before = w.app.ctx.mailer.outbox()?.length ?? 0;
     await call(w, w.b, 'POST', '/auth/email/resend');
     const sent = (w.app.ctx.mailer.outbox() ?? []).slice(before);
@@ -243,7 +243,7 @@ export const cases: Record<string, Case> = {
   }),
   'PUT /api/settings/app': check(async (w) => {
     await call(w, w.b, 'PUT', '/settings/app', { dark_mode: true });
-    const rows = w.app.ctx.db.prepare('SELECT user_id FROM user_settings').pluck().all();
+    const rows = await w.app.ctx.db.column('SELECT user_id FROM user_settings');
     expect(rows).toEqual([w.b.user.id]);
   }),
   'GET /api/settings/invoice-defaults': check(async (w) => {
@@ -394,7 +394,7 @@ export const cases: Record<string, Case> = {
   }),
   'GET /api/reports/:type/export': check(async (w) => {
     await resources.invoice!.seed(w);
-    const number = w.app.ctx.db.prepare('SELECT number FROM invoices').pluck().get() as string;
+    const number = await w.app.ctx.db.value<string>('SELECT number FROM invoices');
     const cellsOf = async (who: Registered) => {
       const res = await call(w, who, 'GET', '/reports/invoices/export?format=xlsx');
       const book = new ExcelJS.Workbook();
@@ -412,7 +412,7 @@ export const cases: Record<string, Case> = {
   'GET /dev/outbox': noTenantData('development-only mail outbox; off unless NODE_ENV=development'),
   'GET /verify-email': check(async (w) => {
     // A link confirms only the address it was sent to.
-    w.app.ctx.db.prepare('UPDATE users SET email_verified_at = NULL').run();
+    await w.app.ctx.db.run('UPDATE users SET email_verified_at = NULL');
     await call(w, w.b, 'POST', '/auth/email/resend');
     const link = new URL(w.app.ctx.mailer.outbox()?.at(-1)?.link ?? 'http://x/');
     expect((await w.app.inject({ url: link.pathname + link.search })).statusCode).toBe(303);

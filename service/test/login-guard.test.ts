@@ -11,8 +11,14 @@ import {
 import { makeService, registerUser } from './helpers.js';
 
 /** A failed try: allowed, and not taken back. */
-function fail(g: LoginGuard, email: string, address: string): number {
+function fail(g: LoginGuard, email: string, address: string): Promise<number> {
   return g.attempt(email, address);
+}
+
+/** A guard over a fresh service's database, its clock at `clock.now`. */
+async function guard(clock: { now: number }): Promise<LoginGuard> {
+  const app = await makeService();
+  return new LoginGuard(app.ctx.db, () => clock.now);
 }
 
 describe('login guard', () => {
@@ -26,58 +32,58 @@ describe('login guard', () => {
     ]).toEqual([15 * 60_000, 5, 30, 50, 60_000]);
   });
 
-  it('locks a client after its own five failures, for the rest of the window only', () => {
-    let now = 0;
-    const g = new LoginGuard(() => now);
-    for (let i = 0; i < 5; i++) expect(fail(g, 'a@x.test', '1.1.1.1')).toBe(0);
-    expect(g.attempt('A@x.test ', '1.1.1.1')).toBe(15 * 60);
+  it('locks a client after its own five failures, for the rest of the window only', async () => {
+    const clock = { now: 0 };
+    const g = await guard(clock);
+    for (let i = 0; i < 5; i++) expect(await fail(g, 'a@x.test', '1.1.1.1')).toBe(0);
+    expect(await g.attempt('A@x.test ', '1.1.1.1')).toBe(15 * 60);
     // The same account from elsewhere and another account from here still try.
-    expect(g.attempt('a@x.test', '2.2.2.2')).toBe(0);
-    expect(g.attempt('b@x.test', '1.1.1.1')).toBe(0);
-    now = LOGIN_WINDOW_MS;
-    expect(g.attempt('a@x.test', '1.1.1.1')).toBe(0);
+    expect(await g.attempt('a@x.test', '2.2.2.2')).toBe(0);
+    expect(await g.attempt('b@x.test', '1.1.1.1')).toBe(0);
+    clock.now = LOGIN_WINDOW_MS;
+    expect(await g.attempt('a@x.test', '1.1.1.1')).toBe(0);
   });
 
-  it('a success gives the client its tries back', () => {
-    const g = new LoginGuard(() => 0);
-    for (let i = 0; i < 4; i++) fail(g, 'a@x.test', '1.1.1.1');
-    expect(g.attempt('a@x.test', '1.1.1.1')).toBe(0);
-    g.succeeded('a@x.test', '1.1.1.1');
-    for (let i = 0; i < 4; i++) expect(fail(g, 'a@x.test', '1.1.1.1')).toBe(0);
+  it('a success gives the client its tries back', async () => {
+    const g = await guard({ now: 0 });
+    for (let i = 0; i < 4; i++) await fail(g, 'a@x.test', '1.1.1.1');
+    expect(await g.attempt('a@x.test', '1.1.1.1')).toBe(0);
+    await g.succeeded('a@x.test', '1.1.1.1');
+    for (let i = 0; i < 4; i++) expect(await fail(g, 'a@x.test', '1.1.1.1')).toBe(0);
   });
 
-  it('a noisy shared address slows those who failed there, not those who did not', () => {
-    let now = 0;
-    const g = new LoginGuard(() => now);
-    for (let i = 0; i < 30; i++) expect(fail(g, `spray${i}@x.test`, '9.9.9.9')).toBe(0);
+  it('a noisy shared address slows those who failed there, not those who did not', async () => {
+    const clock = { now: 0 };
+    const g = await guard(clock);
+    for (let i = 0; i < 30; i++) expect(await fail(g, `spray${i}@x.test`, '9.9.9.9')).toBe(0);
     // A sprayer gets one guess per account: the account it already tried waits.
-    expect(g.attempt('spray0@x.test', '9.9.9.9')).toBe(15 * 60);
+    expect(await g.attempt('spray0@x.test', '9.9.9.9')).toBe(15 * 60);
     // Someone else behind the same address signs in.
-    expect(g.attempt('owner@x.test', '9.9.9.9')).toBe(0);
-    g.succeeded('owner@x.test', '9.9.9.9');
-    expect(g.attempt('owner@x.test', '9.9.9.9')).toBe(0);
+    expect(await g.attempt('owner@x.test', '9.9.9.9')).toBe(0);
+    await g.succeeded('owner@x.test', '9.9.9.9');
+    expect(await g.attempt('owner@x.test', '9.9.9.9')).toBe(0);
     // A wrong try there is that client's one guess until the address's window ends.
-    expect(g.attempt('other@x.test', '9.9.9.9')).toBe(0);
-    now = 10 * 60_000;
-    expect(g.attempt('other@x.test', '9.9.9.9')).toBe(5 * 60);
-    now = LOGIN_WINDOW_MS;
-    expect(g.attempt('spray0@x.test', '9.9.9.9')).toBe(0);
+    expect(await g.attempt('other@x.test', '9.9.9.9')).toBe(0);
+    clock.now = 10 * 60_000;
+    expect(await g.attempt('other@x.test', '9.9.9.9')).toBe(5 * 60);
+    clock.now = LOGIN_WINDOW_MS;
+    expect(await g.attempt('spray0@x.test', '9.9.9.9')).toBe(0);
   });
 
-  it('a guess spread over many addresses slows the account to one fresh try a minute', () => {
-    let now = 0;
-    const g = new LoginGuard(() => now);
-    for (let i = 0; i < 50; i++) expect(fail(g, 'boss@x.test', `10.0.${i}.1`)).toBe(0);
-    expect(g.attempt('boss@x.test', '10.1.0.1')).toBe(0);
-    expect(g.attempt('boss@x.test', '10.1.0.2')).toBe(60);
+  it('a guess spread over many addresses slows the account to one fresh try a minute', async () => {
+    const clock = { now: 0 };
+    const g = await guard(clock);
+    for (let i = 0; i < 50; i++) expect(await fail(g, 'boss@x.test', `10.0.${i}.1`)).toBe(0);
+    expect(await g.attempt('boss@x.test', '10.1.0.1')).toBe(0);
+    expect(await g.attempt('boss@x.test', '10.1.0.2')).toBe(60);
     // A client that already failed waits for the account's window.
-    expect(g.attempt('boss@x.test', '10.0.3.1')).toBe(15 * 60);
-    now = 30_000;
-    expect(g.attempt('boss@x.test', '10.1.0.3')).toBe(30);
-    now = 60_000;
-    expect(g.attempt('boss@x.test', '10.1.0.3')).toBe(0);
+    expect(await g.attempt('boss@x.test', '10.0.3.1')).toBe(15 * 60);
+    clock.now = 30_000;
+    expect(await g.attempt('boss@x.test', '10.1.0.3')).toBe(30);
+    clock.now = 60_000;
+    expect(await g.attempt('boss@x.test', '10.1.0.3')).toBe(0);
     // Other accounts are untouched.
-    expect(g.attempt('staff@x.test', '10.1.0.4')).toBe(0);
+    expect(await g.attempt('staff@x.test', '10.1.0.4')).toBe(0);
   });
 });
 

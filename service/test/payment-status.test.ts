@@ -1,6 +1,6 @@
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { paymentStatus, paymentStatusSql } from '../src/invoices/payment-status.js';
+import { makeService } from './helpers.js';
 
 const TODAY = '2026-03-10';
 
@@ -23,17 +23,18 @@ const CASES: [string, number, number, string, string][] = [
 ];
 
 describe('payment status', () => {
-  const db = new Database(':memory:');
-  const sql = db
-    .prepare<{ status: string; total: number; paid: number; due: string; today: string }, string>(
-      `SELECT ${paymentStatusSql('i')} FROM
-       (SELECT @status AS status, @total AS total, @paid AS paid, @due AS due_date) i`,
-    )
-    .pluck();
+  // The expression's `?` (today) comes before the row's values in the statement.
+  const sql = `SELECT ${paymentStatusSql('i')} FROM
+    (SELECT CAST(? AS TEXT) AS status, CAST(? AS BIGINT) AS total, CAST(? AS BIGINT) AS paid,
+            CAST(? AS TEXT) AS due_date) i`;
 
-  it.each(CASES)('%s, total %i, paid %i, due %s → %s', (status, total, paid, due, expected) => {
-    expect(paymentStatus(status, total, paid, due, TODAY)).toBe(expected);
-    // The database's count follows the same rule as the records.
-    expect(sql.get({ status, total, paid, due, today: TODAY })).toBe(expected);
-  });
+  it.each(CASES)(
+    '%s, total %i, paid %i, due %s → %s',
+    async (status, total, paid, due, expected) => {
+      expect(paymentStatus(status, total, paid, due, TODAY)).toBe(expected);
+      // The database's count follows the same rule as the records.
+      const { db } = (await makeService()).ctx;
+      expect(await db.value(sql, [TODAY, status, total, paid, due])).toBe(expected);
+    },
+  );
 });

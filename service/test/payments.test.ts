@@ -167,6 +167,6 @@ describe('POST /payments/{id}/attachment', () => {
     expect((await send(PNG_BYTES, 'x.png', 'file')).statusCode).toBe(422);
     const big = Buffer.concat([PNG_BYTES, Buffer.alloc(10 * 1024 * 1024)]);
     expect((await send(big, 'big.png')).statusCode).toBe(413);
-    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM payment_attachments').pluck().get()).toBe(0);
+    expect(await app.ctx.db.value('SELECT COUNT(*) FROM payment_attachments')).toBe(0);
   });
 });

@@ -10,10 +10,10 @@ let app: FastifyInstance;
 let a: Registered;
 
 async function seedMarch() {
-  const budi = addCustomer(app, a.tenantId, 'Budi');
-  const sari = addCustomer(app, a.tenantId, 'Sari');
-  const kopi = addItem(app, a.tenantId, 'Kopi', 10000, 6000);
-  const jasa = addItem(app, a.tenantId, 'Jasa', 50000, null);
+  const budi = await addCustomer(app, a.tenantId, 'Budi');
+  const sari = await addCustomer(app, a.tenantId, 'Sari');
+  const kopi = await addItem(app, a.tenantId, 'Kopi', 10000, 6000);
+  const jasa = await addItem(app, a.tenantId, 'Jasa', 50000, null);
   const line = (itemId: number, name: string, qty: number, price: number) => ({
     item_id: itemId,
     name,
@@ -94,24 +94,27 @@ describe('GET /reports/summary', () => {
 describe('per-day invoice totals', () => {
   // What the triggers keep must equal a fresh sum over the invoices after any mix of writes.
   const fresh = () =>
-    app.ctx.db
-      .prepare(
-        `SELECT tenant_id, issue_date, due_date, status, total - paid <= 0 AS settled,
-                paid > 0 AS any_paid, COUNT(*) AS n, SUM(total) AS total,
-                SUM(max(total - paid, 0)) AS open, SUM(subtotal) AS subtotal, SUM(cost) AS cost,
-                SUM(qty_sum) AS qty
-         FROM invoices GROUP BY 1, 2, 3, 4, 5, 6 ORDER BY 1, 2, 3, 4, 5, 6`,
-      )
-      .all();
+    app.ctx.db.all(
+      `SELECT tenant_id, issue_date, due_date, status,
+              CASE WHEN total - paid <= 0 THEN 1 ELSE 0 END AS settled,
+              CASE WHEN paid > 0 THEN 1 ELSE 0 END AS any_paid, COUNT(*) AS n,
+              SUM(total) AS total, SUM(CASE WHEN total > paid THEN total - paid ELSE 0 END) AS open,
+              SUM(subtotal) AS subtotal, SUM(cost) AS cost, SUM(qty_sum) AS qty
+       FROM invoices GROUP BY 1, 2, 3, 4, 5, 6 ORDER BY 1, 2, 3, 4, 5, 6`,
+    );
   const kept = () =>
-    app.ctx.db.prepare('SELECT * FROM invoice_day_totals ORDER BY 1, 2, 3, 4, 5, 6').all();
+    app.ctx.db.all(
+      `SELECT tenant_id, issue_date, due_date, status, settled, any_paid, n, total, open, subtotal,
+              cost, qty
+       FROM invoice_day_totals ORDER BY 1, 2, 3, 4, 5, 6`,
+    );
 
   it('follow every invoice and payment write, per tenant', async () => {
     await seedMarch();
     const b = await registerUser(app, { business_name: 'Toko Lain' });
     const other = await createInvoice(app, b.token, { issue_date: '2026-03-01', status: 'sent' });
     await pay(app, b.token, other.id, 1000, '2026-03-05');
-    expect(kept()).toEqual(fresh());
+    expect(await kept()).toEqual(await fresh());
 
     const list = (await json(`/reports/invoices?per_page=50&${MARCH}`)).data as { id: number }[];
     const [first, second, third] = list.map((r) => r.id);
@@ -128,16 +131,16 @@ describe('per-day invoice totals', () => {
       headers: authed(a.token),
       payload: { date: '2026-03-20', amount: 3000, method: 'Cash', note: null },
     });
-    expect(kept()).toEqual(fresh());
+    expect(await kept()).toEqual(await fresh());
     await app.inject({
       method: 'DELETE',
       url: `/api/payments/${payment.id}`,
       headers: authed(a.token),
     });
     await app.inject({ method: 'DELETE', url: `/api/invoices/${first}`, headers: authed(a.token) });
-    expect(kept()).toEqual(fresh());
+    expect(await kept()).toEqual(await fresh());
     // Groups that empty out go, rather than staying as rows of zeros.
-    expect(kept().every((r) => (r as { n: number }).n > 0)).toBe(true);
+    expect((await kept()).every((r) => (r as { n: number }).n > 0)).toBe(true);
   });
 });
 
@@ -251,7 +254,7 @@ describe('GET /reports/profit', () => {
   });
 
   it('follows the life-cycle: counted once sent, dropped when voided', async () => {
-    const kopi = addItem(app, a.tenantId, 'Kopi', 10000, 6000);
+    const kopi = await addItem(app, a.tenantId, 'Kopi', 10000, 6000);
     const draft = await createInvoice(app, a.token, {
       items: [
         { item_id: kopi, name: 'Kopi', qty: 2.0, unit_price: 10000.0 },
@@ -364,7 +367,7 @@ describe('GET /reports/{type}/export', () => {
       '\rx',
     ];
     for (const name of names) {
-      const id = addCustomer(app, a.tenantId, name);
+      const id = await addCustomer(app, a.tenantId, name);
       await createInvoice(app, a.token, { customer_id: id, status: 'sent' });
     }
     const res = await get('/reports/invoices/export?format=xlsx');
@@ -375,8 +378,8 @@ describe('GET /reports/{type}/export', () => {
   });
 
   it('neutralises the invoice numbers, methods, notes and item names of the other reports', async () => {
-    const client = addCustomer(app, a.tenantId, '=1+1');
-    const item = addItem(app, a.tenantId, '@SUM(A1)', 1000, 400);
+    const client = await addCustomer(app, a.tenantId, '=1+1');
+    const item = await addItem(app, a.tenantId, '@SUM(A1)', 1000, 400);
     const inv = await createInvoice(app, a.token, {
       number: '+62-1',
       customer_id: client,
@@ -436,14 +439,14 @@ describe('GET /reports/{type}/export', () => {
 
   it('refuses a PDF of more than 100000 rows', async () => {
     const now = new Date().toISOString();
-    app.ctx.db
-      .prepare(
-        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 100001)
-         INSERT INTO invoices (tenant_id, number, status, issue_date, due_date, discount_type,
-           created_at, updated_at)
-         SELECT ?, 'N' || i, 'sent', '2026-01-01', '2026-01-08', 'percent', ?, ? FROM n`,
-      )
-      .run(a.tenantId, now, now);
+    await app.ctx.db.run(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 100001)
+       INSERT INTO invoices (tenant_id, number, status, issue_date, due_date, discount_type,
+         created_at, updated_at)
+       SELECT CAST(? AS BIGINT), 'N' || i, 'sent', '2026-01-01', '2026-01-08', 'percent', ?, ?
+       FROM n`,
+      [a.tenantId, now, now],
+    );
     const res = await get('/reports/invoices/export?format=pdf');
     expect(res.statusCode).toBe(422);
     expect(res.json().message).toBe(

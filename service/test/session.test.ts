@@ -55,9 +55,9 @@ describe('POST /auth/register', () => {
 
     // Neither the bearer token nor the link's token is stored in clear.
     const dump = JSON.stringify([
-      app.ctx.db.prepare('SELECT * FROM api_tokens').all(),
-      app.ctx.db.prepare('SELECT * FROM email_verifications').all(),
-      app.ctx.db.prepare('SELECT password_hash FROM users').all(),
+      await app.ctx.db.all('SELECT * FROM api_tokens'),
+      await app.ctx.db.all('SELECT * FROM email_verifications'),
+      await app.ctx.db.all('SELECT password_hash FROM users'),
     ]);
     const linkToken = new URL(mail?.link ?? 'http://x').searchParams.get('token') ?? '';
     expect(dump).not.toContain(body.token);
@@ -82,7 +82,7 @@ describe('POST /auth/register', () => {
     expect(typeof body.message).toBe('string');
     expect(body.message.length).toBeGreaterThan(0);
     expect(Object.keys(body.errors)).toContain(field);
-    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
+    expect(await app.ctx.db.value('SELECT COUNT(*) FROM users')).toBe(0);
   });
 
   it('answers at once even when the mail server never speaks', async () => {
@@ -213,22 +213,23 @@ describe('POST /auth/login and /auth/logout', () => {
 });
 
 describe('window limiter', () => {
-  it('refuses at the limit and lets the key through again once the window ends', () => {
+  it('refuses at the limit and lets the key through again once the window ends', async () => {
+    const { db } = (await makeService()).ctx;
     let now = 1_000;
-    const l = new WindowLimiter(2, 60_000, () => now);
-    l.hit('k');
-    expect(l.retryAfter('k')).toBe(0);
-    l.hit('k');
-    expect(l.retryAfter('k')).toBe(60);
+    const l = new WindowLimiter('test', 2, 60_000, () => now);
+    await l.hit(db, 'k');
+    expect(await l.retryAfter(db, 'k')).toBe(0);
+    await l.hit(db, 'k');
+    expect(await l.retryAfter(db, 'k')).toBe(60);
     now += 59_000;
-    expect(l.retryAfter('k')).toBe(1);
+    expect(await l.retryAfter(db, 'k')).toBe(1);
     now += 1_000;
-    expect(l.retryAfter('k')).toBe(0);
-    l.hit('k');
-    expect(l.retryAfter('k')).toBe(0);
-    l.hit('k');
-    l.clear('k');
-    expect(l.retryAfter('k')).toBe(0);
+    expect(await l.retryAfter(db, 'k')).toBe(0);
+    await l.hit(db, 'k');
+    expect(await l.retryAfter(db, 'k')).toBe(0);
+    await l.hit(db, 'k');
+    await l.clear(db, 'k');
+    expect(await l.retryAfter(db, 'k')).toBe(0);
   });
 });
 
@@ -367,7 +368,7 @@ describe('e-mail verification', () => {
     expect(again.statusCode).toBe(200);
     expect(again.body).toContain('Email Anda sudah terverifikasi');
     // Once the confirmation is withdrawn, the spent link cannot bring it back.
-    app.ctx.db.prepare('UPDATE users SET email_verified_at = NULL WHERE id = ?').run(u.user.id);
+    await app.ctx.db.run('UPDATE users SET email_verified_at = NULL WHERE id = ?', [u.user.id]);
     const spent = await open();
     expect(spent.statusCode).toBe(410);
     expect(spent.body).toContain('sudah dipakai');
@@ -397,7 +398,7 @@ describe('e-mail verification', () => {
   it('refuses an expired link', async () => {
     const app = await makeService();
     const u = await unverified(app);
-    app.ctx.db.prepare('UPDATE email_verifications SET expires_at = ?').run('2000-01-01T00:00:00Z');
+    await app.ctx.db.run('UPDATE email_verifications SET expires_at = ?', ['2000-01-01T00:00:00Z']);
     const page = await openLink(app, u.link);
     expect(page.hops).toEqual(['/app/verify-complete?status=expired']);
     expect(page.statusCode).toBe(410);
@@ -545,21 +546,22 @@ describe('token expiry', () => {
   ])('a token %s answers %i', async (_label, idle, age, status) => {
     const app = await makeService();
     const u = await registerUser(app);
-    app.ctx.db
-      .prepare('UPDATE api_tokens SET last_used_at = ?, created_at = ?')
-      .run(ago(idle), ago(age));
+    await app.ctx.db.run('UPDATE api_tokens SET last_used_at = ?, created_at = ?', [
+      ago(idle),
+      ago(age),
+    ]);
     expect((await me(app, u.token)).statusCode).toBe(status);
     // An expired token is deleted, not just refused.
-    const left = app.ctx.db.prepare('SELECT COUNT(*) FROM api_tokens').pluck().get();
+    const left = await app.ctx.db.value('SELECT COUNT(*) FROM api_tokens');
     expect(left).toBe(status === 200 ? 1 : 0);
   });
 
   it('use keeps a token alive: its last use is recorded', async () => {
     const app = await makeService();
     const u = await registerUser(app);
-    app.ctx.db.prepare('UPDATE api_tokens SET last_used_at = ?').run(ago(29 * DAY));
+    await app.ctx.db.run('UPDATE api_tokens SET last_used_at = ?', [ago(29 * DAY)]);
     expect((await me(app, u.token)).statusCode).toBe(200);
-    const last = app.ctx.db.prepare('SELECT last_used_at FROM api_tokens').pluck().get() as string;
+    const last = (await app.ctx.db.value<string>('SELECT last_used_at FROM api_tokens')) ?? '';
     expect(Date.now() - Date.parse(last)).toBeLessThan(60_000);
   });
 });

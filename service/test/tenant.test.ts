@@ -262,10 +262,7 @@ describe('PUT /settings/app', () => {
     });
     expect(ok.json()).toEqual({ dark_mode: true });
     expect(
-      app.ctx.db
-        .prepare('SELECT dark_mode FROM user_settings WHERE user_id = ?')
-        .pluck()
-        .get(u.user.id),
+      await app.ctx.db.value('SELECT dark_mode FROM user_settings WHERE user_id = ?', [u.user.id]),
     ).toBe(1);
     const bad = await app.inject({
       method: 'PUT',

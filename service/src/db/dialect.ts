@@ -25,10 +25,22 @@ export interface Dialect {
   lock(tx: Queryable, key: string): Promise<void>;
 
   // — accounts, sign-in and limits
+  /**
+   * Appended to a SELECT to hold its rows, leaving out rows another transaction holds rather
+   * than waiting for them, so a clean-up never waits on (or deadlocks with) live requests.
+   */
+  readonly forUpdateSkipLocked: string;
 
   // — invoices, payments and search
 
   // — reports
+  /** `expr` with only the ASCII letters lowered (SQLite's own lower()), for grouping names. */
+  asciiLower(expr: string): string;
+  /**
+   * `table` in a FROM clause, read through `index` where the planner takes a hint (SQLite's
+   * INDEXED BY; PostgreSQL chooses by itself).
+   */
+  indexedBy(table: string, index: string): string;
 }
 
 const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
@@ -44,10 +56,13 @@ export const sqliteDialect: Dialect = {
   lock: async () => {},
 
   // — accounts, sign-in and limits
+  forUpdateSkipLocked: '',
 
   // — invoices, payments and search
 
   // — reports
+  asciiLower: (expr) => `lower(${expr})`,
+  indexedBy: (table, index) => `${table} INDEXED BY ${index}`,
 };
 
 export const postgresDialect: Dialect = {
@@ -61,8 +76,12 @@ export const postgresDialect: Dialect = {
   },
 
   // — accounts, sign-in and limits
+  forUpdateSkipLocked: ' FOR UPDATE SKIP LOCKED',
 
   // — invoices, payments and search
 
   // — reports
+  // lower() under the C collation changes ASCII letters only, and costs far less than translate().
+  asciiLower: (expr) => `lower((${expr}) COLLATE "C")`,
+  indexedBy: (table) => table,
 };

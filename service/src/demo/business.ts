@@ -5,7 +5,8 @@
 // Two invoices have fixed numbers for the document tests: INV-DEMO-43 (43 lines, three A4 pages)
 // and INV-DEMO-10 (10 lines, one page), both issued today.
 import type { ServiceContext } from '../context.js';
-import { nowIso } from '../db.js';
+import type { Queryable } from '../db/index.js';
+import { nowIso } from '../db/index.js';
 import { addDays, todayDay } from '../invoices/days.js';
 import { createPayment } from '../invoices/payments.js';
 import type { InvoiceInput, LineInput } from '../invoices/body.js';
@@ -105,38 +106,41 @@ export interface DemoBusiness {
   payments: number;
 }
 
-/** Fills an empty tenant with the demo business. Runs in one transaction. */
-export function seedDemoBusiness(ctx: ServiceContext, tenantId: number): DemoBusiness {
-  const { db, files } = ctx;
+/**
+ * Fills an empty tenant with the demo business. Runs in one transaction: `db`'s own when it is a
+ * transaction already, else a new one.
+ */
+export async function seedDemoBusiness(
+  ctx: ServiceContext,
+  tenantId: number,
+  db: Queryable = ctx.db,
+): Promise<DemoBusiness> {
+  const { files } = ctx;
   const rnd = seededRandom(20240617);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
   const today = todayDay();
   const now = nowIso();
 
-  return db.transaction(() => {
-    const logo = files.save(demoLogo(), 'png');
-    db.prepare('UPDATE tenants SET logo_file = ?, updated_at = ? WHERE id = ?').run(
+  return db.transaction(async (tx) => {
+    const logo = await files.save(demoLogo(), 'png');
+    await tx.run('UPDATE tenants SET logo_file = ?, updated_at = ? WHERE id = ?', [
       logo.name,
       now,
       tenantId,
-    );
-    const sig = files.save(demoSignature(), 'png');
-    const signatureId = Number(
-      db
-        .prepare(
-          'INSERT INTO signatures (tenant_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(tenantId, sig.name, sig.mime, sig.size, now).lastInsertRowid,
+    ]);
+    const sig = await files.save(demoSignature(), 'png');
+    const signatureId = await tx.insert(
+      'INSERT INTO signatures (tenant_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+      [tenantId, sig.name, sig.mime, sig.size, now],
     );
 
-    const customerIds = CLIENTS.map(([name, street, city], i) =>
-      Number(
-        db
-          .prepare(
-            `INSERT INTO customers (tenant_id, name, initials, phone, email, billing_address_json,
-               shipping_address_json, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
+    const customerIds: number[] = [];
+    for (const [i, [name, street, city]] of CLIENTS.entries()) {
+      customerIds.push(
+        await tx.insert(
+          `INSERT INTO customers (tenant_id, name, initials, phone, email, billing_address_json,
+             shipping_address_json, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [
             tenantId,
             name,
             initials(name),
@@ -157,70 +161,74 @@ export function seedDemoBusiness(ctx: ServiceContext, tenantId: number): DemoBus
             i % 5 === 0 ? JSON.stringify({ line1: street, line2: city }) : null,
             now,
             now,
-          ).lastInsertRowid,
-      ),
-    );
+          ],
+        ),
+      );
+    }
 
-    const items = ITEMS.map(([name, type, price, buy, unit, fractional]) => ({
-      id: Number(
-        db
-          .prepare(
-            `INSERT INTO items (tenant_id, name, type, unit, price, sell_price, buy_price,
-               created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            tenantId,
-            name,
-            type,
-            unit,
-            type === 'service' ? Number(sen(price)) : null,
-            type === 'goods' ? Number(sen(price)) : null,
-            buy === null ? null : Number(sen(buy)),
-            now,
-            now,
-          ).lastInsertRowid,
-      ),
-      name,
-      type,
-      price,
-      fractional,
-    }));
+    const items: {
+      id: number;
+      name: string;
+      type: 'goods' | 'service';
+      price: number;
+      fractional: boolean;
+    }[] = [];
+    for (const [name, type, price, buy, unit, fractional] of ITEMS) {
+      const id = await tx.insert(
+        `INSERT INTO items (tenant_id, name, type, unit, price, sell_price, buy_price,
+           created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          tenantId,
+          name,
+          type,
+          unit,
+          type === 'service' ? Number(sen(price)) : null,
+          type === 'goods' ? Number(sen(price)) : null,
+          buy === null ? null : Number(sen(buy)),
+          now,
+          now,
+        ],
+      );
+      items.push({ id, name, type, price, fractional });
+    }
 
     const insertNamed = (
       table: 'taxes' | 'terms' | 'payment_methods',
       cols: string,
-      v: unknown[],
+      v: (string | number)[],
     ) =>
-      Number(
-        db
-          .prepare(
-            `INSERT INTO ${table} (tenant_id, ${cols}, created_at, updated_at)
-             VALUES (?, ${v.map(() => '?').join(', ')}, ?, ?)`,
-          )
-          .run(tenantId, ...v, now, now).lastInsertRowid,
+      tx.insert(
+        `INSERT INTO ${table} (tenant_id, ${cols}, created_at, updated_at)
+         VALUES (?, ${v.map(() => '?').join(', ')}, ?, ?)`,
+        [tenantId, ...v, now, now],
       );
-    const ppn = { id: insertNamed('taxes', 'name, percent', ['PPN 11%', 110000]), name: 'PPN 11%' };
+    const ppn = {
+      id: await insertNamed('taxes', 'name, percent', ['PPN 11%', 110000]),
+      name: 'PPN 11%',
+    };
     const pph = {
-      id: insertNamed('taxes', 'name, percent', ['PPh 23 2%', 20000]),
+      id: await insertNamed('taxes', 'name, percent', ['PPh 23 2%', 20000]),
       name: 'PPh 23 2%',
     };
-    for (const body of TERMS) insertNamed('terms', 'body', [body]);
-    const methods = PAYMENT_METHODS.map((body) => ({
-      id: insertNamed('payment_methods', 'body', [body]),
-      body,
-    }));
-    db.prepare(
+    for (const body of TERMS) await insertNamed('terms', 'body', [body]);
+    const methods: { id: number; body: string }[] = [];
+    for (const body of PAYMENT_METHODS) {
+      methods.push({ id: await insertNamed('payment_methods', 'body', [body]), body });
+    }
+    await tx.run(
       `INSERT INTO invoice_defaults (tenant_id, signature_id, updated_at) VALUES (?, ?, ?)
        ON CONFLICT (tenant_id) DO UPDATE SET signature_id = excluded.signature_id`,
-    ).run(tenantId, signatureId, now);
-    [methods[0], methods[2]].forEach((m, position) => {
+      [tenantId, signatureId, now],
+    );
+    for (const [position, m] of [methods[0], methods[2]].entries()) {
       if (m) {
-        db.prepare(
+        await tx.run(
           `INSERT INTO invoice_default_payment_methods (tenant_id, payment_method_id, position)
            VALUES (?, ?, ?)`,
-        ).run(tenantId, m.id, position);
+          [tenantId, m.id, position],
+        );
       }
-    });
+    }
 
     const line = (item: (typeof items)[number], qty: number): LineInput => ({
       itemId: item.id,
@@ -235,16 +243,16 @@ export function seedDemoBusiness(ctx: ServiceContext, tenantId: number): DemoBus
       if (item.type === 'service') return 1 + Math.floor(rnd() * 3);
       return 1 + Math.floor(rnd() * 15);
     };
-    const totalOf = (id: number) =>
-      db.prepare<[number], number>('SELECT total FROM invoices WHERE id = ?').pluck().get(id) ?? 0;
+    const totalOf = async (id: number) =>
+      (await tx.value<number>('SELECT total FROM invoices WHERE id = ?', [id])) ?? 0;
     let paymentCount = 0;
-    const addPayment = (
+    const addPayment = async (
       invoiceId: number,
       date: string,
       amountSen: number,
       note: string | null,
     ) => {
-      createPayment(db, tenantId, invoiceId, {
+      await createPayment(tx, tenantId, invoiceId, {
         date: date > today ? today : date,
         amount: BigInt(amountSen),
         method: pick(PAY_METHODS),
@@ -297,9 +305,9 @@ export function seedDemoBusiness(ctx: ServiceContext, tenantId: number): DemoBus
         shipping: rnd() < 0.25 ? sen(pick([15000, 25000, 35000])) : 0n,
         status,
       };
-      const id = saveInvoice(db, tenantId, input, null);
+      const id = await saveInvoice(tx, tenantId, input, null);
       if (status !== 'sent') continue;
-      const total = totalOf(id);
+      const total = await totalOf(id);
       // Old invoices are nearly all settled; the open ones are recent.
       const daysLate = age - termDays;
       const payRoll = rnd();
@@ -317,20 +325,20 @@ export function seedDemoBusiness(ctx: ServiceContext, tenantId: number): DemoBus
       if (paidInFull && total > 0) {
         if (rnd() < 0.3) {
           const first = Math.round((total * 0.5) / 100000) * 100000;
-          addPayment(id, addDays(issueDate, 1), first, 'DP 50%');
-          addPayment(id, payDay, total - first, 'Pelunasan');
+          await addPayment(id, addDays(issueDate, 1), first, 'DP 50%');
+          await addPayment(id, payDay, total - first, 'Pelunasan');
         } else {
-          addPayment(id, payDay, total, null);
+          await addPayment(id, payDay, total, null);
         }
       } else if (partly && total > 0) {
         const part = Math.round((total * (0.2 + rnd() * 0.5)) / 100000) * 100000;
-        if (part > 0 && part < total) addPayment(id, payDay, part, 'Cicilan');
+        if (part > 0 && part < total) await addPayment(id, payDay, part, 'Cicilan');
       }
     }
 
     // The document fixtures: fixed numbers, issued today.
-    const long = saveInvoice(
-      db,
+    const long = await saveInvoice(
+      tx,
       tenantId,
       {
         number: DEMO_LONG_INVOICE,
@@ -352,9 +360,9 @@ export function seedDemoBusiness(ctx: ServiceContext, tenantId: number): DemoBus
       },
       null,
     );
-    addPayment(long, today, Math.round(totalOf(long) / 2 / 100000) * 100000, 'DP');
-    saveInvoice(
-      db,
+    await addPayment(long, today, Math.round((await totalOf(long)) / 2 / 100000) * 100000, 'DP');
+    await saveInvoice(
+      tx,
       tenantId,
       {
         number: DEMO_SHORT_INVOICE,
@@ -374,5 +382,5 @@ export function seedDemoBusiness(ctx: ServiceContext, tenantId: number): DemoBus
       null,
     );
     return { invoices: RANDOM_INVOICES + 2, payments: paymentCount };
-  })();
+  });
 }

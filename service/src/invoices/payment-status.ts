@@ -40,7 +40,7 @@ export interface PaymentStatusColumns {
 
 /**
  * The same rule as an SQL expression over an invoices row (columns status, total, paid,
- * due_date; `@today` bound), for counting in the database. `alias` prefixes the columns; or
+ * due_date; today's date bound to its one `?`), for counting in the database. `alias` prefixes the columns; or
  * give the expressions themselves, as the per-day invoice totals store them.
  */
 export function paymentStatusSql(from: string | PaymentStatusColumns = ''): string {
@@ -58,7 +58,7 @@ export function paymentStatusSql(from: string | PaymentStatusColumns = ''): stri
     WHEN ${cols.status} = 'draft' THEN 'draft'
     WHEN ${cols.status} = 'voided' THEN 'voided'
     WHEN ${cols.settled} THEN 'paid'
-    WHEN @today > ${cols.dueDate} THEN 'overdue'
+    WHEN ? > ${cols.dueDate} THEN 'overdue'
     WHEN ${cols.anyPaid} THEN 'partially_paid'
     ELSE 'unpaid' END`;
 }

@@ -2,8 +2,7 @@
 // transaction, so amount due and the derived status never lag behind.
 import { unlinkSync } from 'node:fs';
 import type { FastifyBaseLogger } from 'fastify';
-import type { DB } from '../db.js';
-import { nowIso } from '../db.js';
+import { nowIso, type Queryable } from '../db/index.js';
 import { NotFoundError, ValidationError, type FieldErrors } from '../errors.js';
 import type { FileStore, StoredFile } from '../files.js';
 import { MAX_AMOUNT_RUPIAH } from '../limits.js';
@@ -60,16 +59,20 @@ export function paymentRecord(
   };
 }
 
-export function paymentsOf(db: DB, files: FileStore, invoiceId: number): Record<string, unknown>[] {
-  const payments = db
-    .prepare<[number], PaymentRow>('SELECT * FROM payments WHERE invoice_id = ? ORDER BY date, id')
-    .all(invoiceId);
-  const attachments = db
-    .prepare<[number], AttachmentRow>(
-      `SELECT a.* FROM payment_attachments a JOIN payments p ON p.id = a.payment_id
-       WHERE p.invoice_id = ? ORDER BY a.id`,
-    )
-    .all(invoiceId);
+export async function paymentsOf(
+  db: Queryable,
+  files: FileStore,
+  invoiceId: number,
+): Promise<Record<string, unknown>[]> {
+  const payments = await db.all<PaymentRow>(
+    'SELECT * FROM payments WHERE invoice_id = ? ORDER BY date, id',
+    [invoiceId],
+  );
+  const attachments = await db.all<AttachmentRow>(
+    `SELECT a.* FROM payment_attachments a JOIN payments p ON p.id = a.payment_id
+     WHERE p.invoice_id = ? ORDER BY a.id`,
+    [invoiceId],
+  );
   return payments.map((p) =>
     paymentRecord(
       p,
@@ -115,13 +118,13 @@ interface OwnedPayment {
   status: string;
 }
 
-function ownedPayment(db: DB, tenantId: number, id: number): OwnedPayment {
-  const p = db
-    .prepare<[number, number], OwnedPayment>(
-      `SELECT p.id, p.invoice_id, i.status FROM payments p JOIN invoices i ON i.id = p.invoice_id
-       WHERE p.id = ? AND p.tenant_id = ?`,
-    )
-    .get(id, tenantId);
+/** The tenant's payment with its invoice's status; both rows are held to the transaction's end. */
+async function ownedPayment(tx: Queryable, tenantId: number, id: number): Promise<OwnedPayment> {
+  const p = await tx.get<OwnedPayment>(
+    `SELECT p.id, p.invoice_id, i.status FROM payments p JOIN invoices i ON i.id = p.invoice_id
+     WHERE p.id = ? AND p.tenant_id = ?${tx.dialect.forUpdate}`,
+    [id, tenantId],
+  );
   if (!p) throw new NotFoundError();
   return p;
 }
@@ -134,84 +137,79 @@ function refuseVoided(status: string): void {
   }
 }
 
-export function createPayment(
-  db: DB,
+export async function createPayment(
+  db: Queryable,
   tenantId: number,
   invoiceId: number,
   input: PaymentInput,
-): number {
-  return db.transaction(() => {
-    const inv = db
-      .prepare<[number, number], { status: string }>(
-        'SELECT status FROM invoices WHERE id = ? AND tenant_id = ?',
-      )
-      .get(invoiceId, tenantId);
-    if (!inv) throw new NotFoundError();
-    refuseVoided(inv.status);
-    const now = nowIso();
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO payments (tenant_id, invoice_id, date, amount, method, note, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          tenantId,
-          invoiceId,
-          input.date,
-          Number(input.amount),
-          input.method,
-          input.note,
-          now,
-          now,
-        ).lastInsertRowid,
+): Promise<number> {
+  return db.transaction(async (tx) => {
+    const status = await tx.value<string>(
+      `SELECT status FROM invoices WHERE id = ? AND tenant_id = ?${tx.dialect.forUpdate}`,
+      [invoiceId, tenantId],
     );
-    refreshPaid(db, invoiceId);
+    if (status === undefined) throw new NotFoundError();
+    refuseVoided(status);
+    const now = nowIso();
+    const id = await tx.insert(
+      `INSERT INTO payments (tenant_id, invoice_id, date, amount, method, note, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [tenantId, invoiceId, input.date, Number(input.amount), input.method, input.note, now, now],
+    );
+    await refreshPaid(tx, invoiceId);
     return id;
-  })();
+  });
 }
 
-export function updatePayment(db: DB, tenantId: number, id: number, input: PaymentInput): void {
-  db.transaction(() => {
-    const p = ownedPayment(db, tenantId, id);
-    db.prepare(
+export async function updatePayment(
+  db: Queryable,
+  tenantId: number,
+  id: number,
+  input: PaymentInput,
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    const p = await ownedPayment(tx, tenantId, id);
+    await tx.run(
       'UPDATE payments SET date = ?, amount = ?, method = ?, note = ?, updated_at = ? WHERE id = ?',
-    ).run(input.date, Number(input.amount), input.method, input.note, nowIso(), id);
-    refreshPaid(db, p.invoice_id);
-  })();
+      [input.date, Number(input.amount), input.method, input.note, nowIso(), id],
+    );
+    await refreshPaid(tx, p.invoice_id);
+  });
 }
 
 /** Deletes a payment; returns the upload names to remove. */
-export function deletePayment(db: DB, tenantId: number, id: number): string[] {
-  return db.transaction(() => {
-    const p = ownedPayment(db, tenantId, id);
-    const files = db
-      .prepare<[number], string>('SELECT file_name FROM payment_attachments WHERE payment_id = ?')
-      .pluck()
-      .all(id);
-    db.prepare('DELETE FROM payments WHERE id = ?').run(id);
-    refreshPaid(db, p.invoice_id);
+export async function deletePayment(
+  db: Queryable,
+  tenantId: number,
+  id: number,
+): Promise<string[]> {
+  return db.transaction(async (tx) => {
+    const p = await ownedPayment(tx, tenantId, id);
+    const files = await tx.column<string>(
+      'SELECT file_name FROM payment_attachments WHERE payment_id = ? ORDER BY id',
+      [id],
+    );
+    await tx.run('DELETE FROM payments WHERE id = ?', [id]);
+    await refreshPaid(tx, p.invoice_id);
     return files;
-  })();
+  });
 }
 
-export function readPayment(
-  db: DB,
+export async function readPayment(
+  db: Queryable,
   files: FileStore,
   tenantId: number,
   id: number,
-): Record<string, unknown> {
-  const p = db
-    .prepare<[number, number], Parameters<typeof paymentRecord>[0]>(
-      'SELECT * FROM payments WHERE id = ? AND tenant_id = ?',
-    )
-    .get(id, tenantId);
+): Promise<Record<string, unknown>> {
+  const p = await db.get<PaymentRow>('SELECT * FROM payments WHERE id = ? AND tenant_id = ?', [
+    id,
+    tenantId,
+  ]);
   if (!p) throw new NotFoundError();
-  const attachments = db
-    .prepare<[number], Parameters<typeof paymentRecord>[1][number]>(
-      'SELECT * FROM payment_attachments WHERE payment_id = ? ORDER BY id',
-    )
-    .all(id);
+  const attachments = await db.all<AttachmentRow>(
+    'SELECT * FROM payment_attachments WHERE payment_id = ? ORDER BY id',
+    [id],
+  );
   return paymentRecord(p, attachments, files);
 }
 
@@ -223,34 +221,30 @@ const EXTENSION_OF_MIME: Record<string, string> = {
 };
 
 /** Records a stored upload against a payment; the file is removed again if that fails. */
-export function addAttachment(
-  db: DB,
+export async function addAttachment(
+  db: Queryable,
   files: FileStore,
   tenantId: number,
   paymentId: number,
   stored: StoredFile,
-): Record<string, unknown> {
+): Promise<Record<string, unknown>> {
   try {
-    return db.transaction(() => {
-      ownedPayment(db, tenantId, paymentId);
-      const count = db
-        .prepare<[number], number>('SELECT COUNT(*) FROM payment_attachments WHERE payment_id = ?')
-        .pluck()
-        .get(paymentId);
+    return await db.transaction(async (tx) => {
+      await ownedPayment(tx, tenantId, paymentId);
+      const count = await tx.value<number>(
+        'SELECT COUNT(*) FROM payment_attachments WHERE payment_id = ?',
+        [paymentId],
+      );
       if ((count ?? 0) >= MAX_ATTACHMENTS_PER_PAYMENT) {
         const message = `A payment may have at most ${MAX_ATTACHMENTS_PER_PAYMENT} attachments.`;
         throw new ValidationError(message, { attachment: [message] });
       }
       const name = `attachment.${EXTENSION_OF_MIME[stored.mime] ?? 'bin'}`;
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO payment_attachments
-               (tenant_id, payment_id, file_name, original_name, mime, size, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(tenantId, paymentId, stored.name, name, stored.mime, stored.size, nowIso())
-          .lastInsertRowid,
+      const id = await tx.insert(
+        `INSERT INTO payment_attachments
+           (tenant_id, payment_id, file_name, original_name, mime, size, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [tenantId, paymentId, stored.name, name, stored.mime, stored.size, nowIso()],
       );
       return {
         id,
@@ -260,7 +254,7 @@ export function addAttachment(
         size: stored.size,
         url: files.url(stored.name),
       };
-    })();
+    });
   } catch (err) {
     removeUploads(files, [stored.name]);
     throw err;

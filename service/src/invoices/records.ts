@@ -1,5 +1,5 @@
 // The invoice read records: the list summary and the full record with lines and payments.
-import type { DB } from '../db.js';
+import type { Queryable } from '../db/index.js';
 import { NotFoundError } from '../errors.js';
 import type { FileStore } from '../files.js';
 import { parseJsonArray, parseJsonObject } from '../json.js';
@@ -83,22 +83,23 @@ export function invoiceSummary(
 }
 
 /** The full read record of one of the tenant's invoices. */
-export function readInvoice(
-  db: DB,
+export async function readInvoice(
+  db: Queryable,
   files: FileStore,
   tenantId: number,
   id: number,
-): Record<string, unknown> {
-  const row = db
-    .prepare<[number, number], JoinedRow>(`${SELECT_JOINED} WHERE i.id = ? AND i.tenant_id = ?`)
-    .get(id, tenantId);
+): Promise<Record<string, unknown>> {
+  const row = await db.get<JoinedRow>(`${SELECT_JOINED} WHERE i.id = ? AND i.tenant_id = ?`, [
+    id,
+    tenantId,
+  ]);
   if (!row) throw new NotFoundError();
-  const lines = db
-    .prepare<[number], StoredLine & { id: number; line_total: number }>(
-      `SELECT id, item_id, name, qty, unit_price, tax_percent, line_total FROM invoice_items
-       WHERE invoice_id = ? ORDER BY position`,
-    )
-    .all(id);
+  const lines = await db.all<StoredLine & { id: number; line_total: number }>(
+    `SELECT id, item_id, name, qty, unit_price, tax_percent, line_total FROM invoice_items
+     WHERE invoice_id = ? ORDER BY position, id`,
+    [id],
+  );
+  const payments = await paymentsOf(db, files, id);
   return {
     ...invoiceSummary(row, files, todayDay()),
     items: lines.map((l) => ({
@@ -110,6 +111,6 @@ export function readInvoice(
       ...(l.tax_percent !== null ? { tax_percent: pct(l.tax_percent) } : {}),
       line_total: fromSen(l.line_total),
     })),
-    payments: paymentsOf(db, files, id),
+    payments,
   };
 }

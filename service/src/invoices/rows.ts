@@ -1,4 +1,4 @@
-// Rows of the invoice tables as SQLite hands them back. Amounts are integers in sen, quantities
+// Rows of the invoice tables as the database hands them back. Amounts are integers in sen, quantities
 // in thousandths and rates in ten-thousandths of a percent (see money.ts).
 import type { InvoiceStatus } from './body.js';
 

@@ -22,7 +22,8 @@ export interface ReportSheet {
   /** Period line under the title. */
   subtitle: string;
   columns: Column[];
-  chunks: Iterable<Row[]>;
+  /** Rows a chunk at a time; a database reader yields each chunk as its query answers. */
+  chunks: Iterable<Row[]> | AsyncIterable<Row[]>;
 }
 
 export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -252,7 +253,7 @@ export async function writeXlsx(
         () => STYLE_BOLD,
       );
     let r = 3;
-    for (const chunk of sheet.chunks) {
+    for await (const chunk of sheet.chunks) {
       for (const row of chunk) {
         r += 1;
         xml += rowXml(
@@ -381,7 +382,7 @@ export async function writePdf(out: Writable, sheet: ReportSheet): Promise<void>
   drawHeader();
 
   let index = 0;
-  for (const chunk of sheet.chunks) {
+  for await (const chunk of sheet.chunks) {
     for (const row of chunk) {
       if (y + rowHeight > bottom - 12) {
         doc

@@ -1,7 +1,7 @@
 // Report queries. Periods are inclusive calendar days: invoices by issue date, payments by
 // payment date. Drafts and voided invoices never count as billed money or profit; the invoice
 // list shows them so the reader sees every state.
-import type { DB } from '../db.js';
+import type { Dialect, Params, Queryable } from '../db/index.js';
 import { ValidationError } from '../errors.js';
 import { parseDay, todayDay } from '../invoices/days.js';
 import { paymentStatus, paymentStatusSql } from '../invoices/payment-status.js';
@@ -72,38 +72,41 @@ export interface Summary {
   status: Record<string, number>;
 }
 
-// The payment status of a row of the per-day invoice totals (migration 005).
+// The payment status of a row of the per-day invoice totals (migration 005); the flags are
+// stored as 0/1.
 const DAY_TOTALS_STATUS = paymentStatusSql({
   status: 'status',
   dueDate: 'due_date',
-  settled: 'settled',
-  anyPaid: 'any_paid',
+  settled: 'settled = 1',
+  anyPaid: 'any_paid = 1',
 });
 
-export function summaryReport(db: DB, tenantId: number, period: Period): Summary {
+export async function summaryReport(
+  db: Queryable,
+  tenantId: number,
+  period: Period,
+): Promise<Summary> {
   const b = bounds(period);
-  const inv = db
-    .prepare<{ tenant: number; from: string; to: string; today: string }, Record<string, number>>(
-      `SELECT
-         COALESCE(SUM(CASE WHEN status = 'sent' THEN total END), 0) AS invoice_total,
-         COALESCE(SUM(CASE WHEN status = 'sent' THEN open END), 0) AS outstanding,
-         COALESCE(SUM(CASE WHEN status = 'sent' THEN n END), 0) AS invoice_count,
-         COALESCE(SUM(CASE WHEN ps = 'draft' THEN n END), 0) AS draft,
-         COALESCE(SUM(CASE WHEN ps = 'unpaid' THEN n END), 0) AS unpaid,
-         COALESCE(SUM(CASE WHEN ps = 'partially_paid' THEN n END), 0) AS partially_paid,
-         COALESCE(SUM(CASE WHEN ps = 'overdue' THEN n END), 0) AS overdue,
-         COALESCE(SUM(CASE WHEN ps = 'paid' THEN n END), 0) AS paid,
-         COALESCE(SUM(CASE WHEN ps = 'voided' THEN n END), 0) AS voided
-       FROM (SELECT status, n, total, open, ${DAY_TOTALS_STATUS} AS ps FROM invoice_day_totals
-             WHERE tenant_id = @tenant AND issue_date >= @from AND issue_date <= @to)`,
-    )
-    .get({ tenant: tenantId, ...b, today: todayDay() });
-  const pay = db
-    .prepare<{ tenant: number; from: string; to: string }, { sum: number; n: number }>(
-      `SELECT COALESCE(SUM(amount), 0) AS sum, COUNT(*) AS n FROM payments
-       WHERE tenant_id = @tenant AND date >= @from AND date <= @to`,
-    )
-    .get({ tenant: tenantId, ...b });
+  const inv = await db.get<Record<string, number>>(
+    `SELECT
+       COALESCE(SUM(CASE WHEN status = 'sent' THEN total END), 0) AS invoice_total,
+       COALESCE(SUM(CASE WHEN status = 'sent' THEN open END), 0) AS outstanding,
+       COALESCE(SUM(CASE WHEN status = 'sent' THEN n END), 0) AS invoice_count,
+       COALESCE(SUM(CASE WHEN ps = 'draft' THEN n END), 0) AS draft,
+       COALESCE(SUM(CASE WHEN ps = 'unpaid' THEN n END), 0) AS unpaid,
+       COALESCE(SUM(CASE WHEN ps = 'partially_paid' THEN n END), 0) AS partially_paid,
+       COALESCE(SUM(CASE WHEN ps = 'overdue' THEN n END), 0) AS overdue,
+       COALESCE(SUM(CASE WHEN ps = 'paid' THEN n END), 0) AS paid,
+       COALESCE(SUM(CASE WHEN ps = 'voided' THEN n END), 0) AS voided
+     FROM (SELECT status, n, total, open, ${DAY_TOTALS_STATUS} AS ps FROM invoice_day_totals
+           WHERE tenant_id = ? AND issue_date >= ? AND issue_date <= ?) AS d`,
+    [todayDay(), tenantId, b.from, b.to],
+  );
+  const pay = await db.get<{ sum: number; n: number }>(
+    `SELECT COALESCE(SUM(amount), 0) AS sum, COUNT(*) AS n FROM payments
+     WHERE tenant_id = ? AND date >= ? AND date <= ?`,
+    [tenantId, b.from, b.to],
+  );
   const n = (k: string) => inv?.[k] ?? 0;
   return {
     from: period.from,
@@ -182,27 +185,24 @@ const INVOICE_COLUMNS =
   'id, number, client_name, issue_date, due_date, status, subtotal, tax_total, total, paid';
 
 /** Newest first; metadata at the top level next to `data`. */
-export function invoicesReport(
-  db: DB,
+export async function invoicesReport(
+  db: Queryable,
   tenantId: number,
   q: ReportQuery,
-): Paginator<InvoiceReportRecord> & { from: string | null; to: string | null } {
-  const params = { tenant: tenantId, ...bounds(q) };
-  const where = 'tenant_id = @tenant AND issue_date >= @from AND issue_date <= @to';
+): Promise<Paginator<InvoiceReportRecord> & { from: string | null; to: string | null }> {
+  const b = bounds(q);
+  const where = 'tenant_id = ? AND issue_date >= ? AND issue_date <= ?';
+  const params = [tenantId, b.from, b.to];
   const total =
-    db
-      .prepare<typeof params, number>(`SELECT COUNT(*) FROM invoices WHERE ${where}`)
-      .pluck()
-      .get(params) ?? 0;
+    (await db.value<number>(`SELECT COUNT(*) FROM invoices WHERE ${where}`, params)) ?? 0;
   // Ids through the index first, so a deep page skips index entries rather than rows.
-  const rows = db
-    .prepare<typeof params & { limit: number; offset: number }, InvoiceReportRow>(
-      `SELECT ${INVOICE_COLUMNS} FROM invoices WHERE id IN (
-         SELECT id FROM invoices WHERE ${where}
-         ORDER BY issue_date DESC, id DESC LIMIT @limit OFFSET @offset)
-       ORDER BY issue_date DESC, id DESC`,
-    )
-    .all({ ...params, limit: q.perPage, offset: (q.page - 1) * q.perPage });
+  const rows = await db.all<InvoiceReportRow>(
+    `SELECT ${INVOICE_COLUMNS} FROM invoices WHERE id IN (
+       SELECT id FROM invoices WHERE ${where}
+       ORDER BY issue_date DESC, id DESC LIMIT ? OFFSET ?)
+     ORDER BY issue_date DESC, id DESC`,
+    [...params, q.perPage, (q.page - 1) * q.perPage],
+  );
   const today = todayDay();
   return {
     ...pageOf(
@@ -215,26 +215,30 @@ export function invoicesReport(
   };
 }
 
-/** Every invoice row of a period in chunks, by keyset, so no statement stays open between them. */
-export function* invoiceRowChunks(
-  db: DB,
+/** Where the keyset paging of a newest-first list starts: after every real row. */
+const FIRST_KEY = { day: '9999-99-99', id: Number.MAX_SAFE_INTEGER };
+
+/**
+ * Every invoice row of a period in chunks, by keyset (issue day, id), so no statement stays open
+ * between them and each chunk costs the same however deep it lies.
+ */
+export async function* invoiceRowChunks(
+  db: Queryable,
   tenantId: number,
   period: Period,
   chunk = 2000,
-): Generator<InvoiceReportRecord[]> {
-  const stmt = db.prepare<
-    { tenant: number; from: string; to: string; day: string; id: number; limit: number },
-    InvoiceReportRow
-  >(
-    `SELECT ${INVOICE_COLUMNS} FROM invoices
-     WHERE tenant_id = @tenant AND issue_date >= @from AND issue_date <= @to
-       AND (issue_date < @day OR (issue_date = @day AND id < @id))
-     ORDER BY issue_date DESC, id DESC LIMIT @limit`,
-  );
+): AsyncGenerator<InvoiceReportRecord[]> {
+  const b = bounds(period);
   const today = todayDay();
-  let cursor = { day: '9999-99-99', id: Number.MAX_SAFE_INTEGER };
+  let cursor = FIRST_KEY;
   for (;;) {
-    const rows = stmt.all({ tenant: tenantId, ...bounds(period), ...cursor, limit: chunk });
+    const rows = await db.all<InvoiceReportRow>(
+      `SELECT ${INVOICE_COLUMNS} FROM invoices
+       WHERE tenant_id = ? AND issue_date >= ? AND issue_date <= ?
+         AND (issue_date < ? OR (issue_date = ? AND id < ?))
+       ORDER BY issue_date DESC, id DESC LIMIT ?`,
+      [tenantId, b.from, b.to, cursor.day, cursor.day, cursor.id, chunk],
+    );
     if (rows.length === 0) return;
     yield rows.map((r) => invoiceReportRecord(r, today));
     const last = rows[rows.length - 1];
@@ -283,32 +287,31 @@ const PAYMENT_SELECT = `SELECT p.id, p.date, p.amount, p.method, p.note, i.id AS
   FROM payments p JOIN invoices i ON i.id = p.invoice_id`;
 
 /** Newest first; the paginator object under `data`, the period's sum next to it. */
-export function paymentsReport(
-  db: DB,
+export async function paymentsReport(
+  db: Queryable,
   tenantId: number,
   q: ReportQuery,
-): {
+): Promise<{
   total: number;
   total_amount: number;
   from: string | null;
   to: string | null;
   data: Paginator<PaymentReportRecord>;
-} {
-  const params = { tenant: tenantId, ...bounds(q) };
-  const where = 'p.tenant_id = @tenant AND p.date >= @from AND p.date <= @to';
-  const agg = db
-    .prepare<typeof params, { n: number; sum: number }>(
-      `SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS sum FROM payments p WHERE ${where}`,
-    )
-    .get(params);
-  const rows = db
-    .prepare<typeof params & { limit: number; offset: number }, PaymentReportRow>(
-      `${PAYMENT_SELECT} WHERE p.id IN (
-         SELECT p.id FROM payments p WHERE ${where}
-         ORDER BY p.date DESC, p.id DESC LIMIT @limit OFFSET @offset)
-       ORDER BY p.date DESC, p.id DESC`,
-    )
-    .all({ ...params, limit: q.perPage, offset: (q.page - 1) * q.perPage });
+}> {
+  const b = bounds(q);
+  const where = 'p.tenant_id = ? AND p.date >= ? AND p.date <= ?';
+  const params = [tenantId, b.from, b.to];
+  const agg = await db.get<{ n: number; sum: number }>(
+    `SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS sum FROM payments p WHERE ${where}`,
+    params,
+  );
+  const rows = await db.all<PaymentReportRow>(
+    `${PAYMENT_SELECT} WHERE p.id IN (
+       SELECT p.id FROM payments p WHERE ${where}
+       ORDER BY p.date DESC, p.id DESC LIMIT ? OFFSET ?)
+     ORDER BY p.date DESC, p.id DESC`,
+    [...params, q.perPage, (q.page - 1) * q.perPage],
+  );
   const total = agg?.n ?? 0;
   return {
     total,
@@ -319,24 +322,23 @@ export function paymentsReport(
   };
 }
 
-export function* paymentRowChunks(
-  db: DB,
+/** Every payment row of a period in chunks, by keyset (payment day, id). */
+export async function* paymentRowChunks(
+  db: Queryable,
   tenantId: number,
   period: Period,
   chunk = 2000,
-): Generator<PaymentReportRecord[]> {
-  const stmt = db.prepare<
-    { tenant: number; from: string; to: string; day: string; id: number; limit: number },
-    PaymentReportRow
-  >(
-    `${PAYMENT_SELECT}
-     WHERE p.tenant_id = @tenant AND p.date >= @from AND p.date <= @to
-       AND (p.date < @day OR (p.date = @day AND p.id < @id))
-     ORDER BY p.date DESC, p.id DESC LIMIT @limit`,
-  );
-  let cursor = { day: '9999-99-99', id: Number.MAX_SAFE_INTEGER };
+): AsyncGenerator<PaymentReportRecord[]> {
+  const b = bounds(period);
+  let cursor = FIRST_KEY;
   for (;;) {
-    const rows = stmt.all({ tenant: tenantId, ...bounds(period), ...cursor, limit: chunk });
+    const rows = await db.all<PaymentReportRow>(
+      `${PAYMENT_SELECT}
+       WHERE p.tenant_id = ? AND p.date >= ? AND p.date <= ?
+         AND (p.date < ? OR (p.date = ? AND p.id < ?))
+       ORDER BY p.date DESC, p.id DESC LIMIT ?`,
+      [tenantId, b.from, b.to, cursor.day, cursor.day, cursor.id, chunk],
+    );
     if (rows.length === 0) return;
     yield rows.map(paymentReportRecord);
     const last = rows[rows.length - 1];
@@ -370,55 +372,70 @@ interface ProfitRow {
 }
 
 // Revenue is the lines' amount before the invoice-level discount, taxes and shipping; cost is
-// quantity × the catalogue buy price recorded on each line when it was saved.
-const PROFIT_SQL: Record<Grouping, string> = {
-  // Catalogue lines grouped in the order of the covering index; free-text lines by their name.
-  item: `
+// quantity × the catalogue buy price recorded on each line when it was saved. Free-text names are
+// grouped with ASCII letters folded, and a group shows its smallest spelling by code point.
+function profitSql(d: Dialect, g: Grouping): string {
+  switch (g) {
+    // Catalogue lines grouped in the order of the covering index; free-text lines by their name.
+    case 'item':
+      return `
     SELECT g.item_id AS key_id, COALESCE(it.name, g.name) AS name, NULL AS extra,
            g.qty, g.revenue, g.cogs
     FROM (
       SELECT item_id, '' AS name, SUM(qty) AS qty, SUM(line_total) AS revenue,
              SUM(line_cost) AS cogs
       FROM invoice_items
-      WHERE tenant_id = @tenant AND item_id IS NOT NULL
-        AND counted_day >= @from AND counted_day <= @to
+      WHERE tenant_id = ? AND item_id IS NOT NULL
+        AND counted_day >= ? AND counted_day <= ?
       GROUP BY item_id
     ) g
     LEFT JOIN items it ON it.id = g.item_id
     UNION ALL
-    SELECT NULL, MIN(name), NULL, SUM(qty), SUM(line_total), SUM(line_cost)
+    SELECT NULL, MIN(${d.binary('name')}), NULL, SUM(qty), SUM(line_total), SUM(line_cost)
     FROM invoice_items
-    WHERE tenant_id = @tenant AND item_id IS NULL
-      AND counted_day >= @from AND counted_day <= @to
-    GROUP BY lower(name)`,
-  invoice: `
+    WHERE tenant_id = ? AND item_id IS NULL
+      AND counted_day >= ? AND counted_day <= ?
+    GROUP BY ${d.asciiLower('name')}`;
+    case 'invoice':
+      return `
     SELECT i.id AS key_id, i.number AS name, i.client_name AS extra,
            i.qty_sum AS qty, i.subtotal AS revenue, i.cost AS cogs
     FROM invoices i
-    WHERE i.tenant_id = @tenant AND i.status = 'sent'
-      AND i.issue_date >= @from AND i.issue_date <= @to`,
-  // Clients in the order of the covering index, which reads a whole period's invoices faster than
-  // the issue-day index (the planner would take that one for a wide period); invoices without a
-  // client by their name.
-  client: `
+    WHERE i.tenant_id = ? AND i.status = 'sent'
+      AND i.issue_date >= ? AND i.issue_date <= ?`;
+    // Clients in the order of the covering index, which reads a whole period's invoices faster
+    // than the issue-day index (the SQLite planner would take that one for a wide period);
+    // invoices without a client by their name.
+    case 'client': {
+      const invoices = d.indexedBy('invoices', 'invoices_tenant_profit');
+      return `
     SELECT g.customer_id AS key_id, COALESCE(c.name, g.name) AS name, NULL AS extra,
            g.qty, g.revenue, g.cogs
     FROM (
-      SELECT customer_id, MIN(client_name) AS name, SUM(qty_sum) AS qty,
+      SELECT customer_id, MIN(${d.binary('client_name')}) AS name, SUM(qty_sum) AS qty,
              SUM(subtotal) AS revenue, SUM(cost) AS cogs
-      FROM invoices INDEXED BY invoices_tenant_profit
-      WHERE tenant_id = @tenant AND status = 'sent' AND customer_id IS NOT NULL
-        AND issue_date >= @from AND issue_date <= @to
+      FROM ${invoices}
+      WHERE tenant_id = ? AND status = 'sent' AND customer_id IS NOT NULL
+        AND issue_date >= ? AND issue_date <= ?
       GROUP BY customer_id
     ) g
     LEFT JOIN customers c ON c.id = g.customer_id
     UNION ALL
-    SELECT NULL, MIN(client_name), NULL, SUM(qty_sum), SUM(subtotal), SUM(cost)
-    FROM invoices INDEXED BY invoices_tenant_profit
-    WHERE tenant_id = @tenant AND status = 'sent' AND customer_id IS NULL
-      AND issue_date >= @from AND issue_date <= @to
-    GROUP BY lower(client_name)`,
-};
+    SELECT NULL, MIN(${d.binary('client_name')}), NULL, SUM(qty_sum), SUM(subtotal), SUM(cost)
+    FROM ${invoices}
+    WHERE tenant_id = ? AND status = 'sent' AND customer_id IS NULL
+      AND issue_date >= ? AND issue_date <= ?
+    GROUP BY ${d.asciiLower('client_name')}`;
+    }
+  }
+}
+
+/** The parameters of `profitSql(g)`: the tenant and the period, once per part of the union. */
+function profitParams(g: Grouping, tenantId: number, p: Period): Params {
+  const b = bounds(p);
+  const once = [tenantId, b.from, b.to];
+  return g === 'invoice' ? once : [...once, ...once];
+}
 
 function profitRecord(g: Grouping, r: ProfitRow): ProfitRecord {
   const figures = {
@@ -439,14 +456,6 @@ function profitRecord(g: Grouping, r: ProfitRow): ProfitRecord {
   return { customer_id: r.key_id, client_name: r.name || '-', ...figures };
 }
 
-interface ProfitParams {
-  tenant: number;
-  from: string;
-  to: string;
-  limit: number;
-  offset: number;
-}
-
 interface ProfitPage {
   rows: ProfitRow[];
   total: number;
@@ -454,23 +463,30 @@ interface ProfitPage {
   cogs: number;
 }
 
-const PROFIT_ORDER = 'revenue - cogs DESC, name, key_id';
+// Biggest profit first, then the name by code point, then the key (the free-text group, which has
+// none, before a catalogue row of the same name): a total order, the same on both backends.
+const profitOrder = (d: Dialect) => `revenue - cogs DESC, ${d.binary('name')}, key_id NULLS FIRST`;
 
 // Items and clients: the groups are computed once, for the page as a top-N sort and for the sums
 // in the same statement (the row with `agg` = 1, its count in `key_id`).
-function groupedProfitPage(db: DB, g: Grouping, params: ProfitParams): ProfitPage {
-  const all = db
-    .prepare<ProfitParams, ProfitRow & { agg: number }>(
-      `WITH g AS MATERIALIZED (${PROFIT_SQL[g]}),
-            page AS (SELECT * FROM g ORDER BY ${PROFIT_ORDER} LIMIT @limit OFFSET @offset)
-       SELECT * FROM (
-         SELECT 0 AS agg, * FROM page
-         UNION ALL
-         SELECT 1, COUNT(*), '', NULL, NULL, COALESCE(SUM(revenue), 0), COALESCE(SUM(cogs), 0)
-         FROM g)
-       ORDER BY agg, ${PROFIT_ORDER}`,
-    )
-    .all(params);
+async function groupedProfitPage(
+  db: Queryable,
+  g: Grouping,
+  tenantId: number,
+  q: ReportQuery,
+): Promise<ProfitPage> {
+  const order = profitOrder(db.dialect);
+  const all = await db.all<ProfitRow & { agg: number }>(
+    `WITH g AS MATERIALIZED (${profitSql(db.dialect, g)}),
+          page AS (SELECT * FROM g ORDER BY ${order} LIMIT ? OFFSET ?)
+     SELECT * FROM (
+       SELECT 0 AS agg, * FROM page
+       UNION ALL
+       SELECT 1, COUNT(*), '', NULL, NULL, COALESCE(SUM(revenue), 0), COALESCE(SUM(cogs), 0)
+       FROM g) AS r
+     ORDER BY agg, ${order}`,
+    [...profitParams(g, tenantId, q), q.perPage, (q.page - 1) * q.perPage],
+  );
   const sums = all.pop();
   return {
     rows: all,
@@ -482,43 +498,43 @@ function groupedProfitPage(db: DB, g: Grouping, params: ProfitParams): ProfitPag
 
 // Invoices: the page as a top-N sort over the period's sent invoices, the count and sums from
 // the per-day invoice totals.
-function invoiceProfitPage(db: DB, _g: Grouping, params: ProfitParams): ProfitPage {
-  const rows = db
-    .prepare<ProfitParams, ProfitRow>(
-      `${PROFIT_SQL.invoice} ORDER BY ${PROFIT_ORDER} LIMIT @limit OFFSET @offset`,
-    )
-    .all(params);
-  const sums = db
-    .prepare<Omit<ProfitParams, 'limit' | 'offset'>, { n: number; revenue: number; cogs: number }>(
-      `SELECT COALESCE(SUM(n), 0) AS n, COALESCE(SUM(subtotal), 0) AS revenue,
-              COALESCE(SUM(cost), 0) AS cogs
-       FROM invoice_day_totals
-       WHERE tenant_id = @tenant AND status = 'sent' AND issue_date >= @from AND issue_date <= @to`,
-    )
-    .get({ tenant: params.tenant, from: params.from, to: params.to });
+async function invoiceProfitPage(
+  db: Queryable,
+  g: Grouping,
+  tenantId: number,
+  q: ReportQuery,
+): Promise<ProfitPage> {
+  const rows = await db.all<ProfitRow>(
+    `SELECT * FROM (${profitSql(db.dialect, g)}) AS r
+     ORDER BY ${profitOrder(db.dialect)} LIMIT ? OFFSET ?`,
+    [...profitParams(g, tenantId, q), q.perPage, (q.page - 1) * q.perPage],
+  );
+  const b = bounds(q);
+  const sums = await db.get<{ n: number; revenue: number; cogs: number }>(
+    `SELECT COALESCE(SUM(n), 0) AS n, COALESCE(SUM(subtotal), 0) AS revenue,
+            COALESCE(SUM(cost), 0) AS cogs
+     FROM invoice_day_totals
+     WHERE tenant_id = ? AND status = 'sent' AND issue_date >= ? AND issue_date <= ?`,
+    [tenantId, b.from, b.to],
+  );
   return { rows, total: sums?.n ?? 0, revenue: sums?.revenue ?? 0, cogs: sums?.cogs ?? 0 };
 }
 
 /** Biggest profit first; the paginator object under `data`, the period's sums next to it. */
-export function profitReport(
-  db: DB,
+export async function profitReport(
+  db: Queryable,
   tenantId: number,
   q: ReportQuery,
-): {
+): Promise<{
   group_by: Grouping;
   total: number;
   from: string | null;
   to: string | null;
   totals: { revenue: number; cogs: number; profit: number };
   data: Paginator<ProfitRecord>;
-} {
-  const params = { tenant: tenantId, ...bounds(q) };
+}> {
   const read = q.groupBy === 'invoice' ? invoiceProfitPage : groupedProfitPage;
-  const { rows, total, revenue, cogs } = read(db, q.groupBy, {
-    ...params,
-    limit: q.perPage,
-    offset: (q.page - 1) * q.perPage,
-  });
+  const { rows, total, revenue, cogs } = await read(db, q.groupBy, tenantId, q);
   return {
     group_by: q.groupBy,
     total,
@@ -533,50 +549,57 @@ export function profitReport(
   };
 }
 
-export function profitCount(db: DB, tenantId: number, q: Period & { groupBy: Grouping }): number {
+export async function profitCount(
+  db: Queryable,
+  tenantId: number,
+  q: Period & { groupBy: Grouping },
+): Promise<number> {
   return (
-    db
-      .prepare<{ tenant: number; from: string; to: string }, number>(
-        `WITH g AS (${PROFIT_SQL[q.groupBy]}) SELECT COUNT(*) FROM g`,
-      )
-      .pluck()
-      .get({ tenant: tenantId, ...bounds(q) }) ?? 0
+    (await db.value<number>(
+      `WITH g AS (${profitSql(db.dialect, q.groupBy)}) SELECT COUNT(*) FROM g`,
+      profitParams(q.groupBy, tenantId, q),
+    )) ?? 0
   );
 }
 
-export function* profitRowChunks(
-  db: DB,
+export async function* profitRowChunks(
+  db: Queryable,
   tenantId: number,
   q: Period & { groupBy: Grouping },
   chunk = 5000,
-): Generator<ProfitRecord[]> {
+): AsyncGenerator<ProfitRecord[]> {
   for (let page = 1; ; page += 1) {
-    const { data } = profitReport(db, tenantId, { ...q, page, perPage: chunk });
+    const { data } = await profitReport(db, tenantId, { ...q, page, perPage: chunk });
     if (data.data.length === 0) return;
     yield data.data;
     if (data.data.length < chunk) return;
   }
 }
 
-export function invoiceCount(db: DB, tenantId: number, period: Period): number {
+export async function invoiceCount(
+  db: Queryable,
+  tenantId: number,
+  period: Period,
+): Promise<number> {
+  const b = bounds(period);
   return (
-    db
-      .prepare<{ tenant: number; from: string; to: string }, number>(
-        `SELECT COUNT(*) FROM invoices
-         WHERE tenant_id = @tenant AND issue_date >= @from AND issue_date <= @to`,
-      )
-      .pluck()
-      .get({ tenant: tenantId, ...bounds(period) }) ?? 0
+    (await db.value<number>(
+      'SELECT COUNT(*) FROM invoices WHERE tenant_id = ? AND issue_date >= ? AND issue_date <= ?',
+      [tenantId, b.from, b.to],
+    )) ?? 0
   );
 }
 
-export function paymentCount(db: DB, tenantId: number, period: Period): number {
+export async function paymentCount(
+  db: Queryable,
+  tenantId: number,
+  period: Period,
+): Promise<number> {
+  const b = bounds(period);
   return (
-    db
-      .prepare<{ tenant: number; from: string; to: string }, number>(
-        `SELECT COUNT(*) FROM payments WHERE tenant_id = @tenant AND date >= @from AND date <= @to`,
-      )
-      .pluck()
-      .get({ tenant: tenantId, ...bounds(period) }) ?? 0
+    (await db.value<number>(
+      'SELECT COUNT(*) FROM payments WHERE tenant_id = ? AND date >= ? AND date <= ?',
+      [tenantId, b.from, b.to],
+    )) ?? 0
   );
 }

@@ -54,7 +54,7 @@ export async function customerRoutes(app: FastifyInstance, ctx: ServiceContext):
 
   app.post('/customers', answers(201, customerSchema), async (request, reply) => {
     const { tenantId } = auth(request);
-    return reply.code(201).send(createCustomer(db, tenantId, readCustomer(request.body)));
+    return reply.code(201).send(await createCustomer(db, tenantId, readCustomer(request.body)));
   });
 
   app.get('/customers/:id', answers(200, customerSchema), async (request) =>
@@ -65,12 +65,12 @@ export async function customerRoutes(app: FastifyInstance, ctx: ServiceContext):
     const { tenantId } = auth(request);
     const id = idParam(request.params);
     // A missing client answers 404 before its body is judged.
-    getCustomer(db, tenantId, id);
+    await getCustomer(db, tenantId, id);
     return updateCustomer(db, tenantId, id, readCustomer(request.body));
   });
 
   app.delete('/customers/:id', async (request, reply) => {
-    deleteCustomer(db, auth(request).tenantId, idParam(request.params));
+    await deleteCustomer(db, auth(request).tenantId, idParam(request.params));
     return reply.code(204).send();
   });
 }

@@ -28,11 +28,13 @@ export async function invoiceRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const query = Reader.query(request.query);
     const q = query.text('q', { max: 200 });
     query.done();
-    return listInvoices(db, files, tenantId, paging.page, q, paging.perPage);
+    return await listInvoices(db, files, tenantId, paging.page, q, paging.perPage);
   });
 
-  app.get('/invoices/stats', answers(200, invoiceStatsSchema), async (request) =>
-    invoiceStats(db, auth(request).tenantId),
+  app.get(
+    '/invoices/stats',
+    answers(200, invoiceStatsSchema),
+    async (request) => await invoiceStats(db, auth(request).tenantId),
   );
 
   app.post('/invoices', answers(201, invoiceSchema), async (request, reply) => {
@@ -41,24 +43,27 @@ export async function invoiceRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (request.body === null || request.body === undefined) {
       throw new ValidationError(BODY_REQUIRED, { body: [BODY_REQUIRED] });
     }
-    const id = saveInvoice(db, tenantId, readInvoiceBody(request.body), null);
-    return reply.code(201).send(readInvoice(db, files, tenantId, id));
+    const id = await saveInvoice(db, tenantId, readInvoiceBody(request.body), null);
+    return reply.code(201).send(await readInvoice(db, files, tenantId, id));
   });
 
-  app.get('/invoices/:id', answers(200, invoiceSchema), async (request) =>
-    readInvoice(db, files, auth(request).tenantId, idParam(request.params)),
+  app.get(
+    '/invoices/:id',
+    answers(200, invoiceSchema),
+    async (request) =>
+      await readInvoice(db, files, auth(request).tenantId, idParam(request.params)),
   );
 
   // Keys left out keep their stored values, so `{"status": "sent"}` alone is a valid update.
   app.put('/invoices/:id', answers(200, invoiceSchema), async (request) => {
     const { tenantId } = auth(request);
     const id = idParam(request.params);
-    saveInvoice(db, tenantId, readInvoiceBody(request.body), id);
-    return readInvoice(db, files, tenantId, id);
+    await saveInvoice(db, tenantId, readInvoiceBody(request.body), id);
+    return await readInvoice(db, files, tenantId, id);
   });
 
   app.delete('/invoices/:id', async (request, reply) => {
-    const removed = deleteInvoice(db, auth(request).tenantId, idParam(request.params));
+    const removed = await deleteInvoice(db, auth(request).tenantId, idParam(request.params));
     removeUploads(files, removed, ctx.log);
     return reply.code(204).send();
   });
@@ -66,7 +71,7 @@ export async function invoiceRoutes(app: FastifyInstance, ctx: ServiceContext): 
   app.post('/invoices/:id/mark-sent', answers(200, invoiceSchema), async (request) => {
     const { tenantId } = auth(request);
     const id = idParam(request.params);
-    markSent(db, tenantId, id);
-    return readInvoice(db, files, tenantId, id);
+    await markSent(db, tenantId, id);
+    return await readInvoice(db, files, tenantId, id);
   });
 }

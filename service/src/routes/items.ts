@@ -55,7 +55,7 @@ export async function itemRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
 
   app.post('/items', answers(201, itemSchema), async (request, reply) => {
     const { tenantId } = auth(request);
-    return reply.code(201).send(createItem(db, tenantId, readItem(request.body)));
+    return reply.code(201).send(await createItem(db, tenantId, readItem(request.body)));
   });
 
   app.get('/items/:id', answers(200, itemSchema), async (request) =>
@@ -66,12 +66,12 @@ export async function itemRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
     const { tenantId } = auth(request);
     const id = idParam(request.params);
     // A missing item answers 404 before its body is judged.
-    getItem(db, tenantId, id);
+    await getItem(db, tenantId, id);
     return updateItem(db, tenantId, id, readItem(request.body));
   });
 
   app.delete('/items/:id', async (request, reply) => {
-    deleteItem(db, auth(request).tenantId, idParam(request.params));
+    await deleteItem(db, auth(request).tenantId, idParam(request.params));
     return reply.code(204).send();
   });
 }

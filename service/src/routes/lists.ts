@@ -46,23 +46,23 @@ export async function listRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
   const { db } = ctx;
 
   app.get('/taxes', answers(200, listOfSchema(taxSchema)), async (request) => ({
-    data: listTaxes(db, auth(request).tenantId),
+    data: await listTaxes(db, auth(request).tenantId),
   }));
 
   app.post('/taxes', answers(201, taxSchema), async (request, reply) => {
     const { tenantId } = auth(request);
-    return reply.code(201).send(createTax(db, tenantId, readTax(request.body)));
+    return reply.code(201).send(await createTax(db, tenantId, readTax(request.body)));
   });
 
   app.put('/taxes/:id', answers(200, taxSchema), async (request) => {
     const { tenantId } = auth(request);
     const id = idParam(request.params);
-    getTax(db, tenantId, id);
+    await getTax(db, tenantId, id);
     return updateTax(db, tenantId, id, readTax(request.body));
   });
 
   app.delete('/taxes/:id', async (request, reply) => {
-    deleteTax(db, auth(request).tenantId, idParam(request.params));
+    await deleteTax(db, auth(request).tenantId, idParam(request.params));
     return reply.code(204).send();
   });
 
@@ -71,23 +71,23 @@ export async function listRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
     ['/paymentmethods', 'payment_methods'],
   ] as const) {
     app.get(path, answers(200, listOfSchema(textEntrySchema)), async (request) => ({
-      data: listTexts(db, table, auth(request).tenantId),
+      data: await listTexts(db, table, auth(request).tenantId),
     }));
 
     app.post(path, answers(201, textEntrySchema), async (request, reply) => {
       const { tenantId } = auth(request);
-      return reply.code(201).send(createText(db, table, tenantId, readText(request.body)));
+      return reply.code(201).send(await createText(db, table, tenantId, readText(request.body)));
     });
 
     app.put(`${path}/:id`, answers(200, textEntrySchema), async (request) => {
       const { tenantId } = auth(request);
       const id = idParam(request.params);
-      getText(db, table, tenantId, id);
+      await getText(db, table, tenantId, id);
       return updateText(db, table, tenantId, id, readText(request.body));
     });
 
     app.delete(`${path}/:id`, async (request, reply) => {
-      deleteText(db, table, auth(request).tenantId, idParam(request.params));
+      await deleteText(db, table, auth(request).tenantId, idParam(request.params));
       return reply.code(204).send();
     });
   }

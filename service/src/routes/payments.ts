@@ -22,19 +22,19 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
   app.post('/invoices/:id/payments', answers(201, paymentSchema), async (request, reply) => {
     const { tenantId } = auth(request);
     const invoiceId = idParam(request.params);
-    const id = createPayment(db, tenantId, invoiceId, readPaymentBody(request.body));
-    return reply.code(201).send(readPayment(db, files, tenantId, id));
+    const id = await createPayment(db, tenantId, invoiceId, readPaymentBody(request.body));
+    return reply.code(201).send(await readPayment(db, files, tenantId, id));
   });
 
   app.put('/payments/:id', answers(200, paymentSchema), async (request) => {
     const { tenantId } = auth(request);
     const id = idParam(request.params);
-    updatePayment(db, tenantId, id, readPaymentBody(request.body));
-    return readPayment(db, files, tenantId, id);
+    await updatePayment(db, tenantId, id, readPaymentBody(request.body));
+    return await readPayment(db, files, tenantId, id);
   });
 
   app.delete('/payments/:id', async (request, reply) => {
-    const removed = deletePayment(db, auth(request).tenantId, idParam(request.params));
+    const removed = await deletePayment(db, auth(request).tenantId, idParam(request.params));
     removeUploads(files, removed, ctx.log);
     return reply.code(204).send();
   });
@@ -43,12 +43,12 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const { tenantId } = auth(request);
     const id = idParam(request.params);
     // Checked before reading the upload so a foreign id stores nothing.
-    readPayment(db, files, tenantId, id);
+    await readPayment(db, files, tenantId, id);
     const stored = await files.saveUpload(request, 'attachment', {
       kinds: ['pdf', 'jpeg', 'png', 'webp'],
       maxBytes: ATTACHMENT_MAX_BYTES,
     });
-    const attachment = addAttachment(db, files, tenantId, id, stored);
+    const attachment = await addAttachment(db, files, tenantId, id, stored);
     return reply.code(201).send(attachment);
   });
 }

@@ -2,7 +2,7 @@ import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { auth } from '../auth.js';
 import type { ServiceContext } from '../context.js';
-import type { DB } from '../db.js';
+import type { Queryable } from '../db/index.js';
 import { ValidationError } from '../errors.js';
 import {
   PDF_MIME,
@@ -62,16 +62,18 @@ function periodLine(q: ReportQuery): string {
   return q.from || q.to ? `Periode: ${q.from ?? '…'} – ${q.to ?? '…'}` : 'Periode: Semua tanggal';
 }
 
-function sheetFor(db: DB, tenantId: number, type: ReportType, q: ReportQuery): ReportSheet {
-  const business = db
-    .prepare<[number], string>('SELECT name FROM tenants WHERE id = ?')
-    .pluck()
-    .get(tenantId);
+async function sheetFor(
+  db: Queryable,
+  tenantId: number,
+  type: ReportType,
+  q: ReportQuery,
+): Promise<ReportSheet> {
+  const business = await db.value<string>('SELECT name FROM tenants WHERE id = ?', [tenantId]);
   const title = business ? `${business} · ${TITLES[type]}` : TITLES[type];
   const subtitle = periodLine(q);
   switch (type) {
     case 'summary': {
-      const s = summaryReport(db, tenantId, q);
+      const s = await summaryReport(db, tenantId, q);
       const rows: Row[] = [
         { label: 'Total Invoice', amount: s.invoice_total, count: s.invoice_count },
         { label: 'Total Payment', amount: s.payments_total, count: s.payment_count },
@@ -107,7 +109,7 @@ function sheetFor(db: DB, tenantId: number, type: ReportType, q: ReportQuery): R
           money('Paid', 'total_paid'),
           money('Due', 'amount_due'),
         ],
-        chunks: invoiceRowChunks(db, tenantId, q) as Iterable<Row[]>,
+        chunks: invoiceRowChunks(db, tenantId, q) as AsyncIterable<Row[]>,
       };
     case 'payments':
       return {
@@ -121,7 +123,7 @@ function sheetFor(db: DB, tenantId: number, type: ReportType, q: ReportQuery): R
           text('Note', 'note', 30),
           money('Amount', 'amount'),
         ],
-        chunks: paymentRowChunks(db, tenantId, q) as Iterable<Row[]>,
+        chunks: paymentRowChunks(db, tenantId, q) as AsyncIterable<Row[]>,
       };
     case 'profit': {
       const name: Record<typeof q.groupBy, Column[]> = {
@@ -139,13 +141,18 @@ function sheetFor(db: DB, tenantId: number, type: ReportType, q: ReportQuery): R
           money('COGS', 'cogs'),
           money('Profit', 'profit'),
         ],
-        chunks: profitRowChunks(db, tenantId, q) as Iterable<Row[]>,
+        chunks: profitRowChunks(db, tenantId, q) as AsyncIterable<Row[]>,
       };
     }
   }
 }
 
-function rowCount(db: DB, tenantId: number, type: ReportType, q: ReportQuery): number {
+async function rowCount(
+  db: Queryable,
+  tenantId: number,
+  type: ReportType,
+  q: ReportQuery,
+): Promise<number> {
   if (type === 'invoices') return invoiceCount(db, tenantId, q);
   if (type === 'payments') return paymentCount(db, tenantId, q);
   if (type === 'profit') return profitCount(db, tenantId, q);
@@ -185,11 +192,11 @@ export async function reportRoutes(app: FastifyInstance, ctx: ServiceContext): P
     const q = readReportQuery(request.query, 100);
     if (
       (format === 'pdf' || type === 'profit') &&
-      rowCount(db, tenantId, type, q) > EXPORT_ROW_LIMIT
+      (await rowCount(db, tenantId, type, q)) > EXPORT_ROW_LIMIT
     ) {
       throw new ValidationError(TOO_LARGE, { format: [TOO_LARGE] });
     }
-    const sheet = sheetFor(db, tenantId, type, q);
+    const sheet = await sheetFor(db, tenantId, type, q);
     const out = new PassThrough();
     const writing = format === 'xlsx' ? writeXlsx(out, sheet) : writePdf(out, sheet);
     writing.catch((err: unknown) => {

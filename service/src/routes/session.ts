@@ -9,13 +9,15 @@ import {
   ValidationError,
 } from '../errors.js';
 import { LoginGuard } from '../login-guard.js';
-import { WindowLimiter } from '../rate-limit.js';
+import { releaseAll, takeAll, WindowLimiter } from '../rate-limit.js';
+import { isUniqueViolation } from '../db/index.js';
 import {
   createAccount,
   deleteToken,
   findUser,
   findUserByEmail,
   sendVerificationMail,
+  startVerificationMail,
   userRecord,
   type UserRow,
 } from '../stores/accounts.js';
@@ -33,21 +35,24 @@ const MAIL_WINDOW_MS = 60 * 60_000;
 
 export async function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { db } = ctx;
-  const logins = new LoginGuard();
-  const signups = new WindowLimiter(SIGNUPS_PER_ADDRESS, SIGNUP_WINDOW_MS);
-  const resends = new WindowLimiter(RESENDS_PER_RECIPIENT, RESEND_WINDOW_MS);
-  const mails = new WindowLimiter(MAILS_PER_ADDRESS, MAIL_WINDOW_MS);
+  const logins = new LoginGuard(db);
+  const signups = new WindowLimiter('signup', SIGNUPS_PER_ADDRESS, SIGNUP_WINDOW_MS);
+  const resends = new WindowLimiter('resend', RESENDS_PER_RECIPIENT, RESEND_WINDOW_MS);
+  const mails = new WindowLimiter('mail', MAILS_PER_ADDRESS, MAIL_WINDOW_MS);
+  const tooManySignups = (wait: number) =>
+    new TooManyRequestsError(
+      `Terlalu banyak pendaftaran dari jaringan ini. Coba lagi dalam ${minutes(wait)} menit.`,
+      wait,
+    );
   // Verified against unknown e-mails so that a miss costs as much time as a wrong password.
   const decoyHash = hashPassword(newSecret(), ctx.config.argon2Fast);
 
   app.post('/auth/register', answers(201, sessionSchema), async (request, reply) => {
-    const signupWait = Math.max(signups.retryAfter(request.ip), mails.retryAfter(request.ip));
-    if (signupWait > 0) {
-      throw new TooManyRequestsError(
-        `Terlalu banyak pendaftaran dari jaringan ini. Coba lagi dalam ${minutes(signupWait)} menit.`,
-        signupWait,
-      );
-    }
+    const signupWait = Math.max(
+      await signups.retryAfter(db, request.ip),
+      await mails.retryAfter(db, request.ip),
+    );
+    if (signupWait > 0) throw tooManySignups(signupWait);
     const body = new Reader(request.body);
     const name = body.requiredText('name', { max: 255, message: 'Nama wajib diisi.' });
     const email = body.requiredText('email', {
@@ -72,31 +77,47 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (password && confirmation !== null && confirmation !== password) {
       body.fail('password_confirmation', 'Konfirmasi password tidak sama.');
     }
-    if (email && body.ok && findUserByEmail(db, email)) {
+    if (email && body.ok && (await findUserByEmail(db, email))) {
       body.fail('email', 'Email sudah terdaftar.');
     }
     body.done();
 
-    // Counted before the slow hash, so a parallel burst cannot all pass the check above.
-    signups.hit(request.ip);
-    mails.hit(request.ip);
+    // Checked again and counted in one step before the slow hash, so a parallel burst, on this
+    // instance or others, cannot all pass the check above.
+    const wait = await takeAll(db, [
+      [signups, request.ip],
+      [mails, request.ip],
+    ]);
+    if (wait > 0) throw tooManySignups(wait);
     const passwordHash = await hashPassword(password, ctx.config.argon2Fast);
     let created;
     try {
-      created = createAccount(db, { name, email, passwordHash, businessName, verified: false });
+      created = await createAccount(db, {
+        name,
+        email,
+        passwordHash,
+        businessName,
+        verified: false,
+      });
     } catch (err) {
       // Two sign-ups racing for one address: the unique index decides.
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      if (isUniqueViolation(err)) {
         throw new ValidationError('Email sudah terdaftar.', { email: ['Email sudah terdaftar.'] });
       }
       throw err;
     }
-    const token = issueToken(db, created.user.id);
+    const token = await issueToken(db, created.user.id);
     // The answer does not wait for the mail server: a slow one must not make a sign-up that
     // succeeded look failed to the app. The account stands; the user can ask for the mail again.
-    sendVerificationMail(ctx, created.user).catch((err: unknown) => {
+    const mailFailed = (err: unknown) => {
       request.log.error({ err: (err as Error).message }, 'verification mail failed');
-    });
+    };
+    try {
+      const { mailed } = await startVerificationMail(ctx, created.user);
+      mailed.catch(mailFailed);
+    } catch (err) {
+      mailFailed(err);
+    }
     return reply.code(201).send({ token, user: userRecord(created.user) });
   });
 
@@ -107,53 +128,54 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const password = body.text('password', { trim: false, verbatim: true, max: 1024 }) ?? '';
     body.done();
 
-    const wait = logins.attempt(email, request.ip);
+    const wait = await logins.attempt(email, request.ip);
     if (wait > 0) {
       throw new TooManyRequestsError(
         `Terlalu banyak percobaan login. Coba lagi dalam ${minutes(wait)} menit.`,
         wait,
       );
     }
-    const user = email ? findUserByEmail(db, email) : undefined;
+    const user = email ? await findUserByEmail(db, email) : undefined;
     let ok = false;
     if (user) ok = await verifyPassword(user.password_hash, password);
     else await verifyPassword(await decoyHash, password);
     if (!user || !ok) throw new UnauthorizedError('Email atau password salah.');
-    logins.succeeded(email, request.ip);
-    return { token: issueToken(db, user.id), user: userRecord(user) };
+    await logins.succeeded(email, request.ip);
+    return { token: await issueToken(db, user.id), user: userRecord(user) };
   });
 
   app.post('/auth/logout', async (request, reply) => {
-    deleteToken(db, auth(request).tokenId);
+    await deleteToken(db, auth(request).tokenId);
     return reply.code(204).send();
   });
 
   app.get('/auth/email/status', async (request) => {
-    const user = currentUser(ctx, auth(request).userId);
+    const user = await currentUser(ctx, auth(request).userId);
     return { verified: user.email_verified_at !== null, email_verified_at: user.email_verified_at };
   });
 
   app.post('/auth/email/resend', async (request) => {
-    const user = currentUser(ctx, auth(request).userId);
+    const user = await currentUser(ctx, auth(request).userId);
     if (user.email_verified_at !== null) {
       return { message: 'Email sudah terverifikasi.', verified: true };
     }
     const key = user.email.toLowerCase();
-    const wait = Math.max(resends.retryAfter(key), mails.retryAfter(request.ip));
+    const counted = [
+      [resends, key],
+      [mails, request.ip],
+    ] as const;
+    const wait = await takeAll(db, counted);
     if (wait > 0) {
       throw new TooManyRequestsError(
         `Email verifikasi baru saja dikirim. Coba lagi dalam ${minutes(wait)} menit.`,
         wait,
       );
     }
-    resends.hit(key);
-    mails.hit(request.ip);
     try {
       await sendVerificationMail(ctx, user);
     } catch (err) {
       // A mail server that is down is not the user's fault: the try does not count.
-      resends.release(key);
-      mails.release(request.ip);
+      await releaseAll(db, counted);
       request.log.error({ err: (err as Error).message }, 'verification mail failed');
       throw new HttpError(503, 'Email verifikasi tidak dapat dikirim saat ini. Coba lagi nanti.');
     }
@@ -161,14 +183,14 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): 
   });
 
   app.get('/me', answers(200, userSchema), async (request) =>
-    userRecord(currentUser(ctx, auth(request).userId)),
+    userRecord(await currentUser(ctx, auth(request).userId)),
   );
 }
 
 const minutes = (seconds: number) => Math.max(1, Math.ceil(seconds / 60));
 
-function currentUser(ctx: ServiceContext, id: number): UserRow {
-  const user = findUser(ctx.db, id);
+async function currentUser(ctx: ServiceContext, id: number): Promise<UserRow> {
+  const user = await findUser(ctx.db, id);
   if (!user) throw new NotFoundError();
   return user;
 }

@@ -14,7 +14,7 @@ export async function settingsRoutes(app: FastifyInstance, ctx: ServiceContext):
     const dark = body.boolean('dark_mode');
     if (body.raw('dark_mode') == null) body.fail('dark_mode', 'dark_mode is required.');
     body.done();
-    saveAppSettings(db, userId, tenantId, dark === true);
+    await saveAppSettings(db, userId, tenantId, dark === true);
     return { dark_mode: dark === true };
   });
 
@@ -35,7 +35,7 @@ export async function settingsRoutes(app: FastifyInstance, ctx: ServiceContext):
       body.fail('signature_id', 'signature_id is required (null for none).');
     }
     body.done();
-    saveInvoiceDefaults(db, tenantId, listed, signatureId);
+    await saveInvoiceDefaults(db, tenantId, listed, signatureId);
     return invoiceDefaults(db, files, tenantId);
   });
 }

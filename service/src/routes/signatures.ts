@@ -12,7 +12,7 @@ export async function signatureRoutes(app: FastifyInstance, ctx: ServiceContext)
   const { db, files } = ctx;
 
   app.get('/signatures', answers(200, listOfSchema(signatureSchema)), async (request) => ({
-    data: listSignatures(db, files, auth(request).tenantId),
+    data: await listSignatures(db, files, auth(request).tenantId),
   }));
 
   // The app declares every upload image/png; the real type is read from the bytes.
@@ -22,11 +22,11 @@ export async function signatureRoutes(app: FastifyInstance, ctx: ServiceContext)
       kinds: IMAGE_KINDS,
       maxBytes: SIGNATURE_MAX_BYTES,
     });
-    return reply.code(201).send(addSignature(db, files, tenantId, file));
+    return reply.code(201).send(await addSignature(db, files, tenantId, file));
   });
 
   app.delete('/signatures/:id', async (request, reply) => {
-    deleteSignature(db, auth(request).tenantId, idParam(request.params));
+    await deleteSignature(db, auth(request).tenantId, idParam(request.params));
     return reply.code(204).send();
   });
 }

@@ -22,12 +22,12 @@ export async function tenantRoutes(app: FastifyInstance, ctx: ServiceContext): P
   const current = (tenantId: number) => currentTenant(db, tenantId);
 
   app.get('/tenant/status', answers(200, tenantStatusSchema), async (request) => {
-    const t = current(auth(request).tenantId);
+    const t = await current(auth(request).tenantId);
     return { complete: tenantComplete(t), tenant: tenantRecord(files, t) };
   });
 
   app.get('/tenant', answers(200, tenantSchema), async (request) =>
-    tenantRecord(files, current(auth(request).tenantId)),
+    tenantRecord(files, await current(auth(request).tenantId)),
   );
 
   // The whole profile is written each time; optional keys left out are cleared.
@@ -70,7 +70,7 @@ export async function tenantRoutes(app: FastifyInstance, ctx: ServiceContext): P
     });
     body.done();
 
-    saveTenantProfile(db, tenantId, {
+    await saveTenantProfile(db, tenantId, {
       name,
       currency,
       prefix,
@@ -81,7 +81,7 @@ export async function tenantRoutes(app: FastifyInstance, ctx: ServiceContext): P
       address,
       taxDefault: tax,
     });
-    return tenantRecord(files, current(tenantId));
+    return tenantRecord(files, await current(tenantId));
   });
 
   app.post('/tenant/logo', answers(200, logoAnswerSchema), async (request) => {
@@ -90,8 +90,8 @@ export async function tenantRoutes(app: FastifyInstance, ctx: ServiceContext): P
       kinds: IMAGE_KINDS,
       maxBytes: LOGO_MAX_BYTES,
     });
-    setTenantLogo(db, tenantId, file.name);
-    const t = tenantRecord(files, current(tenantId));
+    await setTenantLogo(db, tenantId, file.name);
+    const t = tenantRecord(files, await current(tenantId));
     return { logo_path: t.logo_path, tenant: t };
   });
 }

@@ -56,8 +56,9 @@ export async function verifyPageRoutes(app: FastifyInstance, ctx: ServiceContext
   const csp =
     `default-src 'none'; script-src ${cspHash(SCRIPT)}; style-src ${cspHash(STYLE)}; ` +
     "base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
-  function confirm(token: unknown): LinkOutcome {
-    const row = typeof token === 'string' && token ? findVerification(ctx.db, token) : undefined;
+  async function confirm(token: unknown): Promise<LinkOutcome> {
+    const row =
+      typeof token === 'string' && token ? await findVerification(ctx.db, token) : undefined;
     if (!row) return 'unknown';
     if (row.used_at !== null) {
       // A link works once. Opening it again (a second click, a mail scanner that went first) only
@@ -65,7 +66,7 @@ export async function verifyPageRoutes(app: FastifyInstance, ctx: ServiceContext
       return row.email_verified_at === null ? 'used' : 'verified';
     }
     if (Date.parse(row.expires_at) <= Date.now()) return 'expired';
-    confirmVerification(ctx.db, row);
+    await confirmVerification(ctx.db, row);
     return 'verified';
   }
 
@@ -77,8 +78,8 @@ export async function verifyPageRoutes(app: FastifyInstance, ctx: ServiceContext
 
   // The browser confirms here and moves on to an address that carries no secret, so the App Link
   // the phone hands to the app (and any history or screenshot) never holds the token.
-  function confirmAndMoveOn(token: unknown, reply: FastifyReply) {
-    const outcome = confirm(token);
+  async function confirmAndMoveOn(token: unknown, reply: FastifyReply) {
+    const outcome = await confirm(token);
     return reply
       .code(303)
       .headers(PRIVATE)

@@ -1,8 +1,8 @@
 // Users, their tenants and e-mail verification, shared by the session routes and the demo seed.
 import { newSecret, sha256 } from '../auth.js';
 import type { ServiceContext } from '../context.js';
-import type { DB } from '../db.js';
-import { nowIso } from '../db.js';
+import type { Queryable } from '../db/index.js';
+import { nowIso } from '../db/index.js';
 import { findTenant, type TenantRow } from './tenants.js';
 
 export interface UserRow {
@@ -26,17 +26,18 @@ export function userRecord(u: UserRow) {
   };
 }
 
-export function findUser(db: DB, id: number): UserRow | undefined {
-  return db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
+export function findUser(db: Queryable, id: number): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
 }
 
-/** E-mail addresses compare without case. */
-export function findUserByEmail(db: DB, email: string): UserRow | undefined {
-  return db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(email);
+/** E-mail addresses compare without case (ASCII letters, as the unique index on them does). */
+export function findUserByEmail(db: Queryable, email: string): Promise<UserRow | undefined> {
+  const { nocase } = db.dialect;
+  return db.get<UserRow>(`SELECT * FROM users WHERE ${nocase('email')} = ${nocase('?')}`, [email]);
 }
 
-export function deleteToken(db: DB, tokenId: number): void {
-  db.prepare('DELETE FROM api_tokens WHERE id = ?').run(tokenId);
+export async function deleteToken(db: Queryable, tokenId: number): Promise<void> {
+  await db.run('DELETE FROM api_tokens WHERE id = ?', [tokenId]);
 }
 
 export interface VerificationRow {
@@ -48,25 +49,28 @@ export interface VerificationRow {
 }
 
 /** The verification a link's token stands for, with its user's current state. */
-export function findVerification(db: DB, token: string): VerificationRow | undefined {
-  return db
-    .prepare<[string], VerificationRow>(
-      `SELECT v.id, v.user_id, v.expires_at, v.used_at, u.email_verified_at
-         FROM email_verifications v JOIN users u ON u.id = v.user_id
-        WHERE v.token_hash = ?`,
-    )
-    .get(sha256(token));
+export function findVerification(
+  db: Queryable,
+  token: string,
+): Promise<VerificationRow | undefined> {
+  return db.get<VerificationRow>(
+    `SELECT v.id, v.user_id, v.expires_at, v.used_at, u.email_verified_at
+       FROM email_verifications v JOIN users u ON u.id = v.user_id
+      WHERE v.token_hash = ?`,
+    [sha256(token)],
+  );
 }
 
 /** Uses up the link and confirms its user's address (kept if it was confirmed before). */
-export function confirmVerification(db: DB, v: VerificationRow): void {
+export async function confirmVerification(db: Queryable, v: VerificationRow): Promise<void> {
   const now = nowIso();
-  db.transaction(() => {
-    db.prepare('UPDATE email_verifications SET used_at = ? WHERE id = ?').run(now, v.id);
-    db.prepare(
+  await db.transaction(async (tx) => {
+    await tx.run('UPDATE email_verifications SET used_at = ? WHERE id = ?', [now, v.id]);
+    await tx.run(
       'UPDATE users SET email_verified_at = COALESCE(email_verified_at, ?), updated_at = ? WHERE id = ?',
-    ).run(now, now, v.user_id);
-  })();
+      [now, now, v.user_id],
+    );
+  });
 }
 
 /** A short, unique, human-readable tenant code such as "TOKOMAJU-7". */
@@ -88,32 +92,30 @@ export interface NewAccount {
 }
 
 /** Creates the tenant and its first user in one transaction. */
-export function createAccount(db: DB, a: NewAccount): { user: UserRow; tenant: TenantRow } {
-  return db.transaction(() => {
+export function createAccount(
+  db: Queryable,
+  a: NewAccount,
+): Promise<{ user: UserRow; tenant: TenantRow }> {
+  return db.transaction(async (tx) => {
     const now = nowIso();
-    const tenantId = Number(
-      db
-        .prepare(`INSERT INTO tenants (code, name, created_at, updated_at) VALUES (?, ?, ?, ?)`)
-        .run(`pending-${newSecret()}`, a.businessName, now, now).lastInsertRowid,
+    const tenantId = await tx.insert(
+      'INSERT INTO tenants (code, name, created_at, updated_at) VALUES (?, ?, ?, ?)',
+      [`pending-${newSecret()}`, a.businessName, now, now],
     );
-    db.prepare('UPDATE tenants SET code = ? WHERE id = ?').run(
+    await tx.run('UPDATE tenants SET code = ? WHERE id = ?', [
       tenantCode(a.businessName, tenantId),
       tenantId,
+    ]);
+    const userId = await tx.insert(
+      `INSERT INTO users (tenant_id, name, email, password_hash, email_verified_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      [tenantId, a.name, a.email, a.passwordHash, a.verified ? now : null, now, now],
     );
-    const userId = Number(
-      db
-        .prepare(
-          `INSERT INTO users (tenant_id, name, email, password_hash, email_verified_at, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(tenantId, a.name, a.email, a.passwordHash, a.verified ? now : null, now, now)
-        .lastInsertRowid,
-    );
-    const user = findUser(db, userId);
-    const tenant = findTenant(db, tenantId);
+    const user = await findUser(tx, userId);
+    const tenant = await findTenant(tx, tenantId);
     if (!user || !tenant) throw new Error('account rows vanished');
     return { user, tenant };
-  })();
+  });
 }
 
 /** The mailed link's path: it confirms the address, then shows the outcome page. */
@@ -125,20 +127,32 @@ export function verificationLink(ctx: ServiceContext, token: string): string {
 
 /** Stores a fresh verification token and mails its link. Earlier links stay valid until they expire. */
 export async function sendVerificationMail(ctx: ServiceContext, user: UserRow): Promise<void> {
+  await (
+    await startVerificationMail(ctx, user)
+  ).mailed;
+}
+
+/**
+ * Stores a fresh verification token and hands its mail to the mailer. Resolves once the token is
+ * stored, so the link works before the caller answers; `mailed` settles when the mail is out.
+ */
+export async function startVerificationMail(
+  ctx: ServiceContext,
+  user: UserRow,
+): Promise<{ mailed: Promise<void> }> {
   const token = newSecret();
   const now = Date.now();
-  ctx.db
-    .prepare(
-      `INSERT INTO email_verifications (user_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)`,
-    )
-    .run(
+  await ctx.db.run(
+    `INSERT INTO email_verifications (user_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)`,
+    [
       user.id,
       sha256(token),
       new Date(now + VERIFICATION_TTL_MS).toISOString(),
       new Date(now).toISOString(),
-    );
+    ],
+  );
   const link = verificationLink(ctx, token);
-  await ctx.mailer.send({
+  const mailed = ctx.mailer.send({
     to: user.email,
     subject: 'Verifikasi email Kalvoro Anda',
     text:
@@ -147,4 +161,5 @@ export async function sendVerificationMail(ctx: ServiceContext, user: UserRow): 
       `Tautan berlaku 24 jam. Abaikan email ini jika Anda tidak mendaftar di Kalvoro.`,
     link,
   });
+  return { mailed };
 }

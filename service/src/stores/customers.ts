@@ -1,6 +1,7 @@
 // Clients of a tenant.
-import type { DB } from '../db.js';
-import { nowIso } from '../db.js';
+import type { Queryable } from '../db/index.js';
+import { nowIso } from '../db/index.js';
+import { NotFoundError } from '../errors.js';
 import { parseJsonObject } from '../json.js';
 import type { Page, Paging } from '../paging.js';
 import { ownedRow, searchPage, softDelete } from './catalog.js';
@@ -47,11 +48,11 @@ export type CustomerRecord = ReturnType<typeof customerRecord>;
 
 /** `search` matches name, phone and e-mail. */
 export function listCustomers(
-  db: DB,
+  db: Queryable,
   tenantId: number,
   search: string | null,
   paging: Paging,
-): Page<CustomerRecord> {
+): Promise<Page<CustomerRecord>> {
   return searchPage(
     db,
     'customers',
@@ -63,41 +64,46 @@ export function listCustomers(
   );
 }
 
-export function getCustomer(db: DB, tenantId: number, id: number): CustomerRecord {
-  return customerRecord(ownedRow<CustomerRow>(db, 'customers', tenantId, id));
+export async function getCustomer(
+  db: Queryable,
+  tenantId: number,
+  id: number,
+): Promise<CustomerRecord> {
+  return customerRecord(await ownedRow<CustomerRow>(db, 'customers', tenantId, id));
 }
 
-export function createCustomer(db: DB, tenantId: number, c: CustomerInput): CustomerRecord {
+export async function createCustomer(
+  db: Queryable,
+  tenantId: number,
+  c: CustomerInput,
+): Promise<CustomerRecord> {
   const now = nowIso();
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO customers (tenant_id, name, initials, phone, email, billing_address_json,
-                                shipping_address_json, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(tenantId, c.name, c.initials, c.phone, c.email, c.billing, c.shipping, now, now)
-      .lastInsertRowid,
+  const id = await db.insert(
+    `INSERT INTO customers (tenant_id, name, initials, phone, email, billing_address_json,
+                            shipping_address_json, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [tenantId, c.name, c.initials, c.phone, c.email, c.billing, c.shipping, now, now],
   );
   return getCustomer(db, tenantId, id);
 }
 
 /** A full replacement: optional fields left out are cleared. */
-export function updateCustomer(
-  db: DB,
+export async function updateCustomer(
+  db: Queryable,
   tenantId: number,
   id: number,
   c: CustomerInput,
-): CustomerRecord {
-  ownedRow<CustomerRow>(db, 'customers', tenantId, id);
-  db.prepare(
+): Promise<CustomerRecord> {
+  const res = await db.run(
     `UPDATE customers SET name = ?, initials = ?, phone = ?, email = ?, billing_address_json = ?,
             shipping_address_json = ?, updated_at = ?
-      WHERE id = ? AND tenant_id = ?`,
-  ).run(c.name, c.initials, c.phone, c.email, c.billing, c.shipping, nowIso(), id, tenantId);
+      WHERE id = ? AND tenant_id = ? AND deleted_at IS NULL`,
+    [c.name, c.initials, c.phone, c.email, c.billing, c.shipping, nowIso(), id, tenantId],
+  );
+  if (res.changes === 0) throw new NotFoundError();
   return getCustomer(db, tenantId, id);
 }
 
-export function deleteCustomer(db: DB, tenantId: number, id: number): void {
-  softDelete(db, 'customers', tenantId, id);
+export function deleteCustomer(db: Queryable, tenantId: number, id: number): Promise<void> {
+  return softDelete(db, 'customers', tenantId, id);
 }

@@ -1,6 +1,7 @@
 // The catalogue's items: services with one price, goods with a selling and a buying price.
-import type { DB } from '../db.js';
-import { nowIso } from '../db.js';
+import type { Queryable } from '../db/index.js';
+import { nowIso } from '../db/index.js';
+import { NotFoundError } from '../errors.js';
 import { fromScaled, fromSen, PERCENT_DECIMALS } from '../money.js';
 import type { Page, Paging } from '../paging.js';
 import { ownedRow, searchPage, softDelete } from './catalog.js';
@@ -58,69 +59,76 @@ export interface ItemInput {
 
 /** `search` matches name, SKU and type. */
 export function listItems(
-  db: DB,
+  db: Queryable,
   tenantId: number,
   search: string | null,
   paging: Paging,
-): Page<ItemRecord> {
+): Promise<Page<ItemRecord>> {
   return searchPage(db, 'items', ['name', 'sku', 'type'], tenantId, search, paging, itemRecord);
 }
 
-export function getItem(db: DB, tenantId: number, id: number): ItemRecord {
-  return itemRecord(ownedRow<ItemRow>(db, 'items', tenantId, id));
+export async function getItem(db: Queryable, tenantId: number, id: number): Promise<ItemRecord> {
+  return itemRecord(await ownedRow<ItemRow>(db, 'items', tenantId, id));
 }
 
-export function createItem(db: DB, tenantId: number, i: ItemInput): ItemRecord {
+export async function createItem(
+  db: Queryable,
+  tenantId: number,
+  i: ItemInput,
+): Promise<ItemRecord> {
   const now = nowIso();
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO items (tenant_id, name, type, sku, unit, description, price, sell_price,
-                            buy_price, tax_percent, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        tenantId,
-        i.name,
-        i.type,
-        i.sku,
-        i.unit,
-        i.description,
-        i.price,
-        i.sellPrice,
-        i.buyPrice,
-        i.taxPercent,
-        now,
-        now,
-      ).lastInsertRowid,
+  const id = await db.insert(
+    `INSERT INTO items (tenant_id, name, type, sku, unit, description, price, sell_price,
+                        buy_price, tax_percent, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      tenantId,
+      i.name,
+      i.type,
+      i.sku,
+      i.unit,
+      i.description,
+      i.price,
+      i.sellPrice,
+      i.buyPrice,
+      i.taxPercent,
+      now,
+      now,
+    ],
   );
   return getItem(db, tenantId, id);
 }
 
 /** A full replacement, like clients. */
-export function updateItem(db: DB, tenantId: number, id: number, i: ItemInput): ItemRecord {
-  ownedRow<ItemRow>(db, 'items', tenantId, id);
-  db.prepare(
+export async function updateItem(
+  db: Queryable,
+  tenantId: number,
+  id: number,
+  i: ItemInput,
+): Promise<ItemRecord> {
+  const res = await db.run(
     `UPDATE items SET name = ?, type = ?, sku = ?, unit = ?, description = ?, price = ?,
             sell_price = ?, buy_price = ?, tax_percent = ?, updated_at = ?
-      WHERE id = ? AND tenant_id = ?`,
-  ).run(
-    i.name,
-    i.type,
-    i.sku,
-    i.unit,
-    i.description,
-    i.price,
-    i.sellPrice,
-    i.buyPrice,
-    i.taxPercent,
-    nowIso(),
-    id,
-    tenantId,
+      WHERE id = ? AND tenant_id = ? AND deleted_at IS NULL`,
+    [
+      i.name,
+      i.type,
+      i.sku,
+      i.unit,
+      i.description,
+      i.price,
+      i.sellPrice,
+      i.buyPrice,
+      i.taxPercent,
+      nowIso(),
+      id,
+      tenantId,
+    ],
   );
+  if (res.changes === 0) throw new NotFoundError();
   return getItem(db, tenantId, id);
 }
 
-export function deleteItem(db: DB, tenantId: number, id: number): void {
-  softDelete(db, 'items', tenantId, id);
+export function deleteItem(db: Queryable, tenantId: number, id: number): Promise<void> {
+  return softDelete(db, 'items', tenantId, id);
 }

@@ -1,9 +1,9 @@
 // Taxes, terms and payment methods: small per-tenant lists the invoice editor picks from. Each is
 // answered whole, oldest first; a tenant keeps at most LIST_LIMIT live entries of each.
-import type { DB } from '../db.js';
-import { nowIso } from '../db.js';
-import { ValidationError } from '../errors.js';
+import type { Queryable } from '../db/index.js';
+import { nowIso } from '../db/index.js';
 import { fromScaled, PERCENT_DECIMALS } from '../money.js';
+import { NotFoundError, ValidationError } from '../errors.js';
 import { liveCount, liveRows, ownedRow, softDelete } from './catalog.js';
 
 export const LIST_LIMIT = 500;
@@ -53,82 +53,118 @@ export function textRecord(t: TextRow) {
 }
 export type TextRecord = ReturnType<typeof textRecord>;
 
-function checkRoom(db: DB, table: 'taxes' | TextTable, tenantId: number): void {
-  if (liveCount(db, table, tenantId) >= LIST_LIMIT) {
-    const message = `At most ${LIST_LIMIT} entries can be kept.`;
-    throw new ValidationError(message, { body: [message] });
-  }
+/**
+ * Adds an entry unless the list is full. The count and the insert run under the list's lock, so
+ * saves racing on several instances cannot take the list past its limit.
+ */
+function addWithin(
+  db: Queryable,
+  table: 'taxes' | TextTable,
+  tenantId: number,
+  insert: (tx: Queryable) => Promise<number>,
+): Promise<number> {
+  return db.transaction(async (tx) => {
+    await tx.dialect.lock(tx, `list:${table}:${tenantId}`);
+    if ((await liveCount(tx, table, tenantId)) >= LIST_LIMIT) {
+      const message = `At most ${LIST_LIMIT} entries can be kept.`;
+      throw new ValidationError(message, { body: [message] });
+    }
+    return insert(tx);
+  });
 }
 
-export function listTaxes(db: DB, tenantId: number): TaxRecord[] {
-  return liveRows<TaxRow>(db, 'taxes', tenantId, 'id').map(taxRecord);
+export async function listTaxes(db: Queryable, tenantId: number): Promise<TaxRecord[]> {
+  return (await liveRows<TaxRow>(db, 'taxes', tenantId, 'id')).map(taxRecord);
 }
 
-export function getTax(db: DB, tenantId: number, id: number): TaxRecord {
-  return taxRecord(ownedRow<TaxRow>(db, 'taxes', tenantId, id));
+export async function getTax(db: Queryable, tenantId: number, id: number): Promise<TaxRecord> {
+  return taxRecord(await ownedRow<TaxRow>(db, 'taxes', tenantId, id));
 }
 
-export function createTax(db: DB, tenantId: number, t: TaxInput): TaxRecord {
-  checkRoom(db, 'taxes', tenantId);
+export async function createTax(db: Queryable, tenantId: number, t: TaxInput): Promise<TaxRecord> {
   const now = nowIso();
-  const id = Number(
-    db
-      .prepare(
-        'INSERT INTO taxes (tenant_id, name, percent, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(tenantId, t.name, t.percent, now, now).lastInsertRowid,
+  const id = await addWithin(db, 'taxes', tenantId, (tx) =>
+    tx.insert(
+      'INSERT INTO taxes (tenant_id, name, percent, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+      [tenantId, t.name, t.percent, now, now],
+    ),
   );
   return getTax(db, tenantId, id);
 }
 
-export function updateTax(db: DB, tenantId: number, id: number, t: TaxInput): TaxRecord {
-  ownedRow<TaxRow>(db, 'taxes', tenantId, id);
-  db.prepare(
-    'UPDATE taxes SET name = ?, percent = ?, updated_at = ? WHERE id = ? AND tenant_id = ?',
-  ).run(t.name, t.percent, nowIso(), id, tenantId);
+export async function updateTax(
+  db: Queryable,
+  tenantId: number,
+  id: number,
+  t: TaxInput,
+): Promise<TaxRecord> {
+  const res = await db.run(
+    `UPDATE taxes SET name = ?, percent = ?, updated_at = ?
+      WHERE id = ? AND tenant_id = ? AND deleted_at IS NULL`,
+    [t.name, t.percent, nowIso(), id, tenantId],
+  );
+  if (res.changes === 0) throw new NotFoundError();
   return getTax(db, tenantId, id);
 }
 
-export function deleteTax(db: DB, tenantId: number, id: number): void {
-  softDelete(db, 'taxes', tenantId, id);
+export function deleteTax(db: Queryable, tenantId: number, id: number): Promise<void> {
+  return softDelete(db, 'taxes', tenantId, id);
 }
 
-export function listTexts(db: DB, table: TextTable, tenantId: number): TextRecord[] {
-  return liveRows<TextRow>(db, table, tenantId, 'id').map(textRecord);
+export async function listTexts(
+  db: Queryable,
+  table: TextTable,
+  tenantId: number,
+): Promise<TextRecord[]> {
+  return (await liveRows<TextRow>(db, table, tenantId, 'id')).map(textRecord);
 }
 
-export function getText(db: DB, table: TextTable, tenantId: number, id: number): TextRecord {
-  return textRecord(ownedRow<TextRow>(db, table, tenantId, id));
+export async function getText(
+  db: Queryable,
+  table: TextTable,
+  tenantId: number,
+  id: number,
+): Promise<TextRecord> {
+  return textRecord(await ownedRow<TextRow>(db, table, tenantId, id));
 }
 
-export function createText(db: DB, table: TextTable, tenantId: number, body: string): TextRecord {
-  checkRoom(db, table, tenantId);
+export async function createText(
+  db: Queryable,
+  table: TextTable,
+  tenantId: number,
+  body: string,
+): Promise<TextRecord> {
   const now = nowIso();
-  const id = Number(
-    db
-      .prepare(`INSERT INTO ${table} (tenant_id, body, created_at, updated_at) VALUES (?, ?, ?, ?)`)
-      .run(tenantId, body, now, now).lastInsertRowid,
+  const id = await addWithin(db, table, tenantId, (tx) =>
+    tx.insert(
+      `INSERT INTO ${table} (tenant_id, body, created_at, updated_at) VALUES (?, ?, ?, ?)`,
+      [tenantId, body, now, now],
+    ),
   );
   return getText(db, table, tenantId, id);
 }
 
-export function updateText(
-  db: DB,
+export async function updateText(
+  db: Queryable,
   table: TextTable,
   tenantId: number,
   id: number,
   body: string,
-): TextRecord {
-  ownedRow<TextRow>(db, table, tenantId, id);
-  db.prepare(`UPDATE ${table} SET body = ?, updated_at = ? WHERE id = ? AND tenant_id = ?`).run(
-    body,
-    nowIso(),
-    id,
-    tenantId,
+): Promise<TextRecord> {
+  const res = await db.run(
+    `UPDATE ${table} SET body = ?, updated_at = ?
+      WHERE id = ? AND tenant_id = ? AND deleted_at IS NULL`,
+    [body, nowIso(), id, tenantId],
   );
+  if (res.changes === 0) throw new NotFoundError();
   return getText(db, table, tenantId, id);
 }
 
-export function deleteText(db: DB, table: TextTable, tenantId: number, id: number): void {
-  softDelete(db, table, tenantId, id);
+export function deleteText(
+  db: Queryable,
+  table: TextTable,
+  tenantId: number,
+  id: number,
+): Promise<void> {
+  return softDelete(db, table, tenantId, id);
 }

@@ -1,6 +1,6 @@
 // Signature images a tenant puts on its invoices.
-import type { DB } from '../db.js';
-import { nowIso } from '../db.js';
+import type { Queryable } from '../db/index.js';
+import { nowIso } from '../db/index.js';
 import type { FileStore, StoredFile } from '../files.js';
 import { liveRows, softDelete } from './catalog.js';
 
@@ -19,30 +19,32 @@ export function signatureRecord(files: FileStore, s: SignatureRow) {
 export type SignatureRecord = ReturnType<typeof signatureRecord>;
 
 /** Newest first. */
-export function listSignatures(db: DB, files: FileStore, tenantId: number): SignatureRecord[] {
-  return liveRows<SignatureRow>(db, 'signatures', tenantId, 'id DESC').map((s) =>
+export async function listSignatures(
+  db: Queryable,
+  files: FileStore,
+  tenantId: number,
+): Promise<SignatureRecord[]> {
+  return (await liveRows<SignatureRow>(db, 'signatures', tenantId, 'id DESC')).map((s) =>
     signatureRecord(files, s),
   );
 }
 
-export function addSignature(
-  db: DB,
+export async function addSignature(
+  db: Queryable,
   files: FileStore,
   tenantId: number,
   file: StoredFile,
-): SignatureRecord {
-  const id = Number(
-    db
-      .prepare(
-        'INSERT INTO signatures (tenant_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(tenantId, file.name, file.mime, file.size, nowIso()).lastInsertRowid,
+): Promise<SignatureRecord> {
+  const id = await db.insert(
+    'INSERT INTO signatures (tenant_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+    [tenantId, file.name, file.mime, file.size, nowIso()],
   );
-  const row = db.prepare('SELECT * FROM signatures WHERE id = ?').get(id) as SignatureRow;
+  const row = await db.get<SignatureRow>('SELECT * FROM signatures WHERE id = ?', [id]);
+  if (!row) throw new Error('the new signature row vanished');
   return signatureRecord(files, row);
 }
 
 /** The image file stays: invoices that carry this signature keep showing it. */
-export function deleteSignature(db: DB, tenantId: number, id: number): void {
-  softDelete(db, 'signatures', tenantId, id);
+export function deleteSignature(db: Queryable, tenantId: number, id: number): Promise<void> {
+  return softDelete(db, 'signatures', tenantId, id);
 }

@@ -1,6 +1,6 @@
 // A tenant's business profile.
-import type { DB } from '../db.js';
-import { nowIso } from '../db.js';
+import type { Queryable } from '../db/index.js';
+import { nowIso } from '../db/index.js';
 import { NotFoundError } from '../errors.js';
 import type { FileStore } from '../files.js';
 import { parseJsonObject } from '../json.js';
@@ -23,13 +23,13 @@ export interface TenantRow {
   updated_at: string;
 }
 
-export function findTenant(db: DB, id: number): TenantRow | undefined {
-  return db.prepare<[number], TenantRow>('SELECT * FROM tenants WHERE id = ?').get(id);
+export function findTenant(db: Queryable, id: number): Promise<TenantRow | undefined> {
+  return db.get<TenantRow>('SELECT * FROM tenants WHERE id = ?', [id]);
 }
 
 /** The caller's own tenant; its absence is a 404 (the account was removed meanwhile). */
-export function currentTenant(db: DB, id: number): TenantRow {
-  const t = findTenant(db, id);
+export async function currentTenant(db: Queryable, id: number): Promise<TenantRow> {
+  const t = await findTenant(db, id);
   if (!t) throw new NotFoundError();
   return t;
 }
@@ -75,31 +75,40 @@ export interface TenantProfile {
 }
 
 /** The whole profile is written each time; optional parts left out are cleared. */
-export function saveTenantProfile(db: DB, tenantId: number, p: TenantProfile): void {
-  db.prepare(
+export async function saveTenantProfile(
+  db: Queryable,
+  tenantId: number,
+  p: TenantProfile,
+): Promise<void> {
+  await db.run(
     `UPDATE tenants SET name = ?, currency_code = ?, invoice_prefix = ?, phone = ?, instagram = ?,
             twitter = ?, facebook = ?, address_json = ?, tax_default_percent = ?, updated_at = ?
       WHERE id = ?`,
-  ).run(
-    p.name,
-    p.currency,
-    p.prefix,
-    p.phone,
-    p.instagram,
-    p.twitter,
-    p.facebook,
-    p.address ? JSON.stringify(p.address) : null,
-    p.taxDefault,
-    nowIso(),
-    tenantId,
+    [
+      p.name,
+      p.currency,
+      p.prefix,
+      p.phone,
+      p.instagram,
+      p.twitter,
+      p.facebook,
+      p.address ? JSON.stringify(p.address) : null,
+      p.taxDefault,
+      nowIso(),
+      tenantId,
+    ],
   );
 }
 
 /** The previous file stays: invoices printed earlier may still point at it. */
-export function setTenantLogo(db: DB, tenantId: number, fileName: string): void {
-  db.prepare('UPDATE tenants SET logo_file = ?, updated_at = ? WHERE id = ?').run(
+export async function setTenantLogo(
+  db: Queryable,
+  tenantId: number,
+  fileName: string,
+): Promise<void> {
+  await db.run('UPDATE tenants SET logo_file = ?, updated_at = ? WHERE id = ?', [
     fileName,
     nowIso(),
     tenantId,
-  );
+  ]);
 }

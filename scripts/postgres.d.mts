@@ -1,0 +1,33 @@
+// Types of postgres.mjs for the TypeScript callers (test setup, benchmarks).
+export const SUPERUSER: string;
+export const HOST: string;
+
+export interface PostgresServer {
+  port: number;
+  /** The server's temporary folder (data and socket), removed by `stop`. */
+  dir: string;
+  /** `postgres://` address of database `db` (default `postgres`). */
+  url(db?: string): string;
+  /** Stops the server and starts it again on the same data and port. */
+  restart(): Promise<void>;
+  /** Stops the server and removes its folder. */
+  stop(): Promise<void>;
+}
+
+export interface StartOptions {
+  port?: number;
+  bin?: string;
+}
+
+export function newestVersion(names: readonly string[]): string | null;
+export function postgresBinDir(root?: string): string | null;
+export function ensurePostgres(): string;
+export function databaseUrl(port: number, db?: string, host?: string): string;
+export function asOwner(
+  cmd: string,
+  args: readonly string[],
+  owner: { uid: number; gid: number } | null,
+): [string, string[]];
+export function serverArgs(dataDir: string, port: number, socketDir: string): string[];
+export function freePort(): Promise<number>;
+export function startPostgres(options?: StartOptions): Promise<PostgresServer>;

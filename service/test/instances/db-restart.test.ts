@@ -1,0 +1,80 @@
+// The database restarted under load: meanwhile the service answers 503, it recovers by itself when
+// the database is back, the process never ends, and no write it acknowledged is lost.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { ownPostgresServer, type PostgresServer } from './server.js';
+import { sqlAt, startInstances, type Instance } from './processes.js';
+
+let server: PostgresServer;
+let instance: Instance;
+let databaseUrl: string;
+let stop: () => Promise<void> = async () => {};
+
+beforeAll(async () => {
+  server = await ownPostgresServer();
+  const started = await startInstances(server.url, 1);
+  instance = started.instances[0]!;
+  databaseUrl = started.databaseUrl;
+  stop = started.stop;
+}, 120_000);
+
+afterAll(async () => {
+  await stop();
+  await server?.stop();
+});
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+it('answers 503 while the database restarts, recovers, and keeps every acknowledged write', async () => {
+  const password = 'rahasia-123';
+  const email = `restart-${Date.now()}@example.test`;
+  const reg = await instance.request('POST', '/api/auth/register', {
+    name: 'Restart',
+    email,
+    password,
+    password_confirmation: password,
+    business_name: 'Usaha Restart',
+  });
+  expect(reg.status).toBe(201);
+  const token = (reg.body as { token: string }).token;
+
+  const acknowledged: string[] = [];
+  const statuses = new Map<number, number>();
+  let restarted = false;
+  let okAfterRestart = 0;
+  let running = true;
+  const load = async (lane: number) => {
+    for (let n = 0; running; n++) {
+      const name = `Pelanggan ${lane}-${n}`;
+      let status: number;
+      try {
+        status = (await instance.request('POST', '/api/customers', { name }, token)).status;
+      } catch {
+        status = -1; // no answer at all: the process is gone or hung up
+      }
+      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+      if (status === 201) {
+        acknowledged.push(name);
+        if (restarted) okAfterRestart += 1;
+      } else {
+        await sleep(20);
+      }
+    }
+  };
+  const lanes = [0, 1, 2, 3].map(load);
+  await sleep(800);
+  await server.restart();
+  restarted = true;
+  // Recovery: the pool replaces its dead connections without help.
+  const deadline = Date.now() + 20_000;
+  while (okAfterRestart < 40 && Date.now() < deadline) await sleep(50);
+  running = false;
+  await Promise.all(lanes);
+
+  expect(instance.alive, instance.output).toBe(true);
+  expect([...statuses.keys()].filter((s) => s !== 201 && s !== 503)).toEqual([]);
+  expect(statuses.get(503) ?? 0).toBeGreaterThan(0);
+  expect(okAfterRestart).toBeGreaterThanOrEqual(40);
+  const stored = await sqlAt<{ name: string }>(databaseUrl, 'SELECT name FROM customers');
+  const names = new Set(stored.map((r) => r.name));
+  expect(acknowledged.filter((n) => !names.has(n))).toEqual([]);
+}, 90_000);
