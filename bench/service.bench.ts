@@ -581,7 +581,15 @@ function report(results: BackendResult[]): void {
 }
 
 async function main(): Promise<void> {
-  const backends = backendsFrom(process.argv.slice(2));
+  let backends: Backend[];
+  try {
+    backends = backendsFrom(process.argv.slice(2));
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : err);
+    console.error('usage: npm run bench -- service [--backend=sqlite|postgres|both]');
+    process.exitCode = 2;
+    return;
+  }
   const run: Run = { today: todayDay(), now: new Date().toISOString() };
   const server = backends.includes('postgres') ? await startPostgres() : null;
   const results: BackendResult[] = [];

@@ -109,6 +109,23 @@ describe('per-day invoice totals', () => {
        FROM invoice_day_totals ORDER BY 1, 2, 3, 4, 5, 6`,
     );
 
+  it('follow statements that write many invoices of several days at once', async () => {
+    await seedMarch();
+    for (const day of ['2026-03-01', '2026-03-02', '2026-03-02']) {
+      await createInvoice(app, a.token, { issue_date: day, due_date: day, status: 'sent' });
+    }
+    const { db } = app.ctx;
+    // Half paid up, some moved between days and states, then a mix deleted: each one statement.
+    await db.run('UPDATE invoices SET paid = total WHERE id % 2 = 0');
+    await db.run("UPDATE invoices SET issue_date = '2026-03-02', status = 'sent' WHERE id % 3 = 0");
+    await db.run('UPDATE invoices SET client_name = client_name');
+    expect(await kept()).toEqual(await fresh());
+    await db.run('DELETE FROM invoices WHERE id % 3 <> 1');
+    expect(await kept()).toEqual(await fresh());
+    await db.run('DELETE FROM invoices');
+    expect(await kept()).toEqual([]);
+  });
+
   it('follow every invoice and payment write, per tenant', async () => {
     await seedMarch();
     const b = await registerUser(app, { business_name: 'Toko Lain' });
