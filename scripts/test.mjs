@@ -15,11 +15,14 @@ ensurePostgres();
 
 const results = mkdtempSync(join(tmpdir(), 'kalvoro-test-'));
 const unitJson = join(results, 'unit.json');
-const e2eJson = join(results, 'e2e.json');
+// The journeys run twice: against services on SQLite, then on PostgreSQL.
+const e2eRuns = [
+  { backend: 'sqlite', label: 'SQLite', json: join(results, 'e2e-sqlite.json') },
+  { backend: 'postgres', label: 'PostgreSQL', json: join(results, 'e2e-postgres.json') },
+];
 const env = {
   ...process.env,
   CHROMIUM_PATH: chromiumPath() ?? '',
-  PLAYWRIGHT_JSON_OUTPUT_FILE: e2eJson,
 };
 // Stages run one after another; the steps of a stage run together. The end-to-end tests need the
 // web build, so they wait for the first stage.
@@ -42,9 +45,9 @@ const stages = [
     ],
     ['web build', ['npm', 'run', 'build', '-w', 'app']],
   ],
-  [
+  ...e2eRuns.map(({ backend, label, json }) => [
     [
-      'end-to-end tests',
+      `end-to-end tests on ${label}`,
       [
         'npx',
         'playwright',
@@ -55,8 +58,9 @@ const stages = [
         // `npm test -- --workers=2` and the like go to the end-to-end runner.
         ...process.argv.slice(2),
       ],
+      { E2E_BACKEND: backend, PLAYWRIGHT_JSON_OUTPUT_FILE: json },
     ],
-  ],
+  ]),
 ];
 
 function readJson(path) {
@@ -81,13 +85,16 @@ function totals() {
     passed += unit.numPassedTests ?? 0;
     failed += unit.numFailedTests ?? 0;
   }
-  const e2e = readJson(e2eJson);
-  if (e2e?.stats) {
+  const flakyNames = [];
+  for (const { label, json } of e2eRuns) {
+    const e2e = readJson(json);
+    if (!e2e?.stats) continue;
     passed += e2e.stats.expected ?? 0;
     flaky += e2e.stats.flaky ?? 0;
     failed += e2e.stats.unexpected ?? 0;
+    flakyNames.push(...flakyTitles(e2e.suites ?? []).map((t) => `${t} (${label})`));
   }
-  return { passed, failed, flaky, flakyNames: flakyTitles(e2e?.suites ?? []) };
+  return { passed, failed, flaky, flakyNames };
 }
 
 /** "file › title" of every end-to-end test that passed only on a retry. */
@@ -107,11 +114,15 @@ function flakyTitles(suites, into = []) {
  * Runs one step. Alone in its stage it writes straight to the terminal; beside others its output
  * is held and printed in one piece when it ends, so steps never interleave.
  */
-function run(name, [cmd, ...args], alone) {
+function run(name, [cmd, ...args], alone, extraEnv = {}) {
   return new Promise((resolve) => {
     const started = Date.now();
     if (alone) console.log(`\n› ${name}`);
-    const child = spawn(cmd, args, { cwd: root, env, stdio: alone ? 'inherit' : 'pipe' });
+    const child = spawn(cmd, args, {
+      cwd: root,
+      env: { ...env, ...extraEnv },
+      stdio: alone ? 'inherit' : 'pipe',
+    });
     const held = [];
     child.stdout?.on('data', (chunk) => held.push(chunk));
     child.stderr?.on('data', (chunk) => held.push(chunk));
@@ -139,7 +150,7 @@ function run(name, [cmd, ...args], alone) {
 let code = 0;
 for (const stage of stages) {
   const statuses = await Promise.all(
-    stage.map(([name, command]) => run(name, command, stage.length === 1)),
+    stage.map(([name, command, extraEnv]) => run(name, command, stage.length === 1, extraEnv)),
   );
   const red = statuses.find((s) => s !== 0);
   if (red !== undefined) {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSqlite, type SqliteDatabase } from './db/sqlite.js';
 import { migrate } from './db/migrate.js';
 import { sweepLimits, takeAll, WindowLimiter } from './rate-limit.js';
@@ -12,7 +12,10 @@ beforeEach(async () => {
   await migrate(db);
   now = 1_000;
 });
-afterEach(() => db.close());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await db.close();
+});
 
 const rows = () => db.value<number>('SELECT COUNT(*) FROM rate_limits');
 
@@ -95,7 +98,9 @@ describe('takeAll', () => {
     expect(await perKey.count(db, 'x')).toBe(1);
   });
 
-  it('lets no more than the limit through a parallel burst', async () => {
+  it('lets no more than the limit through a parallel burst, sweeping on the limiter clock', async () => {
+    // Every call sweeps: a sweep on any clock but the limiter's would end the window early.
+    vi.spyOn(Math, 'random').mockReturnValue(0);
     const l = new WindowLimiter('burst', 3, 60_000, clock);
     const waits = await Promise.all(Array.from({ length: 10 }, () => takeAll(db, [[l, 'k']])));
     expect(waits.filter((w) => w === 0)).toHaveLength(3);

@@ -20,7 +20,7 @@ export class WindowLimiter {
     readonly name: string,
     readonly limit: number,
     readonly windowMs: number,
-    private readonly now: () => number = Date.now,
+    readonly now: () => number = Date.now,
   ) {}
 
   private key(key: string): string {
@@ -102,7 +102,6 @@ export async function sweepNowAndThen(db: Queryable, now: number): Promise<void>
 export async function takeAll(
   db: Queryable,
   entries: readonly (readonly [WindowLimiter, string])[],
-  now: () => number = Date.now,
 ): Promise<number> {
   const wait = await db.transaction(async (tx) => {
     // One order for every caller, so two of them never wait on each other's locks.
@@ -114,7 +113,9 @@ export async function takeAll(
     for (const [l, k] of entries) await l.hit(tx, k);
     return 0;
   });
-  await sweepNowAndThen(db, now());
+  // On the limiters' own clock: a sweep on another would end windows they still count.
+  const first = entries[0];
+  if (first) await sweepNowAndThen(db, first[0].now());
   return wait;
 }
 

@@ -332,6 +332,48 @@ function pdfPages(payload: Buffer): number {
   return (text.match(/\/Type \/Page\b/g) ?? []).length;
 }
 
+// Profit rows where names tie, differ only in case, or carry non-ASCII letters: one order on
+// every database.
+describe('profit rows in one order on every database', () => {
+  it('folds ASCII case only, sorts ties by code point with the free-text group first', async () => {
+    const zed = await addItem(app, a.tenantId, 'Zed', 1000, null);
+    const ab = await addItem(app, a.tenantId, 'ab', 1000, null);
+    const email = await addItem(app, a.tenantId, 'Émail', 1000, null);
+    const free = (name: string, price: number) => ({ name, qty: 1, unit_price: price });
+    await createInvoice(app, a.token, {
+      issue_date: '2026-03-05',
+      due_date: '2026-03-05',
+      status: 'sent',
+      items: [
+        { item_id: zed, name: 'Zed', qty: 1, unit_price: 1000 },
+        { item_id: ab, name: 'ab', qty: 1, unit_price: 1000 },
+        { item_id: email, name: 'Émail', qty: 1, unit_price: 1000 },
+        free('Zed', 1000),
+        free('ongkir', 500),
+        free('ONGKIR', 500),
+        free('über', 300),
+        free('Über', 200),
+      ],
+    });
+    const res = await json(`/reports/profit?group_by=item&per_page=100&${MARCH}`);
+    expect(
+      res.data.data.map((r: { item_id: number | null; item_name: string; profit: number }) => [
+        r.item_id,
+        r.item_name,
+        r.profit,
+      ]),
+    ).toEqual([
+      [null, 'ONGKIR', 1000],
+      [null, 'Zed', 1000],
+      [zed, 'Zed', 1000],
+      [ab, 'ab', 1000],
+      [email, 'Émail', 1000],
+      [null, 'über', 300],
+      [null, 'Über', 200],
+    ]);
+  });
+});
+
 describe('GET /reports/{type}/export', () => {
   it('writes a workbook that reads back, with money as numbers', async () => {
     await seedMarch();
