@@ -3,11 +3,10 @@
 // it imports nothing from the test runner.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
+import { createDatabase, dropDatabase } from '../scripts/postgres.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const DEMO_EMAIL = 'demo@kalvoro.test';
@@ -25,25 +24,6 @@ export interface ServiceOptions {
   postgresUrl?: string;
 }
 
-let databases = 0;
-
-/** The address of database `name` on the server of `serverUrl`. */
-function databaseAt(serverUrl: string, name: string): string {
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
-
-async function onServer(serverUrl: string, sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: serverUrl });
-  await client.connect();
-  try {
-    await client.query(sql);
-  } finally {
-    await client.end();
-  }
-}
-
 export interface OutboxMail {
   to: string;
   subject: string;
@@ -51,12 +31,15 @@ export interface OutboxMail {
   link: string | null;
 }
 
+let databases = 0;
+
 export class ServiceHandle {
   private child: ChildProcess | null = null;
   readonly dataDir = mkdtempSync(join(tmpdir(), 'kalvoro-e2e-'));
   private readonly postgresUrl: string | null;
   /** This handle's own database on the PostgreSQL server, once created. */
   private database: string | null = null;
+  private databaseAddress: string | null = null;
 
   constructor(
     readonly port: number,
@@ -71,10 +54,10 @@ export class ServiceHandle {
     if (!this.database) {
       databases += 1;
       const name = `kalvoro_e2e_${process.pid}_${this.port}_${databases}`;
-      await onServer(this.postgresUrl, `CREATE DATABASE ${name}`);
+      this.databaseAddress = await createDatabase(this.postgresUrl, name);
       this.database = name;
     }
-    return databaseAt(this.postgresUrl, this.database);
+    return this.databaseAddress;
   }
 
   get origin(): string {
@@ -157,19 +140,9 @@ export class ServiceHandle {
     if (this.postgresUrl && this.database) {
       const name = this.database;
       this.database = null;
-      await onServer(this.postgresUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await dropDatabase(this.postgresUrl, name);
     }
   }
 }
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
+export { freePort } from '../scripts/postgres.mjs';

@@ -23,6 +23,14 @@ export function newestVersion(names: readonly string[]): string | null;
 export function postgresBinDir(root?: string): string | null;
 export function ensurePostgres(): string;
 export function databaseUrl(port: number, db?: string, host?: string): string;
+export function databaseAt(serverUrl: string, name: string): string;
+export function sqlAt<T = Record<string, unknown>>(
+  url: string,
+  sql: string,
+  params?: readonly unknown[],
+): Promise<T[]>;
+export function createDatabase(serverUrl: string, name: string, template?: string): Promise<string>;
+export function dropDatabase(serverUrl: string, name: string): Promise<void>;
 export function asOwner(
   cmd: string,
   args: readonly string[],

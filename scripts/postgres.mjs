@@ -55,6 +55,46 @@ export function databaseUrl(port, db = 'postgres', host = HOST) {
   return `postgres://${SUPERUSER}@${host}:${port}/${encodeURIComponent(db)}`;
 }
 
+/** The address of database `name` on the server that `serverUrl` points at. */
+export function databaseAt(serverUrl, name) {
+  const url = new URL(serverUrl);
+  url.pathname = `/${encodeURIComponent(name)}`;
+  return url.toString();
+}
+
+/**
+ * Runs one statement on a connection of its own (CREATE and DROP DATABASE cannot run inside a
+ * pool's transaction) and answers its rows. The driver is loaded on first use, so this script
+ * also runs before the dependencies are installed.
+ */
+export async function sqlAt(url, sql, params = []) {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query(sql, params)).rows;
+  } finally {
+    await client.end();
+  }
+}
+
+const DATABASE_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+/** Creates database `name` (a copy of `template` when given); answers its address. */
+export async function createDatabase(serverUrl, name, template) {
+  for (const n of [name, template ?? 'x']) {
+    if (!DATABASE_NAME.test(n)) throw new Error(`not a database name: ${n}`);
+  }
+  await sqlAt(serverUrl, `CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`);
+  return databaseAt(serverUrl, name);
+}
+
+/** Drops database `name`, ending the sessions still open on it. */
+export async function dropDatabase(serverUrl, name) {
+  if (!DATABASE_NAME.test(name)) throw new Error(`not a database name: ${name}`);
+  await sqlAt(serverUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+}
+
 /**
  * The command that runs `cmd args` as the server's owner: as `nobody` (uid and gid given) when we
  * are root, as ourselves otherwise. setpriv replaces itself with the command, so the child's id

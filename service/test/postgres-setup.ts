@@ -2,9 +2,9 @@
 // run, and a template database with every migration applied, from which each test service gets
 // a fresh database of its own (see makeService in helpers.ts).
 import type { TestProject } from 'vitest/node';
-import { startPostgres } from '../../scripts/postgres.mjs';
+import { createDatabase, startPostgres } from '../../scripts/postgres.mjs';
 import { openDatabase } from '../src/db/index.js';
-import { adminQuery, TEMPLATE_DATABASE } from './postgres-databases.js';
+import { TEMPLATE_DATABASE } from './postgres-databases.js';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -17,8 +17,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const server = await startPostgres();
   try {
     const admin = server.url('postgres');
-    await adminQuery(admin, `CREATE DATABASE ${TEMPLATE_DATABASE}`);
-    const db = await openDatabase({ url: server.url(TEMPLATE_DATABASE), dataDir: server.dir });
+    const url = await createDatabase(admin, TEMPLATE_DATABASE);
+    const db = await openDatabase({ url, dataDir: server.dir });
     await db.close();
     project.provide('postgresAdminUrl', admin);
   } catch (err) {

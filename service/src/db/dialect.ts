@@ -31,8 +31,6 @@ export interface Dialect {
    */
   readonly forUpdateSkipLocked: string;
 
-  // — invoices, payments and search
-
   // — reports
   /** `expr` with only the ASCII letters lowered (SQLite's own lower()), for grouping names. */
   asciiLower(expr: string): string;
@@ -45,7 +43,9 @@ export interface Dialect {
 
 const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const LOWER = 'abcdefghijklmnopqrstuvwxyz';
-const asciiLower = (expr: string) => `translate(${expr}, '${UPPER}', '${LOWER}')`;
+// The case folding of the unique name and e-mail indexes (migrations 001, 002): sorts and lookups
+// spell it the same way so they can use those indexes.
+const translateAscii = (expr: string) => `translate(${expr}, '${UPPER}', '${LOWER}')`;
 
 export const sqliteDialect: Dialect = {
   name: 'sqlite',
@@ -58,8 +58,6 @@ export const sqliteDialect: Dialect = {
   // — accounts, sign-in and limits
   forUpdateSkipLocked: '',
 
-  // — invoices, payments and search
-
   // — reports
   asciiLower: (expr) => `lower(${expr})`,
   indexedBy: (table, index) => `${table} INDEXED BY ${index}`,
@@ -67,9 +65,9 @@ export const sqliteDialect: Dialect = {
 
 export const postgresDialect: Dialect = {
   name: 'postgres',
-  nocase: (expr) => `${asciiLower(expr)} COLLATE "C"`,
+  nocase: (expr) => `${translateAscii(expr)} COLLATE "C"`,
   binary: (expr) => `${expr} COLLATE "C"`,
-  like: (expr) => `${asciiLower(expr)} LIKE ${asciiLower('?')} ESCAPE '\\'`,
+  like: (expr) => `${translateAscii(expr)} LIKE ${translateAscii('?')} ESCAPE '\\'`,
   forUpdate: ' FOR UPDATE',
   lock: async (tx, key) => {
     await tx.value('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [key]);
@@ -77,8 +75,6 @@ export const postgresDialect: Dialect = {
 
   // — accounts, sign-in and limits
   forUpdateSkipLocked: ' FOR UPDATE SKIP LOCKED',
-
-  // — invoices, payments and search
 
   // — reports
   // lower() under the C collation changes ASCII letters only, and costs far less than translate().

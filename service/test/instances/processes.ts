@@ -2,51 +2,19 @@
 // instances must share. Each test gets its own database on the test server.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
+import { createDatabase, freePort } from '../../../scripts/postgres.mjs';
 
 const root = fileURLToPath(new URL('../../..', import.meta.url));
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-/** Runs `sql` on the database at `url`. */
-export async function sqlAt<T = Record<string, unknown>>(
-  url: string,
-  sql: string,
-  params: unknown[] = [],
-): Promise<T[]> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return (await client.query(sql, params)).rows as T[];
-  } finally {
-    await client.end();
-  }
-}
 
 let made = 0;
 
 /** A new empty database on the server at `serverUrl`; answers its address. */
-export async function freshDatabase(serverUrl: string): Promise<string> {
+export function freshDatabase(serverUrl: string): Promise<string> {
   made += 1;
-  const name = `kalvoro_instances_${process.pid}_${made}`;
-  await sqlAt(serverUrl, `CREATE DATABASE ${name}`);
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return url.toString();
+  return createDatabase(serverUrl, `kalvoro_instances_${process.pid}_${made}`);
 }
 
 export class Instance {
@@ -144,6 +112,8 @@ export class Instance {
     });
   }
 }
+
+export { sqlAt } from '../../../scripts/postgres.mjs';
 
 /** `count` instances on one new database, started together, with one shared data folder. */
 export async function startInstances(
