@@ -17,8 +17,12 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import pg from 'pg';
-import { startPostgres, type PostgresServer } from '../scripts/postgres.mjs';
+import {
+  createDatabase,
+  dropDatabase,
+  startPostgres,
+  type PostgresServer,
+} from '../scripts/postgres.mjs';
 import { createAccount } from '../service/src/stores/accounts';
 import { buildService } from '../service/src/app';
 import { issueToken } from '../service/src/auth';
@@ -288,15 +292,8 @@ interface BackendResult {
 
 /** The address of a new, empty database on `server`. */
 async function freshDatabase(server: PostgresServer, name: string): Promise<string> {
-  const client = new pg.Client({ connectionString: server.url('postgres') });
-  await client.connect();
-  try {
-    await client.query(`DROP DATABASE IF EXISTS ${name}`);
-    await client.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await client.end();
-  }
-  return server.url(name);
+  await dropDatabase(server.url('postgres'), name);
+  return createDatabase(server.url('postgres'), name);
 }
 
 /** What every backend is given, so that both hold the same rows and answer the same requests. */
