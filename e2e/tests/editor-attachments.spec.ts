@@ -85,19 +85,23 @@ test('attachments: sources, thumbnails, preview, rename and remove; never sent o
   await expect(rows.nth(5).locator('img.attachment-row__thumb')).toBeVisible();
 
   // Rename: blanks keep the old name; a name is trimmed; the type stays.
-  await rowMenu(page, 'satu.png', 'Rename');
+  // The dialog is typed into once it shows the current name (typing before the name is in would
+  // add to it), and closed before the next one opens.
   const alert = page.locator('ion-alert');
-  await alert.getByLabel('File name').fill('   ');
-  await alert.getByRole('button', { name: 'Save' }).click();
+  const rename = async (from: string, to: string, button: 'Save' | 'Cancel') => {
+    await rowMenu(page, from, 'Rename');
+    await expect(alert).toBeVisible();
+    await expect(alert.getByLabel('File name')).toHaveValue(from);
+    await alert.getByLabel('File name').fill(to);
+    await alert.getByRole('button', { name: button }).click();
+    await expect(alert).toBeHidden();
+  };
+  await rename('satu.png', '   ', 'Save');
   await expect(rows.nth(2).locator('.attachment-row__name')).toHaveText('satu.png');
-  await rowMenu(page, 'satu.png', 'Rename');
-  await alert.getByLabel('File name').fill('  bukti transfer ');
-  await alert.getByRole('button', { name: 'Save' }).click();
+  await rename('satu.png', '  bukti transfer ', 'Save');
   await expect(rows.nth(2).locator('.attachment-row__name')).toHaveText('bukti transfer');
   await expect(rows.nth(2).locator('img.attachment-row__thumb')).toBeVisible();
-  await rowMenu(page, 'bukti transfer', 'Rename');
-  await alert.getByLabel('File name').fill('ignored');
-  await alert.getByRole('button', { name: 'Cancel' }).click();
+  await rename('bukti transfer', 'ignored', 'Cancel');
   await expect(rows.nth(2).locator('.attachment-row__name')).toHaveText('bukti transfer');
 
   await rowMenu(page, long, 'Remove');
