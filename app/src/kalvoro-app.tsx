@@ -1,18 +1,42 @@
 // The root application object: creates the link receiver, the router and the theme holder
 // through the registry, and applies the theme mode (system, light or dark).
 import { IonApp } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppRouter } from './app-router';
 import { applyStatusBar } from './platform/system-ui';
-import { appRouterProvider, deepLinkProvider } from './providers';
+import { appRouterProvider, authControllerProvider, deepLinkProvider } from './providers';
 import { useRead } from './core/registry';
+import { withTimeLimit } from './core/time-limit';
 import { useIsDark } from './use-is-dark';
+
+/**
+ * How long the router waits for start-up to know whether a session is stored. Without one the
+ * sign-in screen is then the first screen drawn, with no boot frame before it; a store slower
+ * than this gets the boot screen as usual.
+ */
+export const FIRST_SCREEN_WAIT_MS = 250;
 
 export function KalvoroApp() {
   useRead(deepLinkProvider);
   useRead(appRouterProvider);
+  const auth = useRead(authControllerProvider);
   const dark = useIsDark();
   const first = useRef(true);
+  const [routed, setRouted] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    const route = () => {
+      if (live) setRouted(true);
+    };
+    withTimeLimit('start-up decision', FIRST_SCREEN_WAIT_MS, () => auth.startupDecided).then(
+      route,
+      route,
+    );
+    return () => {
+      live = false;
+    };
+  }, [auth]);
 
   useEffect(() => {
     const root = document.documentElement;
@@ -40,9 +64,5 @@ export function KalvoroApp() {
     document.documentElement.lang = 'en-US';
   }, []);
 
-  return (
-    <IonApp>
-      <AppRouter />
-    </IonApp>
-  );
+  return <IonApp>{routed ? <AppRouter /> : null}</IonApp>;
 }

@@ -307,11 +307,70 @@ describe('restore', () => {
     }
   });
 
+  it("asks for a stored-verified session's tenant status alongside /me, and trusts it only after /me", async () => {
+    const routes: Record<string, Answer> = { ...confirmed, 'GET /me': 'hang' };
+    const { c, store, calls } = setup(routes);
+    storeSession(store);
+    const done = c.restore();
+    await vi.waitFor(() => expect(calls.map((x) => x.path)).toEqual(['/me', '/tenant/status']));
+    await done;
+    expect(c.getState().bootstrapIssue).toBe('network');
+
+    // /me now says the address is not verified: the complete status answered with it is ignored.
+    routes['GET /me'] = { status: 200, body: user(null) };
+    await c.restore();
+    expect(c.getState()).toMatchObject({ ready: true, verified: false, tenantComplete: false });
+    expect(store.data.get('tenant_complete')).toBe('0');
+  });
+
+  it('waits for /me before the tenant status of a session stored as unverified', async () => {
+    const { c, store, calls } = setup(confirmed);
+    storeSession(store, { verified: '0' });
+    await c.restore();
+    expect(calls.map((x) => x.path)).toEqual(['/me', '/tenant/status']);
+    expect(c.getState()).toMatchObject({ verified: true, tenantComplete: true });
+  });
+
   it('ignores a second restore while one runs', async () => {
     const { c, store, calls } = setup(confirmed);
     storeSession(store);
     await Promise.all([c.restore(), c.restore()]);
     expect(calls.filter((x) => x.path === '/me')).toHaveLength(1);
+  });
+});
+
+describe('startupDecided', () => {
+  const settled = async (p: Promise<void>) => {
+    let done = false;
+    void p.then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 0));
+    return done;
+  };
+
+  it('settles once no stored session was found, with the state already signed out and ready', async () => {
+    const { c } = setup();
+    expect(await settled(c.startupDecided)).toBe(false);
+    await c.restore();
+    expect(await settled(c.startupDecided)).toBe(true);
+    expect(c.getState()).toMatchObject({ ready: true, token: null });
+  });
+
+  it('settles as soon as a stored session is found, while /me is still on its way', async () => {
+    const { c, store, calls } = setup({ 'GET /me': 'hang' });
+    storeSession(store);
+    const done = c.restore();
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    expect(await settled(c.startupDecided)).toBe(true);
+    expect(c.getState()).toMatchObject({ ready: false, token: 'tok' });
+    await done;
+  });
+
+  it('settles when a store read runs out of time', async () => {
+    const { c, store } = setup();
+    store.hangGet.add('token');
+    await c.restore();
+    expect(await settled(c.startupDecided)).toBe(true);
+    expect(c.getState().bootstrapIssue).toBe('network');
   });
 });
 

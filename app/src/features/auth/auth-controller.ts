@@ -20,6 +20,7 @@ export const SESSION_KEYS = [
   'auth_api_origin',
 ] as const;
 export const SESSION_SCHEMA = '2';
+
 export const MIGRATION_KEY = 'kalvoro_auth_migration_20260624_complete';
 
 export const LOGIN_WRONG = 'Email atau password salah.';
@@ -59,6 +60,12 @@ export class AuthController {
   private readonly holder = new StateHolder(AuthState.initial());
   private readonly changes = new EventStream();
   private restoring = false;
+  private decided: () => void = () => undefined;
+  /**
+   * Settles once start-up knows what comes first: a stored session was found (its check with
+   * the service goes on behind the boot screen), or the first restore has ended.
+   */
+  readonly startupDecided: Promise<void> = new Promise((resolve) => (this.decided = resolve));
   private readonly api: ApiClient;
   private readonly store: SecureStore;
   private readonly prefs: PreferenceStore;
@@ -218,27 +225,40 @@ export class AuthController {
     } finally {
       this.restoring = false;
       if (this.state.bootstrapIssue === 'none') this.set(this.state.copyWith({ ready: true }));
+      this.decided();
       this.notifyRouter();
     }
   }
 
   private async restoreSteps(): Promise<void> {
     await this.runOneTimeLegacySessionMigration();
-    const token = await this.readKey('token');
+    // The stored keys are read together; they are looked at in the order below, so the first
+    // failing read in that order is the one that counts, as if they had been read one by one.
+    const tokenRead = this.readKey('token');
+    const schemaRead = this.readKey('auth_session_schema');
+    const originRead = this.readKey('auth_api_origin');
+    const userRead = this.readKey('user');
+    const verifiedRead = this.readKey('verified');
+    const completeRead = this.readKey('tenant_complete');
+    for (const r of [tokenRead, schemaRead, originRead, userRead, verifiedRead, completeRead]) {
+      r.catch(() => undefined);
+    }
+    const token = await tokenRead;
     if (!token) {
       this.set(this.signedOut());
       return;
     }
-    const schema = await this.readKey('auth_session_schema');
-    const origin = await this.readKey('auth_api_origin');
+    this.decided();
+    const schema = await schemaRead;
+    const origin = await originRead;
     if (schema !== SESSION_SCHEMA || origin !== this.api.apiOrigin) {
       await this.clearSessionSafely();
       this.set(this.signedOut());
       return;
     }
-    const cachedUser = readCachedUser(await this.readKey('user'));
-    const storedVerified = readStoredFlag(await this.readKey('verified')) ?? false;
-    const storedComplete = readStoredFlag(await this.readKey('tenant_complete')) ?? false;
+    const cachedUser = readCachedUser(await userRead);
+    const storedVerified = readStoredFlag(await verifiedRead) ?? false;
+    const storedComplete = readStoredFlag(await completeRead) ?? false;
     this.set(
       this.state.copyWith({
         token,
@@ -247,12 +267,17 @@ export class AuthController {
         tenantComplete: storedComplete,
       }),
     );
-    const me = await withTimeLimit('GET /me', this.restoreLimitMs, (signal) =>
+    // A session stored as verified most likely still is: its tenant status is asked for
+    // alongside /me and used only if /me confirms the verification.
+    const asked = withTimeLimit('GET /me', this.restoreLimitMs, (signal) =>
       this.api.get('/me', { headers: { Authorization: `Bearer ${token}` }, signal }),
     );
+    const early = storedVerified ? this.fetchTenantCompleteStrict() : null;
+    early?.catch(() => undefined);
+    const me = await asked;
     const user = readUser(me.data);
     const verified = user.emailVerifiedAt !== null;
-    const tenantComplete = verified ? await this.fetchTenantCompleteStrict() : false;
+    const tenantComplete = verified ? await (early ?? this.fetchTenantCompleteStrict()) : false;
     // The stored session is only rewritten here, never wiped: a write slower than its limit is
     // a connection problem at start-up, and "Coba Lagi" must find the session still stored.
     await this.saveSession(token, user, verified, tenantComplete, 'keep');
