@@ -2,7 +2,7 @@
 // through the registry, and applies the theme mode (system, light or dark).
 import { IonApp } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { AppRouter } from './app-router';
+import { AppRouter, PreloadHomeForStoredSession } from './app-router';
 import { applyStatusBar } from './platform/system-ui';
 import { appRouterProvider, authControllerProvider, deepLinkProvider } from './providers';
 import { useRead } from './core/registry';
@@ -18,7 +18,7 @@ export const FIRST_SCREEN_WAIT_MS = 250;
 
 export function KalvoroApp() {
   useRead(deepLinkProvider);
-  useRead(appRouterProvider);
+  const router = useRead(appRouterProvider);
   const auth = useRead(authControllerProvider);
   const dark = useIsDark();
   const first = useRef(true);
@@ -27,7 +27,12 @@ export function KalvoroApp() {
   useEffect(() => {
     let live = true;
     const route = () => {
-      if (live) setRouted(true);
+      if (!live) return;
+      // The router starts where the redirect rules place the user, so a cold start on the boot
+      // location without a stored session opens on sign-in.
+      const target = router.redirect(auth.getState(), window.location);
+      if (target !== null) window.history.replaceState(null, '', target);
+      setRouted(true);
     };
     withTimeLimit('start-up decision', FIRST_SCREEN_WAIT_MS, () => auth.startupDecided).then(
       route,
@@ -36,7 +41,7 @@ export function KalvoroApp() {
     return () => {
       live = false;
     };
-  }, [auth]);
+  }, [auth, router]);
 
   useEffect(() => {
     const root = document.documentElement;
@@ -64,5 +69,10 @@ export function KalvoroApp() {
     document.documentElement.lang = 'en-US';
   }, []);
 
-  return <IonApp>{routed ? <AppRouter /> : null}</IonApp>;
+  return (
+    <IonApp>
+      <PreloadHomeForStoredSession />
+      {routed ? <AppRouter /> : null}
+    </IonApp>
+  );
 }
