@@ -10,11 +10,13 @@ import { withTimeLimit } from './core/time-limit';
 import { useIsDark } from './use-is-dark';
 
 /**
- * How long the router waits for start-up to know whether a session is stored. Without one the
- * sign-in screen is then the first screen drawn, with no boot frame before it; a store slower
- * than this gets the boot screen as usual.
+ * How long the router waits for the first session restore. One that ends in time opens the app
+ * straight on the screen the session leads to (sign-in, or home), with no boot frame before it;
+ * a slower one shows the boot screen meanwhile.
  */
-export const FIRST_SCREEN_WAIT_MS = 250;
+export const FIRST_SCREEN_WAIT_MS = 300;
+
+const BOOT = { pathname: '/boot', search: '' };
 
 export function KalvoroApp() {
   useRead(deepLinkProvider);
@@ -28,13 +30,15 @@ export function KalvoroApp() {
     let live = true;
     const route = () => {
       if (!live) return;
-      // The router starts where the redirect rules place the user, so a cold start on the boot
-      // location without a stored session opens on sign-in.
-      const target = router.redirect(auth.getState(), window.location);
-      if (target !== null) window.history.replaceState(null, '', target);
+      // Until the session is restored the rules send every location to the boot screen, and
+      // from there to where the session leads. The router starts at that end, so a restore that
+      // ended in time draws no boot frame.
+      const target = router.redirect(auth.getState(), BOOT) ?? BOOT.pathname;
+      const { pathname, search } = window.location;
+      if (target !== pathname + search) window.history.replaceState(null, '', target);
       setRouted(true);
     };
-    withTimeLimit('start-up decision', FIRST_SCREEN_WAIT_MS, () => auth.startupDecided).then(
+    withTimeLimit('first restore', FIRST_SCREEN_WAIT_MS, () => auth.firstRestore).then(
       route,
       route,
     );

@@ -339,7 +339,7 @@ describe('restore', () => {
   });
 });
 
-describe('startupDecided', () => {
+describe('firstRestore', () => {
   const settled = async (p: Promise<void>) => {
     let done = false;
     void p.then(() => (done = true));
@@ -347,30 +347,35 @@ describe('startupDecided', () => {
     return done;
   };
 
-  it('settles once no stored session was found, with the state already signed out and ready', async () => {
-    const { c } = setup();
-    expect(await settled(c.startupDecided)).toBe(false);
+  it.each<[string, Record<string, Answer>, boolean, Record<string, unknown>]>([
+    ['no stored session', {}, false, { ready: true, token: null }],
+    [
+      'a confirmed session',
+      {
+        'GET /me': { status: 200, body: user() },
+        'GET /tenant/status': { status: 200, body: { complete: true } },
+      },
+      true,
+      { ready: true, token: 'tok', tenantComplete: true },
+    ],
+    ['a service out of reach', { 'GET /me': 'network' }, true, { bootstrapIssue: 'network' }],
+  ])('settles once the restore has ended: %s', async (_n, routes, stored, state) => {
+    const { c, store } = setup(routes);
+    if (stored) storeSession(store);
+    expect(await settled(c.firstRestore)).toBe(false);
     await c.restore();
-    expect(await settled(c.startupDecided)).toBe(true);
-    expect(c.getState()).toMatchObject({ ready: true, token: null });
+    expect(await settled(c.firstRestore)).toBe(true);
+    expect(c.getState()).toMatchObject(state);
   });
 
-  it('settles as soon as a stored session is found, while /me is still on its way', async () => {
+  it('stays open while /me is on its way', async () => {
     const { c, store, calls } = setup({ 'GET /me': 'hang' });
     storeSession(store);
     const done = c.restore();
     await vi.waitFor(() => expect(calls).toHaveLength(2));
-    expect(await settled(c.startupDecided)).toBe(true);
-    expect(c.getState()).toMatchObject({ ready: false, token: 'tok' });
+    expect(await settled(c.firstRestore)).toBe(false);
     await done;
-  });
-
-  it('settles when a store read runs out of time', async () => {
-    const { c, store } = setup();
-    store.hangGet.add('token');
-    await c.restore();
-    expect(await settled(c.startupDecided)).toBe(true);
-    expect(c.getState().bootstrapIssue).toBe('network');
+    expect(await settled(c.firstRestore)).toBe(true);
   });
 });
 

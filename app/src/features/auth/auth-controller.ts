@@ -60,12 +60,9 @@ export class AuthController {
   private readonly holder = new StateHolder(AuthState.initial());
   private readonly changes = new EventStream();
   private restoring = false;
-  private decided: () => void = () => undefined;
-  /**
-   * Settles once start-up knows what comes first: a stored session was found (its check with
-   * the service goes on behind the boot screen), or the first restore has ended.
-   */
-  readonly startupDecided: Promise<void> = new Promise((resolve) => (this.decided = resolve));
+  private restored: () => void = () => undefined;
+  /** Settles once the first restore has ended, whatever its outcome. */
+  readonly firstRestore: Promise<void> = new Promise((resolve) => (this.restored = resolve));
   private readonly api: ApiClient;
   private readonly store: SecureStore;
   private readonly prefs: PreferenceStore;
@@ -225,7 +222,7 @@ export class AuthController {
     } finally {
       this.restoring = false;
       if (this.state.bootstrapIssue === 'none') this.set(this.state.copyWith({ ready: true }));
-      this.decided();
+      this.restored();
       this.notifyRouter();
     }
   }
@@ -248,7 +245,6 @@ export class AuthController {
       this.set(this.signedOut());
       return;
     }
-    this.decided();
     const schema = await schemaRead;
     const origin = await originRead;
     if (schema !== SESSION_SCHEMA || origin !== this.api.apiOrigin) {
