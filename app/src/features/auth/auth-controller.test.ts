@@ -24,6 +24,8 @@ class FakeStore implements SecureStore {
   hangGet = new Set<string>();
   hangSet = new Set<string>();
   failClear = false;
+  /** Every key written, in order. */
+  writes: string[] = [];
   async get(k: string) {
     if (this.hangGet.has(k)) return never;
     return this.data.get(k) ?? null;
@@ -31,6 +33,7 @@ class FakeStore implements SecureStore {
   async set(k: string, v: string) {
     if (this.failSet.has(k)) throw new Error(`set ${k}`);
     if (this.hangSet.has(k)) return never;
+    this.writes.push(k);
     this.data.set(k, v);
   }
   async remove(k: string) {
@@ -125,6 +128,9 @@ const user = (verified: string | null = '2025-01-01T00:00:00Z') => ({
   tenant_id: 4,
   email_verified_at: verified,
 });
+
+/** The user text the app writes for `user()`. */
+const userJson = () => ({ ...user(), email_verified_at: '2025-01-01T00:00:00.000Z' });
 
 function storeSession(store: FakeStore, extra: Record<string, string> = {}) {
   const values: Record<string, string> = {
@@ -305,6 +311,18 @@ describe('restore', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('rewrites only the stored keys whose text changed', async () => {
+    const { c, store } = setup(confirmed);
+    storeSession(store, { verified: 'true', user: JSON.stringify(userJson()) });
+    await c.restore();
+    expect(store.writes).toEqual(['verified']);
+    expect(store.data.get('verified')).toBe('1');
+    store.writes = [];
+    await c.restore();
+    expect(store.writes).toEqual([]);
+    expect(c.getState()).toMatchObject({ ready: true, token: 'tok', verified: true });
   });
 
   it("asks for a stored-verified session's tenant status alongside /me, and trusts it only after /me", async () => {

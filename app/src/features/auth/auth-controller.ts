@@ -19,6 +19,9 @@ export const SESSION_KEYS = [
   'auth_session_schema',
   'auth_api_origin',
 ] as const;
+type SessionKey = (typeof SESSION_KEYS)[number];
+/** The texts a restore found stored, by key. */
+type StoredTexts = Partial<Record<SessionKey, string | null>>;
 export const SESSION_SCHEMA = '2';
 
 export const MIGRATION_KEY = 'kalvoro_auth_migration_20260624_complete';
@@ -142,8 +145,9 @@ export class AuthController {
     verified: boolean,
     tenantComplete: boolean,
     onFailure: 'wipe' | 'keep' = 'wipe',
+    stored: StoredTexts = {},
   ): Promise<void> {
-    const values: Record<(typeof SESSION_KEYS)[number], string> = {
+    const values: Record<SessionKey, string> = {
       token,
       verified: verified ? '1' : '0',
       tenant_complete: tenantComplete ? '1' : '0',
@@ -151,7 +155,9 @@ export class AuthController {
       auth_session_schema: SESSION_SCHEMA,
       auth_api_origin: this.api.apiOrigin,
     };
-    const results = await Promise.allSettled(SESSION_KEYS.map((k) => this.writeKey(k, values[k])));
+    // A key that already holds its text is left as it is.
+    const changed = SESSION_KEYS.filter((k) => stored[k] !== values[k]);
+    const results = await Promise.allSettled(changed.map((k) => this.writeKey(k, values[k])));
     const failed = results.find((r) => r.status === 'rejected');
     if (failed) {
       if (onFailure === 'wipe') await this.clearSessionSafely();
@@ -252,9 +258,17 @@ export class AuthController {
       this.set(this.signedOut());
       return;
     }
-    const cachedUser = readCachedUser(await userRead);
-    const storedVerified = readStoredFlag(await verifiedRead) ?? false;
-    const storedComplete = readStoredFlag(await completeRead) ?? false;
+    const stored: StoredTexts = {
+      token,
+      auth_session_schema: schema,
+      auth_api_origin: origin,
+      user: await userRead,
+      verified: await verifiedRead,
+      tenant_complete: await completeRead,
+    };
+    const cachedUser = readCachedUser(stored.user);
+    const storedVerified = readStoredFlag(stored.verified) ?? false;
+    const storedComplete = readStoredFlag(stored.tenant_complete) ?? false;
     this.set(
       this.state.copyWith({
         token,
@@ -276,7 +290,7 @@ export class AuthController {
     const tenantComplete = verified ? await (early ?? this.fetchTenantCompleteStrict()) : false;
     // The stored session is only rewritten here, never wiped: a write slower than its limit is
     // a connection problem at start-up, and "Coba Lagi" must find the session still stored.
-    await this.saveSession(token, user, verified, tenantComplete, 'keep');
+    await this.saveSession(token, user, verified, tenantComplete, 'keep', stored);
     this.set(this.state.copyWith({ token, user, verified, tenantComplete }));
   }
 
