@@ -26,7 +26,10 @@ class FakeStore implements SecureStore {
   failClear = false;
   /** Every key written, in order. */
   writes: string[] = [];
+  /** Every key read, in order. */
+  reads: string[] = [];
   async get(k: string) {
+    this.reads.push(k);
     if (this.hangGet.has(k)) return never;
     return this.data.get(k) ?? null;
   }
@@ -407,6 +410,8 @@ describe('one-time legacy wipe', () => {
     expect(store.data.size).toBe(0);
     expect(prefs.data.get(MIGRATION_KEY)).toBe('done');
     expect(calls).toHaveLength(0);
+    // The wiped store has nothing to read.
+    expect(store.reads).toEqual([]);
   });
 
   it('signs out when the mark cannot be written', async () => {

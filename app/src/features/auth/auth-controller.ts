@@ -165,16 +165,18 @@ export class AuthController {
     }
   }
 
-  private async runOneTimeLegacySessionMigration(): Promise<void> {
+  /** Answers whether it wiped the store just now. */
+  private async runOneTimeLegacySessionMigration(): Promise<boolean> {
     const mark = await this.limited('read migration mark', () =>
       this.prefs.getString(MIGRATION_KEY),
     );
-    if (mark === 'done') return;
+    if (mark === 'done') return false;
     if (!(await this.clearSessionSafely())) throw new MessageError(MIGRATION_WIPE_FAILED);
     const ok = await this.limited('write migration mark', () =>
       this.prefs.setString(MIGRATION_KEY, 'done'),
     );
     if (!ok) throw new MessageError(MIGRATION_MARK_FAILED);
+    return true;
   }
 
   // ---- service reads
@@ -234,7 +236,11 @@ export class AuthController {
   }
 
   private async restoreSteps(): Promise<void> {
-    await this.runOneTimeLegacySessionMigration();
+    if (await this.runOneTimeLegacySessionMigration()) {
+      // Nothing is left to read.
+      this.set(this.signedOut());
+      return;
+    }
     // The stored keys are read together; they are looked at in the order below, so the first
     // failing read in that order is the one that counts, as if they had been read one by one.
     const tokenRead = this.readKey('token');
