@@ -1,10 +1,12 @@
 // The invoice list's search against a plain reading of its rule: every word, in any case, is
 // found somewhere in the number, the client's name or a line's name, newest first, within the
-// caller's tenant. Short words (one or two letters) and long ones take different indexes, so the
-// table mixes both.
+// caller's tenant. Short words (one or two letters) and long ones take different indexes, and a
+// query of short words only is counted from per-tenant bitmaps, so the table mixes both and the
+// fixture's invoice ids straddle rows of those bitmaps.
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { backfillSearchIndex } from '../src/invoices/search-index.js';
+import type { Database } from '../src/db/index.js';
+import { backfillSearchIndex, searchPlan } from '../src/invoices/search-index.js';
 import { authed, makeService, registerUser } from './helpers.js';
 import { addCustomer, createInvoice } from './invoice-fixtures.js';
 
@@ -17,9 +19,44 @@ interface Spec {
 
 /** Statements that empty the search index, as if no invoice had been indexed yet. */
 const FORGET_INDEX = {
-  sqlite: ['DELETE FROM invoice_grams', 'UPDATE invoices SET search_key = NULL'],
-  postgres: ['DELETE FROM invoice_search_words'],
+  sqlite: [
+    'DELETE FROM invoice_grams',
+    'UPDATE invoices SET search_key = NULL',
+    'DELETE FROM invoice_search_bits',
+  ],
+  postgres: ['DELETE FROM invoice_search_words', 'DELETE FROM invoice_search_bits'],
 };
+
+/**
+ * Makes the next invoice id at least `id`; the answer undoes what it needed for that once the
+ * invoice is made. SQLite gives the highest id + 1, so a stand-in row holds `id - 1` meanwhile.
+ */
+const SKIP_TO_ID: Record<
+  Database['dialect']['name'],
+  (db: Database, tenantId: number, id: number) => Promise<() => Promise<void>>
+> = {
+  sqlite: async (db, tenantId, id) => {
+    await db.run(
+      `INSERT INTO invoices (id, tenant_id, number, status, issue_date, due_date, discount_type,
+         created_at, updated_at)
+       VALUES (?, ?, 'stand-in', 'draft', '2020-01-01', '2020-01-01', 'percent', '', '')`,
+      [id - 1, tenantId],
+    );
+    return async () => {
+      await db.run('DELETE FROM invoices WHERE id = ?', [id - 1]);
+    };
+  },
+  postgres: async (db, _tenantId, id) => {
+    await db.value("SELECT setval(pg_get_serial_sequence('invoices', 'id'), ?)", [id - 1]);
+    return async () => {};
+  },
+};
+
+/** Ids the fixture's invoices start from, by position: around and past 4096-id boundaries. */
+const FIRST_IDS = new Map([
+  [3, 4095],
+  [6, 3 * 4096 + 7],
+]);
 
 const SPECS: Spec[] = [
   { number: 'INV-0001', client: 'Budi Santoso', lines: ['Kertas HVS A4'], day: '2026-01-05' },
@@ -34,6 +71,8 @@ const SPECS: Spec[] = [
   { number: 'X_9', client: 'Budi Santoso', lines: ['Gula pasir', 'HVS kuarto'], day: '2026-03-01' },
   { number: 'INV-0006', client: 'Toko Üntung', lines: ['Pulpen biru'], day: '2026-02-10' },
   { number: 'A', client: null, lines: ['a'], day: '2024-06-01' },
+  // A letter and a pair that occur twice in one invoice.
+  { number: 'AA-7', client: 'Hana', lines: ['Nanas', 'nasi'], day: '2026-02-11' },
   // Words that only spell a search word when run together must not match it.
   {
     number: 'INV-0008',
@@ -69,6 +108,11 @@ const QUERIES = [
   'aari',
   'kopi',
   'tinta',
+  'na',
+  'n a',
+  'na s',
+  'nas 7',
+  'ñ',
 ];
 
 function expected(specs: (Spec & { id: number })[], q: string): number[] {
@@ -87,7 +131,11 @@ async function world() {
   const a = await registerUser(app);
   const b = await registerUser(app);
   const made: (Spec & { id: number })[] = [];
-  for (const s of SPECS) {
+  for (const [i, s] of SPECS.entries()) {
+    const skip = FIRST_IDS.get(i);
+    const undo = skip
+      ? await SKIP_TO_ID[app.ctx.db.dialect.name](app.ctx.db, b.tenantId, skip)
+      : null;
     const customer = s.client ? await addCustomer(app, a.tenantId, s.client) : null;
     const inv = await createInvoice(app, a.token, {
       number: s.number,
@@ -96,6 +144,8 @@ async function world() {
       due_date: s.day,
       items: s.lines.map((name) => ({ name, qty: 1, unit_price: 1000 })),
     });
+    await undo?.();
+    if (skip) expect(inv.id).toBe(skip);
     made.push({ ...s, id: inv.id });
   }
   // Another tenant with the same texts must never show up or count.
@@ -125,27 +175,54 @@ async function searchAll(app: FastifyInstance, token: string, q: string, perPage
   return { ids, totals: [...totals] };
 }
 
+/** What searchAll answers when the search follows the rule. */
+function want(specs: (Spec & { id: number })[], q: string) {
+  const ids = expected(specs, q);
+  return { q, ids, totals: [ids.length] };
+}
+
 describe('invoice search', () => {
   it('finds exactly what the rule says, in list order, with one total over every page', async () => {
     const { app, a, made } = await world();
     for (const q of QUERIES) {
-      const want = expected(made, q);
-      const got = await searchAll(app, a.token, q);
-      expect({ q, ids: got.ids, totals: got.totals }).toEqual({
-        q,
-        ids: want,
-        totals: [want.length],
-      });
+      // Two page sizes, so pages past the middle (read from the older end) come out too.
+      for (const perPage of [2, 3]) {
+        const got = await searchAll(app, a.token, q, perPage);
+        expect({ q, ids: got.ids, totals: got.totals }, `per_page ${perPage}`).toEqual(
+          want(made, q),
+        );
+      }
     }
     // The table is not vacuous: some words match several invoices, some none.
     expect(expected(made, 'a').length).toBeGreaterThan(3);
     expect(expected(made, 'zz')).toEqual([]);
   });
 
-  it('follows edits and deletes, and rebuilds the short-word index for older invoices', async () => {
+  it('answers alike whether the ids of invoices holding the short words are handed over', async () => {
+    const { app, a, made } = await world();
+    const { db } = app.ctx;
+    for (const q of QUERIES) {
+      const want = expected(made, q);
+      for (const few of [0, 2, 2000]) {
+        const plan = await searchPlan(db, a.tenantId, q, few);
+        if (!plan) throw new Error(`no plan for ${q}`);
+        const total = plan.total ?? (await plan.count());
+        const pages = [await plan.page(want.length + 1, 0), await plan.page(2, 1)];
+        expect({ q, few, total, pages }).toEqual({
+          q,
+          few,
+          total: want.length,
+          pages: [want, want.slice(1, 3)],
+        });
+      }
+    }
+  });
+
+  it('follows edits and deletes, and rebuilds the index for older invoices', async () => {
     const { app, a, made } = await world();
     const first = made[0];
     if (!first) throw new Error('no fixture');
+    // 'a' and 's' stay (the client's name still holds them), 'hv', '4' and 'kertas' go.
     const put = await app.inject({
       method: 'PUT',
       url: `/api/invoices/${first.id}`,
@@ -160,8 +237,9 @@ describe('invoice search', () => {
     const edited = made.map((s) =>
       s.id === first.id ? { ...s, day: '2027-01-01', lines: ['Qahwa'] } : s,
     );
-    for (const q of ['hv', 'qa', 'a', 'kertas']) {
-      expect((await searchAll(app, a.token, q)).ids, q).toEqual(expected(edited, q));
+    const AFTER_EDIT = ['hv', 'qa', 'a', 's', '4', 'a4', 'kertas', 'qa bu', 'qahwa'];
+    for (const q of AFTER_EDIT) {
+      expect({ q, ...(await searchAll(app, a.token, q)) }).toEqual(want(edited, q));
     }
     const del = await app.inject({
       method: 'DELETE',
@@ -170,16 +248,18 @@ describe('invoice search', () => {
     });
     expect(del.statusCode).toBe(204);
     const left = edited.filter((s) => s.id !== first.id);
-    expect((await searchAll(app, a.token, 'qa')).ids).toEqual([]);
+    for (const q of AFTER_EDIT) {
+      expect({ q, ...(await searchAll(app, a.token, q)) }).toEqual(want(left, q));
+    }
 
-    // Invoices saved before the short-word index existed get their entries on start.
+    // Invoices saved before the index existed get their entries on start.
     // Each backend keeps its own index tables; emptying them is the state before the index.
     const { db } = app.ctx;
     for (const sql of FORGET_INDEX[db.dialect.name]) await db.run(sql);
     expect((await searchAll(app, a.token, 'hv')).ids).toEqual([]);
     expect(await backfillSearchIndex(db)).toBe(left.length + 3);
-    for (const q of ['hv', 'a', 'bu 1', 'é']) {
-      expect((await searchAll(app, a.token, q)).ids, q).toEqual(expected(left, q));
+    for (const q of ['hv', 'a', 'bu 1', 'é', 'na s', 'kertas a4']) {
+      expect({ q, ...(await searchAll(app, a.token, q)) }).toEqual(want(left, q));
     }
     expect(await backfillSearchIndex(db)).toBe(0);
   });

@@ -19,13 +19,15 @@ export async function listInvoices(
   perPage = INVOICE_PAGE_SIZE,
 ): Promise<Page<Record<string, unknown>>> {
   const offset = (page - 1) * perPage;
-  const plan = q ? searchPlan(db, tenantId, q) : null;
+  const plan = q ? await searchPlan(db, tenantId, q) : null;
   let ids: number[];
   let total: number;
   if (plan) {
-    ids = await plan.page(perPage, offset);
+    ids = plan.total === 0 ? [] : await plan.page(perPage, offset);
     // A short page is the whole rest of the answer; only a full or empty one needs counting.
-    total = ids.length > 0 && ids.length < perPage ? offset + ids.length : await plan.count();
+    total =
+      plan.total ??
+      (ids.length > 0 && ids.length < perPage ? offset + ids.length : await plan.count());
   } else {
     // The per-day sums hold the count in a few thousand rows, kept in the same transaction as
     // every invoice write; counting the invoices themselves reads one index entry each.
