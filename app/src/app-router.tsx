@@ -128,7 +128,7 @@ export function outletPath(path: string): string {
  * A start-up that found a stored, complete session will most likely land on home: its screen
  * loads while the session is being checked with the service.
  */
-function PreloadHomeForStoredSession() {
+export function PreloadHomeForStoredSession() {
   const { token, verified, tenantComplete, ready } = useWatch(authControllerProvider);
   const likelyHome = !ready && token !== null && verified && tenantComplete;
   useEffect(() => {
@@ -144,7 +144,6 @@ export function AppRouter() {
       <TestNavigationHook />
       <ExitOnRootBack />
       <PrefetchAfterHome screens={PREFETCHED} />
-      <PreloadHomeForStoredSession />
       <RedirectGuard />
       <IonRouterOutlet>
         {ROUTES.map((r, i) => (

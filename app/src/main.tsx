@@ -17,6 +17,7 @@ import './theme/scheme.css';
 import { checkBuildBaseUrl } from './core/build-base-url';
 import { KalvoroApp } from './kalvoro-app';
 import { ServiceRegistry, RegistryScope } from './core/registry';
+import { authControllerProvider } from './providers';
 
 declare global {
   interface Window {
@@ -41,9 +42,12 @@ if (!check.ok) {
 } else {
   // The platform's default location "/" starts on the boot screen; any other is kept.
   if (window.location.pathname === '/') window.history.replaceState(null, '', '/boot');
+  const registry = new ServiceRegistry();
+  // The session restore starts now, so its store reads run while React draws the first frame.
+  registry.read(authControllerProvider);
   root.render(
     <StrictMode>
-      <RegistryScope registry={new ServiceRegistry()}>
+      <RegistryScope registry={registry}>
         <KalvoroApp />
       </RegistryScope>
     </StrictMode>,

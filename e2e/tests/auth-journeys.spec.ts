@@ -286,3 +286,24 @@ test('a cold start on a deep location waits on the boot screen and sends nothing
   await expect(page).toHaveURL(/\/$/);
   expect(unsigned).toEqual([]);
 });
+
+for (const path of ['/', '/login']) {
+  test(`a cold start on ${path} without a stored session draws sign-in with no boot frame first`, async ({
+    page,
+  }) => {
+    // Notes whether the boot screen ever entered the document, however briefly.
+    await page.addInitScript(() => {
+      const w = window as unknown as { bootDrawn: boolean };
+      w.bootDrawn = false;
+      new MutationObserver(() => {
+        if (document.querySelector('.splash')) w.bootDrawn = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(path);
+    await expect(visiblePage(page).getByRole('button', { name: 'Masuk sekarang' })).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await page.evaluate(() => (window as unknown as { bootDrawn: boolean }).bootDrawn)).toBe(
+      false,
+    );
+  });
+}

@@ -62,6 +62,45 @@ test.describe('home shell', () => {
   });
 });
 
+test.describe('home tabs', () => {
+  test('the other tabs are created once the first page is on screen, or when opened', async ({
+    page,
+  }) => {
+    const held: Route[] = [];
+    let holding = true;
+    await page.route(isListRequest, (route) =>
+      holding ? void held.push(route) : route.continue(),
+    );
+    const catalogue: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path === '/api/customers' || path === '/api/items') catalogue.push(path);
+    });
+    await signIn(page, { waitForList: false });
+    await expect.poll(() => held.length).toBe(1);
+    // The tabs of the old shell asked for their lists in the same commit as the invoice list.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(catalogue).toEqual([]);
+
+    const nav = visiblePage(page).getByRole('navigation', { name: 'Sections' });
+    const items = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/items');
+    await nav.getByRole('button', { name: 'Item' }).click();
+    await items;
+    expect(catalogue).toEqual(['/api/items']);
+
+    await nav.getByRole('button', { name: 'Invoice' }).click();
+    const clients = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/customers');
+    holding = false;
+    await held[0]?.continue();
+    await expect(invoiceCards(page).first()).toBeVisible();
+    await clients;
+    // The Item tab, created already, keeps its list and does not load again.
+    expect(catalogue).toEqual(['/api/items', '/api/customers']);
+  });
+});
+
 test.describe('invoice list on the demo data', () => {
   test('pages on, searches on submit only, and filters the loaded rows', async ({ page }) => {
     await signIn(page);

@@ -16,7 +16,7 @@ export async function signIn(page: Page, opts: { waitForList?: boolean } = {}): 
   else await expect(page.locator('.home-tabbar')).toBeVisible();
 }
 
-/** The Invoice tab of the home screen (the other tabs are hidden but mounted). */
+/** The Invoice tab of the home screen (the other tabs are hidden once created). */
 export function invoiceTab(page: Page) {
   return page.locator('.home-tab[data-tab="0"]');
 }

@@ -1,13 +1,13 @@
 // Rupiah texts, one function per form:
 // - `rupiah`: the editor's plain "Rp1.500" (also the detail screen, payment sheets and items);
-// - `formatRp`: the home list's "Rp 1.500";
+// - `formatRp`: the home list's "Rp 1.500" (the same digits, with a space);
 // - `idr`: the A4 invoice's two-decimal amount "1.500.000,00" (the "Rp" stands in its own cell);
 // - `rpNumFmt`: the report's two-decimal amount "1.500.000,00".
-// The locale forms use Intl (CLDR "id": "." groups, "," decimals; halves round away from zero).
+// The two-decimal forms use Intl (CLDR "id": "." groups, "," decimals); every form rounds halves
+// away from zero.
 
 import { roundHalfAway } from './values';
 
-let wholeFmt: Intl.NumberFormat | undefined;
 let twoDecimalsFmt: Intl.NumberFormat | undefined;
 
 /** Whole rupiah with "." between groups of three, counted from the right; a minus stays in front. */
@@ -19,15 +19,6 @@ function groupedWhole(amount: number): string {
     .toString()
     .replace(/\B(?=(\d{3})+(?!\d))/g, '.');
   return r < 0 ? `-${digits}` : digits;
-}
-
-/** Locale `id`, no decimals: 1.500.000 (a negative zero prints as 0). */
-function idWhole(amount: number): string {
-  wholeFmt ??= new Intl.NumberFormat('id', {
-    maximumFractionDigits: 0,
-    signDisplay: 'negative',
-  });
-  return wholeFmt.format(amount);
 }
 
 /** Locale `id`, exactly two decimals: 1.500.000,00 (a negative zero prints as 0,00). */
@@ -45,9 +36,13 @@ export function rupiah(amount: number): string {
   return `Rp${groupedWhole(amount)}`;
 }
 
-/** The home list's money: "Rp " and Indonesian grouping, no decimals (Rp 1.500.000, Rp -1.500). */
+/**
+ * The home list's money: "Rp " and Indonesian grouping, no decimals (Rp 1.500.000, Rp -1.500).
+ * The same digits as the locale's whole-number form, without its formatter: building that one
+ * costs the list's first page a noticeable pause on a slow phone.
+ */
 export function formatRp(amount: number): string {
-  return `Rp ${idWhole(amount)}`;
+  return `Rp ${groupedWhole(amount)}`;
 }
 
 /** Money of the A4 page: locale id_ID, two decimals, no currency sign (1.500.000,00). */

@@ -1,6 +1,8 @@
-// The plain preference store (theme mode, one-time migration marker). Capacitor's preferences
-// plugin has its own web implementation, so one class serves both platforms.
+// The plain preference store (theme mode, one-time migration marker): Capacitor's preferences
+// plugin on the device; in a browser the page's localStorage, read at once, under the keys the
+// plugin's own web build uses, so values written by either are found by the other.
 import { Preferences } from '@capacitor/preferences';
+import { isNativePlatform } from './native';
 
 export interface PreferenceStore {
   getString(key: string): Promise<string | null>;
@@ -12,17 +14,16 @@ export interface PreferenceStore {
 }
 
 export function createPreferenceStore(): PreferenceStore {
-  return new CapacitorPreferenceStore();
+  return isNativePlatform()
+    ? new CapacitorPreferenceStore()
+    : new LocalPreferenceStore(window.localStorage);
 }
 
-class CapacitorPreferenceStore implements PreferenceStore {
-  async getString(key: string): Promise<string | null> {
-    return (await Preferences.get({ key })).value;
-  }
-  async setString(key: string, value: string): Promise<boolean> {
-    await Preferences.set({ key, value });
-    return true;
-  }
+/** The flag texts and their reading, shared by both stores. */
+abstract class TextPreferenceStore implements PreferenceStore {
+  abstract getString(key: string): Promise<string | null>;
+  abstract setString(key: string, value: string): Promise<boolean>;
+  abstract remove(key: string): Promise<void>;
   async getBool(key: string): Promise<boolean | null> {
     const v = await this.getString(key);
     if (v === 'true') return true;
@@ -32,7 +33,45 @@ class CapacitorPreferenceStore implements PreferenceStore {
   setBool(key: string, value: boolean): Promise<boolean> {
     return this.setString(key, value ? 'true' : 'false');
   }
+}
+
+class CapacitorPreferenceStore extends TextPreferenceStore {
+  async getString(key: string): Promise<string | null> {
+    return (await Preferences.get({ key })).value;
+  }
+  async setString(key: string, value: string): Promise<boolean> {
+    await Preferences.set({ key, value });
+    return true;
+  }
   async remove(key: string): Promise<void> {
     await Preferences.remove({ key });
+  }
+}
+
+/** The prefix the plugin's web build puts before every key. */
+export const WEB_KEY_PREFIX = 'CapacitorStorage.';
+
+/**
+ * The browser's store. It needs none of the plugin's code, which would otherwise be fetched
+ * before the first preference could be read at start-up.
+ */
+export class LocalPreferenceStore extends TextPreferenceStore {
+  constructor(private readonly storage: Storage) {
+    super();
+  }
+  async getString(key: string): Promise<string | null> {
+    return this.storage.getItem(WEB_KEY_PREFIX + key);
+  }
+  async setString(key: string, value: string): Promise<boolean> {
+    try {
+      this.storage.setItem(WEB_KEY_PREFIX + key, value);
+      return true;
+    } catch {
+      // Full or refused (private mode): the value was not kept.
+      return false;
+    }
+  }
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(WEB_KEY_PREFIX + key);
   }
 }

@@ -24,13 +24,19 @@ class FakeStore implements SecureStore {
   hangGet = new Set<string>();
   hangSet = new Set<string>();
   failClear = false;
+  /** Every key written, in order. */
+  writes: string[] = [];
+  /** Every key read, in order. */
+  reads: string[] = [];
   async get(k: string) {
+    this.reads.push(k);
     if (this.hangGet.has(k)) return never;
     return this.data.get(k) ?? null;
   }
   async set(k: string, v: string) {
     if (this.failSet.has(k)) throw new Error(`set ${k}`);
     if (this.hangSet.has(k)) return never;
+    this.writes.push(k);
     this.data.set(k, v);
   }
   async remove(k: string) {
@@ -125,6 +131,9 @@ const user = (verified: string | null = '2025-01-01T00:00:00Z') => ({
   tenant_id: 4,
   email_verified_at: verified,
 });
+
+/** The user text the app writes for `user()`. */
+const userJson = () => ({ ...user(), email_verified_at: '2025-01-01T00:00:00.000Z' });
 
 function storeSession(store: FakeStore, extra: Record<string, string> = {}) {
   const values: Record<string, string> = {
@@ -307,11 +316,87 @@ describe('restore', () => {
     }
   });
 
+  it('rewrites only the stored keys whose text changed', async () => {
+    const { c, store } = setup(confirmed);
+    storeSession(store, { verified: 'true', user: JSON.stringify(userJson()) });
+    await c.restore();
+    expect(store.writes).toEqual(['verified']);
+    expect(store.data.get('verified')).toBe('1');
+    store.writes = [];
+    await c.restore();
+    expect(store.writes).toEqual([]);
+    expect(c.getState()).toMatchObject({ ready: true, token: 'tok', verified: true });
+  });
+
+  it("asks for a stored-verified session's tenant status alongside /me, and trusts it only after /me", async () => {
+    const routes: Record<string, Answer> = { ...confirmed, 'GET /me': 'hang' };
+    const { c, store, calls } = setup(routes);
+    storeSession(store);
+    const done = c.restore();
+    await vi.waitFor(() => expect(calls.map((x) => x.path)).toEqual(['/me', '/tenant/status']));
+    await done;
+    expect(c.getState().bootstrapIssue).toBe('network');
+
+    // /me now says the address is not verified: the complete status answered with it is ignored.
+    routes['GET /me'] = { status: 200, body: user(null) };
+    await c.restore();
+    expect(c.getState()).toMatchObject({ ready: true, verified: false, tenantComplete: false });
+    expect(store.data.get('tenant_complete')).toBe('0');
+  });
+
+  it('waits for /me before the tenant status of a session stored as unverified', async () => {
+    const { c, store, calls } = setup(confirmed);
+    storeSession(store, { verified: '0' });
+    await c.restore();
+    expect(calls.map((x) => x.path)).toEqual(['/me', '/tenant/status']);
+    expect(c.getState()).toMatchObject({ verified: true, tenantComplete: true });
+  });
+
   it('ignores a second restore while one runs', async () => {
     const { c, store, calls } = setup(confirmed);
     storeSession(store);
     await Promise.all([c.restore(), c.restore()]);
     expect(calls.filter((x) => x.path === '/me')).toHaveLength(1);
+  });
+});
+
+describe('firstRestore', () => {
+  const settled = async (p: Promise<void>) => {
+    let done = false;
+    void p.then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 0));
+    return done;
+  };
+
+  it.each<[string, Record<string, Answer>, boolean, Record<string, unknown>]>([
+    ['no stored session', {}, false, { ready: true, token: null }],
+    [
+      'a confirmed session',
+      {
+        'GET /me': { status: 200, body: user() },
+        'GET /tenant/status': { status: 200, body: { complete: true } },
+      },
+      true,
+      { ready: true, token: 'tok', tenantComplete: true },
+    ],
+    ['a service out of reach', { 'GET /me': 'network' }, true, { bootstrapIssue: 'network' }],
+  ])('settles once the restore has ended: %s', async (_n, routes, stored, state) => {
+    const { c, store } = setup(routes);
+    if (stored) storeSession(store);
+    expect(await settled(c.firstRestore)).toBe(false);
+    await c.restore();
+    expect(await settled(c.firstRestore)).toBe(true);
+    expect(c.getState()).toMatchObject(state);
+  });
+
+  it('stays open while /me is on its way', async () => {
+    const { c, store, calls } = setup({ 'GET /me': 'hang' });
+    storeSession(store);
+    const done = c.restore();
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    expect(await settled(c.firstRestore)).toBe(false);
+    await done;
+    expect(await settled(c.firstRestore)).toBe(true);
   });
 });
 
@@ -325,6 +410,8 @@ describe('one-time legacy wipe', () => {
     expect(store.data.size).toBe(0);
     expect(prefs.data.get(MIGRATION_KEY)).toBe('done');
     expect(calls).toHaveLength(0);
+    // The wiped store has nothing to read.
+    expect(store.reads).toEqual([]);
   });
 
   it('signs out when the mark cannot be written', async () => {

@@ -19,7 +19,11 @@ export const SESSION_KEYS = [
   'auth_session_schema',
   'auth_api_origin',
 ] as const;
+type SessionKey = (typeof SESSION_KEYS)[number];
+/** The texts a restore found stored, by key. */
+type StoredTexts = Partial<Record<SessionKey, string | null>>;
 export const SESSION_SCHEMA = '2';
+
 export const MIGRATION_KEY = 'kalvoro_auth_migration_20260624_complete';
 
 export const LOGIN_WRONG = 'Email atau password salah.';
@@ -59,6 +63,9 @@ export class AuthController {
   private readonly holder = new StateHolder(AuthState.initial());
   private readonly changes = new EventStream();
   private restoring = false;
+  private restored: () => void = () => undefined;
+  /** Settles once the first restore has ended, whatever its outcome. */
+  readonly firstRestore: Promise<void> = new Promise((resolve) => (this.restored = resolve));
   private readonly api: ApiClient;
   private readonly store: SecureStore;
   private readonly prefs: PreferenceStore;
@@ -138,8 +145,9 @@ export class AuthController {
     verified: boolean,
     tenantComplete: boolean,
     onFailure: 'wipe' | 'keep' = 'wipe',
+    stored: StoredTexts = {},
   ): Promise<void> {
-    const values: Record<(typeof SESSION_KEYS)[number], string> = {
+    const values: Record<SessionKey, string> = {
       token,
       verified: verified ? '1' : '0',
       tenant_complete: tenantComplete ? '1' : '0',
@@ -147,7 +155,9 @@ export class AuthController {
       auth_session_schema: SESSION_SCHEMA,
       auth_api_origin: this.api.apiOrigin,
     };
-    const results = await Promise.allSettled(SESSION_KEYS.map((k) => this.writeKey(k, values[k])));
+    // A key that already holds its text is left as it is.
+    const changed = SESSION_KEYS.filter((k) => stored[k] !== values[k]);
+    const results = await Promise.allSettled(changed.map((k) => this.writeKey(k, values[k])));
     const failed = results.find((r) => r.status === 'rejected');
     if (failed) {
       if (onFailure === 'wipe') await this.clearSessionSafely();
@@ -155,16 +165,18 @@ export class AuthController {
     }
   }
 
-  private async runOneTimeLegacySessionMigration(): Promise<void> {
+  /** Answers whether it wiped the store just now. */
+  private async runOneTimeLegacySessionMigration(): Promise<boolean> {
     const mark = await this.limited('read migration mark', () =>
       this.prefs.getString(MIGRATION_KEY),
     );
-    if (mark === 'done') return;
+    if (mark === 'done') return false;
     if (!(await this.clearSessionSafely())) throw new MessageError(MIGRATION_WIPE_FAILED);
     const ok = await this.limited('write migration mark', () =>
       this.prefs.setString(MIGRATION_KEY, 'done'),
     );
     if (!ok) throw new MessageError(MIGRATION_MARK_FAILED);
+    return true;
   }
 
   // ---- service reads
@@ -218,27 +230,51 @@ export class AuthController {
     } finally {
       this.restoring = false;
       if (this.state.bootstrapIssue === 'none') this.set(this.state.copyWith({ ready: true }));
+      this.restored();
       this.notifyRouter();
     }
   }
 
   private async restoreSteps(): Promise<void> {
-    await this.runOneTimeLegacySessionMigration();
-    const token = await this.readKey('token');
+    if (await this.runOneTimeLegacySessionMigration()) {
+      // Nothing is left to read.
+      this.set(this.signedOut());
+      return;
+    }
+    // The stored keys are read together; they are looked at in the order below, so the first
+    // failing read in that order is the one that counts, as if they had been read one by one.
+    const tokenRead = this.readKey('token');
+    const schemaRead = this.readKey('auth_session_schema');
+    const originRead = this.readKey('auth_api_origin');
+    const userRead = this.readKey('user');
+    const verifiedRead = this.readKey('verified');
+    const completeRead = this.readKey('tenant_complete');
+    for (const r of [tokenRead, schemaRead, originRead, userRead, verifiedRead, completeRead]) {
+      r.catch(() => undefined);
+    }
+    const token = await tokenRead;
     if (!token) {
       this.set(this.signedOut());
       return;
     }
-    const schema = await this.readKey('auth_session_schema');
-    const origin = await this.readKey('auth_api_origin');
+    const schema = await schemaRead;
+    const origin = await originRead;
     if (schema !== SESSION_SCHEMA || origin !== this.api.apiOrigin) {
       await this.clearSessionSafely();
       this.set(this.signedOut());
       return;
     }
-    const cachedUser = readCachedUser(await this.readKey('user'));
-    const storedVerified = readStoredFlag(await this.readKey('verified')) ?? false;
-    const storedComplete = readStoredFlag(await this.readKey('tenant_complete')) ?? false;
+    const stored: StoredTexts = {
+      token,
+      auth_session_schema: schema,
+      auth_api_origin: origin,
+      user: await userRead,
+      verified: await verifiedRead,
+      tenant_complete: await completeRead,
+    };
+    const cachedUser = readCachedUser(stored.user);
+    const storedVerified = readStoredFlag(stored.verified) ?? false;
+    const storedComplete = readStoredFlag(stored.tenant_complete) ?? false;
     this.set(
       this.state.copyWith({
         token,
@@ -247,15 +283,20 @@ export class AuthController {
         tenantComplete: storedComplete,
       }),
     );
-    const me = await withTimeLimit('GET /me', this.restoreLimitMs, (signal) =>
+    // A session stored as verified most likely still is: its tenant status is asked for
+    // alongside /me and used only if /me confirms the verification.
+    const asked = withTimeLimit('GET /me', this.restoreLimitMs, (signal) =>
       this.api.get('/me', { headers: { Authorization: `Bearer ${token}` }, signal }),
     );
+    const early = storedVerified ? this.fetchTenantCompleteStrict() : null;
+    early?.catch(() => undefined);
+    const me = await asked;
     const user = readUser(me.data);
     const verified = user.emailVerifiedAt !== null;
-    const tenantComplete = verified ? await this.fetchTenantCompleteStrict() : false;
+    const tenantComplete = verified ? await (early ?? this.fetchTenantCompleteStrict()) : false;
     // The stored session is only rewritten here, never wiped: a write slower than its limit is
     // a connection problem at start-up, and "Coba Lagi" must find the session still stored.
-    await this.saveSession(token, user, verified, tenantComplete, 'keep');
+    await this.saveSession(token, user, verified, tenantComplete, 'keep', stored);
     this.set(this.state.copyWith({ token, user, verified, tenantComplete }));
   }
 

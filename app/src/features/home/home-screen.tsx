@@ -1,4 +1,5 @@
 // The signed-in shell: app bar, drawer, five tab pages kept alive and the bottom navigation.
+// The invoice list is drawn first; the other tabs follow once its first page is on screen.
 import {
   IonButton,
   IonContent,
@@ -46,7 +47,7 @@ const TABS = [
   { title: 'Settings', label: 'Settings', icon: settingsOutline },
 ] as const;
 
-// Off the first screen's bundle; it is still created with the shell, as every tab is.
+// Off the first screen's bundle.
 const SettingsTab = lazy(() =>
   import('../settings/settings-tab').then((m) => ({ default: m.SettingsTab })),
 );
@@ -56,6 +57,15 @@ const CONTENT_ID = 'home-main';
 
 export function HomeScreen() {
   const [tab, setTab] = useState(0);
+  // The invoice list comes first; the other tabs are created once its first page is on screen,
+  // or earlier when the user opens one. Once created, a tab stays.
+  const [othersCreated, setOthersCreated] = useState(false);
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const created = (index: number) => othersCreated || opened.has(index);
+  const select = (index: number) => {
+    setTab(index);
+    if (!opened.has(index)) setOpened(new Set(opened).add(index));
+  };
   const reportActions = useRef<ReportScreenActions | null>(null);
   const title = TABS[tab]?.title ?? '';
 
@@ -99,7 +109,7 @@ export function HomeScreen() {
                 i === tab ? 'home-tabbar__item home-tabbar__item--on' : 'home-tabbar__item'
               }
               aria-current={i === tab ? 'page' : undefined}
-              onClick={() => setTab(i)}
+              onClick={() => select(i)}
             >
               <IonIcon icon={t.icon} aria-hidden="true" />
               <span>{t.label}</span>
@@ -110,23 +120,27 @@ export function HomeScreen() {
     >
       <div className="home-tabs">
         <TabPage index={0} selected={tab}>
-          <InvoiceListTab />
+          <InvoiceListTab onFirstLoad={() => setOthersCreated(true)} />
         </TabPage>
         <TabPage index={1} selected={tab}>
-          <Suspense fallback={null}>
-            <ReportScreen ref={reportActions} />
-          </Suspense>
+          {created(1) && (
+            <Suspense fallback={null}>
+              <ReportScreen ref={reportActions} />
+            </Suspense>
+          )}
         </TabPage>
         <TabPage index={2} selected={tab}>
-          <CustomerListTab />
+          {created(2) && <CustomerListTab />}
         </TabPage>
         <TabPage index={3} selected={tab}>
-          <ItemListTab />
+          {created(3) && <ItemListTab />}
         </TabPage>
         <TabPage index={4} selected={tab}>
-          <Suspense fallback={null}>
-            <SettingsTab />
-          </Suspense>
+          {created(4) && (
+            <Suspense fallback={null}>
+              <SettingsTab />
+            </Suspense>
+          )}
         </TabPage>
       </div>
       <UpdateCheck />
@@ -143,8 +157,8 @@ function BarAction(props: { label: string; icon: string; onClick: () => void }) 
 }
 
 /**
- * Every tab stays mounted; an inactive one is hidden but keeps its layout, so its scroll offset
- * and state survive the switch.
+ * A created tab stays mounted; an inactive one is hidden but keeps its layout, so its scroll
+ * offset and state survive the switch.
  */
 function TabPage(props: { index: number; selected: number; children: ReactNode }) {
   const active = props.index === props.selected;

@@ -36,17 +36,30 @@ import {
 import { InvoiceCard } from './invoice-list-card';
 import './invoice-list.css';
 
-export function InvoiceListTab() {
+/** `onFirstLoad`: called once the frame with the first page (or its failure) has been drawn. */
+export function InvoiceListTab(props: { onFirstLoad?: () => void }) {
   const api = useRead(apiClientProvider);
   const [controller] = useState(() => new InvoiceListController(api));
   const state = useWatch(controller);
   const [searchText, setSearchText] = useState('');
   const push = usePushForResult();
+  const onFirstLoad = useRef(props.onFirstLoad);
 
   useEffect(() => {
     controller.attach();
-    void controller.loadAll();
-    return () => controller.detach();
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    void controller.loadAll().finally(() => {
+      if (!controller.isOpen) return;
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => onFirstLoad.current?.(), 0);
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      controller.detach();
+    };
   }, [controller]);
 
   // Every return from the editor or the detail reloads the first page and the totals, whatever
