@@ -822,6 +822,26 @@ export async function searchPlan(
   if (terms.length === 0) return null;
   const known = await bitMatches(db, tenantId, [...new Set(terms)], few, many);
   if (known?.count === 0) return NO_MATCH;
+  if (known?.complete && known.ids) return idsPlan(db, tenantId, known.ids);
   const total = known?.complete ? known.count : null;
   return invoiceSearch(db).plan(db, tenantId, terms, known, total);
+}
+
+/** The plan of a search whose matches the bitmaps named: those invoices in list order. */
+function idsPlan(db: Queryable, tenantId: number, ids: number[]): SearchPlan {
+  const total = ids.length;
+  return {
+    total,
+    page: async (limit, offset) => {
+      const older = fromOlderEnd(total, limit, offset);
+      const dir = older ? 'ASC' : 'DESC';
+      const found = await db.column<number>(
+        `SELECT id FROM invoices WHERE tenant_id = ? AND id IN (${ids.map(() => '?').join(', ')})
+         ORDER BY issue_date ${dir}, id ${dir} LIMIT ? OFFSET ?`,
+        [tenantId, ...ids, older?.limit ?? limit, older?.offset ?? offset],
+      );
+      return older ? found.reverse() : found;
+    },
+    count: async () => total,
+  };
 }
