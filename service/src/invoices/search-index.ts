@@ -648,25 +648,31 @@ export async function bitMatches(
   few = FEW_MATCHES,
   many = MANY_WORDS,
 ): Promise<BitMatches | null> {
-  const sets: ChunkBits[] = [];
-  let complete = true;
+  // The letter and pair rows and each long word's vocabulary are read at once (on a pool of
+  // connections they overlap).
   const short = terms.filter(isShort);
+  const [rows, holding] = await Promise.all([
+    short.length
+      ? q.all<{ gram: string; chunk: number; bits: Uint8Array }>(
+          `SELECT gram, chunk, bits FROM invoice_search_bits
+           WHERE tenant_id = ? AND gram IN (${short.map(() => '?').join(', ')})`,
+          [tenantId, ...short],
+        )
+      : [],
+    Promise.all(
+      terms
+        .filter((t) => !isShort(t))
+        .map((term) => invoiceSearch(q).vocabularyHolding(q, tenantId, term, many + 1)),
+    ),
+  ]);
+  const sets: ChunkBits[] = [];
   if (short.length) {
-    const rows = await q.all<{ gram: string; chunk: number; bits: Uint8Array }>(
-      `SELECT gram, chunk, bits FROM invoice_search_bits
-       WHERE tenant_id = ? AND gram IN (${short.map(() => '?').join(', ')})`,
-      [tenantId, ...short],
-    );
     const byGram = new Map<string, ChunkBits>(short.map((g) => [g, new Map()]));
     for (const r of rows) byGram.get(r.gram)?.set(r.chunk, unpackBits(r.bits));
     sets.push(...byGram.values());
   }
-  const long: number[][] = [];
-  for (const term of terms.filter((t) => !isShort(t))) {
-    const words = await invoiceSearch(q).vocabularyHolding(q, tenantId, term, many + 1);
-    if (words.length > many) complete = false;
-    else long.push(words);
-  }
+  const long = holding.filter((words) => words.length <= many);
+  const complete = long.length === holding.length;
   const wordIds = [...new Set(long.flat())];
   if (wordIds.length) {
     const rows = await q.all<{ word_id: number; chunk: number; bits: Uint8Array }>(
