@@ -1,12 +1,19 @@
 // The invoice list's search against a plain reading of its rule: every word, in any case, is
 // found somewhere in the number, the client's name or a line's name, newest first, within the
-// caller's tenant. Short words (one or two letters) and long ones take different indexes, and a
-// query of short words only is counted from per-tenant bitmaps, so the table mixes both and the
+// caller's tenant. Short words (one or two letters) and long ones take different indexes, and
+// queries are counted from per-tenant bitmaps of letters, pairs and whole words (a long search
+// word by the words containing it), so the table mixes both, words share pieces, and the
 // fixture's invoice ids straddle rows of those bitmaps.
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/index.js';
-import { backfillSearchIndex, searchPlan } from '../src/invoices/search-index.js';
+import {
+  backfillSearchIndex,
+  MANY_WORDS,
+  packBits,
+  searchPlan,
+  unpackBits,
+} from '../src/invoices/search-index.js';
 import { authed, makeService, registerUser } from './helpers.js';
 import { addCustomer, createInvoice } from './invoice-fixtures.js';
 
@@ -23,8 +30,16 @@ const FORGET_INDEX = {
     'DELETE FROM invoice_grams',
     'UPDATE invoices SET search_key = NULL',
     'DELETE FROM invoice_search_bits',
+    "INSERT INTO invoice_search_vocab_grams (invoice_search_vocab_grams) VALUES ('delete-all')",
+    'DELETE FROM invoice_search_vocab',
+    'DELETE FROM invoice_search_word_bits',
   ],
-  postgres: ['DELETE FROM invoice_search_words', 'DELETE FROM invoice_search_bits'],
+  postgres: [
+    'DELETE FROM invoice_search_words',
+    'DELETE FROM invoice_search_bits',
+    'DELETE FROM invoice_search_vocab',
+    'DELETE FROM invoice_search_word_bits',
+  ],
 };
 
 /**
@@ -80,6 +95,13 @@ const SPECS: Spec[] = [
     lines: ['Ka Os', 'Kop Opi'],
     day: '2026-02-11',
   },
+  // A word twice in one invoice, and words inside other words.
+  {
+    number: 'INV-0010',
+    client: 'Kopiko Sarinah',
+    lines: ['Kopi susu', 'kopi', 'Santosa'],
+    day: '2026-01-05',
+  },
 ];
 
 const QUERIES = [
@@ -113,6 +135,19 @@ const QUERIES = [
   'na s',
   'nas 7',
   'ñ',
+  'kopik',
+  'opi',
+  'kopi susu',
+  'sarina',
+  'santos',
+  'santoso',
+  'inv-000',
+  'nv-0004',
+  'unt',
+  '100%',
+  'o/7',
+  'élodie ñúñez',
+  'budi kopi',
 ];
 
 function expected(specs: (Spec & { id: number })[], q: string): number[] {
@@ -198,22 +233,34 @@ describe('invoice search', () => {
     expect(expected(made, 'zz')).toEqual([]);
   });
 
-  it('answers alike whether the ids of invoices holding the short words are handed over', async () => {
+  it('answers alike whether the bitmaps count the words and hand over their ids or not', async () => {
     const { app, a, made } = await world();
     const { db } = app.ctx;
     for (const q of QUERIES) {
       const want = expected(made, q);
-      for (const few of [0, 2, 2000]) {
-        const plan = await searchPlan(db, a.tenantId, q, few);
+      const short = q.split(/\s+/).every((t) => [...t].length <= 2);
+      // `many` 0 leaves every long word to the index; 1 only those inside a single word.
+      for (const [few, many] of [
+        [0, MANY_WORDS],
+        [2, MANY_WORDS],
+        [2000, MANY_WORDS],
+        [2000, 1],
+        [2000, 0],
+      ] as const) {
+        const plan = await searchPlan(db, a.tenantId, q, few, many);
         if (!plan) throw new Error(`no plan for ${q}`);
         const total = plan.total ?? (await plan.count());
         const pages = [await plan.page(want.length + 1, 0), await plan.page(2, 1)];
-        expect({ q, few, total, pages }).toEqual({
+        expect({ q, few, many, total, pages }).toEqual({
           q,
           few,
+          many,
           total: want.length,
           pages: [want, want.slice(1, 3)],
         });
+        // With room for every long word, the bitmaps alone know the total.
+        if (many === MANY_WORDS) expect(plan.total, q).toBe(want.length);
+        else if (many === 0 && !short && want.length > 0) expect(plan.total, q).toBeNull();
       }
     }
   });
@@ -241,14 +288,40 @@ describe('invoice search', () => {
     for (const q of AFTER_EDIT) {
       expect({ q, ...(await searchAll(app, a.token, q)) }).toEqual(want(edited, q));
     }
+    // A word twice in one invoice keeps it when one goes; then the last goes, while words
+    // holding it ('kopiko') still match.
+    const kopi = made.find((s) => s.number === 'INV-0010');
+    if (!kopi) throw new Error('no fixture');
+    const WORDS = ['kopi', 'susu', 'kopi susu', 'kopik', 'santosa', 'santos', 'sarinah', 'teh'];
+    let now = edited;
+    for (const lines of [['Kopi susu', 'Santosa'], ['Kopi susu'], ['Teh']]) {
+      const res = await app.inject({
+        method: 'PUT',
+        url: `/api/invoices/${kopi.id}`,
+        headers: authed(a.token),
+        payload: {
+          issue_date: kopi.day,
+          due_date: kopi.day,
+          items: lines.map((name) => ({ name, qty: 1, unit_price: 1 })),
+        },
+      });
+      expect(res.statusCode, res.body).toBe(200);
+      now = now.map((s) => (s.id === kopi.id ? { ...s, lines } : s));
+      for (const q of WORDS) {
+        expect({ lines, q, ...(await searchAll(app, a.token, q)) }).toEqual({
+          lines,
+          ...want(now, q),
+        });
+      }
+    }
     const del = await app.inject({
       method: 'DELETE',
       url: `/api/invoices/${first.id}`,
       headers: authed(a.token),
     });
     expect(del.statusCode).toBe(204);
-    const left = edited.filter((s) => s.id !== first.id);
-    for (const q of AFTER_EDIT) {
+    const left = now.filter((s) => s.id !== first.id);
+    for (const q of [...AFTER_EDIT, 'budi', 'santoso']) {
       expect({ q, ...(await searchAll(app, a.token, q)) }).toEqual(want(left, q));
     }
 
@@ -258,10 +331,37 @@ describe('invoice search', () => {
     for (const sql of FORGET_INDEX[db.dialect.name]) await db.run(sql);
     expect((await searchAll(app, a.token, 'hv')).ids).toEqual([]);
     expect(await backfillSearchIndex(db)).toBe(left.length + 3);
-    for (const q of ['hv', 'a', 'bu 1', 'é', 'na s', 'kertas a4']) {
+    for (const q of ['hv', 'a', 'bu 1', 'é', 'na s', 'kertas a4', 'kopi', 'teh', 'inv-000']) {
       expect({ q, ...(await searchAll(app, a.token, q)) }).toEqual(want(left, q));
     }
     expect(await backfillSearchIndex(db)).toBe(0);
+  });
+});
+
+describe('stored bitmap rows', () => {
+  it('come back as the same bits, as offsets up to 255 ids and as a bitmap from 256', () => {
+    // Ids spread over the whole row, first and last included.
+    const rowOf = (n: number) => {
+      const bits = new Uint8Array(512);
+      for (let i = 0; i < n; i += 1) {
+        const bit = n === 1 ? 4095 : Math.round((i * 4095) / (n - 1));
+        bits[bit >> 3]! |= 1 << (bit & 7);
+      }
+      return bits;
+    };
+    for (const [n, length] of [
+      [1, 2],
+      [2, 4],
+      [255, 510],
+      [256, 512],
+      [4096, 512],
+    ]) {
+      const bits = rowOf(n!);
+      const packed = packBits(Uint8Array.from(bits));
+      expect({ n, length: packed?.length }).toEqual({ n, length });
+      expect(unpackBits(packed!)).toEqual(bits);
+    }
+    expect(packBits(new Uint8Array(512))).toBeNull();
   });
 });
 

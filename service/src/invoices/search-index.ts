@@ -10,9 +10,11 @@
 //   separated by single spaces, with a trigram index; a search word is a `LIKE '%word%'`, which
 //   cannot run across the space between two words.
 // Both also keep, per tenant, a bitmap of the invoices holding each letter and letter pair
-// (migration 008), so a search of one- and two-letter words only is counted exactly without
-// walking its matches, a short word no invoice holds answers at once, and on PostgreSQL the page
-// of a rare short word is read from its few ids.
+// (migration 008) and each distinct word of three letters or more (migration 009). A search word
+// of one or two letters is the bitmap of its letter or pair; a longer one the union of the
+// bitmaps of the tenant's words containing it (when there are not too many). A search is then
+// counted exactly without walking its matches, a word no invoice holds answers at once, and on
+// PostgreSQL the page of rare words is read from their few ids.
 import type { DialectName, Queryable } from '../db/index.js';
 import { likeAnywhere } from '../sql.js';
 
@@ -57,12 +59,20 @@ export interface SearchPlan {
   count(): Promise<number>;
 }
 
-/** What the letter and pair bitmaps say about a query's one- and two-letter words. */
-export interface ShortMatches {
-  /** Invoices holding every one of them. */
+/** What the bitmaps say about the words of a query they could answer. */
+export interface BitMatches {
+  /** Invoices matching every one of those words. */
   count: number;
   /** Those invoices' ids, ascending, when there are few of them (else null). */
   ids: number[] | null;
+  /** Whether those words are all of the query's. */
+  complete: boolean;
+}
+
+/** What an invoice's index entry holds: its letters and pairs, and its words of 3+ letters. */
+export interface IndexedEntry {
+  grams: Set<string>;
+  words: Set<string>;
 }
 
 /** One backend's search index. */
@@ -71,20 +81,28 @@ export interface InvoiceSearch {
   reindex(q: Queryable, id: number, text: string): Promise<void>;
   /** Removes an invoice's entry; called before its row is deleted. */
   unindex(q: Queryable, id: number): Promise<void>;
-  /** The letters and pairs of the entries of those of `ids` that have one. */
-  indexedGrams(q: Queryable, ids: number[]): Promise<Map<number, Set<string>>>;
+  /** What the entries of those of `ids` that have one hold. */
+  indexed(q: Queryable, ids: number[]): Promise<Map<number, IndexedEntry>>;
+  /** Makes vocabulary words just added findable by the words they contain. */
+  addVocabulary(
+    q: Queryable,
+    tenantId: number,
+    words: { id: number; word: string }[],
+  ): Promise<void>;
+  /** Ids of up to `limit` of the tenant's vocabulary words containing `term` (3+ letters). */
+  vocabularyHolding(q: Queryable, tenantId: number, term: string, limit: number): Promise<number[]>;
   /** Ids of invoices saved before the index held them (at most `limit`). */
   missing(q: Queryable, limit: number): Promise<number[]>;
   /**
-   * How to find the tenant's invoices matching every one of `terms` (at least one); `short` is
-   * what the bitmaps hold for its short words (null when it has none), `total` the exact count
-   * when every word is short.
+   * How to find the tenant's invoices matching every one of `terms` (at least one); `known` is
+   * what the bitmaps answered for some of its words (null when none), `total` the exact count
+   * when they answered for all.
    */
   plan(
     q: Queryable,
     tenantId: number,
     terms: string[],
-    short: ShortMatches | null,
+    known: BitMatches | null,
     total: number | null,
   ): SearchPlan;
 }
@@ -108,6 +126,16 @@ export function shortGrams(text: string): Set<string> {
   }
   return grams;
 }
+
+/** What the index entry of a searchable text holds. */
+export function entryOf(text: string): IndexedEntry {
+  return {
+    grams: shortGrams(text),
+    words: new Set(searchWords(text).filter((w) => !isShort(w))),
+  };
+}
+
+const NO_ENTRY: IndexedEntry = { grams: new Set(), words: new Set() };
 
 /**
  * Which page of a list of known length to read from the older end instead: a page past the
@@ -162,6 +190,23 @@ function untoken(token: string): string {
   return Buffer.from(token.slice(token.indexOf('x') + 1), 'hex').toString('utf8');
 }
 
+/** The words of three letters or more whose triples a document's `triples` holds. */
+function wordsOfTriples(triples: string): Set<string> {
+  const words = new Set<string>();
+  let word = '';
+  for (const t of triples.split(' ')) {
+    if (t === '0' || t === '') {
+      if (word) words.add(word);
+      word = '';
+    } else {
+      // Each next triple adds its last letter.
+      word = word ? word + ([...untoken(t)][2] ?? '') : untoken(t);
+    }
+  }
+  if (word) words.add(word);
+  return words;
+}
+
 /** The match expression for a search word: its letter, its pair, or the phrase of its triples. */
 function termQuery(tenantId: number, term: string): string {
   const chars = [...term];
@@ -199,31 +244,51 @@ const gramSearch: InvoiceSearch = {
     }
   },
 
-  async indexedGrams(q, ids) {
-    const docs = await q.all<{ id: number; pairs: string; letters: string }>(
-      `SELECT i.id, g.pairs, g.letters FROM invoices i JOIN invoice_grams g ON g.rowid = i.search_key
+  async indexed(q, ids) {
+    const docs = await q.all<{ id: number; triples: string; pairs: string; letters: string }>(
+      `SELECT i.id, g.triples, g.pairs, g.letters
+       FROM invoices i JOIN invoice_grams g ON g.rowid = i.search_key
        WHERE i.id IN (${ids.map(() => '?').join(', ')})`,
       ids,
     );
     return new Map(
       docs.map((d) => [
         d.id,
-        new Set(
-          `${d.letters} ${d.pairs}`
-            .split(' ')
-            .filter((t) => t !== '')
-            .map(untoken),
-        ),
+        {
+          grams: new Set(
+            `${d.letters} ${d.pairs}`
+              .split(' ')
+              .filter((t) => t !== '')
+              .map(untoken),
+          ),
+          words: wordsOfTriples(d.triples),
+        },
       ]),
     );
   },
+
+  async addVocabulary(q, tenantId, words) {
+    for (const group of groupsOf(words, BITS_PER_STATEMENT)) {
+      await q.run(
+        `INSERT INTO invoice_search_vocab_grams (rowid, triples)
+         VALUES ${group.map(() => '(?, ?)').join(', ')}`,
+        group.flatMap((w) => [w.id, documentOf(tenantId, w.word).triples]),
+      );
+    }
+  },
+
+  vocabularyHolding: (q, tenantId, term, limit) =>
+    q.column<number>(
+      'SELECT rowid FROM invoice_search_vocab_grams WHERE invoice_search_vocab_grams MATCH ? LIMIT ?',
+      [termQuery(tenantId, term), limit],
+    ),
 
   missing: (q, limit) =>
     q.column<number>('SELECT id FROM invoices WHERE search_key IS NULL ORDER BY id LIMIT ?', [
       limit,
     ]),
 
-  plan(q, tenantId, terms, _short, total) {
+  plan(q, tenantId, terms, _known, total) {
     const match = terms.map((t) => termQuery(tenantId, t)).join(' AND ');
     return {
       total,
@@ -265,14 +330,23 @@ const wordSearch: InvoiceSearch = {
     await q.run('DELETE FROM invoice_search_words WHERE invoice_id = ?', [id]);
   },
 
-  async indexedGrams(q, ids) {
+  async indexed(q, ids) {
     const rows = await q.all<{ invoice_id: number; words: string }>(
       `SELECT invoice_id, words FROM invoice_search_words
        WHERE invoice_id IN (${ids.map(() => '?').join(', ')})`,
       ids,
     );
-    return new Map(rows.map((r) => [r.invoice_id, shortGrams(r.words)]));
+    return new Map(rows.map((r) => [r.invoice_id, entryOf(r.words)]));
   },
+
+  // The trigram index on the vocabulary's words finds them.
+  addVocabulary: async () => {},
+
+  vocabularyHolding: (q, tenantId, term, limit) =>
+    q.column<number>(
+      `SELECT id FROM invoice_search_vocab WHERE tenant_id = ? AND pattern LIKE ? ESCAPE '\\' LIMIT ?`,
+      [tenantId, likeAnywhere(term), limit],
+    ),
 
   missing: (q, limit) =>
     q.column<number>(
@@ -282,14 +356,14 @@ const wordSearch: InvoiceSearch = {
       [limit],
     ),
 
-  plan(q, tenantId, terms, short, total) {
-    // Few invoices hold the short words: only those rows are read, by id. Otherwise every word
-    // is checked on the rows in list order (short ones) or found through the trigrams (longer).
-    const among = short?.ids ? ' AND invoice_id = ANY(CAST(? AS BIGINT[]))' : '';
+  plan(q, tenantId, terms, known, total) {
+    // Few invoices hold the words the bitmaps know: only those rows are read, by id. Otherwise
+    // every word is checked on the rows in list order (short ones) or found through the trigrams.
+    const among = known?.ids ? ' AND invoice_id = ANY(CAST(? AS BIGINT[]))' : '';
     const where = `tenant_id = ?${among}${terms.map(() => " AND words LIKE ? ESCAPE '\\'").join('')}`;
     const params = [
       tenantId,
-      ...(short?.ids ? [`{${short.ids.join(',')}}`] : []),
+      ...(known?.ids ? [`{${known.ids.join(',')}}`] : []),
       ...terms.map(likeAnywhere),
     ];
     return {
@@ -317,14 +391,23 @@ const SEARCHES: Record<DialectName, InvoiceSearch> = { sqlite: gramSearch, postg
 /** The search index of the backend `q` runs on. */
 export const invoiceSearch = (q: Queryable): InvoiceSearch => SEARCHES[q.dialect.name];
 
-// — Letter and pair bitmaps, shared by both backends
+// — Bitmaps of letters, pairs and words, shared by both backends
 
 const CHUNK_BITS = 4096; // invoice ids per bitmap row
 const CHUNK_BYTES = CHUNK_BITS / 8;
 /** Rows read or written per statement, so the statements take few distinct shapes. */
 const BITS_PER_STATEMENT = 64;
-/** Up to this many invoices holding a query's short words are read by id. */
-export const FEW_MATCHES = 2000;
+/**
+ * Up to this many invoices matching the words the bitmaps know are read by id. Each id costs a
+ * lookup, while walking the list newest first for a page passes about `page × tenant size / matches`
+ * entries: past a few hundred matches in a tenant of 100,000 invoices the walk is cheaper.
+ */
+export const FEW_MATCHES = 500;
+/**
+ * A long search word contained in more of the tenant's words than this (a piece of every
+ * invoice number, say) is left to the index: the union of that many bitmaps costs more.
+ */
+export const MANY_WORDS = 200;
 
 const ONES = Uint8Array.from({ length: 256 }, (_, b) => {
   let n = 0;
@@ -332,33 +415,76 @@ const ONES = Uint8Array.from({ length: 256 }, (_, b) => {
   return n;
 });
 
+/**
+ * A bitmap row as stored: the bitmap itself, or, when it holds fewer than 256 ids, their offsets
+ * in the row as sorted little-endian 16-bit numbers (shorter than a bitmap, so the length tells
+ * which). Null when no bit is set: the row then goes.
+ */
+export function packBits(bits: Uint8Array): Uint8Array | null {
+  let count = 0;
+  for (const b of bits) count += ONES[b]!;
+  if (count === 0) return null;
+  if (count * 2 >= CHUNK_BYTES) return bits;
+  const out = Buffer.alloc(count * 2);
+  let at = 0;
+  bits.forEach((b, byte) => {
+    for (let bit = 0; b >> bit; bit += 1) {
+      if ((b >> bit) & 1) {
+        out.writeUInt16LE(byte * 8 + bit, at);
+        at += 2;
+      }
+    }
+  });
+  return out;
+}
+
+/** The bitmap of a stored row (a fresh copy). */
+export function unpackBits(stored: Uint8Array): Uint8Array {
+  if (stored.length === CHUNK_BYTES) return Uint8Array.from(stored);
+  const bits = new Uint8Array(CHUNK_BYTES);
+  for (let i = 0; i + 1 < stored.length; i += 2) {
+    const bit = stored[i]! | (stored[i + 1]! << 8);
+    bits[bit >> 3]! |= 1 << (bit & 7);
+  }
+  return bits;
+}
+
+/** A table of bitmap rows, by tenant, key and chunk of ids. */
+interface BitTable {
+  name: string;
+  key: string;
+}
+const GRAM_BITS: BitTable = { name: 'invoice_search_bits', key: 'gram' };
+const WORD_BITS: BitTable = { name: 'invoice_search_word_bits', key: 'word_id' };
+
 /** The bits of one bitmap row to set and to clear. */
 interface RowEdit {
-  tenantId: number;
   chunk: number;
-  gram: string;
+  key: string | number;
   set: number[];
   clear: number[];
 }
 
-/** Bit changes gathered over one or more invoices, a row of changes per bitmap row. */
+/** Bit changes of one tenant's table, gathered over one or more invoices, a row per bitmap row. */
 class BitEdits {
   readonly rows = new Map<string, RowEdit>();
 
-  /** The changes that turn an entry holding `before` into one holding `after`. */
-  add(tenantId: number, id: number, before: Set<string>, after: Set<string>): this {
-    for (const gram of after) if (!before.has(gram)) this.row(tenantId, id, gram).set.push(id);
-    for (const gram of before) if (!after.has(gram)) this.row(tenantId, id, gram).clear.push(id);
+  /** The changes that turn invoice `id` holding `before` into holding `after`. */
+  add<K extends string | number>(id: number, before: Iterable<K>, after: Iterable<K>): this {
+    const was = new Set(before);
+    const now = new Set(after);
+    for (const key of now) if (!was.has(key)) this.row(id, key).set.push(id);
+    for (const key of was) if (!now.has(key)) this.row(id, key).clear.push(id);
     return this;
   }
 
-  private row(tenantId: number, id: number, gram: string): RowEdit {
+  private row(id: number, key: string | number): RowEdit {
     const chunk = Math.floor(id / CHUNK_BITS);
-    const key = `${tenantId}:${chunk}:${gram}`;
-    let row = this.rows.get(key);
+    const name = `${chunk}:${key}`;
+    let row = this.rows.get(name);
     if (!row) {
-      row = { tenantId, chunk, gram, set: [], clear: [] };
-      this.rows.set(key, row);
+      row = { chunk, key, set: [], clear: [] };
+      this.rows.set(name, row);
     }
     return row;
   }
@@ -370,44 +496,34 @@ function groupsOf<T>(list: T[], size: number): T[][] {
   return out;
 }
 
-/**
- * Applies bit changes in `tx`. Each tenant's bitmaps are read and written under a lock on the
- * tenant, taken in tenant order, so two instances indexing its invoices take turns.
- */
-async function applyBitEdits(tx: Queryable, edits: BitEdits): Promise<void> {
-  const rows = [...edits.rows.values()].sort(
-    (x, y) =>
-      x.tenantId - y.tenantId ||
-      x.chunk - y.chunk ||
-      (x.gram < y.gram ? -1 : x.gram > y.gram ? 1 : 0),
-  );
-  let locked = -1;
-  // Rows of one tenant and chunk are read together, a group of grams per statement.
-  const sets = new Map<string, RowEdit[]>();
-  for (const r of rows) {
-    const key = `${r.tenantId}:${r.chunk}`;
-    const list = sets.get(key);
+/** Applies one tenant's bit changes to `table` in `tx`, under the tenant's lock. */
+async function applyBitEdits(
+  tx: Queryable,
+  table: BitTable,
+  tenantId: number,
+  edits: BitEdits,
+): Promise<void> {
+  // Rows of one chunk are read together, a group of keys per statement.
+  const byChunk = new Map<number, RowEdit[]>();
+  for (const r of edits.rows.values()) {
+    const list = byChunk.get(r.chunk);
     if (list) list.push(r);
-    else sets.set(key, [r]);
+    else byChunk.set(r.chunk, [r]);
   }
-  for (const same of sets.values()) {
-    const { tenantId, chunk } = same[0]!;
-    if (tenantId !== locked) {
-      await tx.dialect.lock(tx, `invoice-search-bits:${tenantId}`);
-      locked = tenantId;
-    }
+  for (const [chunk, same] of [...byChunk].sort((x, y) => x[0] - y[0])) {
     for (const group of groupsOf(same, BITS_PER_STATEMENT)) {
-      const found = await tx.all<{ gram: string; bits: Uint8Array }>(
-        `SELECT gram, bits FROM invoice_search_bits WHERE tenant_id = ? AND chunk = ?
-         AND gram IN (${group.map(() => '?').join(', ')})`,
-        [tenantId, chunk, ...group.map((r) => r.gram)],
+      const marks = group.map(() => '?').join(', ');
+      const found = await tx.all<{ key: string | number; bits: Uint8Array }>(
+        `SELECT ${table.key} AS key, bits FROM ${table.name} WHERE tenant_id = ? AND chunk = ?
+         AND ${table.key} IN (${marks})`,
+        [tenantId, chunk, ...group.map((r) => r.key)],
       );
-      const stored = new Map(found.map((f) => [f.gram, f.bits]));
-      const params: (string | number | Uint8Array)[] = [];
+      const stored = new Map(found.map((f) => [String(f.key), f.bits]));
+      const upserts: (string | number | Uint8Array)[] = [];
+      const emptied: (string | number)[] = [];
       for (const r of group) {
-        const bits = Buffer.alloc(CHUNK_BYTES);
-        const old = stored.get(r.gram);
-        if (old) bits.set(old.subarray(0, CHUNK_BYTES));
+        const old = stored.get(String(r.key));
+        const bits = old ? unpackBits(old) : new Uint8Array(CHUNK_BYTES);
         for (const id of r.set) {
           const bit = id % CHUNK_BITS;
           bits[bit >> 3]! |= 1 << (bit & 7);
@@ -416,48 +532,189 @@ async function applyBitEdits(tx: Queryable, edits: BitEdits): Promise<void> {
           const bit = id % CHUNK_BITS;
           bits[bit >> 3]! &= ~(1 << (bit & 7));
         }
-        params.push(tenantId, r.gram, chunk, bits);
+        const packed = packBits(bits);
+        if (packed) upserts.push(tenantId, r.key, chunk, packed);
+        else if (old) emptied.push(r.key);
       }
-      await tx.run(
-        `INSERT INTO invoice_search_bits (tenant_id, gram, chunk, bits)
-         VALUES ${group.map(() => '(?, ?, ?, ?)').join(', ')}
-         ON CONFLICT (tenant_id, gram, chunk) DO UPDATE SET bits = excluded.bits`,
-        params,
-      );
+      if (upserts.length) {
+        await tx.run(
+          `INSERT INTO ${table.name} (tenant_id, ${table.key}, chunk, bits)
+           VALUES ${groupsOf(upserts, 4)
+             .map(() => '(?, ?, ?, ?)')
+             .join(', ')}
+           ON CONFLICT (tenant_id, ${table.key}, chunk) DO UPDATE SET bits = excluded.bits`,
+          upserts,
+        );
+      }
+      if (emptied.length) {
+        await tx.run(
+          `DELETE FROM ${table.name} WHERE tenant_id = ? AND chunk = ?
+           AND ${table.key} IN (${emptied.map(() => '?').join(', ')})`,
+          [tenantId, chunk, ...emptied],
+        );
+      }
     }
   }
 }
 
+/** The ids of the tenant's vocabulary words among `words`, adding those it lacks. */
+async function vocabularyIds(
+  tx: Queryable,
+  tenantId: number,
+  words: string[],
+): Promise<Map<string, number>> {
+  const ids = new Map<string, number>();
+  for (const group of groupsOf(words, BITS_PER_STATEMENT)) {
+    const added = await tx.all<{ id: number; word: string }>(
+      `INSERT INTO invoice_search_vocab (tenant_id, word)
+       VALUES ${group.map(() => '(?, ?)').join(', ')}
+       ON CONFLICT (tenant_id, word) DO NOTHING RETURNING id, word`,
+      group.flatMap((w) => [tenantId, w]),
+    );
+    if (added.length) await invoiceSearch(tx).addVocabulary(tx, tenantId, added);
+    for (const a of added) ids.set(a.word, a.id);
+    // Only the words it had already are looked up.
+    const had = group.filter((w) => !ids.has(w));
+    if (had.length === 0) continue;
+    const rows = await tx.all<{ id: number; word: string }>(
+      `SELECT id, word FROM invoice_search_vocab
+       WHERE tenant_id = ? AND word IN (${had.map(() => '?').join(', ')})`,
+      [tenantId, ...had],
+    );
+    for (const r of rows) ids.set(r.word, r.id);
+  }
+  return ids;
+}
+
+/** An invoice whose index entry goes from holding `before` to holding `after`. */
+interface EntryChange {
+  tenantId: number;
+  id: number;
+  before: IndexedEntry;
+  after: IndexedEntry;
+}
+
 /**
- * The tenant's invoices holding every one of `grams` (distinct, at least one), from the bitmaps:
- * their exact count, and their ids when there are at most `few`.
+ * Applies the bitmap changes of index entries in `tx`. Each tenant's vocabulary and bitmaps are
+ * read and written under a lock on the tenant, taken in tenant order, so two instances indexing
+ * its invoices take turns.
  */
-export async function shortMatches(
+async function applyEntryChanges(tx: Queryable, changes: EntryChange[]): Promise<void> {
+  const byTenant = new Map<number, EntryChange[]>();
+  for (const c of changes) {
+    const list = byTenant.get(c.tenantId);
+    if (list) list.push(c);
+    else byTenant.set(c.tenantId, [c]);
+  }
+  for (const [tenantId, list] of [...byTenant].sort((x, y) => x[0] - y[0])) {
+    await tx.dialect.lock(tx, `invoice-search-bits:${tenantId}`);
+    const grams = new BitEdits();
+    const moved = new Set<string>();
+    for (const c of list) {
+      grams.add(c.id, c.before.grams, c.after.grams);
+      for (const w of c.before.words) if (!c.after.words.has(w)) moved.add(w);
+      for (const w of c.after.words) if (!c.before.words.has(w)) moved.add(w);
+    }
+    await applyBitEdits(tx, GRAM_BITS, tenantId, grams);
+    if (moved.size === 0) continue;
+    const ids = await vocabularyIds(tx, tenantId, [...moved].sort());
+    const idsOf = (words: Set<string>) =>
+      [...words].flatMap((w) => (moved.has(w) && ids.has(w) ? [ids.get(w)!] : []));
+    const words = new BitEdits();
+    for (const c of list) words.add(c.id, idsOf(c.before.words), idsOf(c.after.words));
+    await applyBitEdits(tx, WORD_BITS, tenantId, words);
+  }
+}
+
+/** A set of invoice ids as bitmaps by chunk. */
+type ChunkBits = Map<number, Uint8Array>;
+
+function orInto(into: ChunkBits, chunk: number, bits: Uint8Array): void {
+  const have = into.get(chunk);
+  if (!have) into.set(chunk, bits);
+  else for (let i = 0; i < CHUNK_BYTES; i += 1) have[i]! |= bits[i]!;
+}
+
+/**
+ * The tenant's invoices matching every one of `terms` (distinct, at least one) that the bitmaps
+ * can answer for: a short word by its letter or pair, a long one by the words containing it. Their
+ * exact count, and their ids when there are at most `few`; null when no word could be answered.
+ * A long word inside more than `many` of the tenant's words is not answered.
+ */
+export async function bitMatches(
   q: Queryable,
   tenantId: number,
-  grams: string[],
+  terms: string[],
   few = FEW_MATCHES,
-): Promise<ShortMatches> {
-  const rows = await q.all<{ gram: string; chunk: number; bits: Uint8Array }>(
-    `SELECT gram, chunk, bits FROM invoice_search_bits
-     WHERE tenant_id = ? AND gram IN (${grams.map(() => '?').join(', ')})`,
-    [tenantId, ...grams],
-  );
-  const byChunk = new Map<number, Uint8Array[]>();
-  for (const r of rows) {
-    const list = byChunk.get(r.chunk);
-    if (list) list.push(r.bits);
-    else byChunk.set(r.chunk, [r.bits]);
+  many = MANY_WORDS,
+): Promise<BitMatches | null> {
+  // The letter and pair rows and each long word's vocabulary are read at once (on a pool of
+  // connections they overlap).
+  const short = terms.filter(isShort);
+  const [rows, holding] = await Promise.all([
+    short.length
+      ? q.all<{ gram: string; chunk: number; bits: Uint8Array }>(
+          `SELECT gram, chunk, bits FROM invoice_search_bits
+           WHERE tenant_id = ? AND gram IN (${short.map(() => '?').join(', ')})`,
+          [tenantId, ...short],
+        )
+      : [],
+    Promise.all(
+      terms
+        .filter((t) => !isShort(t))
+        .map((term) => invoiceSearch(q).vocabularyHolding(q, tenantId, term, many + 1)),
+    ),
+  ]);
+  const sets: ChunkBits[] = [];
+  if (short.length) {
+    const byGram = new Map<string, ChunkBits>(short.map((g) => [g, new Map()]));
+    for (const r of rows) byGram.get(r.gram)?.set(r.chunk, unpackBits(r.bits));
+    sets.push(...byGram.values());
   }
+  const long = holding.filter((words) => words.length <= many);
+  const complete = long.length === holding.length;
+  const wordIds = [...new Set(long.flat())];
+  if (wordIds.length) {
+    const rows = await q.all<{ word_id: number; chunk: number; bits: Uint8Array }>(
+      `SELECT word_id, chunk, bits FROM invoice_search_word_bits
+       WHERE tenant_id = ? AND word_id IN (${wordIds.map(() => '?').join(', ')})`,
+      [tenantId, ...wordIds],
+    );
+    const byWord = new Map<number, { chunk: number; bits: Uint8Array }[]>();
+    for (const r of rows) {
+      const list = byWord.get(r.word_id);
+      if (list) list.push(r);
+      else byWord.set(r.word_id, [r]);
+    }
+    for (const words of long) {
+      const set: ChunkBits = new Map();
+      for (const w of words) {
+        for (const r of byWord.get(w) ?? []) orInto(set, r.chunk, unpackBits(r.bits));
+      }
+      sets.push(set);
+    }
+  } else {
+    // Long words that no vocabulary word holds match nothing.
+    for (let i = 0; i < long.length; i += 1) sets.push(new Map());
+  }
+  if (sets.length === 0) return null;
+  sets.sort((x, y) => x.size - y.size);
+  const [first, ...rest] = sets;
   const chunks: { chunk: number; bits: Uint8Array }[] = [];
   let count = 0;
-  for (const [chunk, maps] of byChunk) {
-    // A chunk missing a gram's row holds no invoice with that gram.
-    if (maps.length < grams.length) continue;
-    const bits = Uint8Array.from(maps[0]!.subarray(0, CHUNK_BYTES));
-    for (const other of maps.slice(1)) {
-      for (let i = 0; i < bits.length; i += 1) bits[i]! &= other[i] ?? 0;
+  for (const [chunk, start] of first!) {
+    const bits = Uint8Array.from(start);
+    let held = true;
+    for (const other of rest) {
+      const more = other.get(chunk);
+      // A chunk missing from one word's set holds no invoice matching it.
+      if (!more) {
+        held = false;
+        break;
+      }
+      for (let i = 0; i < CHUNK_BYTES; i += 1) bits[i]! &= more[i]!;
     }
+    if (!held) continue;
     for (const b of bits) count += ONES[b]!;
     chunks.push({ chunk, bits });
   }
@@ -473,7 +730,7 @@ export async function shortMatches(
       });
     }
   }
-  return { count, ids };
+  return { count, ids, complete };
 }
 
 /** Writes an invoice's index entry, replacing the earlier one. */
@@ -482,9 +739,9 @@ export function reindexInvoice(q: Queryable, id: number, text: string): Promise<
     const tenantId = await tx.value<number>('SELECT tenant_id FROM invoices WHERE id = ?', [id]);
     if (tenantId === undefined) return;
     const search = invoiceSearch(tx);
-    const before = (await search.indexedGrams(tx, [id])).get(id) ?? new Set();
+    const before = (await search.indexed(tx, [id])).get(id) ?? NO_ENTRY;
     await search.reindex(tx, id, text);
-    await applyBitEdits(tx, new BitEdits().add(tenantId, id, before, shortGrams(text)));
+    await applyEntryChanges(tx, [{ tenantId, id, before, after: entryOf(text) }]);
   });
 }
 
@@ -494,9 +751,9 @@ export function unindexInvoice(q: Queryable, id: number): Promise<void> {
     const tenantId = await tx.value<number>('SELECT tenant_id FROM invoices WHERE id = ?', [id]);
     if (tenantId === undefined) return;
     const search = invoiceSearch(tx);
-    const before = (await search.indexedGrams(tx, [id])).get(id) ?? new Set();
+    const before = (await search.indexed(tx, [id])).get(id) ?? NO_ENTRY;
     await search.unindex(tx, id);
-    await applyBitEdits(tx, new BitEdits().add(tenantId, id, before, new Set()));
+    await applyEntryChanges(tx, [{ tenantId, id, before, after: NO_ENTRY }]);
   });
 }
 
@@ -537,14 +794,15 @@ export async function backfillSearchIndex(q: Queryable): Promise<number> {
         else names.set(l.invoice_id, [l.name]);
       }
       // Another instance may have filled some meanwhile: their bits are then replaced too.
-      const indexed = await search.indexedGrams(tx, ids);
-      const edits = new BitEdits();
+      const indexed = await search.indexed(tx, ids);
+      const changes: EntryChange[] = [];
       for (const h of heads) {
         const text = searchText(h.number, h.client_name, names.get(h.id) ?? []);
         await search.reindex(tx, h.id, text);
-        edits.add(h.tenant_id, h.id, indexed.get(h.id) ?? new Set(), shortGrams(text));
+        const before = indexed.get(h.id) ?? NO_ENTRY;
+        changes.push({ tenantId: h.tenant_id, id: h.id, before, after: entryOf(text) });
       }
-      await applyBitEdits(tx, edits);
+      await applyEntryChanges(tx, changes);
       return heads.length;
     });
     // A batch may have been deleted under us: those ids are simply gone from the next read.
@@ -556,20 +814,40 @@ const NO_MATCH: SearchPlan = { total: 0, page: async () => [], count: async () =
 
 /**
  * How to find the tenant's invoices matching every word of `q` in their number, client name or
- * line names; null when `q` holds no word. Up to `few` invoices holding its short words are
- * handed to the index by id.
+ * line names; null when `q` holds no word. Up to `few` invoices matching the words the bitmaps
+ * answer for are handed to the index by id; `many` is as for `bitMatches`.
  */
 export async function searchPlan(
   db: Queryable,
   tenantId: number,
   q: string,
   few = FEW_MATCHES,
+  many = MANY_WORDS,
 ): Promise<SearchPlan | null> {
   const terms = searchTerms(q);
   if (terms.length === 0) return null;
-  const short = [...new Set(terms.filter(isShort))];
-  const matches = short.length ? await shortMatches(db, tenantId, short, few) : null;
-  if (matches?.count === 0) return NO_MATCH;
-  const total = short.length === terms.length ? (matches?.count ?? null) : null;
-  return invoiceSearch(db).plan(db, tenantId, terms, matches, total);
+  const known = await bitMatches(db, tenantId, [...new Set(terms)], few, many);
+  if (known?.count === 0) return NO_MATCH;
+  if (known?.complete && known.ids) return idsPlan(db, tenantId, known.ids);
+  const total = known?.complete ? known.count : null;
+  return invoiceSearch(db).plan(db, tenantId, terms, known, total);
+}
+
+/** The plan of a search whose matches the bitmaps named: those invoices in list order. */
+function idsPlan(db: Queryable, tenantId: number, ids: number[]): SearchPlan {
+  const total = ids.length;
+  return {
+    total,
+    page: async (limit, offset) => {
+      const older = fromOlderEnd(total, limit, offset);
+      const dir = older ? 'ASC' : 'DESC';
+      const found = await db.column<number>(
+        `SELECT id FROM invoices WHERE tenant_id = ? AND id IN (${ids.map(() => '?').join(', ')})
+         ORDER BY issue_date ${dir}, id ${dir} LIMIT ? OFFSET ?`,
+        [tenantId, ...ids, older?.limit ?? limit, older?.offset ?? offset],
+      );
+      return older ? found.reverse() : found;
+    },
+    count: async () => total,
+  };
 }
