@@ -4,6 +4,7 @@ import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import type { ReactNode } from 'react';
 import type { AuthController } from './features/auth/auth-controller';
+import type { InvoiceListHeadStart } from './features/invoices/list/invoice-list-head-start';
 import { Route } from 'react-router-dom';
 import { ExitOnRootBack } from './core/exit-on-root-back';
 import { lazyScreen, PrefetchAfterHome } from './core/lazy-screen';
@@ -125,10 +126,12 @@ export function outletPath(path: string): string {
 
 /**
  * A start-up that found a stored, complete session will most likely land on home: its screen
- * loads while the session is being checked with the service.
+ * loads, and the invoice list's first answers are asked for, while the session is being checked
+ * with the service.
  */
 export function preloadHomeForStoredSession(
   auth: Pick<AuthController, 'getState' | 'subscribe'>,
+  headStart: Pick<InvoiceListHeadStart, 'start'>,
 ): void {
   let stop: (() => void) | null = null;
   const check = () => {
@@ -137,7 +140,10 @@ export function preloadHomeForStoredSession(
     if (!likelyHome && !ready) return;
     stop?.();
     stop = () => undefined;
-    if (likelyHome) void HomeScreen.preload();
+    if (token !== null && likelyHome) {
+      void HomeScreen.preload();
+      headStart.start(token);
+    }
   };
   check();
   stop ??= auth.subscribe(check);

@@ -18,7 +18,11 @@ import { checkBuildBaseUrl } from './core/build-base-url';
 import { preloadHomeForStoredSession } from './app-router';
 import { KalvoroApp, placeFirstScreen } from './kalvoro-app';
 import { ServiceRegistry, RegistryScope } from './core/registry';
-import { appRouterProvider, authControllerProvider } from './providers';
+import {
+  appRouterProvider,
+  authControllerProvider,
+  invoiceListHeadStartProvider,
+} from './providers';
 
 declare global {
   interface Window {
@@ -46,7 +50,7 @@ if (!check.ok) {
   const registry = new ServiceRegistry();
   // The session restore starts now, and the app is drawn once it has placed the first screen.
   const auth = registry.read(authControllerProvider);
-  preloadHomeForStoredSession(auth);
+  preloadHomeForStoredSession(auth, registry.read(invoiceListHeadStartProvider));
   void placeFirstScreen(auth, registry.read(appRouterProvider)).then(() =>
     root.render(
       <StrictMode>

@@ -22,7 +22,11 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useRead, useWatch } from '../../../core/registry';
-import { apiClientProvider } from '../../../providers';
+import {
+  apiClientProvider,
+  authControllerProvider,
+  invoiceListHeadStartProvider,
+} from '../../../providers';
 import { usePushForResult } from '../../../core/navigation';
 import { formatRp } from '../../../core/money';
 import {
@@ -39,7 +43,11 @@ import './invoice-list.css';
 /** `onFirstLoad`: called once the frame with the first page (or its failure) has been drawn. */
 export function InvoiceListTab(props: { onFirstLoad?: () => void }) {
   const api = useRead(apiClientProvider);
-  const [controller] = useState(() => new InvoiceListController(api));
+  const auth = useRead(authControllerProvider);
+  const headStart = useRead(invoiceListHeadStartProvider);
+  const [controller] = useState(
+    () => new InvoiceListController(api, headStart.take(auth.getState().token)),
+  );
   const state = useWatch(controller);
   const [searchText, setSearchText] = useState('');
   const push = usePushForResult();
