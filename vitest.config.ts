@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 const app = {
   root: './app',
-  include: ['src/**/*.test.{ts,tsx}', '*.test.ts'],
+  include: ['src/**/*.test.{ts,tsx}'],
   environment: 'node' as const,
   // Chromium hands JSON revivers the literal's source text; Node 20 needs this flag.
   execArgv: ['--harmony-json-parse-with-source'],

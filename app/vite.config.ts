@@ -1,14 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { iconModules } from './icon-modules.ts';
 
 export default defineConfig({
-  plugins: [iconModules(), react()],
+  plugins: [react()],
   build: {
     outDir: 'dist',
     sourcemap: false,
-    // The entry chunk is mostly Ionic's component set (about 330 KB gzipped); the other screens,
-    // the preview, capture and PDF code load on demand.
+    // The entry chunk is mostly Ionic's component set (about 380 KB gzipped); the preview, capture
+    // and PDF code load on demand.
     chunkSizeWarningLimit: 1800,
   },
   server: {
