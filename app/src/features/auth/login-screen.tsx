@@ -2,7 +2,12 @@
 // heads for "/" once the session holds a token.
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { AppPage } from '../../core/page-frame';
-import { alertCircleOutline, at, lockClosedOutline, logInOutline } from 'ionicons/icons?first-screen';
+import {
+  alertCircleOutline,
+  at,
+  lockClosedOutline,
+  logInOutline,
+} from 'ionicons/icons?first-screen';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../core/navigation';
 import { authControllerProvider } from '../../providers';
