@@ -14,7 +14,7 @@ import { authControllerProvider } from '../../providers';
 import { useRead, useWatch } from '../../core/registry';
 import { useInputFill } from '../../use-is-dark';
 import { useMounted } from '../../core/use-mounted';
-import { useAfterFirstFrame } from '../../core/use-after-first-frame';
+import { useAfterPageShown } from '../../core/use-after-page-shown';
 import { useMediaQuery, WIDE_SCREEN } from '../../core/use-media-query';
 import appIcon from '../../theme/app-icon.svg';
 import { PasswordToggle } from './password-toggle';
@@ -27,7 +27,7 @@ export function LoginScreen() {
   const mounted = useMounted();
   const wide = useMediaQuery(WIDE_SCREEN);
   const fill = useInputFill();
-  const waved = useAfterFirstFrame();
+  const waved = useAfterPageShown();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [signingIn, setSigningIn] = useState(false);
@@ -77,7 +77,7 @@ export function LoginScreen() {
           <div className="auth-card__sub">Masuk ke dashboard Anda</div>
         </div>
       </div>
-      {/* The wave joins a frame after the rest: its glyph's font look-up would hold up the form. */}
+      {/* The wave joins once the page is up: its glyph's font look-up would hold up the form. */}
       <h1 className="auth-card__heading">Selamat datang kembali{waved ? ' 👋' : ''}</h1>
       <p className="auth-card__text">
         Kelola invoice dan pembayaran bisnis Anda dalam satu aplikasi.

@@ -40,8 +40,11 @@ import {
 import { InvoiceCard } from './invoice-list-card';
 import './invoice-list.css';
 
-/** `onFirstLoad`: called once the frame with the first page (or its failure) has been drawn. */
-export function InvoiceListTab(props: { onFirstLoad?: () => void }) {
+/**
+ * `onFirstLoad`: called once the frame with the first page (or its failure) has been drawn.
+ * `pageShown`: false while home is not on screen yet; only the rows a phone shows are drawn then.
+ */
+export function InvoiceListTab(props: { pageShown: boolean; onFirstLoad?: () => void }) {
   const api = useRead(apiClientProvider);
   const auth = useRead(authControllerProvider);
   const headStart = useRead(invoiceListHeadStartProvider);
@@ -137,6 +140,7 @@ export function InvoiceListTab(props: { onFirstLoad?: () => void }) {
       <FilterRow selected={state.filter} onSelect={(f) => controller.setFilter(f)} />
 
       <ListBody
+        allRows={props.pageShown}
         state={state}
         filtered={controller.filteredInvoices()}
         onRetry={() => void controller.retry()}
@@ -219,13 +223,14 @@ function FilterRow(props: { selected: InvoiceFilter; onSelect: (f: InvoiceFilter
 }
 
 function ListBody(props: {
+  allRows: boolean;
   state: InvoiceListState;
   filtered: InvoiceRecord[];
   onRetry: () => void;
   onCreate: () => void;
   onOpen: (record: InvoiceRecord) => void;
 }) {
-  const { state, filtered, onRetry, onCreate, onOpen } = props;
+  const { allRows, state, filtered, onRetry, onCreate, onOpen } = props;
   if (state.loading) {
     return (
       <div aria-busy="true" aria-label="Loading invoices">
@@ -263,7 +268,7 @@ function ListBody(props: {
   if (filtered.length > 0) {
     return (
       <div className="invoice-list__rows">
-        {filtered.map((record, i) => (
+        {(allRows ? filtered : filtered.slice(0, FIRST_FRAME_ROWS)).map((record, i) => (
           <InvoiceCard key={rowKey(record, i)} record={record} onOpen={onOpen} />
         ))}
       </div>
@@ -277,6 +282,9 @@ function ListBody(props: {
     </p>
   );
 }
+
+/** How many rows a phone held upright shows below the totals, search and chips, and a spare. */
+export const FIRST_FRAME_ROWS = 8;
 
 // A first page may repeat an id, so the position is part of the key.
 function rowKey(record: InvoiceRecord, index: number): string {
