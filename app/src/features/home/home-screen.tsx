@@ -25,6 +25,7 @@ import {
 } from 'ionicons/icons';
 import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import { AppPage } from '../../core/page-frame';
+import { MaskIcon } from '../../core/mask-icon';
 import { useAfterPageShown } from '../../core/use-after-page-shown';
 import { useRead, useWatch } from '../../core/registry';
 import { authControllerProvider } from '../../providers';
@@ -115,7 +116,7 @@ export function HomeScreen() {
               aria-current={i === tab ? 'page' : undefined}
               onClick={() => select(i)}
             >
-              <IonIcon icon={t.icon} aria-hidden="true" />
+              <MaskIcon icon={t.icon} />
               <span>{t.label}</span>
             </button>
           ))}

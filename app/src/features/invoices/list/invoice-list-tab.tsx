@@ -2,7 +2,6 @@
 import {
   IonButton,
   IonCard,
-  IonChip,
   IonContent,
   IonFab,
   IonIcon,
@@ -101,9 +100,12 @@ export function InvoiceListTab(props: { pageShown: boolean; onFirstLoad?: () => 
 
   return (
     <IonContent className="invoice-list">
-      <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
-        <IonRefresherContent />
-      </IonRefresher>
+      {/* Nobody pulls before the page is on screen. */}
+      {props.pageShown && (
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
 
       <TotalsCards state={state} />
       {state.totalsUnavailable && (
@@ -186,27 +188,19 @@ function TotalsCards({ state }: { state: InvoiceListState }) {
 
 function FilterRow(props: { selected: InvoiceFilter; onSelect: (f: InvoiceFilter) => void }) {
   const { selected, onSelect } = props;
-  const onKey = (e: KeyboardEvent, f: InvoiceFilter) => {
-    if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault();
-      onSelect(f);
-    }
-  };
   return (
     <div className="invoice-list__filters">
       <div className="invoice-list__chips" role="group" aria-label="Status filter">
         {INVOICE_FILTERS.map(({ filter, label }) => (
-          <IonChip
+          <button
+            type="button"
             key={filter}
-            role="button"
-            tabIndex={0}
             aria-pressed={filter === selected}
             className={filter === selected ? 'filter-chip filter-chip--selected' : 'filter-chip'}
             onClick={() => onSelect(filter)}
-            onKeyDown={(e: KeyboardEvent) => onKey(e, filter)}
           >
             {label}
-          </IonChip>
+          </button>
         ))}
       </div>
       {/* Kept for the layout; it has no action of its own yet. */}
