@@ -2,6 +2,7 @@
 // heads for "/" once the session holds a token.
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { AppPage } from '../../core/page-frame';
+import { MaskIcon } from '../../core/mask-icon';
 import {
   alertCircleOutline,
   at,
@@ -114,7 +115,7 @@ export function LoginScreen() {
           value={email}
           onIonInput={(e) => setEmail(e.detail.value ?? '')}
         >
-          <IonIcon slot="start" icon={at} aria-hidden="true" />
+          <MaskIcon slot="start" icon={at} className="auth-field__icon" />
         </IonInput>
         <IonInput
           className="auth-field"
@@ -129,7 +130,7 @@ export function LoginScreen() {
             if (e.key === 'Enter') void signIn();
           }}
         >
-          <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+          <MaskIcon slot="start" icon={lockClosedOutline} className="auth-field__icon" />
           <PasswordToggle hidden={hidden} onToggle={() => setHidden((h) => !h)} />
         </IonInput>
         <div className="auth-forgot">Lupa password?</div>
@@ -139,7 +140,7 @@ export function LoginScreen() {
               <IonSpinner name="crescent" aria-label="Memproses" />
             ) : (
               <>
-                <IonIcon slot="start" icon={logInOutline} aria-hidden="true" />
+                <MaskIcon icon={logInOutline} className="auth-submit__icon" />
                 Masuk sekarang
               </>
             )}
