@@ -130,9 +130,13 @@ export function outletPath(path: string): string {
  * with the service.
  */
 export function preloadHomeForStoredSession(
-  auth: Pick<AuthController, 'getState' | 'subscribe'>,
+  auth: Pick<AuthController, 'getState' | 'subscribe' | 'likelyHome'>,
   headStart: Pick<InvoiceListHeadStart, 'start'>,
 ): void {
+  // The last session noted was complete: home's screen is fetched before the store has answered.
+  void auth.likelyHome.then((likely) => {
+    if (likely) void HomeScreen.preload();
+  });
   let stop: (() => void) | null = null;
   const check = () => {
     const { token, verified, tenantComplete, ready } = auth.getState();
