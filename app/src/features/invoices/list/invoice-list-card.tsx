@@ -17,7 +17,7 @@ export function InvoiceCard(props: { record: JsonMap; onOpen: (r: JsonMap) => vo
   const due = fmtDate(readDate(record.due_date));
   const status = deriveViewStatus(record);
   return (
-    <button type="button" className="invoice-card" onClick={() => onOpen(record)}>
+    <button type="button" className="surface-card invoice-card" onClick={() => onOpen(record)}>
       <span className="invoice-card__row">
         <span className="invoice-card__badge" aria-hidden="true">
           <MaskIcon icon={receiptOutline} />

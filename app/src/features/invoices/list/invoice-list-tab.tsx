@@ -170,18 +170,18 @@ function TotalsCards({ state }: { state: InvoiceListState }) {
   const show = (v: number | null) => (v === null ? '-' : formatRp(v));
   return (
     <div className="invoice-list__totals">
-      <IonCard className="totals-card">
+      <div className="surface-card totals-card">
         <div className="totals-card__label">Total Unpaid</div>
         <div className="totals-card__value" data-testid="total-unpaid">
           {show(state.totalUnpaid)}
         </div>
-      </IonCard>
-      <IonCard className="totals-card">
+      </div>
+      <div className="surface-card totals-card">
         <div className="totals-card__label">Total Overdue</div>
         <div className="totals-card__value totals-card__value--overdue" data-testid="total-overdue">
           {show(state.totalOverdue)}
         </div>
-      </IonCard>
+      </div>
     </div>
   );
 }
