@@ -95,35 +95,39 @@ interface Run {
   jsGzip: number;
 }
 
+/**
+ * The JavaScript the page had fetched by `until` (its own clock), gzipped, read from the folder it
+ * was served from. The bodies are not taken from the browser: fetching them during the load
+ * would slow the very start being timed, and the page waiting on the browser process the most.
+ */
+async function jsFetched(page: Page, until: number, dist: string): Promise<number> {
+  const paths = (await page.evaluate(
+    `performance.getEntriesByType('resource')
+      .filter((e) => e.startTime <= ${until} && new URL(e.name).pathname.endsWith('.js'))
+      .map((e) => new URL(e.name).pathname)`,
+  )) as string[];
+  return [...new Set(paths)].reduce(
+    (sum, path) => sum + gzipSync(readFileSync(join(dist, path)), { level: 9 }).length,
+    0,
+  );
+}
+
 async function coldStart(
   browser: Browser,
   url: string,
   target: Target,
-  prepare?: (context: BrowserContext) => Promise<void>,
+  dist: string,
 ): Promise<Run> {
   const context = await browser.newContext({ viewport: VIEWPORT });
-  await prepare?.(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript(`window.__kalvoroWatch = ${JSON.stringify(target)};${WATCH}`);
-  let ready = false;
-  const js: Promise<number>[] = [];
-  page.on('response', (res) => {
-    if (ready || !res.url().endsWith('.js')) return;
-    js.push(
-      res.body().then(
-        (b) => gzipSync(b, { level: 9 }).length,
-        () => 0,
-      ),
-    );
-  });
   await page.goto(url);
   const ms = (await page.evaluate('window.__kalvoroReady')) as number;
-  ready = true;
-  const jsGzip = (await Promise.all(js)).reduce((a, b) => a + b, 0);
+  const jsGzip = await jsFetched(page, ms, dist);
   await context.close();
   return { ms, jsGzip };
 }
@@ -201,12 +205,12 @@ async function main(): Promise<void> {
     const bareRuns: Run[] = [];
     const homeRuns: number[] = [];
     // One warm-up of each, unmeasured: the first launch pays for the disk cache of the binary.
-    await coldStart(browser, `${service.origin}/login`, signInTarget);
-    await coldStart(browser, `${bareOrigin}/login`, signInTarget);
+    await coldStart(browser, `${service.origin}/login`, signInTarget, appDist);
+    await coldStart(browser, `${bareOrigin}/login`, signInTarget, bareDist);
     const signedIn = await signedInState(browser, service.origin);
     for (let i = 0; i < RUNS; i++) {
-      appRuns.push(await coldStart(browser, `${service.origin}/login`, signInTarget));
-      bareRuns.push(await coldStart(browser, `${bareOrigin}/login`, signInTarget));
+      appRuns.push(await coldStart(browser, `${service.origin}/login`, signInTarget, appDist));
+      bareRuns.push(await coldStart(browser, `${bareOrigin}/login`, signInTarget, bareDist));
       homeRuns.push(await signedInColdStart(signedIn, service.origin));
     }
     await signedIn.close();

@@ -2,13 +2,13 @@
 // user to be; screens never send the user to sign-in, verification, profile or home themselves.
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import type { AuthController } from './features/auth/auth-controller';
+import type { InvoiceListHeadStart } from './features/invoices/list/invoice-list-head-start';
 import { Route } from 'react-router-dom';
 import { ExitOnRootBack } from './core/exit-on-root-back';
 import { lazyScreen, PrefetchAfterHome } from './core/lazy-screen';
 import { NavigationTracker, PushScope } from './core/navigation';
-import { useWatch } from './core/registry';
-import { authControllerProvider } from './providers';
 import { RedirectGuard, RouteGate } from './redirect-guard';
 import { TestNavigationHook } from './core/test-navigation';
 import { NotFoundScreen } from './core/not-found-screen';
@@ -126,15 +126,31 @@ export function outletPath(path: string): string {
 
 /**
  * A start-up that found a stored, complete session will most likely land on home: its screen
- * loads while the session is being checked with the service.
+ * loads, and the invoice list's first answers are asked for, while the session is being checked
+ * with the service.
  */
-export function PreloadHomeForStoredSession() {
-  const { token, verified, tenantComplete, ready } = useWatch(authControllerProvider);
-  const likelyHome = !ready && token !== null && verified && tenantComplete;
-  useEffect(() => {
-    if (likelyHome) void HomeScreen.preload();
-  }, [likelyHome]);
-  return null;
+export function preloadHomeForStoredSession(
+  auth: Pick<AuthController, 'getState' | 'subscribe' | 'likelyHome'>,
+  headStart: Pick<InvoiceListHeadStart, 'start'>,
+): void {
+  // The last session noted was complete: home's screen is fetched before the store has answered.
+  void auth.likelyHome.then((likely) => {
+    if (likely) void HomeScreen.preload();
+  });
+  let stop: (() => void) | null = null;
+  const check = () => {
+    const { token, verified, tenantComplete, ready } = auth.getState();
+    const likelyHome = !ready && token !== null && verified && tenantComplete;
+    if (!likelyHome && !ready) return;
+    stop?.();
+    stop = () => undefined;
+    if (token !== null && likelyHome) {
+      void HomeScreen.preload();
+      headStart.start(token);
+    }
+  };
+  check();
+  stop ??= auth.subscribe(check);
 }
 
 export function AppRouter() {

@@ -1,16 +1,17 @@
 // The root application object: creates the link receiver, the router and the theme holder
 // through the registry, and applies the theme mode (system, light or dark).
 import { IonApp } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
-import { AppRouter, PreloadHomeForStoredSession } from './app-router';
+import { useEffect, useRef } from 'react';
+import { AppRouter } from './app-router';
+import type { AuthController } from './features/auth/auth-controller';
 import { applyStatusBar } from './platform/system-ui';
-import { appRouterProvider, authControllerProvider, deepLinkProvider } from './providers';
+import { deepLinkProvider, type AppRouterConfig } from './providers';
 import { useRead } from './core/registry';
 import { withTimeLimit } from './core/time-limit';
 import { useIsDark } from './use-is-dark';
 
 /**
- * How long the router waits for the first session restore. One that ends in time opens the app
+ * How long the first draw waits for the session restore. One that ends in time opens the app
  * straight on the screen the session leads to (sign-in, or home), with no boot frame before it;
  * a slower one shows the boot screen meanwhile.
  */
@@ -18,34 +19,29 @@ export const FIRST_SCREEN_WAIT_MS = 300;
 
 const BOOT = { pathname: '/boot', search: '' };
 
+/**
+ * Waits (at most FIRST_SCREEN_WAIT_MS) for the first session restore, then puts the location
+ * where the redirect rules lead from the boot screen. Until the session is restored the rules
+ * send every location to the boot screen, and from there to where the session leads; starting at
+ * that end draws no boot frame. The app is drawn once this has settled: drawing it earlier would
+ * only draw an empty frame, and that work would hold up the restore's own steps.
+ */
+export async function placeFirstScreen(
+  auth: Pick<AuthController, 'firstRestore' | 'getState'>,
+  router: Pick<AppRouterConfig, 'redirect'>,
+): Promise<void> {
+  await withTimeLimit('first restore', FIRST_SCREEN_WAIT_MS, () => auth.firstRestore).catch(
+    () => undefined,
+  );
+  const target = router.redirect(auth.getState(), BOOT) ?? BOOT.pathname;
+  const { pathname, search } = window.location;
+  if (target !== pathname + search) window.history.replaceState(null, '', target);
+}
+
 export function KalvoroApp() {
   useRead(deepLinkProvider);
-  const router = useRead(appRouterProvider);
-  const auth = useRead(authControllerProvider);
   const dark = useIsDark();
   const first = useRef(true);
-  const [routed, setRouted] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    const route = () => {
-      if (!live) return;
-      // Until the session is restored the rules send every location to the boot screen, and
-      // from there to where the session leads. The router starts at that end, so a restore that
-      // ended in time draws no boot frame.
-      const target = router.redirect(auth.getState(), BOOT) ?? BOOT.pathname;
-      const { pathname, search } = window.location;
-      if (target !== pathname + search) window.history.replaceState(null, '', target);
-      setRouted(true);
-    };
-    withTimeLimit('first restore', FIRST_SCREEN_WAIT_MS, () => auth.firstRestore).then(
-      route,
-      route,
-    );
-    return () => {
-      live = false;
-    };
-  }, [auth, router]);
 
   useEffect(() => {
     const root = document.documentElement;
@@ -75,8 +71,7 @@ export function KalvoroApp() {
 
   return (
     <IonApp>
-      <PreloadHomeForStoredSession />
-      {routed ? <AppRouter /> : null}
+      <AppRouter />
     </IonApp>
   );
 }

@@ -15,9 +15,14 @@ import './theme/app.css';
 // Last, so the generated scheme wins over Ionic's own palettes.
 import './theme/scheme.css';
 import { checkBuildBaseUrl } from './core/build-base-url';
-import { KalvoroApp } from './kalvoro-app';
+import { preloadHomeForStoredSession } from './app-router';
+import { KalvoroApp, placeFirstScreen } from './kalvoro-app';
 import { ServiceRegistry, RegistryScope } from './core/registry';
-import { authControllerProvider } from './providers';
+import {
+  appRouterProvider,
+  authControllerProvider,
+  invoiceListHeadStartProvider,
+} from './providers';
 
 declare global {
   interface Window {
@@ -43,13 +48,16 @@ if (!check.ok) {
   // The platform's default location "/" starts on the boot screen; any other is kept.
   if (window.location.pathname === '/') window.history.replaceState(null, '', '/boot');
   const registry = new ServiceRegistry();
-  // The session restore starts now, so its store reads run while React draws the first frame.
-  registry.read(authControllerProvider);
-  root.render(
-    <StrictMode>
-      <RegistryScope registry={registry}>
-        <KalvoroApp />
-      </RegistryScope>
-    </StrictMode>,
+  // The session restore starts now, and the app is drawn once it has placed the first screen.
+  const auth = registry.read(authControllerProvider);
+  preloadHomeForStoredSession(auth, registry.read(invoiceListHeadStartProvider));
+  void placeFirstScreen(auth, registry.read(appRouterProvider)).then(() =>
+    root.render(
+      <StrictMode>
+        <RegistryScope registry={registry}>
+          <KalvoroApp />
+        </RegistryScope>
+      </StrictMode>,
+    ),
   );
 }

@@ -305,5 +305,10 @@ for (const path of ['/', '/login']) {
     expect(await page.evaluate(() => (window as unknown as { bootDrawn: boolean }).bootDrawn)).toBe(
       false,
     );
+    // A first start finds no session without creating the encrypted store to look in.
+    const stores = await page.evaluate(async () =>
+      (await indexedDB.databases()).map((d) => d.name),
+    );
+    expect(stores).not.toContain('kalvoro-secure');
   });
 }

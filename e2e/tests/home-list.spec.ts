@@ -24,6 +24,37 @@ interface ScrollHost extends HTMLElement {
 }
 
 test.describe('home shell', () => {
+  test('a signed-in cold start asks for the first page and totals once, while the session is checked', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname === '/api/invoices' || url.pathname === '/api/invoices/stats') {
+        asked.push(url.pathname + url.search);
+      }
+    });
+    // The first page is asked for before the session check has answered.
+    let releaseMe = () => undefined as void;
+    const meHeld = new Promise<void>((resolve) => (releaseMe = resolve));
+    await page.route('**/api/me', async (route) => {
+      await meHeld;
+      await route.continue();
+    });
+    await page.reload();
+    await expect
+      .poll(() => asked.slice().sort())
+      .toEqual(['/api/invoices/stats', '/api/invoices?page=1']);
+    releaseMe();
+    // Every row of the page is drawn, and the drawer is there, once home is on screen.
+    await expect(invoiceCards(page)).toHaveCount(20);
+    await expect(invoiceTab(page).getByText(COUNTER)).toHaveText(/^Dimuat 20 dari \d+ invoice$/);
+    await visiblePage(page).getByRole('button', { name: 'Open menu' }).click();
+    await expect(page.locator('ion-menu').getByText(DEMO_EMAIL)).toBeVisible();
+    expect(asked.sort()).toEqual(['/api/invoices/stats', '/api/invoices?page=1']);
+  });
+
   test('tabs stay alive with their scroll and search, the drawer signs out', async ({ page }) => {
     await signIn(page);
     const home = visiblePage(page);

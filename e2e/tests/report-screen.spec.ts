@@ -356,13 +356,14 @@ test.describe('report screen with routed answers', () => {
       'VOIDED',
       'DRAFT',
     ]);
+    // The status colour tints the chip; its text is that colour darkened to stay readable.
     const colour = (i: number) =>
       body
         .nth(i)
         .locator('.status-chip')
-        .evaluate((el) => getComputedStyle(el).color);
-    expect(await colour(3)).toBe('rgb(158, 158, 158)');
-    expect(await colour(4)).toBe('rgb(117, 117, 117)');
+        .evaluate((el) => getComputedStyle(el).getPropertyValue('--chip-color').toLowerCase());
+    expect(await colour(3)).toBe('#9e9e9e');
+    expect(await colour(4)).toBe('#757575');
     // "Due" is the amount_due as sent, 0 without one; "Total" falls back to grand_total.
     await expect(body.nth(0).locator('td').nth(4)).toHaveText('Rp0,00');
     await expect(body.nth(4).locator('td').nth(3)).toHaveText('Rp2.500,00');

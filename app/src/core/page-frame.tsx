@@ -13,7 +13,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons?first-screen';
 import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 
 type ContentProps = Omit<ComponentProps<typeof IonContent>, 'title' | 'children' | 'ref'>;

@@ -58,35 +58,75 @@ interface Sealed {
 export class WebSecureStore implements SecureStore {
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
+  private found: Promise<boolean> | null = null;
+  private tail: Promise<unknown> = Promise.resolve();
 
-  async get(name: string): Promise<string | null> {
-    const sealed = await this.tx<Sealed | undefined>(ENTRIES, 'readonly', (s) => s.get(name));
-    if (!sealed) return null;
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv, additionalData: encode(name) },
-      await this.masterKey(),
-      sealed.data,
+  constructor(private readonly idb: IDBFactory = globalThis.indexedDB) {}
+
+  get(name: string): Promise<string | null> {
+    return this.inTurn(false, async () => {
+      if (!(await this.present())) return null;
+      const sealed = await this.tx<Sealed | undefined>(ENTRIES, 'readonly', (s) => s.get(name));
+      if (!sealed) return null;
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: encode(name) },
+        await this.masterKey(),
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    });
+  }
+
+  set(name: string, value: string): Promise<void> {
+    return this.inTurn(true, async () => {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      // The entry's name is bound in as associated data, so a value cannot be moved to another key.
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encode(name) },
+        await this.masterKey(),
+        encode(value),
+      );
+      await this.tx(ENTRIES, 'readwrite', (s) => s.put({ iv, data } satisfies Sealed, name));
+    });
+  }
+
+  remove(name: string): Promise<void> {
+    return this.inTurn(true, async () => {
+      if (!(await this.present())) return;
+      await this.tx(ENTRIES, 'readwrite', (s) => s.delete(name));
+    });
+  }
+
+  clear(): Promise<void> {
+    return this.inTurn(true, async () => {
+      if (!(await this.present())) return;
+      await this.tx(ENTRIES, 'readwrite', (s) => s.clear());
+    });
+  }
+
+  /**
+   * Writes and deletes take effect in the order they were asked for, and a read sees every one
+   * asked for before it. Reads asked for together run together.
+   */
+  private inTurn<T>(write: boolean, op: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(op);
+    if (write) this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * Whether there is a database to read or delete from. On a browser's first start there is none,
+   * and opening one would create it: reading and deleting then answer at once instead. Only a
+   * write creates it.
+   */
+  private present(): Promise<boolean> {
+    if (this.db) return Promise.resolve(true);
+    if (typeof this.idb.databases !== 'function') return Promise.resolve(true);
+    this.found ??= this.idb.databases().then(
+      (list) => list.some((d) => d.name === DB_NAME),
+      () => true,
     );
-    return new TextDecoder().decode(plain);
-  }
-
-  async set(name: string, value: string): Promise<void> {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    // The entry's name is bound in as associated data, so a value cannot be moved to another key.
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: encode(name) },
-      await this.masterKey(),
-      encode(value),
-    );
-    await this.tx(ENTRIES, 'readwrite', (s) => s.put({ iv, data } satisfies Sealed, name));
-  }
-
-  async remove(name: string): Promise<void> {
-    await this.tx(ENTRIES, 'readwrite', (s) => s.delete(name));
-  }
-
-  async clear(): Promise<void> {
-    await this.tx(ENTRIES, 'readwrite', (s) => s.clear());
+    return this.found;
   }
 
   private masterKey(): Promise<CryptoKey> {
@@ -108,7 +148,7 @@ export class WebSecureStore implements SecureStore {
 
   private open(): Promise<IDBDatabase> {
     this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open(DB_NAME, 1);
+      const req = this.idb.open(DB_NAME, 1);
       req.onupgradeneeded = () => {
         req.result.createObjectStore(KEYS);
         req.result.createObjectStore(ENTRIES);
@@ -117,6 +157,7 @@ export class WebSecureStore implements SecureStore {
       req.onerror = () => reject(req.error ?? new Error('secure store could not be opened'));
     }).catch((err: unknown) => {
       this.db = null;
+      this.found = null;
       throw err;
     });
     return this.db;

@@ -7,6 +7,7 @@ import {
   LOGIN_FAILED,
   LOGIN_WRONG,
   MIGRATION_KEY,
+  HOME_HINT_KEY,
   readStoredFlag,
   REGISTER_FAILED,
   REGISTER_INVALID,
@@ -606,3 +607,53 @@ describe('refreshVerified, logout and soft sign-out', () => {
     expect(store.data.size).toBe(0);
   });
 });
+
+describe('the home hint', () => {
+  const LOGIN = (verified: string | null) => ({
+    'POST /auth/login': { status: 200, body: { token: 'T1', user: user(verified) } },
+    'GET /tenant/status': { status: 200, body: { complete: true } },
+    'GET /auth/email/status': { status: 200, body: { verified: false } },
+    'POST /auth/logout': { status: 200, body: {} },
+  });
+
+  it.each([
+    ['a verified user with a complete profile', '2025-01-01T00:00:00Z', '1'],
+    ['an unverified user', null, '0'],
+  ])(
+    'is noted with the stored session of %s, and gone after logout',
+    async (_n, verified, hint) => {
+      const { c, prefs } = setup(LOGIN(verified));
+      await c.login('a', 'b');
+      await settleMicrotasks();
+      expect(prefs.data.get(HOME_HINT_KEY)).toBe(hint);
+      await c.logout();
+      await settleMicrotasks();
+      expect(prefs.data.has(HOME_HINT_KEY)).toBe(false);
+    },
+  );
+
+  it.each([
+    ['1', true],
+    ['0', false],
+    [null, false],
+  ])('stored as %j, a start reads it as %s', async (stored, likely) => {
+    const prefs = new FakePrefs();
+    if (stored !== null) prefs.data.set(HOME_HINT_KEY, stored);
+    const c = new AuthController({
+      api: new ApiClient({
+        baseUrl: `${ORIGIN}/api`,
+        session: () => ({ token: null, ready: false }),
+        softLogout: () => undefined,
+        fetch: (() => Promise.reject(new TypeError('offline'))) as typeof fetch,
+      }),
+      store: new FakeStore(),
+      prefs,
+      schedule: () => undefined,
+    });
+    await expect(c.likelyHome).resolves.toBe(likely);
+  });
+});
+
+function settleMicrotasks() {
+  return new Promise((r) => setTimeout(r, 0));
+}

@@ -25,6 +25,12 @@ type StoredTexts = Partial<Record<SessionKey, string | null>>;
 export const SESSION_SCHEMA = '2';
 
 export const MIGRATION_KEY = 'kalvoro_auth_migration_20260624_complete';
+/**
+ * A plain preference, no secret: '1' while the stored session is a complete one (verified, with
+ * a complete business profile). A start-up reads it before the encrypted store has answered, to
+ * fetch the home screen early.
+ */
+export const HOME_HINT_KEY = 'kalvoro_home_hint';
 
 export const LOGIN_WRONG = 'Email atau password salah.';
 export const LOGIN_FAILED = 'Gagal login. Coba lagi.';
@@ -66,6 +72,8 @@ export class AuthController {
   private restored: () => void = () => undefined;
   /** Settles once the first restore has ended, whatever its outcome. */
   readonly firstRestore: Promise<void> = new Promise((resolve) => (this.restored = resolve));
+  /** Whether the session stored at start-up was a complete one, as last noted (a hint only). */
+  readonly likelyHome: Promise<boolean>;
   private readonly api: ApiClient;
   private readonly store: SecureStore;
   private readonly prefs: PreferenceStore;
@@ -80,6 +88,10 @@ export class AuthController {
     this.afterFrame = deps.afterFrame ?? defaultAfterFrame;
     this.storeLimitMs = deps.storeLimitMs ?? 3000;
     this.restoreLimitMs = deps.restoreLimitMs ?? 12_000;
+    this.likelyHome = this.prefs.getString(HOME_HINT_KEY).then(
+      (v) => v === '1',
+      () => false,
+    );
     const schedule = deps.schedule ?? queueMicrotask;
     schedule(() => void this.restore());
   }
@@ -125,8 +137,17 @@ export class AuthController {
     return this.limited(`write ${key}`, () => this.store.set(key, value));
   }
 
+  private noteHomeHint(complete: boolean | null): void {
+    const noted =
+      complete === null
+        ? this.prefs.remove(HOME_HINT_KEY)
+        : this.prefs.setString(HOME_HINT_KEY, complete ? '1' : '0');
+    noted.catch(() => undefined);
+  }
+
   /** Never fails; answers whether the store is clean. */
   async clearSessionSafely(): Promise<boolean> {
+    this.noteHomeHint(null);
     const results = await Promise.allSettled(
       SESSION_KEYS.map((k) => this.limited(`delete ${k}`, () => this.store.remove(k))),
     );
@@ -163,6 +184,7 @@ export class AuthController {
       if (onFailure === 'wipe') await this.clearSessionSafely();
       throw failed.reason;
     }
+    this.noteHomeHint(verified && tenantComplete);
   }
 
   /** Answers whether it wiped the store just now. */

@@ -2,13 +2,20 @@
 // heads for "/" once the session holds a token.
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { AppPage } from '../../core/page-frame';
-import { alertCircleOutline, at, lockClosedOutline, logInOutline } from 'ionicons/icons';
+import { MaskIcon } from '../../core/mask-icon';
+import {
+  alertCircleOutline,
+  at,
+  lockClosedOutline,
+  logInOutline,
+} from 'ionicons/icons?first-screen';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../core/navigation';
 import { authControllerProvider } from '../../providers';
 import { useRead, useWatch } from '../../core/registry';
 import { useInputFill } from '../../use-is-dark';
 import { useMounted } from '../../core/use-mounted';
+import { useAfterPageShown } from '../../core/use-after-page-shown';
 import { useMediaQuery, WIDE_SCREEN } from '../../core/use-media-query';
 import appIcon from '../../theme/app-icon.svg';
 import { PasswordToggle } from './password-toggle';
@@ -21,6 +28,7 @@ export function LoginScreen() {
   const mounted = useMounted();
   const wide = useMediaQuery(WIDE_SCREEN);
   const fill = useInputFill();
+  const waved = useAfterPageShown();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [signingIn, setSigningIn] = useState(false);
@@ -70,7 +78,8 @@ export function LoginScreen() {
           <div className="auth-card__sub">Masuk ke dashboard Anda</div>
         </div>
       </div>
-      <h1 className="auth-card__heading">Selamat datang kembali 👋</h1>
+      {/* The wave joins once the page is up: its glyph's font look-up would hold up the form. */}
+      <h1 className="auth-card__heading">Selamat datang kembali{waved ? ' 👋' : ''}</h1>
       <p className="auth-card__text">
         Kelola invoice dan pembayaran bisnis Anda dalam satu aplikasi.
       </p>
@@ -106,7 +115,7 @@ export function LoginScreen() {
           value={email}
           onIonInput={(e) => setEmail(e.detail.value ?? '')}
         >
-          <IonIcon slot="start" icon={at} aria-hidden="true" />
+          <MaskIcon slot="start" icon={at} className="auth-field__icon" />
         </IonInput>
         <IonInput
           className="auth-field"
@@ -121,7 +130,7 @@ export function LoginScreen() {
             if (e.key === 'Enter') void signIn();
           }}
         >
-          <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+          <MaskIcon slot="start" icon={lockClosedOutline} className="auth-field__icon" />
           <PasswordToggle hidden={hidden} onToggle={() => setHidden((h) => !h)} />
         </IonInput>
         <div className="auth-forgot">Lupa password?</div>
@@ -131,7 +140,7 @@ export function LoginScreen() {
               <IonSpinner name="crescent" aria-label="Memproses" />
             ) : (
               <>
-                <IonIcon slot="start" icon={logInOutline} aria-hidden="true" />
+                <MaskIcon icon={logInOutline} className="auth-submit__icon" />
                 Masuk sekarang
               </>
             )}

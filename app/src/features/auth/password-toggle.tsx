@@ -1,6 +1,6 @@
 // The eye button at the end of a password field: an open eye while the text is hidden.
 import { IonButton, IonIcon } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons?first-screen';
 
 export function PasswordToggle(props: { hidden: boolean; onToggle: () => void }) {
   return (

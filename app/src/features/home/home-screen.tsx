@@ -25,6 +25,8 @@ import {
 } from 'ionicons/icons';
 import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import { AppPage } from '../../core/page-frame';
+import { MaskIcon } from '../../core/mask-icon';
+import { useAfterPageShown } from '../../core/use-after-page-shown';
 import { useRead, useWatch } from '../../core/registry';
 import { authControllerProvider } from '../../providers';
 import { CustomerListTab } from '../customers/customer-list-tab';
@@ -68,11 +70,14 @@ export function HomeScreen() {
   };
   const reportActions = useRef<ReportScreenActions | null>(null);
   const title = TABS[tab]?.title ?? '';
+  // The drawer is closed at first, and only the rows a phone shows are needed: the drawer and
+  // the other rows join once the page is on screen.
+  const shown = useAfterPageShown();
 
   return (
     <AppPage
       pageClassName="home-screen"
-      aside={<HomeDrawer />}
+      aside={shown ? <HomeDrawer /> : null}
       mainId={CONTENT_ID}
       mainClassName="home-main"
       start={<IonMenuButton menu={MENU_ID} aria-label="Open menu" />}
@@ -111,7 +116,7 @@ export function HomeScreen() {
               aria-current={i === tab ? 'page' : undefined}
               onClick={() => select(i)}
             >
-              <IonIcon icon={t.icon} aria-hidden="true" />
+              <MaskIcon icon={t.icon} />
               <span>{t.label}</span>
             </button>
           ))}
@@ -120,7 +125,7 @@ export function HomeScreen() {
     >
       <div className="home-tabs">
         <TabPage index={0} selected={tab}>
-          <InvoiceListTab onFirstLoad={() => setOthersCreated(true)} />
+          <InvoiceListTab pageShown={shown} onFirstLoad={() => setOthersCreated(true)} />
         </TabPage>
         <TabPage index={1} selected={tab}>
           {created(1) && (

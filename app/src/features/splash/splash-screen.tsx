@@ -2,7 +2,7 @@
 // service could not be reached.
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { AppPage } from '../../core/page-frame';
-import { cloudOfflineOutline } from 'ionicons/icons';
+import { cloudOfflineOutline } from 'ionicons/icons?first-screen';
 import { authControllerProvider } from '../../providers';
 import { useRead, useWatch } from '../../core/registry';
 import './splash.css';

@@ -1,7 +1,9 @@
-// Checks for a newer build once, right after the host screen's first frame, and shows the offer.
+// Checks for a newer build once, right after the host screen is first on screen, and shows the
+// offer.
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { useRead } from '../../core/registry';
 import { useMounted } from '../../core/use-mounted';
+import { useAfterPageShown } from '../../core/use-after-page-shown';
 import type { AppUpdateInfo } from '../../services/update-service';
 import { updateServiceProvider } from '../../services/update-provider';
 
@@ -11,18 +13,16 @@ export function UpdateCheck() {
   const service = useRead(updateServiceProvider);
   const mounted = useMounted();
   const [offer, setOffer] = useState<AppUpdateInfo | null>(null);
+  const shown = useAfterPageShown();
 
   useEffect(() => {
-    // Effects run once the first frame is committed; the next animation frame follows its paint.
-    const frame = requestAnimationFrame(() => {
-      void service.checkForUpdate({
-        showSheet: (info) => {
-          if (mounted.current) setOffer(info);
-        },
-      });
+    if (!shown) return;
+    void service.checkForUpdate({
+      showSheet: (info) => {
+        if (mounted.current) setOffer(info);
+      },
     });
-    return () => cancelAnimationFrame(frame);
-  }, [service, mounted]);
+  }, [shown, service, mounted]);
 
   if (!offer) return null;
   return (

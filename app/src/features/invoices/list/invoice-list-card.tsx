@@ -1,5 +1,6 @@
-// One invoice of the home list.
-import { IonCard, IonIcon } from '@ionic/react';
+// One invoice of the home list. A plain button drawn as a card: the toolkit's card component costs
+// several times as much per row, and a first page draws twenty of them.
+import { MaskIcon } from '../../../core/mask-icon';
 import { receiptOutline } from 'ionicons/icons';
 import { firstNumber, firstPresent, type JsonMap } from '../../../core/values';
 import { formatRp } from '../../../core/money';
@@ -16,24 +17,24 @@ export function InvoiceCard(props: { record: JsonMap; onOpen: (r: JsonMap) => vo
   const due = fmtDate(readDate(record.due_date));
   const status = deriveViewStatus(record);
   return (
-    <IonCard button className="invoice-card" onClick={() => onOpen(record)}>
-      <div className="invoice-card__row">
+    <button type="button" className="surface-card invoice-card" onClick={() => onOpen(record)}>
+      <span className="invoice-card__row">
         <span className="invoice-card__badge" aria-hidden="true">
-          <IonIcon aria-hidden="true" icon={receiptOutline} />
+          <MaskIcon icon={receiptOutline} />
         </span>
-        <div className="invoice-card__main">
-          <div className="invoice-card__number">{number}</div>
-          <div className="invoice-card__sub">
+        <span className="invoice-card__main">
+          <span className="invoice-card__number">{number}</span>
+          <span className="invoice-card__sub">
             {clientNameOf(record)} • {issued} → {due}
-          </div>
-        </div>
-        <div className="invoice-card__end">
-          <div className="invoice-card__amount">
+          </span>
+        </span>
+        <span className="invoice-card__end">
+          <span className="invoice-card__amount">
             {formatRp(firstNumber(record, ['grand_total', 'total', 'amount']) ?? 0)}
-          </div>
+          </span>
           <StatusChip status={status} color={listStatusColor(status)} />
-        </div>
-      </div>
-    </IonCard>
+        </span>
+      </span>
+    </button>
   );
 }

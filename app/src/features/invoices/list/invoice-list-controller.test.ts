@@ -14,6 +14,7 @@ import {
   matchesFilter,
   type InvoiceFilter,
 } from './invoice-list-controller';
+import { HEAD_START_MAX_AGE_MS, InvoiceListHeadStart } from './invoice-list-head-start';
 
 /** A fake transport whose answers the test releases one by one, in any order. */
 class ScriptedApi implements Pick<ApiClient, 'get'> {
@@ -250,5 +251,95 @@ describe('matchesFilter', () => {
   ];
   it.each(cases)('%s keeps %j', (filter, kept) => {
     expect(statuses.filter((s) => matchesFilter(filter, s))).toEqual(kept);
+  });
+});
+
+describe('the first load with answers asked for ahead', () => {
+  const STATS = { total_unpaid: 700, total_overdue: 200 };
+  const count = (api: ScriptedApi) => api.calls.length;
+
+  it('starts out showing answers that have arrived, and asks for nothing until a reload', async () => {
+    const api = new ScriptedApi();
+    const ahead = new InvoiceListHeadStart(api);
+    ahead.start('tok');
+    api.last('/invoices').answer(page([7, 8], 1, 2, 25));
+    api.last('/invoices/stats').answer(STATS);
+    await settle();
+    const c = new InvoiceListController(api, ahead.take('tok'));
+    c.attach();
+    expect(c.getState()).toMatchObject({ loading: false, total: 25, totalUnpaid: 700 });
+    expect(ids(c)).toEqual([7, 8]);
+    await c.loadAll();
+    expect(count(api)).toBe(2);
+    // Coming back from the editor reloads for real.
+    void c.loadAll();
+    expect(count(api)).toBe(4);
+  });
+
+  it('waits for answers still on the way instead of asking again', async () => {
+    const api = new ScriptedApi();
+    const ahead = new InvoiceListHeadStart(api);
+    ahead.start('tok');
+    const c = new InvoiceListController(api, ahead.take('tok'));
+    c.attach();
+    expect(c.getState().loading).toBe(true);
+    const done = c.loadAll();
+    api.last('/invoices').answer(page([3], 1, 1, 1));
+    api.last('/invoices/stats').answer(STATS);
+    await done;
+    expect(count(api)).toBe(2);
+    expect(ids(c)).toEqual([3]);
+    expect(c.getState().totalOverdue).toBe(200);
+  });
+
+  it('asks again for whatever failed ahead, and shows what that answers', async () => {
+    const api = new ScriptedApi();
+    const ahead = new InvoiceListHeadStart(api);
+    ahead.start('tok');
+    api.last('/invoices').fail(500);
+    api.last('/invoices/stats').answer(STATS);
+    await settle();
+    const c = new InvoiceListController(api, ahead.take('tok'));
+    c.attach();
+    expect(c.getState().loading).toBe(true);
+    const done = c.loadAll();
+    await settle();
+    expect(api.calls.map((x) => x.path)).toEqual(['/invoices', '/invoices/stats', '/invoices']);
+    api.last('/invoices').answer(page([5], 1, 1, 1));
+    await done;
+    expect(ids(c)).toEqual([5]);
+    expect(c.getState()).toMatchObject({ loadError: null, totalUnpaid: 700 });
+  });
+});
+
+describe('InvoiceListHeadStart', () => {
+  const started = (now: () => number) => {
+    const api = new ScriptedApi();
+    const ahead = new InvoiceListHeadStart(api, now);
+    ahead.start('tok');
+    return { api, ahead };
+  };
+
+  it.each([
+    ['the token it was asked with, at the age limit', 'tok', HEAD_START_MAX_AGE_MS, true],
+    ['another token', 'other', 0, false],
+    ['no token', null, 0, false],
+    ['the token, just past the age limit', 'tok', HEAD_START_MAX_AGE_MS + 1, false],
+  ] as const)('hands its answers out for %s: %s', (_case, token, age, given) => {
+    let t = 1000;
+    const { ahead } = started(() => t);
+    t += age;
+    expect(ahead.take(token) !== null).toBe(given);
+  });
+
+  it('hands them out once, and asks once per token', () => {
+    const { api, ahead } = started(() => 0);
+    ahead.start('tok');
+    expect(api.calls.map((c) => [c.path, c.query])).toEqual([
+      ['/invoices', { page: 1 }],
+      ['/invoices/stats', undefined],
+    ]);
+    expect(ahead.take('tok')).not.toBeNull();
+    expect(ahead.take('tok')).toBeNull();
   });
 });

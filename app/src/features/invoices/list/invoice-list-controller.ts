@@ -8,6 +8,11 @@ import { StateHolder } from '../../../core/state-holder';
 import { isMap, readNumber, type JsonMap } from '../../../core/values';
 import { InvoicePage, dedupeFurtherRows } from './invoice-page';
 import { deriveViewStatus } from '../shared/view-status';
+import {
+  requestInvoicePage,
+  requestInvoiceStats,
+  type InvoiceListHead,
+} from './invoice-list-head-start';
 
 export type InvoiceRecord = JsonMap;
 
@@ -48,7 +53,8 @@ const INITIAL_INVOICE_LIST_STATE: InvoiceListState = {
   totalUnpaid: null,
   totalOverdue: null,
   totalsUnavailable: false,
-  loading: false,
+  // The tab loads as it opens: its first frame shows the placeholders, not an empty list.
+  loading: true,
   loadingMore: false,
   loadError: null,
   loadMoreError: null,
@@ -95,8 +101,37 @@ export class InvoiceListController {
   private listGeneration = 0;
   private totalsGeneration = 0;
   private open = false;
+  /** Answers asked for ahead, for the first load; 'applied' once they are already shown. */
+  private head: InvoiceListHead | 'applied' | null;
 
-  constructor(private readonly api: Pick<ApiClient, 'get'>) {}
+  /**
+   * With `head`, the first load takes those answers instead of asking. When both have already
+   * arrived, the controller starts out showing them.
+   */
+  constructor(
+    private readonly api: Pick<ApiClient, 'get'>,
+    head: InvoiceListHead | null = null,
+  ) {
+    this.head = head;
+    const ready = head?.settled();
+    if (!ready) return;
+    try {
+      const page = InvoicePage.fromResponse(ready.list, 1);
+      const stats = invoiceStatsFromResponse(ready.stats);
+      this.set({
+        rows: page.rows,
+        currentPage: page.currentPage,
+        total: page.total,
+        hasMore: page.hasMore,
+        totalUnpaid: stats.totalUnpaid,
+        totalOverdue: stats.totalOverdue,
+        loading: false,
+      });
+      this.head = 'applied';
+    } catch {
+      // Left to the first load, which reads them again and asks afresh when they do not read.
+    }
+  }
 
   getState = (): InvoiceListState => this.holder.getState();
 
@@ -130,16 +165,30 @@ export class InvoiceListController {
 
   /** First page and totals together; resolves when both have settled. */
   async loadAll(): Promise<void> {
+    const head = this.head;
+    this.head = null;
+    // The first load was answered before the tab was drawn.
+    if (head === 'applied') return;
     const query = this.state.appliedSearch;
-    await Promise.all([this.loadInvoices(query === '' ? undefined : query), this.loadStats()]);
+    await Promise.all([
+      this.loadInvoices(query === '' ? undefined : query, head?.list),
+      this.loadStats(head?.stats),
+    ]);
   }
 
-  async loadInvoices(query?: string): Promise<void> {
+  /** `ahead`: the first page's answer asked for ahead; when it failed, the page is asked for. */
+  async loadInvoices(query?: string, ahead?: Promise<unknown>): Promise<void> {
     const generation = ++this.listGeneration;
     const current = () => this.open && generation === this.listGeneration;
     this.set({ loading: true, loadingMore: false, loadError: null, loadMoreError: null });
     try {
-      const page = await this.fetchPage(1, (query ?? '').trim());
+      const q = (query ?? '').trim();
+      const page = ahead
+        ? await ahead.then(
+            (body) => InvoicePage.fromResponse(body, 1),
+            () => this.fetchPage(1, q),
+          )
+        : await this.fetchPage(1, q);
       if (current()) {
         this.set({
           rows: page.rows,
@@ -188,12 +237,14 @@ export class InvoiceListController {
     }
   }
 
-  async loadStats(): Promise<void> {
+  async loadStats(ahead?: Promise<unknown>): Promise<void> {
     const generation = ++this.totalsGeneration;
     const current = () => this.open && generation === this.totalsGeneration;
     try {
-      const res = await this.api.get('/invoices/stats');
-      const stats = invoiceStatsFromResponse(res.data);
+      const body = ahead
+        ? await ahead.catch(() => requestInvoiceStats(this.api))
+        : await requestInvoiceStats(this.api);
+      const stats = invoiceStatsFromResponse(body);
       if (current()) {
         this.set({
           totalUnpaid: stats.totalUnpaid,
@@ -220,9 +271,7 @@ export class InvoiceListController {
   }
 
   private async fetchPage(page: number, q: string): Promise<InvoicePage> {
-    // The client's decoding remembers paging numbers written as 1.0, which the page refuses.
-    const res = await this.api.get('/invoices', { query: q === '' ? { page } : { page, q } });
-    return InvoicePage.fromResponse(res.data, page);
+    return InvoicePage.fromResponse(await requestInvoicePage(this.api, page, q), page);
   }
 
   private set(patch: Partial<InvoiceListState>): void {

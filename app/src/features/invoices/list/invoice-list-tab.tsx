@@ -2,7 +2,6 @@
 import {
   IonButton,
   IonCard,
-  IonChip,
   IonContent,
   IonFab,
   IonIcon,
@@ -22,7 +21,11 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useRead, useWatch } from '../../../core/registry';
-import { apiClientProvider } from '../../../providers';
+import {
+  apiClientProvider,
+  authControllerProvider,
+  invoiceListHeadStartProvider,
+} from '../../../providers';
 import { usePushForResult } from '../../../core/navigation';
 import { formatRp } from '../../../core/money';
 import {
@@ -36,10 +39,17 @@ import {
 import { InvoiceCard } from './invoice-list-card';
 import './invoice-list.css';
 
-/** `onFirstLoad`: called once the frame with the first page (or its failure) has been drawn. */
-export function InvoiceListTab(props: { onFirstLoad?: () => void }) {
+/**
+ * `onFirstLoad`: called once the frame with the first page (or its failure) has been drawn.
+ * `pageShown`: false while home is not on screen yet; only the rows a phone shows are drawn then.
+ */
+export function InvoiceListTab(props: { pageShown: boolean; onFirstLoad?: () => void }) {
   const api = useRead(apiClientProvider);
-  const [controller] = useState(() => new InvoiceListController(api));
+  const auth = useRead(authControllerProvider);
+  const headStart = useRead(invoiceListHeadStartProvider);
+  const [controller] = useState(
+    () => new InvoiceListController(api, headStart.take(auth.getState().token)),
+  );
   const state = useWatch(controller);
   const [searchText, setSearchText] = useState('');
   const push = usePushForResult();
@@ -90,9 +100,12 @@ export function InvoiceListTab(props: { onFirstLoad?: () => void }) {
 
   return (
     <IonContent className="invoice-list">
-      <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
-        <IonRefresherContent />
-      </IonRefresher>
+      {/* Nobody pulls before the page is on screen. */}
+      {props.pageShown && (
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
 
       <TotalsCards state={state} />
       {state.totalsUnavailable && (
@@ -129,6 +142,7 @@ export function InvoiceListTab(props: { onFirstLoad?: () => void }) {
       <FilterRow selected={state.filter} onSelect={(f) => controller.setFilter(f)} />
 
       <ListBody
+        allRows={props.pageShown}
         state={state}
         filtered={controller.filteredInvoices()}
         onRetry={() => void controller.retry()}
@@ -156,45 +170,37 @@ function TotalsCards({ state }: { state: InvoiceListState }) {
   const show = (v: number | null) => (v === null ? '-' : formatRp(v));
   return (
     <div className="invoice-list__totals">
-      <IonCard className="totals-card">
+      <div className="surface-card totals-card">
         <div className="totals-card__label">Total Unpaid</div>
         <div className="totals-card__value" data-testid="total-unpaid">
           {show(state.totalUnpaid)}
         </div>
-      </IonCard>
-      <IonCard className="totals-card">
+      </div>
+      <div className="surface-card totals-card">
         <div className="totals-card__label">Total Overdue</div>
         <div className="totals-card__value totals-card__value--overdue" data-testid="total-overdue">
           {show(state.totalOverdue)}
         </div>
-      </IonCard>
+      </div>
     </div>
   );
 }
 
 function FilterRow(props: { selected: InvoiceFilter; onSelect: (f: InvoiceFilter) => void }) {
   const { selected, onSelect } = props;
-  const onKey = (e: KeyboardEvent, f: InvoiceFilter) => {
-    if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault();
-      onSelect(f);
-    }
-  };
   return (
     <div className="invoice-list__filters">
       <div className="invoice-list__chips" role="group" aria-label="Status filter">
         {INVOICE_FILTERS.map(({ filter, label }) => (
-          <IonChip
+          <button
+            type="button"
             key={filter}
-            role="button"
-            tabIndex={0}
             aria-pressed={filter === selected}
             className={filter === selected ? 'filter-chip filter-chip--selected' : 'filter-chip'}
             onClick={() => onSelect(filter)}
-            onKeyDown={(e: KeyboardEvent) => onKey(e, filter)}
           >
             {label}
-          </IonChip>
+          </button>
         ))}
       </div>
       {/* Kept for the layout; it has no action of its own yet. */}
@@ -211,13 +217,14 @@ function FilterRow(props: { selected: InvoiceFilter; onSelect: (f: InvoiceFilter
 }
 
 function ListBody(props: {
+  allRows: boolean;
   state: InvoiceListState;
   filtered: InvoiceRecord[];
   onRetry: () => void;
   onCreate: () => void;
   onOpen: (record: InvoiceRecord) => void;
 }) {
-  const { state, filtered, onRetry, onCreate, onOpen } = props;
+  const { allRows, state, filtered, onRetry, onCreate, onOpen } = props;
   if (state.loading) {
     return (
       <div aria-busy="true" aria-label="Loading invoices">
@@ -255,7 +262,7 @@ function ListBody(props: {
   if (filtered.length > 0) {
     return (
       <div className="invoice-list__rows">
-        {filtered.map((record, i) => (
+        {(allRows ? filtered : filtered.slice(0, FIRST_FRAME_ROWS)).map((record, i) => (
           <InvoiceCard key={rowKey(record, i)} record={record} onOpen={onOpen} />
         ))}
       </div>
@@ -269,6 +276,9 @@ function ListBody(props: {
     </p>
   );
 }
+
+/** How many rows a phone held upright shows below the totals, search and chips, and a spare. */
+export const FIRST_FRAME_ROWS = 8;
 
 // A first page may repeat an id, so the position is part of the key.
 function rowKey(record: InvoiceRecord, index: number): string {
