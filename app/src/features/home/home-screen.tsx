@@ -29,9 +29,7 @@ import { MaskIcon } from '../../core/mask-icon';
 import { useAfterPageShown } from '../../core/use-after-page-shown';
 import { useRead, useWatch } from '../../core/registry';
 import { authControllerProvider } from '../../providers';
-import { CustomerListTab } from '../customers/customer-list-tab';
 import { InvoiceListTab } from '../invoices/list/invoice-list-tab';
-import { ItemListTab } from '../items/item-list-tab';
 import type { ReportScreenActions } from '../reports/report-screen';
 import { UpdateCheck } from '../update/update-check';
 import './home.css';
@@ -49,9 +47,15 @@ const TABS = [
   { title: 'Settings', label: 'Settings', icon: settingsOutline },
 ] as const;
 
-// Off the first screen's bundle.
+// Off the first screen's bundle: the other tabs are created once the invoice list is up.
 const SettingsTab = lazy(() =>
   import('../settings/settings-tab').then((m) => ({ default: m.SettingsTab })),
+);
+const CustomerListTab = lazy(() =>
+  import('../customers/customer-list-tab').then((m) => ({ default: m.CustomerListTab })),
+);
+const ItemListTab = lazy(() =>
+  import('../items/item-list-tab').then((m) => ({ default: m.ItemListTab })),
 );
 
 const MENU_ID = 'home-drawer';
@@ -135,10 +139,18 @@ export function HomeScreen() {
           )}
         </TabPage>
         <TabPage index={2} selected={tab}>
-          {created(2) && <CustomerListTab />}
+          {created(2) && (
+            <Suspense fallback={null}>
+              <CustomerListTab />
+            </Suspense>
+          )}
         </TabPage>
         <TabPage index={3} selected={tab}>
-          {created(3) && <ItemListTab />}
+          {created(3) && (
+            <Suspense fallback={null}>
+              <ItemListTab />
+            </Suspense>
+          )}
         </TabPage>
         <TabPage index={4} selected={tab}>
           {created(4) && (
