@@ -46,8 +46,7 @@ export function KalvoroApp() {
   useEffect(() => {
     const root = document.documentElement;
     const bar = () =>
-      void applyStatusBar(
-        dark,
+      void applyStatusBar(dark, () =>
         getComputedStyle(root).getPropertyValue('--ion-toolbar-background').trim(),
       );
     if (first.current) {

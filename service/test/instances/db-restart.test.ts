@@ -62,7 +62,9 @@ it('answers 503 while the database restarts, recovers, and keeps every acknowled
   };
   const lanes = [0, 1, 2, 3].map(load);
   await sleep(800);
-  await server.restart();
+  // Down long enough that the lanes meet it: a restart quicker than their requests could pass
+  // unseen, the pool swapping its dead idle connections before any request needs one.
+  await server.restart({ downMs: 500 });
   restarted = true;
   // Recovery: the pool replaces its dead connections without help.
   const deadline = Date.now() + 20_000;

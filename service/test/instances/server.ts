@@ -14,8 +14,11 @@ export async function postgresServerUrl(): Promise<string> {
 
 export interface PostgresServer {
   url: string;
-  /** A fast shutdown (every session ended) and a start on the same data and port. */
-  restart(): Promise<void>;
+  /**
+   * A fast shutdown (every session ended) and a start on the same data and port, after `downMs`
+   * without a server.
+   */
+  restart(opts?: { downMs?: number }): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -51,7 +54,7 @@ export async function ownPostgresServer(): Promise<PostgresServer> {
 
   return {
     url: server.url('postgres'),
-    async restart() {
+    async restart(opts: { downMs?: number } = {}) {
       const [stopCmd, stopArgs] = asOwner(
         join(bin, 'pg_ctl'),
         ['stop', '-D', dataDir, '-m', 'fast', '-w'],
@@ -60,6 +63,7 @@ export async function ownPostgresServer(): Promise<PostgresServer> {
       const stopped = spawnSync(stopCmd, stopArgs, { encoding: 'utf8' });
       if (stopped.status !== 0) throw new Error(`pg_ctl stop failed: ${stopped.stderr}`);
       restarted?.kill('SIGKILL');
+      if (opts.downMs) await new Promise((res) => setTimeout(res, opts.downMs));
       const [cmd, args] = asOwner(
         join(bin, 'postgres'),
         serverArgs(dataDir, server.port, server.dir),
