@@ -84,7 +84,8 @@ export function HomeScreen() {
       aside={shown ? <HomeDrawer /> : null}
       mainId={CONTENT_ID}
       mainClassName="home-main"
-      start={<IonMenuButton menu={MENU_ID} aria-label="Open menu" />}
+      // Shown from the first frame: the drawer it opens joins once the page is on screen.
+      start={<IonMenuButton menu={MENU_ID} autoHide={false} aria-label="Open menu" />}
       title={title}
       actions={
         tab === 1 ? (
