@@ -82,6 +82,7 @@ describe('the device secure store over the Keystore plugin', () => {
 function fakeIndexedDb(opts: { listsDatabases?: boolean } = {}) {
   const databases = new Map<string, Map<string, Map<string, unknown>>>();
   const opened: string[] = [];
+  const listed = { count: 0 };
   const later = (fn: () => void) => setTimeout(fn, 0);
   const factory = {
     open(name: string) {
@@ -122,16 +123,37 @@ function fakeIndexedDb(opts: { listsDatabases?: boolean } = {}) {
     ...(opts.listsDatabases === false
       ? {}
       : {
-          databases: () => Promise.resolve([...databases.keys()].map((name) => ({ name }))),
+          databases: () => {
+            listed.count += 1;
+            return Promise.resolve([...databases.keys()].map((name) => ({ name })));
+          },
         }),
   };
-  return { factory: factory as unknown as IDBFactory, databases, opened };
+  return { factory: factory as unknown as IDBFactory, databases, opened, listed };
+}
+
+/** A page's localStorage, or one that refuses every use (some private modes). */
+function memoryStorage(refusing = false): Storage {
+  const data = new Map<string, string>();
+  const check = () => {
+    if (refusing) throw new DOMException('refused', 'SecurityError');
+  };
+  return {
+    get length() {
+      return data.size;
+    },
+    clear: () => data.clear(),
+    key: (i: number) => [...data.keys()][i] ?? null,
+    getItem: (k: string) => (check(), data.get(k) ?? null),
+    setItem: (k: string, v: string) => (check(), void data.set(k, v)),
+    removeItem: (k: string) => void data.delete(k),
+  };
 }
 
 describe('the browser secure store', () => {
   it('answers reads and deletes on a first start without creating its database', async () => {
     const idb = fakeIndexedDb();
-    const store = new WebSecureStore(idb.factory);
+    const store = new WebSecureStore(idb.factory, memoryStorage());
     await expect(store.get('token')).resolves.toBeNull();
     await store.remove('token');
     await store.clear();
@@ -141,7 +163,8 @@ describe('the browser secure store', () => {
 
   it('keeps values encrypted, and a delete issued after a write removes what it wrote', async () => {
     const idb = fakeIndexedDb();
-    const store = new WebSecureStore(idb.factory);
+    const notes = memoryStorage();
+    const store = new WebSecureStore(idb.factory, notes);
     const writing = store.set('token', 'secret-token');
     const deleting = store.remove('token');
     await Promise.all([writing, deleting]);
@@ -150,14 +173,42 @@ describe('the browser secure store', () => {
     await expect(store.get('user')).resolves.toBe('{"id":1}');
     const raw = idb.databases.get('kalvoro-secure')?.get('entries')?.get('user');
     expect(JSON.stringify(raw)).not.toContain('id');
-    // A later start finds the database and reads through it.
-    const next = new WebSecureStore(idb.factory);
+    // A later start opens the database at once, without asking the browser for its list.
+    const listedBefore = idb.listed.count;
+    const next = new WebSecureStore(idb.factory, notes);
+    expect(idb.opened.at(-1)).toBe('kalvoro-secure');
     await expect(next.get('user')).resolves.toBe('{"id":1}');
+    expect(idb.listed.count).toBe(listedBefore);
+    // One without the note (a database made before notes were kept) finds it through the list.
+    const unnoted = new WebSecureStore(idb.factory, memoryStorage());
+    await expect(unnoted.get('user')).resolves.toBe('{"id":1}');
+    expect(idb.listed.count).toBe(listedBefore + 1);
+  });
+
+  it('reads a database deleted behind its note as empty', async () => {
+    const idb = fakeIndexedDb();
+    const notes = memoryStorage();
+    await new WebSecureStore(idb.factory, notes).set('token', 't');
+    idb.databases.clear();
+    const next = new WebSecureStore(idb.factory, notes);
+    await expect(next.get('token')).resolves.toBeNull();
+    await next.set('token', 'u');
+    await expect(next.get('token')).resolves.toBe('u');
+  });
+
+  it('works where the page may not keep notes', async () => {
+    const idb = fakeIndexedDb();
+    const refusing = memoryStorage(true);
+    const store = new WebSecureStore(idb.factory, refusing);
+    await expect(store.get('token')).resolves.toBeNull();
+    expect(idb.opened).toEqual([]);
+    await store.set('token', 't');
+    await expect(new WebSecureStore(idb.factory, refusing).get('token')).resolves.toBe('t');
   });
 
   it('opens the database as before where browsers cannot list them', async () => {
     const idb = fakeIndexedDb({ listsDatabases: false });
-    const store = new WebSecureStore(idb.factory);
+    const store = new WebSecureStore(idb.factory, memoryStorage());
     await expect(store.get('token')).resolves.toBeNull();
     expect(idb.opened).toEqual(['kalvoro-secure']);
   });

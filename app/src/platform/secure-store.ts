@@ -46,6 +46,8 @@ export class NativeSecureStore implements SecureStore {
 }
 
 const DB_NAME = 'kalvoro-secure';
+/** A plain note (no secret) that this browser has the store's database: starts skip listing. */
+const HAS_DB_NOTE = 'kalvoro-secure:has-db';
 const KEYS = 'keys';
 const ENTRIES = 'entries';
 const MASTER = 'master';
@@ -61,7 +63,18 @@ export class WebSecureStore implements SecureStore {
   private found: Promise<boolean> | null = null;
   private tail: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly idb: IDBFactory = globalThis.indexedDB) {}
+  /**
+   * The store is made at start-up, just before the session is read from it, so the first
+   * question to the browser (open the database, or whether there is one) is asked at once and
+   * answered while the rest of the start-up runs.
+   */
+  constructor(
+    private readonly idb: IDBFactory = globalThis.indexedDB,
+    private readonly notes: Storage | null = browserStorage(),
+  ) {
+    if (this.hasDbNote()) this.open().catch(() => undefined);
+    else void this.present();
+  }
 
   get(name: string): Promise<string | null> {
     return this.inTurn(false, async () => {
@@ -117,10 +130,11 @@ export class WebSecureStore implements SecureStore {
   /**
    * Whether there is a database to read or delete from. On a browser's first start there is none,
    * and opening one would create it: reading and deleting then answer at once instead. Only a
-   * write creates it.
+   * write creates it. Once it exists, the note says so and the browser is not asked for its list
+   * (were the database deleted behind the note, opening makes an empty one, which reads as empty).
    */
   private present(): Promise<boolean> {
-    if (this.db) return Promise.resolve(true);
+    if (this.db || this.hasDbNote()) return Promise.resolve(true);
     if (typeof this.idb.databases !== 'function') return Promise.resolve(true);
     this.found ??= this.idb.databases().then(
       (list) => list.some((d) => d.name === DB_NAME),
@@ -153,7 +167,10 @@ export class WebSecureStore implements SecureStore {
         req.result.createObjectStore(KEYS);
         req.result.createObjectStore(ENTRIES);
       };
-      req.onsuccess = () => resolve(req.result);
+      req.onsuccess = () => {
+        this.noteDb();
+        resolve(req.result);
+      };
       req.onerror = () => reject(req.error ?? new Error('secure store could not be opened'));
     }).catch((err: unknown) => {
       this.db = null;
@@ -161,6 +178,22 @@ export class WebSecureStore implements SecureStore {
       throw err;
     });
     return this.db;
+  }
+
+  private hasDbNote(): boolean {
+    try {
+      return this.notes?.getItem(HAS_DB_NOTE) === '1';
+    } catch {
+      return false;
+    }
+  }
+
+  private noteDb(): void {
+    try {
+      this.notes?.setItem(HAS_DB_NOTE, '1');
+    } catch {
+      // Full or refused: later starts ask the browser instead.
+    }
   }
 
   private async tx<T>(
@@ -176,6 +209,15 @@ export class WebSecureStore implements SecureStore {
       t.onerror = () => reject(t.error ?? new Error('secure store operation failed'));
       t.onabort = () => reject(t.error ?? new Error('secure store operation aborted'));
     });
+  }
+}
+
+/** The page's localStorage, or null where there is none or it is refused. */
+function browserStorage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
   }
 }
 
