@@ -1,19 +1,8 @@
-// Program entry: check the service address the build was given, start the session restore,
-// prepare Ionic, then run KalvoroApp inside the registry scope.
+// The app's start (loaded by boot.ts): check the service address the build was given, start the
+// session restore, prepare Ionic, then run KalvoroApp inside the registry scope.
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
-import '@ionic/react/css/palettes/dark.class.css';
-import './theme/app.css';
-// Last, so the generated scheme wins over Ionic's own palettes.
-import './theme/scheme.css';
 import { checkBuildBaseUrl } from './core/build-base-url';
 import { preloadHomeForStoredSession } from './app-router';
 import { KalvoroApp, placeFirstScreen } from './kalvoro-app';
