@@ -32,14 +32,14 @@ export class WebSecureStore implements SecureStore {
   private tail: Promise<unknown> = Promise.resolve();
 
   /**
-   * The first question to the browser (open the database, or whether there is one) is asked at
-   * once: on a cold start the browser takes a while to answer it.
+   * The first questions to the browser (open the database and read the key, or whether there is
+   * a database) are asked at once: on a cold start the browser takes a while to answer them.
    */
   constructor(
     private readonly idb: IDBFactory = globalThis.indexedDB,
     private readonly notes: Storage | null = browserStorage(),
   ) {
-    if (this.hasDbNote()) this.open().catch(() => undefined);
+    if (this.hasDbNote()) this.masterKey().catch(() => undefined);
     else void this.present();
   }
 
