@@ -1,6 +1,6 @@
-// The first download: the page's styles, the start of the browser secure store (its first
-// question to the browser takes a while on a cold start, and is answered while the app's code
-// loads), then the app itself, whose download the page began alongside this one.
+// The page's first script, run before the app's (main.tsx, the next script of index.html): the
+// page's styles, and the start of the browser secure store, whose first questions to the browser
+// take a while on a cold start and are answered while the app's code is being set up.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -16,4 +16,3 @@ import { isNativePlatform } from './platform/native';
 import { pageSecureStore } from './platform/web-secure-store';
 
 if (!isNativePlatform()) pageSecureStore();
-void import('./main');

@@ -1,4 +1,4 @@
-// The app's start (loaded by boot.ts): check the service address the build was given, start the
+// The app's start (after boot.ts): check the service address the build was given, start the
 // session restore, prepare Ionic, then run KalvoroApp inside the registry scope.
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
