@@ -63,11 +63,6 @@ export function KalvoroApp() {
     return () => clearTimeout(t);
   }, [dark]);
 
-  useEffect(() => {
-    document.title = 'Kalvoro';
-    document.documentElement.lang = 'en-US';
-  }, []);
-
   return (
     <IonApp>
       <AppRouter />

@@ -1,19 +1,8 @@
-// Program entry: prepare Ionic, check the service address the build was given, then run
-// KalvoroApp inside the registry scope.
+// The app's start (after boot.ts): check the service address the build was given, start the
+// session restore, prepare Ionic, then run KalvoroApp inside the registry scope.
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
-import '@ionic/react/css/palettes/dark.class.css';
-import './theme/app.css';
-// Last, so the generated scheme wins over Ionic's own palettes.
-import './theme/scheme.css';
 import { checkBuildBaseUrl } from './core/build-base-url';
 import { preloadHomeForStoredSession } from './app-router';
 import { KalvoroApp, placeFirstScreen } from './kalvoro-app';
@@ -30,15 +19,15 @@ declare global {
   }
 }
 
-setupIonicReact({ mode: 'md', animated: !window.__KALVORO_TEST__ });
+const setUpIonic = () => setupIonicReact({ mode: 'md', animated: !window.__KALVORO_TEST__ });
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root');
-const root = createRoot(container);
 const check = checkBuildBaseUrl();
 
 if (!check.ok) {
-  root.render(
+  setUpIonic();
+  createRoot(container).render(
     <div className="kalvoro-refusal" role="alert">
       <h1>Kalvoro tidak dapat dimulai</h1>
       <p>{check.message}</p>
@@ -47,11 +36,15 @@ if (!check.ok) {
 } else {
   // The platform's default location "/" starts on the boot screen; any other is kept.
   if (window.location.pathname === '/') window.history.replaceState(null, '', '/boot');
+  // The session restore starts first, so the browser answers its first questions to the stores
+  // while Ionic and React are being set up; the app is drawn once it has placed the first screen.
   const registry = new ServiceRegistry();
-  // The session restore starts now, and the app is drawn once it has placed the first screen.
   const auth = registry.read(authControllerProvider);
   preloadHomeForStoredSession(auth, registry.read(invoiceListHeadStartProvider));
-  void placeFirstScreen(auth, registry.read(appRouterProvider)).then(() =>
+  const placed = placeFirstScreen(auth, registry.read(appRouterProvider));
+  setUpIonic();
+  const root = createRoot(container);
+  void placed.then(() =>
     root.render(
       <StrictMode>
         <RegistryScope registry={registry}>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NativeSecureStore, WebSecureStore, type KeystorePlugin } from './secure-store';
+import { NativeSecureStore, type KeystorePlugin } from './secure-store';
 
 /** Behaves as the Keystore plugin does: reading or removing an absent key rejects. */
 function fakePlugin(initial: Record<string, string> = {}) {
@@ -72,93 +72,5 @@ describe('the device secure store over the Keystore plugin', () => {
       set: () => Promise.resolve({ value: false }),
     });
     await expect(refusing.set('token', 'x')).rejects.toThrow(/refused/);
-  });
-});
-
-/**
- * Just enough of IndexedDB for the browser store: named databases of object stores, requests
- * answered on a later task, transactions completing after their one request.
- */
-function fakeIndexedDb(opts: { listsDatabases?: boolean } = {}) {
-  const databases = new Map<string, Map<string, Map<string, unknown>>>();
-  const opened: string[] = [];
-  const later = (fn: () => void) => setTimeout(fn, 0);
-  const factory = {
-    open(name: string) {
-      opened.push(name);
-      const req: Record<string, unknown> = {};
-      later(() => {
-        const isNew = !databases.has(name);
-        const stores = databases.get(name) ?? new Map<string, Map<string, unknown>>();
-        databases.set(name, stores);
-        req.result = {
-          createObjectStore: (s: string) => stores.set(s, new Map()),
-          transaction(store: string) {
-            const t: Record<string, unknown> = {};
-            const data = stores.get(store);
-            if (!data) throw new Error(`no store ${store}`);
-            const run = (op: () => unknown) => {
-              const r: Record<string, unknown> = {};
-              later(() => {
-                r.result = op();
-                (t.oncomplete as () => void)();
-              });
-              return r;
-            };
-            t.objectStore = () => ({
-              get: (k: string) => run(() => data.get(k)),
-              put: (v: unknown, k: string) => run(() => data.set(k, v)),
-              delete: (k: string) => run(() => data.delete(k)),
-              clear: () => run(() => data.clear()),
-            });
-            return t;
-          },
-        };
-        if (isNew) (req.onupgradeneeded as () => void)();
-        (req.onsuccess as () => void)();
-      });
-      return req;
-    },
-    ...(opts.listsDatabases === false
-      ? {}
-      : {
-          databases: () => Promise.resolve([...databases.keys()].map((name) => ({ name }))),
-        }),
-  };
-  return { factory: factory as unknown as IDBFactory, databases, opened };
-}
-
-describe('the browser secure store', () => {
-  it('answers reads and deletes on a first start without creating its database', async () => {
-    const idb = fakeIndexedDb();
-    const store = new WebSecureStore(idb.factory);
-    await expect(store.get('token')).resolves.toBeNull();
-    await store.remove('token');
-    await store.clear();
-    expect(idb.opened).toEqual([]);
-    expect(idb.databases.size).toBe(0);
-  });
-
-  it('keeps values encrypted, and a delete issued after a write removes what it wrote', async () => {
-    const idb = fakeIndexedDb();
-    const store = new WebSecureStore(idb.factory);
-    const writing = store.set('token', 'secret-token');
-    const deleting = store.remove('token');
-    await Promise.all([writing, deleting]);
-    await expect(store.get('token')).resolves.toBeNull();
-    await store.set('user', '{"id":1}');
-    await expect(store.get('user')).resolves.toBe('{"id":1}');
-    const raw = idb.databases.get('kalvoro-secure')?.get('entries')?.get('user');
-    expect(JSON.stringify(raw)).not.toContain('id');
-    // A later start finds the database and reads through it.
-    const next = new WebSecureStore(idb.factory);
-    await expect(next.get('user')).resolves.toBe('{"id":1}');
-  });
-
-  it('opens the database as before where browsers cannot list them', async () => {
-    const idb = fakeIndexedDb({ listsDatabases: false });
-    const store = new WebSecureStore(idb.factory);
-    await expect(store.get('token')).resolves.toBeNull();
-    expect(idb.opened).toEqual(['kalvoro-secure']);
   });
 });

@@ -3,6 +3,7 @@
 // non-extractable key kept in IndexedDB, so neither localStorage nor any log ever sees them.
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { isNativePlatform } from './native';
+import { pageSecureStore } from './web-secure-store';
 
 export interface SecureStore {
   /** The stored text, or null when the key is not stored. */
@@ -14,7 +15,7 @@ export interface SecureStore {
 }
 
 export function createSecureStore(): SecureStore {
-  return isNativePlatform() ? new NativeSecureStore(SecureStoragePlugin) : new WebSecureStore();
+  return isNativePlatform() ? new NativeSecureStore(SecureStoragePlugin) : pageSecureStore();
 }
 
 /** The part of the Keystore-backed plugin the store uses. */
@@ -43,142 +44,4 @@ export class NativeSecureStore implements SecureStore {
   async clear(): Promise<void> {
     await this.plugin.clear();
   }
-}
-
-const DB_NAME = 'kalvoro-secure';
-const KEYS = 'keys';
-const ENTRIES = 'entries';
-const MASTER = 'master';
-
-interface Sealed {
-  iv: Uint8Array<ArrayBuffer>;
-  data: ArrayBuffer;
-}
-
-export class WebSecureStore implements SecureStore {
-  private db: Promise<IDBDatabase> | null = null;
-  private key: Promise<CryptoKey> | null = null;
-  private found: Promise<boolean> | null = null;
-  private tail: Promise<unknown> = Promise.resolve();
-
-  constructor(private readonly idb: IDBFactory = globalThis.indexedDB) {}
-
-  get(name: string): Promise<string | null> {
-    return this.inTurn(false, async () => {
-      if (!(await this.present())) return null;
-      const sealed = await this.tx<Sealed | undefined>(ENTRIES, 'readonly', (s) => s.get(name));
-      if (!sealed) return null;
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv, additionalData: encode(name) },
-        await this.masterKey(),
-        sealed.data,
-      );
-      return new TextDecoder().decode(plain);
-    });
-  }
-
-  set(name: string, value: string): Promise<void> {
-    return this.inTurn(true, async () => {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      // The entry's name is bound in as associated data, so a value cannot be moved to another key.
-      const data = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: encode(name) },
-        await this.masterKey(),
-        encode(value),
-      );
-      await this.tx(ENTRIES, 'readwrite', (s) => s.put({ iv, data } satisfies Sealed, name));
-    });
-  }
-
-  remove(name: string): Promise<void> {
-    return this.inTurn(true, async () => {
-      if (!(await this.present())) return;
-      await this.tx(ENTRIES, 'readwrite', (s) => s.delete(name));
-    });
-  }
-
-  clear(): Promise<void> {
-    return this.inTurn(true, async () => {
-      if (!(await this.present())) return;
-      await this.tx(ENTRIES, 'readwrite', (s) => s.clear());
-    });
-  }
-
-  /**
-   * Writes and deletes take effect in the order they were asked for, and a read sees every one
-   * asked for before it. Reads asked for together run together.
-   */
-  private inTurn<T>(write: boolean, op: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(op);
-    if (write) this.tail = run.catch(() => undefined);
-    return run;
-  }
-
-  /**
-   * Whether there is a database to read or delete from. On a browser's first start there is none,
-   * and opening one would create it: reading and deleting then answer at once instead. Only a
-   * write creates it.
-   */
-  private present(): Promise<boolean> {
-    if (this.db) return Promise.resolve(true);
-    if (typeof this.idb.databases !== 'function') return Promise.resolve(true);
-    this.found ??= this.idb.databases().then(
-      (list) => list.some((d) => d.name === DB_NAME),
-      () => true,
-    );
-    return this.found;
-  }
-
-  private masterKey(): Promise<CryptoKey> {
-    this.key ??= (async () => {
-      const existing = await this.tx<CryptoKey | undefined>(KEYS, 'readonly', (s) => s.get(MASTER));
-      if (existing) return existing;
-      const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      await this.tx(KEYS, 'readwrite', (s) => s.put(created, MASTER));
-      return created;
-    })().catch((err: unknown) => {
-      this.key = null;
-      throw err;
-    });
-    return this.key;
-  }
-
-  private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = this.idb.open(DB_NAME, 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore(KEYS);
-        req.result.createObjectStore(ENTRIES);
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error('secure store could not be opened'));
-    }).catch((err: unknown) => {
-      this.db = null;
-      this.found = null;
-      throw err;
-    });
-    return this.db;
-  }
-
-  private async tx<T>(
-    store: string,
-    mode: IDBTransactionMode,
-    op: (s: IDBObjectStore) => IDBRequest,
-  ): Promise<T> {
-    const db = await this.open();
-    return new Promise<T>((resolve, reject) => {
-      const t = db.transaction(store, mode);
-      const req = op(t.objectStore(store));
-      t.oncomplete = () => resolve(req.result as T);
-      t.onerror = () => reject(t.error ?? new Error('secure store operation failed'));
-      t.onabort = () => reject(t.error ?? new Error('secure store operation aborted'));
-    });
-  }
-}
-
-function encode(text: string): Uint8Array<ArrayBuffer> {
-  return new TextEncoder().encode(text);
 }

@@ -2,7 +2,7 @@
 // heads for "/" once the session holds a token.
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { AppPage } from '../../core/page-frame';
-import { MaskIcon } from '../../core/mask-icon';
+import { InlineIcon } from '../../core/inline-icon';
 import {
   alertCircleOutline,
   at,
@@ -115,7 +115,7 @@ export function LoginScreen() {
           value={email}
           onIonInput={(e) => setEmail(e.detail.value ?? '')}
         >
-          <MaskIcon slot="start" icon={at} className="auth-field__icon" />
+          <InlineIcon slot="start" icon={at} className="auth-field__icon" />
         </IonInput>
         <IonInput
           className="auth-field"
@@ -130,7 +130,7 @@ export function LoginScreen() {
             if (e.key === 'Enter') void signIn();
           }}
         >
-          <MaskIcon slot="start" icon={lockClosedOutline} className="auth-field__icon" />
+          <InlineIcon slot="start" icon={lockClosedOutline} className="auth-field__icon" />
           <PasswordToggle hidden={hidden} onToggle={() => setHidden((h) => !h)} />
         </IonInput>
         <div className="auth-forgot">Lupa password?</div>
@@ -140,16 +140,20 @@ export function LoginScreen() {
               <IonSpinner name="crescent" aria-label="Memproses" />
             ) : (
               <>
-                <MaskIcon icon={logInOutline} className="auth-submit__icon" />
+                <InlineIcon icon={logInOutline} className="auth-submit__icon" />
                 Masuk sekarang
               </>
             )}
           </span>
         </IonButton>
       </form>
-      <IonButton expand="block" fill="clear" onClick={() => nav.replace('/register')}>
+      <button
+        type="button"
+        className="clear-button clear-button--block"
+        onClick={() => nav.replace('/register')}
+      >
         Belum punya akun? Buat akun
-      </IonButton>
+      </button>
     </div>
   );
 

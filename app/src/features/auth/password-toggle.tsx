@@ -1,20 +1,19 @@
-// The eye button at the end of a password field: an open eye while the text is hidden.
-import { IonButton, IonIcon } from '@ionic/react';
+// The eye button at the end of a password field: an open eye while the text is hidden. A native
+// button drawn as the toolkit's clear icon button: it is on the first screen, where every
+// component holds the page back until it has drawn.
+import { InlineIcon } from '../../core/inline-icon';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons?first-screen';
 
 export function PasswordToggle(props: { hidden: boolean; onToggle: () => void }) {
   return (
-    <IonButton
+    <button
+      type="button"
       slot="end"
-      fill="clear"
+      className="clear-button clear-button--icon"
       aria-label={props.hidden ? 'Tampilkan password' : 'Sembunyikan password'}
       onClick={props.onToggle}
     >
-      <IonIcon
-        slot="icon-only"
-        icon={props.hidden ? eyeOutline : eyeOffOutline}
-        aria-hidden="true"
-      />
-    </IonButton>
+      <InlineIcon icon={props.hidden ? eyeOutline : eyeOffOutline} />
+    </button>
   );
 }

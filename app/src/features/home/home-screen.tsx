@@ -25,7 +25,7 @@ import {
 } from 'ionicons/icons';
 import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import { AppPage } from '../../core/page-frame';
-import { MaskIcon } from '../../core/mask-icon';
+import { InlineIcon } from '../../core/inline-icon';
 import { useAfterPageShown } from '../../core/use-after-page-shown';
 import { useRead, useWatch } from '../../core/registry';
 import { authControllerProvider } from '../../providers';
@@ -121,7 +121,7 @@ export function HomeScreen() {
               aria-current={i === tab ? 'page' : undefined}
               onClick={() => select(i)}
             >
-              <MaskIcon icon={t.icon} />
+              <InlineIcon icon={t.icon} />
               <span>{t.label}</span>
             </button>
           ))}

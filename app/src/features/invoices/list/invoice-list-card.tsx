@@ -1,6 +1,6 @@
 // One invoice of the home list. A plain button drawn as a card: the toolkit's card component costs
 // several times as much per row, and a first page draws twenty of them.
-import { MaskIcon } from '../../../core/mask-icon';
+import { InlineIcon } from '../../../core/inline-icon';
 import { receiptOutline } from 'ionicons/icons';
 import { firstNumber, firstPresent, type JsonMap } from '../../../core/values';
 import { formatRp } from '../../../core/money';
@@ -20,7 +20,7 @@ export function InvoiceCard(props: { record: JsonMap; onOpen: (r: JsonMap) => vo
     <button type="button" className="surface-card invoice-card" onClick={() => onOpen(record)}>
       <span className="invoice-card__row">
         <span className="invoice-card__badge" aria-hidden="true">
-          <MaskIcon icon={receiptOutline} />
+          <InlineIcon icon={receiptOutline} />
         </span>
         <span className="invoice-card__main">
           <span className="invoice-card__number">{number}</span>

@@ -3,7 +3,6 @@ import {
   IonButton,
   IonCard,
   IonContent,
-  IonFab,
   IonIcon,
   IonRefresher,
   IonRefresherContent,
@@ -36,6 +35,7 @@ import {
   type InvoiceListState,
   type InvoiceRecord,
 } from './invoice-list-controller';
+import { InlineIcon } from '../../../core/inline-icon';
 import { InvoiceCard } from './invoice-list-card';
 import './invoice-list.css';
 
@@ -152,16 +152,17 @@ export function InvoiceListTab(props: { pageShown: boolean; onFirstLoad?: () => 
 
       <ListFooter state={state} onMore={() => void controller.loadMoreInvoices()} />
 
-      <IonFab slot="fixed" vertical="bottom" horizontal="end">
-        <IonButton
+      {/* Native, drawn as the toolkit's floating button: home's first page waits for each component. */}
+      <div slot="fixed" className="invoice-list__fab-slot">
+        <button
+          type="button"
           className="invoice-list__fab"
-          shape="round"
           onClick={() => void openAndReload('/invoices/new')}
         >
-          <IonIcon aria-hidden="true" slot="start" icon={add} />
+          <InlineIcon icon={add} />
           Invoice
-        </IonButton>
-      </IonFab>
+        </button>
+      </div>
     </IonContent>
   );
 }
@@ -204,14 +205,9 @@ function FilterRow(props: { selected: InvoiceFilter; onSelect: (f: InvoiceFilter
         ))}
       </div>
       {/* Kept for the layout; it has no action of its own yet. */}
-      <IonButton
-        fill="clear"
-        shape="round"
-        className="invoice-list__filter-btn"
-        aria-label="Filter"
-      >
-        <IonIcon aria-hidden="true" slot="icon-only" icon={filterOutline} />
-      </IonButton>
+      <button type="button" className="clear-button clear-button--icon" aria-label="Filter">
+        <InlineIcon icon={filterOutline} />
+      </button>
     </div>
   );
 }
