@@ -192,6 +192,26 @@ test('a wrong password shows its message, and a double tap sends one request', a
   await expect(page).toHaveURL(/\/login$/);
 });
 
+test('the eye shows and hides the password, each time, and the text stays as typed', async ({
+  page,
+}) => {
+  await page.goto('/login');
+  const login = visiblePage(page);
+  const field = login.getByLabel('Password', { exact: true });
+  await field.fill('rahasia 123');
+  for (let round = 0; round < 2; round++) {
+    await login.getByRole('button', { name: 'Tampilkan password' }).click();
+    await expect(field).toHaveAttribute('type', 'text');
+    await login.getByRole('button', { name: 'Sembunyikan password' }).click();
+    await expect(field).toHaveAttribute('type', 'password');
+  }
+  await expect(field).toHaveValue('rahasia 123');
+  // From the keyboard too: the eye is a real button in the tab order.
+  await login.getByRole('button', { name: 'Tampilkan password' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(field).toHaveAttribute('type', 'text');
+});
+
 test('sign-in sends a malformed e-mail trimmed and the password as typed', async ({ page }) => {
   const sent = page.waitForRequest('**/api/auth/login');
   await page.goto('/login');
