@@ -12,7 +12,6 @@ import '@ionic/react/css/palettes/dark.class.css';
 import './theme/app.css';
 // Last, so the generated scheme wins over Ionic's own palettes.
 import './theme/scheme.css';
-import { isNativePlatform } from './platform/native';
-import { pageSecureStore } from './platform/web-secure-store';
+import { startSecureStore } from './platform/secure-store';
 
-if (!isNativePlatform()) pageSecureStore();
+startSecureStore();

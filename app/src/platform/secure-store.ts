@@ -14,6 +14,11 @@ export interface SecureStore {
   clear(): Promise<void>;
 }
 
+/** Starts the browser store's first questions at start-up; the device store needs no start. */
+export function startSecureStore(): void {
+  if (!isNativePlatform()) pageSecureStore();
+}
+
 export function createSecureStore(): SecureStore {
   return isNativePlatform() ? new NativeSecureStore(SecureStoragePlugin) : pageSecureStore();
 }

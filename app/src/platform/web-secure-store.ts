@@ -1,6 +1,5 @@
 // The browser's encrypted key-value store: values are AES-GCM encrypted with a non-extractable
-// key kept in IndexedDB, so neither localStorage nor any log ever sees them. Kept apart from the
-// device store so the first download can start it without the native plugins.
+// key kept in IndexedDB, so neither localStorage nor any log ever sees them.
 import type { SecureStore } from './secure-store';
 
 const DB_NAME = 'kalvoro-secure';
@@ -19,7 +18,7 @@ let pageStore: WebSecureStore | null = null;
 
 /**
  * The page's one browser store, made by whoever asks first: the start-up asks before the app's
- * code has loaded, so the store's first questions to the browser are answered meanwhile.
+ * code is set up, so the store's first questions to the browser are answered meanwhile.
  */
 export function pageSecureStore(): WebSecureStore {
   return (pageStore ??= new WebSecureStore());
