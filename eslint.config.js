@@ -15,6 +15,29 @@ const pageParts = {
   message: 'Pages are built from AppPage (core/page-frame).',
 };
 
+const onDemandParts = {
+  name: '@ionic/react',
+  importNames: [
+    'IonCheckbox',
+    'IonDatetime',
+    'IonFab',
+    'IonMenu',
+    'IonMenuButton',
+    'IonProgressBar',
+    'IonRefresher',
+    'IonRefresherContent',
+    'IonSearchbar',
+    'IonSegment',
+    'IonSegmentButton',
+    'IonSelect',
+    'IonSelectOption',
+    'IonSkeletonText',
+    'IonTextarea',
+    'IonToggle',
+  ],
+  message: 'Take it from core/ionic: from there its code loads with the screens that draw it.',
+};
+
 // core/ is the bottom layer: it knows nothing of the features, the route table or the
 // composition root that wire it together.
 const aboveCore = {
@@ -76,7 +99,10 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       ...jsxA11y.configs.recommended.rules,
       // Screens talk to devices only through src/platform, and build pages from AppPage.
-      'no-restricted-imports': ['error', { paths: [pageParts], patterns: [deviceImports] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [pageParts, onDemandParts], patterns: [deviceImports] },
+      ],
       // An icon either names itself or is hidden from screen readers (its button carries the
       // name); one with neither is announced as an unnamed image.
       'no-restricted-syntax': [
@@ -95,13 +121,28 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
+        { paths: [pageParts, onDemandParts], patterns: [deviceImports, aboveCore] },
+      ],
+    },
+  },
+  {
+    // The on-demand wrappers take their types from Ionic's own.
+    files: ['app/src/core/ionic/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
         { paths: [pageParts], patterns: [deviceImports, aboveCore] },
       ],
     },
   },
   {
     files: ['app/src/core/page-frame.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [deviceImports, aboveCore] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [onDemandParts], patterns: [deviceImports, aboveCore] },
+      ],
+    },
   },
   {
     files: ['app/src/platform/**/*.{ts,tsx}'],

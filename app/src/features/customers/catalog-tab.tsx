@@ -1,13 +1,8 @@
 // The frame both catalogue tabs share: spinner, red error text or the list with its search field,
 // counter line, thin progress bar, cards or empty text, and pull-to-refresh.
-import {
-  IonContent,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import { IonProgressBar } from '../../core/ionic/progress-bar';
+import { IonRefresher, IonRefresherContent } from '../../core/ionic/refresher';
 import type { ReactNode } from 'react';
 import { catalogListView, type CatalogListController, type CatalogListState } from './catalog-list';
 import { CatalogSearchField, Centred, CounterLine } from './catalog-ui';

@@ -7,10 +7,9 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonMenu,
-  IonMenuButton,
   useIonViewDidEnter,
 } from '@ionic/react';
+import { IonMenu, IonMenuButton } from '../../core/ionic/menu';
 import {
   barChartOutline,
   calendarOutline,

@@ -1,5 +1,7 @@
 // Creates an item, or edits the one it was opened with, and answers the saved record.
-import { IonLabel, IonSegment, IonSegmentButton, IonTextarea } from '@ionic/react';
+import { IonLabel } from '@ionic/react';
+import { IonSegment, IonSegmentButton } from '../../core/ionic/segment';
+import { IonTextarea } from '../../core/ionic/textarea';
 import { useState } from 'react';
 import { useExtra, useNavigation } from '../../core/navigation';
 import { useNotices } from '../../core/notices';

@@ -1,6 +1,7 @@
 // The four report pages: summary cards and the invoices, payments and profit tables, each list
 // with its page footer.
-import { IonButton, IonCard, IonIcon, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../core/ionic/select';
 import { chevronDownOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { JsonMap } from '../../core/values';

@@ -7,13 +7,12 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
-  IonToggle,
   type RefresherCustomEvent,
 } from '@ionic/react';
+import { IonProgressBar } from '../../core/ionic/progress-bar';
+import { IonRefresher, IonRefresherContent } from '../../core/ionic/refresher';
+import { IonToggle } from '../../core/ionic/toggle';
 import {
   cardOutline,
   chevronForward,

@@ -1,7 +1,8 @@
 // "Add Taxes": the tenant's taxes to tick for an invoice, with create, edit and delete. Whatever
 // way the user leaves, the opener gets the ticked taxes in list order. State and service calls
 // live in TaxPickerController.
-import { IonButton, IonCheckbox, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonCheckbox } from '../../core/ionic/checkbox';
 import { addOutline, fileTrayOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackHandler, useExtra, useNavigation } from '../../core/navigation';

@@ -1,7 +1,9 @@
 // The picker over one collection of text entries (terms, payment methods): tick any number,
 // write, edit and delete entries. Whatever way the user leaves, the opener gets the ticked
 // entries as {id, body}, in list order. State and service calls live in EntryPickerController.
-import { IonButton, IonCheckbox, IonFab, IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonCheckbox } from '../../core/ionic/checkbox';
+import { IonFab } from '../../core/ionic/fab';
 import { addOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useBackHandler, useExtra, useNavigation } from '../../core/navigation';

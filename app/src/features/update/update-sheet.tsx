@@ -1,6 +1,7 @@
 // The update offer: version, size and changes of the newer build, and the download with its
 // progress. Loaded only when a check has found something to offer.
-import { IonButton, IonModal, IonProgressBar } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
+import { IonProgressBar } from '../../core/ionic/progress-bar';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNotices } from '../../core/notices';
 import {

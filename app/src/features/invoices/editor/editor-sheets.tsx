@@ -1,17 +1,8 @@
 // The editor's adjustment sheets: quantity of a line, shipping, discount, number and due date,
 // and the save menu. Each works on its own values and writes the draft only when applied.
-import {
-  IonButton,
-  IonDatetime,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonSelect,
-  IonSelectOption,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
+import { IonDatetime } from '../../../core/ionic/datetime';
+import { IonSelect, IonSelectOption } from '../../../core/ionic/select';
 import {
   addOutline,
   calendarOutline,

@@ -4,13 +4,12 @@ import {
   IonCard,
   IonContent,
   IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonSkeletonText,
   IonSpinner,
   type RefresherCustomEvent,
 } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../../core/ionic/refresher';
+import { IonSearchbar } from '../../../core/ionic/searchbar';
+import { IonSkeletonText } from '../../../core/ionic/skeleton-text';
 import {
   add,
   alertCircleOutline,

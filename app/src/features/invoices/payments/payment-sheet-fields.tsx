@@ -1,14 +1,9 @@
 // Pieces shared by the record and edit payment sheets: the sheet frame, the date field with its
 // picker, the method drop-down and the note.
-import {
-  IonDatetime,
-  IonIcon,
-  IonInput,
-  IonModal,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-} from '@ionic/react';
+import { IonIcon, IonInput, IonModal } from '@ionic/react';
+import { IonDatetime } from '../../../core/ionic/datetime';
+import { IonSelect, IonSelectOption } from '../../../core/ionic/select';
+import { IonTextarea } from '../../../core/ionic/textarea';
 import { calendarOutline } from 'ionicons/icons';
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { isoDay, parseIsoDate } from '../../../core/dates';

@@ -1,0 +1,34 @@
+import type {
+  IonMenu as IonicMenu,
+  IonMenuEvents,
+  IonMenuButton as IonicMenuButton,
+  IonMenuButtonEvents,
+} from '@ionic/react';
+import {
+  IonMenu as IonMenuElement,
+  defineCustomElement as defineMenu,
+} from '@ionic/core/components/ion-menu.js';
+import {
+  IonMenuButton as IonMenuButtonElement,
+  defineCustomElement as defineMenuButton,
+} from '@ionic/core/components/ion-menu-button.js';
+import { onDemandComponent } from './on-demand';
+
+export const IonMenu = onDemandComponent<typeof IonicMenu, IonMenuEvents>(
+  'ion-menu',
+  IonMenuElement,
+  defineMenu,
+  {
+    onIonWillOpen: true,
+    onIonWillClose: true,
+    onIonDidOpen: true,
+    onIonDidClose: true,
+  },
+);
+
+export const IonMenuButton = onDemandComponent<typeof IonicMenuButton, IonMenuButtonEvents>(
+  'ion-menu-button',
+  IonMenuButtonElement,
+  defineMenuButton,
+  {},
+);
