@@ -633,6 +633,27 @@ describe('the home hint', () => {
   );
 
   it.each([
+    ['the address is confirmed and the profile complete', true, true, '1'],
+    ['the address is confirmed, the profile not yet', true, false, '0'],
+    ['the address is still unconfirmed', false, true, '0'],
+  ])(
+    'follows the flags the verification check rewrites: %s',
+    async (_n, verifiedNow, completeNow, hint) => {
+      // Signed in before the address was confirmed; the service's answers change afterwards.
+      const routes = LOGIN(null);
+      const { c, prefs } = setup(routes);
+      await c.login('a', 'b');
+      await settleMicrotasks();
+      expect(prefs.data.get(HOME_HINT_KEY)).toBe('0');
+      routes['GET /auth/email/status'] = { status: 200, body: { verified: verifiedNow } };
+      routes['GET /tenant/status'] = { status: 200, body: { complete: completeNow } };
+      await c.refreshVerified();
+      await settleMicrotasks();
+      expect(prefs.data.get(HOME_HINT_KEY)).toBe(hint);
+    },
+  );
+
+  it.each([
     ['1', true],
     ['0', false],
     [null, false],

@@ -232,6 +232,7 @@ export class AuthController {
     const complete = await this.fetchTenantComplete();
     await this.writeKey('tenant_complete', complete ? '1' : '0');
     this.set(this.state.copyWith({ tenantComplete: complete }));
+    this.noteHomeHint(this.state.verified && complete);
   }
 
   // ---- operations
@@ -407,6 +408,7 @@ export class AuthController {
     await this.writeKey('verified', verified ? '1' : '0');
     this.set(this.state.copyWith({ verified }));
     if (verified) await this.ensureTenantStatusIfVerified();
+    else this.noteHomeHint(false);
     this.notifyRouter();
   }
 
