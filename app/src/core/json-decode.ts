@@ -27,8 +27,26 @@ function reviver(this: unknown, key: string, value: unknown, context?: ReviverCo
   return value;
 }
 
-/** `JSON.parse` that also records float-written whole numbers; throws like `JSON.parse`. */
+// A string literal (taken whole, so nothing inside it counts), or a digit followed by a fraction
+// or an exponent: every JSON number written as 1.0 or 1e0 has one.
+const STRING_OR_FLOAT = /"[^"\\]*(?:\\.[^"\\]*)*"|\d[.eE]/g;
+
+/** Whether `text` has a number with a fraction or an exponent outside its strings. */
+export function hasFloatLiteral(text: string): boolean {
+  STRING_OR_FLOAT.lastIndex = 0;
+  for (let m = STRING_OR_FLOAT.exec(text); m; m = STRING_OR_FLOAT.exec(text)) {
+    if (!m[0].startsWith('"')) return true;
+  }
+  return false;
+}
+
+/**
+ * `JSON.parse` that also records float-written whole numbers; throws like `JSON.parse`. The
+ * reviver costs a call for every value, so a text with no such number at all (most answers: the
+ * service writes whole numbers, and its dates are strings) is parsed without it.
+ */
 export function parseJsonTracked(text: string): unknown {
+  if (!hasFloatLiteral(text)) return JSON.parse(text);
   return JSON.parse(text, reviver as (this: unknown, key: string, value: unknown) => unknown);
 }
 
