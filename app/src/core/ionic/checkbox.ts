@@ -5,13 +5,11 @@ import {
 } from '@ionic/core/components/ion-checkbox.js';
 import { onDemandComponent } from './on-demand';
 
-export const IonCheckbox = onDemandComponent<typeof IonicCheckbox, IonCheckboxEvents>(
-  'ion-checkbox',
-  IonCheckboxElement,
-  defineCheckbox,
-  {
-    onIonChange: true,
-    onIonFocus: true,
-    onIonBlur: true,
-  },
-);
+export const IonCheckbox = /* @__PURE__ */ onDemandComponent<
+  typeof IonicCheckbox,
+  IonCheckboxEvents
+>('ion-checkbox', IonCheckboxElement, defineCheckbox, {
+  onIonChange: true,
+  onIonFocus: true,
+  onIonBlur: true,
+});

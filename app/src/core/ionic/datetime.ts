@@ -5,14 +5,12 @@ import {
 } from '@ionic/core/components/ion-datetime.js';
 import { onDemandComponent } from './on-demand';
 
-export const IonDatetime = onDemandComponent<typeof IonicDatetime, IonDatetimeEvents>(
-  'ion-datetime',
-  IonDatetimeElement,
-  defineDatetime,
-  {
-    onIonCancel: true,
-    onIonChange: true,
-    onIonFocus: true,
-    onIonBlur: true,
-  },
-);
+export const IonDatetime = /* @__PURE__ */ onDemandComponent<
+  typeof IonicDatetime,
+  IonDatetimeEvents
+>('ion-datetime', IonDatetimeElement, defineDatetime, {
+  onIonCancel: true,
+  onIonChange: true,
+  onIonFocus: true,
+  onIonBlur: true,
+});

@@ -5,7 +5,7 @@ import {
 } from '@ionic/core/components/ion-fab.js';
 import { onDemandComponent } from './on-demand';
 
-export const IonFab = onDemandComponent<typeof IonicFab, IonFabEvents>(
+export const IonFab = /* @__PURE__ */ onDemandComponent<typeof IonicFab, IonFabEvents>(
   'ion-fab',
   IonFabElement,
   defineFab,

@@ -14,7 +14,7 @@ import {
 } from '@ionic/core/components/ion-menu-button.js';
 import { onDemandComponent } from './on-demand';
 
-export const IonMenu = onDemandComponent<typeof IonicMenu, IonMenuEvents>(
+export const IonMenu = /* @__PURE__ */ onDemandComponent<typeof IonicMenu, IonMenuEvents>(
   'ion-menu',
   IonMenuElement,
   defineMenu,
@@ -26,9 +26,7 @@ export const IonMenu = onDemandComponent<typeof IonicMenu, IonMenuEvents>(
   },
 );
 
-export const IonMenuButton = onDemandComponent<typeof IonicMenuButton, IonMenuButtonEvents>(
-  'ion-menu-button',
-  IonMenuButtonElement,
-  defineMenuButton,
-  {},
-);
+export const IonMenuButton = /* @__PURE__ */ onDemandComponent<
+  typeof IonicMenuButton,
+  IonMenuButtonEvents
+>('ion-menu-button', IonMenuButtonElement, defineMenuButton, {});

@@ -1,7 +1,8 @@
 // Ionic components drawn only by screens that load on demand. Ionic's React package holds every
 // wrapper in one module, which the first screen loads, so each component it names comes with it;
 // made here instead, a component's code travels with the screens that draw it. Each wrapper has
-// the type of Ionic's own, so it takes the same props.
+// the type of Ionic's own, so it takes the same props, and, as with Ionic's package, importing
+// it defines its element. Each call is marked pure, so an export nobody imports is left out.
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 

@@ -5,9 +5,7 @@ import {
 } from '@ionic/core/components/ion-progress-bar.js';
 import { onDemandComponent } from './on-demand';
 
-export const IonProgressBar = onDemandComponent<typeof IonicProgressBar, IonProgressBarEvents>(
-  'ion-progress-bar',
-  IonProgressBarElement,
-  defineProgressBar,
-  {},
-);
+export const IonProgressBar = /* @__PURE__ */ onDemandComponent<
+  typeof IonicProgressBar,
+  IonProgressBarEvents
+>('ion-progress-bar', IonProgressBarElement, defineProgressBar, {});

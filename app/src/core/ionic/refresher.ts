@@ -14,20 +14,18 @@ import {
 } from '@ionic/core/components/ion-refresher-content.js';
 import { onDemandComponent } from './on-demand';
 
-export const IonRefresher = onDemandComponent<typeof IonicRefresher, IonRefresherEvents>(
-  'ion-refresher',
-  IonRefresherElement,
-  defineRefresher,
-  {
-    onIonRefresh: true,
-    onIonPull: true,
-    onIonStart: true,
-    onIonPullStart: true,
-    onIonPullEnd: true,
-  },
-);
+export const IonRefresher = /* @__PURE__ */ onDemandComponent<
+  typeof IonicRefresher,
+  IonRefresherEvents
+>('ion-refresher', IonRefresherElement, defineRefresher, {
+  onIonRefresh: true,
+  onIonPull: true,
+  onIonStart: true,
+  onIonPullStart: true,
+  onIonPullEnd: true,
+});
 
-export const IonRefresherContent = onDemandComponent<
+export const IonRefresherContent = /* @__PURE__ */ onDemandComponent<
   typeof IonicRefresherContent,
   IonRefresherContentEvents
 >('ion-refresher-content', IonRefresherContentElement, defineRefresherContent, {});

@@ -5,16 +5,14 @@ import {
 } from '@ionic/core/components/ion-searchbar.js';
 import { onDemandComponent } from './on-demand';
 
-export const IonSearchbar = onDemandComponent<typeof IonicSearchbar, IonSearchbarEvents>(
-  'ion-searchbar',
-  IonSearchbarElement,
-  defineSearchbar,
-  {
-    onIonInput: true,
-    onIonChange: true,
-    onIonCancel: true,
-    onIonClear: true,
-    onIonBlur: true,
-    onIonFocus: true,
-  },
-);
+export const IonSearchbar = /* @__PURE__ */ onDemandComponent<
+  typeof IonicSearchbar,
+  IonSearchbarEvents
+>('ion-searchbar', IonSearchbarElement, defineSearchbar, {
+  onIonInput: true,
+  onIonChange: true,
+  onIonCancel: true,
+  onIonClear: true,
+  onIonBlur: true,
+  onIonFocus: true,
+});

@@ -14,7 +14,7 @@ import {
 } from '@ionic/core/components/ion-segment-button.js';
 import { onDemandComponent } from './on-demand';
 
-export const IonSegment = onDemandComponent<typeof IonicSegment, IonSegmentEvents>(
+export const IonSegment = /* @__PURE__ */ onDemandComponent<typeof IonicSegment, IonSegmentEvents>(
   'ion-segment',
   IonSegmentElement,
   defineSegment,
@@ -23,7 +23,7 @@ export const IonSegment = onDemandComponent<typeof IonicSegment, IonSegmentEvent
   },
 );
 
-export const IonSegmentButton = onDemandComponent<
+export const IonSegmentButton = /* @__PURE__ */ onDemandComponent<
   typeof IonicSegmentButton,
   IonSegmentButtonEvents
 >('ion-segment-button', IonSegmentButtonElement, defineSegmentButton, {});

@@ -14,7 +14,7 @@ import {
 } from '@ionic/core/components/ion-select-option.js';
 import { onDemandComponent } from './on-demand';
 
-export const IonSelect = onDemandComponent<typeof IonicSelect, IonSelectEvents>(
+export const IonSelect = /* @__PURE__ */ onDemandComponent<typeof IonicSelect, IonSelectEvents>(
   'ion-select',
   IonSelectElement,
   defineSelect,
@@ -27,9 +27,7 @@ export const IonSelect = onDemandComponent<typeof IonicSelect, IonSelectEvents>(
   },
 );
 
-export const IonSelectOption = onDemandComponent<typeof IonicSelectOption, IonSelectOptionEvents>(
-  'ion-select-option',
-  IonSelectOptionElement,
-  defineSelectOption,
-  {},
-);
+export const IonSelectOption = /* @__PURE__ */ onDemandComponent<
+  typeof IonicSelectOption,
+  IonSelectOptionEvents
+>('ion-select-option', IonSelectOptionElement, defineSelectOption, {});

@@ -5,9 +5,7 @@ import {
 } from '@ionic/core/components/ion-skeleton-text.js';
 import { onDemandComponent } from './on-demand';
 
-export const IonSkeletonText = onDemandComponent<typeof IonicSkeletonText, IonSkeletonTextEvents>(
-  'ion-skeleton-text',
-  IonSkeletonTextElement,
-  defineSkeletonText,
-  {},
-);
+export const IonSkeletonText = /* @__PURE__ */ onDemandComponent<
+  typeof IonicSkeletonText,
+  IonSkeletonTextEvents
+>('ion-skeleton-text', IonSkeletonTextElement, defineSkeletonText, {});

@@ -5,14 +5,12 @@ import {
 } from '@ionic/core/components/ion-textarea.js';
 import { onDemandComponent } from './on-demand';
 
-export const IonTextarea = onDemandComponent<typeof IonicTextarea, IonTextareaEvents>(
-  'ion-textarea',
-  IonTextareaElement,
-  defineTextarea,
-  {
-    onIonChange: true,
-    onIonInput: true,
-    onIonBlur: true,
-    onIonFocus: true,
-  },
-);
+export const IonTextarea = /* @__PURE__ */ onDemandComponent<
+  typeof IonicTextarea,
+  IonTextareaEvents
+>('ion-textarea', IonTextareaElement, defineTextarea, {
+  onIonChange: true,
+  onIonInput: true,
+  onIonBlur: true,
+  onIonFocus: true,
+});

@@ -5,7 +5,7 @@ import {
 } from '@ionic/core/components/ion-toggle.js';
 import { onDemandComponent } from './on-demand';
 
-export const IonToggle = onDemandComponent<typeof IonicToggle, IonToggleEvents>(
+export const IonToggle = /* @__PURE__ */ onDemandComponent<typeof IonicToggle, IonToggleEvents>(
   'ion-toggle',
   IonToggleElement,
   defineToggle,
