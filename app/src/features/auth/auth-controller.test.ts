@@ -71,7 +71,9 @@ class FakePrefs implements PreferenceStore {
   }
 }
 
-type Answer = { status: number; body?: unknown } | 'network' | 'hang';
+type Reply = { status: number; body?: unknown };
+/** A reply, a failure, no reply until aborted, or a reply the test releases when it chooses. */
+type Answer = Reply | 'network' | 'hang' | Promise<Reply>;
 
 function setup(
   routes: Record<string, Answer> = {},
@@ -92,7 +94,8 @@ function setup(
       auth: headers.get('Authorization'),
       body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
     });
-    const answer = routes[`${method} ${path}`] ?? { status: 404, body: { message: 'none' } };
+    const route = routes[`${method} ${path}`] ?? { status: 404, body: { message: 'none' } };
+    const answer = route instanceof Promise ? await route : route;
     if (answer === 'network') throw new TypeError('Failed to fetch');
     if (answer === 'hang') {
       return new Promise<Response>((_r, reject) =>
@@ -118,7 +121,7 @@ function setup(
     prefs,
     schedule: () => undefined,
     afterFrame: opts.frames ? (cb) => opts.frames?.push(cb) : (cb) => cb(),
-    ...(opts.realLimits ? {} : { storeLimitMs: 40, restoreLimitMs: 60 }),
+    ...(opts.realLimits ? {} : { storeLimitMs: 250, restoreLimitMs: 400 }),
   });
   controller.refreshStream().listen(() => (events += 1));
   const c = controller;
@@ -391,13 +394,22 @@ describe('firstRestore', () => {
   });
 
   it('stays open while /me is on its way', async () => {
-    const { c, store, calls } = setup({ 'GET /me': 'hang' });
+    // The answer is held by the test, with the real time limits, so a slow machine cannot end
+    // the restore on its limit before the check.
+    let release: (r: Reply) => void = () => undefined;
+    const me = new Promise<Reply>((r) => (release = r));
+    const { c, store, calls } = setup(
+      { 'GET /me': me, 'GET /tenant/status': { status: 200, body: { complete: true } } },
+      { realLimits: true },
+    );
     storeSession(store);
     const done = c.restore();
-    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    await vi.waitFor(() => expect(calls.map((x) => x.path)).toContain('/me'));
     expect(await settled(c.firstRestore)).toBe(false);
+    release({ status: 200, body: user() });
     await done;
     expect(await settled(c.firstRestore)).toBe(true);
+    expect(c.getState()).toMatchObject({ ready: true, token: 'tok' });
   });
 });
 
