@@ -100,6 +100,25 @@ export function logSafeUrl(url: string): string {
   return `${url.slice(0, q)}?${pairs.join('&')}`;
 }
 
+// `"authorization": "…"`, or `["authorization", "…"]` as in a raw header list, or an array value.
+const AUTHORIZATION_MEMBER =
+  /("authorization"\s*[:,]\s*)("(?:[^"\\]|\\.)*"|\[(?:[^\]"\\]|\\.|"(?:[^"\\]|\\.)*")*\])/gi;
+// The same written into a string, as JSON text of the headers: its quotes escaped.
+const AUTHORIZATION_IN_TEXT = /(\\"authorization\\"\s*[:,]\s*)\\"(?:[^"\\]|\\[^"])*\\"/gi;
+const BEARER = /\b(Bearer)(?:\s|\\+[nrt])+[^\s"\\,;]+/gi;
+
+/**
+ * The last word on every log line, whatever a serializer or a log call put into it: the value of
+ * an `authorization` member (or of the entry after it in a raw header list), and a bearer
+ * credential written anywhere else in the line, are replaced.
+ */
+export function scrubLogLine(line: string): string {
+  return line
+    .replace(AUTHORIZATION_MEMBER, '$1"[redacted]"')
+    .replace(AUTHORIZATION_IN_TEXT, '$1\\"[redacted]\\"')
+    .replace(BEARER, '$1 [redacted]');
+}
+
 function requestSerializer(req: FastifyRequest) {
   return { method: req.method, url: logSafeUrl(req.url), remoteAddress: req.ip };
 }
@@ -151,6 +170,7 @@ export async function buildService(
             paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
             censor: '[redacted]',
           },
+          hooks: { streamWrite: scrubLogLine },
         }
       : false,
     bodyLimit: MB,
