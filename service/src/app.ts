@@ -15,6 +15,7 @@ import { createMailer } from './mailer.js';
 import { apiRoutes } from './routes/index.js';
 import { updateRoutes } from './routes/updates.js';
 import { verifyPageRoutes } from './routes/verify-page.js';
+import { APP_CSP, PAGE_PERMISSIONS } from './page-policy.js';
 
 export interface RouteEntry {
   method: string;
@@ -34,28 +35,9 @@ export interface BuildOptions {
   logStream?: Writable;
 }
 
-/**
- * The web app's policy. Ionic draws its components with inline styles and style elements, so
- * styles need 'unsafe-inline'; scripts come only from our own hashed bundles. Images and frames
- * take blob: and data: for logo previews, the page capture and the PDF print frame.
- */
-export const APP_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self' data: blob:",
-  "frame-src 'self' blob:",
-  "worker-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
-
 const APP_HEADERS = {
   'content-security-policy': APP_CSP,
+  'permissions-policy': PAGE_PERMISSIONS,
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
 };

@@ -1,11 +1,13 @@
 // Inputs and paths an attacker or a broken client sends: control characters, unknown API paths,
 // secrets in logged addresses, and the headers of the web app.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { logSafeUrl, scrubLogLine } from '../src/app.js';
+import { repoRoot } from '../src/config.js';
+import { APP_CSP, PAGE_PERMISSIONS } from '../src/page-policy.js';
 import { cleanText } from '../src/validate.js';
 import { authed, makeService, registerUser } from './helpers.js';
 import { createInvoice } from './invoice-fixtures.js';
@@ -89,7 +91,24 @@ describe('the web app', () => {
       expect(csp, url).toContain("script-src 'self'");
       expect(csp, url).not.toMatch(/script-src[^;]*unsafe/);
       expect(res.headers['x-content-type-options'], url).toBe('nosniff');
+      expect(res.headers['permissions-policy'], url).toBe(PAGE_PERMISSIONS);
     }
+    expect(PAGE_PERMISSIONS).toMatch(/(^|, )camera=\(\)(,|$)/);
+    const verify = await app.inject({ method: 'GET', url: '/app/verify-complete?status=verified' });
+    expect(verify.headers['permissions-policy']).toMatch(/camera=\(\).*web-share=\(\)/);
+  });
+
+  it("the app's own page carries the same policy, for the Android build that has no header", () => {
+    const html = readFileSync(join(repoRoot, 'app', 'index.html'), 'utf8');
+    const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(html);
+    const headerOnly = /^frame-ancestors /;
+    expect(meta?.[1]).toBe(
+      APP_CSP.split('; ')
+        .filter((d) => !headerOnly.test(d))
+        .join('; '),
+    );
+    // Before any script, or it would not govern them.
+    expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
   });
 });
 
