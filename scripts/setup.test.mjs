@@ -1,18 +1,11 @@
 import { spawn } from 'node:child_process';
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installAction, installStamp, missingPackagesLine } from './bootstrap.mjs';
+import { processInfo } from './children.mjs';
 import {
   cacheRoot,
   headersVersion,
@@ -145,18 +138,16 @@ describe('a run on another Node', () => {
 
 describe('the start script', () => {
   /** The state letter of a process (R, S, Z…), or null once it is gone. */
-  function stateOf(pid) {
-    try {
-      return readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.[0] ?? null;
-    } catch {
-      return null;
-    }
-  }
+  const stateOf = (pid) => processInfo(pid)?.state ?? null;
 
-  it.skipIf(process.platform !== 'linux')(
-    'ends the service when its own parent goes',
-    async () => {
-      // parent → runner (as start.mjs runs the service) → service; then the parent is killed.
+  it.skipIf(process.platform !== 'linux').each([
+    ['started directly', (runner) => [process.execPath, runner]],
+    // As npm runs scripts: through `sh -c`, which stays between npm and the script.
+    ['started through a shell', (runner) => ['sh', '-c', `"${process.execPath}" "${runner}"; :`]],
+  ])(
+    'ends the service when whoever started it goes (%s)',
+    async (_, command) => {
+      // starter → runner (as start.mjs runs the service) → service; then the starter is killed.
       const runner = join(tempDir(), 'runner.mjs');
       writeFileSync(
         runner,
@@ -167,19 +158,22 @@ describe('the start script', () => {
          service.on('exit', () => process.exit(0));
          console.log(service.pid);`,
       );
-      const parent = spawn(
+      const [cmd, ...args] = command(runner);
+      const starter = spawn(
         process.execPath,
         [
           '-e',
-          `require('node:child_process').spawn(process.execPath, [${JSON.stringify(runner)}], { stdio: 'inherit' }); setInterval(() => {}, 1000)`,
+          `require('node:child_process').spawn(${JSON.stringify(cmd)}, ${JSON.stringify(args)}, { stdio: 'inherit' }); setInterval(() => {}, 1000)`,
         ],
         { stdio: ['ignore', 'pipe', 'inherit'] },
       );
       const servicePid = await new Promise((resolve) =>
-        parent.stdout.once('data', (b) => resolve(Number(String(b).trim()))),
+        starter.stdout.once('data', (b) => resolve(Number(String(b).trim()))),
       );
+      // Still serving while the starter lives.
+      await new Promise((r) => setTimeout(r, 300));
       expect(stateOf(servicePid)).not.toBeNull();
-      parent.kill('SIGKILL');
+      starter.kill('SIGKILL');
       const deadline = Date.now() + 5000;
       while (Date.now() < deadline && ![null, 'Z'].includes(stateOf(servicePid))) {
         await new Promise((r) => setTimeout(r, 50));
