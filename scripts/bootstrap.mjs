@@ -6,6 +6,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
+  SetupError,
   nativeBuildAdvice,
   nativeBuildGaps,
   nodeHeadersDir,
@@ -16,8 +17,7 @@ import {
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 
-/** A set-up step that cannot go on: its message is one line saying what is missing and how to fix it. */
-export class SetupError extends Error {}
+export { SetupError };
 
 /** Runs a script's set-up and work, ending with the one line of a SetupError instead of a trace. */
 export async function withSetup(fn) {

@@ -118,11 +118,18 @@ export function nativeBuildAdvice(gaps) {
   );
 }
 
+/** A set-up step that cannot go on: its message is one line saying what is missing or failed. */
+export class SetupError extends Error {}
+
 function run(cmd, args, opts) {
   const r = spawnSync(cmd, args, { encoding: 'utf8', ...opts });
   if (r.status !== 0) {
+    // The end of its output, then the one line.
     const out = `${r.stdout ?? ''}${r.stderr ?? ''}`.trim().split('\n').slice(-15).join('\n');
-    throw new Error(`${cmd} ${args.join(' ')} failed (${r.status ?? r.signal})\n${out}`);
+    if (out) console.error(out);
+    throw new SetupError(
+      `${cmd} ${args.join(' ')} failed (${r.status ?? r.error?.message ?? r.signal})`,
+    );
   }
   return r.stdout;
 }
@@ -193,7 +200,7 @@ function nodeGyp() {
   const npmCli =
     process.env.npm_execpath || realpathSync(run('sh', ['-c', 'command -v npm']).trim() || 'npm');
   const gyp = join(dirname(npmCli), '..', 'node_modules', 'node-gyp', 'bin', 'node-gyp.js');
-  if (!existsSync(gyp)) throw new Error(`node-gyp not found next to npm (${npmCli})`);
+  if (!existsSync(gyp)) throw new SetupError(`node-gyp not found next to npm (${npmCli})`);
   return gyp;
 }
 
@@ -207,7 +214,7 @@ export function ensureSqliteAddonFor(node, cache = cacheRoot()) {
   if (existsSync(join(out, SQLITE_ADDON))) return out;
   console.log(`› Compiling better-sqlite3 for Node ${node.version} (once, about two minutes)…`);
   const gaps = nativeBuildGaps({ headers: headersVersion(node.dir) ? node.dir : null });
-  if (gaps.length) throw new Error(nativeBuildAdvice(gaps));
+  if (gaps.length) throw new SetupError(nativeBuildAdvice(gaps));
   mkdirSync(dirname(out), { recursive: true });
   const work = mkdtempSync(`${out}.build-`);
   try {
