@@ -1,6 +1,7 @@
 import ExcelJS from 'exceljs';
 import type { FastifyInstance } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { backfillNetTotals } from '../src/invoices/net-totals.js';
 import { authed, makeService, registerUser, type Registered } from './helpers.js';
 import { addCustomer, addItem, createInvoice, dayFromToday, pay } from './invoice-fixtures.js';
 
@@ -301,6 +302,75 @@ describe('GET /reports/profit', () => {
       payload: { status: 'voided' },
     });
     expect(await rows()).toEqual([['ONGKIR', 7000]]);
+  });
+
+  it('spreads the invoice discount over its lines by amount; taxes and shipping are not revenue', async () => {
+    const kopi = await addItem(app, a.tenantId, 'Kopi', 10000, 6000);
+    const teh = await addItem(app, a.tenantId, 'Teh', 1000, 500);
+    const budi = await addCustomer(app, a.tenantId, 'Budi');
+    // Revenue 500.000 and cost 300.000, less Rp 25.000: profit 175.000.
+    const fixed = await createInvoice(app, a.token, {
+      customer_id: budi,
+      status: 'sent',
+      discount_type: 'fixed',
+      discount_value: 25000,
+      shipping_amount: 9000,
+      header_taxes: [{ id: null, name: 'PPN', percent: 11 }],
+      items: [{ item_id: kopi, name: 'Kopi', qty: 50, unit_price: 10000 }],
+    });
+    // 10 % of 30.000 + 0.01 (3.000,00 and 0,001 are cut: the shares still add up to 3.000,00).
+    await createInvoice(app, a.token, {
+      status: 'sent',
+      discount_type: 'percent',
+      discount_value: 10,
+      items: [
+        { item_id: teh, name: 'Teh', qty: 1, unit_price: 0.01 },
+        { item_id: kopi, name: 'Kopi', qty: 1, unit_price: 20000 },
+        { item_id: teh, name: 'Teh', qty: 10, unit_price: 1000 },
+      ],
+    });
+    const profit = async (g: string) => (await json(`/reports/profit?group_by=${g}`)).data.data;
+    const byItem = await profit('item');
+    expect(byItem).toMatchObject([
+      // 500.000 − 25.000 + 20.000 − 2.000 = 493.000, cost 306.000
+      { item_name: 'Kopi', revenue: 493000, cogs: 306000, profit: 187000 },
+      // 10.000,01 − 1.000 (its share rounds the 0,001 away) = 9.000,01, cost 5.000
+      { item_name: 'Teh', revenue: 9000.01, cogs: 5500, profit: 3500.01 },
+    ]);
+    const totals = { revenue: 502000.01, cogs: 311500, profit: 190500.01 };
+    for (const g of ['item', 'invoice', 'client']) {
+      expect([g, (await json(`/reports/profit?group_by=${g}`)).totals]).toEqual([g, totals]);
+    }
+    expect(await profit('invoice')).toContainEqual(
+      expect.objectContaining({ invoice_id: fixed.id, revenue: 475000, profit: 175000 }),
+    );
+    // Changing only the discount moves the lines' revenue with it.
+    await app.inject({
+      method: 'PUT',
+      url: `/api/invoices/${fixed.id}`,
+      headers: authed(a.token),
+      payload: { discount_type: 'fixed', discount_value: 0 },
+    });
+    expect((await profit('item'))[0]).toMatchObject({ item_name: 'Kopi', revenue: 518000 });
+  });
+
+  it('gives lines saved before their revenue was kept the same revenue at start-up', async () => {
+    await createInvoice(app, a.token, {
+      status: 'sent',
+      discount_type: 'fixed',
+      discount_value: 1,
+      items: [
+        { name: 'A', qty: 1, unit_price: 2 },
+        { name: 'B', qty: 1, unit_price: 1 },
+      ],
+    });
+    const rows = async () => (await json('/reports/profit?group_by=item')).data.data;
+    const before = await rows();
+    await app.ctx.db.run('UPDATE invoice_items SET net_total = NULL');
+    expect(await backfillNetTotals(app.ctx.db)).toBe(1);
+    expect(await rows()).toEqual(before);
+    expect(before).toMatchObject([{ revenue: 1.33 }, { revenue: 0.67 }]);
+    expect(await backfillNetTotals(app.ctx.db)).toBe(0);
   });
 
   it('pages the groups and refuses an unknown grouping', async () => {
