@@ -2,6 +2,7 @@ import ExcelJS from 'exceljs';
 import type { FastifyInstance } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { backfillNetTotals } from '../src/invoices/net-totals.js';
+import { pdfPageTexts } from './pdf-text.js';
 import { authed, makeService, registerUser, type Registered } from './helpers.js';
 import { addCustomer, addItem, createInvoice, dayFromToday, pay } from './invoice-fixtures.js';
 
@@ -392,6 +393,14 @@ async function workbookRows(payload: Buffer): Promise<unknown[][]> {
   return rows;
 }
 
+/** The number formats of the given cells ('General' for none). */
+async function cellFormats(payload: Buffer, refs: string[]): Promise<string[]> {
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.load(payload as unknown as ArrayBuffer);
+  const sheet = book.worksheets[0];
+  return refs.map((ref) => sheet?.getCell(ref).numFmt ?? 'General');
+}
+
 /** A structural check that a PDF reader can open the file: header, trailer, xref in place. */
 function pdfPages(payload: Buffer): number {
   const text = payload.toString('latin1');
@@ -457,21 +466,59 @@ describe('GET /reports/{type}/export', () => {
     expect(rows[0]).toEqual(['Toko Uji · Laporan Invoice']);
     expect(rows[1]).toEqual(['Periode: 2026-03-01 – 2026-03-31']);
     expect(rows[2]).toEqual(['No', 'Client', 'Date', 'Due Date', 'Status', 'Total', 'Paid', 'Due']);
-    expect(rows.slice(3).map((r) => r[2])).toEqual([
-      '2026-03-31',
-      '2026-03-15',
-      '2026-03-10',
-      '2026-03-01',
-    ]);
+    // Days are date cells (read back as midnight UTC), shown day/month/year.
+    const day = (d: string) => new Date(`${d}T00:00:00Z`);
+    expect(rows.slice(3, 7).map((r) => r[2])).toEqual(
+      ['2026-03-31', '2026-03-15', '2026-03-10', '2026-03-01'].map(day),
+    );
     expect(rows[4]?.slice(1)).toEqual([
       'Sari',
-      '2026-03-15',
-      '2026-03-20',
+      day('2026-03-15'),
+      day('2026-03-20'),
       'overdue',
       15000,
       5000,
       10000,
     ]);
+    // The closing row: the service's sums of every invoice listed, drafts and voided included.
+    expect(rows.slice(7)).toEqual([
+      ['Total', undefined, undefined, undefined, undefined, 245000, 75000, 170000],
+    ]);
+    expect(await cellFormats(res.rawPayload, ['C4', 'F4', 'F8'])).toEqual([
+      'dd/mm/yyyy',
+      '#,##0.00',
+      '#,##0.00',
+    ]);
+  });
+
+  it.each([
+    ['payments', ['Total', undefined, undefined, undefined, undefined, 75000]],
+    ['profit', ['Total', undefined, 85000, 21000, 64000]],
+  ])('ends the %s workbook with the service’s totals', async (type, totals) => {
+    await seedMarch();
+    const rows = await workbookRows(
+      (await get(`/reports/${type}/export?format=xlsx&${MARCH}`)).rawPayload,
+    );
+    expect(rows.at(-1)).toEqual(totals);
+  });
+
+  it('numbers the PDF pages "Halaman N dari M" and ends with the totals', async () => {
+    for (let i = 0; i < 120; i += 1) await createInvoice(app, a.token);
+    const pages = await pdfPageTexts((await get('/reports/invoices/export?format=pdf')).rawPayload);
+    expect(pages).toHaveLength(4);
+    pages.forEach((text, i) => expect(text).toContain(`Halaman ${i + 1} dari 4`));
+    // 120 invoices of Rp 100.000, nothing paid.
+    expect(pages[3]).toMatch(/Total[\s\S]*12\.000\.000,00[\s\S]*0,00[\s\S]*12\.000\.000,00/);
+    expect(pages.slice(0, 3).join('\n')).not.toContain('12.000.000,00');
+  });
+
+  it('prints Latin Extended, Greek and Cyrillic letters in the PDF; others as "?"', async () => {
+    const id = await addCustomer(app, a.tenantId, 'Şirket Öztürk ąęł Αθήνα Москва 漢字');
+    await createInvoice(app, a.token, { customer_id: id, status: 'sent' });
+    const [page] = await pdfPageTexts(
+      (await get('/reports/invoices/export?format=pdf')).rawPayload,
+    );
+    expect(page).toContain('Şirket Öztürk ąęł Αθήνα Москва ??');
   });
 
   it.each(['summary', 'payments', 'profit'])('exports %s as xlsx and as pdf', async (type) => {
@@ -500,7 +547,7 @@ describe('GET /reports/{type}/export', () => {
       await createInvoice(app, a.token, { customer_id: id, status: 'sent' });
     }
     const res = await get('/reports/invoices/export?format=xlsx');
-    const clients = (await workbookRows(res.rawPayload)).slice(3).map((r) => r[1]);
+    const clients = (await workbookRows(res.rawPayload)).slice(3, -1).map((r) => r[1]);
     // XML reading turns a CR into a line feed; the apostrophe in front is what matters.
     const expected = names.map((n) => `'${n.replace('\r', '\n')}`);
     expect(clients.sort()).toEqual(expected.sort());
@@ -527,7 +574,6 @@ describe('GET /reports/{type}/export', () => {
         .slice(3)[0]
         ?.filter((v) => typeof v === 'string');
     expect(await rows('/reports/payments/export?format=xlsx')).toEqual([
-      '2026-03-02',
       "'=1+1",
       "'+62-1",
       "'-Cash",
@@ -553,17 +599,13 @@ describe('GET /reports/{type}/export', () => {
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(res.rawPayload as unknown as ArrayBuffer);
     const name = book.worksheets[0]?.name ?? '';
-    expect(name).toBe('CV A B Jaya Abadi Sentosa Makm');
+    // Cut after the last whole word that fits.
+    expect(name).toBe('CV A B Jaya Abadi Sentosa');
     expect(name.length).toBeLessThanOrEqual(31);
     // The title row keeps the name as written.
     expect(book.worksheets[0]?.getCell('A1').value).toBe(
       "'CV A/B: [Jaya]*? Abadi Sentosa Makmur' · Laporan Invoice",
     );
-  });
-
-  it('spreads a long PDF over pages', async () => {
-    for (let i = 0; i < 120; i += 1) await createInvoice(app, a.token);
-    expect(pdfPages((await get('/reports/invoices/export?format=pdf')).rawPayload)).toBe(4);
   });
 
   it('refuses a PDF of more than 100000 rows', async () => {

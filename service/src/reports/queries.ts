@@ -620,3 +620,25 @@ export async function paymentCount(
     )) ?? 0
   );
 }
+
+/** Sums of the invoice report's money columns over every invoice it lists for the period. */
+export async function invoiceTotals(
+  db: Queryable,
+  tenantId: number,
+  period: Period,
+): Promise<{ count: number; total: number; total_paid: number; amount_due: number }> {
+  const b = bounds(period);
+  const sums = await db.get<{ n: number; total: number; paid: number }>(
+    `SELECT COUNT(*) AS n, COALESCE(SUM(total), 0) AS total, COALESCE(SUM(paid), 0) AS paid
+     FROM invoices WHERE tenant_id = ? AND issue_date >= ? AND issue_date <= ?`,
+    [tenantId, b.from, b.to],
+  );
+  const total = sums?.total ?? 0;
+  const paid = sums?.paid ?? 0;
+  return {
+    count: sums?.n ?? 0,
+    total: fromSen(total),
+    total_paid: fromSen(paid),
+    amount_due: fromSen(total - paid),
+  };
+}
