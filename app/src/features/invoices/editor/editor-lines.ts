@@ -11,7 +11,7 @@ import {
 } from '../../../core/values';
 import { DraftItem } from '../shared/draft-item';
 import type { InvoiceDraft } from '../shared/invoice-draft';
-import { clampedFlatDiscount } from '../shared/invoice-totals';
+import { clampedFlatDiscount, lineTotal } from '../shared/invoice-totals';
 import { quantityText } from '../preview/a4-rules';
 import { pick } from '../preview/preview-mapper';
 
@@ -85,7 +85,7 @@ export function stepQty(text: string, delta: 1 | -1): string {
 
 /** The sheet's "Line Total": the typed quantity (0 when invalid) times the unit price. */
 export function sheetLineTotal(text: string, unitPrice: number): number {
-  return (parseQty(text) ?? 0) * unitPrice;
+  return lineTotal({ qty: parseQty(text) ?? 0, unitPrice });
 }
 
 // ---- Shipping sheet ----------------------------------------------------------------------
