@@ -10,6 +10,7 @@ import type { ServiceContext } from './context.js';
 import { DatabaseUnavailableError, openDatabase } from './db/index.js';
 import { HttpError, NotFoundError, ValidationError, type FieldErrors } from './errors.js';
 import { FileStore, MB } from './files.js';
+import { backfillNetTotals } from './invoices/net-totals.js';
 import { backfillSearchIndex } from './invoices/search-index.js';
 import { createMailer } from './mailer.js';
 import { apiRoutes } from './routes/index.js';
@@ -137,6 +138,7 @@ export async function buildService(
   });
   try {
     await backfillSearchIndex(db);
+    await backfillNetTotals(db);
   } catch (err) {
     await db.close();
     throw err;
