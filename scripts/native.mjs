@@ -222,12 +222,17 @@ export function ensureSqliteAddonFor(node, cache = cacheRoot()) {
       recursive: true,
       filter: (src) => !relative(sqlitePackage, src).split(sep).includes('build'),
     });
-    run(node.bin, [nodeGyp(), 'rebuild', '--release', `--nodedir=${node.dir}`, '--jobs=max'], {
+    // node-gyp takes npm_config_* from the environment over its own arguments, and npm hands its
+    // scripts the machine's nodedir, which holds the headers of the Node running npm.
+    run(node.bin, [nodeGyp(), 'rebuild', '--release', '--jobs=max'], {
       cwd: work,
-      env: { ...process.env, PATH: `${dirname(node.bin)}:${process.env.PATH ?? ''}` },
+      env: onNodeEnv(node, null),
     });
     const tmp = mkdtempSync(`${out}.part-`);
-    copyFileSync(join(work, 'build', 'Release', SQLITE_ADDON), join(tmp, SQLITE_ADDON));
+    const built = join(tmp, SQLITE_ADDON);
+    copyFileSync(join(work, 'build', 'Release', SQLITE_ADDON), built);
+    // A build against the wrong headers compiles but does not load: never keep one.
+    run(node.bin, ['-e', `process.dlopen({ exports: {} }, ${JSON.stringify(built)})`]);
     settle(tmp, out);
   } finally {
     rmSync(work, { recursive: true, force: true });
@@ -238,11 +243,13 @@ export function ensureSqliteAddonFor(node, cache = cacheRoot()) {
 const redirect = new URL('addon-redirect.mjs', import.meta.url).href;
 
 /**
- * The environment for commands on `node` ({ bin }): it comes first on PATH, and with `addons`
+ * The environment for commands on `node` ({ bin, dir }): it comes first on PATH, and with `addons`
  * (the folder of its own native builds) every process loads those instead of node_modules' ones.
  */
 export function onNodeEnv(node, addons, env = process.env) {
   const out = { ...env, PATH: `${dirname(node.bin)}:${env.PATH ?? ''}` };
+  // Native builds under it use its headers, not those configured for the machine's Node.
+  if (node.dir) out.npm_config_nodedir = node.dir;
   if (addons) {
     out.KALVORO_ADDON_DIR = addons;
     out.NODE_OPTIONS = `${env.NODE_OPTIONS ?? ''} --import ${JSON.stringify(redirect)}`.trim();
