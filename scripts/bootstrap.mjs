@@ -84,9 +84,13 @@ export function ensureDependencies() {
   }
   // better-sqlite3 compiles from source when no prebuilt binary can be fetched; node-gyp finds
   // the Node headers through npm_config_nodedir, which we point at this Node's own when they are
-  // on the machine (else node-gyp downloads them).
+  // on the machine.
   const headers = nodeHeadersDir();
-  const env = { ...process.env, ...(headers ? { npm_config_nodedir: headers } : {}) };
+  const env = { ...process.env };
+  if (headers) env.npm_config_nodedir = headers;
+  // A nodedir of another Node (npm hands scripts its config) is dropped: node-gyp then fetches
+  // the right headers itself.
+  else if (env.npm_config_nodedir) env.npm_config_nodedir = '';
   let ok;
   if (action === 'rebuild') {
     if (restoreSqliteAddon() && sqliteLoads()) {

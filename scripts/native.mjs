@@ -74,17 +74,20 @@ export function headersVersion(prefix) {
 
 /**
  * A folder holding the running Node's headers for node-gyp (`npm_config_nodedir`): one already
- * configured, node-gyp's own download, or the install prefix of this Node. Null when none is
- * there, in which case node-gyp would fetch them from nodejs.org.
+ * configured, node-gyp's own download, or the install prefix of this Node, whichever holds
+ * headers of this Node's major version (its ABI). Null when none does, in which case node-gyp
+ * would fetch them from nodejs.org. A configured folder of another Node (root's npmrc names the
+ * machine's Node 20) is passed over: a build against it compiles but does not load.
  */
 export function nodeHeadersDir(env = process.env, execPath = process.execPath) {
   const version = process.versions.node;
+  const fits = (dir) => headersVersion(dir)?.split('.')[0] === version.split('.')[0];
   const configured = env.npm_config_nodedir;
-  if (configured) return headersVersion(configured) ? configured : null;
+  if (configured && fits(configured)) return configured;
   const gypCache = join(env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'node-gyp', version);
-  if (headersVersion(gypCache) === version) return gypCache;
+  if (fits(gypCache)) return gypCache;
   const prefix = dirname(dirname(realpathSync(execPath)));
-  return headersVersion(prefix) === version ? prefix : null;
+  return fits(prefix) ? prefix : null;
 }
 
 function onPath(cmd, env) {
