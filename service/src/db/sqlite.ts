@@ -149,11 +149,17 @@ export class SqliteDatabase extends SqliteQueryable implements Database {
   }
 }
 
+import { FOLD_CASE_FUNCTION, foldCase } from './fold-case.js';
+
 export function openSqlite(path: string): SqliteDatabase {
   const raw = new BetterSqlite3(path);
   raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   raw.pragma('synchronous = NORMAL');
+  // SQLite's own lower() and LIKE fold ASCII letters only; catalogue searches fold by Unicode.
+  raw.function(FOLD_CASE_FUNCTION, { deterministic: true }, (v: unknown) =>
+    typeof v === 'string' ? foldCase(v) : v,
+  );
   return new SqliteDatabase(raw);
 }

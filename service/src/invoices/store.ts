@@ -11,7 +11,8 @@ import type { InvoiceInput, InvoiceStatus, PaymentMethodInput } from './body.js'
 import { addDays, todayDay } from './days.js';
 import type { InvoiceRow, StoredLine, StoredTax } from './rows.js';
 import { reindexInvoice, searchText, unindexInvoice } from './search-index.js';
-import { computeTotals, lineTotal, type Discount } from './totals.js';
+import { writeNetTotals } from './net-totals.js';
+import { computeTotals, lineTotal, netLineTotals, type Discount } from './totals.js';
 
 /**
  * The tenant's next automatic number, inside the saving transaction. The tenant's numbering is
@@ -336,14 +337,15 @@ async function writeInvoice(
       keys.map((k) => row[k] ?? null),
     );
   }
+  const netTotals = netLineTotals(v.totals.lineTotals, v.totals.discount);
   if (v.lines) {
     await tx.run('DELETE FROM invoice_items WHERE invoice_id = ?', [id]);
     for (const [i, l] of v.lines.entries()) {
       await tx.run(
         `INSERT INTO invoice_items
            (tenant_id, invoice_id, position, item_id, name, qty, unit_price, tax_percent,
-            line_total, unit_cost, line_cost)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            line_total, unit_cost, line_cost, net_total)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [
           tenantId,
           id,
@@ -356,9 +358,13 @@ async function writeInvoice(
           Number(v.totals.lineTotals[i] ?? 0n),
           l.unit_cost,
           Number(lineCosts[i] ?? 0n),
+          Number(netTotals[i] ?? 0n),
         ],
       );
     }
+  } else {
+    // The lines stay, but the discount they share may have changed.
+    await writeNetTotals(tx, id, netTotals);
   }
   await setCountedDay(tx, id, v.status === 'sent' ? v.issueDate : null);
   await reindexInvoice(

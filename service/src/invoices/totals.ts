@@ -76,3 +76,33 @@ export function computeTotals(input: TotalsInput): Totals {
     amountDue: total - paid,
   };
 }
+
+/**
+ * The invoice's discount spread over its lines for profit, in proportion to their amounts: each
+ * line gets its exact share rounded down to the sen, and the sen that rounding left over go one
+ * each to the lines with the largest cut-off fractions (the earlier line on a tie). The shares
+ * add up to the discount exactly and none exceeds its line. Taxes and shipping are not revenue,
+ * so they take no part.
+ */
+export function discountShares(lineTotals: readonly bigint[], discount: bigint): bigint[] {
+  const subtotal = lineTotals.reduce((a, b) => a + b, 0n);
+  if (subtotal <= 0n || discount <= 0n) return lineTotals.map(() => 0n);
+  const d = discount > subtotal ? subtotal : discount;
+  const shares = lineTotals.map((l) => (l > 0n ? (d * l) / subtotal : 0n));
+  let left = d - shares.reduce((a, b) => a + b, 0n);
+  const byFraction = lineTotals
+    .map((l, i) => ({ i, rest: l > 0n ? (d * l) % subtotal : -1n }))
+    .sort((a, b) => (a.rest === b.rest ? a.i - b.i : a.rest > b.rest ? -1 : 1));
+  for (const { i } of byFraction) {
+    if (left <= 0n) break;
+    shares[i] = (shares[i] ?? 0n) + 1n;
+    left -= 1n;
+  }
+  return shares;
+}
+
+/** Each line's revenue for profit: its amount less its share of the invoice's discount. */
+export function netLineTotals(lineTotals: readonly bigint[], discount: bigint): bigint[] {
+  const shares = discountShares(lineTotals, discount);
+  return lineTotals.map((l, i) => l - (shares[i] ?? 0n));
+}
