@@ -53,6 +53,10 @@ test.describe('back with a notice up', () => {
     // The draft holds a line: back asks first. Back again closes the question, not the editor.
     await androidBack(page);
     await expect(discardDialog(page)).toBeVisible();
+    await expect(discardDialog(page).getByRole('button', { name: 'Discard' })).toHaveCSS(
+      'text-transform',
+      'none',
+    );
     await androidBack(page);
     await expect(discardDialog(page)).toHaveCount(0);
     await expect(editor.locator('.editor-line__name')).toHaveText(['Gula Pasir']);
@@ -66,6 +70,19 @@ test.describe('back with a notice up', () => {
     await expect(page).toHaveURL(/\/$/);
     await expect(invoiceTab(page)).toBeVisible();
     await expect(editorPage(page)).toHaveCount(0);
+  });
+
+  test('Escape closes the sheet under a notice as well', async ({ page }) => {
+    await signIn(page);
+    const editor = await openNewEditor(page);
+    await editor.getByTestId('shipping-row').click();
+    const shipping = editorSheet(page, 'Shipping');
+    await shipping.getByRole('button', { name: 'Clear' }).click();
+    await shipping.getByRole('button', { name: 'Apply' }).click();
+    await expect(notice(page, 'Nominal tidak valid')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(shipping).toHaveCount(0);
+    await expect(page).toHaveURL(/\/invoices\/new$/);
   });
 
   test('an untouched editor leaves at once, notice or not', async ({ page }) => {
