@@ -66,9 +66,10 @@ async function send(
     return res.status;
   } catch (err) {
     // Shown after "Gagal mengunduh update: ", so in the same language; the browser's own wording
-    // of a failed connection is English and says no more than this.
+    // of a failed connection (a TypeError) is English and says no more than this.
     if (timedOut) throw new Error('server tidak menjawab tepat waktu');
-    throw new Error('tidak dapat terhubung ke server');
+    if (err instanceof TypeError) throw new Error('tidak dapat terhubung ke server');
+    throw err;
   } finally {
     clearTimeout(timer);
   }
