@@ -12,6 +12,7 @@ import './status-chip.css';
 export function StatusChip(props: { status: string; color: string }) {
   const { status, color } = props;
   const style = {
+    '--chip-color': color,
     '--chip-text': chipTextColor(color, 'light'),
     '--chip-text-dark': chipTextColor(color, 'dark'),
     backgroundColor: `${color}1F`,
