@@ -12,7 +12,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { aptInstall } from './bootstrap.mjs';
+import { SetupError, ensureDebianPackages } from './bootstrap.mjs';
 
 /** The superuser every throwaway server is created with. */
 export const SUPERUSER = 'kalvoro';
@@ -37,16 +37,21 @@ export function postgresBinDir(root = PACKAGE_ROOT) {
   return version === null ? null : join(root, version, 'bin');
 }
 
+/** Debian's server package, for the set-up's list of what is missing. */
+export const POSTGRES_PACKAGE = {
+  pkg: 'postgresql',
+  what: 'the second database the service tests run on',
+};
+
 /** The binary folder, installing Debian's `postgresql` package first when no server is there. */
 export function ensurePostgres() {
   const found = postgresBinDir();
   if (found) return found;
-  console.log('› Installing postgresql from Debian…');
-  if (!aptInstall(['postgresql'])) {
-    throw new Error('PostgreSQL is missing. Install it with: sudo apt-get install -y postgresql');
-  }
+  ensureDebianPackages([POSTGRES_PACKAGE]);
   const bin = postgresBinDir();
-  if (!bin) throw new Error(`postgresql is installed but no server was found in ${PACKAGE_ROOT}`);
+  if (!bin) {
+    throw new SetupError(`postgresql is installed but no server was found in ${PACKAGE_ROOT}`);
+  }
   return bin;
 }
 

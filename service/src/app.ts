@@ -16,6 +16,7 @@ import { createMailer } from './mailer.js';
 import { apiRoutes } from './routes/index.js';
 import { updateRoutes } from './routes/updates.js';
 import { verifyPageRoutes } from './routes/verify-page.js';
+import { APP_CSP, PAGE_PERMISSIONS } from './page-policy.js';
 
 export interface RouteEntry {
   method: string;
@@ -35,28 +36,9 @@ export interface BuildOptions {
   logStream?: Writable;
 }
 
-/**
- * The web app's policy. Ionic draws its components with inline styles and style elements, so
- * styles need 'unsafe-inline'; scripts come only from our own hashed bundles. Images and frames
- * take blob: and data: for logo previews, the page capture and the PDF print frame.
- */
-export const APP_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self' data: blob:",
-  "frame-src 'self' blob:",
-  "worker-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
-
 const APP_HEADERS = {
   'content-security-policy': APP_CSP,
+  'permissions-policy': PAGE_PERMISSIONS,
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
 };
@@ -99,6 +81,25 @@ export function logSafeUrl(url: string): string {
       return `${name}=[redacted]`;
     });
   return `${url.slice(0, q)}?${pairs.join('&')}`;
+}
+
+// `"authorization": "…"`, or `["authorization", "…"]` as in a raw header list, or an array value.
+const AUTHORIZATION_MEMBER =
+  /("authorization"\s*[:,]\s*)("(?:[^"\\]|\\.)*"|\[(?:[^\]"\\]|\\.|"(?:[^"\\]|\\.)*")*\])/gi;
+// The same written into a string, as JSON text of the headers: its quotes escaped.
+const AUTHORIZATION_IN_TEXT = /(\\"authorization\\"\s*[:,]\s*)\\"(?:[^"\\]|\\[^"])*\\"/gi;
+const BEARER = /\b(Bearer)(?:\s|\\+[nrt])+[^\s"\\,;]+/gi;
+
+/**
+ * The last word on every log line, whatever a serializer or a log call put into it: the value of
+ * an `authorization` member (or of the entry after it in a raw header list), and a bearer
+ * credential written anywhere else in the line, are replaced.
+ */
+export function scrubLogLine(line: string): string {
+  return line
+    .replace(AUTHORIZATION_MEMBER, '$1"[redacted]"')
+    .replace(AUTHORIZATION_IN_TEXT, '$1\\"[redacted]\\"')
+    .replace(BEARER, '$1 [redacted]');
 }
 
 function requestSerializer(req: FastifyRequest) {
@@ -153,6 +154,7 @@ export async function buildService(
             paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
             censor: '[redacted]',
           },
+          hooks: { streamWrite: scrubLogLine },
         }
       : false,
     bodyLimit: MB,

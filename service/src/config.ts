@@ -111,6 +111,15 @@ export function configFromEnv(
   );
   const smtpHost = env.SMTP_HOST?.trim();
   const smtpSecure = flag(env.SMTP_SECURE);
+  // Without a mail server, mail only reaches the outbox file and the console, verification links
+  // included: a production service would print live sign-in secrets and confirm nobody's address.
+  if (env.NODE_ENV?.trim() === 'production' && !smtpHost) {
+    throw new Error(
+      'NODE_ENV=production needs a mail server: set SMTP_HOST (and SMTP_PORT, SMTP_USER, ' +
+        'SMTP_PASS, MAIL_FROM as it requires). Without SMTP_HOST, mail is only kept in the ' +
+        'development outbox, which production does not run.',
+    );
+  }
   return {
     port,
     host,

@@ -2,10 +2,12 @@
 // field instead of throwing, so one answer lists every problem; `done()` throws the collected
 // ValidationError. Only the keys asked for are read, so unknown keys never reach the database.
 import { NotFoundError, ValidationError, type FieldErrors } from './errors.js';
+import { parseDay } from './invoices/days.js';
 import { toScaled } from './money.js';
 
 export const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const PLAIN_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+const QUERY_INTEGER = /^-?(?:0|[1-9]\d*)$/;
 
 interface TextOptions {
   max?: number;
@@ -125,7 +127,14 @@ export class Reader {
   integer(key: string, opts: NumberOptions = {}): number | null {
     const v = this.source[key];
     if (v === undefined || v === null || v === '') return null;
-    const n = typeof v === 'number' ? v : typeof v === 'string' && this.fromQuery ? Number(v) : NaN;
+    // A query's number is written as JSON writes an integer: no sign but minus, no leading
+    // zeros, blanks, hex, exponent or fraction (`0x10`, `1e1`, ` 16` and `16.0` are no page).
+    const n =
+      typeof v === 'number'
+        ? v
+        : typeof v === 'string' && this.fromQuery && QUERY_INTEGER.test(v)
+          ? Number(v)
+          : NaN;
     if (!Number.isSafeInteger(n)) {
       this.fail(key, `${key} must be a whole number.`);
       return null;
@@ -139,6 +148,19 @@ export class Reader {
       return null;
     }
     return n;
+  }
+
+  /**
+   * A calendar day (`yyyy-MM-dd`; a date-time gives its own day), or null when absent, null or
+   * empty. Read as sent, in bodies and queries alike: a NUL or any other stray character after
+   * the day is refused, never cleaned away.
+   */
+  day(key: string): string | null {
+    const v = this.source[key];
+    if (v === undefined || v === null || v === '') return null;
+    const day = parseDay(v);
+    if (day === null) this.fail(key, `${key} must be a date (yyyy-MM-dd).`);
+    return day;
   }
 
   /**

@@ -165,13 +165,22 @@ describe('clients', () => {
     expect((await call('GET', `/customers?search=${'a'.repeat(101)}`)).statusCode).toBe(422);
   });
 
-  it.each([['per_page=101'], ['per_page=0'], ['page=0'], ['page=x']])(
-    'refuses paging %s with 422',
-    async (q) => {
-      const { call } = await session();
-      expect((await call('GET', `/customers?${q}`)).statusCode).toBe(422);
-    },
-  );
+  it.each([
+    ['per_page=101'],
+    ['per_page=0'],
+    ['page=0'],
+    ['page=x'],
+    ['page=0x10'],
+    ['page=1e1'],
+    ['page=2.0'],
+    ['page=+2'],
+    ['page=%202'],
+    ['page=02'],
+    ['per_page=0b11'],
+  ])('refuses paging %s with 422', async (q) => {
+    const { call } = await session();
+    expect((await call('GET', `/customers?${q}`)).statusCode).toBe(422);
+  });
 
   it('deleted clients disappear from reads, lists and further changes', async () => {
     const { call } = await session();

@@ -215,6 +215,12 @@ describe('GET /reports/invoices', () => {
     ['from=2026-03-02&to=2026-03-01', 'to'],
     ['per_page=501', 'per_page'],
     ['page=0', 'page'],
+    // Read as strictly as a body: nothing after the day, no number but a plain integer.
+    ['from=2026-03-01%00', 'from'],
+    ['to=2026-03-01%00x', 'to'],
+    ['from=2026-03-01%1F', 'from'],
+    ['page=0x2', 'page'],
+    ['per_page=1e1', 'per_page'],
   ])('refuses %s with 422', async (query, field) => {
     const res = await get(`/reports/invoices?${query}`);
     expect(res.statusCode).toBe(422);

@@ -6,7 +6,9 @@
 // from zero, at the moment it is computed. Everything above them (subtotal, tax total, total,
 // amount due) is an exact sum of those rounded figures, so the printed rows always add up to the
 // printed total. Lines' own tax rates travel with the lines but take no part in the totals, the
-// same way the app's editor computes them.
+// same way the app's editor computes them. The app's totals follow this same rule in exact
+// decimals (app/src/features/invoices/shared/invoice-totals.ts), so the editor, its A4 pages and
+// the stored record agree to the sen; a test there runs both on generated invoices.
 
 import { PERCENT_DECIMALS, QUANTITY_DECIMALS, divRound } from '../money.js';
 

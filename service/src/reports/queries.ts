@@ -3,7 +3,7 @@
 // list shows them so the reader sees every state.
 import type { Dialect, Params, Queryable } from '../db/index.js';
 import { ValidationError } from '../errors.js';
-import { parseDay, todayDay } from '../invoices/days.js';
+import { todayDay } from '../invoices/days.js';
 import { paymentStatus, paymentStatusSql } from '../invoices/payment-status.js';
 import { fromScaled, fromSen, QUANTITY_DECIMALS } from '../money.js';
 import { pageOf, type Page } from '../paging.js';
@@ -30,15 +30,8 @@ export interface ReportQuery extends Period {
 /** `from`, `to`, `page`, `per_page` and `group_by` of a report request; 422 when invalid. */
 export function readReportQuery(query: unknown, defaultPerPage: number): ReportQuery {
   const q = Reader.query(query);
-  const day = (key: string): string | null => {
-    const raw = q.text(key, { max: 40 });
-    if (raw === null) return null;
-    const d = parseDay(raw);
-    if (d === null) q.fail(key, `${key} must be a date (yyyy-MM-dd).`);
-    return d;
-  };
-  const from = day('from');
-  const to = day('to');
+  const from = q.day('from');
+  const to = q.day('to');
   if (from && to && from > to) q.fail('to', 'to must not be before from.');
   const page = q.integer('page', { min: 1, max: 1_000_000 }) ?? 1;
   const perPage = q.integer('per_page', { min: 1, max: REPORT_MAX_PER_PAGE }) ?? defaultPerPage;
