@@ -22,7 +22,7 @@ async function scrollUntil(page: Page, content: Locator, cards: Locator, n: numb
     .poll(
       async () => {
         await content.evaluate(async (el) => {
-          const c = el as HTMLIonContentElement;
+          const c = el as unknown as { scrollToBottom(ms: number): Promise<void> };
           await c.scrollToBottom(0);
         });
         return cards.count();
