@@ -231,7 +231,9 @@ test.describe('update download', () => {
     for await (const c of saved) chunks.push(c as Buffer);
     expect(Buffer.concat(chunks).equals(APK)).toBe(true);
     await expect(
-      page.locator('ion-toast').filter({ hasText: 'Unduhan selesai. Membuka installer...' }),
+      page
+        .locator('ion-toast')
+        .filter({ hasText: 'Unduhan selesai. File APK disimpan oleh browser.' }),
     ).toBeVisible();
     await expect(s).toHaveCount(0);
   });
@@ -247,7 +249,7 @@ test.describe('update download', () => {
     await s.getByRole('button', { name: 'Update sekarang' }).click();
     await expect(
       page.locator('ion-toast').filter({
-        hasText: 'Gagal mengunduh update: Download failed with status 404',
+        hasText: 'Gagal mengunduh update: server menjawab dengan status 404',
       }),
     ).toBeVisible();
     await expect(s.getByRole('button', { name: 'Update sekarang' })).toBeEnabled();
