@@ -12,7 +12,7 @@
 //     its first page drawn again (small: 20 rows; large: 1,000 rows loaded);
 //   - list: load more (both on the large business: rows 20–100 against rows 900–980 loaded);
 //   - editor: a tap on a line → its quantity sheet, a quantity saved → the totals (1 line / 100);
-//   - report: load more on the Invoices tab (50 rows loaded against 500–650), a switch to the
+//   - report: load more on the Invoices tab (50–150 rows loaded against 500–650), a switch to the
 //     Summary tab and to the Invoices tab (20 rows against 700);
 //   - the longest frame while scrolling two screens of the list, the editor and the report table;
 //   - the JS heap after a full collection with 20 and with 1,000 list rows loaded.
@@ -228,6 +228,9 @@ async function timed(
 
 const TAB = `document.querySelector('.home-tab[data-tab="0"]')`;
 const REPORT = `document.querySelector('.home-tab[data-tab="1"]')`;
+// The report page on screen (pages that stay mounted are hidden by a class).
+const PANEL_CSS = '.home-tab[data-tab="1"] .report-content:not(.report-content--hidden)';
+const PANEL = `document.querySelector(${JSON.stringify(PANEL_CSS)})`;
 
 function listSettled(count: number): string {
   return `(() => { const t = ${TAB}; const c = t && t.querySelector('.invoice-list__counter');
@@ -421,21 +424,21 @@ async function openReport(s: Session): Promise<void> {
 }
 
 async function reportShown(page: Page): Promise<number> {
-  const text = (await reportTab(page).locator('.report-footer__count').textContent()) ?? '';
+  const text = (await page.locator(PANEL_CSS).locator('.report-footer__count').textContent()) ?? '';
   return Number(/Ditampilkan (\d+)/.exec(text)?.[1] ?? NaN);
 }
 
 function reportSettled(count: number): string {
-  return `(() => { const c = ${REPORT}.querySelector('.report-footer__count');
+  return `(() => { const c = ${PANEL}.querySelector('.report-footer__count');
     return !!c && c.textContent.startsWith('Ditampilkan ${count} dari')
-      && !${REPORT}.querySelector('.report-footer ion-spinner'); })()`;
+      && !${PANEL}.querySelector('.report-footer ion-spinner'); })()`;
 }
 
 async function reportTo(s: Session, label: string): Promise<number> {
   const check =
     label === 'Summary'
-      ? `window.__kalvoroBench.visible(${REPORT}.querySelector('[data-testid="summary-invoice_total"]'))`
-      : `window.__kalvoroBench.visible(${REPORT}.querySelector('table[aria-label="Invoices"] tbody tr'))`;
+      ? `window.__kalvoroBench.visible(${PANEL}?.querySelector('[data-testid="summary-invoice_total"]'))`
+      : `window.__kalvoroBench.visible(${PANEL}?.querySelector('table[aria-label="Invoices"] tbody tr'))`;
   const ms = await timed(s.page, 'click', check, () =>
     reportTab(s.page).getByRole('tab', { name: label }).click(),
   );
@@ -446,7 +449,7 @@ async function reportTo(s: Session, label: string): Promise<number> {
 async function reportLoadMore(s: Session): Promise<number> {
   const from = await reportShown(s.page);
   const ms = await timed(s.page, 'click', reportSettled(from + REPORT_PAGE), () =>
-    reportTab(s.page).getByRole('button', { name: 'Muat Berikutnya' }).click(),
+    s.page.locator(PANEL_CSS).getByRole('button', { name: 'Muat Berikutnya' }).click(),
   );
   await s.page.waitForTimeout(150);
   return ms;
@@ -455,7 +458,7 @@ async function reportLoadMore(s: Session): Promise<number> {
 async function fillReport(s: Session, rows: number): Promise<void> {
   await throttle(s, 1);
   for (let n = await reportShown(s.page); n < rows; n += REPORT_PAGE) {
-    await reportTab(s.page).getByRole('button', { name: 'Muat Berikutnya' }).click();
+    await s.page.locator(PANEL_CSS).getByRole('button', { name: 'Muat Berikutnya' }).click();
     await s.page.waitForFunction(reportSettled(n + REPORT_PAGE));
   }
   await throttle(s, CPU_SLOWDOWN);
@@ -507,11 +510,7 @@ async function smallSession(browser: Browser, origin: string, draftId: number): 
       add('report: switch to Summary', 'small', await reportTo(s, 'Summary'));
     }
     await reportTo(s, 'Invoices');
-    add(
-      'scroll: report table (longest frame)',
-      'small',
-      await scrollFrame(s, `${REPORT}.querySelector('ion-content.report-content')`),
-    );
+    add('scroll: report table (longest frame)', 'small', await scrollFrame(s, `${PANEL}`));
   } finally {
     await s.close();
   }
@@ -560,7 +559,7 @@ async function largeSession(browser: Browser, origin: string, draftId: number): 
     await closeEditor(s);
     await openReport(s);
     await reportTo(s, 'Invoices');
-    add('report: load more', 'small', await reportLoadMore(s));
+    for (let i = 0; i < 3; i++) add('report: load more', 'small', await reportLoadMore(s));
     await fillReport(s, 500);
     for (let i = 0; i < 3; i++) add('report: load more', 'large', await reportLoadMore(s));
     await fillReport(s, 700);
@@ -568,11 +567,7 @@ async function largeSession(browser: Browser, origin: string, draftId: number): 
       add('report: switch to Summary', 'large', await reportTo(s, 'Summary'));
       add('report: switch to Invoices', 'large', await reportTo(s, 'Invoices'));
     }
-    add(
-      'scroll: report table (longest frame)',
-      'large',
-      await scrollFrame(s, `${REPORT}.querySelector('ion-content.report-content')`),
-    );
+    add('scroll: report table (longest frame)', 'large', await scrollFrame(s, `${PANEL}`));
   } finally {
     await s.close();
   }
