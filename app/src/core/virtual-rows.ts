@@ -1,15 +1,9 @@
 // Long lists inside a page's scroll area: only the rows near the screen are in the document.
 // The list may sit below other content of the same scroll area (totals, a search field, a table
-// head), so offsets are taken relative to the list's own top, measured at each scroll; content
-// above it may grow or shrink without the list drawing the wrong rows.
-import {
-  elementScroll,
-  observeElementOffset,
-  observeElementRect,
-  useVirtualizer,
-  type Virtualizer,
-} from '@tanstack/react-virtual';
-import { useEffect, useState, type RefObject } from 'react';
+// head): where it starts is measured after every drawing, so content above it may grow or
+// shrink without the list drawing the wrong rows.
+import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useState, type RefObject } from 'react';
 
 /** The scroll element inside an `ion-content`, once the component has drawn it. */
 export function useIonScrollElement(
@@ -52,29 +46,31 @@ export type VirtualRows = Virtualizer<HTMLElement, Element>;
 
 export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
   const { count, scroller, list, estimate, overscan = 6, getKey } = options;
+  const [margin, setMargin] = useState(0);
   // eslint-disable-next-line react-hooks/incompatible-library -- no compiler memoises our code; callers read the virtualizer in the render that asked for it
-  return useVirtualizer<HTMLElement, Element>({
+  const rows = useVirtualizer<HTMLElement, Element>({
     count,
     getScrollElement: () => scroller,
     estimateSize: () => estimate,
     overscan,
     getItemKey: getKey,
+    scrollMargin: margin,
     // A page the router hides has no size: the rows drawn stay as they are until it is back, so
     // leaving and returning costs no redraw and the scroll position is kept.
     observeElementRect: (instance, done) =>
       observeElementRect(instance, (rect) => {
         if (rect.height > 0 && rect.width > 0) done(rect);
       }),
-    observeElementOffset: (instance, done) =>
-      observeElementOffset(instance, (offset, scrolling) => {
-        const el = instance.scrollElement;
-        done(el ? Math.max(0, offset - listTop(el, list.current)) : offset, scrolling);
-      }),
-    scrollToFn: (offset, how, instance) => {
-      const el = instance.scrollElement;
-      elementScroll(el ? offset + listTop(el, list.current) : offset, how, instance);
-    },
   });
+  // After every drawing, on purpose: what stands above the list may have changed with it. It
+  // settles at once, since a second measurement finds the same top.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- runs after every render by design
+  useLayoutEffect(() => {
+    if (!scroller || scroller.clientHeight === 0) return;
+    const top = listTop(scroller, list.current);
+    if (Math.abs(top - margin) >= 1) setMargin(top);
+  });
+  return rows;
 }
 
 /**
@@ -96,9 +92,10 @@ export function visibleRows(
       after: 0,
     };
   }
+  const margin = rows.options.scrollMargin;
   return {
     indexes: items.map((item) => item.index),
-    before: first.start,
-    after: Math.max(0, rows.getTotalSize() - last.end),
+    before: first.start - margin,
+    after: Math.max(0, rows.getTotalSize() - (last.end - margin)),
   };
 }

@@ -118,26 +118,28 @@ export function ReportScreen({ ref }: { ref?: Ref<ReportScreenActions> }) {
 
   return (
     <div className="report-screen">
-      <p className="report-period" data-testid="report-period">
-        {periodLabel(from, to)}
-      </p>
-      <div className="report-tabs" role="tablist" aria-label="Laporan">
-        {TAB_LABELS.map((label, i) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            id={`report-tab-${i}`}
-            aria-selected={state.tab === i}
-            aria-controls={`report-panel-${i}`}
-            className={
-              state.tab === i ? 'report-tabs__tab report-tabs__tab--on' : 'report-tabs__tab'
-            }
-            onClick={() => controller.setTab(i)}
-          >
-            {label}
-          </button>
-        ))}
+      <div className="report-head">
+        <p className="report-period" data-testid="report-period">
+          {periodLabel(from, to)}
+        </p>
+        <div className="report-tabs" role="tablist" aria-label="Laporan">
+          {TAB_LABELS.map((label, i) => (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              id={`report-tab-${i}`}
+              aria-selected={state.tab === i}
+              aria-controls={`report-panel-${i}`}
+              className={
+                state.tab === i ? 'report-tabs__tab report-tabs__tab--on' : 'report-tabs__tab'
+              }
+              onClick={() => controller.setTab(i)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
       </div>
       <ReportBody controller={controller} />
 
