@@ -23,6 +23,8 @@ export interface Dialect {
    * time already.
    */
   lock(tx: Queryable, key: string): Promise<void>;
+  /** As `lock`, without waiting: false when another transaction holds `key`. */
+  tryLock(tx: Queryable, key: string): Promise<boolean>;
 
   // — accounts, sign-in and limits
   /**
@@ -54,6 +56,7 @@ export const sqliteDialect: Dialect = {
   like: (expr) => `${expr} LIKE ? ESCAPE '\\'`,
   forUpdate: '',
   lock: async () => {},
+  tryLock: async () => true,
 
   // — accounts, sign-in and limits
   forUpdateSkipLocked: '',
@@ -72,6 +75,9 @@ export const postgresDialect: Dialect = {
   lock: async (tx, key) => {
     await tx.value('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [key]);
   },
+  tryLock: async (tx, key) =>
+    (await tx.value<boolean>('SELECT pg_try_advisory_xact_lock(hashtextextended(?, 0))', [key])) ===
+    true,
 
   // — accounts, sign-in and limits
   forUpdateSkipLocked: ' FOR UPDATE SKIP LOCKED',
