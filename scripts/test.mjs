@@ -6,12 +6,15 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath, ensureDependencies, ensureTestTools, root } from './bootstrap.mjs';
+import { ensureHaproxy } from './cluster.mjs';
 import { ensurePostgres } from './postgres.mjs';
 
 ensureDependencies();
 ensureTestTools();
-// The service tests run once more on a throwaway PostgreSQL, which their setup starts and stops.
+// The service tests run once more on a throwaway PostgreSQL, which their setup starts and stops;
+// instances behind a load balancer are tested with Debian's haproxy.
 ensurePostgres();
+ensureHaproxy();
 
 const results = mkdtempSync(join(tmpdir(), 'kalvoro-test-'));
 const unitJson = join(results, 'unit.json');
