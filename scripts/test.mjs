@@ -53,6 +53,8 @@ const stages = [
     ['format', ['npx', 'prettier', '--check', '.']],
     ['typecheck', ['npm', 'run', 'typecheck']],
     ['Android project check', ['node', 'scripts/check-android.mjs']],
+    // The service's OpenAPI document against Redocly's recommended rules.
+    ['contract lint', ['npm', 'run', 'openapi', '-w', 'service', '--', '--lint']],
     [
       'unit and service tests',
       [

@@ -9,7 +9,7 @@ import type { ServiceConfig } from './config.js';
 import type { ServiceContext } from './context.js';
 import { DatabaseUnavailableError, openDatabase } from './db/index.js';
 import { HttpError, NotFoundError, ValidationError, type FieldErrors } from './errors.js';
-import { FileStore, MB } from './files.js';
+import { FILE_MIME, FileStore, MB } from './files.js';
 import { backfillNetTotals } from './invoices/net-totals.js';
 import { backfillSearchIndex } from './invoices/search-index.js';
 import { createMailer } from './mailer.js';
@@ -17,6 +17,8 @@ import { apiRoutes } from './routes/index.js';
 import { updateRoutes } from './routes/updates.js';
 import { verifyPageRoutes } from './routes/verify-page.js';
 import { APP_CSP, PAGE_PERMISSIONS } from './page-policy.js';
+import { binary, ok, registerOpenApi, route } from './openapi.js';
+import { fileNameParams } from './request-schemas.js';
 
 export interface RouteEntry {
   method: string;
@@ -57,6 +59,31 @@ const NO_FALLBACK = [
 ];
 
 const SECRET_NAME = /token|password|secret/i;
+
+const healthSchema = {
+  type: 'object',
+  properties: { ok: { type: 'boolean' }, message: { type: 'string' } },
+  required: ['ok'],
+  additionalProperties: false,
+} as const;
+
+const outboxSchema = {
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: {
+      to: { type: 'string' },
+      subject: { type: 'string' },
+      text: { type: 'string' },
+      link: { type: ['string', 'null'] },
+      sent_at: { type: 'string' },
+    },
+    additionalProperties: true,
+  },
+} as const;
+
+/** What an uploaded file can be: the kinds uploads accept. */
+const FILE_TYPES = [...Object.values(FILE_MIME), 'application/octet-stream'];
 
 /**
  * The request address as logged: the value of every query key that names a secret is replaced.
@@ -165,6 +192,11 @@ export async function buildService(
     bodyLimit: MB,
   });
 
+  // Request schemas document; the readers validate (see openapi.ts), so Fastify's own validation
+  // of params, queries and bodies accepts everything.
+  app.setValidatorCompiler(() => () => true);
+  await registerOpenApi(app, config.publicOrigin);
+
   const ctx: ServiceContext = { db, config, mailer: createMailer(config), files, log: app.log };
   app.decorate('ctx', ctx);
   const routeList: RouteEntry[] = [];
@@ -233,26 +265,67 @@ export async function buildService(
       });
       api.addHook('onRequest', authHook(db));
       api.options('/*', async (_request, reply) => reply.code(204).send());
+      let document: string | null = null;
+      api.get(
+        '/openapi.json',
+        route({
+          summary: 'This document',
+          tag: 'service',
+          open: true,
+          database: false,
+          answers: { 200: ok('The OpenAPI 3.1 document of this service.', { type: 'object' }) },
+        }),
+        async (_request, reply) => {
+          document ??= JSON.stringify(app.swagger());
+          return reply.type('application/json; charset=utf-8').send(document);
+        },
+      );
       // Readiness, for load balancers: 200 while this instance can serve, 503 with a retry hint
       // while its database does not answer, and 503 once it is stopping (send requests to
       // another instance then).
-      api.get('/health', async (_request, reply) => {
-        if (draining) {
-          return reply.code(503).send({ ok: false, message: 'The instance is stopping.' });
-        }
-        try {
-          await db.ping(HEALTH_TIMEOUT_MS);
-          return { ok: true };
-        } catch {
-          return reply
-            .code(503)
-            .header('retry-after', '2')
-            .send({ ok: false, message: 'The database does not answer.' });
-        }
-      });
+      api.get(
+        '/health',
+        route({
+          summary: 'Readiness: whether this instance can serve',
+          tag: 'service',
+          open: true,
+          answers: {
+            200: ok('Ready.', healthSchema),
+            503: {
+              ...healthSchema,
+              headers: { 'retry-after': { type: 'integer' } },
+              description: 'The database does not answer, or the instance is stopping.',
+            },
+          },
+        }),
+        async (_request, reply) => {
+          if (draining) {
+            return reply.code(503).send({ ok: false, message: 'The instance is stopping.' });
+          }
+          try {
+            await db.ping(HEALTH_TIMEOUT_MS);
+            return { ok: true };
+          } catch {
+            return reply
+              .code(503)
+              .header('retry-after', '2')
+              .send({ ok: false, message: 'The database does not answer.' });
+          }
+        },
+      );
       // Liveness, for process supervisors: the process runs and answers. It never asks the
       // database, so an outage there does not get every instance restarted.
-      api.get('/live', async () => ({ ok: true }));
+      api.get(
+        '/live',
+        route({
+          summary: 'Liveness: the process answers',
+          tag: 'service',
+          open: true,
+          database: false,
+          answers: { 200: ok('Alive.', healthSchema) },
+        }),
+        async () => ({ ok: true }),
+      );
       await apiRoutes(api, ctx);
       // Anything else under /api, including ids longer than the router takes, is a JSON 404
       // rather than a miss of the web app's file server (whose 403 the app reads as signed out).
@@ -272,24 +345,47 @@ export async function buildService(
 
   // Uploaded images and attachments. Names are 128-bit random, so the address is the access
   // right; the app loads logos and signatures into PDFs without sending a token.
-  app.get('/files/:name', async (request, reply) => {
-    const path = files.pathOf((request.params as { name: string }).name);
-    if (!path || !existsSync(path)) throw new NotFoundError();
-    const name = (request.params as { name: string }).name;
-    return reply
-      .headers({
-        'content-type': FileStore.mimeOfName(name),
-        'content-length': String(statSync(path).size),
-        'x-content-type-options': 'nosniff',
-        'access-control-allow-origin': '*',
-        'cache-control': 'public, max-age=31536000, immutable',
-        'content-security-policy': "default-src 'none'; sandbox",
-      })
-      .send(createReadStream(path));
-  });
+  app.get(
+    '/files/:name',
+    route({
+      summary:
+        'An uploaded file (logo, signature, attachment); its random name is the access right',
+      tag: 'public',
+      open: true,
+      database: false,
+      params: fileNameParams,
+      answers: { 200: binary('The file.', FILE_TYPES) },
+      errors: [404],
+    }),
+    async (request, reply) => {
+      const path = files.pathOf((request.params as { name: string }).name);
+      if (!path || !existsSync(path)) throw new NotFoundError();
+      const name = (request.params as { name: string }).name;
+      return reply
+        .headers({
+          'content-type': FileStore.mimeOfName(name),
+          'content-length': String(statSync(path).size),
+          'x-content-type-options': 'nosniff',
+          'access-control-allow-origin': '*',
+          'cache-control': 'public, max-age=31536000, immutable',
+          'content-security-policy': "default-src 'none'; sandbox",
+        })
+        .send(createReadStream(path));
+    },
+  );
 
   if (config.dev) {
-    app.get('/dev/outbox', async () => ctx.mailer.outbox() ?? []);
+    app.get(
+      '/dev/outbox',
+      route({
+        summary: 'Development only: the mails sent, oldest first',
+        tag: 'public',
+        open: true,
+        database: false,
+        answers: { 200: ok('The mails.', outboxSchema) },
+      }),
+      async () => ctx.mailer.outbox() ?? [],
+    );
   }
 
   const appDist = config.appDist;
@@ -308,14 +404,23 @@ export async function buildService(
       },
     });
   } else {
-    app.get('/', async (_request, reply) =>
-      reply
-        .headers(APP_HEADERS)
-        .type('text/plain; charset=utf-8')
-        .send(
-          'Kalvoro service is running, but the web app is not built yet.\n' +
-            'Build it with `npm run build -w app` (or run `npm start`) and restart.\n',
-        ),
+    app.get(
+      '/',
+      route({
+        summary: 'The web app (here: how to build it)',
+        tag: 'public',
+        open: true,
+        database: false,
+        answers: { 200: binary('A plain-text note.', ['text/plain']) },
+      }),
+      async (_request, reply) =>
+        reply
+          .headers(APP_HEADERS)
+          .type('text/plain; charset=utf-8')
+          .send(
+            'Kalvoro service is running, but the web app is not built yet.\n' +
+              'Build it with `npm run build -w app` (or run `npm start`) and restart.\n',
+          ),
     );
   }
 

@@ -21,6 +21,7 @@ declare module 'fastify' {
 export const PUBLIC_API_ROUTES: ReadonlySet<string> = new Set([
   '/api/health',
   '/api/live',
+  '/api/openapi.json',
   '/api/auth/login',
   '/api/auth/register',
   // The catch-all that answers 404 for unknown paths, with or without a token.

@@ -183,6 +183,7 @@ const noTenantData = (why: string): Case => ({ exempt: why });
 export const cases: Record<string, Case> = {
   'GET /api/health': noTenantData('readiness answers {ok} to anyone'),
   'GET /api/live': noTenantData('liveness answers {ok:true} to anyone'),
+  'GET /api/openapi.json': noTenantData("the service's contract, the same for everyone"),
   'OPTIONS /api/*': noTenantData('cross-origin preflight: headers only, no body'),
   ...Object.fromEntries(
     ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'].map((m) => [

@@ -256,6 +256,7 @@ describe('bearer tokens', () => {
     const open = new Set([
       'GET /api/health',
       'GET /api/live',
+      'GET /api/openapi.json',
       'POST /api/auth/login',
       'POST /api/auth/register',
     ]);

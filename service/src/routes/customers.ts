@@ -12,7 +12,9 @@ import {
   type CustomerInput,
 } from '../stores/customers.js';
 import { EMAIL_PATTERN, idParam, Reader } from '../validate.js';
-import { answers, customerSchema, pageOfSchema } from '../schemas.js';
+import { customerSchema, pageOfSchema } from '../schemas.js';
+import { empty, ok, route } from '../openapi.js';
+import { catalogueQuery, customerBody, idParams } from '../request-schemas.js';
 
 const LEGAL_KEYS = ['tax_id', 'tax_number', 'license_number'] as const;
 
@@ -47,30 +49,79 @@ function readCustomer(input: unknown): CustomerInput {
 export async function customerRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { db } = ctx;
 
-  app.get('/customers', answers(200, pageOfSchema(customerSchema)), async (request) => {
-    const { search, paging } = readSearchQuery(request.query);
-    return listCustomers(db, auth(request).tenantId, search, paging);
-  });
-
-  app.post('/customers', answers(201, customerSchema), async (request, reply) => {
-    const { tenantId } = auth(request);
-    return reply.code(201).send(await createCustomer(db, tenantId, readCustomer(request.body)));
-  });
-
-  app.get('/customers/:id', answers(200, customerSchema), async (request) =>
-    getCustomer(db, auth(request).tenantId, idParam(request.params)),
+  app.get(
+    '/customers',
+    route({
+      summary: 'A page of clients, by name',
+      tag: 'customers',
+      query: catalogueQuery,
+      answers: { 200: ok('The page.', pageOfSchema(customerSchema)) },
+      errors: [422],
+    }),
+    async (request) => {
+      const { search, paging } = readSearchQuery(request.query);
+      return listCustomers(db, auth(request).tenantId, search, paging);
+    },
   );
 
-  app.put('/customers/:id', answers(200, customerSchema), async (request) => {
-    const { tenantId } = auth(request);
-    const id = idParam(request.params);
-    // A missing client answers 404 before its body is judged.
-    await getCustomer(db, tenantId, id);
-    return updateCustomer(db, tenantId, id, readCustomer(request.body));
-  });
+  app.post(
+    '/customers',
+    route({
+      summary: 'Add a client',
+      tag: 'customers',
+      body: customerBody,
+      answers: { 201: ok('The client.', customerSchema) },
+    }),
+    async (request, reply) => {
+      const { tenantId } = auth(request);
+      return reply.code(201).send(await createCustomer(db, tenantId, readCustomer(request.body)));
+    },
+  );
 
-  app.delete('/customers/:id', async (request, reply) => {
-    await deleteCustomer(db, auth(request).tenantId, idParam(request.params));
-    return reply.code(204).send();
-  });
+  app.get(
+    '/customers/:id',
+    route({
+      summary: 'One client',
+      tag: 'customers',
+      params: idParams,
+      answers: { 200: ok('The client.', customerSchema) },
+      errors: [404],
+    }),
+    async (request) => getCustomer(db, auth(request).tenantId, idParam(request.params)),
+  );
+
+  app.put(
+    '/customers/:id',
+    route({
+      summary: 'Replace a client',
+      description: 'Optional keys left out are cleared.',
+      tag: 'customers',
+      params: idParams,
+      body: customerBody,
+      answers: { 200: ok('The client.', customerSchema) },
+      errors: [404],
+    }),
+    async (request) => {
+      const { tenantId } = auth(request);
+      const id = idParam(request.params);
+      // A missing client answers 404 before its body is judged.
+      await getCustomer(db, tenantId, id);
+      return updateCustomer(db, tenantId, id, readCustomer(request.body));
+    },
+  );
+
+  app.delete(
+    '/customers/:id',
+    route({
+      summary: 'Delete a client',
+      tag: 'customers',
+      params: idParams,
+      answers: { 204: empty('Deleted.') },
+      errors: [404],
+    }),
+    async (request, reply) => {
+      await deleteCustomer(db, auth(request).tenantId, idParam(request.params));
+      return reply.code(204).send();
+    },
+  );
 }

@@ -13,7 +13,9 @@ import {
   type ItemInput,
 } from '../stores/items.js';
 import { idParam, Reader } from '../validate.js';
-import { answers, itemSchema, pageOfSchema } from '../schemas.js';
+import { itemSchema, pageOfSchema } from '../schemas.js';
+import { empty, ok, route } from '../openapi.js';
+import { catalogueQuery, idParams, itemBody } from '../request-schemas.js';
 
 const ITEM_TYPES = ['service', 'goods'] as const;
 
@@ -48,30 +50,79 @@ function readItem(input: unknown): ItemInput {
 export async function itemRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { db } = ctx;
 
-  app.get('/items', answers(200, pageOfSchema(itemSchema)), async (request) => {
-    const { search, paging } = readSearchQuery(request.query);
-    return listItems(db, auth(request).tenantId, search, paging);
-  });
-
-  app.post('/items', answers(201, itemSchema), async (request, reply) => {
-    const { tenantId } = auth(request);
-    return reply.code(201).send(await createItem(db, tenantId, readItem(request.body)));
-  });
-
-  app.get('/items/:id', answers(200, itemSchema), async (request) =>
-    getItem(db, auth(request).tenantId, idParam(request.params)),
+  app.get(
+    '/items',
+    route({
+      summary: 'A page of items, by name',
+      tag: 'items',
+      query: catalogueQuery,
+      answers: { 200: ok('The page.', pageOfSchema(itemSchema)) },
+      errors: [422],
+    }),
+    async (request) => {
+      const { search, paging } = readSearchQuery(request.query);
+      return listItems(db, auth(request).tenantId, search, paging);
+    },
   );
 
-  app.put('/items/:id', answers(200, itemSchema), async (request) => {
-    const { tenantId } = auth(request);
-    const id = idParam(request.params);
-    // A missing item answers 404 before its body is judged.
-    await getItem(db, tenantId, id);
-    return updateItem(db, tenantId, id, readItem(request.body));
-  });
+  app.post(
+    '/items',
+    route({
+      summary: 'Add an item',
+      tag: 'items',
+      body: itemBody,
+      answers: { 201: ok('The item.', itemSchema) },
+    }),
+    async (request, reply) => {
+      const { tenantId } = auth(request);
+      return reply.code(201).send(await createItem(db, tenantId, readItem(request.body)));
+    },
+  );
 
-  app.delete('/items/:id', async (request, reply) => {
-    await deleteItem(db, auth(request).tenantId, idParam(request.params));
-    return reply.code(204).send();
-  });
+  app.get(
+    '/items/:id',
+    route({
+      summary: 'One item',
+      tag: 'items',
+      params: idParams,
+      answers: { 200: ok('The item.', itemSchema) },
+      errors: [404],
+    }),
+    async (request) => getItem(db, auth(request).tenantId, idParam(request.params)),
+  );
+
+  app.put(
+    '/items/:id',
+    route({
+      summary: 'Replace an item',
+      description: 'Optional keys left out are cleared.',
+      tag: 'items',
+      params: idParams,
+      body: itemBody,
+      answers: { 200: ok('The item.', itemSchema) },
+      errors: [404],
+    }),
+    async (request) => {
+      const { tenantId } = auth(request);
+      const id = idParam(request.params);
+      // A missing item answers 404 before its body is judged.
+      await getItem(db, tenantId, id);
+      return updateItem(db, tenantId, id, readItem(request.body));
+    },
+  );
+
+  app.delete(
+    '/items/:id',
+    route({
+      summary: 'Delete an item',
+      tag: 'items',
+      params: idParams,
+      answers: { 204: empty('Deleted.') },
+      errors: [404],
+    }),
+    async (request, reply) => {
+      await deleteItem(db, auth(request).tenantId, idParam(request.params));
+      return reply.code(204).send();
+    },
+  );
 }

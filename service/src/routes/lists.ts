@@ -18,7 +18,9 @@ import {
   type TaxInput,
 } from '../stores/lists.js';
 import { idParam, Reader } from '../validate.js';
-import { answers, listOfSchema, taxSchema, textEntrySchema } from '../schemas.js';
+import { listOfSchema, taxSchema, textEntrySchema } from '../schemas.js';
+import { empty, ok, route } from '../openapi.js';
+import { idParams, taxBody, textEntryBody } from '../request-schemas.js';
 
 function readTax(input: unknown): TaxInput {
   const body = new Reader(input);
@@ -45,50 +47,126 @@ function readText(input: unknown): string {
 export async function listRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { db } = ctx;
 
-  app.get('/taxes', answers(200, listOfSchema(taxSchema)), async (request) => ({
-    data: await listTaxes(db, auth(request).tenantId),
-  }));
+  app.get(
+    '/taxes',
+    route({
+      summary: 'Every tax, oldest first',
+      tag: 'lists',
+      answers: { 200: ok('The taxes.', listOfSchema(taxSchema)) },
+    }),
+    async (request) => ({
+      data: await listTaxes(db, auth(request).tenantId),
+    }),
+  );
 
-  app.post('/taxes', answers(201, taxSchema), async (request, reply) => {
-    const { tenantId } = auth(request);
-    return reply.code(201).send(await createTax(db, tenantId, readTax(request.body)));
-  });
-
-  app.put('/taxes/:id', answers(200, taxSchema), async (request) => {
-    const { tenantId } = auth(request);
-    const id = idParam(request.params);
-    await getTax(db, tenantId, id);
-    return updateTax(db, tenantId, id, readTax(request.body));
-  });
-
-  app.delete('/taxes/:id', async (request, reply) => {
-    await deleteTax(db, auth(request).tenantId, idParam(request.params));
-    return reply.code(204).send();
-  });
-
-  for (const [path, table] of [
-    ['/terms', 'terms'],
-    ['/paymentmethods', 'payment_methods'],
-  ] as const) {
-    app.get(path, answers(200, listOfSchema(textEntrySchema)), async (request) => ({
-      data: await listTexts(db, table, auth(request).tenantId),
-    }));
-
-    app.post(path, answers(201, textEntrySchema), async (request, reply) => {
+  app.post(
+    '/taxes',
+    route({
+      summary: 'Add a tax',
+      tag: 'lists',
+      body: taxBody,
+      answers: { 201: ok('The tax.', taxSchema) },
+    }),
+    async (request, reply) => {
       const { tenantId } = auth(request);
-      return reply.code(201).send(await createText(db, table, tenantId, readText(request.body)));
-    });
+      return reply.code(201).send(await createTax(db, tenantId, readTax(request.body)));
+    },
+  );
 
-    app.put(`${path}/:id`, answers(200, textEntrySchema), async (request) => {
+  app.put(
+    '/taxes/:id',
+    route({
+      summary: 'Change a tax',
+      tag: 'lists',
+      params: idParams,
+      body: taxBody,
+      answers: { 200: ok('The tax.', taxSchema) },
+      errors: [404],
+    }),
+    async (request) => {
       const { tenantId } = auth(request);
       const id = idParam(request.params);
-      await getText(db, table, tenantId, id);
-      return updateText(db, table, tenantId, id, readText(request.body));
-    });
+      await getTax(db, tenantId, id);
+      return updateTax(db, tenantId, id, readTax(request.body));
+    },
+  );
 
-    app.delete(`${path}/:id`, async (request, reply) => {
-      await deleteText(db, table, auth(request).tenantId, idParam(request.params));
+  app.delete(
+    '/taxes/:id',
+    route({
+      summary: 'Delete a tax',
+      tag: 'lists',
+      params: idParams,
+      answers: { 204: empty('Deleted.') },
+      errors: [404],
+    }),
+    async (request, reply) => {
+      await deleteTax(db, auth(request).tenantId, idParam(request.params));
       return reply.code(204).send();
-    });
+    },
+  );
+
+  for (const [path, table, what] of [
+    ['/terms', 'terms', 'term'],
+    ['/paymentmethods', 'payment_methods', 'payment method'],
+  ] as const) {
+    app.get(
+      path,
+      route({
+        summary: `Every ${what}, oldest first`,
+        tag: 'lists',
+        answers: { 200: ok('The list.', listOfSchema(textEntrySchema)) },
+      }),
+      async (request) => ({
+        data: await listTexts(db, table, auth(request).tenantId),
+      }),
+    );
+
+    app.post(
+      path,
+      route({
+        summary: `Add a ${what}`,
+        tag: 'lists',
+        body: textEntryBody,
+        answers: { 201: ok('The entry.', textEntrySchema) },
+      }),
+      async (request, reply) => {
+        const { tenantId } = auth(request);
+        return reply.code(201).send(await createText(db, table, tenantId, readText(request.body)));
+      },
+    );
+
+    app.put(
+      `${path}/:id`,
+      route({
+        summary: `Change a ${what}`,
+        tag: 'lists',
+        params: idParams,
+        body: textEntryBody,
+        answers: { 200: ok('The entry.', textEntrySchema) },
+        errors: [404],
+      }),
+      async (request) => {
+        const { tenantId } = auth(request);
+        const id = idParam(request.params);
+        await getText(db, table, tenantId, id);
+        return updateText(db, table, tenantId, id, readText(request.body));
+      },
+    );
+
+    app.delete(
+      `${path}/:id`,
+      route({
+        summary: `Delete a ${what}`,
+        tag: 'lists',
+        params: idParams,
+        answers: { 204: empty('Deleted.') },
+        errors: [404],
+      }),
+      async (request, reply) => {
+        await deleteText(db, table, auth(request).tenantId, idParam(request.params));
+        return reply.code(204).send();
+      },
+    );
   }
 }

@@ -12,43 +12,92 @@ import {
   updatePayment,
 } from '../invoices/payments.js';
 import { idParam } from '../validate.js';
-import { answers, attachmentSchema, paymentSchema } from '../schemas.js';
+import { attachmentSchema, paymentSchema } from '../schemas.js';
+import { empty, ok, route } from '../openapi.js';
+import { idParams, paymentBody } from '../request-schemas.js';
 
 export const ATTACHMENT_MAX_BYTES = 10 * MB;
 
 export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { db, files } = ctx;
 
-  app.post('/invoices/:id/payments', answers(201, paymentSchema), async (request, reply) => {
-    const { tenantId } = auth(request);
-    const invoiceId = idParam(request.params);
-    const id = await createPayment(db, tenantId, invoiceId, readPaymentBody(request.body));
-    return reply.code(201).send(await readPayment(db, files, tenantId, id));
-  });
+  app.post(
+    '/invoices/:id/payments',
+    route({
+      summary: 'Record a payment (422 on a voided invoice)',
+      tag: 'payments',
+      params: idParams,
+      body: paymentBody,
+      answers: { 201: ok('The payment.', paymentSchema) },
+      errors: [404],
+    }),
+    async (request, reply) => {
+      const { tenantId } = auth(request);
+      const invoiceId = idParam(request.params);
+      const id = await createPayment(db, tenantId, invoiceId, readPaymentBody(request.body));
+      return reply.code(201).send(await readPayment(db, files, tenantId, id));
+    },
+  );
 
-  app.put('/payments/:id', answers(200, paymentSchema), async (request) => {
-    const { tenantId } = auth(request);
-    const id = idParam(request.params);
-    await updatePayment(db, tenantId, id, readPaymentBody(request.body));
-    return await readPayment(db, files, tenantId, id);
-  });
+  app.put(
+    '/payments/:id',
+    route({
+      summary: 'Correct a payment',
+      tag: 'payments',
+      params: idParams,
+      body: paymentBody,
+      answers: { 200: ok('The payment.', paymentSchema) },
+      errors: [404],
+    }),
+    async (request) => {
+      const { tenantId } = auth(request);
+      const id = idParam(request.params);
+      await updatePayment(db, tenantId, id, readPaymentBody(request.body));
+      return await readPayment(db, files, tenantId, id);
+    },
+  );
 
-  app.delete('/payments/:id', async (request, reply) => {
-    const removed = await deletePayment(db, auth(request).tenantId, idParam(request.params));
-    removeUploads(files, removed, ctx.log);
-    return reply.code(204).send();
-  });
+  app.delete(
+    '/payments/:id',
+    route({
+      summary: 'Delete a payment with its attachments',
+      tag: 'payments',
+      params: idParams,
+      answers: { 204: empty('Deleted.') },
+      errors: [404],
+    }),
+    async (request, reply) => {
+      const removed = await deletePayment(db, auth(request).tenantId, idParam(request.params));
+      removeUploads(files, removed, ctx.log);
+      return reply.code(204).send();
+    },
+  );
 
-  app.post('/payments/:id/attachment', answers(201, attachmentSchema), async (request, reply) => {
-    const { tenantId } = auth(request);
-    const id = idParam(request.params);
-    // Checked before reading the upload so a foreign id stores nothing.
-    await readPayment(db, files, tenantId, id);
-    const stored = await files.saveUpload(request, 'attachment', {
-      kinds: ['pdf', 'jpeg', 'png', 'webp'],
-      maxBytes: ATTACHMENT_MAX_BYTES,
-    });
-    const attachment = await addAttachment(db, files, tenantId, id, stored);
-    return reply.code(201).send(attachment);
-  });
+  app.post(
+    '/payments/:id/attachment',
+    route({
+      summary: 'Attach a file to a payment',
+      tag: 'payments',
+      params: idParams,
+      upload: {
+        field: 'attachment',
+        description:
+          'PDF, JPEG, PNG or WebP (read from the bytes), at most 10 MB; ten per payment.',
+      },
+      answers: { 201: ok('The attachment.', attachmentSchema) },
+      errors: [404],
+    }),
+    async (request, reply) => {
+      const { tenantId } = auth(request);
+      const id = idParam(request.params);
+      // Checked before reading the upload so a foreign id stores nothing.
+      await readPayment(db, files, tenantId, id);
+      const stored = await files.saveUpload(request, 'attachment', {
+        kinds: ['pdf', 'jpeg', 'png', 'webp'],
+        maxBytes: ATTACHMENT_MAX_BYTES,
+      });
+      const attachment = await addAttachment(db, files, tenantId, id, stored);
+      return reply.code(201).send(attachment);
+    },
+  );
 }

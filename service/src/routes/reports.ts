@@ -31,8 +31,9 @@ import {
   type ReportType,
 } from '../reports/queries.js';
 import { Reader } from '../validate.js';
+import { binary, ok, route } from '../openapi.js';
+import { exportQuery, reportQuery, reportTypeParams } from '../request-schemas.js';
 import {
-  answers,
   invoicesReportSchema,
   paymentsReportSchema,
   profitReportSchema,
@@ -177,58 +178,109 @@ async function rowCount(
 export async function reportRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { db } = ctx;
 
-  app.get('/reports/summary', answers(200, summaryReportSchema), async (request) => {
-    const q = readReportQuery(request.query, 50);
-    return summaryReport(db, auth(request).tenantId, q);
-  });
-
-  app.get('/reports/invoices', answers(200, invoicesReportSchema), async (request) =>
-    invoicesReport(db, auth(request).tenantId, readReportQuery(request.query, 50)),
+  app.get(
+    '/reports/summary',
+    route({
+      summary: 'Sums and counts of a period',
+      tag: 'reports',
+      query: reportQuery,
+      answers: { 200: ok('The summary.', summaryReportSchema) },
+      errors: [422],
+    }),
+    async (request) => {
+      const q = readReportQuery(request.query, 50);
+      return summaryReport(db, auth(request).tenantId, q);
+    },
   );
 
-  app.get('/reports/payments', answers(200, paymentsReportSchema), async (request) =>
-    paymentsReport(db, auth(request).tenantId, readReportQuery(request.query, 100)),
+  app.get(
+    '/reports/invoices',
+    route({
+      summary: 'The invoices of a period, by issue day',
+      tag: 'reports',
+      query: reportQuery,
+      answers: { 200: ok('A page of invoices.', invoicesReportSchema) },
+      errors: [422],
+    }),
+    async (request) =>
+      invoicesReport(db, auth(request).tenantId, readReportQuery(request.query, 50)),
   );
 
-  app.get('/reports/profit', answers(200, profitReportSchema), async (request) =>
-    profitReport(db, auth(request).tenantId, readReportQuery(request.query, 100)),
+  app.get(
+    '/reports/payments',
+    route({
+      summary: 'The payments of a period',
+      tag: 'reports',
+      query: reportQuery,
+      answers: {
+        200: ok('A page of payments with the period’s count and sum.', paymentsReportSchema),
+      },
+      errors: [422],
+    }),
+    async (request) =>
+      paymentsReport(db, auth(request).tenantId, readReportQuery(request.query, 100)),
   );
 
-  app.get('/reports/:type/export', async (request, reply) => {
-    const { tenantId } = auth(request);
-    const type = readReportType((request.params as { type?: unknown }).type);
-    const fq = Reader.query(request.query);
-    const format = fq.raw('format');
-    if (format !== 'xlsx' && format !== 'pdf') {
-      throw new ValidationError('Unsupported report format', {
-        format: ['format must be one of: xlsx, pdf.'],
+  app.get(
+    '/reports/profit',
+    route({
+      summary: 'Revenue, cost and profit of sent invoices by item, invoice or client',
+      tag: 'reports',
+      query: reportQuery,
+      answers: { 200: ok('A page of groups with the period’s totals.', profitReportSchema) },
+      errors: [422],
+    }),
+    async (request) =>
+      profitReport(db, auth(request).tenantId, readReportQuery(request.query, 100)),
+  );
+
+  app.get(
+    '/reports/:type/export',
+    route({
+      summary: 'A report as a workbook or a PDF',
+      tag: 'reports',
+      params: reportTypeParams,
+      query: exportQuery,
+      answers: { 200: binary('The file, streamed.', [XLSX_MIME, PDF_MIME]) },
+      errors: [422],
+    }),
+    async (request, reply) => {
+      const { tenantId } = auth(request);
+      const type = readReportType((request.params as { type?: unknown }).type);
+      const fq = Reader.query(request.query);
+      const format = fq.raw('format');
+      if (format !== 'xlsx' && format !== 'pdf') {
+        throw new ValidationError('Unsupported report format', {
+          format: ['format must be one of: xlsx, pdf.'],
+        });
+      }
+      const q = readReportQuery(request.query, 100);
+      const count =
+        format === 'pdf' || type === 'profit' ? await rowCount(db, tenantId, type, q) : null;
+      if (count !== null && count > EXPORT_ROW_LIMIT) {
+        throw new ValidationError(TOO_LARGE, { format: [TOO_LARGE] });
+      }
+      const sheet = await sheetFor(db, tenantId, type, q);
+      // The PDF's "Halaman N dari M" needs the rows before the first page is out.
+      if (format === 'pdf' && sheet.rowCount === undefined && count !== null)
+        sheet.rowCount = count;
+      const out = new PassThrough();
+      const writing = format === 'xlsx' ? writeXlsx(out, sheet) : writePdf(out, sheet);
+      writing.catch((err: unknown) => {
+        // Headers are gone by now; cutting the stream short is the only honest signal left.
+        if (!out.destroyed) request.log.error({ err }, 'report export failed');
+        out.destroy(err instanceof Error ? err : new Error('report export failed'));
       });
-    }
-    const q = readReportQuery(request.query, 100);
-    const count =
-      format === 'pdf' || type === 'profit' ? await rowCount(db, tenantId, type, q) : null;
-    if (count !== null && count > EXPORT_ROW_LIMIT) {
-      throw new ValidationError(TOO_LARGE, { format: [TOO_LARGE] });
-    }
-    const sheet = await sheetFor(db, tenantId, type, q);
-    // The PDF's "Halaman N dari M" needs the rows before the first page is out.
-    if (format === 'pdf' && sheet.rowCount === undefined && count !== null) sheet.rowCount = count;
-    const out = new PassThrough();
-    const writing = format === 'xlsx' ? writeXlsx(out, sheet) : writePdf(out, sheet);
-    writing.catch((err: unknown) => {
-      // Headers are gone by now; cutting the stream short is the only honest signal left.
-      if (!out.destroyed) request.log.error({ err }, 'report export failed');
-      out.destroy(err instanceof Error ? err : new Error('report export failed'));
-    });
-    const period =
-      q.from || q.to
-        ? `_${(q.from ?? '').replace(/-/g, '')}-${(q.to ?? '').replace(/-/g, '')}`
-        : '';
-    return reply
-      .header('content-type', format === 'xlsx' ? XLSX_MIME : PDF_MIME)
-      .header('content-disposition', `attachment; filename="report_${type}${period}.${format}"`)
-      .header('cache-control', 'no-store')
-      .header('x-content-type-options', 'nosniff')
-      .send(out);
-  });
+      const period =
+        q.from || q.to
+          ? `_${(q.from ?? '').replace(/-/g, '')}-${(q.to ?? '').replace(/-/g, '')}`
+          : '';
+      return reply
+        .header('content-type', format === 'xlsx' ? XLSX_MIME : PDF_MIME)
+        .header('content-disposition', `attachment; filename="report_${type}${period}.${format}"`)
+        .header('cache-control', 'no-store')
+        .header('x-content-type-options', 'nosniff')
+        .send(out);
+    },
+  );
 }

@@ -8,6 +8,40 @@ import type { ServiceContext } from '../context.js';
 import { CONFIRM_PATH, confirmVerification, findVerification } from '../stores/accounts.js';
 import { NotFoundError } from '../errors.js';
 import { PAGE_PERMISSIONS } from '../page-policy.js';
+import { empty, route } from '../openapi.js';
+import { verifyCompleteQuery, verifyEmailQuery } from '../request-schemas.js';
+
+const html = (description: string) => ({
+  description,
+  content: { 'text/html': { schema: { type: 'string' } } },
+});
+
+const toOutcome = {
+  ...empty('Confirmed, or not: on to the outcome page.'),
+  headers: { location: { type: 'string', description: '/app/verify-complete?status=…' } },
+};
+
+const assetLinksSchema = {
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: {
+      relation: { type: 'array', items: { type: 'string' } },
+      target: {
+        type: 'object',
+        properties: {
+          namespace: { type: 'string' },
+          package_name: { type: 'string' },
+          sha256_cert_fingerprints: { type: 'array', items: { type: 'string' } },
+        },
+        required: ['namespace', 'package_name', 'sha256_cert_fingerprints'],
+        additionalProperties: false,
+      },
+    },
+    required: ['relation', 'target'],
+    additionalProperties: false,
+  },
+} as const;
 
 const SCRIPT =
   "try{var c=new BroadcastChannel('kalvoro-links');c.postMessage(location.href);" +
@@ -90,39 +124,75 @@ export async function verifyPageRoutes(app: FastifyInstance, ctx: ServiceContext
       .send();
   }
 
-  app.get(CONFIRM_PATH, async (request, reply) =>
-    confirmAndMoveOn((request.query as Record<string, unknown>).token, reply),
+  app.get(
+    CONFIRM_PATH,
+    route({
+      summary: 'Open a mailed verification link',
+      tag: 'public',
+      open: true,
+      query: verifyEmailQuery,
+      answers: { 303: toOutcome },
+    }),
+    async (request, reply) =>
+      confirmAndMoveOn((request.query as Record<string, unknown>).token, reply),
   );
 
-  app.get(OUTCOME_PATH, async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    // Links mailed before the confirm step existed point here with their token.
-    if (query.token !== undefined) return confirmAndMoveOn(query.token, reply);
-    const status = typeof query.status === 'string' ? query.status : '';
-    const outcome = OUTCOMES[(Object.hasOwn(OUTCOMES, status) ? status : 'unknown') as LinkOutcome];
-    return reply
-      .code(outcome.status)
-      .headers({
-        ...PRIVATE,
-        'content-type': 'text/html; charset=utf-8',
-        'content-security-policy': csp,
-      })
-      .send(page(outcome.title, outcome.message));
-  });
+  app.get(
+    OUTCOME_PATH,
+    route({
+      summary: 'The outcome page of a verification link (an App Link on Android)',
+      tag: 'public',
+      open: true,
+      query: verifyCompleteQuery,
+      answers: {
+        200: html('Confirmed.'),
+        303: toOutcome,
+        400: html('An unknown link.'),
+        410: html('A link used or expired.'),
+      },
+    }),
+    async (request, reply) => {
+      const query = request.query as Record<string, unknown>;
+      // Links mailed before the confirm step existed point here with their token.
+      if (query.token !== undefined) return confirmAndMoveOn(query.token, reply);
+      const status = typeof query.status === 'string' ? query.status : '';
+      const outcome =
+        OUTCOMES[(Object.hasOwn(OUTCOMES, status) ? status : 'unknown') as LinkOutcome];
+      return reply
+        .code(outcome.status)
+        .headers({
+          ...PRIVATE,
+          'content-type': 'text/html; charset=utf-8',
+          'content-security-policy': csp,
+        })
+        .send(page(outcome.title, outcome.message));
+    },
+  );
 
   // Lets Android verify that verification links on this host belong to the app (App Links).
-  app.get('/.well-known/assetlinks.json', async (_request, reply) => {
-    const { androidAppId, androidCertFingerprints } = ctx.config;
-    if (androidCertFingerprints.length === 0) throw new NotFoundError();
-    return reply.header('cache-control', 'public, max-age=3600').send([
-      {
-        relation: ['delegate_permission/common.handle_all_urls'],
-        target: {
-          namespace: 'android_app',
-          package_name: androidAppId,
-          sha256_cert_fingerprints: androidCertFingerprints,
+  app.get(
+    '/.well-known/assetlinks.json',
+    route({
+      summary: 'The App Link statement for Android',
+      tag: 'public',
+      open: true,
+      database: false,
+      answers: { 200: { ...assetLinksSchema, description: 'The statement.' } },
+      errors: [404],
+    }),
+    async (_request, reply) => {
+      const { androidAppId, androidCertFingerprints } = ctx.config;
+      if (androidCertFingerprints.length === 0) throw new NotFoundError();
+      return reply.header('cache-control', 'public, max-age=3600').send([
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: {
+            namespace: 'android_app',
+            package_name: androidAppId,
+            sha256_cert_fingerprints: androidCertFingerprints,
+          },
         },
-      },
-    ]);
-  });
+      ]);
+    },
+  );
 }
