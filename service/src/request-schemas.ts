@@ -186,7 +186,15 @@ export const tenantBody = object(
     facebook: text(255),
     address_json: {
       description: 'An address object, or the JSON text of one (blank text clears it).',
-      anyOf: [addressObject(ADDRESS_KEYS), { type: 'string' }, NULL],
+      anyOf: [
+        addressObject(ADDRESS_KEYS),
+        {
+          type: 'string',
+          pattern: '^\\s*(?:null|\\{[\\s\\S]*\\})?\\s*$',
+          contentMediaType: 'application/json',
+        },
+        NULL,
+      ],
     },
     tax_default_percent: orNull(decimal(PERCENT_DECIMALS, 0, MAX_DEFAULT_TAX_PERCENT)),
   },
