@@ -96,6 +96,36 @@ export class ContractCheck {
   }
 
   /**
+   * What is wrong with a request: an operation the document does not have, or a path or query
+   * parameter or a JSON body its schema refuses. Query and path texts are judged as the values
+   * they spell (`?page=2` is the integer 2; `02` stays a text).
+   */
+  checkRequest(method: string, url: string, body?: unknown): string[] {
+    const label = `${method} ${url}`;
+    const found = this.find(method, url);
+    if (!found) return [`${label}: no such operation in the document`];
+    const problems: string[] = [];
+    const query = new URLSearchParams(url.includes('?') ? url.slice(url.indexOf('?') + 1) : '');
+    for (const p of (found.op.parameters ?? []) as {
+      name: string;
+      in: string;
+      required?: boolean;
+      schema: Json;
+    }[]) {
+      const text = p.in === 'path' ? found.params[p.name] : (query.get(p.name) ?? undefined);
+      if (text === undefined) {
+        if (p.required) problems.push(`${label}: ${p.in} parameter ${p.name} is required`);
+        continue;
+      }
+      problems.push(...this.problems(p.schema, textValue(text, p.schema), `${label} ${p.name}`));
+    }
+    const schema = this.requestBodySchema(found.op);
+    if (schema && body !== undefined)
+      problems.push(...this.problems(schema, body, `${label} body`));
+    return problems;
+  }
+
+  /**
    * What is wrong with an answer: an operation or a status the document does not list, a media
    * type it does not give, or a JSON body its schema refuses.
    */
@@ -128,4 +158,15 @@ export class ContractCheck {
     }
     return media.schema === undefined ? [] : this.problems(media.schema, value, label);
   }
+}
+
+/** A query or path text as the value it spells for a numeric schema; other texts stay texts. */
+export function textValue(text: string, schema: Json): unknown {
+  const types = ([] as unknown[]).concat(
+    schema.type ?? (schema.anyOf as Json[] | undefined)?.map((s) => s.type) ?? [],
+  );
+  if ((types.includes('integer') || types.includes('number')) && /^-?(0|[1-9]\d*)$/.test(text)) {
+    return Number(text);
+  }
+  return text;
 }

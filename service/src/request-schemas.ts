@@ -104,6 +104,8 @@ export const reportTypeParams = object({ type: { type: 'string', enum: [...REPOR
 
 export const fileNameParams = object({ name: { type: 'string', minLength: 1 } }, ['name']);
 
+export const anyFileParams = object({ file: { type: 'string' } }, ['file']);
+
 export const updateFileParams = object(
   { file: { type: 'string', pattern: '^[A-Za-z0-9_-][A-Za-z0-9._+-]{0,199}$' } },
   ['file'],
@@ -147,7 +149,11 @@ export const exportQuery = object(
 
 export const verifyEmailQuery = object({ token: { type: 'string' } });
 export const verifyCompleteQuery = object({
-  status: { type: 'string', enum: ['verified', 'used', 'expired', 'unknown'] },
+  status: {
+    type: 'string',
+    description:
+      'verified, used, expired or unknown (what /verify-email sends); any other text shows the page of an unknown link.',
+  },
   token: { type: 'string', description: 'Links mailed by earlier versions carry it here.' },
 });
 

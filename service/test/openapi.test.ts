@@ -7,6 +7,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { PUBLIC_API_ROUTES } from '../src/auth.js';
 import { ContractCheck } from '../src/openapi-check.js';
+import { candidates, schemaAt, withValue, type Path } from './contract-values.js';
 import { authed, makeService, registerUser } from './helpers.js';
 
 type Json = Record<string, unknown>;
@@ -32,9 +33,7 @@ describe('the OpenAPI document', () => {
     const documented = Object.entries(paths).flatMap(([p, ops]) =>
       Object.keys(ops).map((m) => `${m.toUpperCase()} ${p}`),
     );
-    expect(documented.sort()).toEqual(
-      routes.map((r) => `${r.method} ${template(r.url)}`).sort(),
-    );
+    expect(documented.sort()).toEqual(routes.map((r) => `${r.method} ${template(r.url)}`).sort());
     for (const r of routes) {
       const op = paths[template(r.url)]?.[r.method.toLowerCase()] ?? {};
       const open = !r.url.startsWith('/api/') || PUBLIC_API_ROUTES.has(r.url);
@@ -65,72 +64,37 @@ describe('the OpenAPI document', () => {
   });
 });
 
+// Requests on which the service and the document once disagreed, each answered as the document
+// now says: whether the request fits its schemas, and the answer.
+describe('examples the fuzz run and the agreement test found', () => {
+  it.each([
+    // A preflight answers for any name; the document had held it to the files' name pattern.
+    ['OPTIONS', '/app-updates/kalvoro/android/%5B%5D', undefined, true, 204],
+    // With a token the outcome page confirms and moves on, whatever the status says; the
+    // document had listed the status values as the only ones allowed.
+    ['GET', '/app/verify-complete?status=null&token=%7B%7D', undefined, true, 303],
+    // address_json as text must be JSON text of an address; the document had taken any text.
+    [
+      'PUT',
+      '/api/tenant',
+      { name: 'T', currency_code: 'IDR', invoice_prefix: 'INV', address_json: 'x' },
+      false,
+      422,
+    ],
+  ] as const)('%s %s', async (method, url, body, fits, status) => {
+    const app = await makeService();
+    const user = await registerUser(app);
+    const check = new ContractCheck(await documentOf(app));
+    expect(check.checkRequest(method, url, body).length === 0, 'fits').toBe(fits);
+    const res = await app.inject({ method, url, headers: authed(user.token), payload: body });
+    expect(res.statusCode).toBe(status);
+    expect(
+      check.checkAnswer(method, url, res.statusCode, res.headers['content-type'], res.body),
+    ).toEqual([]);
+  });
+});
+
 // ---- Schema and reader agree ------------------------------------------------------------------
-
-/**
- * Values worth trying for one property, taken from its schema: each bound and one past it, each
- * enum value and a word outside it, each type and others. Decimal texts are tried well-formed and
- * malformed but only inside the bounds: the schema gives their form, not their range (JSON Schema
- * bounds numbers only), which its description says.
- */
-function candidates(schema: Json | undefined): unknown[] {
-  const out: unknown[] = [null, true, 'x', 7, {}, [], 2.5];
-  const visit = (s: Json | undefined) => {
-    if (!s) return;
-    for (const sub of [...((s.anyOf as Json[]) ?? []), ...((s.oneOf as Json[]) ?? [])]) visit(sub);
-    for (const key of ['then', 'else'] as const) visit(s[key] as Json | undefined);
-    const types = ([] as unknown[]).concat(s.type ?? []);
-    if (typeof s.maxLength === 'number') {
-      out.push('a'.repeat(s.maxLength), 'a'.repeat(s.maxLength + 1));
-    }
-    if (s.minLength !== undefined || s.pattern === '\\S') out.push('', '   ');
-    if (Array.isArray(s.enum)) out.push(...s.enum, 'other');
-    if (s.format === 'date' || s.format === 'date-time') {
-      out.push('2026-03-01', '2024-02-29', '2026-02-30', '01/03/2026', '2026-03-01T10:00:00Z');
-    }
-    if (typeof s.pattern === 'string' && s.pattern.includes('[pP]')) out.push('PERCENT', ' fixed');
-    if (typeof s.pattern === 'string' && s.pattern.includes('[sS]')) out.push('SENT', 'void');
-    if (types.includes('number') || types.includes('integer')) {
-      const step = typeof s.multipleOf === 'number' ? s.multipleOf : 1;
-      const lo = (s.minimum ?? s.exclusiveMinimum) as number | undefined;
-      const hi = s.maximum as number | undefined;
-      if (lo !== undefined) out.push(lo, lo - step, String(lo + step));
-      if (hi !== undefined) out.push(hi, hi + step, String(hi));
-      out.push(1.5, step / 10, 12, '12.5', '1e3', '1,5', `12.${'5'.repeat(6)}`);
-    }
-    if (types.includes('array')) out.push([1, 2], [1, 1]);
-  };
-  visit(schema);
-  return out;
-}
-
-type Path = (string | number)[];
-
-/** The schema of the property at `path` (object keys and array items) in a body schema. */
-function schemaAt(schema: Json, path: Path): Json | undefined {
-  let s: Json | undefined = schema;
-  for (const part of path) {
-    if (!s) return undefined;
-    const branches = [s, ...((s.anyOf as Json[]) ?? [])];
-    if (typeof part === 'number') s = branches.find((b) => b.items)?.items as Json | undefined;
-    else {
-      s = branches
-        .map((b) => (b.properties as Record<string, Json> | undefined)?.[part])
-        .find(Boolean);
-    }
-  }
-  return s;
-}
-
-function withValue(body: Json, path: Path, value: unknown): Json {
-  const copy = structuredClone(body);
-  let at: Record<string | number, unknown> = copy;
-  for (const part of path.slice(0, -1)) at = at[part] as Record<string | number, unknown>;
-  const last = path[path.length - 1] as string | number;
-  if (value === undefined) delete at[last];
-  else at[last] = value;
-  return copy;
-}
 
 interface BodyCase {
   method: 'POST' | 'PUT';
@@ -317,10 +281,9 @@ describe('body schemas and body readers', () => {
           let body = c.base();
           for (const [path, pick, remove] of changes) {
             // A change below a value an earlier change replaced has nothing to change.
-            const parent = path.slice(0, -1).reduce<unknown>(
-              (v, k) => (v as Record<string | number, unknown> | null)?.[k],
-              body,
-            );
+            const parent = path
+              .slice(0, -1)
+              .reduce<unknown>((v, k) => (v as Record<string | number, unknown> | null)?.[k], body);
             if (path.length > 1 && (typeof parent !== 'object' || parent === null)) continue;
             const values = candidates(schemaAt(schema, path));
             body = withValue(body, path, remove ? undefined : values[pick % values.length]);

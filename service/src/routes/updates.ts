@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { NotFoundError } from '../errors.js';
 import { binary, empty, route } from '../openapi.js';
-import { updateFileParams } from '../request-schemas.js';
+import { anyFileParams, updateFileParams } from '../request-schemas.js';
 
 // One plain file name: no separators, no leading dot, so nothing can point outside the folder.
 const FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._+-]{0,199}$/;
@@ -36,10 +36,11 @@ export async function updateRoutes(app: FastifyInstance, ctx: ServiceContext): P
     '/app-updates/kalvoro/android/:file',
     route({
       summary: 'CORS preflight of the update files',
+      description: 'Answered for any name: a preflight says what may be asked, not what exists.',
       tag: 'public',
       open: true,
       database: false,
-      params: updateFileParams,
+      params: anyFileParams,
       answers: { 204: empty('Any origin may read the files.') },
     }),
     async (_request, reply) =>
