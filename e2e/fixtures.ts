@@ -14,7 +14,12 @@ export const test = base.extend<object, { service: ServiceHandle }>({
       await handle.start();
       await use(handle);
       await handle.stop();
+      const violations = handle.contractViolations();
       await handle.dispose();
+      // Loud: the worker's teardown fails the run, naming each exchange.
+      if (violations.length > 0) {
+        throw new Error(`exchanges that break the OpenAPI document:\n${violations.join('\n')}`);
+      }
     },
     { scope: 'worker' },
   ],

@@ -2,7 +2,7 @@
 // demo tenant and serving a built web app. Used by the end-to-end fixtures and the benchmarks;
 // it imports nothing from the test runner.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -84,6 +84,8 @@ export class ServiceHandle {
           DEMO_PASSWORD: this.options.demoPassword ?? DEMO_PASSWORD,
           // Fast hashing keeps sign-ins cheap in tests; production keeps the default cost.
           ARGON2_FAST: '1',
+          // Every answer, and every request the app sends, held to the OpenAPI document.
+          CONTRACT_CHECK: '1',
           DATABASE_URL: databaseUrl ?? '',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -133,6 +135,16 @@ export class ServiceHandle {
       await new Promise((r) => setTimeout(r, 100));
     }
     throw new Error(`no mail to ${to}`);
+  }
+
+  /** What broke the OpenAPI document so far (CONTRACT_CHECK), one line each. */
+  contractViolations(): string[] {
+    const file = join(this.dataDir, 'contract-violations.jsonl');
+    if (!existsSync(file)) return [];
+    return readFileSync(file, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => (JSON.parse(line) as { problem: string }).problem);
   }
 
   async dispose(): Promise<void> {

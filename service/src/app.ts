@@ -19,6 +19,7 @@ import { verifyPageRoutes } from './routes/verify-page.js';
 import { APP_CSP, PAGE_PERMISSIONS } from './page-policy.js';
 import { binary, ok, registerOpenApi, route } from './openapi.js';
 import { fileNameParams } from './request-schemas.js';
+import { CONTRACT_VIOLATIONS_FILE, watchContract } from './contract-watch.js';
 
 export interface RouteEntry {
   method: string;
@@ -196,6 +197,9 @@ export async function buildService(
   // of params, queries and bodies accepts everything.
   app.setValidatorCompiler(() => () => true);
   await registerOpenApi(app, config.publicOrigin);
+  if (config.contractCheck) {
+    await watchContract(app, join(config.dataDir, CONTRACT_VIOLATIONS_FILE));
+  }
 
   const ctx: ServiceContext = { db, config, mailer: createMailer(config), files, log: app.log };
   app.decorate('ctx', ctx);

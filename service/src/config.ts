@@ -39,6 +39,11 @@ export interface ServiceConfig {
   demoPassword: string | null;
   /** Cheaper argon2id parameters; for tests only. */
   argon2Fast: boolean;
+  /**
+   * Every answer, and every request a browser sends, held to the OpenAPI document; what breaks
+   * it is logged and written to DATA_DIR/contract-violations.jsonl. For tests only.
+   */
+  contractCheck: boolean;
   /** Folder with the Android update manifest and packages. */
   updatesDir: string;
   /** Fastify request logging. */
@@ -159,6 +164,7 @@ export function configFromEnv(
     demoEmail: env.DEMO_EMAIL?.trim() || 'demo@kalvoro.test',
     demoPassword: env.DEMO_PASSWORD || null,
     argon2Fast: flag(env.ARGON2_FAST),
+    contractCheck: flag(env.CONTRACT_CHECK),
     updatesDir: absolute(env.UPDATES_DIR?.trim() || join(dataDir, 'updates')),
     logger: env.LOG_REQUESTS !== '0',
     androidAppId: env.ANDROID_APP_ID?.trim() || 'id.kalvoro.app',
@@ -191,6 +197,7 @@ export function throwawayConfig(
     demoEmail: 'demo@kalvoro.test',
     demoPassword: null,
     argon2Fast: true,
+    contractCheck: false,
     updatesDir: join(dir, 'updates'),
     androidAppId: 'id.kalvoro.app',
     androidCertFingerprints: [],

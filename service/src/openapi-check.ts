@@ -134,7 +134,8 @@ export class ContractCheck {
     url: string,
     status: number,
     contentType: string | undefined,
-    body: string,
+    /** The body's text; null when it was not read (a stream), so only its status and type count. */
+    body: string | null,
   ): string[] {
     const label = `${method} ${url.split('?')[0]} → ${status}`;
     const found = this.find(method, url);
@@ -144,12 +145,12 @@ export class ContractCheck {
     if (!answer) return [`${label}: status not documented for ${found.path}`];
     const content = answer.content as Record<string, Json> | undefined;
     if (!content) {
-      return body.length === 0 ? [] : [`${label}: a body where the document gives none`];
+      return body ? [`${label}: a body where the document gives none`] : [];
     }
     const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
     const media = content[type];
     if (!media) return [`${label}: content type ${type || '(none)'} not documented`];
-    if (type !== 'application/json') return [];
+    if (type !== 'application/json' || body === null) return [];
     let value: unknown;
     try {
       value = JSON.parse(body);

@@ -2,10 +2,13 @@
 // security the bearer hook applies, and every body schema agrees with the reader that really
 // validates the body (a body the schema takes is never refused for its shape; one it refuses
 // answers 422).
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { PUBLIC_API_ROUTES } from '../src/auth.js';
+import { CONTRACT_VIOLATIONS_FILE } from '../src/contract-watch.js';
 import { ContractCheck } from '../src/openapi-check.js';
 import { candidates, schemaAt, withValue, type Path } from './contract-values.js';
 import { authed, makeService, registerUser } from './helpers.js';
@@ -303,4 +306,31 @@ describe('body schemas and body readers', () => {
     },
     60_000,
   );
+});
+
+describe('CONTRACT_CHECK', () => {
+  it('records what a browser sends and the service answers against the document', async () => {
+    const app = await makeService({ contractCheck: true });
+    const user = await registerUser(app);
+    const browser = { ...authed(user.token), 'sec-fetch-mode': 'cors' };
+    const violations = () => {
+      const file = join(app.ctx.config.dataDir, CONTRACT_VIOLATIONS_FILE);
+      return existsSync(file) ? readFileSync(file, 'utf8').trim().split('\n') : [];
+    };
+    const send = (method: 'GET' | 'POST', url: string, headers: Json, payload?: Json) =>
+      app.inject({ method, url, headers: headers as Record<string, string>, payload });
+    await send('POST', '/api/taxes', browser, { name: 'PPN', percent: 11 });
+    await send('GET', '/api/customers?page=1', browser);
+    await send('GET', '/api/reports/summary/export?format=pdf', browser);
+    expect(violations()).toEqual([]);
+    // A test's own broken request is no finding; the app's is, and so is a path it made up.
+    await send('POST', '/api/taxes', authed(user.token), { name: 'PPN', percent: 'banyak' });
+    expect(violations()).toEqual([]);
+    await send('POST', '/api/taxes', browser, { name: 'PPN', percent: 'banyak' });
+    await send('GET', '/api/customerz', browser);
+    const found = violations();
+    expect(found).toHaveLength(2);
+    expect(found[0]).toContain('POST /api/taxes body/percent');
+    expect(found[1]).toContain('GET /api/customerz: no such operation');
+  });
 });
