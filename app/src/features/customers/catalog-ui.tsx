@@ -9,7 +9,6 @@ import {
   IonLabel,
   IonList,
   IonModal,
-  IonPopover,
 } from '@ionic/react';
 import {
   add,
@@ -23,6 +22,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
+import { MenuPopover } from '../../core/menu-popover';
 import { useInputFill } from '../../use-is-dark';
 import './catalog.css';
 
@@ -151,7 +151,7 @@ export function RowMenu(props: {
       >
         <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
       </IonButton>
-      <IonPopover ref={popover}>
+      <MenuPopover ref={popover} label={label}>
         <IonList lines="none">
           {entries.map((entry) => (
             <IonItem
@@ -166,7 +166,7 @@ export function RowMenu(props: {
             </IonItem>
           ))}
         </IonList>
-      </IonPopover>
+      </MenuPopover>
     </>
   );
 }

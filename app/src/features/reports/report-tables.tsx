@@ -66,7 +66,11 @@ export function SummaryPage({ summary }: { summary: JsonMap | null }) {
 function Table(props: { head: string[]; children: ReactNode; label: string }) {
   return (
     <IonCard className="report-table-card">
-      <div className="report-table-scroll">
+      {/* The columns past the screen's edge are reached by scrolling this box: it takes the
+          focus (arrow keys scroll it) and carries the table's name. */}
+      {/* eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- a scrolling region the
+          keyboard must be able to scroll takes the focus */}
+      <div className="report-table-scroll" tabIndex={0} role="region" aria-label={props.label}>
         <table className="report-table" aria-label={props.label}>
           <thead>
             <tr>

@@ -1,6 +1,6 @@
 // The derived status as a chip, shared by the list cards and the detail header.
 import type { CSSProperties } from 'react';
-import { statusLabel } from './view-status';
+import { statusLabel, statusSpokenLabel } from './view-status';
 import './status-chip.css';
 
 /**
@@ -15,8 +15,10 @@ export function StatusChip(props: { status: string; color: string }) {
     borderColor: `${color}59`,
   } as CSSProperties;
   return (
-    <span className="status-chip" style={style}>
-      {statusLabel(status)}
+    // Drawn in capitals with the code's underscores, read as words: the spoken text is generated
+    // content, so the element's own text stays the drawn one.
+    <span className="status-chip" style={style} data-spoken={statusSpokenLabel(status)}>
+      <span aria-hidden="true">{statusLabel(status)}</span>
     </span>
   );
 }
