@@ -189,12 +189,11 @@ class PackageHost {
         if (route.request().resourceType() !== 'document') return route.fallback();
         const res = await route.fetch();
         const headers = { ...res.headers() };
-        const policy = headers['content-security-policy'] ?? '';
-        headers['content-security-policy'] = policy.replace(
-          'connect-src ',
-          `connect-src http://127.0.0.1:${this.port} `,
-        );
-        return route.fulfill({ response: res, headers });
+        const widen = (policy: string) =>
+          policy.replace('connect-src ', `connect-src http://127.0.0.1:${this.port} `);
+        headers['content-security-policy'] = widen(headers['content-security-policy'] ?? '');
+        // The page's own meta element carries the policy too.
+        return route.fulfill({ response: res, headers, body: widen(await res.text()) });
       },
     );
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  escapeKeyListener,
   overlayBackListener,
   screenBackListener,
   type BackButtonEvent,
@@ -94,6 +95,37 @@ describe('back with sheets, dialogs and notices', () => {
     const hub = twoScreens();
     pressBack([screenBackListener(hub, 2, leave), overlayBackListener(() => [s.el])]);
     expect([s.dismiss.mock.calls.length, leave.mock.calls.length]).toEqual([1, 0]);
+  });
+});
+
+describe('Escape with a notice up', () => {
+  const press = (overlays: OverlayElement[], key = 'Escape') =>
+    escapeKeyListener(() => overlays)({ key } as KeyboardEvent);
+
+  it.each([
+    // [what is open, bottom first; which one Escape closes here (Ionic's own handling aside)]
+    ['a sheet under a notice', () => [overlay('ION-MODAL'), overlay('ION-TOAST')], 0],
+    ['a sheet on top: left to Ionic', () => [overlay('ION-TOAST'), overlay('ION-MODAL')], null],
+    [
+      'a hidden notice over a sheet: left to Ionic',
+      () => [overlay('ION-MODAL'), overlay('ION-TOAST', { hidden: true })],
+      null,
+    ],
+    [
+      'a dialog that closes only by its buttons',
+      () => [overlay('ION-ALERT', { backdropDismiss: false }), overlay('ION-TOAST')],
+      null,
+    ],
+  ] as const)('%s', (_name, make, closed) => {
+    const open = make();
+    press(open.map((o) => o.el));
+    open.forEach((o, i) => expect(o.dismiss).toHaveBeenCalledTimes(i === closed ? 1 : 0));
+  });
+
+  it('other keys do nothing', () => {
+    const s = overlay('ION-MODAL');
+    press([s.el, overlay('ION-TOAST').el], 'Enter');
+    expect(s.dismiss).not.toHaveBeenCalled();
   });
 });
 

@@ -27,18 +27,37 @@ export interface OverlayElement {
 }
 
 export const OVERLAY_SELECTOR = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover';
+/** The same, notices included: what Ionic itself looks at. */
+export const ANY_OVERLAY_SELECTOR = `${OVERLAY_SELECTOR},ion-toast`;
+
+const presented = (o: OverlayElement): boolean =>
+  (o.overlayIndex ?? 0) > 0 && !o.classList.contains('overlay-hidden');
 
 /**
  * The overlay back should close: the last presented one in document order (as Ionic orders
- * them), notices left out. `overlays` are the elements matching `OVERLAY_SELECTOR`.
+ * them), notices left out.
  */
 export function backTarget(overlays: Iterable<OverlayElement>): OverlayElement | undefined {
   let top: OverlayElement | undefined;
-  for (const o of overlays) {
-    if (o.tagName === 'ION-TOAST') continue;
-    if ((o.overlayIndex ?? 0) > 0 && !o.classList.contains('overlay-hidden')) top = o;
-  }
+  for (const o of overlays) if (o.tagName !== 'ION-TOAST' && presented(o)) top = o;
   return top;
+}
+
+/**
+ * The Escape key has the same fault in Ionic: it goes to the topmost overlay, a notice counts,
+ * and a notice ignores it. When a notice is on top, Escape closes the sheet or dialog under it;
+ * otherwise Ionic's own handling has it. `overlays` are the elements of `ANY_OVERLAY_SELECTOR`.
+ */
+export function escapeKeyListener(
+  overlays: () => Iterable<OverlayElement>,
+): (ev: KeyboardEvent) => void {
+  return (ev) => {
+    if (ev.key !== 'Escape') return;
+    const shown = [...overlays()].filter(presented);
+    if (shown.at(-1)?.tagName !== 'ION-TOAST') return;
+    const top = backTarget(shown);
+    if (top && top.backdropDismiss !== false) void top.dismiss(undefined, 'backdrop');
+  };
 }
 
 /**
