@@ -12,7 +12,6 @@ import {
   nodeHeadersDir,
   restoreSqliteAddon,
   saveSqliteAddon,
-  sqliteAddonPath,
 } from './native.mjs';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
@@ -84,32 +83,40 @@ export function ensureDependencies() {
   }
   // better-sqlite3 compiles from source when no prebuilt binary can be fetched; node-gyp finds
   // the Node headers through npm_config_nodedir, which we point at this Node's own when they are
-  // on the machine (else node-gyp downloads them).
+  // on the machine.
   const headers = nodeHeadersDir();
-  const env = { ...process.env, ...(headers ? { npm_config_nodedir: headers } : {}) };
-  let ok;
-  if (action === 'rebuild') {
+  const env = { ...process.env };
+  if (headers) env.npm_config_nodedir = headers;
+  // A nodedir of another Node (npm hands scripts its config) is dropped: node-gyp then fetches
+  // the right headers itself.
+  else if (env.npm_config_nodedir) env.npm_config_nodedir = '';
+  let ok = true;
+  if (action === 'ci' || action === 'install') {
+    // A fresh clone gets the exact lock; an existing tree is brought up to date in place, so a
+    // run never wipes node_modules from under a running dev server or test.
+    console.log(`› Installing dependencies (npm ${action})…`);
+    ok = run('npm', [action, '--no-audit', '--no-fund'], { env });
+  }
+  // An install leaves an unchanged better-sqlite3 as it was, built for whichever Node built it.
+  if (ok && (action === 'rebuild' || !sqliteLoads())) {
     if (restoreSqliteAddon() && sqliteLoads()) {
       console.log(`› Node ${process.version}: using the better-sqlite3 build kept for it`);
-      ok = true;
     } else {
       console.log(
         `› node_modules was built by another Node: rebuilding its native modules for Node ${process.version} (npm rebuild)…`,
       );
       ok = run('npm', ['rebuild'], { env });
+      action = 'rebuild';
     }
-  } else {
-    // A fresh clone gets the exact lock; an existing tree is brought up to date in place, so a
-    // run never wipes node_modules from under a running dev server or test.
-    console.log(`› Installing dependencies (npm ${action === 'ci' ? 'ci' : 'install'})…`);
-    ok = run('npm', [action, '--no-audit', '--no-fund'], { env });
   }
-  if (!ok || !existsSync(sqliteAddonPath)) {
+  if (!ok || !sqliteLoads()) {
     const gaps = nativeBuildGaps({ headers });
     throw new SetupError(
       gaps.length
         ? `Installing dependencies failed: ${nativeBuildAdvice(gaps)}.`
-        : `Installing dependencies failed (npm ${action}, see its output above).`,
+        : ok
+          ? `better-sqlite3 does not load on Node ${process.version} after npm ${action} (see npm_config_nodedir in README).`
+          : `Installing dependencies failed (npm ${action}, see its output above).`,
     );
   }
   saveSqliteAddon();

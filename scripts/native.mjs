@@ -74,17 +74,20 @@ export function headersVersion(prefix) {
 
 /**
  * A folder holding the running Node's headers for node-gyp (`npm_config_nodedir`): one already
- * configured, node-gyp's own download, or the install prefix of this Node. Null when none is
- * there, in which case node-gyp would fetch them from nodejs.org.
+ * configured, node-gyp's own download, or the install prefix of this Node, whichever holds
+ * headers of this Node's major version (its ABI). Null when none does, in which case node-gyp
+ * would fetch them from nodejs.org. A configured folder of another Node (root's npmrc names the
+ * machine's Node 20) is passed over: a build against it compiles but does not load.
  */
 export function nodeHeadersDir(env = process.env, execPath = process.execPath) {
   const version = process.versions.node;
+  const fits = (dir) => headersVersion(dir)?.split('.')[0] === version.split('.')[0];
   const configured = env.npm_config_nodedir;
-  if (configured) return headersVersion(configured) ? configured : null;
+  if (configured && fits(configured)) return configured;
   const gypCache = join(env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'node-gyp', version);
-  if (headersVersion(gypCache) === version) return gypCache;
+  if (fits(gypCache)) return gypCache;
   const prefix = dirname(dirname(realpathSync(execPath)));
-  return headersVersion(prefix) === version ? prefix : null;
+  return fits(prefix) ? prefix : null;
 }
 
 function onPath(cmd, env) {
@@ -222,12 +225,17 @@ export function ensureSqliteAddonFor(node, cache = cacheRoot()) {
       recursive: true,
       filter: (src) => !relative(sqlitePackage, src).split(sep).includes('build'),
     });
-    run(node.bin, [nodeGyp(), 'rebuild', '--release', `--nodedir=${node.dir}`, '--jobs=max'], {
+    // node-gyp takes npm_config_* from the environment over its own arguments, and npm hands its
+    // scripts the machine's nodedir, which holds the headers of the Node running npm.
+    run(node.bin, [nodeGyp(), 'rebuild', '--release', '--jobs=max'], {
       cwd: work,
-      env: { ...process.env, PATH: `${dirname(node.bin)}:${process.env.PATH ?? ''}` },
+      env: onNodeEnv(node, null),
     });
     const tmp = mkdtempSync(`${out}.part-`);
-    copyFileSync(join(work, 'build', 'Release', SQLITE_ADDON), join(tmp, SQLITE_ADDON));
+    const built = join(tmp, SQLITE_ADDON);
+    copyFileSync(join(work, 'build', 'Release', SQLITE_ADDON), built);
+    // A build against the wrong headers compiles but does not load: never keep one.
+    run(node.bin, ['-e', `process.dlopen({ exports: {} }, ${JSON.stringify(built)})`]);
     settle(tmp, out);
   } finally {
     rmSync(work, { recursive: true, force: true });
@@ -238,11 +246,13 @@ export function ensureSqliteAddonFor(node, cache = cacheRoot()) {
 const redirect = new URL('addon-redirect.mjs', import.meta.url).href;
 
 /**
- * The environment for commands on `node` ({ bin }): it comes first on PATH, and with `addons`
+ * The environment for commands on `node` ({ bin, dir }): it comes first on PATH, and with `addons`
  * (the folder of its own native builds) every process loads those instead of node_modules' ones.
  */
 export function onNodeEnv(node, addons, env = process.env) {
   const out = { ...env, PATH: `${dirname(node.bin)}:${env.PATH ?? ''}` };
+  // Native builds under it use its headers, not those configured for the machine's Node.
+  if (node.dir) out.npm_config_nodedir = node.dir;
   if (addons) {
     out.KALVORO_ADDON_DIR = addons;
     out.NODE_OPTIONS = `${env.NODE_OPTIONS ?? ''} --import ${JSON.stringify(redirect)}`.trim();

@@ -11,6 +11,7 @@ import {
   headersVersion,
   nativeBuildAdvice,
   nativeBuildGaps,
+  nodeHeadersDir,
   onNodeEnv,
   SQLITE_ADDON,
   sqliteAddonPath,
@@ -94,6 +95,28 @@ describe('Node headers and the cache', () => {
       '#define NODE_MAJOR_VERSION 24\n#define NODE_MINOR_VERSION 3\n#define NODE_PATCH_VERSION 10\n',
     );
     expect(headersVersion(prefix)).toBe('24.3.10');
+  });
+
+  it('finds headers of the running Node, passing over those of another configured for npm', () => {
+    const major = Number(process.versions.node.split('.')[0]);
+    const headers = (version) => {
+      const prefix = tempDir();
+      const [a, b, c] = version.split('.');
+      mkdirSync(join(prefix, 'include', 'node'), { recursive: true });
+      writeFileSync(
+        join(prefix, 'include', 'node', 'node_version.h'),
+        `#define NODE_MAJOR_VERSION ${a}\n#define NODE_MINOR_VERSION ${b}\n#define NODE_PATCH_VERSION ${c}\n`,
+      );
+      mkdirSync(join(prefix, 'bin'));
+      writeFileSync(join(prefix, 'bin', 'node'), '');
+      return prefix;
+    };
+    const other = headers(`${major - 2}.1.0`);
+    const own = headers(`${major}.0.1`);
+    const env = (nodedir) => ({ npm_config_nodedir: nodedir, XDG_CACHE_HOME: tempDir() });
+    expect(nodeHeadersDir(env(own), join(other, 'bin', 'node'))).toBe(own);
+    expect(nodeHeadersDir(env(other), join(own, 'bin', 'node'))).toBe(own);
+    expect(nodeHeadersDir(env(other), join(other, 'bin', 'node'))).toBeNull();
   });
 
   it('keeps the cache in the home folder, or in the clone for a user without one', () => {
