@@ -281,6 +281,16 @@ interface Target {
 
 const SERVICE_ENV = { ARGON2_FAST: '1', LOG_REQUESTS: '0', SEED_DEMO: '0' };
 
+/** Every service process started, so Ctrl-C ends them with the benchmark. */
+const started = new Set<Instance>();
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    for (const x of started) x.child.kill('SIGKILL');
+    // On exit the throwaway PostgreSQL stops and its folder goes.
+    process.exit(signal === 'SIGINT' ? 130 : 143);
+  });
+}
+
 async function startTarget(
   name: string,
   count: number,
@@ -300,6 +310,7 @@ async function startTarget(
         env: { ...SERVICE_ENV, ...env },
       }),
     );
+    started.add(instances.at(-1)!);
   }
   return {
     name,

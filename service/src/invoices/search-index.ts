@@ -380,7 +380,7 @@ const wordSearch: InvoiceSearch = {
       );
     }
     for (const tenantId of new Set(writes.map((w) => w.tenantId))) {
-      tx.afterCommit((db) => catchUpBits(db, tenantId));
+      tx.afterCommit((db) => catchUpSoon(db, tenantId));
     }
   },
 
@@ -657,6 +657,33 @@ const bitsLock = (tenantId: number) => `invoice-search-bits:${tenantId}`;
 
 /** Queued invoices applied to the bitmaps per transaction. */
 const CATCH_UP_BATCH = 500;
+
+/** Per database and tenant: whether this process is catching up, and whether to go again. */
+const catchingUp = new WeakMap<Queryable, Map<number, { again: boolean }>>();
+
+/**
+ * `catchUpBits` after a commit. Commits that come while this process is already catching up on
+ * the tenant only ask it to go once more, rather than each running a transaction of its own.
+ */
+async function catchUpSoon(db: Queryable, tenantId: number): Promise<void> {
+  let tenants = catchingUp.get(db);
+  if (!tenants) catchingUp.set(db, (tenants = new Map()));
+  const running = tenants.get(tenantId);
+  if (running) {
+    running.again = true;
+    return;
+  }
+  const state = { again: true };
+  tenants.set(tenantId, state);
+  try {
+    while (state.again) {
+      state.again = false;
+      await catchUpBits(db, tenantId);
+    }
+  } finally {
+    tenants.delete(tenantId);
+  }
+}
 
 /**
  * Applies the tenant's queued invoices to its bitmaps, a batch per transaction, until none is
