@@ -1,11 +1,20 @@
 import { defineConfig } from 'vitest/config';
 
+// Chromium hands JSON revivers the literal's source text, and so does Node from 22 on. Node 20 only
+// does behind a flag, which Node 24 refuses as a bad option: pass it only to a Node that needs it.
+const reviverSeesSource =
+  (
+    JSON.parse as (
+      text: string,
+      reviver: (k: string, v: unknown, c?: { source?: string }) => unknown,
+    ) => unknown
+  )('7', (_key, _value, context) => context?.source) === '7';
+
 const app = {
   root: './app',
   include: ['src/**/*.test.{ts,tsx}'],
   environment: 'node' as const,
-  // Chromium hands JSON revivers the literal's source text; Node 20 needs this flag.
-  execArgv: ['--harmony-json-parse-with-source'],
+  execArgv: reviverSeesSource ? [] : ['--harmony-json-parse-with-source'],
   // Its ES modules import without file extensions, which Node cannot load as they are.
   server: { deps: { inline: ['@material/material-color-utilities'] } },
   // The property tests run thousands of generated records: room for a loaded machine.

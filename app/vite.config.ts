@@ -1,10 +1,30 @@
-import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { policyForService, policyInHtml, withPolicy } from './src/core/content-policy';
 
 const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
 
-export default defineConfig({
-  plugins: [react()],
+/**
+ * The page's CSP meta element: a build adds the service's origin when VITE_API_BASE_URL names
+ * another one; the development server drops the element, since its hot reload runs inline
+ * scripts (the service's header still covers what it serves).
+ */
+function contentPolicy(mode: string, command: 'build' | 'serve'): Plugin {
+  const appDir = fileURLToPath(new URL('.', import.meta.url));
+  const apiBaseUrl = loadEnv(mode, appDir, 'VITE_').VITE_API_BASE_URL;
+  return {
+    name: 'kalvoro-content-policy',
+    transformIndexHtml(html) {
+      const policy = policyInHtml(html);
+      if (policy === null) throw new Error('index.html lost its Content-Security-Policy meta');
+      return withPolicy(html, command === 'serve' ? null : policyForService(policy, apiBaseUrl));
+    },
+  };
+}
+
+export default defineConfig(({ mode, command }) => ({
+  plugins: [react(), contentPolicy(mode, command)],
   build: {
     outDir: 'dist',
     sourcemap: false,
@@ -29,4 +49,4 @@ export default defineConfig({
       '/dev': 'http://127.0.0.1:8787',
     },
   },
-});
+}));

@@ -1,13 +1,14 @@
 // `npm run bench -- pdf`: the invoice PDF export in headless Chromium, against its floor.
 //
-// Builds the web app into /tmp (or uses PDF_BENCH_DIST), starts the reference service on a free
+// Builds the web app into a fresh temporary folder (or uses PDF_BENCH_DIST), starts the reference service on a free
 // port with a fresh data directory and the demo tenant, creates invoices of 10, 43 and 242 lines
 // (1, 3 and 10 pages), and for each one opens its preview from the invoice list and shares the
 // PDF (a download on the web), reading the app's own phase timings. In the same browser it then
 // measures the floor: Chromium PNG-encoding as many opaque 2460 × 3480 canvases holding the same
 // page images. Goals: the 3-page export within 1.5× its floor, assembly under 10 % of the total.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pngFromIdat } from '../service/src/png';
@@ -34,10 +35,10 @@ interface Timings {
   offThreadPages: number;
 }
 
-function buildApp(): string {
+/** Builds the app into `out`, unless PDF_BENCH_DIST names a build to use; answers the build. */
+function buildApp(out: string): string {
   const given = process.env.PDF_BENCH_DIST;
   if (given) return given;
-  const out = '/tmp/kalvoro-dist-pdf-bench';
   console.log(`building the app into ${out} ...`);
   const r = spawnSync(
     join(root, 'node_modules', '.bin', 'vite'),
@@ -138,7 +139,17 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const ms = (x: number) => `${x.toFixed(0).padStart(6)} ms`;
 
 async function main(): Promise<void> {
-  const dist = buildApp();
+  // A folder of this run's own: a fixed name in the shared temporary folder is someone else's
+  // once another user on the machine has run the benchmark.
+  const work = mkdtempSync(join(tmpdir(), 'kalvoro-pdf-bench-'));
+  try {
+    await measure(buildApp(join(work, 'dist')));
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+async function measure(dist: string): Promise<void> {
   if (!existsSync(join(dist, 'index.html'))) throw new Error(`no app build in ${dist}`);
   const service = new ServiceHandle(await freePort(), { appDist: dist, demoPassword: PASSWORD });
   await service.start();

@@ -9,7 +9,8 @@
 //   - the JavaScript loaded up to the sign-in button, gzipped, app vs bare page.
 // Goals: initial JavaScript ≤ 1.10×, sign-in ≤ 1.25×, signed-in home ≤ 1.5× the bare page.
 import { createServer, type Server } from 'node:http';
-import { readFileSync, existsSync, statSync } from 'node:fs';
+import { readFileSync, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -184,8 +185,17 @@ function line(label: string, app: number, bare: number, unit: string, goal: numb
 }
 
 async function main(): Promise<void> {
-  const appDist = '/tmp/kalvoro-dist-start-bench';
-  const bareDist = '/tmp/kalvoro-bare-start-bench';
+  // Folders of this run's own: fixed names in the shared temporary folder are someone else's once
+  // another user on the machine has run the benchmark.
+  const work = mkdtempSync(join(tmpdir(), 'kalvoro-start-bench-'));
+  try {
+    await measure(join(work, 'app'), join(work, 'bare'));
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+async function measure(appDist: string, bareDist: string): Promise<void> {
   console.log('building the app and the bare page ...');
   await viteBuild({ root: join(root, 'app'), outDir: appDist });
   await viteBuild({ root: join(root, 'bench', 'start-bare'), outDir: bareDist });
@@ -230,6 +240,7 @@ async function main(): Promise<void> {
     await browser.close();
     bare.close();
     await service.stop();
+    await service.dispose();
   }
 }
 

@@ -352,6 +352,15 @@ export function checkAndroidProject(appDir) {
   } catch (err) {
     problems.push(`app package.json unreadable: ${err.message}`);
   }
+  // The CLI generates and syncs the project: pinned in the lock at the Android platform's version,
+  // every machine makes the same files.
+  const cli = pkg.devDependencies?.['@capacitor/cli'];
+  const platform = pkg.dependencies?.['@capacitor/android'];
+  if (!/^\d+\.\d+\.\d+$/.test(cli ?? '') || cli !== platform) {
+    problems.push(
+      `package.json: @capacitor/cli must be a devDependency of exactly the @capacitor/android version (${platform ?? 'none'}), not ${cli ?? 'missing'}`,
+    );
+  }
   checkManifest(appDir, problems);
   checkCapacitorConfig(appDir, problems);
   checkGradle(appDir, pkg, problems);

@@ -280,6 +280,18 @@ describe('the Android project check', () => {
       (s) => s.replace("    implementation project(':capacitor-filesystem')\n", ''),
       /@capacitor\/filesystem is not wired/,
     ],
+    [
+      'a CLI of another version',
+      'package.json',
+      (s) => s.replace('"@capacitor/cli": "9.1.0"', '"@capacitor/cli": "9.0.0"'),
+      /@capacitor\/cli must be a devDependency of exactly the @capacitor\/android version \(9\.1\.0\), not 9\.0\.0/,
+    ],
+    [
+      'an unpinned CLI',
+      'package.json',
+      (s) => s.replace('"@capacitor/cli": "9.1.0"', '"@capacitor/cli": "^9.1.0"'),
+      /not \^9\.1\.0/,
+    ],
   ])('fails on %s', (_label, file, edit, expected) => {
     const problems = checkAndroidProject(mutated(file, edit));
     expect(

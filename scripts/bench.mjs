@@ -4,9 +4,9 @@
 import { readdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { chromiumPath, ensureDependencies, root } from './bootstrap.mjs';
+import { chromiumPath, ensureDependencies, root, withSetup } from './bootstrap.mjs';
 
-ensureDependencies();
+await withSetup(ensureDependencies);
 const args = process.argv.slice(2);
 const names = args.filter((a) => !a.startsWith('--'));
 const options = args.filter((a) => a.startsWith('--'));

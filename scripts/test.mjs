@@ -5,16 +5,37 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumPath, ensureDependencies, ensureTestTools, root } from './bootstrap.mjs';
-import { ensurePostgres } from './postgres.mjs';
+import {
+  chromiumPath,
+  ensureDebianPackages,
+  ensureDependencies,
+  missingTestTools,
+  root,
+  withSetup,
+} from './bootstrap.mjs';
+import { HAPROXY_PACKAGE, haproxyPath } from './cluster.mjs';
+import { POSTGRES_PACKAGE, ensurePostgres, postgresBinDir } from './postgres.mjs';
 
-ensureDependencies();
-ensureTestTools();
-// The service tests run once more on a throwaway PostgreSQL, which their setup starts and stops.
-ensurePostgres();
+await withSetup(() => {
+  ensureDependencies();
+  // The service tests run once more on a throwaway PostgreSQL, which their setup starts and stops;
+  // instances behind a load balancer are tested with Debian's haproxy.
+  ensureDebianPackages([
+    ...missingTestTools(),
+    ...(postgresBinDir() ? [] : [POSTGRES_PACKAGE]),
+    ...(haproxyPath() ? [] : [HAPROXY_PACKAGE]),
+  ]);
+  ensurePostgres();
+});
 
 const results = mkdtempSync(join(tmpdir(), 'kalvoro-test-'));
 const unitJson = join(results, 'unit.json');
+// The unit and service tests also run on the current Node LTS when we are on an older one: that
+// Node comes from the npm registry, with a build of the native modules of its own (both cached).
+const node24 =
+  Number(process.versions.node.split('.')[0]) < 24 && process.env.TEST_NODE24 !== '0'
+    ? join(results, 'unit-node24.json')
+    : null;
 // The journeys run twice: against services on SQLite, then on PostgreSQL.
 const e2eRuns = [
   { backend: 'sqlite', label: 'SQLite', json: join(results, 'e2e-sqlite.json') },
@@ -44,6 +65,24 @@ const stages = [
       ],
     ],
     ['web build', ['npm', 'run', 'build', '-w', 'app']],
+    ...(node24
+      ? [
+          [
+            'unit and service tests on Node 24',
+            [
+              'node',
+              'scripts/on-node.mjs',
+              '24',
+              'node',
+              'node_modules/vitest/vitest.mjs',
+              'run',
+              '--reporter=dot',
+              '--reporter=json',
+              `--outputFile.json=${node24}`,
+            ],
+          ],
+        ]
+      : []),
   ],
   ...e2eRuns.map(({ backend, label, json }) => [
     [
@@ -80,10 +119,12 @@ function totals() {
   let passed = 0;
   let failed = 0;
   let flaky = 0;
-  const unit = readJson(unitJson);
-  if (unit) {
-    passed += unit.numPassedTests ?? 0;
-    failed += unit.numFailedTests ?? 0;
+  for (const json of [unitJson, node24]) {
+    const unit = json && readJson(json);
+    if (unit) {
+      passed += unit.numPassedTests ?? 0;
+      failed += unit.numFailedTests ?? 0;
+    }
   }
   const flakyNames = [];
   for (const { label, json } of e2eRuns) {
@@ -148,10 +189,12 @@ function run(name, [cmd, ...args], alone, extraEnv = {}) {
 }
 
 let code = 0;
+const failedSteps = [];
 for (const stage of stages) {
   const statuses = await Promise.all(
     stage.map(([name, command, extraEnv]) => run(name, command, stage.length === 1, extraEnv)),
   );
+  statuses.forEach((s, i) => s !== 0 && failedSteps.push(stage[i][0]));
   const red = statuses.find((s) => s !== 0);
   if (red !== undefined) {
     code = red;
@@ -165,4 +208,6 @@ for (const name of flakyNames) console.log(`flaky: ${name}`);
 if (passed + failed + flaky > 0) {
   console.log(`\n${passed} passed, ${flaky} flaky, ${failed} failed`);
 }
+// The last line says what to look at: the steps that failed, whose output is above.
+if (failedSteps.length) console.error(`✗ npm test failed: ${failedSteps.join(', ')}`);
 process.exit(code);

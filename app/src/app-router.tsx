@@ -8,7 +8,7 @@ import type { InvoiceListHeadStart } from './features/invoices/list/invoice-list
 import { Route } from 'react-router-dom';
 import { ExitOnRootBack } from './core/exit-on-root-back';
 import { lazyScreen, PrefetchAfterHome } from './core/lazy-screen';
-import { NavigationTracker, PushScope } from './core/navigation';
+import { NavigationTracker, OverlayBackGuard, PushScope } from './core/navigation';
 import { RedirectGuard, RouteGate } from './redirect-guard';
 import { TestNavigationHook } from './core/test-navigation';
 import { NotFoundScreen } from './core/not-found-screen';
@@ -159,6 +159,7 @@ export function AppRouter() {
       <NavigationTracker />
       <TestNavigationHook />
       <ExitOnRootBack />
+      <OverlayBackGuard />
       <PrefetchAfterHome screens={PREFETCHED} />
       <RedirectGuard />
       <IonRouterOutlet>

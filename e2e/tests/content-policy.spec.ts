@@ -69,4 +69,57 @@ test.describe('content security policy', () => {
     expect((await download).suggestedFilename()).toMatch(/\.pdf$/);
     expect(await violations()).toEqual([]);
   });
+
+  test('without the header, as on Android, the page policy alone holds and the app still works', async ({
+    page,
+    baseURL,
+  }) => {
+    // As in the Android WebView, which loads the page from the app's bundle: the document comes
+    // without the service's headers, so only its meta element governs it.
+    const header = (await page.request.get(`${baseURL}/`)).headers()['content-security-policy'];
+    await page.route(
+      (url) => url.origin === baseURL && !url.pathname.startsWith('/api/'),
+      async (route) => {
+        if (route.request().resourceType() !== 'document') return route.continue();
+        const response = await route.fetch();
+        const headers = { ...response.headers() };
+        delete headers['content-security-policy'];
+        await route.fulfill({ response, headers });
+      },
+    );
+    const violations = await recordViolations(page);
+    const response = await page.goto('/login');
+    expect(response?.headers()['content-security-policy']).toBeUndefined();
+    const meta = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content');
+    expect(meta).toBe(
+      (header ?? '')
+        .split('; ')
+        .filter((d) => !d.startsWith('frame-ancestors '))
+        .join('; '),
+    );
+    await page.evaluate(() => {
+      const s = document.createElement('script');
+      s.textContent = 'window.__injected = true';
+      document.head.append(s);
+    });
+    await expect
+      .poll(async () => (await violations()).map((v) => v.directive))
+      .toContain('script-src-elem');
+    expect(
+      await page.evaluate(() => (window as unknown as { __injected?: boolean }).__injected),
+    ).toBeUndefined();
+
+    const injected = (await violations()).length;
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await topScreen(page).locator('.invoice-card').first().click();
+    await page.waitForURL((url) => url.pathname === '/invoices/detail');
+    await topScreen(page).getByRole('button', { name: 'Preview', exact: true }).click();
+    await topScreen(page).locator('[data-a4-page]').first().waitFor();
+    const download = page.waitForEvent('download');
+    await topScreen(page).getByRole('button', { name: 'Bagikan PDF' }).click();
+    expect((await download).suggestedFilename()).toMatch(/\.pdf$/);
+    expect((await violations()).slice(injected)).toEqual([]);
+  });
 });

@@ -10,11 +10,13 @@ import type { ServiceContext } from './context.js';
 import { DatabaseUnavailableError, openDatabase } from './db/index.js';
 import { HttpError, NotFoundError, ValidationError, type FieldErrors } from './errors.js';
 import { FileStore, MB } from './files.js';
+import { backfillNetTotals } from './invoices/net-totals.js';
 import { backfillSearchIndex } from './invoices/search-index.js';
 import { createMailer } from './mailer.js';
 import { apiRoutes } from './routes/index.js';
 import { updateRoutes } from './routes/updates.js';
 import { verifyPageRoutes } from './routes/verify-page.js';
+import { APP_CSP, PAGE_PERMISSIONS } from './page-policy.js';
 
 export interface RouteEntry {
   method: string;
@@ -26,6 +28,8 @@ declare module 'fastify' {
     /** Every route registered, in registration order (HEAD twins left out). */
     routeList: RouteEntry[];
     ctx: ServiceContext;
+    /** From now on readiness answers 503: the instance is about to stop. */
+    drain(): void;
   }
 }
 
@@ -34,28 +38,9 @@ export interface BuildOptions {
   logStream?: Writable;
 }
 
-/**
- * The web app's policy. Ionic draws its components with inline styles and style elements, so
- * styles need 'unsafe-inline'; scripts come only from our own hashed bundles. Images and frames
- * take blob: and data: for logo previews, the page capture and the PDF print frame.
- */
-export const APP_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self' data: blob:",
-  "frame-src 'self' blob:",
-  "worker-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
-
 const APP_HEADERS = {
   'content-security-policy': APP_CSP,
+  'permissions-policy': PAGE_PERMISSIONS,
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
 };
@@ -100,9 +85,31 @@ export function logSafeUrl(url: string): string {
   return `${url.slice(0, q)}?${pairs.join('&')}`;
 }
 
+// `"authorization": "…"`, or `["authorization", "…"]` as in a raw header list, or an array value.
+const AUTHORIZATION_MEMBER =
+  /("authorization"\s*[:,]\s*)("(?:[^"\\]|\\.)*"|\[(?:[^\]"\\]|\\.|"(?:[^"\\]|\\.)*")*\])/gi;
+// The same written into a string, as JSON text of the headers: its quotes escaped.
+const AUTHORIZATION_IN_TEXT = /(\\"authorization\\"\s*[:,]\s*)\\"(?:[^"\\]|\\[^"])*\\"/gi;
+const BEARER = /\b(Bearer)(?:\s|\\+[nrt])+[^\s"\\,;]+/gi;
+
+/**
+ * The last word on every log line, whatever a serializer or a log call put into it: the value of
+ * an `authorization` member (or of the entry after it in a raw header list), and a bearer
+ * credential written anywhere else in the line, are replaced.
+ */
+export function scrubLogLine(line: string): string {
+  return line
+    .replace(AUTHORIZATION_MEMBER, '$1"[redacted]"')
+    .replace(AUTHORIZATION_IN_TEXT, '$1\\"[redacted]\\"')
+    .replace(BEARER, '$1 [redacted]');
+}
+
 function requestSerializer(req: FastifyRequest) {
   return { method: req.method, url: logSafeUrl(req.url), remoteAddress: req.ip };
 }
+
+/** How long the readiness answer waits for the database. */
+const HEALTH_TIMEOUT_MS = 2000;
 
 function parseJson(body: string): unknown {
   if (body.trim() === '') return undefined;
@@ -136,6 +143,7 @@ export async function buildService(
   });
   try {
     await backfillSearchIndex(db);
+    await backfillNetTotals(db);
   } catch (err) {
     await db.close();
     throw err;
@@ -151,6 +159,7 @@ export async function buildService(
             paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
             censor: '[redacted]',
           },
+          hooks: { streamWrite: scrubLogLine },
         }
       : false,
     bodyLimit: MB,
@@ -165,6 +174,10 @@ export async function buildService(
     for (const m of methods) if (m !== 'HEAD') routeList.push({ method: m, url: route.url });
   });
   app.decorateRequest('auth', null);
+  let draining = false;
+  app.decorate('drain', () => {
+    draining = true;
+  });
   app.addHook('onClose', async () => {
     await db.close();
   });
@@ -220,7 +233,26 @@ export async function buildService(
       });
       api.addHook('onRequest', authHook(db));
       api.options('/*', async (_request, reply) => reply.code(204).send());
-      api.get('/health', async () => ({ ok: true }));
+      // Readiness, for load balancers: 200 while this instance can serve, 503 with a retry hint
+      // while its database does not answer, and 503 once it is stopping (send requests to
+      // another instance then).
+      api.get('/health', async (_request, reply) => {
+        if (draining) {
+          return reply.code(503).send({ ok: false, message: 'The instance is stopping.' });
+        }
+        try {
+          await db.ping(HEALTH_TIMEOUT_MS);
+          return { ok: true };
+        } catch {
+          return reply
+            .code(503)
+            .header('retry-after', '2')
+            .send({ ok: false, message: 'The database does not answer.' });
+        }
+      });
+      // Liveness, for process supervisors: the process runs and answers. It never asks the
+      // database, so an outage there does not get every instance restarted.
+      api.get('/live', async () => ({ ok: true }));
       await apiRoutes(api, ctx);
       // Anything else under /api, including ids longer than the router takes, is a JSON 404
       // rather than a miss of the web app's file server (whose 403 the app reads as signed out).

@@ -18,6 +18,11 @@ export interface ServiceConfig {
   databaseUrl: string | null;
   /** PostgreSQL connections each instance keeps at most. */
   databasePoolSize: number;
+  /**
+   * On SIGTERM/SIGINT, how long readiness answers 503 before the server closes, so a load
+   * balancer stops sending requests first (more than its check interval × fall count).
+   */
+  shutdownDrainMs: number;
   /** Folder of uploaded files; instances over one database share it. Default DATA_DIR/uploads. */
   filesDir: string;
   /** Origin the outside world reaches us at; every absolute URL we hand out starts with it. */
@@ -88,6 +93,15 @@ function databaseUrlFrom(text: string | undefined): string | null {
   return url;
 }
 
+function drainFrom(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return 0;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 600_000) {
+    throw new Error('SHUTDOWN_DRAIN_MS must be a whole number of milliseconds up to 600000');
+  }
+  return n;
+}
+
 function poolSizeFrom(text: string | undefined): number {
   if (text === undefined || text.trim() === '') return 10;
   const n = Number(text);
@@ -111,12 +125,22 @@ export function configFromEnv(
   );
   const smtpHost = env.SMTP_HOST?.trim();
   const smtpSecure = flag(env.SMTP_SECURE);
+  // Without a mail server, mail only reaches the outbox file and the console, verification links
+  // included: a production service would print live sign-in secrets and confirm nobody's address.
+  if (env.NODE_ENV?.trim() === 'production' && !smtpHost) {
+    throw new Error(
+      'NODE_ENV=production needs a mail server: set SMTP_HOST (and SMTP_PORT, SMTP_USER, ' +
+        'SMTP_PASS, MAIL_FROM as it requires). Without SMTP_HOST, mail is only kept in the ' +
+        'development outbox, which production does not run.',
+    );
+  }
   return {
     port,
     host,
     dataDir,
     databaseUrl: databaseUrlFrom(env.DATABASE_URL),
     databasePoolSize: poolSizeFrom(env.DATABASE_POOL_SIZE),
+    shutdownDrainMs: drainFrom(env.SHUTDOWN_DRAIN_MS),
     filesDir: absolute(env.FILES_DIR?.trim() || join(dataDir, 'uploads')),
     publicOrigin,
     appDist: absolute(env.APP_DIST?.trim() || join(repoRoot, 'app', 'dist')),
@@ -156,6 +180,7 @@ export function throwawayConfig(
     dataDir: dir,
     databaseUrl: null,
     databasePoolSize: 10,
+    shutdownDrainMs: 0,
     filesDir: join(dir, 'uploads'),
     publicOrigin: 'http://kalvoro.test',
     appDist: null,

@@ -1,5 +1,7 @@
 // Outgoing mail. With SMTP settings mail goes through nodemailer; without them it lands in the
-// dev outbox (a JSON-lines file in DATA_DIR, so it survives restarts) and on the console.
+// dev outbox (a JSON-lines file in DATA_DIR, so it survives restarts) and on the console, live
+// verification links included, which is why NODE_ENV=production refuses to start without them
+// (config.ts).
 import { appendFileSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import nodemailer from 'nodemailer';

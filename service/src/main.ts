@@ -1,9 +1,19 @@
 // Entry point: `tsx service/src/main.ts`. Settings come from the environment (see README).
 import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:net';
 import { buildService } from './app.js';
 import { configFromEnv } from './config.js';
 import { DatabaseUnavailableError } from './db/index.js';
 import { seedDemoIfEmpty } from './demo/seed.js';
+
+/** Rejects with the listen error (EADDRINUSE, EACCES) when `host:port` cannot be taken now. */
+function portAvailable(host: string, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen({ host, port, exclusive: true }, () => probe.close(() => resolve()));
+  });
+}
 
 async function main(): Promise<void> {
   const config = configFromEnv();
@@ -12,6 +22,9 @@ async function main(): Promise<void> {
 
   let demoLine = '';
   try {
+    // A busy port is found before the demo business is made, whose generated password is shown
+    // once only, as the service starts.
+    await portAvailable(config.host, config.port);
     // The cheap look first; the seeding itself checks again while holding its turn, so of several
     // instances starting on one empty database only one seeds.
     const empty =
@@ -28,6 +41,8 @@ async function main(): Promise<void> {
     await app.listen({ port: config.port, host: config.host });
   } catch (err) {
     await app.close().catch(() => {});
+    // Seeded but not listening (the port was taken meanwhile): the sign-in is not lost.
+    if (demoLine) console.log(demoLine);
     throw err;
   }
   if (demoLine) console.log(demoLine);
@@ -40,13 +55,18 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info(`${signal}: shutting down`);
-    app.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        console.error(err);
-        process.exit(1);
-      },
-    );
+    // Readiness goes first, so a balancer sends no new requests once the server closes.
+    app.drain();
+    const drained = new Promise((resolve) => setTimeout(resolve, config.shutdownDrainMs));
+    drained
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        (err: unknown) => {
+          console.error(err);
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
@@ -60,6 +80,16 @@ function startFailure(err: unknown): string {
     const code = (e as { code?: unknown }).code;
     return e.message || (typeof code === 'string' ? code : e.name);
   };
+  const listen = (err ?? {}) as { code?: unknown; address?: unknown; port?: unknown };
+  if (listen.code === 'EADDRINUSE' || listen.code === 'EACCES') {
+    const port = Number(listen.port);
+    const other = port >= 1024 && port < 65535 ? port + 1 : 8787;
+    const state = listen.code === 'EADDRINUSE' ? 'in use' : 'not open to this user';
+    return (
+      `Kalvoro could not start: port ${port} of ${String(listen.address)} is ${state}; ` +
+      `pick another with PORT, e.g. PORT=${other} npm start`
+    );
+  }
   const reason =
     err instanceof DatabaseUnavailableError
       ? `the database cannot be reached${err.reason ? ` (${err.reason})` : ''}`

@@ -337,4 +337,4 @@ export const profitReportSchema: Json = {
   },
 };
 
-export const sessionSchema = record({ token: str, user: userSchema });
+export const sessionSchema = record({ token: str, user: userSchema, device_token: str });

@@ -2,10 +2,12 @@
 // field instead of throwing, so one answer lists every problem; `done()` throws the collected
 // ValidationError. Only the keys asked for are read, so unknown keys never reach the database.
 import { NotFoundError, ValidationError, type FieldErrors } from './errors.js';
+import { parseDay } from './invoices/days.js';
 import { toScaled } from './money.js';
 
 export const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const PLAIN_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+const QUERY_INTEGER = /^-?(?:0|[1-9]\d*)$/;
 
 interface TextOptions {
   max?: number;
@@ -25,13 +27,26 @@ interface TextOptions {
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
 const CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
 
+// A high surrogate not followed by a low one, or a low one not preceded by a high one.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * The text with every lone UTF-16 surrogate (which a JSON `\ud800` escape can carry) as one
+ * U+FFFD. Left alone, the two backends' drivers would store different replacements for it, and
+ * the search index would hold a character that the stored text read back lacks.
+ */
+export function wellFormed(text: string): string {
+  return text.replace(LONE_SURROGATE, '\uFFFD');
+}
+
 /**
  * The text with control characters removed: a NUL or an escape code in a name or number is never
  * meant, prints as garbage and confuses searching. Multi-line fields keep tabs and line breaks
- * (CR LF and CR become LF); single-line fields read them as a space.
+ * (CR LF and CR become LF); single-line fields read them as a space. Lone surrogates become
+ * U+FFFD (see `wellFormed`), so every stored or searched text is well-formed on either backend.
  */
 export function cleanText(text: string, multiline = false): string {
-  const stripped = text.replace(CONTROLS, '');
+  const stripped = wellFormed(text).replace(CONTROLS, '');
   return multiline ? stripped.replace(/\r\n?/g, '\n') : stripped.replace(/[\t\n\r]/g, ' ');
 }
 
@@ -125,7 +140,14 @@ export class Reader {
   integer(key: string, opts: NumberOptions = {}): number | null {
     const v = this.source[key];
     if (v === undefined || v === null || v === '') return null;
-    const n = typeof v === 'number' ? v : typeof v === 'string' && this.fromQuery ? Number(v) : NaN;
+    // A query's number is written as JSON writes an integer: no sign but minus, no leading
+    // zeros, blanks, hex, exponent or fraction (`0x10`, `1e1`, ` 16` and `16.0` are no page).
+    const n =
+      typeof v === 'number'
+        ? v
+        : typeof v === 'string' && this.fromQuery && QUERY_INTEGER.test(v)
+          ? Number(v)
+          : NaN;
     if (!Number.isSafeInteger(n)) {
       this.fail(key, `${key} must be a whole number.`);
       return null;
@@ -139,6 +161,19 @@ export class Reader {
       return null;
     }
     return n;
+  }
+
+  /**
+   * A calendar day (`yyyy-MM-dd`; a date-time gives its own day), or null when absent, null or
+   * empty. Read as sent, in bodies and queries alike: a NUL or any other stray character after
+   * the day is refused, never cleaned away.
+   */
+  day(key: string): string | null {
+    const v = this.source[key];
+    if (v === undefined || v === null || v === '') return null;
+    const day = parseDay(v);
+    if (day === null) this.fail(key, `${key} must be a date (yyyy-MM-dd).`);
+    return day;
   }
 
   /**

@@ -375,4 +375,16 @@ describe('configuration from the environment', () => {
   it('refuses a port that is not a number', () => {
     expect(() => configFromEnv({ PORT: 'eighty' }, [])).toThrow(/PORT/);
   });
+
+  it('refuses production without a mail server, where the outbox would print live links', () => {
+    expect(() => configFromEnv({ NODE_ENV: 'production' }, [])).toThrow(
+      /NODE_ENV=production needs a mail server: set SMTP_HOST/,
+    );
+    expect(() => configFromEnv({ NODE_ENV: 'production', SMTP_HOST: ' ' }, [])).toThrow(
+      /SMTP_HOST/,
+    );
+    expect(
+      configFromEnv({ NODE_ENV: 'production', SMTP_HOST: 'smtp.test' }, []).smtp,
+    ).toMatchObject({ host: 'smtp.test' });
+  });
 });

@@ -127,13 +127,60 @@ describe('clients', () => {
     expect(await names('_')).toEqual([]);
   });
 
-  it.each([['per_page=101'], ['per_page=0'], ['page=0'], ['page=x']])(
-    'refuses paging %s with 422',
-    async (q) => {
-      const { call } = await session();
-      expect((await call('GET', `/customers?${q}`)).statusCode).toBe(422);
-    },
-  );
+  it('folds case by Unicode in either direction, name, phone and e-mail alike', async () => {
+    const { call } = await session();
+    for (const c of [
+      { name: 'Café Ñandú' },
+      { name: 'ÜMLAUT Werkstatt' },
+      { name: 'Şeker Evi' },
+      { name: 'Kafe', email: 'ΑΘΗΝΑ@mail.test' },
+      { name: 'Москва Трейд' },
+      { name: 'İSTANBUL Ltd' },
+    ]) {
+      await call('POST', '/customers', { initials: 'X', ...c });
+    }
+    const names = async (q: string) =>
+      (await call('GET', `/customers?search=${encodeURIComponent(q)}`))
+        .json()
+        .data.map((c: { name: string }) => c.name);
+    const table: [string, string[]][] = [
+      ['CAFÉ', ['Café Ñandú']],
+      ['café ñANDÚ', ['Café Ñandú']],
+      ['ümlaut', ['ÜMLAUT Werkstatt']],
+      ['ŞEKER', ['Şeker Evi']],
+      ['şeker', ['Şeker Evi']],
+      ['αθηνα', ['Kafe']],
+      ['МОСКВА', ['Москва Трейд']],
+      ['трейд', ['Москва Трейд']],
+      ['İstanbul', ['İSTANBUL Ltd']],
+      // Folding is not accent stripping.
+      ['cafe', []],
+    ];
+    for (const [q, expected] of table) expect([q, await names(q)]).toEqual([q, expected]);
+  });
+
+  it('takes a search of 100 characters and refuses a longer one', async () => {
+    const { call } = await session();
+    expect((await call('GET', `/customers?search=${'é'.repeat(100)}`)).statusCode).toBe(200);
+    expect((await call('GET', `/customers?search=${'a'.repeat(101)}`)).statusCode).toBe(422);
+  });
+
+  it.each([
+    ['per_page=101'],
+    ['per_page=0'],
+    ['page=0'],
+    ['page=x'],
+    ['page=0x10'],
+    ['page=1e1'],
+    ['page=2.0'],
+    ['page=+2'],
+    ['page=%202'],
+    ['page=02'],
+    ['per_page=0b11'],
+  ])('refuses paging %s with 422', async (q) => {
+    const { call } = await session();
+    expect((await call('GET', `/customers?${q}`)).statusCode).toBe(422);
+  });
 
   it('deleted clients disappear from reads, lists and further changes', async () => {
     const { call } = await session();
@@ -240,6 +287,9 @@ describe('items', () => {
     expect(await names('zx')).toEqual(['Kopi']);
     expect(await names('service')).toEqual(['Konsultasi']);
     expect(await names('ko')).toEqual(['Konsultasi', 'Kopi']);
+    await call('POST', '/items', { name: 'Şeker', type: 'goods', sell_price: 1, sku: 'ÇAY-1' });
+    expect(await names(encodeURIComponent('ŞEK'))).toEqual(['Şeker']);
+    expect(await names(encodeURIComponent('çay'))).toEqual(['Şeker']);
     await call('DELETE', `/items/${a.id}`);
     expect(await names('ko')).toEqual(['Konsultasi']);
   });

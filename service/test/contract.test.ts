@@ -430,14 +430,22 @@ describe('what the app sends is accepted and answered under the keys it reads', 
         '"password_confirmation":"rahasia 123","business_name":"CV Budi"}',
     });
     expect(reg.statusCode).toBe(201);
-    expectShape(reg.json(), { token: 'string', ...prefixed('user', USER) }, 'register');
+    expectShape(
+      reg.json(),
+      { token: 'string', device_token: 'string', ...prefixed('user', USER) },
+      'register',
+    );
     const login = await app.inject({
       method: 'POST',
       url: '/api/auth/login',
       payload: { email: 'budi@example.test', password: 'rahasia 123' },
     });
     expect(login.statusCode).toBe(200);
-    expectShape(login.json(), { token: 'string', ...prefixed('user', USER) }, 'login');
+    expectShape(
+      login.json(),
+      { token: 'string', device_token: 'string', ...prefixed('user', USER) },
+      'login',
+    );
     const token = login.json<{ token: string }>().token;
     const out = await app.inject({
       method: 'POST',

@@ -1,11 +1,13 @@
 // Inputs and paths an attacker or a broken client sends: control characters, unknown API paths,
 // secrets in logged addresses, and the headers of the web app.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { logSafeUrl } from '../src/app.js';
+import { logSafeUrl, scrubLogLine } from '../src/app.js';
+import { repoRoot } from '../src/config.js';
+import { APP_CSP, PAGE_PERMISSIONS } from '../src/page-policy.js';
 import { cleanText } from '../src/validate.js';
 import { authed, makeService, registerUser } from './helpers.js';
 import { createInvoice } from './invoice-fixtures.js';
@@ -55,6 +57,56 @@ describe('control characters', () => {
   });
 });
 
+// A JSON `\ud800` escape carries a lone UTF-16 surrogate, which no UTF-8 text can hold: each is
+// read as one U+FFFD before anything is stored or indexed, so both backends keep the same text
+// and the search finds what the answers show.
+const LONE_SURROGATES: [string, string][] = [
+  ['Lo\ud800ne', 'Lo\ufffdne'],
+  ['\udc00awal', '\ufffdawal'],
+  ['akhir\ud83d', 'akhir\ufffd'],
+  ['dua\ud800\ud800kali', 'dua\ufffd\ufffdkali'],
+  ['terbalik\ude00\ud83d', 'terbalik\ufffd\ufffd'],
+  // A real pair is one character and stays.
+  ['Kopi \ud83d\ude00', 'Kopi \ud83d\ude00'],
+];
+
+describe('lone surrogates', () => {
+  it.each(LONE_SURROGATES)('%j reads as %j', (input, expected) => {
+    expect(cleanText(input)).toBe(expected);
+  });
+
+  it('are stored and searched as U+FFFD, in client names and invoice lines alike', async () => {
+    const app = await makeService();
+    const { token } = await registerUser(app);
+    for (const [input, expected] of LONE_SURROGATES) {
+      const client = await app.inject({
+        method: 'POST',
+        url: '/api/customers',
+        headers: authed(token),
+        payload: { name: input },
+      });
+      expect(client.statusCode, client.body).toBe(201);
+      expect(client.json().name).toBe(expected);
+      // The client's stored name and the line's sent one land in one index entry.
+      const inv = await createInvoice(app, token, {
+        customer_id: client.json().id,
+        items: [{ name: `${input} x`, qty: 1, unit_price: 1000 }],
+      });
+      const read = await app.inject({ url: `/api/invoices/${inv.id}`, headers: authed(token) });
+      expect(read.json()).toMatchObject({ client_name: expected });
+      expect(read.json().items[0].name).toBe(`${expected} x`);
+      const found = await app.inject({
+        url: `/api/invoices?q=${encodeURIComponent(expected)}`,
+        headers: authed(token),
+      });
+      expect(
+        found.json().data.map((d: { id: number }) => d.id),
+        input,
+      ).toContain(inv.id);
+    }
+  });
+});
+
 describe('unknown API paths', () => {
   it('answer a JSON 404, with or without a token, even where a web app is served', async () => {
     const dist = appDist();
@@ -89,7 +141,24 @@ describe('the web app', () => {
       expect(csp, url).toContain("script-src 'self'");
       expect(csp, url).not.toMatch(/script-src[^;]*unsafe/);
       expect(res.headers['x-content-type-options'], url).toBe('nosniff');
+      expect(res.headers['permissions-policy'], url).toBe(PAGE_PERMISSIONS);
     }
+    expect(PAGE_PERMISSIONS).toMatch(/(^|, )camera=\(\)(,|$)/);
+    const verify = await app.inject({ method: 'GET', url: '/app/verify-complete?status=verified' });
+    expect(verify.headers['permissions-policy']).toMatch(/camera=\(\).*web-share=\(\)/);
+  });
+
+  it("the app's own page carries the same policy, for the Android build that has no header", () => {
+    const html = readFileSync(join(repoRoot, 'app', 'index.html'), 'utf8');
+    const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(html);
+    const headerOnly = /^frame-ancestors /;
+    expect(meta?.[1]).toBe(
+      APP_CSP.split('; ')
+        .filter((d) => !headerOnly.test(d))
+        .join('; '),
+    );
+    // Before any script, or it would not govern them.
+    expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
   });
 });
 
@@ -112,6 +181,8 @@ describe('request logs', () => {
       '/app/verify-complete?to%ken=SECRET6',
       '/api/auth/login?password=SECRET7',
       '/app/verify-complete?t+oken=1&pass%77ord=SECRET8',
+      '/app/verify-complete?client_secret=SECRET10&x=1',
+      '/app/verify-complete?secret=SECRET11',
     ];
     for (const url of urls) await app.inject({ method: 'GET', url });
     await app.inject({ method: 'GET', url: '/api/me', headers: authed('SECRET9') });
@@ -122,15 +193,65 @@ describe('request logs', () => {
     expect(log.match(/SECRET\d/g) ?? []).toEqual([]);
   });
 
+  it('never carry the authorization header, whatever shape a log call gives it', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const app = await makeService({ logger: true }, { logStream: stream });
+    app.get('/log-probe', async (request) => {
+      const { headers } = request;
+      request.log.info({ headers }, 'headers');
+      request.log.info({ req: request, reply: { headers } }, 'beside the request');
+      request.log.info({ request: { headers }, raw: request.raw.rawHeaders }, 'nested and raw');
+      request.log.info({ text: JSON.stringify(headers) }, 'as text');
+      request.log.info(`sent ${String(headers.authorization).replace(/^Token/, 'Bearer')}`);
+      return {};
+    });
+    for (const authorization of ['Bearer SECRET1', 'bearer\tSECRET2', 'Token SECRET3']) {
+      expect((await app.inject({ url: '/log-probe', headers: { authorization } })).statusCode).toBe(
+        200,
+      );
+      await app.inject({ url: '/api/me', headers: { authorization } });
+    }
+    const log = lines.join('');
+    expect(log).toContain('beside the request');
+    expect(log).toContain('[redacted]');
+    expect(log.match(/SECRET\d/g) ?? []).toEqual([]);
+  });
+
   it.each([
     ['/a?token=abc', '/a?token=[redacted]'],
     ['/a?%74oken=abc&b=2', '/a?token=[redacted]&b=2'],
     ['/a?%74oken%3Dabc', '/a?token=[redacted]'],
     ['/a?bad%zz=abc', '/a?[redacted]'],
+    ['/a?client_secret=abc&x=1', '/a?client_secret=[redacted]&x=1'],
+    ['/a?secret=abc', '/a?secret=[redacted]'],
     ['/a?page=2&q=kopi', '/a?page=2&q=kopi'],
     ['/a', '/a'],
   ])('%s is logged as %s', (url, logged) => {
     expect(logSafeUrl(url)).toBe(logged);
+  });
+
+  it.each([
+    ['{"authorization":"Bearer abc"}', '{"authorization":"[redacted]"}'],
+    ['{"Authorization" : "Token a\\"b"}', '{"Authorization" : "[redacted]"}'],
+    ['{"authorization":["x","y"]}', '{"authorization":"[redacted]"}'],
+    ['["authorization","Token abc","host","k"]', '["authorization","[redacted]","host","k"]'],
+    ['{"msg":"sent bearer abc.def"}', '{"msg":"sent bearer [redacted]"}'],
+    ['{"msg":"Bearer\\tabc"}', '{"msg":"Bearer [redacted]"}'],
+    ['{"msg":"a bearer\\"}', '{"msg":"a bearer\\"}'],
+    [
+      '{"t":"{\\"authorization\\":\\"Token a\\\\b\\"}"}',
+      '{"t":"{\\"authorization\\":\\"[redacted]\\"}"}',
+    ],
+    ['{"t":"{\\"Bearer\\\\tabc\\"}"}', '{"t":"{\\"Bearer [redacted]\\"}"}'],
+    ['{"url":"/api/me","statusCode":200}', '{"url":"/api/me","statusCode":200}'],
+  ])('the log line %s is written as %s', (line, written) => {
+    expect(scrubLogLine(line)).toBe(written);
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PERCENT_DECIMALS, QUANTITY_DECIMALS, fromSen, toScaled, toSen } from '../src/money.js';
-import { computeTotals, type Discount } from '../src/invoices/totals.js';
+import { computeTotals, discountShares, type Discount } from '../src/invoices/totals.js';
 
 // Figures in rupiah as the app sends them; expectations in rupiah as the service answers them.
 interface Case {
@@ -160,5 +160,26 @@ describe('computeTotals', () => {
     // The printed rows always add up to the printed total.
     expect(t.subtotal - t.discount + t.taxTotal + t.shipping).toBe(t.total);
     expect(t.lineTotals.reduce((a, b) => a + b, 0n)).toBe(t.subtotal);
+  });
+});
+
+describe('the discount spread over the lines for profit', () => {
+  it.each([
+    // line totals in sen, discount in sen, shares
+    [[50_000_000n], 2_500_000n, [2_500_000n]],
+    [[100n, 300n], 100n, [25n, 75n]],
+    // 1/3 each: the sen left over go to the earlier lines on a tie.
+    [[1n, 1n, 1n], 2n, [1n, 1n, 0n]],
+    // 0.93 and 0.97 of a sen cut off: the larger fractions get the two sen left.
+    [[1n, 2_000_000n, 1_000_000n], 300_000n, [0n, 200_000n, 100_000n]],
+    [[0n, 500n], 100n, [0n, 100n]],
+    [[400n], 900n, [400n]],
+    [[0n, 0n], 5n, [0n, 0n]],
+    [[700n], 0n, [0n]],
+    [[], 0n, []],
+  ])('case %#', (lines, discount, shares) => {
+    const got = discountShares(lines, discount);
+    expect(got).toEqual(shares);
+    got.forEach((share, i) => expect(share <= (lines[i] ?? 0n)).toBe(true));
   });
 });

@@ -1,3 +1,4 @@
+import { existsSync, readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { authed, makeService, multipart, PDF_BYTES, PNG_BYTES, registerUser } from './helpers.js';
 import { createInvoice, pay } from './invoice-fixtures.js';
@@ -167,6 +168,28 @@ describe('POST /payments/{id}/attachment', () => {
     expect((await send(PNG_BYTES, 'x.png', 'file')).statusCode).toBe(422);
     const big = Buffer.concat([PNG_BYTES, Buffer.alloc(10 * 1024 * 1024)]);
     expect((await send(big, 'big.png')).statusCode).toBe(413);
+    expect(await app.ctx.db.value('SELECT COUNT(*) FROM payment_attachments')).toBe(0);
+  });
+
+  it("an upload to another tenant's payment answers 404 before a byte is stored", async () => {
+    const { app, a, invoice } = await setup();
+    const p = await pay(app, a.token, invoice.id, 1000);
+    const b = await registerUser(app);
+    const uploads = () =>
+      existsSync(app.ctx.config.filesDir) ? readdirSync(app.ctx.config.filesDir) : [];
+    const before = uploads();
+    // Over the size limit too: read past the tenant check, this would answer 413.
+    for (const bytes of [PDF_BYTES, Buffer.concat([PDF_BYTES, Buffer.alloc(11 * 1024 * 1024)])]) {
+      const m = multipart('attachment', bytes, 'bukti.pdf', 'application/pdf');
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/payments/${p.id}/attachment`,
+        headers: { ...authed(b.token), ...m.headers },
+        payload: m.payload,
+      });
+      expect(res.statusCode).toBe(404);
+    }
+    expect(uploads()).toEqual(before);
     expect(await app.ctx.db.value('SELECT COUNT(*) FROM payment_attachments')).toBe(0);
   });
 });

@@ -1,6 +1,8 @@
 import ExcelJS from 'exceljs';
 import type { FastifyInstance } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { backfillNetTotals } from '../src/invoices/net-totals.js';
+import { pdfPageTexts } from './pdf-text.js';
 import { authed, makeService, registerUser, type Registered } from './helpers.js';
 import { addCustomer, addItem, createInvoice, dayFromToday, pay } from './invoice-fixtures.js';
 
@@ -213,6 +215,12 @@ describe('GET /reports/invoices', () => {
     ['from=2026-03-02&to=2026-03-01', 'to'],
     ['per_page=501', 'per_page'],
     ['page=0', 'page'],
+    // Read as strictly as a body: nothing after the day, no number but a plain integer.
+    ['from=2026-03-01%00', 'from'],
+    ['to=2026-03-01%00x', 'to'],
+    ['from=2026-03-01%1F', 'from'],
+    ['page=0x2', 'page'],
+    ['per_page=1e1', 'per_page'],
   ])('refuses %s with 422', async (query, field) => {
     const res = await get(`/reports/invoices?${query}`);
     expect(res.statusCode).toBe(422);
@@ -303,6 +311,75 @@ describe('GET /reports/profit', () => {
     expect(await rows()).toEqual([['ONGKIR', 7000]]);
   });
 
+  it('spreads the invoice discount over its lines by amount; taxes and shipping are not revenue', async () => {
+    const kopi = await addItem(app, a.tenantId, 'Kopi', 10000, 6000);
+    const teh = await addItem(app, a.tenantId, 'Teh', 1000, 500);
+    const budi = await addCustomer(app, a.tenantId, 'Budi');
+    // Revenue 500.000 and cost 300.000, less Rp 25.000: profit 175.000.
+    const fixed = await createInvoice(app, a.token, {
+      customer_id: budi,
+      status: 'sent',
+      discount_type: 'fixed',
+      discount_value: 25000,
+      shipping_amount: 9000,
+      header_taxes: [{ id: null, name: 'PPN', percent: 11 }],
+      items: [{ item_id: kopi, name: 'Kopi', qty: 50, unit_price: 10000 }],
+    });
+    // 10 % of 30.000 + 0.01 (3.000,00 and 0,001 are cut: the shares still add up to 3.000,00).
+    await createInvoice(app, a.token, {
+      status: 'sent',
+      discount_type: 'percent',
+      discount_value: 10,
+      items: [
+        { item_id: teh, name: 'Teh', qty: 1, unit_price: 0.01 },
+        { item_id: kopi, name: 'Kopi', qty: 1, unit_price: 20000 },
+        { item_id: teh, name: 'Teh', qty: 10, unit_price: 1000 },
+      ],
+    });
+    const profit = async (g: string) => (await json(`/reports/profit?group_by=${g}`)).data.data;
+    const byItem = await profit('item');
+    expect(byItem).toMatchObject([
+      // 500.000 − 25.000 + 20.000 − 2.000 = 493.000, cost 306.000
+      { item_name: 'Kopi', revenue: 493000, cogs: 306000, profit: 187000 },
+      // 10.000,01 − 1.000 (its share rounds the 0,001 away) = 9.000,01, cost 5.000
+      { item_name: 'Teh', revenue: 9000.01, cogs: 5500, profit: 3500.01 },
+    ]);
+    const totals = { revenue: 502000.01, cogs: 311500, profit: 190500.01 };
+    for (const g of ['item', 'invoice', 'client']) {
+      expect([g, (await json(`/reports/profit?group_by=${g}`)).totals]).toEqual([g, totals]);
+    }
+    expect(await profit('invoice')).toContainEqual(
+      expect.objectContaining({ invoice_id: fixed.id, revenue: 475000, profit: 175000 }),
+    );
+    // Changing only the discount moves the lines' revenue with it.
+    await app.inject({
+      method: 'PUT',
+      url: `/api/invoices/${fixed.id}`,
+      headers: authed(a.token),
+      payload: { discount_type: 'fixed', discount_value: 0 },
+    });
+    expect((await profit('item'))[0]).toMatchObject({ item_name: 'Kopi', revenue: 518000 });
+  });
+
+  it('gives lines saved before their revenue was kept the same revenue at start-up', async () => {
+    await createInvoice(app, a.token, {
+      status: 'sent',
+      discount_type: 'fixed',
+      discount_value: 1,
+      items: [
+        { name: 'A', qty: 1, unit_price: 2 },
+        { name: 'B', qty: 1, unit_price: 1 },
+      ],
+    });
+    const rows = async () => (await json('/reports/profit?group_by=item')).data.data;
+    const before = await rows();
+    await app.ctx.db.run('UPDATE invoice_items SET net_total = NULL');
+    expect(await backfillNetTotals(app.ctx.db)).toBe(1);
+    expect(await rows()).toEqual(before);
+    expect(before).toMatchObject([{ revenue: 1.33 }, { revenue: 0.67 }]);
+    expect(await backfillNetTotals(app.ctx.db)).toBe(0);
+  });
+
   it('pages the groups and refuses an unknown grouping', async () => {
     await seedMarch();
     const p2 = await json(`/reports/profit?group_by=item&page=2&per_page=1&${MARCH}`);
@@ -320,6 +397,14 @@ async function workbookRows(payload: Buffer): Promise<unknown[][]> {
   const rows: unknown[][] = [];
   book.worksheets[0]?.eachRow((row) => rows.push((row.values as unknown[]).slice(1)));
   return rows;
+}
+
+/** The number formats of the given cells ('General' for none). */
+async function cellFormats(payload: Buffer, refs: string[]): Promise<string[]> {
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.load(payload as unknown as ArrayBuffer);
+  const sheet = book.worksheets[0];
+  return refs.map((ref) => sheet?.getCell(ref).numFmt ?? 'General');
 }
 
 /** A structural check that a PDF reader can open the file: header, trailer, xref in place. */
@@ -387,21 +472,59 @@ describe('GET /reports/{type}/export', () => {
     expect(rows[0]).toEqual(['Toko Uji · Laporan Invoice']);
     expect(rows[1]).toEqual(['Periode: 2026-03-01 – 2026-03-31']);
     expect(rows[2]).toEqual(['No', 'Client', 'Date', 'Due Date', 'Status', 'Total', 'Paid', 'Due']);
-    expect(rows.slice(3).map((r) => r[2])).toEqual([
-      '2026-03-31',
-      '2026-03-15',
-      '2026-03-10',
-      '2026-03-01',
-    ]);
+    // Days are date cells (read back as midnight UTC), shown day/month/year.
+    const day = (d: string) => new Date(`${d}T00:00:00Z`);
+    expect(rows.slice(3, 7).map((r) => r[2])).toEqual(
+      ['2026-03-31', '2026-03-15', '2026-03-10', '2026-03-01'].map(day),
+    );
     expect(rows[4]?.slice(1)).toEqual([
       'Sari',
-      '2026-03-15',
-      '2026-03-20',
+      day('2026-03-15'),
+      day('2026-03-20'),
       'overdue',
       15000,
       5000,
       10000,
     ]);
+    // The closing row: the service's sums of every invoice listed, drafts and voided included.
+    expect(rows.slice(7)).toEqual([
+      ['Total', undefined, undefined, undefined, undefined, 245000, 75000, 170000],
+    ]);
+    expect(await cellFormats(res.rawPayload, ['C4', 'F4', 'F8'])).toEqual([
+      'dd/mm/yyyy',
+      '#,##0.00',
+      '#,##0.00',
+    ]);
+  });
+
+  it.each([
+    ['payments', ['Total', undefined, undefined, undefined, undefined, 75000]],
+    ['profit', ['Total', undefined, 85000, 21000, 64000]],
+  ])('ends the %s workbook with the service’s totals', async (type, totals) => {
+    await seedMarch();
+    const rows = await workbookRows(
+      (await get(`/reports/${type}/export?format=xlsx&${MARCH}`)).rawPayload,
+    );
+    expect(rows.at(-1)).toEqual(totals);
+  });
+
+  it('numbers the PDF pages "Halaman N dari M" and ends with the totals', async () => {
+    for (let i = 0; i < 120; i += 1) await createInvoice(app, a.token);
+    const pages = await pdfPageTexts((await get('/reports/invoices/export?format=pdf')).rawPayload);
+    expect(pages).toHaveLength(4);
+    pages.forEach((text, i) => expect(text).toContain(`Halaman ${i + 1} dari 4`));
+    // 120 invoices of Rp 100.000, nothing paid.
+    expect(pages[3]).toMatch(/Total[\s\S]*12\.000\.000,00[\s\S]*0,00[\s\S]*12\.000\.000,00/);
+    expect(pages.slice(0, 3).join('\n')).not.toContain('12.000.000,00');
+  });
+
+  it('prints Latin Extended, Greek and Cyrillic letters in the PDF; others as "?"', async () => {
+    const id = await addCustomer(app, a.tenantId, 'Şirket Öztürk ąęł Αθήνα Москва 漢字');
+    await createInvoice(app, a.token, { customer_id: id, status: 'sent' });
+    const [page] = await pdfPageTexts(
+      (await get('/reports/invoices/export?format=pdf')).rawPayload,
+    );
+    expect(page).toContain('Şirket Öztürk ąęł Αθήνα Москва ??');
   });
 
   it.each(['summary', 'payments', 'profit'])('exports %s as xlsx and as pdf', async (type) => {
@@ -430,7 +553,7 @@ describe('GET /reports/{type}/export', () => {
       await createInvoice(app, a.token, { customer_id: id, status: 'sent' });
     }
     const res = await get('/reports/invoices/export?format=xlsx');
-    const clients = (await workbookRows(res.rawPayload)).slice(3).map((r) => r[1]);
+    const clients = (await workbookRows(res.rawPayload)).slice(3, -1).map((r) => r[1]);
     // XML reading turns a CR into a line feed; the apostrophe in front is what matters.
     const expected = names.map((n) => `'${n.replace('\r', '\n')}`);
     expect(clients.sort()).toEqual(expected.sort());
@@ -457,7 +580,6 @@ describe('GET /reports/{type}/export', () => {
         .slice(3)[0]
         ?.filter((v) => typeof v === 'string');
     expect(await rows('/reports/payments/export?format=xlsx')).toEqual([
-      '2026-03-02',
       "'=1+1",
       "'+62-1",
       "'-Cash",
@@ -483,17 +605,13 @@ describe('GET /reports/{type}/export', () => {
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(res.rawPayload as unknown as ArrayBuffer);
     const name = book.worksheets[0]?.name ?? '';
-    expect(name).toBe('CV A B Jaya Abadi Sentosa Makm');
+    // Cut after the last whole word that fits.
+    expect(name).toBe('CV A B Jaya Abadi Sentosa');
     expect(name.length).toBeLessThanOrEqual(31);
     // The title row keeps the name as written.
     expect(book.worksheets[0]?.getCell('A1').value).toBe(
       "'CV A/B: [Jaya]*? Abadi Sentosa Makmur' · Laporan Invoice",
     );
-  });
-
-  it('spreads a long PDF over pages', async () => {
-    for (let i = 0; i < 120; i += 1) await createInvoice(app, a.token);
-    expect(pdfPages((await get('/reports/invoices/export?format=pdf')).rawPayload)).toBe(4);
   });
 
   it('refuses a PDF of more than 100000 rows', async () => {

@@ -4,7 +4,7 @@
 import { useIonRouter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { exitApp } from '../platform/system-ui';
-import type { BackButtonEvent } from './navigation';
+import type { BackButtonEvent } from './back-action';
 
 const EXIT_PRIORITY = -1;
 

@@ -20,7 +20,6 @@
 import { useIonRouter } from '@ionic/react';
 import {
   createContext,
-  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -29,7 +28,18 @@ import {
   type ReactNode,
 } from 'react';
 import { useLocation, useNavigationType } from 'react-router-dom';
+import {
+  ANY_OVERLAY_SELECTOR,
+  escapeKeyListener,
+  isOnTop,
+  OVERLAY_SELECTOR,
+  overlayBackListener,
+  screenBackListener,
+  type OverlayElement,
+} from './back-action';
 import { registryEntry, useRead } from './registry';
+
+export type { BackButtonEvent } from './back-action';
 
 interface StackEntry {
   readonly id: number;
@@ -175,6 +185,36 @@ export interface Navigation {
   replace(path: string): void;
 }
 
+/** The router calls the navigation makes. */
+export interface RouterMoves {
+  push(path: string, direction: 'forward' | 'root', action: 'push' | 'replace'): void;
+  canGoBack(): boolean;
+  goBack(): void;
+  navigateRoot(path: string): void;
+}
+
+/**
+ * Leaves the screen of push `ownId` with `result`, when it is the screen on top. Kept apart from
+ * the hook so the guard can be tested without a screen.
+ */
+export function popScreen(
+  router: RouterMoves,
+  hub: NavigationHub,
+  ownId: number | undefined,
+  result?: unknown,
+): void {
+  // A screen that is no longer on top (left behind, or under a newer one) leaves nothing.
+  if (!isOnTop(hub, ownId)) return;
+  hub.setResult(result);
+  if (router.canGoBack()) {
+    router.goBack();
+  } else {
+    // Opened directly (a reload, a link): there is no opener to return to.
+    hub.settleAll();
+    router.navigateRoot('/');
+  }
+}
+
 export function useNavigation(): Navigation {
   const router = useIonRouter();
   const hub = useRead(navigationHubProvider);
@@ -196,18 +236,7 @@ export function useNavigation(): Navigation {
       routerRef.current.push(path, 'forward', 'push');
     },
     pop(result?: unknown) {
-      // A screen that is no longer on top (left behind, or under a newer one) leaves nothing.
-      const own = ownId.current;
-      if (own !== undefined && hub.topId() !== own) return;
-      hub.setResult(result);
-      const r = routerRef.current;
-      if (r.canGoBack()) {
-        r.goBack();
-      } else {
-        // Opened directly (a reload, a link): there is no opener to return to.
-        hub.settleAll();
-        r.navigateRoot('/');
-      }
+      popScreen(routerRef.current, hub, ownId.current, result);
     },
     replace(path: string) {
       routerRef.current.push(path, 'root', 'replace');
@@ -243,13 +272,6 @@ export function usePushQuery(): URLSearchParams {
   return query;
 }
 
-const SCREEN_BACK_PRIORITY = 50;
-
-/** Ionic's back-action event: handlers register with a priority, the highest runs. */
-export interface BackButtonEvent extends Event {
-  detail: { register(priority: number, handler: (next: () => void) => void): void };
-}
-
 /**
  * Routes the platform's back action (Android's back button) to `handler` while this screen is the
  * one on top, so it can leave with a result.
@@ -263,19 +285,32 @@ export function useBackHandler(handler: () => void): void {
   useEffect(() => {
     handlerRef.current = handler;
   }, [handler]);
-  const onBack = useCallback(
-    (ev: Event) => {
-      // Below Ionic's open overlays (100) and menus (99), so back closes a sheet, dialog or the
-      // drawer first; equal priorities would let this later listener win.
-      (ev as BackButtonEvent).detail.register(SCREEN_BACK_PRIORITY, (next) => {
-        if (ownId !== undefined && hub.topId() === ownId) handlerRef.current();
-        else next();
-      });
-    },
-    [hub, ownId],
-  );
   useEffect(() => {
+    // Below the open sheets and dialogs and the drawer (back-action.ts), so back closes them first.
+    const onBack = screenBackListener(hub, ownId, () => handlerRef.current());
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
-  }, [onBack]);
+  }, [hub, ownId]);
+}
+
+/**
+ * The overlay rules of back-action.ts, listening for the whole app: back (and Escape) closes the
+ * top sheet, dialog or picker, never a notice, before any screen sees it. Mounted once.
+ */
+export function OverlayBackGuard() {
+  useEffect(() => {
+    const onBack = overlayBackListener(() =>
+      document.querySelectorAll<HTMLElement & OverlayElement>(OVERLAY_SELECTOR),
+    );
+    const onKey = escapeKeyListener(() =>
+      document.querySelectorAll<HTMLElement & OverlayElement>(ANY_OVERLAY_SELECTOR),
+    );
+    document.addEventListener('ionBackButton', onBack);
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('ionBackButton', onBack);
+      document.removeEventListener('keydown', onKey);
+    };
+  }, []);
+  return null;
 }

@@ -1,5 +1,6 @@
 // Everything the two backends spell differently, each in one named place. Callers build their SQL
 // from these pieces; nothing else in the service asks which backend it runs on.
+import { FOLD_CASE_FUNCTION } from './fold-case.js';
 import type { Queryable } from './types.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -11,8 +12,8 @@ export interface Dialect {
   /** A text expression sorted by code point, as SQLite's BINARY collation does. */
   binary(expr: string): string;
   /**
-   * `expr` matching a LIKE pattern given as the next `?` (`ESCAPE '\'`), ASCII letters in either
-   * case alike, as SQLite's LIKE does.
+   * `expr` matching a LIKE pattern given as the next `?` (`ESCAPE '\'`), both lower-cased by
+   * Unicode's default rules (`foldCase`), so letters of any script match in either case.
    */
   like(expr: string): string;
   /** Appended to a SELECT inside a transaction to hold its rows until the transaction ends. */
@@ -23,6 +24,8 @@ export interface Dialect {
    * time already.
    */
   lock(tx: Queryable, key: string): Promise<void>;
+  /** As `lock`, without waiting: false when another transaction holds `key`. */
+  tryLock(tx: Queryable, key: string): Promise<boolean>;
 
   // — accounts, sign-in and limits
   /**
@@ -51,9 +54,10 @@ export const sqliteDialect: Dialect = {
   name: 'sqlite',
   nocase: (expr) => `${expr} COLLATE NOCASE`,
   binary: (expr) => expr,
-  like: (expr) => `${expr} LIKE ? ESCAPE '\\'`,
+  like: (expr) => `${FOLD_CASE_FUNCTION}(${expr}) LIKE ${FOLD_CASE_FUNCTION}(?) ESCAPE '\\'`,
   forUpdate: '',
   lock: async () => {},
+  tryLock: async () => true,
 
   // — accounts, sign-in and limits
   forUpdateSkipLocked: '',
@@ -67,11 +71,16 @@ export const postgresDialect: Dialect = {
   name: 'postgres',
   nocase: (expr) => `${translateAscii(expr)} COLLATE "C"`,
   binary: (expr) => `${expr} COLLATE "C"`,
-  like: (expr) => `${translateAscii(expr)} LIKE ${translateAscii('?')} ESCAPE '\\'`,
+  // ICU's root locale lower-cases by Unicode's default mapping whatever the database's locale.
+  like: (expr) =>
+    `lower((${expr}) COLLATE "und-x-icu") LIKE lower(CAST(? AS text) COLLATE "und-x-icu") ESCAPE '\\'`,
   forUpdate: ' FOR UPDATE',
   lock: async (tx, key) => {
     await tx.value('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [key]);
   },
+  tryLock: async (tx, key) =>
+    (await tx.value<boolean>('SELECT pg_try_advisory_xact_lock(hashtextextended(?, 0))', [key])) ===
+    true,
 
   // — accounts, sign-in and limits
   forUpdateSkipLocked: ' FOR UPDATE SKIP LOCKED',

@@ -13,7 +13,6 @@ import {
 } from '../limits.js';
 import { MONEY_DECIMALS, PERCENT_DECIMALS, QUANTITY_DECIMALS } from '../money.js';
 import { Reader } from '../validate.js';
-import { parseDay } from './days.js';
 
 export const INVOICE_STATUSES = ['draft', 'sent', 'voided'] as const;
 export type InvoiceStatus = (typeof INVOICE_STATUSES)[number];
@@ -66,11 +65,7 @@ function readStatus(r: Reader, key: string): InvoiceStatus | undefined {
 }
 
 function readDay(r: Reader, key: string): string | undefined {
-  const v = r.raw(key);
-  if (v === undefined || v === null || v === '') return undefined;
-  const day = parseDay(v);
-  if (day === null) r.fail(key, `${key} must be a date (yyyy-MM-dd).`);
-  return day ?? undefined;
+  return r.day(key) ?? undefined;
 }
 
 /** A list body key: an array of objects, each read with its own Reader. */

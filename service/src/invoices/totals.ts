@@ -6,7 +6,9 @@
 // from zero, at the moment it is computed. Everything above them (subtotal, tax total, total,
 // amount due) is an exact sum of those rounded figures, so the printed rows always add up to the
 // printed total. Lines' own tax rates travel with the lines but take no part in the totals, the
-// same way the app's editor computes them.
+// same way the app's editor computes them. The app's totals follow this same rule in exact
+// decimals (app/src/features/invoices/shared/invoice-totals.ts), so the editor, its A4 pages and
+// the stored record agree to the sen; a test there runs both on generated invoices.
 
 import { PERCENT_DECIMALS, QUANTITY_DECIMALS, divRound } from '../money.js';
 
@@ -73,4 +75,34 @@ export function computeTotals(input: TotalsInput): Totals {
     paid,
     amountDue: total - paid,
   };
+}
+
+/**
+ * The invoice's discount spread over its lines for profit, in proportion to their amounts: each
+ * line gets its exact share rounded down to the sen, and the sen that rounding left over go one
+ * each to the lines with the largest cut-off fractions (the earlier line on a tie). The shares
+ * add up to the discount exactly and none exceeds its line. Taxes and shipping are not revenue,
+ * so they take no part.
+ */
+export function discountShares(lineTotals: readonly bigint[], discount: bigint): bigint[] {
+  const subtotal = lineTotals.reduce((a, b) => a + b, 0n);
+  if (subtotal <= 0n || discount <= 0n) return lineTotals.map(() => 0n);
+  const d = discount > subtotal ? subtotal : discount;
+  const shares = lineTotals.map((l) => (l > 0n ? (d * l) / subtotal : 0n));
+  let left = d - shares.reduce((a, b) => a + b, 0n);
+  const byFraction = lineTotals
+    .map((l, i) => ({ i, rest: l > 0n ? (d * l) % subtotal : -1n }))
+    .sort((a, b) => (a.rest === b.rest ? a.i - b.i : a.rest > b.rest ? -1 : 1));
+  for (const { i } of byFraction) {
+    if (left <= 0n) break;
+    shares[i] = (shares[i] ?? 0n) + 1n;
+    left -= 1n;
+  }
+  return shares;
+}
+
+/** Each line's revenue for profit: its amount less its share of the invoice's discount. */
+export function netLineTotals(lineTotals: readonly bigint[], discount: bigint): bigint[] {
+  const shares = discountShares(lineTotals, discount);
+  return lineTotals.map((l, i) => l - (shares[i] ?? 0n));
 }

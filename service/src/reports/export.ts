@@ -1,11 +1,15 @@
 // Report files. Both writers consume rows chunk by chunk and wait for the output to drain
 // between chunks, so memory stays flat however many rows a period holds.
 import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Readable, Writable } from 'node:stream';
+import { create as openFont } from 'fontkit';
 import PDFDocument from 'pdfkit';
 import { ZipWriter } from './zip.js';
 
-export type ColumnKind = 'text' | 'money' | 'number';
+/** `date` columns hold days as `yyyy-MM-dd` texts. */
+export type ColumnKind = 'text' | 'money' | 'number' | 'date';
 
 export interface Column {
   header: string;
@@ -24,6 +28,13 @@ export interface ReportSheet {
   columns: Column[];
   /** Rows a chunk at a time; a database reader yields each chunk as its query answers. */
   chunks: Iterable<Row[]> | AsyncIterable<Row[]>;
+  /**
+   * The closing totals row, from the service's own sums: the first column's text (its label) and
+   * the figures of the columns that have one.
+   */
+  totals?: Row;
+  /** How many rows `chunks` will yield, for "Halaman N dari M" (else M counts as it goes). */
+  rowCount?: number;
 }
 
 export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -39,23 +50,59 @@ export function neutralise(text: string): string {
   return FORMULA_START.test(text) ? `'${text}` : text;
 }
 
+const DAY_MS = 86_400_000;
+// Day 0 of spreadsheet date serials (the 1900 date system, as every program reads it since 1 March
+// 1900).
+const SERIAL_EPOCH = Date.UTC(1899, 11, 30);
+
+/** A `yyyy-MM-dd` day (a longer ISO text counts by its day) as a date serial; null otherwise. */
+export function dateSerial(text: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:$|T)/.exec(text);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const t = Date.UTC(y, mo - 1, d);
+  const back = new Date(t);
+  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) {
+    return null;
+  }
+  const serial = (t - SERIAL_EPOCH) / DAY_MS;
+  return serial >= 61 ? serial : null;
+}
+
 function cellValue(col: Column, value: unknown): string | number | null {
   if (value === null || value === undefined) return null;
-  if (col.kind !== 'text' && typeof value === 'number') return value;
+  if ((col.kind === 'money' || col.kind === 'number') && typeof value === 'number') return value;
+  if (col.kind === 'date' && typeof value === 'string') {
+    const serial = dateSerial(value);
+    if (serial !== null) return serial;
+  }
   return neutralise(String(value));
 }
 
+const SHEET_NAME_MAX = 31;
+
 /**
  * A worksheet name spreadsheet programs accept: none of : \\ / ? * [ ], no apostrophe at either
- * end, at most 31 characters, not blank. Business names often hold a slash or a colon.
+ * end, at most 31 characters, not blank. Business names often hold a slash or a colon. A longer
+ * title is cut after its last whole word that fits, and loses the separators it then ends on.
  */
 export function sheetName(title: string): string {
+  const clean = title
+    .replace(/[:\\/?*[\]]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
   let name = '';
   // Whole characters only, counted the way the programs count (UTF-16 units).
-  for (const ch of title.replace(/[:\\/?*[\]]/g, ' ').replace(/\s+/g, ' ')) {
-    if (name.length + ch.length > 31) break;
+  for (const ch of clean) {
+    if (name.length + ch.length > SHEET_NAME_MAX) break;
     name += ch;
   }
+  if (name.length < clean.length && !/\s/.test(clean.charAt(name.length))) {
+    const lastSpace = name.lastIndexOf(' ');
+    // One word longer than the limit is cut where it must be.
+    if (lastSpace > 0) name = name.slice(0, lastSpace);
+  }
+  if (name.length < clean.length) name = name.replace(/[\s'·\-–—,;.|]+$/u, '');
   return name.replace(/^[\s']+|[\s']+$/g, '') || 'Laporan';
 }
 
@@ -93,7 +140,8 @@ async function drained(out: Writable, source?: Readable): Promise<void> {
 // ---- xlsx ---------------------------------------------------------------------------------
 // The workbook is written by hand: fixed package parts plus the sheet XML, streamed through the
 // zip writer chunk by chunk. One sheet, inline texts (no shared-string table to hold in memory),
-// and three cell styles: plain, bold (the header row) and money ('#,##0.00', built-in format 4).
+// and five cell styles: plain, bold (the header row and the totals' label), money ('#,##0.00',
+// built-in format 4), date (day/month/year, as the app shows days) and bold money (the totals).
 
 const XML_HEAD = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
 const MAIN_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
@@ -101,6 +149,8 @@ const REL_NS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationsh
 const PKG_REL_NS = 'http://schemas.openxmlformats.org/package/2006/relationships';
 const STYLE_BOLD = 1;
 const STYLE_MONEY = 2;
+const STYLE_DATE = 3;
+const STYLE_BOLD_MONEY = 4;
 
 // Characters XML 1.0 cannot carry at all (tab, LF and CR it can), and lone surrogates.
 const XML_INVALID =
@@ -207,15 +257,19 @@ function workbookParts(sheetTitle: string, now: Date): [name: string, xml: strin
     [
       'xl/styles.xml',
       `${XML_HEAD}<styleSheet xmlns="${MAIN_NS}">` +
+        '<numFmts count="1"><numFmt numFmtId="164" formatCode="dd/mm/yyyy"/></numFmts>' +
         '<fonts count="2"><font><sz val="11"/><name val="Calibri"/><family val="2"/></font>' +
         '<font><b/><sz val="11"/><name val="Calibri"/><family val="2"/></font></fonts>' +
         '<fills count="2"><fill><patternFill patternType="none"/></fill>' +
         '<fill><patternFill patternType="gray125"/></fill></fills>' +
         '<borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders>' +
         '<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>' +
-        '<cellXfs count="3"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/>' +
+        '<cellXfs count="5"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/>' +
         '<xf numFmtId="0" fontId="1" fillId="0" borderId="0" xfId="0" applyFont="1"/>' +
-        '<xf numFmtId="4" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/></cellXfs>' +
+        '<xf numFmtId="4" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/>' +
+        '<xf numFmtId="164" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/>' +
+        '<xf numFmtId="4" fontId="1" fillId="0" borderId="0" xfId="0" applyFont="1" applyNumberFormat="1"/>' +
+        '</cellXfs>' +
         '<cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles>' +
         '</styleSheet>',
     ],
@@ -233,7 +287,9 @@ export async function writeXlsx(
   const zip = new ZipWriter(out, now);
   for (const [name, xml] of workbookParts(sheetName(sheet.title), now)) await zip.add(name, xml);
   const letters = sheet.columns.map((_, i) => columnName(i));
-  const dataStyle = sheet.columns.map((c) => (c.kind === 'money' ? STYLE_MONEY : 0));
+  const dataStyle = sheet.columns.map((c) =>
+    c.kind === 'money' ? STYLE_MONEY : c.kind === 'date' ? STYLE_DATE : 0,
+  );
   const cols = sheet.columns
     .map((c, i) => {
       const style = dataStyle[i] ? ` style="${dataStyle[i]}"` : '';
@@ -270,6 +326,17 @@ export async function writeXlsx(
       // Let the socket run between chunks.
       await new Promise<void>((resolve) => setImmediate(resolve));
     }
+    const totals = sheet.totals;
+    if (totals) {
+      xml += rowXml(
+        r + 1,
+        letters,
+        sheet.columns.map((c) =>
+          cellValue(c.kind === 'date' ? { ...c, kind: 'text' } : c, totals[c.key]),
+        ),
+        (i) => (sheet.columns[i]?.kind === 'money' ? STYLE_BOLD_MONEY : STYLE_BOLD),
+      );
+    }
     await put(`${xml}</sheetData></worksheet>`);
   });
   await zip.finish();
@@ -281,20 +348,52 @@ const idNumber = new Intl.NumberFormat('id-ID', {
 });
 const plainNumber = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 3 });
 
-// The standard PDF fonts cover Latin-1 plus these; anything else would print as garbage.
-const WIN_ANSI_EXTRA = new Set('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ');
+// The tables are set in DejaVu Sans Condensed, embedded (only the letters used), which covers
+// Latin with its extensions, Greek, Cyrillic and much more; a letter it lacks prints as "?".
+const fontFile = (name: string): Buffer =>
+  readFileSync(createRequire(import.meta.url).resolve(`dejavu-fonts-ttf/ttf/${name}`));
 
-/** The text with characters the built-in fonts cannot show replaced by "?". */
+interface PdfFonts {
+  regular: Buffer;
+  bold: Buffer;
+  /** Whether both faces draw the code point. */
+  covers(codePoint: number): boolean;
+}
+
+let loadedFonts: PdfFonts | null = null;
+
+/** The two faces, read once, on the first PDF. */
+function pdfFonts(): PdfFonts {
+  if (loadedFonts) return loadedFonts;
+  const regular = fontFile('DejaVuSansCondensed.ttf');
+  const bold = fontFile('DejaVuSansCondensed-Bold.ttf');
+  const faces = [openFont(regular), openFont(bold)].map((f) => {
+    if (!('hasGlyphForCodePoint' in f)) throw new Error('a report font is a collection');
+    return f;
+  });
+  const known = new Map<number, boolean>();
+  loadedFonts = {
+    regular,
+    bold,
+    covers: (cp) => {
+      let ok = known.get(cp);
+      if (ok === undefined) {
+        ok = faces.every((f) => f.hasGlyphForCodePoint(cp));
+        known.set(cp, ok);
+      }
+      return ok;
+    },
+  };
+  return loadedFonts;
+}
+
+/** The text with control characters as spaces and letters the fonts cannot draw as "?". */
 export function pdfSafe(text: string): string {
+  const { covers } = pdfFonts();
   let out = '';
   for (const ch of text) {
     const code = ch.codePointAt(0) ?? 0;
-    out +=
-      (code >= 0x20 && code <= 0x7e) || (code >= 0xa0 && code <= 0xff) || WIN_ANSI_EXTRA.has(ch)
-        ? ch
-        : code < 0x20
-          ? ' '
-          : '?';
+    out += code < 0x20 || (code >= 0x7f && code < 0xa0) ? ' ' : covers(code) ? ch : '?';
   }
   return out;
 }
@@ -339,43 +438,101 @@ function cell(
   doc.text(shown, align === 'right' ? x + width - shownWidth : x, y, { lineBreak: false });
 }
 
+const PDF_MARGIN = 36;
+const ROW_HEIGHT = 14;
+const HEADER_HEIGHT = ROW_HEIGHT + 2;
+const TITLE_BLOCK = 20 + 18;
+
+/**
+ * Where rows go on the pages: below the title block and the column header on the first page,
+ * below the header on the others, and never into the footer line.
+ */
+export function pdfRowsPerPage(pageHeight: number): { first: number; other: number } {
+  const limit = pageHeight - PDF_MARGIN - 12;
+  const fit = (top: number) => Math.max(1, Math.floor((limit - top) / ROW_HEIGHT));
+  return {
+    first: fit(PDF_MARGIN + TITLE_BLOCK + HEADER_HEIGHT),
+    other: fit(PDF_MARGIN + HEADER_HEIGHT),
+  };
+}
+
+/** Pages for `rows` table rows (the totals and "no data" lines count as rows). */
+export function pdfPageCount(rows: number, perPage: { first: number; other: number }): number {
+  return rows <= perPage.first ? 1 : 1 + Math.ceil((rows - perPage.first) / perPage.other);
+}
+
 export async function writePdf(out: Writable, sheet: ReportSheet): Promise<void> {
+  const fonts = pdfFonts();
   const landscape = sheet.columns.length > 5;
   const doc = new PDFDocument({
     size: 'A4',
     layout: landscape ? 'landscape' : 'portrait',
     // No bottom margin for pdfkit itself: it would start a page of its own for the footer line;
     // rows break pages here, against `bottom`.
-    margins: { top: 36, left: 36, right: 36, bottom: 0 },
+    margins: { top: PDF_MARGIN, left: PDF_MARGIN, right: PDF_MARGIN, bottom: 0 },
     info: { Title: sheet.title, Creator: 'Kalvoro' }, // document info is UTF-16: any text
   });
+  doc.registerFont('body', fonts.regular);
+  doc.registerFont('bold', fonts.bold);
   doc.pipe(out);
   const left = doc.page.margins.left;
   const usable = doc.page.width - left - doc.page.margins.right;
-  const bottom = doc.page.height - 36;
+  const bottom = doc.page.height - PDF_MARGIN;
   const totalWeight = sheet.columns.reduce((s, c) => s + c.width, 0);
   const widths = sheet.columns.map((c) => (usable * c.width) / totalWeight);
-  const rowHeight = 14;
   const pad = 3;
+  const perPage = pdfRowsPerPage(doc.page.height);
+  // The data rows (or the "no data" line) and the totals line.
+  const plannedRows =
+    sheet.rowCount === undefined ? null : Math.max(sheet.rowCount, 1) + (sheet.totals ? 1 : 0);
+  const plannedPages = plannedRows === null ? null : pdfPageCount(plannedRows, perPage);
   let y = doc.page.margins.top;
   let pageNo = 1;
+  let onPage = 0;
+
+  const footer = (last: boolean) => {
+    // Rows written meanwhile may outnumber the count: the pages then say so as they come.
+    const of = last ? pageNo : plannedPages === null ? null : Math.max(plannedPages, pageNo);
+    doc
+      .font('body')
+      .fontSize(7)
+      .fillColor('#888888')
+      .text(of === null ? `Halaman ${pageNo}` : `Halaman ${pageNo} dari ${of}`, left, bottom - 8, {
+        width: usable,
+        align: 'right',
+        lineBreak: false,
+      });
+  };
 
   const drawHeader = () => {
-    doc.rect(left, y, usable, rowHeight + 2).fill('#263238');
-    doc.fillColor('#FFFFFF').font('Helvetica-Bold').fontSize(8);
+    doc.rect(left, y, usable, HEADER_HEIGHT).fill('#263238');
+    doc.fillColor('#FFFFFF').font('bold').fontSize(8);
     let x = left;
     sheet.columns.forEach((c, i) => {
       const w = widths[i] ?? 0;
-      cell(doc, c.header, x + pad, y + 4, w - 2 * pad, c.kind === 'text' ? 'left' : 'right');
+      cell(doc, pdfSafe(c.header), x + pad, y + 4, w - 2 * pad, alignOf(c));
       x += w;
     });
-    y += rowHeight + 2;
-    doc.fillColor('#000000').font('Helvetica').fontSize(8);
+    y += HEADER_HEIGHT;
+    doc.fillColor('#000000').font('body').fontSize(8);
   };
 
-  doc.font('Helvetica-Bold').fontSize(14).text(pdfSafe(sheet.title), left, y, { lineBreak: false });
+  /** Room for one more row: a new page (footer, header) when this one is full. */
+  const nextRow = () => {
+    if (onPage >= (pageNo === 1 ? perPage.first : perPage.other)) {
+      footer(false);
+      doc.addPage();
+      pageNo += 1;
+      onPage = 0;
+      y = doc.page.margins.top;
+      drawHeader();
+    }
+    onPage += 1;
+  };
+
+  doc.font('bold').fontSize(14).text(pdfSafe(sheet.title), left, y, { lineBreak: false });
   y += 20;
-  doc.font('Helvetica').fontSize(9).fillColor('#555555').text(pdfSafe(sheet.subtitle), left, y, {
+  doc.font('body').fontSize(9).fillColor('#555555').text(pdfSafe(sheet.subtitle), left, y, {
     lineBreak: false,
   });
   y += 18;
@@ -384,53 +541,54 @@ export async function writePdf(out: Writable, sheet: ReportSheet): Promise<void>
   let index = 0;
   for await (const chunk of sheet.chunks) {
     for (const row of chunk) {
-      if (y + rowHeight > bottom - 12) {
-        doc
-          .fontSize(7)
-          .fillColor('#888888')
-          .text(`Halaman ${pageNo}`, left, bottom - 8, {
-            width: usable,
-            align: 'right',
-            lineBreak: false,
-          });
-        doc.addPage();
-        pageNo += 1;
-        y = doc.page.margins.top;
-        drawHeader();
-      }
+      nextRow();
       if (index % 2 === 1) {
-        doc.rect(left, y, usable, rowHeight).fill('#F5F5F5');
+        doc.rect(left, y, usable, ROW_HEIGHT).fill('#F5F5F5');
         doc.fillColor('#000000');
       }
       let x = left;
       sheet.columns.forEach((c, i) => {
         const w = widths[i] ?? 0;
-        const align = c.kind === 'text' ? 'left' : 'right';
-        cell(doc, pdfText(c, row[c.key]), x + pad, y + 3, w - 2 * pad, align);
+        cell(doc, pdfText(c, row[c.key]), x + pad, y + 3, w - 2 * pad, alignOf(c));
         x += w;
       });
-      y += rowHeight;
+      y += ROW_HEIGHT;
       index += 1;
     }
     await drained(out, doc);
   }
   if (index === 0) {
+    nextRow();
     doc
       .fontSize(9)
       .fillColor('#555555')
-      .text('Tidak ada data pada periode ini.', left, y + 6, {
-        lineBreak: false,
-      });
+      .text('Tidak ada data pada periode ini.', left, y + 3, { lineBreak: false });
+    doc.fillColor('#000000').fontSize(8);
+    y += ROW_HEIGHT;
   }
-  doc
-    .fontSize(7)
-    .fillColor('#888888')
-    .text(`Halaman ${pageNo}`, left, bottom - 8, {
-      width: usable,
-      align: 'right',
-      lineBreak: false,
+  const totals = sheet.totals;
+  if (totals) {
+    nextRow();
+    doc.rect(left, y, usable, ROW_HEIGHT).fill('#ECEFF1');
+    doc
+      .moveTo(left, y)
+      .lineTo(left + usable, y)
+      .lineWidth(0.8)
+      .stroke('#263238');
+    doc.fillColor('#000000').font('bold').fontSize(8);
+    let x = left;
+    sheet.columns.forEach((c, i) => {
+      const w = widths[i] ?? 0;
+      cell(doc, pdfText(c, totals[c.key]), x + pad, y + 3, w - 2 * pad, alignOf(c));
+      x += w;
     });
+    y += ROW_HEIGHT;
+  }
+  footer(true);
   const finished = once(out, 'finish');
   doc.end();
   await finished;
 }
+
+const alignOf = (c: Column): 'left' | 'right' =>
+  c.kind === 'text' || c.kind === 'date' ? 'left' : 'right';

@@ -3,7 +3,7 @@
 // list shows them so the reader sees every state.
 import type { Dialect, Params, Queryable } from '../db/index.js';
 import { ValidationError } from '../errors.js';
-import { parseDay, todayDay } from '../invoices/days.js';
+import { todayDay } from '../invoices/days.js';
 import { paymentStatus, paymentStatusSql } from '../invoices/payment-status.js';
 import { fromScaled, fromSen, QUANTITY_DECIMALS } from '../money.js';
 import { pageOf, type Page } from '../paging.js';
@@ -30,15 +30,8 @@ export interface ReportQuery extends Period {
 /** `from`, `to`, `page`, `per_page` and `group_by` of a report request; 422 when invalid. */
 export function readReportQuery(query: unknown, defaultPerPage: number): ReportQuery {
   const q = Reader.query(query);
-  const day = (key: string): string | null => {
-    const raw = q.text(key, { max: 40 });
-    if (raw === null) return null;
-    const d = parseDay(raw);
-    if (d === null) q.fail(key, `${key} must be a date (yyyy-MM-dd).`);
-    return d;
-  };
-  const from = day('from');
-  const to = day('to');
+  const from = q.day('from');
+  const to = q.day('to');
   if (from && to && from > to) q.fail('to', 'to must not be before from.');
   const page = q.integer('page', { min: 1, max: 1_000_000 }) ?? 1;
   const perPage = q.integer('per_page', { min: 1, max: REPORT_MAX_PER_PAGE }) ?? defaultPerPage;
@@ -371,8 +364,11 @@ interface ProfitRow {
   cogs: number;
 }
 
-// Revenue is the lines' amount before the invoice-level discount, taxes and shipping; cost is
-// quantity × the catalogue buy price recorded on each line when it was saved. Free-text names are
+// Revenue is what the lines earn after the invoice-level discount, which is spread over an
+// invoice's lines in proportion to their amounts (invoices/totals.ts `discountShares`; each line
+// keeps its part in `net_total`), so an invoice's revenue is its subtotal less its discount. Taxes
+// and shipping are not revenue. Cost is quantity × the catalogue buy price recorded on each line
+// when it was saved. Free-text names are
 // grouped with ASCII letters folded, and a group shows its smallest spelling by code point.
 function profitSql(d: Dialect, g: Grouping): string {
   switch (g) {
@@ -382,7 +378,7 @@ function profitSql(d: Dialect, g: Grouping): string {
     SELECT g.item_id AS key_id, COALESCE(it.name, g.name) AS name, NULL AS extra,
            g.qty, g.revenue, g.cogs
     FROM (
-      SELECT item_id, '' AS name, SUM(qty) AS qty, SUM(line_total) AS revenue,
+      SELECT item_id, '' AS name, SUM(qty) AS qty, SUM(net_total) AS revenue,
              SUM(line_cost) AS cogs
       FROM invoice_items
       WHERE tenant_id = ? AND item_id IS NOT NULL
@@ -391,7 +387,7 @@ function profitSql(d: Dialect, g: Grouping): string {
     ) g
     LEFT JOIN items it ON it.id = g.item_id
     UNION ALL
-    SELECT NULL, MIN(${d.binary('name')}), NULL, SUM(qty), SUM(line_total), SUM(line_cost)
+    SELECT NULL, MIN(${d.binary('name')}), NULL, SUM(qty), SUM(net_total), SUM(line_cost)
     FROM invoice_items
     WHERE tenant_id = ? AND item_id IS NULL
       AND counted_day >= ? AND counted_day <= ?
@@ -399,7 +395,7 @@ function profitSql(d: Dialect, g: Grouping): string {
     case 'invoice':
       return `
     SELECT i.id AS key_id, i.number AS name, i.client_name AS extra,
-           i.qty_sum AS qty, i.subtotal AS revenue, i.cost AS cogs
+           i.qty_sum AS qty, i.subtotal - i.discount_amount AS revenue, i.cost AS cogs
     FROM invoices i
     WHERE i.tenant_id = ? AND i.status = 'sent'
       AND i.issue_date >= ? AND i.issue_date <= ?`;
@@ -413,7 +409,7 @@ function profitSql(d: Dialect, g: Grouping): string {
            g.qty, g.revenue, g.cogs
     FROM (
       SELECT customer_id, MIN(${d.binary('client_name')}) AS name, SUM(qty_sum) AS qty,
-             SUM(subtotal) AS revenue, SUM(cost) AS cogs
+             SUM(subtotal - discount_amount) AS revenue, SUM(cost) AS cogs
       FROM ${invoices}
       WHERE tenant_id = ? AND status = 'sent' AND customer_id IS NOT NULL
         AND issue_date >= ? AND issue_date <= ?
@@ -421,7 +417,8 @@ function profitSql(d: Dialect, g: Grouping): string {
     ) g
     LEFT JOIN customers c ON c.id = g.customer_id
     UNION ALL
-    SELECT NULL, MIN(${d.binary('client_name')}), NULL, SUM(qty_sum), SUM(subtotal), SUM(cost)
+    SELECT NULL, MIN(${d.binary('client_name')}), NULL, SUM(qty_sum),
+           SUM(subtotal - discount_amount), SUM(cost)
     FROM ${invoices}
     WHERE tenant_id = ? AND status = 'sent' AND customer_id IS NULL
       AND issue_date >= ? AND issue_date <= ?
@@ -517,7 +514,20 @@ async function invoiceProfitPage(
      WHERE tenant_id = ? AND status = 'sent' AND issue_date >= ? AND issue_date <= ?`,
     [tenantId, b.from, b.to],
   );
-  return { rows, total: sums?.n ?? 0, revenue: sums?.revenue ?? 0, cogs: sums?.cogs ?? 0 };
+  // The day totals hold no discounts; the period's are summed from its discounted invoices.
+  const discount =
+    (await db.value<number>(
+      `SELECT COALESCE(SUM(discount_amount), 0) FROM invoices
+       WHERE tenant_id = ? AND status = 'sent' AND issue_date >= ? AND issue_date <= ?
+         AND discount_amount <> 0`,
+      [tenantId, b.from, b.to],
+    )) ?? 0;
+  return {
+    rows,
+    total: sums?.n ?? 0,
+    revenue: (sums?.revenue ?? 0) - discount,
+    cogs: sums?.cogs ?? 0,
+  };
 }
 
 /** Biggest profit first; the paginator object under `data`, the period's sums next to it. */
@@ -602,4 +612,26 @@ export async function paymentCount(
       [tenantId, b.from, b.to],
     )) ?? 0
   );
+}
+
+/** Sums of the invoice report's money columns over every invoice it lists for the period. */
+export async function invoiceTotals(
+  db: Queryable,
+  tenantId: number,
+  period: Period,
+): Promise<{ count: number; total: number; total_paid: number; amount_due: number }> {
+  const b = bounds(period);
+  const sums = await db.get<{ n: number; total: number; paid: number }>(
+    `SELECT COUNT(*) AS n, COALESCE(SUM(total), 0) AS total, COALESCE(SUM(paid), 0) AS paid
+     FROM invoices WHERE tenant_id = ? AND issue_date >= ? AND issue_date <= ?`,
+    [tenantId, b.from, b.to],
+  );
+  const total = sums?.total ?? 0;
+  const paid = sums?.paid ?? 0;
+  return {
+    count: sums?.n ?? 0,
+    total: fromSen(total),
+    total_paid: fromSen(paid),
+    amount_due: fromSen(total - paid),
+  };
 }

@@ -15,6 +15,7 @@ import {
 } from '../reports/export.js';
 import {
   invoiceCount,
+  invoiceTotals,
   invoiceRowChunks,
   invoicesReport,
   paymentCount,
@@ -57,6 +58,10 @@ const text = (header: string, key: string, width: number): Column => ({
 });
 const money = (header: string, key: string): Column => ({ header, key, kind: 'money', width: 18 });
 const num = (header: string, key: string): Column => ({ header, key, kind: 'number', width: 10 });
+const date = (header: string, key: string): Column => ({ header, key, kind: 'date', width: 12 });
+
+/** The first column's text in the closing totals row. */
+const TOTAL_LABEL = 'Total';
 
 function periodLine(q: ReportQuery): string {
   return q.from || q.to ? `Periode: ${q.from ?? '…'} – ${q.to ?? '…'}` : 'Periode: Semua tanggal';
@@ -93,6 +98,7 @@ async function sheetFor(
           num('Banyaknya', 'count'),
         ],
         chunks: [rows],
+        rowCount: rows.length,
       };
     }
     case 'invoices':
@@ -102,21 +108,22 @@ async function sheetFor(
         columns: [
           text('No', 'invoice_no', 16),
           text('Client', 'client_name', 28),
-          text('Date', 'issue_date', 12),
-          text('Due Date', 'due_date', 12),
+          date('Date', 'issue_date'),
+          date('Due Date', 'due_date'),
           text('Status', 'payment_status', 15),
           money('Total', 'total'),
           money('Paid', 'total_paid'),
           money('Due', 'amount_due'),
         ],
         chunks: invoiceRowChunks(db, tenantId, q) as AsyncIterable<Row[]>,
+        totals: { invoice_no: TOTAL_LABEL, ...(await invoiceTotals(db, tenantId, q)) },
       };
     case 'payments':
       return {
         title,
         subtitle,
         columns: [
-          text('Date', 'date', 12),
+          date('Date', 'date'),
           text('Client', 'client_name', 28),
           text('Invoice', 'invoice_no', 16),
           text('Method', 'method', 12),
@@ -124,6 +131,10 @@ async function sheetFor(
           money('Amount', 'amount'),
         ],
         chunks: paymentRowChunks(db, tenantId, q) as AsyncIterable<Row[]>,
+        totals: {
+          date: TOTAL_LABEL,
+          amount: (await paymentsReport(db, tenantId, { ...q, page: 1, perPage: 1 })).total_amount,
+        },
       };
     case 'profit': {
       const name: Record<typeof q.groupBy, Column[]> = {
@@ -142,6 +153,10 @@ async function sheetFor(
           money('Profit', 'profit'),
         ],
         chunks: profitRowChunks(db, tenantId, q) as AsyncIterable<Row[]>,
+        totals: {
+          [name[q.groupBy][0]?.key ?? 'item_name']: TOTAL_LABEL,
+          ...(await profitReport(db, tenantId, { ...q, page: 1, perPage: 1 })).totals,
+        },
       };
     }
   }
@@ -190,13 +205,14 @@ export async function reportRoutes(app: FastifyInstance, ctx: ServiceContext): P
       });
     }
     const q = readReportQuery(request.query, 100);
-    if (
-      (format === 'pdf' || type === 'profit') &&
-      (await rowCount(db, tenantId, type, q)) > EXPORT_ROW_LIMIT
-    ) {
+    const count =
+      format === 'pdf' || type === 'profit' ? await rowCount(db, tenantId, type, q) : null;
+    if (count !== null && count > EXPORT_ROW_LIMIT) {
       throw new ValidationError(TOO_LARGE, { format: [TOO_LARGE] });
     }
     const sheet = await sheetFor(db, tenantId, type, q);
+    // The PDF's "Halaman N dari M" needs the rows before the first page is out.
+    if (format === 'pdf' && sheet.rowCount === undefined && count !== null) sheet.rowCount = count;
     const out = new PassThrough();
     const writing = format === 'xlsx' ? writeXlsx(out, sheet) : writePdf(out, sheet);
     writing.catch((err: unknown) => {

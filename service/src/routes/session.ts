@@ -8,6 +8,13 @@ import {
   UnauthorizedError,
   ValidationError,
 } from '../errors.js';
+import { clientAddress } from '../client-address.js';
+import {
+  claimDeviceTry,
+  deviceTryFailed,
+  issueDeviceToken,
+  retireDeviceToken,
+} from '../device-tokens.js';
 import { LoginGuard } from '../login-guard.js';
 import { releaseAll, takeAll, WindowLimiter } from '../rate-limit.js';
 import { isUniqueViolation } from '../db/index.js';
@@ -48,9 +55,10 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): 
   const decoyHash = hashPassword(newSecret(), ctx.config.argon2Fast);
 
   app.post('/auth/register', answers(201, sessionSchema), async (request, reply) => {
+    const address = clientAddress(request.ip);
     const signupWait = Math.max(
-      await signups.retryAfter(db, request.ip),
-      await mails.retryAfter(db, request.ip),
+      await signups.retryAfter(db, address),
+      await mails.retryAfter(db, address),
     );
     if (signupWait > 0) throw tooManySignups(signupWait);
     const body = new Reader(request.body);
@@ -85,8 +93,8 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): 
     // Checked again and counted in one step before the slow hash, so a parallel burst, on this
     // instance or others, cannot all pass the check above.
     const wait = await takeAll(db, [
-      [signups, request.ip],
-      [mails, request.ip],
+      [signups, address],
+      [mails, address],
     ]);
     if (wait > 0) throw tooManySignups(wait);
     const passwordHash = await hashPassword(password, ctx.config.argon2Fast);
@@ -118,7 +126,11 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): 
     } catch (err) {
       mailFailed(err);
     }
-    return reply.code(201).send({ token, user: userRecord(created.user) });
+    return reply.code(201).send({
+      token,
+      user: userRecord(created.user),
+      device_token: await issueDeviceToken(db, created.user.id),
+    });
   });
 
   app.post('/auth/login', answers(200, sessionSchema), async (request) => {
@@ -126,22 +138,36 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): 
     // Blank fields are simply wrong credentials; only other types are malformed.
     const email = body.text('email', { max: 254 }) ?? '';
     const password = body.text('password', { trim: false, verbatim: true, max: 1024 }) ?? '';
+    const deviceToken = body.text('device_token', { trim: false, verbatim: true, max: 200 });
     body.done();
 
-    const wait = await logins.attempt(email, request.ip);
-    if (wait > 0) {
-      throw new TooManyRequestsError(
-        `Terlalu banyak percobaan login. Coba lagi dalam ${minutes(wait)} menit.`,
-        wait,
-      );
-    }
+    const address = clientAddress(request.ip);
     const user = email ? await findUserByEmail(db, email) : undefined;
+    // A device that signed in to this account before is judged by its token alone.
+    const device = user && deviceToken ? await claimDeviceTry(db, user.id, deviceToken) : null;
+    if (device === null) {
+      const wait = await logins.attempt(email, address);
+      if (wait > 0) {
+        throw new TooManyRequestsError(
+          `Terlalu banyak percobaan login. Coba lagi dalam ${minutes(wait)} menit.`,
+          wait,
+        );
+      }
+    }
     let ok = false;
     if (user) ok = await verifyPassword(user.password_hash, password);
     else await verifyPassword(await decoyHash, password);
-    if (!user || !ok) throw new UnauthorizedError('Email atau password salah.');
-    await logins.succeeded(email, request.ip);
-    return { token: await issueToken(db, user.id), user: userRecord(user) };
+    if (!user || !ok) {
+      if (device !== null) await deviceTryFailed(db, device);
+      throw new UnauthorizedError('Email atau password salah.');
+    }
+    if (device !== null) await retireDeviceToken(db, device);
+    else await logins.succeeded(email, address);
+    return {
+      token: await issueToken(db, user.id),
+      user: userRecord(user),
+      device_token: await issueDeviceToken(db, user.id),
+    };
   });
 
   app.post('/auth/logout', async (request, reply) => {
@@ -162,7 +188,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const key = user.email.toLowerCase();
     const counted = [
       [resends, key],
-      [mails, request.ip],
+      [mails, clientAddress(request.ip)],
     ] as const;
     const wait = await takeAll(db, counted);
     if (wait > 0) {

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { CONFIRM_PATH, confirmVerification, findVerification } from '../stores/accounts.js';
 import { NotFoundError } from '../errors.js';
+import { PAGE_PERMISSIONS } from '../page-policy.js';
 
 const SCRIPT =
   "try{var c=new BroadcastChannel('kalvoro-links');c.postMessage(location.href);" +
@@ -72,6 +73,8 @@ export async function verifyPageRoutes(app: FastifyInstance, ctx: ServiceContext
 
   const PRIVATE = {
     'cache-control': 'no-store',
+    // It shares nothing either.
+    'permissions-policy': PAGE_PERMISSIONS.replace('web-share=(self)', 'web-share=()'),
     'referrer-policy': 'no-referrer',
     'x-content-type-options': 'nosniff',
   };

@@ -529,6 +529,89 @@ describe('login', () => {
   });
 });
 
+describe('device tokens', () => {
+  const signedIn = (deviceToken?: string, who = user()) => ({
+    status: 200,
+    body: { token: 'T', user: who, ...(deviceToken ? { device_token: deviceToken } : {}) },
+  });
+  const tenant = { 'GET /tenant/status': { status: 200, body: { complete: true } } } as const;
+  const loginBodies = (calls: ReturnType<typeof setup>['calls']) =>
+    calls.filter((x) => x.path === '/auth/login').map((x) => x.body);
+
+  it('sends the one kept for the account, and keeps it across every kind of sign-out', async () => {
+    const answers: Reply[] = [signedIn('D1'), signedIn('D2'), signedIn('D3'), signedIn()];
+    const routes: Record<string, Answer> = { ...tenant, 'POST /auth/logout': { status: 204 } };
+    const { c, store, calls } = setup(routes);
+    const login = async (email: string) => {
+      routes['POST /auth/login'] = answers.shift() ?? signedIn();
+      expect(await c.login(email, 'pw')).toBeNull();
+    };
+    await c.restore(); // no stored session: ready and signed out
+    await login('s@x.id');
+    await c.logout();
+    await login('S@X.id');
+    // The service ended the session (401): still the device's.
+    routes['GET /invoices'] = { status: 401 };
+    await expect((c as unknown as { api: ApiClient }).api.get('/invoices')).rejects.toThrow();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(c.getState().token).toBeNull();
+    await c.continueToLogin();
+    await login('s@x.id');
+    // An answer without one (a service that does not know them) changes nothing.
+    await login('s@x.id');
+    await login('ani@x.id');
+    expect(loginBodies(calls)).toEqual([
+      { email: 's@x.id', password: 'pw' },
+      { email: 'S@X.id', password: 'pw', device_token: 'D1' },
+      { email: 's@x.id', password: 'pw', device_token: 'D2' },
+      { email: 's@x.id', password: 'pw', device_token: 'D3' },
+      { email: 'ani@x.id', password: 'pw' },
+    ]);
+    expect(store.data.has('token')).toBe(true);
+    await c.logout();
+    expect([...store.data.keys()]).toEqual(['auth_device_tokens']);
+  });
+
+  it('keeps one per account, from sign-ups too', async () => {
+    const routes: Record<string, Answer> = {
+      ...tenant,
+      'POST /auth/register': { status: 201, body: { ...signedIn('R1', user()).body } },
+    };
+    const { c, calls } = setup(routes);
+    expect(await c.register('Toko', 's@x.id', 'Sari', 'secret12')).toBeNull();
+    routes['POST /auth/login'] = signedIn('B1', { ...user(), email: 'budi@x.id' });
+    await c.login('budi@x.id', 'pw');
+    routes['POST /auth/login'] = signedIn('S2');
+    await c.login('s@x.id', 'pw');
+    await c.login('budi@x.id', 'pw');
+    expect(loginBodies(calls).map((b) => (b as { device_token?: string }).device_token)).toEqual([
+      undefined,
+      'R1',
+      'B1',
+    ]);
+  });
+
+  it('a store that cannot read or keep them never stands in the way of a sign-in', async () => {
+    const { c, store, calls } = setup({ ...tenant, 'POST /auth/login': signedIn('D1') });
+    store.hangGet.add('auth_device_tokens');
+    expect(await c.login('s@x.id', 'pw')).toBeNull();
+    expect(loginBodies(calls)).toEqual([{ email: 's@x.id', password: 'pw' }]);
+    store.hangGet.clear();
+    store.failSet.add('auth_device_tokens');
+    expect(await c.login('s@x.id', 'pw')).toBeNull();
+    expect(c.getState().token).toBe('T');
+  });
+
+  it('keeps the new one even when the session cannot be set up', async () => {
+    const { c, store, calls } = setup({ ...tenant, 'POST /auth/login': signedIn('D1') });
+    store.failSet.add('user');
+    expect(await c.login('s@x.id', 'pw')).toBe(SESSION_SETUP_FAILED);
+    store.failSet.clear();
+    expect(await c.login('s@x.id', 'pw')).toBeNull();
+    expect(loginBodies(calls)[1]).toEqual({ email: 's@x.id', password: 'pw', device_token: 'D1' });
+  });
+});
+
 describe('register', () => {
   it('sends the confirmation as the password and signs in', async () => {
     const { c, calls } = setup({

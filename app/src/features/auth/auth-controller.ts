@@ -10,6 +10,7 @@ import { readCachedUser, readUser, userToJson, type UserModel } from '../../mode
 import type { PreferenceStore } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/secure-store';
 import { AuthState } from './auth-state';
+import { DEVICE_TOKENS_KEY, deviceTokenFor, withDeviceToken } from './device-tokens';
 
 export const SESSION_KEYS = [
   'token',
@@ -323,11 +324,40 @@ export class AuthController {
     this.set(this.state.copyWith({ token, user, verified, tenantComplete }));
   }
 
+  // ---- device tokens (device-tokens.ts): they outlive every session; only the last-resort
+  // clearing of the whole store (clearSessionSafely) takes them too
+
+  /** The token this device holds for `email`, or null; a store that fails answers null. */
+  private async deviceToken(email: string): Promise<string | null> {
+    try {
+      return deviceTokenFor(await this.readKey(DEVICE_TOKENS_KEY), email);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Keeps the token a sign-in answered, in place of the one sent, which the service has retired.
+   * Never fails: a device that cannot keep it signs in as one the service has not seen.
+   */
+  private async keepDeviceToken(email: string, token: string): Promise<void> {
+    try {
+      const stored = await this.readKey(DEVICE_TOKENS_KEY);
+      await this.writeKey(DEVICE_TOKENS_KEY, withDeviceToken(stored, email, token));
+    } catch {
+      // the sign-in itself stands
+    }
+  }
+
   /** None on success, else the message to show. */
   async login(email: string, password: string): Promise<string | null> {
     let data: unknown;
     try {
-      data = (await this.api.post('/auth/login', { email, password })).data;
+      const deviceToken = await this.deviceToken(email);
+      const body = deviceToken
+        ? { email, password, device_token: deviceToken }
+        : { email, password };
+      data = (await this.api.post('/auth/login', body)).data;
     } catch (err) {
       if (err instanceof ApiError) return err.status === 401 ? LOGIN_WRONG : LOGIN_FAILED;
       return this.setupFailed();
@@ -386,6 +416,24 @@ export class AuthController {
     if (!isMap(data) || typeof data.token !== 'string') throw new Error('no token in the answer');
     const token = data.token;
     const user = readUser(data.user);
+    // Kept whatever becomes of the session below: the service has already retired the old one.
+    const deviceToken = data.device_token;
+    const kept =
+      typeof deviceToken === 'string' && deviceToken !== ''
+        ? this.keepDeviceToken(user.email, deviceToken)
+        : Promise.resolve();
+    try {
+      await this.establishSession(token, user, firstStep);
+    } finally {
+      await kept;
+    }
+  }
+
+  private async establishSession(
+    token: string,
+    user: UserModel,
+    firstStep: { bootstrapIssue?: 'none' },
+  ): Promise<void> {
     const hasTime = user.emailVerifiedAt !== null;
     this.set(
       this.state.copyWith({ token, user, verified: hasTime, tenantComplete: false, ...firstStep }),

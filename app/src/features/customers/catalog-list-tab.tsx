@@ -70,7 +70,7 @@ export function CatalogListTab({ kind }: { kind: CatalogTabKind }) {
       controller={c}
       state={state}
       placeholder={texts.placeholder}
-      countText={kind.countText(state.rows.length)}
+      countText={kind.countText(state.total)}
       addLabel={texts.addLabel}
       onAdd={() => void openForm()}
       emptyText={texts.emptyText}

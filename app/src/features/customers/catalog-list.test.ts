@@ -5,6 +5,7 @@ import {
   CatalogListController,
   catalogListView,
   INITIAL_CATALOG_LIST_STATE,
+  pageInfo,
   SEARCH_DELAY_MS,
   type CatalogListConfig,
 } from './catalog-list';
@@ -149,16 +150,103 @@ describe('load failures', () => {
 });
 
 describe('overlapping loads', () => {
-  it('the last to finish decides the rows; the first to finish ends loading', async () => {
+  it('the newest load decides the rows and ends loading; an older late answer is dropped', async () => {
     const { c, calls } = setup();
     const a = c.load('a');
     const b = c.load('b');
+    calls[0]?.settle.resolve([{ id: 1 }]);
+    await a;
+    expect(c.getState()).toMatchObject({ loading: true, rows: [] });
     calls[1]?.settle.resolve([{ id: 2 }]);
     await b;
     expect(c.getState()).toMatchObject({ loading: false, rows: [{ id: 2 }] });
-    calls[0]?.settle.resolve([{ id: 1 }]);
-    await a;
+  });
+});
+
+describe('pages', () => {
+  const page = (ids: number[], current: number, last: number, total: number) => ({
+    data: ids.map((id) => ({ id })),
+    current_page: current,
+    last_page: last,
+    total,
+  });
+
+  it.each([
+    // body, page info
+    [page([1], 1, 4, 312), { page: 1, lastPage: 4, total: 312 }],
+    [
+      { data: [], current_page: '2', last_page: '3', total: '7' },
+      { page: 2, lastPage: 3, total: 7 },
+    ],
+    [[{ id: 1 }], { page: 1, lastPage: 1, total: null }],
+    [
+      { data: [], current_page: 3, last_page: 2, total: -1 },
+      { page: 1, lastPage: 1, total: null },
+    ],
+    [
+      { data: [], total: 5 },
+      { page: 1, lastPage: 1, total: 5 },
+    ],
+    ['text', { page: 1, lastPage: 1, total: null }],
+  ])('page info of %j', (body, info) => {
+    expect(pageInfo(body)).toEqual(info);
+  });
+
+  it('counts what the service reports and appends further pages of the same search', async () => {
+    const { c, calls } = setup();
+    const first = c.load('budi');
+    calls[0]?.settle.resolve(page([1, 2], 1, 3, 250));
+    await first;
+    expect(c.getState()).toMatchObject({ total: 250, hasMore: true });
+    const more = c.loadMore();
+    // One page at a time.
+    void c.loadMore();
+    expect(calls.map((k) => k.query)).toEqual([
+      { per_page: 100, search: 'budi' },
+      { per_page: 100, page: 2, search: 'budi' },
+    ]);
+    expect(c.getState().loadingMore).toBe(true);
+    // Record 2 moved onto page 2 meanwhile: it is not listed twice.
+    calls[1]?.settle.resolve(page([2, 3], 2, 3, 250));
+    await more;
+    expect(c.getState().rows.map((r) => r.id)).toEqual([1, 2, 3]);
+    expect(c.getState()).toMatchObject({ loadingMore: false, hasMore: true });
+    const last = c.loadMore();
+    calls[2]?.settle.resolve(page([4], 3, 3, 250));
+    await last;
+    expect(c.getState().hasMore).toBe(false);
+    void c.loadMore();
+    expect(calls).toHaveLength(3);
+  });
+
+  it('a bare list is one page counted by its rows', async () => {
+    const { c, calls } = setup();
+    const p = c.load();
+    calls[0]?.settle.resolve([{ id: 1 }, { id: 2 }]);
+    await p;
+    expect(c.getState()).toMatchObject({ total: 2, hasMore: false });
+  });
+
+  it('a page asked for under an older search is dropped; a failed page offers a retry', async () => {
+    const { c, calls } = setup();
+    const first = c.load('a');
+    calls[0]?.settle.resolve(page([1], 1, 2, 2));
+    await first;
+    const stale = c.loadMore();
+    const fresh = c.load('b');
+    calls[1]?.settle.resolve(page([2], 2, 2, 2));
+    await stale;
     expect(c.getState().rows).toEqual([{ id: 1 }]);
+    calls[2]?.settle.resolve(page([7], 1, 2, 2));
+    await fresh;
+    const failing = c.loadMore();
+    expect(calls[3]?.query).toEqual({ per_page: 100, page: 2, search: 'b' });
+    calls[3]?.settle.reject(status500);
+    await failing;
+    expect(c.getState()).toMatchObject({ rows: [{ id: 7 }], moreFailed: true, loadingMore: false });
+    void c.loadMore();
+    expect(c.getState().moreFailed).toBe(false);
+    expect(calls[4]?.query).toEqual({ per_page: 100, page: 2, search: 'b' });
   });
 });
 

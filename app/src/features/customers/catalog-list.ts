@@ -1,8 +1,10 @@
-// State and loads of the Client and Item tabs: one answer of up to 100 records, searched by a
-// 300 ms timer that every change of the search field restarts (the caret's position counts as part
-// of the field's value), or at once from the keyboard, the clear button and pull-to-refresh.
-// Loads are neither cancelled nor queued: the last one to finish decides the rows, the first one to
-// finish ends the loading state. Free of React so the timing rules can be tested with fake timers.
+// State and loads of the Client and Item tabs: pages of up to 100 records, further pages fetched as
+// the user scrolls to the end, searched by a 300 ms timer that every change of the search field
+// restarts (the caret's position counts as part of the field's value), or at once from the
+// keyboard, the clear button and pull-to-refresh. Loads are not cancelled, but only the newest one
+// counts: an older search answering late would otherwise put its rows under the newer text, and a
+// further page of it would join the rows of another search. Free of React so the timing rules can
+// be tested with fake timers.
 import type { ApiClient } from '../../core/api-client';
 import { loadFailureText } from '../../core/failure-text';
 import { StateHolder } from '../../core/state-holder';
@@ -28,6 +30,14 @@ export interface CatalogListState {
   readonly rows: readonly JsonMap[];
   /** The search field's text, as typed. */
   readonly searchText: string;
+  /** How many records the service counts for the loaded search (the rows when it says nothing). */
+  readonly total: number;
+  /** Whether the service holds a further page of the loaded search. */
+  readonly hasMore: boolean;
+  /** A further page is on its way. */
+  readonly loadingMore: boolean;
+  /** Set when the last further page failed; the end of the list offers a retry. */
+  readonly moreFailed: boolean;
 }
 
 export const INITIAL_CATALOG_LIST_STATE: CatalogListState = {
@@ -35,7 +45,53 @@ export const INITIAL_CATALOG_LIST_STATE: CatalogListState = {
   error: null,
   rows: [],
   searchText: '',
+  total: 0,
+  hasMore: false,
+  loadingMore: false,
+  moreFailed: false,
 };
+
+/** Where an answer stands among the pages of its list. */
+export interface PageInfo {
+  readonly page: number;
+  readonly lastPage: number;
+  /** Records over all pages, or null when the answer does not say. */
+  readonly total: number | null;
+}
+
+/**
+ * The paging of a list answer: `current_page`, `last_page` and `total` of a paged object. A bare
+ * array, or an object without readable numbers, is one page holding everything.
+ */
+export function pageInfo(body: unknown): PageInfo {
+  if (!isMap(body)) return { page: 1, lastPage: 1, total: null };
+  const page = readInt(body.current_page);
+  const lastPage = readInt(body.last_page);
+  const total = readInt(body.total);
+  const paged = page !== null && lastPage !== null && page >= 1 && lastPage >= page;
+  return {
+    page: paged ? page : 1,
+    lastPage: paged ? lastPage : 1,
+    total: total !== null && total >= 0 ? total : null,
+  };
+}
+
+/** `rows` followed by those of `more` whose id is not among them yet (records shift between pages). */
+export function appendNew(rows: readonly JsonMap[], more: readonly JsonMap[]): JsonMap[] {
+  const seen = new Set<number>();
+  for (const r of rows) {
+    const id = recordId(r);
+    if (id !== null) seen.add(id);
+  }
+  const out = [...rows];
+  for (const r of more) {
+    const id = recordId(r);
+    if (id !== null && seen.has(id)) continue;
+    if (id !== null) seen.add(id);
+    out.push(r);
+  }
+  return out;
+}
 
 /** The elements of a list answer, each a record; a non-record element makes the answer unreadable. */
 export function recordsOf(list: readonly unknown[]): JsonMap[] {
@@ -82,6 +138,10 @@ export class CatalogListController {
   // The field's value as last seen: text and caret/selection. Starts with no caret at all, so
   // the first placement of the caret counts as a change.
   private fieldKey = '\u0000|-1|-1';
+  // Number of the newest load; answers of older ones are dropped.
+  private generation = 0;
+  // The search and page of the rows on screen, for the next page.
+  private loaded: { q: string; page: number } | null = null;
 
   constructor(
     private readonly api: Pick<ApiClient, 'get' | 'delete'>,
@@ -112,22 +172,67 @@ export class CatalogListController {
   }
 
   async load(q?: string): Promise<void> {
-    this.set({ loading: true, error: null });
+    const generation = ++this.generation;
+    const search = q ?? '';
+    this.set({ loading: true, error: null, loadingMore: false, moreFailed: false });
     try {
-      const query: Record<string, string | number> = { per_page: LIST_PAGE_SIZE };
-      if (q !== undefined && q !== '') query.search = q;
-      const res = await this.api.get(this.config.path, { query });
+      const res = await this.fetchPage(search, 1);
+      if (!this.isCurrent(generation)) return;
       const rows = this.config.readRows(res.data);
-      if (this.open) this.set({ rows });
+      const info = pageInfo(res.data);
+      this.loaded = { q: search, page: info.page };
+      this.set({
+        rows,
+        total: Math.max(info.total ?? rows.length, rows.length),
+        hasMore: info.page < info.lastPage,
+      });
     } catch (err) {
-      if (this.open) {
+      if (this.isCurrent(generation)) {
         this.set({
           error: loadFailureText(err, this.config.requestFallback, this.config.otherFallback),
         });
       }
     } finally {
-      if (this.open) this.set({ loading: false });
+      if (this.isCurrent(generation)) this.set({ loading: false });
     }
+  }
+
+  /** The next page of the loaded search, appended; nothing while any load runs or at the end. */
+  async loadMore(): Promise<void> {
+    const { loading, loadingMore, hasMore } = this.state;
+    if (loading || loadingMore || !hasMore || this.loaded === null) return;
+    const generation = this.generation;
+    const { q, page } = this.loaded;
+    this.set({ loadingMore: true, moreFailed: false });
+    try {
+      const res = await this.fetchPage(q, page + 1);
+      if (!this.isCurrent(generation)) return;
+      const more = this.config.readRows(res.data);
+      const info = pageInfo(res.data);
+      const rows = appendNew(this.state.rows, more);
+      this.loaded = { q, page: page + 1 };
+      this.set({
+        rows,
+        total: Math.max(info.total ?? this.state.total, rows.length),
+        // A page that brought nothing ends the list even if the count promised more.
+        hasMore: more.length > 0 && page + 1 < info.lastPage,
+      });
+    } catch {
+      if (this.isCurrent(generation)) this.set({ moreFailed: true });
+    } finally {
+      if (this.isCurrent(generation)) this.set({ loadingMore: false });
+    }
+  }
+
+  private fetchPage(q: string, page: number) {
+    const query: Record<string, string | number> = { per_page: LIST_PAGE_SIZE };
+    if (page > 1) query.page = page;
+    if (q !== '') query.search = q;
+    return this.api.get(this.config.path, { query });
+  }
+
+  private isCurrent(generation: number): boolean {
+    return this.open && generation === this.generation;
   }
 
   /**

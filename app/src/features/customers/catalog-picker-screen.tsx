@@ -14,7 +14,16 @@ import type { JsonMap } from '../../core/values';
 import { useConfirmDelete } from '../invoices/shared/confirm-delete';
 import { recordId } from './catalog-list';
 import { pickerArgs, PickerController, type PickerRules } from './catalog-picker';
-import { Centred, DetailSheet, PickerMenuSheet, PickerNewCard, PickerRow } from './catalog-ui';
+import {
+  Centred,
+  DetailSheet,
+  MORE_FAILED,
+  MorePages,
+  PickerMenuSheet,
+  PickerNewCard,
+  PickerRow,
+  SEARCH_MAX_LENGTH,
+} from './catalog-ui';
 import './catalog.css';
 
 export interface PickerTexts {
@@ -132,6 +141,13 @@ export function CatalogPickerScreen(props: {
               />
             );
           })}
+          <MorePages
+            hasMore={state.hasMore}
+            loadingMore={state.loadingMore}
+            error={state.moreFailed ? MORE_FAILED : null}
+            rowCount={state.rows.length}
+            onMore={() => void c.loadMore()}
+          />
         </div>
       )}
 
@@ -204,6 +220,7 @@ function SearchSheet(props: {
           labelPlacement="floating"
           fill={fill}
           value={props.value}
+          maxlength={SEARCH_MAX_LENGTH}
           enterkeyhint="search"
           onIonInput={(e) => props.onChange(e.detail.value ?? '')}
           onKeyDown={(e) => {

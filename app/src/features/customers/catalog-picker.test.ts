@@ -328,3 +328,44 @@ describe('view', () => {
     await expect(c.fetchDetail(2)).rejects.toThrow();
   });
 });
+
+describe('further pages', () => {
+  it('pages on with the search, without repeating the kept selection', async () => {
+    const queries: unknown[] = [];
+    const pages: Record<number, unknown> = {
+      1: { data: [A], current_page: 1, last_page: 2, total: 3 },
+      2: { data: [FAR, B], current_page: 2, last_page: 2, total: 3 },
+    };
+    const api = {
+      get: (path: string, o?: RequestOptions) => {
+        if (path.endsWith('/50')) return Promise.resolve({ status: 200, data: FAR });
+        queries.push(o?.query);
+        const n = Number(o?.query?.page ?? 1);
+        return Promise.resolve({ status: 200, data: pages[n], headers: new Headers() });
+      },
+      delete: () => Promise.reject(fail),
+    };
+    const c = new PickerController(
+      api as never,
+      CUSTOMER_PICKER,
+      { openForm: () => Promise.resolve(undefined), close: () => undefined },
+      { selectedId: 50, immediateReturn: false },
+    );
+    await c.start();
+    expect(c.getState()).toMatchObject({ hasMore: true, rows: [FAR, A] });
+    await c.loadMore();
+    expect(c.getState().rows).toEqual([FAR, A, B]);
+    expect(c.getState().hasMore).toBe(false);
+    await c.search('al');
+    await c.loadMore();
+    expect(queries).toEqual([undefined, { page: 2 }, { search: 'al' }, { search: 'al', page: 2 }]);
+  });
+
+  it('a failed page is marked for a retry and keeps the rows', async () => {
+    const s = fakeService({ list: [{ data: [A], current_page: 1, last_page: 2, total: 2 }, fail] });
+    const { c } = picker(CUSTOMER_PICKER, s, {});
+    await c.start();
+    await c.loadMore();
+    expect(c.getState()).toMatchObject({ rows: [A], moreFailed: true, loadingMore: false });
+  });
+});

@@ -6,7 +6,7 @@
 import { errorMessageValue, ApiError, type ApiClient } from '../../core/api-client';
 import { StateHolder } from '../../core/state-holder';
 import { isMap, readInt, type JsonMap } from '../../core/values';
-import { readStrictRows, recordId } from './catalog-list';
+import { appendNew, pageInfo, readStrictRows, recordId } from './catalog-list';
 
 export interface PickerRules {
   /** `/customers` or `/items`. */
@@ -58,6 +58,11 @@ export interface PickerState {
   readonly immediateReturn: boolean;
   /** The search sheet's text, kept while the picker is open. */
   readonly searchText: string;
+  /** Whether the service holds a further page of the loaded search. */
+  readonly hasMore: boolean;
+  readonly loadingMore: boolean;
+  /** Set when the last further page failed; the end of the list offers a retry. */
+  readonly moreFailed: boolean;
 }
 
 export interface PickerHost {
@@ -72,6 +77,10 @@ export class PickerController {
   private open = true;
   private started = false;
   private formOpen = false;
+  // Number of the newest load: a further page asked for under an older one is dropped.
+  private generation = 0;
+  // The search and page of the rows on screen, for the next page.
+  private loaded: { search: string; page: number } | null = null;
 
   constructor(
     private readonly api: Pick<ApiClient, 'get' | 'delete'>,
@@ -85,6 +94,9 @@ export class PickerController {
       selectedId: args.selectedId,
       immediateReturn: args.immediateReturn,
       searchText: '',
+      hasMore: false,
+      loadingMore: false,
+      moreFailed: false,
     });
   }
 
@@ -114,13 +126,15 @@ export class PickerController {
   }
 
   async load(keepSelected: number | null, q?: string): Promise<void> {
-    this.set({ loading: true });
+    const generation = ++this.generation;
+    this.set({ loading: true, hasMore: false, loadingMore: false, moreFailed: false });
     try {
       const search = (q ?? '').trim();
-      const res = await this.api.get(this.rules.path, {
-        query: search === '' ? undefined : { search },
-      });
+      const res = await this.fetchPage(search, 1);
+      // A newer load decides the rows (and ends the loading state).
+      if (generation !== this.generation) return;
       let rows = readStrictRows(res.data);
+      const info = pageInfo(res.data);
 
       const itemRule = this.rules.emptyListForm === 'immediateOnly';
       if (itemRule && rows.length === 0 && this.state.immediateReturn && this.open) {
@@ -138,8 +152,9 @@ export class PickerController {
           // The selection stays marked without its row; "Select" then finds nothing.
         }
       }
-      if (!this.open) return;
-      this.set({ rows, selectedId: keepSelected });
+      if (!this.open || generation !== this.generation) return;
+      this.loaded = { search, page: info.page };
+      this.set({ rows, selectedId: keepSelected, hasMore: info.page < info.lastPage });
 
       if (!itemRule && rows.length === 0) {
         const answer = await this.throughForm();
@@ -152,6 +167,41 @@ export class PickerController {
       // Silent: the rows stay as they were.
     }
     if (this.open) this.set({ loading: false });
+  }
+
+  /** The next page of the loaded search, after the rows; nothing during a load or at the end. */
+  async loadMore(): Promise<void> {
+    const { loading, loadingMore, hasMore } = this.state;
+    if (loading || loadingMore || !hasMore || this.loaded === null) return;
+    const generation = this.generation;
+    const { search, page } = this.loaded;
+    this.set({ loadingMore: true, moreFailed: false });
+    const current = () => this.open && generation === this.generation;
+    try {
+      const res = await this.fetchPage(search, page + 1);
+      if (!current()) return;
+      const more = readStrictRows(res.data);
+      const info = pageInfo(res.data);
+      this.loaded = { search, page: page + 1 };
+      this.set({
+        rows: appendNew(this.state.rows, more),
+        hasMore: more.length > 0 && page + 1 < info.lastPage,
+      });
+    } catch {
+      if (current()) this.set({ moreFailed: true });
+    } finally {
+      if (current()) this.set({ loadingMore: false });
+    }
+  }
+
+  private fetchPage(search: string, page: number) {
+    // The service's own page size: the pickers send no `per_page`.
+    const query: Record<string, string | number> = {};
+    if (page > 1) query.page = page;
+    if (search !== '') query.search = search;
+    return this.api.get(this.rules.path, {
+      query: Object.keys(query).length === 0 ? undefined : query,
+    });
   }
 
   setSearchText(text: string): void {

@@ -10,6 +10,7 @@ import {
   IonList,
   IonModal,
   IonPopover,
+  IonSpinner,
 } from '@ionic/react';
 import {
   add,
@@ -23,6 +24,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
+import { useNotices } from '../../core/notices';
 import { useInputFill } from '../../use-is-dark';
 import './catalog.css';
 
@@ -84,6 +86,7 @@ export function CatalogSearchField(props: {
       enterkeyhint="search"
       inputmode="search"
       type="search"
+      maxlength={SEARCH_MAX_LENGTH}
       onKeyDown={(e) => {
         if (e.key === 'Enter') {
           e.preventDefault();
@@ -178,6 +181,7 @@ export function DetailSheet(props: {
   onClosed: () => void;
 }) {
   const modal = useRef<HTMLIonModalElement>(null);
+  const notices = useNotices();
   return (
     <IonModal
       ref={modal}
@@ -187,6 +191,7 @@ export function DetailSheet(props: {
       initialBreakpoint={1}
       handle
       aria-label={props.title}
+      onWillPresent={() => notices.dismissBottom()}
       onDidDismiss={props.onClosed}
     >
       <div className="catalog-sheet__body">
@@ -324,5 +329,64 @@ export function CardAvatar(props: { icon: string }) {
     <span className="catalog-card__avatar" aria-hidden="true">
       <IonIcon aria-hidden="true" icon={props.icon} />
     </span>
+  );
+}
+
+/** Shown at the end of a list whose next page failed. */
+export const MORE_FAILED = 'Halaman berikutnya gagal dimuat. Coba lagi.';
+
+/** The search field's length: what the service takes as a search. */
+export const SEARCH_MAX_LENGTH = 100;
+
+/**
+ * The end of a paged list: asks for the next page when it scrolls into view (and again after a
+ * page arrived while it is still in view), shows a spinner while a page loads, and a failure with
+ * a retry button.
+ */
+export function MorePages(props: {
+  hasMore: boolean;
+  loadingMore: boolean;
+  error: string | null;
+  /** Changes whenever rows were added, so a still visible end asks again. */
+  rowCount: number;
+  onMore: () => void;
+}) {
+  const { hasMore, loadingMore, error, rowCount, onMore } = props;
+  const end = useRef<HTMLDivElement>(null);
+  const onMoreRef = useRef(onMore);
+  useEffect(() => {
+    onMoreRef.current = onMore;
+  }, [onMore]);
+
+  const waiting = hasMore && !loadingMore && error === null;
+  useEffect(() => {
+    const el = end.current;
+    if (!waiting || !el) return;
+    // A new observer reports at once whether the end is in view.
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) onMoreRef.current();
+      },
+      { rootMargin: '0px 0px 300px 0px' },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [waiting, rowCount]);
+
+  if (!hasMore && !loadingMore && error === null) return null;
+  return (
+    <div className="catalog-more" ref={end}>
+      {loadingMore && <IonSpinner name="circular" aria-label="Loading more" />}
+      {error !== null && (
+        <>
+          <p className="catalog-error" role="alert">
+            {error}
+          </p>
+          <IonButton fill="clear" size="small" onClick={onMore}>
+            Muat Berikutnya
+          </IonButton>
+        </>
+      )}
+    </div>
   );
 }

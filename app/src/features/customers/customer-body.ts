@@ -20,6 +20,21 @@ export interface CustomerForm {
   licenseNumber: string;
 }
 
+/** The longest text the service takes in each field (its own limits, so Save never meets them). */
+export const CUSTOMER_FIELD_MAX: Readonly<Record<keyof CustomerForm, number>> = {
+  name: 255,
+  initials: 20,
+  phone: 50,
+  email: 254,
+  billingLine1: 255,
+  billingLine2: 255,
+  shippingLine1: 255,
+  shippingLine2: 255,
+  taxId: 255,
+  taxNumber: 255,
+  licenseNumber: 255,
+};
+
 export function emptyCustomerForm(): CustomerForm {
   return {
     name: '',

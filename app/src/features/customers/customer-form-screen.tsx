@@ -12,6 +12,7 @@ import {
   customerFormErrors,
   customerFormFromRecord,
   customerSaveFailureText,
+  CUSTOMER_FIELD_MAX,
   emptyCustomerForm,
   type CustomerForm,
 } from './customer-body';
@@ -34,6 +35,7 @@ export function CustomerFormScreen() {
 
   const field = (key: keyof CustomerForm) => ({
     value: form[key],
+    maxlength: CUSTOMER_FIELD_MAX[key],
     onChange: (value: string) => setForm((f) => ({ ...f, [key]: value })),
   });
 

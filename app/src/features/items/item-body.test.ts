@@ -77,6 +77,8 @@ describe('item form', () => {
       { type: 'goods', price: '1', buyPrice: 'x', taxRate: '1,5' },
       { buyPrice: 'Invalid number', taxRate: 'Invalid number' },
     ],
+    // A stored type the form does not know is not a service: its buy price counts.
+    [{ type: 'bundle', price: '1', buyPrice: 'x' }, { buyPrice: 'Invalid number' }],
   ])('errors of %j', (changes, errors) => {
     expect(itemFormErrors(form(changes))).toEqual(errors);
   });

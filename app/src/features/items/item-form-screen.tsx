@@ -84,10 +84,12 @@ export function ItemFormScreen() {
         label="Item Name *"
         hint="Enter item name here"
         error={errors.name}
+        maxlength={255}
         {...field('name')}
       />
-      <FormField label="SKU" optional {...field('sku')} />
-      <FormField label="Unit of Measure" optional {...field('unit')} />
+      {/* The service's own limits. */}
+      <FormField label="SKU" optional maxlength={100} {...field('sku')} />
+      <FormField label="Unit of Measure" optional maxlength={50} {...field('unit')} />
 
       <SectionTitle>Item Type</SectionTitle>
       <IonSegment

@@ -24,6 +24,7 @@ describe('reading entries', () => {
         { id: 2, text: 'Transfer BCA' },
         { id: 3, body: null, text: 'Cadangan' },
         { id: 4 },
+        { id: 6, body: 'Utama', text: 'Lama' },
         { id: '5', body: 'Id teks' },
         { body: 'Tanpa id' },
         7,
@@ -35,6 +36,7 @@ describe('reading entries', () => {
       { id: 2, body: 'Transfer BCA' },
       { id: 3, body: 'Cadangan' },
       { id: 4, body: '' },
+      { id: 6, body: 'Utama' },
       { id: null, body: 'Id teks' },
       { id: null, body: 'Tanpa id' },
     ]);

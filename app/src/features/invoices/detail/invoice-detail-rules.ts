@@ -13,6 +13,7 @@ import {
   textOrNull,
 } from '../../../core/values';
 import { deriveViewStatus, settledDue } from '../shared/view-status';
+import { lineTotal } from '../shared/invoice-totals';
 
 /** The invoice id for `/invoices/{id}`: the text of `id`, else of `invoice_id`; null when neither. */
 export function invoiceIdText(value: unknown): string | null {
@@ -79,6 +80,6 @@ export function detailItemRow(item: unknown): DetailItemRow {
     name: textOrNull(m.name) ?? '-',
     qtyText: String(roundHalfAway(qty)),
     unitPrice,
-    lineTotal: qty * unitPrice,
+    lineTotal: lineTotal({ qty, unitPrice }),
   };
 }

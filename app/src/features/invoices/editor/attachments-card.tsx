@@ -1,9 +1,9 @@
 // The attachments card: one row per attached file with its thumbnail, size and a menu (preview,
 // rename, remove), the add box and its sheet of sources, the image preview and the rename dialog.
 import {
-  IonAlert,
   IonButton,
   IonIcon,
+  IonInput,
   IonItem,
   IonLabel,
   IonList,
@@ -118,29 +118,13 @@ export function AttachmentsCard(props: {
         {previewing && <ZoomableImage attachment={previewing} />}
       </IonModal>
 
-      <IonAlert
-        isOpen={renamed !== undefined}
-        header="Rename"
-        inputs={[
-          {
-            name: 'name',
-            type: 'text',
-            value: renamed?.name ?? '',
-            placeholder: 'File name',
-            attributes: { 'aria-label': 'File name' },
-          },
-        ]}
-        buttons={[
-          { text: 'Cancel', role: 'cancel' },
-          {
-            text: 'Save',
-            handler: (values: { name?: string }) => {
-              if (renaming !== null) onRename(renaming, values.name ?? '');
-            },
-          },
-        ]}
-        onDidDismiss={() => setRenaming(null)}
-      />
+      {renamed !== undefined && renaming !== null && (
+        <RenameDialog
+          name={renamed.name}
+          onSave={(text) => onRename(renaming, text)}
+          onClosed={() => setRenaming(null)}
+        />
+      )}
     </section>
   );
 }
@@ -183,11 +167,68 @@ function ZoomableImage(props: { attachment: DraftAttachment }) {
   return (
     <div className="attachment-preview__frame">
       <TransformWrapper minScale={1} maxScale={5} centerOnInit>
-        <TransformComponent wrapperClass="attachment-preview__wrapper">
+        <TransformComponent
+          wrapperClass="attachment-preview__wrapper"
+          contentClass="attachment-preview__content"
+        >
           <img className="attachment-preview__image" src={url} alt={name} />
         </TransformComponent>
       </TransformWrapper>
     </div>
+  );
+}
+
+/** "Rename": one labelled field, "Cancel" and "Save"; a blank name keeps the old one. */
+function RenameDialog(props: {
+  name: string;
+  onSave: (text: string) => void;
+  onClosed: () => void;
+}) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const field = useRef<HTMLIonInputElement>(null);
+  const [text, setText] = useState(props.name);
+  const save = () => {
+    props.onSave(text);
+    void modal.current?.dismiss();
+  };
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className="rename-dialog"
+      aria-label="Rename"
+      onDidPresent={() => void field.current?.setFocus()}
+      onDidDismiss={props.onClosed}
+    >
+      <form
+        className="rename-dialog__body"
+        onSubmit={(e) => {
+          e.preventDefault();
+          save();
+        }}
+      >
+        <h2 className="rename-dialog__title">Rename</h2>
+        <IonInput
+          ref={field}
+          label="File name"
+          labelPlacement="floating"
+          fill="outline"
+          value={text}
+          onIonInput={(e) => setText(e.detail.value ?? '')}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') save();
+          }}
+        />
+        <div className="rename-dialog__actions">
+          <IonButton fill="clear" onClick={() => void modal.current?.dismiss()}>
+            Cancel
+          </IonButton>
+          <IonButton fill="clear" onClick={save}>
+            Save
+          </IonButton>
+        </div>
+      </form>
+    </IonModal>
   );
 }
 

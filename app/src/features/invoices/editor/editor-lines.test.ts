@@ -20,7 +20,12 @@ import {
   selectedTaxIds,
   sheetLineTotal,
   signatureChanges,
+  shippingFieldText,
   stepQty,
+  checkQty,
+  QTY_INVALID,
+  QTY_TOO_LARGE,
+  QTY_TOO_PRECISE,
 } from './editor-lines';
 
 describe('adding items', () => {
@@ -79,6 +84,7 @@ describe('quantity sheet', () => {
     ['2.5', 1, '3.5'],
     ['abc', 1, '1'],
     ['-3', 1, '1'],
+    ['0.57', 1, '1.57'],
   ])('stepping %j by %i gives %j', (text, delta, next) => {
     expect(stepQty(text, delta as 1 | -1)).toBe(next);
   });
@@ -90,6 +96,19 @@ describe('quantity sheet', () => {
     [' 3 ', 3],
   ])('parseQty(%j) = %s', (text, q) => {
     expect(parseQty(text)).toBe(q);
+  });
+
+  it.each([
+    ['1.234', { qty: 1.234 }],
+    ['1.2300', { qty: 1.23 }],
+    ['1000000', { qty: 1000000 }],
+    ['0', { problem: QTY_INVALID }],
+    ['1,5', { problem: QTY_INVALID }],
+    ['1.2345', { problem: QTY_TOO_PRECISE }],
+    ['1e-4', { problem: QTY_TOO_PRECISE }],
+    ['1000000.001', { problem: QTY_TOO_LARGE }],
+  ])('"Save" takes %j as the service would: %j', (text, outcome) => {
+    expect(checkQty(text)).toEqual(outcome);
   });
 
   it('shows the line total of a valid quantity only', () => {
@@ -105,6 +124,9 @@ describe('shipping and discount sheets', () => {
     ['', null],
     ['-1', null],
     ['1.000', 1],
+    ['25000.6', 25000.6],
+    ['25000.125', null],
+    ['1000000000001', null],
   ])('parseShipping(%j) = %s', (text, v) => {
     expect(parseShipping(text)).toBe(v);
   });
@@ -113,8 +135,19 @@ describe('shipping and discount sheets', () => {
     [{ discountMode: 'percent', discountPercent: 12.5, discountAmount: 0 } as const, '12.50'],
     [{ discountMode: 'percent', discountPercent: 10, discountAmount: 0 } as const, '10'],
     [{ discountMode: 'flat', discountPercent: 10, discountAmount: 15000 } as const, '15000'],
+    [{ discountMode: 'percent', discountPercent: 12.345, discountAmount: 0 } as const, '12.345'],
+    [{ discountMode: 'flat', discountPercent: 0, discountAmount: 1500.5 } as const, '1500.5'],
   ])('discount field starts with %j → %s', (draft, text) => {
     expect(discountFieldText(draft)).toBe(text);
+  });
+
+  it.each([
+    [25000, '25000'],
+    [25000.6, '25000.6'],
+    [0, ''],
+  ])('the shipping sheet reopens on %s as %j, which applies unchanged', (amount, text) => {
+    expect(shippingFieldText(amount)).toBe(text);
+    if (text !== '') expect(parseShipping(text)).toBe(amount);
   });
 
   it.each([
@@ -123,6 +156,9 @@ describe('shipping and discount sheets', () => {
     ['flat', '-5', 60000, { discountMode: 'flat', discountAmount: 0 }],
     ['flat', '90000', 60000, { discountMode: 'flat', discountAmount: 60000 }],
     ['flat', '10', 60000, { discountMode: 'flat', discountAmount: 10 }],
+    // To the decimals the service keeps, so the save is not refused.
+    ['percent', '12.34567', 60000, { discountMode: 'percent', discountPercent: 12.3457 }],
+    ['flat', '10.005', 60000, { discountMode: 'flat', discountAmount: 10.01 }],
   ] as const)('%s mode, %j on sub total %i', (mode, text, sub, changes) => {
     expect(discountSheetChanges(mode, text, sub)).toEqual(changes);
   });
@@ -188,13 +224,17 @@ describe('picker results', () => {
 
   it('passes integer tax ids and rebuilds terms as {id, body}', () => {
     expect(selectedTaxIds([{ id: 1 }, { id: '2' }, { id: 3.5 }, {}])).toEqual([1]);
-    expect([bodyEntry({ id: 1, text: 'T' }), bodyEntry({ id: 2, body: '' }), bodyEntry(5)]).toEqual(
-      [
-        { id: 1, body: 'T' },
-        { id: 2, body: '' },
-        { id: null, body: '' },
-      ],
-    );
+    expect([
+      bodyEntry({ id: 1, text: 'T' }),
+      bodyEntry({ id: 2, body: '' }),
+      bodyEntry({ id: 3, body: 'B', text: 'T' }),
+      bodyEntry(5),
+    ]).toEqual([
+      { id: 1, body: 'T' },
+      { id: 2, body: '' },
+      { id: 3, body: 'B' },
+      { id: null, body: '' },
+    ]);
   });
 
   it('replaces all three signature fields together', () => {

@@ -9,9 +9,10 @@ import {
   textOrNull,
   type JsonMap,
 } from '../../../core/values';
+import { decimalPlaces, exactDecimal, toUnits, unitsToNumber } from '../../../core/exact-decimal';
 import { DraftItem } from '../shared/draft-item';
 import type { InvoiceDraft } from '../shared/invoice-draft';
-import { clampedFlatDiscount } from '../shared/invoice-totals';
+import { clampedFlatDiscount, lineTotal } from '../shared/invoice-totals';
 import { quantityText } from '../preview/a4-rules';
 import { pick } from '../preview/preview-mapper';
 
@@ -67,6 +68,12 @@ export function qtyDisplayText(qty: number): string {
 // ---- Quantity sheet ----------------------------------------------------------------------
 
 export const QTY_INVALID = 'Qty harus angka > 0';
+export const QTY_TOO_PRECISE = 'Qty maksimal 3 angka desimal';
+export const QTY_TOO_LARGE = 'Qty maksimal 1.000.000';
+
+/** What the service takes on a line: at most three decimals, at most a million. */
+export const QTY_DECIMALS = 3;
+export const QTY_MAX = 1_000_000;
 
 /** The quantity field's text: whole numbers without decimals (2), others as they are (2.5). */
 export const qtyFieldText = quantityText;
@@ -77,15 +84,28 @@ export function parseQty(text: string): number | null {
   return q !== null && q > 0 ? q : null;
 }
 
+/**
+ * "Save" of the quantity sheet: the quantity, or the reason it is refused. The service stores
+ * what the editor accepts, so the editor refuses what the service would.
+ */
+export function checkQty(text: string): { qty: number } | { problem: string } {
+  const qty = parseQty(text);
+  if (qty === null) return { problem: QTY_INVALID };
+  if (decimalPlaces(qty) > QTY_DECIMALS) return { problem: QTY_TOO_PRECISE };
+  if (qty > QTY_MAX) return { problem: QTY_TOO_LARGE };
+  return { qty };
+}
+
 /** "+" and "−": from the field's value (0 when unreadable or not positive), never below 0. */
 export function stepQty(text: string, delta: 1 | -1): string {
   const q = parseQty(text) ?? 0;
-  return qtyFieldText(Math.max(0, q + delta));
+  // 0.57 + 1 is 1.5699999999999998 in doubles; the field shows the 1.57 meant.
+  return qtyFieldText(Math.max(0, Number((q + delta).toPrecision(15))));
 }
 
 /** The sheet's "Line Total": the typed quantity (0 when invalid) times the unit price. */
 export function sheetLineTotal(text: string, unitPrice: number): number {
-  return (parseQty(text) ?? 0) * unitPrice;
+  return lineTotal({ qty: parseQty(text) ?? 0, unitPrice });
 }
 
 // ---- Shipping sheet ----------------------------------------------------------------------
@@ -100,15 +120,23 @@ export const SHIPPING_PRESETS: readonly { readonly label: string; readonly amoun
   { label: 'Rp100.000', amount: 100000 },
 ];
 
-/** The shipping field's first text: the amount without decimals when above 0, else empty. */
+/**
+ * The shipping field's first text, empty for 0: the amount it holds, a whole one without
+ * decimals (25000) and any other as it is (25000.6), so "Apply" keeps it unchanged.
+ */
 export function shippingFieldText(amount: number): string {
-  return amount > 0 ? amount.toFixed(0) : '';
+  return amount > 0 ? quantityText(amount) : '';
 }
 
-/** The shipping to apply: a number of 0 or more (decimals kept), else null. */
+/** What the service takes as an amount: to the sen, at most Rp 1 trillion. */
+const AMOUNT_DECIMALS = 2;
+const AMOUNT_MAX = 1_000_000_000_000;
+
+/** The shipping to apply: a number of 0 or more, to the sen at most, else null. */
 export function parseShipping(text: string): number | null {
   const v = parseDecimal(text);
-  return v !== null && v >= 0 ? v : null;
+  if (v === null || v < 0 || v > AMOUNT_MAX) return null;
+  return decimalPlaces(v) <= AMOUNT_DECIMALS ? v : null;
 }
 
 /** The sheet's live preview amount (0 when the field does not parse). */
@@ -118,20 +146,32 @@ export function shippingPreview(text: string): number {
 
 // ---- Discount sheet ----------------------------------------------------------------------
 
-/** The field's first text: a percentage with two decimals when fractional (12.50), else whole. */
+/**
+ * The field's first text: the value it holds, so "Save" keeps it. A whole value without decimals;
+ * a fractional percentage with two decimals when they hold it (12.50), else as it is (12.345);
+ * a fractional amount as it is (1500.5).
+ */
 export function discountFieldText(
   draft: Pick<InvoiceDraft, 'discountMode' | 'discountPercent' | 'discountAmount'>,
 ): string {
   if (draft.discountMode === 'percent') {
     const p = draft.discountPercent;
-    return Number.isInteger(p) ? p.toFixed(0) : p.toFixed(2);
+    if (Number.isInteger(p)) return p.toFixed(0);
+    return Number(p.toFixed(2)) === p ? p.toFixed(2) : String(p);
   }
-  return draft.discountAmount.toFixed(0);
+  return quantityText(draft.discountAmount);
 }
+
+/** The decimals the service keeps of a discount: a rate to 1/10000 %, an amount to the sen. */
+const PERCENT_DECIMALS = 4;
+
+const roundTo = (v: number, decimals: number): number =>
+  unitsToNumber(toUnits(exactDecimal(v), decimals), decimals);
 
 /**
  * "Save" of the discount sheet. Unreadable text saves 0; a percentage is kept within 0..100, an
- * amount within 0..sub total. The other mode's value is left as it was.
+ * amount within 0..sub total, each to the decimals the service keeps. The other mode's value is
+ * left as it was.
  */
 export function discountSheetChanges(
   mode: InvoiceDraft['discountMode'],
@@ -140,9 +180,13 @@ export function discountSheetChanges(
 ): Partial<Pick<InvoiceDraft, 'discountMode' | 'discountPercent' | 'discountAmount'>> {
   const v = parseDecimal(text) ?? 0;
   if (mode === 'percent') {
-    return { discountMode: 'percent', discountPercent: Math.min(Math.max(v, 0), 100) };
+    const rate = roundTo(Math.min(Math.max(v, 0), 100), PERCENT_DECIMALS);
+    return { discountMode: 'percent', discountPercent: rate };
   }
-  return { discountMode: 'flat', discountAmount: clampedFlatDiscount(v, subTotal) };
+  return {
+    discountMode: 'flat',
+    discountAmount: clampedFlatDiscount(roundTo(v, AMOUNT_DECIMALS), subTotal),
+  };
 }
 
 // ---- Invoice-info sheet ------------------------------------------------------------------

@@ -13,6 +13,7 @@ import {
 } from './editor-prefill';
 import { initialDraft } from '../shared/invoice-draft';
 import { buildSummary } from '../preview/a4-rules';
+import { computeTotals } from '../shared/invoice-totals';
 
 describe('editor mode', () => {
   const full = { id: 7, items: [{ name: 'A' }], signature_url: 'u' };
@@ -259,6 +260,8 @@ describe('previewDataFromDraft', () => {
       phone: '0812',
     });
     expect(data.taxes).not.toBe(draft.headerTaxes);
-    expect(buildSummary(data).grandTotal).toBeCloseTo(114900, 6);
+    // The A4 page prints the editor's own totals.
+    expect(buildSummary(data).totals).toEqual(computeTotals(draft));
+    expect(computeTotals(draft).grandTotal).toBe(114900);
   });
 });

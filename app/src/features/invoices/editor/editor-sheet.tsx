@@ -7,10 +7,12 @@ export function EditorSheet(props: {
   modal: RefObject<HTMLIonModalElement | null>;
   label: string;
   className?: string;
+  /** The sheet is on screen and takes focus. */
+  onPresented?: () => void;
   onClosed: () => void;
   children: ReactNode;
 }) {
-  const { modal, label, className, onClosed, children } = props;
+  const { modal, label, className, onPresented, onClosed, children } = props;
   return (
     <IonModal
       ref={modal}
@@ -20,6 +22,7 @@ export function EditorSheet(props: {
       initialBreakpoint={1}
       handle
       aria-label={label}
+      onDidPresent={onPresented}
       onDidDismiss={onClosed}
     >
       <div className="editor-sheet__body">{children}</div>

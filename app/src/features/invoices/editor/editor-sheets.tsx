@@ -1,7 +1,7 @@
 // The editor's adjustment sheets: quantity of a line, shipping, discount, number and due date,
 // and the save menu. Each works on its own values and writes the draft only when applied.
-import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
-import { IonDatetime } from '../../../core/ionic/datetime';
+import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
+import { DatePickerDialog } from '../../../core/date-picker-dialog';
 import { IonSelect, IonSelectOption } from '../../../core/ionic/select';
 import {
   addOutline,
@@ -11,16 +11,14 @@ import {
   saveOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import { isoDay, parseIsoDate } from '../../../core/dates';
+import { useRef, useState } from 'react';
 import { useNotices } from '../../../core/notices';
 import type { DiscountMode, DraftItem } from '../shared/draft-item';
 import {
   discountFieldText,
   dueDatePicker,
-  parseQty,
+  checkQty,
   parseShipping,
-  QTY_INVALID,
   qtyFieldText,
   SHIPPING_INVALID,
   SHIPPING_PRESETS,
@@ -47,11 +45,6 @@ function caretToEnd(input: HTMLIonInputElement | null) {
   });
 }
 
-function focusSoon(input: HTMLIonInputElement | null) {
-  // The sheet is still sliding in when it first draws.
-  setTimeout(() => void input?.setFocus(), 150);
-}
-
 export function QtySheet(props: {
   line: DraftItem;
   onSave: (qty: number) => void;
@@ -63,18 +56,25 @@ export function QtySheet(props: {
   const input = useRef<HTMLIonInputElement>(null);
   const notices = useNotices();
   const [text, setText] = useState(() => qtyFieldText(line.qty));
+  // Why "Save" refused, shown under the field until the quantity is typed again.
+  const [problem, setProblem] = useState<string | null>(null);
+  const edit = (next: string) => {
+    setText(next);
+    setProblem(null);
+  };
 
   const step = (delta: 1 | -1) => {
-    setText(stepQty(text, delta));
+    edit(stepQty(text, delta));
     caretToEnd(input.current);
   };
   const save = () => {
-    const qty = parseQty(text);
-    if (qty === null) {
-      notices.top('error', QTY_INVALID);
+    const checked = checkQty(text);
+    if ('problem' in checked) {
+      setProblem(checked.problem);
+      notices.top('error', checked.problem);
       return;
     }
-    onSave(qty);
+    onSave(checked.qty);
     void modal.current?.dismiss();
   };
 
@@ -88,13 +88,14 @@ export function QtySheet(props: {
         </IonButton>
         <IonInput
           ref={input}
-          className="qty-row__field"
+          className={`qty-row__field ${problem !== null ? 'ion-invalid ion-touched' : ''}`}
           label="Qty *"
           labelPlacement="floating"
           fill="outline"
           inputmode="decimal"
+          errorText={problem ?? undefined}
           value={text}
-          onIonInput={(e) => setText(e.detail.value ?? '')}
+          onIonInput={(e) => edit(e.detail.value ?? '')}
           onKeyDown={(e) => {
             if (e.key === 'Enter') save();
           }}
@@ -206,7 +207,6 @@ export function DiscountSheet(props: {
   const input = useRef<HTMLIonInputElement>(null);
   const [mode, setMode] = useState<DiscountMode>(draft.discountMode);
   const [text, setText] = useState(() => discountFieldText(draft));
-  useEffect(() => focusSoon(input.current), []);
 
   const save = () => {
     onSave(mode, text);
@@ -214,7 +214,14 @@ export function DiscountSheet(props: {
   };
 
   return (
-    <EditorSheet modal={modal} label="Discount" onClosed={onClosed} className="discount-sheet">
+    <EditorSheet
+      modal={modal}
+      label="Discount"
+      onClosed={onClosed}
+      className="discount-sheet"
+      // Once presented: until then the sheet is inert and would refuse the focus.
+      onPresented={() => void input.current?.setFocus()}
+    >
       <SheetTitle className="discount-sheet__title">Discount</SheetTitle>
       <div className="discount-row">
         <IonInput
@@ -263,7 +270,6 @@ export function InvoiceInfoSheet(props: {
 }) {
   const { draft, onDone, onDuePicked, onClosed } = props;
   const modal = useRef<Modal>(null);
-  const picker = useRef<Modal>(null);
   const [text, setText] = useState(draft.number ?? '');
   const [picking, setPicking] = useState(false);
   // Taken when the picker opens, so a sheet left open over midnight offers the right days.
@@ -291,27 +297,15 @@ export function InvoiceInfoSheet(props: {
         </span>
         <IonIcon icon={calendarOutline} aria-hidden="true" />
       </button>
-      <IonModal
-        ref={picker}
+      <DatePickerDialog
         isOpen={picking}
         className="editor-date-modal"
-        onDidDismiss={() => setPicking(false)}
-      >
-        <IonDatetime
-          presentation="date"
-          value={isoDay(bounds.initial)}
-          min={isoDay(bounds.min)}
-          max={isoDay(bounds.max)}
-          showDefaultButtons
-          onIonChange={(e) => {
-            const v = e.detail.value;
-            const day = typeof v === 'string' ? parseIsoDate(v.slice(0, 10)) : null;
-            if (day) onDuePicked(day);
-            void picker.current?.dismiss();
-          }}
-          onIonCancel={() => void picker.current?.dismiss()}
-        />
-      </IonModal>
+        value={bounds.initial}
+        min={bounds.min}
+        max={bounds.max}
+        onPicked={onDuePicked}
+        onClosed={() => setPicking(false)}
+      />
       <SheetActions>
         <SheetButton fill="outline" onClick={() => void modal.current?.dismiss()}>
           Cancel

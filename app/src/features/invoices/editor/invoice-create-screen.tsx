@@ -12,7 +12,7 @@ import {
   ribbonOutline,
   settingsOutline,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useBackHandler, useExtra, useNavigation, usePushQuery } from '../../../core/navigation';
 import { useNotices } from '../../../core/notices';
@@ -27,6 +27,7 @@ import { rupiah } from '../../../core/money';
 import { computeTotals } from '../shared/invoice-totals';
 import type { SaveStatus } from '../shared/invoice-write';
 import { AttachmentsCard, type AttachmentSource } from './attachments-card';
+import { useConfirmDiscard } from './confirm-discard';
 import {
   bodyBullets,
   businessSubtitle,
@@ -102,8 +103,25 @@ export function InvoiceCreateScreen() {
     return () => controller.detach();
   }, [controller, inputs]);
 
-  // Leaving by the back action discards the draft and returns nothing.
-  useBackHandler(() => nav.pop());
+  // Leaving without saving returns nothing; input the user entered is only dropped once they
+  // say so. One question at a time, however often back is pressed.
+  const confirmDiscard = useConfirmDiscard();
+  const asking = useRef(false);
+  const leave = () => {
+    if (!controller.hasUnsavedInput()) {
+      nav.pop();
+      return;
+    }
+    if (asking.current) return;
+    asking.current = true;
+    void confirmDiscard().then((discard) => {
+      asking.current = false;
+      if (discard) nav.pop();
+    });
+  };
+  useBackHandler(leave);
+  // The title bar and save button keep their look while the success notice shows.
+  const look = state.closing ?? draft;
 
   const closeSheet = () => setSheet(null);
   const bottomNotice = (text: string) => notices.bottom(text);
@@ -118,8 +136,8 @@ export function InvoiceCreateScreen() {
 
   return (
     <AppPage
-      title={editorTitle(draft)}
-      back
+      title={editorTitle(look)}
+      back={leave}
       pageClassName="invoice-editor"
       className="invoice-editor__content"
       actions={
@@ -158,7 +176,7 @@ export function InvoiceCreateScreen() {
                 <IonIcon icon={arrowUpOutline} aria-hidden="true" />
               )}
             </span>
-            {saveButtonLabel(draft)}
+            {saveButtonLabel(look)}
           </IonButton>
         </div>
       }

@@ -104,6 +104,11 @@ const fullRecord = {
 };
 
 describe('opening modes', () => {
+  it('a new draft is due seven days on, to the second', () => {
+    // 10:00 on 5 March; the due date keeps the time of day.
+    expect(harness().draft.dueDate).toEqual(new Date(2026, 2, 12, 10, 0));
+  });
+
   it.each([
     ['new', {}, ['GET /tenant/status', 'GET /settings/invoice-defaults'], false, null],
     [
@@ -395,6 +400,53 @@ describe('lines and sheets', () => {
     expect([h.draft.dueDate, h.draft.number]).toEqual([new Date(2026, 4, 9), 'INV/9']);
     h.c.setNumber('   ');
     expect(h.draft.number).toBeNull();
+  });
+});
+
+describe('unsaved input', () => {
+  it('counts what the user changed, not what the editor loaded', async () => {
+    const h = harness({ answers: { 'GET /invoices/12': fullRecord } });
+    await h.c.decideModeAndPrefill({ initialInvoice: null, invoiceId: 12 });
+    const loaded = h.c.hasUnsavedInput();
+    h.c.setShipping(0); // the value it already held
+    const unchanged = h.c.hasUnsavedInput();
+    h.c.setShipping(5000);
+    expect([loaded, unchanged, h.c.hasUnsavedInput()]).toEqual([false, false, true]);
+  });
+
+  it.each<[string, (h: ReturnType<typeof harness>) => void | Promise<void>]>([
+    ['a quantity', (h) => h.c.setLineQty(0, 3)],
+    ['a removed line', (h) => h.c.removeLine(0)],
+    ['a discount', (h) => h.c.applyDiscount('percent', '5')],
+    ['a number', (h) => h.c.setNumber('INV-1')],
+    ['a due day', (h) => h.c.setDueDay(new Date(2026, 5, 1))],
+    ['a picked client', (h) => h.c.chooseClient()],
+  ])('%s is unsaved input', async (_name, act) => {
+    const h = harness({ pushes: { '/clients/pick': { id: 3, name: 'Budi' } } });
+    await h.c.decideModeAndPrefill({
+      initialInvoice: { items: [{ name: 'A', qty: 1, price: 1000 }] },
+      invoiceId: null,
+    });
+    await act(h);
+    expect(h.c.hasUnsavedInput()).toBe(true);
+  });
+
+  it('a saved draft leaves without a question, and keeps its title while the notice shows', async () => {
+    const h = harness({ answers: { 'POST /invoices': { id: 31 } } });
+    await h.c.decideModeAndPrefill({ initialInvoice: null, invoiceId: null });
+    h.c.setShipping(1000);
+    h.hold();
+    const saving = h.c.save('sent');
+    await new Promise((r) => setTimeout(r, 0));
+    // The create answered: the draft is now invoice 31, sent; the screen still shows it as new.
+    expect([h.draft.isEdit, h.draft.status, h.c.state.closing]).toEqual([
+      true,
+      'sent',
+      { isEdit: false, status: null },
+    ]);
+    expect(h.c.hasUnsavedInput()).toBe(false);
+    h.release();
+    await saving;
   });
 });
 

@@ -68,6 +68,13 @@ export interface EditorState {
   readonly saving: boolean;
   /** The item picker or form is being opened: further taps on "Add Items" are ignored. */
   readonly openingItems: boolean;
+  /** The user changed the draft since it opened (loaded values do not count). */
+  readonly edited: boolean;
+  /**
+   * Set once a save succeeded, while its notice shows before the editor closes: the draft as
+   * the title bar and save button showed it, so neither flips to the saved invoice's look.
+   */
+  readonly closing: Pick<InvoiceDraft, 'isEdit' | 'status'> | null;
 }
 
 export interface EditorPorts {
@@ -96,6 +103,8 @@ export class InvoiceEditorController implements Watchable<EditorState> {
       draft: initialDraft(ports.now()),
       saving: false,
       openingItems: false,
+      edited: false,
+      closing: null,
     });
   }
 
@@ -134,6 +143,21 @@ export class InvoiceEditorController implements Watchable<EditorState> {
   /** Applies draft changes in one redraw. */
   private change(changes: DraftChanges): void {
     this.setState({ draft: { ...this.state.draft, ...changes } });
+  }
+
+  /** A change the user made: it counts as unsaved input when it changed anything. */
+  private edit(changes: DraftChanges): void {
+    const draft = this.draft;
+    const changed = Object.entries(changes).some(
+      ([key, value]) => draft[key as keyof InvoiceDraft] !== value,
+    );
+    if (!changed) return;
+    this.setState({ draft: { ...draft, ...changes }, edited: true });
+  }
+
+  /** Whether leaving now would lose what the user entered. */
+  hasUnsavedInput(): boolean {
+    return this.state.edited && this.state.closing === null;
   }
 
   private get draft(): InvoiceDraft {
@@ -218,7 +242,7 @@ export class InvoiceEditorController implements Watchable<EditorState> {
       const record = hasItems
         ? await this.handOff('/items/pick', { immediateReturn: true })
         : await this.handOff('/items/new');
-      if (isMap(record)) this.change({ items: addPickedItem(this.draft.items, record) });
+      if (isMap(record)) this.edit({ items: addPickedItem(this.draft.items, record) });
     } finally {
       this.setState({ openingItems: false });
     }
@@ -229,39 +253,39 @@ export class InvoiceEditorController implements Watchable<EditorState> {
     if (!line || !(qty > 0)) return;
     const items = this.draft.items.slice();
     items[index] = line.copyWith({ qty });
-    this.change({ items });
+    this.edit({ items });
   }
 
   removeLine(index: number): void {
     if (index < 0 || index >= this.draft.items.length) return;
-    this.change({ items: this.draft.items.filter((_, i) => i !== index) });
+    this.edit({ items: this.draft.items.filter((_, i) => i !== index) });
   }
 
   /** Drops the line at `from` into the gap before position `gap` (0..number of lines). */
   moveLine(from: number, gap: number): void {
     const items = moveLine(this.draft.items, from, gap);
     if (items.every((line, i) => line === this.draft.items[i])) return;
-    this.change({ items });
+    this.edit({ items });
   }
 
   // ---- Sheets ---------------------------------------------------------------------------
 
   setShipping(amount: number): void {
     if (!(amount >= 0)) return;
-    this.change({ shippingAmount: amount });
+    this.edit({ shippingAmount: amount });
   }
 
   applyDiscount(mode: DiscountMode, text: string): void {
-    this.change(discountSheetChanges(mode, text, computeTotals(this.draft).subTotal));
+    this.edit(discountSheetChanges(mode, text, computeTotals(this.draft).subTotal));
   }
 
   setNumber(text: string): void {
-    this.change({ number: numberFromField(text) });
+    this.edit({ number: numberFromField(text) });
   }
 
   /** A day picked in the invoice-info sheet: kept at once, whatever the sheet does after. */
   setDueDay(day: Date): void {
-    this.change({ dueDate: pickedDueDate(day) });
+    this.edit({ dueDate: pickedDueDate(day) });
   }
 
   // ---- Pickers --------------------------------------------------------------------------
@@ -271,7 +295,7 @@ export class InvoiceEditorController implements Watchable<EditorState> {
     const res = await this.handOff('/clients/pick', {
       selectedId: client && client.id !== undefined ? client.id : null,
     });
-    if (isMap(res)) this.change({ client: clientFromPicked(res) });
+    if (isMap(res)) this.edit({ client: clientFromPicked(res) });
   }
 
   async chooseTaxes(): Promise<void> {
@@ -280,7 +304,7 @@ export class InvoiceEditorController implements Watchable<EditorState> {
     });
     // Whole tax records as the picker returns them; anything that is not a record is left out.
     if (Array.isArray(res)) {
-      this.change({ headerTaxes: res.filter(isMap).map((t) => ({ ...t })) });
+      this.edit({ headerTaxes: res.filter(isMap).map((t) => ({ ...t })) });
     }
   }
 
@@ -288,19 +312,19 @@ export class InvoiceEditorController implements Watchable<EditorState> {
     const res = await this.handOff('/terms/pick', {
       selectedIds: selectedEntryIds(this.draft.terms),
     });
-    if (Array.isArray(res)) this.change({ terms: res.filter(isMap).map(bodyEntry) });
+    if (Array.isArray(res)) this.edit({ terms: res.filter(isMap).map(bodyEntry) });
   }
 
   async choosePaymentMethods(): Promise<void> {
     const res = await this.handOff('/paymentmethods/pick', {
       selectedIds: selectedEntryIds(this.draft.paymentMethods),
     });
-    if (Array.isArray(res)) this.change({ paymentMethods: res.filter(isMap).map(bodyEntry) });
+    if (Array.isArray(res)) this.edit({ paymentMethods: res.filter(isMap).map(bodyEntry) });
   }
 
   async openSignaturePicker(): Promise<void> {
     const res = await this.handOff('/signatures/pick');
-    if (isMap(res)) this.change(signatureChanges(res));
+    if (isMap(res)) this.edit(signatureChanges(res));
   }
 
   // ---- Attachments ----------------------------------------------------------------------
@@ -360,7 +384,7 @@ export class InvoiceEditorController implements Watchable<EditorState> {
 
   addAttachment(attachment: DraftAttachment): void {
     if (!this.open) return;
-    this.change({ attachments: [...this.draft.attachments, attachment] });
+    this.edit({ attachments: [...this.draft.attachments, attachment] });
     this.ports.notice('success', addedNotice(attachment.name));
   }
 
@@ -369,13 +393,13 @@ export class InvoiceEditorController implements Watchable<EditorState> {
     if (!old) return;
     const attachments = this.draft.attachments.slice();
     attachments[index] = old.renamed(renamedName(text, old.name));
-    this.change({ attachments });
+    this.edit({ attachments });
   }
 
   removeAttachment(index: number): void {
     const gone = this.draft.attachments[index];
     if (!gone) return;
-    this.change({ attachments: this.draft.attachments.filter((_, i) => i !== index) });
+    this.edit({ attachments: this.draft.attachments.filter((_, i) => i !== index) });
     this.ports.notice('error', removedNotice(gone.name));
   }
 
@@ -392,7 +416,15 @@ export class InvoiceEditorController implements Watchable<EditorState> {
     const draft = this.draft;
     try {
       const outcome = await saveInvoice(this.ports.api, draft, status, this.ports.now());
-      this.change({ isEdit: outcome.isEdit, editingId: outcome.editingId, status });
+      this.setState({
+        draft: {
+          ...this.draft,
+          isEdit: outcome.isEdit,
+          editingId: outcome.editingId,
+          status,
+        },
+        closing: { isEdit: draft.isEdit, status: draft.status },
+      });
       if (!this.open) return;
       this.ports.notice('success', saveSuccessText(outcome), SAVE_NOTICE_MS);
       // `saving` stays set until the editor has closed, so no second save can start meanwhile.

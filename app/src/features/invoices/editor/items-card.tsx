@@ -15,6 +15,7 @@ import { useStableHandler } from '../../../core/use-stable-handler';
 import type { DraftItem } from '../shared/draft-item';
 import { qtyDisplayText } from './editor-lines';
 import { rupiah } from '../../../core/money';
+import { lineTotal } from '../shared/invoice-totals';
 import { dropGap, LONG_PRESS_MS, PRESS_SLOP_PX } from './line-drag';
 
 interface Drag {
@@ -223,7 +224,7 @@ const EditorLine = memo(function EditorLine(props: {
           <span className="editor-line__qty">
             {qtyDisplayText(line.qty)} x {rupiah(line.unitPrice)}
           </span>
-          <strong className="editor-line__total">{rupiah(line.unitPrice * line.qty)}</strong>
+          <strong className="editor-line__total">{rupiah(lineTotal(line))}</strong>
         </span>
       </button>
     </div>

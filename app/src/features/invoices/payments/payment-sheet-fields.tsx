@@ -1,12 +1,12 @@
 // Pieces shared by the record and edit payment sheets: the sheet frame, the date field with its
 // picker, the method drop-down and the note.
 import { IonIcon, IonInput, IonModal } from '@ionic/react';
-import { IonDatetime } from '../../../core/ionic/datetime';
+import { DatePickerDialog } from '../../../core/date-picker-dialog';
 import { IonSelect, IonSelectOption } from '../../../core/ionic/select';
 import { IonTextarea } from '../../../core/ionic/textarea';
 import { calendarOutline } from 'ionicons/icons';
-import { useRef, useState, type ReactNode, type RefObject } from 'react';
-import { isoDay, parseIsoDate } from '../../../core/dates';
+import { useState, type ReactNode, type RefObject } from 'react';
+import { isoDay } from '../../../core/dates';
 import { PAYMENT_METHODS, chosenMethod, paymentDateBounds } from './payment-rules';
 import './payment-sheet.css';
 
@@ -56,7 +56,6 @@ export function PaymentDateField(props: { value: Date; onChange: (d: Date) => vo
   const [picking, setPicking] = useState(false);
   // Taken when the picker opens, so a sheet left open over midnight still offers the right days.
   const [bounds, setBounds] = useState(() => paymentDateBounds());
-  const picker = useRef<HTMLIonModalElement>(null);
   const openPicker = () => {
     setBounds(paymentDateBounds());
     setPicking(true);
@@ -77,27 +76,15 @@ export function PaymentDateField(props: { value: Date; onChange: (d: Date) => vo
       >
         <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
       </IonInput>
-      <IonModal
-        ref={picker}
+      <DatePickerDialog
         isOpen={picking}
         className="payment-date-modal"
-        onDidDismiss={() => setPicking(false)}
-      >
-        <IonDatetime
-          presentation="date"
-          value={isoDay(value)}
-          min={isoDay(bounds.min)}
-          max={isoDay(bounds.max)}
-          showDefaultButtons
-          onIonChange={(e) => {
-            const v = e.detail.value;
-            const picked = typeof v === 'string' ? parseIsoDate(v.slice(0, 10)) : null;
-            if (picked) onChange(picked);
-            void picker.current?.dismiss();
-          }}
-          onIonCancel={() => void picker.current?.dismiss()}
-        />
-      </IonModal>
+        value={value}
+        min={bounds.min}
+        max={bounds.max}
+        onPicked={onChange}
+        onClosed={() => setPicking(false)}
+      />
     </>
   );
 }

@@ -140,13 +140,34 @@ describe('summary', () => {
   ])('$name', ({ input, rows, grand }) => {
     const s = buildSummary(input);
     expect(s.rows.map((r) => [r.label, r.amount])).toEqual(rows);
-    expect(s.grandTotal).toBeCloseTo(grand, 9);
+    expect(s.totals.grandTotal).toBeCloseTo(grand, 9);
   });
 
-  it('keeps full precision until printed', () => {
+  it('prints the amounts of the invoice totals, each figure to the sen', () => {
+    // 3 × 0.1 is 0.30000000000000004 in doubles; tax 10 % of 0.30 is 0.03.
     const s = buildSummary({ ...base, items: [item(3, 0.1)], taxes: [{ percent: 10 }] });
-    expect(s.subtotal).toBe(3 * 0.1);
-    expect(s.tax).toBe((3 * 0.1 * 10) / 100);
+    expect(s.rows).toEqual([
+      { label: 'SUBTOTAL', amount: 0.3 },
+      { label: 'TAX (10%)', amount: 0.03 },
+    ]);
+    expect(s.totals.grandTotal).toBe(0.33);
+  });
+
+  it('prints a row for a discount or tax that changes the total, whatever its sign', () => {
+    // A loaded invoice may carry a negative rate; without its row the rows would not add up.
+    const s = buildSummary({
+      ...base,
+      items: [item(1, 1000)],
+      discountIsPercent: true,
+      discountPercent: -10,
+      taxes: [{ percent: -5 }],
+    });
+    expect(s.rows.map((r) => [r.label, r.amount])).toEqual([
+      ['SUBTOTAL', 1000],
+      ['DISCOUNT (-10%)', -100],
+      ['TAX (-5%)', -55],
+    ]);
+    expect(s.totals.grandTotal).toBe(1045);
   });
 });
 

@@ -1,9 +1,10 @@
 // Rules of the A4 invoice pages: how line items are split over pages, the money, quantity and
-// date texts, and the summary block of the last page. The summary is computed from the preview
-// data itself (not from stored totals), in double precision, rounded only in its labels.
+// date texts, and the summary block of the last page. The summary's amounts come from the
+// invoice totals of the preview data itself (not from stored totals).
 
 import { isPresent, numberOr0, roundHalfAway, textOf, type JsonMap } from '../../../core/values';
 import type { InvoicePreviewData } from './preview-data';
+import { computeTotals, type InvoiceTotals, type TotalsInput } from '../shared/invoice-totals';
 
 /** Page size in layout units: 820 wide, A4 ratio. */
 export const PAGE_W = 820;
@@ -73,14 +74,7 @@ export interface SummaryRow {
 }
 
 export interface A4Summary {
-  readonly subtotal: number;
-  readonly discount: number;
-  readonly hasDiscount: boolean;
-  readonly net: number;
-  readonly taxRate: number;
-  readonly hasTax: boolean;
-  readonly tax: number;
-  readonly grandTotal: number;
+  readonly totals: InvoiceTotals;
   /** SUBTOTAL, then DISCOUNT, TAX and SHIPPING when they apply; the grand total box follows. */
   readonly rows: readonly SummaryRow[];
 }
@@ -90,38 +84,40 @@ type SummaryInput = Pick<
   'items' | 'discountIsPercent' | 'discountPercent' | 'discountFixed' | 'taxes' | 'shipping'
 >;
 
-/** The last page's summary block. */
+/** The preview data as the totals read it: the same figures the editor works on. */
+export function totalsInputOf(data: SummaryInput): TotalsInput {
+  return {
+    items: data.items.map((it) => ({ qty: it.qty, unitPrice: it.price })),
+    discountMode: data.discountIsPercent ? 'percent' : 'flat',
+    discountPercent: data.discountPercent,
+    discountAmount: data.discountFixed,
+    headerTaxes: data.taxes,
+    shippingAmount: data.shipping,
+  };
+}
+
+/**
+ * The last page's summary block. The amounts are the invoice's totals, computed once by the
+ * editor's own rule; this only decides which rows are printed and how they are labelled.
+ */
 export function buildSummary(data: SummaryInput): A4Summary {
-  let subtotal = 0;
-  for (const it of data.items) subtotal += it.qty * it.price;
+  const totals = computeTotals(totalsInputOf(data));
+  const rows: SummaryRow[] = [{ label: 'SUBTOTAL', amount: totals.subTotal }];
 
-  // A fixed discount is limited to 0..subtotal; with a negative subtotal (negative prices) there
-  // is no range to limit it to, so no fixed discount applies.
-  const discount = data.discountIsPercent
-    ? (subtotal * data.discountPercent) / 100
-    : subtotal > 0
-      ? Math.min(Math.max(data.discountFixed, 0), subtotal)
-      : 0;
-  const hasDiscount = (data.discountIsPercent ? data.discountPercent : data.discountFixed) > 0;
-  const net = hasDiscount ? subtotal - discount : subtotal;
-
+  // A row for every figure that changes the total, so the printed rows always add up to it.
+  const discountGiven = (data.discountIsPercent ? data.discountPercent : data.discountFixed) > 0;
+  if (discountGiven || totals.discountValue !== 0) {
+    const pct = data.discountIsPercent ? ` (${roundHalfAway(data.discountPercent)}%)` : '';
+    rows.push({ label: `DISCOUNT${pct}`, amount: totals.discountValue });
+  }
   let taxRate = 0;
   for (const t of data.taxes) taxRate += numberOr0(t.percent);
-  const hasTax = taxRate > 0 && data.taxes.length > 0;
-  const tax = hasTax ? (net * taxRate) / 100 : 0;
-
-  const shipping = data.shipping;
-  const grandTotal = net + tax + (shipping !== 0 ? shipping : 0);
-
-  const rows: SummaryRow[] = [{ label: 'SUBTOTAL', amount: subtotal }];
-  if (hasDiscount) {
-    const pct = data.discountIsPercent ? ` (${roundHalfAway(data.discountPercent)}%)` : '';
-    rows.push({ label: `DISCOUNT${pct}`, amount: discount });
+  if ((taxRate > 0 && data.taxes.length > 0) || totals.taxValue !== 0) {
+    rows.push({ label: `TAX (${roundHalfAway(taxRate)}%)`, amount: totals.taxValue });
   }
-  if (hasTax) rows.push({ label: `TAX (${roundHalfAway(taxRate)}%)`, amount: tax });
-  if (shipping !== 0) rows.push({ label: 'SHIPPING', amount: shipping });
+  if (totals.shipping !== 0) rows.push({ label: 'SHIPPING', amount: totals.shipping });
 
-  return { subtotal, discount, hasDiscount, net, taxRate, hasTax, tax, grandTotal, rows };
+  return { totals, rows };
 }
 
 /** The printed text of a terms or payment-method map: `body`, else `text`, else "". */

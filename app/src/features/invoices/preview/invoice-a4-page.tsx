@@ -18,6 +18,7 @@ import {
 } from './a4-rules';
 import { A4_PAGE_ATTRIBUTE } from './invoice-a4-styles';
 import type { InvoicePreviewData, PreviewItem } from './preview-data';
+import { lineTotal } from '../shared/invoice-totals';
 
 const SLATE = '#2B2F36';
 const RED = '#E53935';
@@ -188,7 +189,10 @@ function ItemsTable(props: { items: readonly PreviewItem[] }) {
           <div className="a4-c-name">{item.name}</div>
           <Money className="a4-c-price" amount={item.price} />
           <div className="a4-c-qty">{quantityText(item.qty)}</div>
-          <Money className="a4-c-total" amount={item.qty * item.price} />
+          <Money
+            className="a4-c-total"
+            amount={lineTotal({ qty: item.qty, unitPrice: item.price })}
+          />
         </div>
       ))}
       <div className="a4-table-end" />
@@ -210,9 +214,9 @@ function Summary(props: { data: InvoicePreviewData }) {
         <span className="a4-grand-pill">GRAND TOTAL</span>
         <div
           className="a4-grand-fit"
-          style={{ fontSize: `${grandTotalFontPx(idr(summary.grandTotal))}px` }}
+          style={{ fontSize: `${grandTotalFontPx(idr(summary.totals.grandTotal))}px` }}
         >
-          <Money className="a4-grand-amount" amount={summary.grandTotal} />
+          <Money className="a4-grand-amount" amount={summary.totals.grandTotal} />
         </div>
       </div>
     </div>

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/values';
 import { DraftItem } from './draft-item';
 import { rupiah } from '../../../core/money';
-import { computeTotals, fmtDate, ymd, type TotalsInput } from './invoice-totals';
+import {
+  computeTotals,
+  fmtDate,
+  lineTotal,
+  ymd,
+  type InvoiceTotals,
+  type TotalsInput,
+} from './invoice-totals';
 
 const line = (qty: number, unitPrice: number) => new DraftItem({ name: 'x', qty, unitPrice });
 const empty: TotalsInput = {
@@ -82,10 +89,57 @@ describe('computeTotals', () => {
     expect(t.grandTotal).toBeCloseTo(grand, 6);
   });
 
-  it('keeps full double precision (nothing rounded before printing)', () => {
-    const t = computeTotals({ ...empty, items: [line(3, 0.1)] });
-    expect(t.subTotal).toBe(0.1 * 3);
-    expect(rupiah(t.grandTotal)).toBe('Rp0');
+  it.each<[string, Partial<TotalsInput>, Partial<InvoiceTotals>]>([
+    // Doubles would print 0.30000000000000004 and 0.49499999999999994 here.
+    ['3 × 0.1 is 0.30', { items: [line(3, 0.1)] }, { subTotal: 0.3, grandTotal: 0.3 }],
+    ['a line of half a sen rounds up', { items: [line(1.5, 0.33)] }, { subTotal: 0.5 }],
+    ['1.005 is read as written', { items: [line(1, 1.005)] }, { subTotal: 1.01 }],
+    [
+      'a negative half sen rounds away from zero',
+      { items: [line(1, -0.005)] },
+      { subTotal: -0.01 },
+    ],
+    [
+      'each line is rounded before the sum',
+      { items: [line(0.5, 0.01), line(0.5, 0.01)] },
+      { subTotal: 0.02 },
+    ],
+    [
+      'the discount and each tax are rounded on their own',
+      // Two halves of a sen make two sen, not one.
+      { items: [line(1, 1.01)], discountPercent: 1, headerTaxes: taxes(0.5, 0.5) },
+      { discountValue: 0.01, taxBase: 1, taxValue: 0.02, grandTotal: 1.02 },
+    ],
+    [
+      'a flat discount and the shipping count to the sen',
+      {
+        items: [line(1, 100)],
+        discountMode: 'flat',
+        discountAmount: 10.005,
+        shippingAmount: 2.345,
+      },
+      { discountValue: 10.01, shipping: 2.35, grandTotal: 92.34 },
+    ],
+  ])('money is rounded once, to the sen: %s', (_, changes, expected) => {
+    expect(computeTotals({ ...empty, ...changes })).toMatchObject(expected);
+  });
+
+  it('prints the one total the list and the stored record show', () => {
+    // 52950 less 3 %, PPN 11 % (5649.765) and PPh 23 2 %: 58038.495 unrounded.
+    const t = computeTotals({
+      ...empty,
+      items: [line(3, 15500), line(1.5, 4300)],
+      discountPercent: 3,
+      headerTaxes: taxes(11, 2),
+    });
+    expect([t.taxValue, t.grandTotal, rupiah(t.grandTotal)]).toEqual([6677, 58038.5, 'Rp58.039']);
+  });
+
+  it('a line total is the same figure the sub total adds up', () => {
+    expect([
+      lineTotal({ qty: 1.5, unitPrice: 0.33 }),
+      lineTotal({ qty: 2.5, unitPrice: 999.99 }),
+    ]).toEqual([0.5, 2499.98]);
   });
 });
 
