@@ -8,8 +8,11 @@ export interface PostgresServer {
   dir: string;
   /** `postgres://` address of database `db` (default `postgres`). */
   url(db?: string): string;
-  /** Stops the server and starts it again on the same data and port. */
-  restart(): Promise<void>;
+  /**
+   * Stops the server and starts it again on the same data and port: `immediate` as in a crash,
+   * after `downMs` without a server.
+   */
+  restart(options?: { immediate?: boolean; downMs?: number }): Promise<void>;
   /** Stops the server and removes its folder. */
   stop(): Promise<void>;
 }
@@ -17,6 +20,8 @@ export interface PostgresServer {
 export interface StartOptions {
   port?: number;
   bin?: string;
+  /** Server settings added to or replacing the throwaway defaults. */
+  settings?: Record<string, string>;
 }
 
 export function newestVersion(names: readonly string[]): string | null;
@@ -36,6 +41,11 @@ export function asOwner(
   args: readonly string[],
   owner: { uid: number; gid: number } | null,
 ): [string, string[]];
-export function serverArgs(dataDir: string, port: number, socketDir: string): string[];
+export function serverArgs(
+  dataDir: string,
+  port: number,
+  socketDir: string,
+  extra?: Record<string, string>,
+): string[];
 export function freePort(): Promise<number>;
 export function startPostgres(options?: StartOptions): Promise<PostgresServer>;

@@ -113,16 +113,22 @@ export function asOwner(cmd, args, owner) {
   ];
 }
 
-/** Server settings: local TCP only, its socket in its own folder, durability traded for speed. */
-export function serverArgs(dataDir, port, socketDir) {
+/**
+ * Server settings: local TCP only, its socket in its own folder, and no waiting for the disk:
+ * what a machine crash would lose is nothing to a throwaway server. A commit still waits for its
+ * WAL to be written (to the system's cache), so a crash of the server alone (an immediate
+ * restart) keeps every acknowledged commit. `extra` adds or replaces settings.
+ */
+export function serverArgs(dataDir, port, socketDir, extra = {}) {
   const settings = {
     listen_addresses: HOST,
     port: String(port),
     unix_socket_directories: socketDir,
     fsync: 'off',
-    synchronous_commit: 'off',
+    synchronous_commit: 'on',
     full_page_writes: 'off',
     max_connections: '500',
+    ...extra,
   };
   return ['-D', dataDir, ...Object.entries(settings).flatMap(([k, v]) => ['-c', `${k}=${v}`])];
 }
@@ -158,7 +164,7 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
  * Starts a fresh server and answers `{ port, dir, url(db), restart(), stop() }` once it takes
  * connections.
  * Options: `port` (default: a free one), `bin` (default: the newest installed server, installed
- * when missing).
+ * when missing), `settings` (server settings added to or replacing those of `serverArgs`).
  */
 export async function startPostgres(options = {}) {
   const bin = options.bin ?? ensurePostgres();
@@ -187,7 +193,11 @@ export async function startPostgres(options = {}) {
 
   /** The server process on `port`, once it takes connections. */
   const launch = async (port) => {
-    const [cmd, args] = asOwner(join(bin, 'postgres'), serverArgs(dataDir, port, dir), owner);
+    const [cmd, args] = asOwner(
+      join(bin, 'postgres'),
+      serverArgs(dataDir, port, dir, options.settings),
+      owner,
+    );
     const child = spawn(cmd, args, { cwd: dir, stdio: ['ignore', 'ignore', 'pipe'] });
     let log = '';
     child.stderr.on('data', (chunk) => {
@@ -223,9 +233,12 @@ export async function startPostgres(options = {}) {
     }
   }
 
-  /** Fast shutdown (open sessions are ended), waiting for the server to exit. */
-  const shutdown = async () => {
-    if (!proc.exited) proc.child.kill('SIGINT');
+  /**
+   * Fast shutdown (open sessions are ended), or an immediate one (the server stops at once, as
+   * in a crash, and recovers from its WAL on the next start), waiting for the server to exit.
+   */
+  const shutdown = async (immediate = false) => {
+    if (!proc.exited) proc.child.kill(immediate ? 'SIGQUIT' : 'SIGINT');
     const slow = setTimeout(() => proc.child.kill('SIGQUIT'), 10_000);
     await proc.ended;
     clearTimeout(slow);
@@ -263,10 +276,14 @@ export async function startPostgres(options = {}) {
     port,
     dir,
     url: (db = 'postgres') => databaseUrl(port, db),
-    /** Stops the server and starts it again on the same data and port (a database restart). */
-    async restart() {
+    /**
+     * Stops the server and starts it again on the same data and port (a database restart):
+     * `immediate` as `pg_ctl restart -m immediate` does, `downMs` without a server in between.
+     */
+    async restart({ immediate = false, downMs = 0 } = {}) {
       if (stopped) throw new Error('the server was stopped');
-      await shutdown();
+      await shutdown(immediate);
+      if (downMs) await sleep(downMs);
       proc = await launch(port);
     },
     /** Stops the server (fast shutdown) and removes its folder. */

@@ -41,7 +41,7 @@ describe('throwaway PostgreSQL', () => {
   });
 
   it('listens on the loopback address only, on the given port, without fsync', () => {
-    const args = serverArgs('/d/data', 55999, '/d');
+    const args = serverArgs('/d/data', 55999, '/d', { shared_preload_libraries: 'x' });
     expect(args.slice(0, 2)).toEqual(['-D', '/d/data']);
     const settings = Object.fromEntries(
       args
@@ -54,6 +54,9 @@ describe('throwaway PostgreSQL', () => {
       port: '55999',
       unix_socket_directories: '/d',
       fsync: 'off',
+      // A crash of the server alone must keep what it acknowledged.
+      synchronous_commit: 'on',
+      shared_preload_libraries: 'x',
     });
   });
 

@@ -13,12 +13,18 @@ import {
   root,
   withSetup,
 } from './bootstrap.mjs';
+import { HAPROXY_PACKAGE, haproxyPath } from './cluster.mjs';
 import { POSTGRES_PACKAGE, ensurePostgres, postgresBinDir } from './postgres.mjs';
 
 await withSetup(() => {
   ensureDependencies();
-  // The service tests run once more on a throwaway PostgreSQL, which their setup starts and stops.
-  ensureDebianPackages([...missingTestTools(), ...(postgresBinDir() ? [] : [POSTGRES_PACKAGE])]);
+  // The service tests run once more on a throwaway PostgreSQL, which their setup starts and stops;
+  // instances behind a load balancer are tested with Debian's haproxy.
+  ensureDebianPackages([
+    ...missingTestTools(),
+    ...(postgresBinDir() ? [] : [POSTGRES_PACKAGE]),
+    ...(haproxyPath() ? [] : [HAPROXY_PACKAGE]),
+  ]);
   ensurePostgres();
 });
 

@@ -77,7 +77,9 @@ test.describe('list answers of odd shapes', () => {
         }
       } else {
         await expect(tab.getByRole('alert')).toHaveText(error);
-        await expect(tab.getByRole('searchbox')).toHaveCount(0);
+        // The search field stays: it is never swapped out, so typing survives any load.
+        await expect(tab.getByRole('searchbox')).toBeVisible();
+        await expect(tab.getByRole('button', { name: /^New / })).toHaveCount(0);
       }
     });
   }
@@ -130,7 +132,9 @@ test.describe('load failures', () => {
       await openTab(page, kind === 'clients' ? 'Client' : 'Item');
       const tab = tabOf(page, kind as keyof typeof LIST);
       await expect(tab.getByRole('alert')).toHaveText(text);
-      await expect(tab.getByRole('searchbox')).toHaveCount(0);
+      // Only the error below the search field, which stays for the next try.
+      await expect(tab.getByRole('searchbox')).toBeVisible();
+      await expect(tab.getByRole('button', { name: /^New / })).toHaveCount(0);
     });
   }
 

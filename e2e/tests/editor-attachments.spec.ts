@@ -75,6 +75,12 @@ test('attachments: sources, thumbnails, preview, rename and remove; never sent o
   await rowMenu(page, 'dua.png', 'Preview');
   const dialog = page.locator('ion-modal.attachment-preview');
   await expect(dialog.locator('img.attachment-preview__image')).toBeVisible();
+  // A 1 × 1 image is fitted to the dialog, not shown at its natural size.
+  const shown = await dialog.locator('img.attachment-preview__image').boundingBox();
+  const frame = await dialog.locator('.attachment-preview__frame').boundingBox();
+  expect(shown && frame && shown.width >= frame.width - 1 && shown.height >= frame.height - 1).toBe(
+    true,
+  );
   await page.keyboard.press('Escape');
   await expect(dialog).toBeHidden();
 
@@ -87,14 +93,19 @@ test('attachments: sources, thumbnails, preview, rename and remove; never sent o
   // Rename: blanks keep the old name; a name is trimmed; the type stays.
   // The dialog is typed into once it shows the current name (typing before the name is in would
   // add to it), and closed before the next one opens.
-  const alert = page.locator('ion-alert');
+  // The field is labelled, and the buttons read as written.
+  const renameDialog = page.locator('ion-modal.rename-dialog');
   const rename = async (from: string, to: string, button: 'Save' | 'Cancel') => {
     await rowMenu(page, from, 'Rename');
-    await expect(alert).toBeVisible();
-    await expect(alert.getByLabel('File name')).toHaveValue(from);
-    await alert.getByLabel('File name').fill(to);
-    await alert.getByRole('button', { name: button }).click();
-    await expect(alert).toBeHidden();
+    await expect(renameDialog).toBeVisible();
+    await expect(renameDialog.getByLabel('File name')).toHaveValue(from);
+    await expect(renameDialog.getByRole('button', { name: button, exact: true })).toHaveCSS(
+      'text-transform',
+      'none',
+    );
+    await renameDialog.getByLabel('File name').fill(to);
+    await renameDialog.getByRole('button', { name: button, exact: true }).click();
+    await expect(renameDialog).toHaveCount(0);
   };
   await rename('satu.png', '   ', 'Save');
   await expect(rows.nth(2).locator('.attachment-row__name')).toHaveText('satu.png');

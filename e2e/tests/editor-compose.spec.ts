@@ -7,11 +7,14 @@ import { invoiceCards, invoiceTab, search, signIn } from './home-support';
 import { detailPage } from './payments-support';
 import {
   bearerOf,
+  createItem,
   editorPage,
   editorSheet,
   jsonOf,
   notice,
   openNewEditor,
+  pickItem,
+  pickRow,
   saveAs,
   screenTitled,
 } from './editor-support';
@@ -20,29 +23,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-
-async function createItem(page: Page, auth: string, data: Record<string, unknown>) {
-  const res = await page.request.post('/api/items', { headers: { Authorization: auth }, data });
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as { id: number; name: string };
-}
-
-/** In a client or item picker: searches for `name` and taps its row. */
-async function pickRow(page: Page, searchLabel: 'Search client' | 'Search item', name: string) {
-  const picker = screenTitled(page, searchLabel === 'Search client' ? 'Add Clients' : 'Add Items');
-  await picker.getByRole('button', { name: searchLabel }).click();
-  const sheet = page.locator('ion-modal.picker-search-sheet');
-  await sheet.getByRole('textbox', { name: searchLabel }).fill(name);
-  await sheet.getByRole('button', { name: 'Apply' }).click();
-  await picker.locator('.picker-row__body', { hasText: name }).click();
-}
-
-async function pickItem(page: Page, name: string) {
-  await editorPage(page).locator('.add-item-tile').click();
-  await page.waitForURL(/\/items\/pick/);
-  await pickRow(page, 'Search item', name);
-  await page.waitForURL(/\/invoices\/new/);
-}
 
 async function setQty(editor: Locator, page: Page, line: number, qty: string) {
   await editor.locator('.editor-line').nth(line).locator('.editor-line__main').click();

@@ -96,3 +96,32 @@ export function screenTitled(page: Page, title: string): Locator {
     .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
     .filter({ has: page.locator('ion-title', { hasText: title }) });
 }
+
+/** Creates a catalogue item on the service directly. */
+export async function createItem(page: Page, auth: string, data: Record<string, unknown>) {
+  const res = await page.request.post('/api/items', { headers: { Authorization: auth }, data });
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as { id: number; name: string };
+}
+
+/** In a client or item picker: searches for `name` and taps its row. */
+export async function pickRow(
+  page: Page,
+  searchLabel: 'Search client' | 'Search item',
+  name: string,
+) {
+  const picker = screenTitled(page, searchLabel === 'Search client' ? 'Add Clients' : 'Add Items');
+  await picker.getByRole('button', { name: searchLabel }).click();
+  const sheet = page.locator('ion-modal.picker-search-sheet');
+  await sheet.getByRole('textbox', { name: searchLabel }).fill(name);
+  await sheet.getByRole('button', { name: 'Apply' }).click();
+  await picker.locator('.picker-row__body', { hasText: name }).click();
+}
+
+/** "Add Items" in the new-invoice editor, then the item named `name` in the picker. */
+export async function pickItem(page: Page, name: string) {
+  await editorPage(page).locator('.add-item-tile').click();
+  await page.waitForURL(/\/items\/pick/);
+  await pickRow(page, 'Search item', name);
+  await page.waitForURL(/\/invoices\/new/);
+}

@@ -3,11 +3,13 @@ import { DEMO_EMAIL, expect, test, visiblePage } from '../fixtures';
 import {
   COUNTER,
   counter,
+  expectRowsReachable,
   fakeInvoice,
   fulfillJsonText,
   invoiceCards,
   invoiceTab,
   isListRequest,
+  listScrollTop,
   pageParam,
   pullToRefresh,
   search,
@@ -47,8 +49,11 @@ test.describe('home shell', () => {
       .poll(() => asked.slice().sort())
       .toEqual(['/api/invoices/stats', '/api/invoices?page=1']);
     releaseMe();
-    // Every row of the page is drawn, and the drawer is there, once home is on screen.
-    await expect(invoiceCards(page)).toHaveCount(20);
+    // Once home is on screen, the rows fill it (not only the first screenful of the first frame),
+    // and the drawer is there.
+    // (The first frame draws 8.)
+    await expect.poll(() => invoiceCards(page).count()).toBeGreaterThan(8);
+    await expect(invoiceCards(page).last()).not.toBeInViewport();
     await expect(invoiceTab(page).getByText(COUNTER)).toHaveText(/^Dimuat 20 dari \d+ invoice$/);
     await visiblePage(page).getByRole('button', { name: 'Open menu' }).click();
     await expect(page.locator('ion-menu').getByText(DEMO_EMAIL)).toBeVisible();
@@ -143,7 +148,7 @@ test.describe('invoice list on the demo data', () => {
     await tab.getByRole('button', { name: 'Muat Berikutnya' }).click();
     await expect.poll(async () => (await counter(page)).loaded).toBeGreaterThan(first.loaded);
     const second = await counter(page);
-    expect(await invoiceCards(page).count()).toBe(second.loaded);
+    await expectRowsReachable(page, second.loaded);
 
     // Typing alone sends nothing and shows no clear button.
     let listRequests = 0;
@@ -193,7 +198,7 @@ test.describe('invoice list on the demo data', () => {
       expect(new Set(chips)).toEqual(new Set(chips.length ? [label] : []));
     }
     await tab.getByRole('button', { name: 'All', exact: true }).click();
-    expect(await invoiceCards(page).count()).toBe((await counter(page)).loaded);
+    await expectRowsReachable(page, (await counter(page)).loaded);
     expect(listRequests).toBe(requestsBefore);
 
     // Coming back from the detail, even unchanged, reloads page 1 and drops the further pages.
@@ -206,6 +211,57 @@ test.describe('invoice list on the demo data', () => {
 });
 
 test.describe('returns to the list', () => {
+  test('back from the detail keeps the rows and their scroll while page 1 reloads', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const tab = invoiceTab(page);
+    await tab.getByRole('button', { name: 'Muat Berikutnya' }).click();
+    await expect(tab.getByText(COUNTER)).toHaveText(/^Dimuat 40 dari/);
+    const content = tab.locator('ion-content').first();
+    await content.evaluate(async (el) => {
+      const scroller = await (
+        el as unknown as { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      scroller.scrollTop = 700;
+    });
+    await expect.poll(() => listScrollTop(page)).toBe(700);
+    // The card in the middle of the screen.
+    const number = await page.evaluate(
+      () =>
+        document
+          .elementFromPoint(innerWidth / 2, innerHeight / 2)
+          ?.closest('.invoice-card')
+          ?.querySelector('.invoice-card__number')?.textContent ?? '',
+    );
+    expect(number).not.toBe('');
+    const card = tab.locator('.invoice-card', { hasText: number }).first();
+    await expect(card).toBeInViewport();
+
+    // The first page on return is held back: the rows stay where they were meanwhile.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holding = false;
+    await page.route(isListRequest, async (route) => {
+      if (holding) await held;
+      await route.continue();
+    });
+    await card.click();
+    await expect(visiblePage(page).locator('ion-title')).toHaveText(number);
+    holding = true;
+    const reload = page.waitForRequest((r) => isListRequest(new URL(r.url())));
+    await visiblePage(page).getByRole('button', { name: 'Kembali' }).click();
+    await reload;
+    await expect(tab.getByLabel('Loading invoices')).toHaveCount(0);
+    await expect(tab.locator('.invoice-card', { hasText: number }).first()).toBeInViewport();
+    expect(await listScrollTop(page)).toBe(700);
+
+    release();
+    await expect(tab.getByText(COUNTER)).toHaveText(/^Dimuat 20 dari/);
+    await expect(tab.locator('.invoice-card', { hasText: number }).first()).toBeInViewport();
+    expect(await listScrollTop(page)).toBe(700);
+  });
+
   test('back from the detail or the editor reloads page 1 and the totals', async ({ page }) => {
     let empty = false;
     await page.route(isListRequest, (route) => {

@@ -33,6 +33,36 @@ export function invoiceCards(page: Page) {
   return invoiceTab(page).locator('.invoice-card');
 }
 
+interface ScrollHost {
+  getScrollElement(): Promise<HTMLElement>;
+}
+
+/** The scroll offset of the Invoice tab's list. */
+export function listScrollTop(page: Page): Promise<number> {
+  return invoiceTab(page)
+    .locator('ion-content')
+    .first()
+    .evaluate(async (el) => (await (el as unknown as ScrollHost).getScrollElement()).scrollTop);
+}
+
+/**
+ * The list holds `loaded` rows but draws only those near the screen: fewer than all of them
+ * once there are more than a few screens, and the last one once the footer is scrolled to.
+ */
+export async function expectRowsReachable(page: Page, loaded: number): Promise<void> {
+  const rows = invoiceTab(page).locator('.invoice-list__row');
+  if (loaded > 30) expect(await rows.count()).toBeLessThan(loaded);
+  await invoiceTab(page).getByText(COUNTER).scrollIntoViewIfNeeded();
+  await expect(rows.last()).toHaveAttribute('data-index', String(loaded - 1));
+  await expect(rows.last()).toBeInViewport();
+  await invoiceTab(page)
+    .locator('ion-content')
+    .first()
+    .evaluate(async (el) => {
+      (await (el as unknown as ScrollHost).getScrollElement()).scrollTop = 0;
+    });
+}
+
 /** Submits a search from the keyboard, the only way a search runs. */
 export async function search(page: Page, text: string): Promise<void> {
   const box = invoiceTab(page).getByRole('searchbox');

@@ -7,6 +7,7 @@ import { fulfillJsonText, signIn, textContrast } from './home-support';
 import {
   barAction,
   demoMarch,
+  drawnFirstCells,
   footerLine,
   gate,
   openReport,
@@ -66,7 +67,15 @@ test.describe('report screen on the demo business', () => {
     await tab.getByRole('button', { name: 'Muat Berikutnya' }).click();
     await page2;
     await expect(footerLine(page)).toHaveText(`Ditampilkan 100 dari ${total} baris`);
-    await expect(tab.locator('tbody tr')).toHaveCount(100);
+    // All 100 rows belong to the table; only those near the screen are drawn, the last once the
+    // table is scrolled to its end.
+    await expect(tab.locator('table[aria-label="Invoices"]')).toHaveAttribute(
+      'aria-rowcount',
+      '101',
+    );
+    expect(await tab.locator('tbody tr[data-index]').count()).toBeLessThan(100);
+    await footerLine(page).scrollIntoViewIfNeeded();
+    await expect(tab.locator('tbody tr[aria-rowindex="101"]')).toBeVisible();
 
     // A March with demo invoices: every request of the load carries it.
     const march = demoMarch();
@@ -93,9 +102,11 @@ test.describe('report screen on the demo business', () => {
       data: { data: Array<{ client_name: string }> };
     };
     expect(answer.data.data.length).toBeGreaterThan(0);
-    await expect(tab.locator('tbody tr td:first-child')).toHaveText(
-      answer.data.data.map((r) => r.client_name),
-    );
+    // Each drawn row stands where the answer puts it.
+    await expect(tab.locator('tbody tr[data-index]').first()).toBeVisible();
+    const drawn = await drawnFirstCells(tab);
+    expect(drawn.length).toBeGreaterThan(0);
+    for (const [index, name] of drawn) expect(name).toBe(answer.data.data[index]?.client_name);
     expect(param(requests.at(-1)!, 'from')).toBe(march.from);
 
     // Both exports of the profit tab, each twice named by its own moment.

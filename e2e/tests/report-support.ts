@@ -1,11 +1,20 @@
 // Shared steps of the report journeys: opening the Report tab, choosing a period in the range
 // sheet, holding a report answer back, and made-up report pages the real service never gives.
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { expect, visiblePage } from '../fixtures';
 
-/** The Report tab of the home screen (the other tabs are hidden but mounted). */
+/**
+ * The Report tab of the home screen as it is on screen: its period line, tab bar and the report
+ * page shown. The other home tabs, and the other report pages, stay mounted but hidden.
+ */
 export function reportTab(page: Page) {
-  return page.locator('.home-tab[data-tab="1"]');
+  const screen = '.home-tab[data-tab="1"] .report-screen';
+  return page.locator(
+    [
+      `${screen} > :is(.report-head, .report-center, ion-modal)`,
+      `${screen} .report-content:not(.report-content--hidden)`,
+    ].join(', '),
+  );
 }
 
 export async function openReport(page: Page): Promise<void> {
@@ -98,6 +107,18 @@ export function pagedAnswer(rows: object[], total: number, current = 1, last = 1
 }
 
 /** The visible footer line of the tab on screen. */
+/** The drawn rows of the table on screen: each row's position in the table and first cell. */
+export function drawnFirstCells(tab: Locator): Promise<Array<[number, string]>> {
+  return tab
+    .locator('tbody tr[data-index]')
+    .evaluateAll((rows) =>
+      rows.map((r): [number, string] => [
+        Number(r.getAttribute('data-index')),
+        r.querySelector('td')?.textContent ?? '',
+      ]),
+    );
+}
+
 export function footerLine(page: Page) {
   return reportTab(page).getByText(/^Ditampilkan \d+ dari \d+ baris$/);
 }

@@ -189,12 +189,11 @@ class PackageHost {
         if (route.request().resourceType() !== 'document') return route.fallback();
         const res = await route.fetch();
         const headers = { ...res.headers() };
-        const policy = headers['content-security-policy'] ?? '';
-        headers['content-security-policy'] = policy.replace(
-          'connect-src ',
-          `connect-src http://127.0.0.1:${this.port} `,
-        );
-        return route.fulfill({ response: res, headers });
+        const widen = (policy: string) =>
+          policy.replace('connect-src ', `connect-src http://127.0.0.1:${this.port} `);
+        headers['content-security-policy'] = widen(headers['content-security-policy'] ?? '');
+        // The page's own meta element carries the policy too.
+        return route.fulfill({ response: res, headers, body: widen(await res.text()) });
       },
     );
   }
@@ -232,7 +231,9 @@ test.describe('update download', () => {
     for await (const c of saved) chunks.push(c as Buffer);
     expect(Buffer.concat(chunks).equals(APK)).toBe(true);
     await expect(
-      page.locator('ion-toast').filter({ hasText: 'Unduhan selesai. Membuka installer...' }),
+      page
+        .locator('ion-toast')
+        .filter({ hasText: 'Unduhan selesai. File APK disimpan oleh browser.' }),
     ).toBeVisible();
     await expect(s).toHaveCount(0);
   });
@@ -248,7 +249,7 @@ test.describe('update download', () => {
     await s.getByRole('button', { name: 'Update sekarang' }).click();
     await expect(
       page.locator('ion-toast').filter({
-        hasText: 'Gagal mengunduh update: Download failed with status 404',
+        hasText: 'Gagal mengunduh update: server menjawab dengan status 404',
       }),
     ).toBeVisible();
     await expect(s.getByRole('button', { name: 'Update sekarang' })).toBeEnabled();

@@ -28,6 +28,8 @@ declare module 'fastify' {
     /** Every route registered, in registration order (HEAD twins left out). */
     routeList: RouteEntry[];
     ctx: ServiceContext;
+    /** From now on readiness answers 503: the instance is about to stop. */
+    drain(): void;
   }
 }
 
@@ -106,6 +108,9 @@ function requestSerializer(req: FastifyRequest) {
   return { method: req.method, url: logSafeUrl(req.url), remoteAddress: req.ip };
 }
 
+/** How long the readiness answer waits for the database. */
+const HEALTH_TIMEOUT_MS = 2000;
+
 function parseJson(body: string): unknown {
   if (body.trim() === '') return undefined;
   return JSON.parse(body, (key, value: unknown) =>
@@ -169,6 +174,10 @@ export async function buildService(
     for (const m of methods) if (m !== 'HEAD') routeList.push({ method: m, url: route.url });
   });
   app.decorateRequest('auth', null);
+  let draining = false;
+  app.decorate('drain', () => {
+    draining = true;
+  });
   app.addHook('onClose', async () => {
     await db.close();
   });
@@ -224,7 +233,26 @@ export async function buildService(
       });
       api.addHook('onRequest', authHook(db));
       api.options('/*', async (_request, reply) => reply.code(204).send());
-      api.get('/health', async () => ({ ok: true }));
+      // Readiness, for load balancers: 200 while this instance can serve, 503 with a retry hint
+      // while its database does not answer, and 503 once it is stopping (send requests to
+      // another instance then).
+      api.get('/health', async (_request, reply) => {
+        if (draining) {
+          return reply.code(503).send({ ok: false, message: 'The instance is stopping.' });
+        }
+        try {
+          await db.ping(HEALTH_TIMEOUT_MS);
+          return { ok: true };
+        } catch {
+          return reply
+            .code(503)
+            .header('retry-after', '2')
+            .send({ ok: false, message: 'The database does not answer.' });
+        }
+      });
+      // Liveness, for process supervisors: the process runs and answers. It never asks the
+      // database, so an outage there does not get every instance restarted.
+      api.get('/live', async () => ({ ok: true }));
       await apiRoutes(api, ctx);
       // Anything else under /api, including ids longer than the router takes, is a JSON 404
       // rather than a miss of the web app's file server (whose 403 the app reads as signed out).

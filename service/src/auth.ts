@@ -20,6 +20,7 @@ declare module 'fastify' {
 /** Routes under /api that answer without a token. */
 export const PUBLIC_API_ROUTES: ReadonlySet<string> = new Set([
   '/api/health',
+  '/api/live',
   '/api/auth/login',
   '/api/auth/register',
   // The catch-all that answers 404 for unknown paths, with or without a token.

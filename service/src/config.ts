@@ -18,6 +18,11 @@ export interface ServiceConfig {
   databaseUrl: string | null;
   /** PostgreSQL connections each instance keeps at most. */
   databasePoolSize: number;
+  /**
+   * On SIGTERM/SIGINT, how long readiness answers 503 before the server closes, so a load
+   * balancer stops sending requests first (more than its check interval × fall count).
+   */
+  shutdownDrainMs: number;
   /** Folder of uploaded files; instances over one database share it. Default DATA_DIR/uploads. */
   filesDir: string;
   /** Origin the outside world reaches us at; every absolute URL we hand out starts with it. */
@@ -88,6 +93,15 @@ function databaseUrlFrom(text: string | undefined): string | null {
   return url;
 }
 
+function drainFrom(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return 0;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 600_000) {
+    throw new Error('SHUTDOWN_DRAIN_MS must be a whole number of milliseconds up to 600000');
+  }
+  return n;
+}
+
 function poolSizeFrom(text: string | undefined): number {
   if (text === undefined || text.trim() === '') return 10;
   const n = Number(text);
@@ -126,6 +140,7 @@ export function configFromEnv(
     dataDir,
     databaseUrl: databaseUrlFrom(env.DATABASE_URL),
     databasePoolSize: poolSizeFrom(env.DATABASE_POOL_SIZE),
+    shutdownDrainMs: drainFrom(env.SHUTDOWN_DRAIN_MS),
     filesDir: absolute(env.FILES_DIR?.trim() || join(dataDir, 'uploads')),
     publicOrigin,
     appDist: absolute(env.APP_DIST?.trim() || join(repoRoot, 'app', 'dist')),
@@ -165,6 +180,7 @@ export function throwawayConfig(
     dataDir: dir,
     databaseUrl: null,
     databasePoolSize: 10,
+    shutdownDrainMs: 0,
     filesDir: join(dir, 'uploads'),
     publicOrigin: 'http://kalvoro.test',
     appDist: null,

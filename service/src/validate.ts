@@ -27,13 +27,26 @@ interface TextOptions {
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
 const CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
 
+// A high surrogate not followed by a low one, or a low one not preceded by a high one.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * The text with every lone UTF-16 surrogate (which a JSON `\ud800` escape can carry) as one
+ * U+FFFD. Left alone, the two backends' drivers would store different replacements for it, and
+ * the search index would hold a character that the stored text read back lacks.
+ */
+export function wellFormed(text: string): string {
+  return text.replace(LONE_SURROGATE, '\uFFFD');
+}
+
 /**
  * The text with control characters removed: a NUL or an escape code in a name or number is never
  * meant, prints as garbage and confuses searching. Multi-line fields keep tabs and line breaks
- * (CR LF and CR become LF); single-line fields read them as a space.
+ * (CR LF and CR become LF); single-line fields read them as a space. Lone surrogates become
+ * U+FFFD (see `wellFormed`), so every stored or searched text is well-formed on either backend.
  */
 export function cleanText(text: string, multiline = false): string {
-  const stripped = text.replace(CONTROLS, '');
+  const stripped = wellFormed(text).replace(CONTROLS, '');
   return multiline ? stripped.replace(/\r\n?/g, '\n') : stripped.replace(/[\t\n\r]/g, ' ');
 }
 

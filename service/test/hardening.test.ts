@@ -57,6 +57,56 @@ describe('control characters', () => {
   });
 });
 
+// A JSON `\ud800` escape carries a lone UTF-16 surrogate, which no UTF-8 text can hold: each is
+// read as one U+FFFD before anything is stored or indexed, so both backends keep the same text
+// and the search finds what the answers show.
+const LONE_SURROGATES: [string, string][] = [
+  ['Lo\ud800ne', 'Lo\ufffdne'],
+  ['\udc00awal', '\ufffdawal'],
+  ['akhir\ud83d', 'akhir\ufffd'],
+  ['dua\ud800\ud800kali', 'dua\ufffd\ufffdkali'],
+  ['terbalik\ude00\ud83d', 'terbalik\ufffd\ufffd'],
+  // A real pair is one character and stays.
+  ['Kopi \ud83d\ude00', 'Kopi \ud83d\ude00'],
+];
+
+describe('lone surrogates', () => {
+  it.each(LONE_SURROGATES)('%j reads as %j', (input, expected) => {
+    expect(cleanText(input)).toBe(expected);
+  });
+
+  it('are stored and searched as U+FFFD, in client names and invoice lines alike', async () => {
+    const app = await makeService();
+    const { token } = await registerUser(app);
+    for (const [input, expected] of LONE_SURROGATES) {
+      const client = await app.inject({
+        method: 'POST',
+        url: '/api/customers',
+        headers: authed(token),
+        payload: { name: input },
+      });
+      expect(client.statusCode, client.body).toBe(201);
+      expect(client.json().name).toBe(expected);
+      // The client's stored name and the line's sent one land in one index entry.
+      const inv = await createInvoice(app, token, {
+        customer_id: client.json().id,
+        items: [{ name: `${input} x`, qty: 1, unit_price: 1000 }],
+      });
+      const read = await app.inject({ url: `/api/invoices/${inv.id}`, headers: authed(token) });
+      expect(read.json()).toMatchObject({ client_name: expected });
+      expect(read.json().items[0].name).toBe(`${expected} x`);
+      const found = await app.inject({
+        url: `/api/invoices?q=${encodeURIComponent(expected)}`,
+        headers: authed(token),
+      });
+      expect(
+        found.json().data.map((d: { id: number }) => d.id),
+        input,
+      ).toContain(inv.id);
+    }
+  });
+});
+
 describe('unknown API paths', () => {
   it('answer a JSON 404, with or without a token, even where a web app is served', async () => {
     const dist = appDist();

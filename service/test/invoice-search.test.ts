@@ -7,14 +7,16 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/index.js';
+import type { PostgresDatabase } from '../src/db/postgres.js';
 import {
   backfillSearchIndex,
+  catchUpBits,
   MANY_WORDS,
   packBits,
   searchPlan,
   unpackBits,
 } from '../src/invoices/search-index.js';
-import { authed, makeService, registerUser } from './helpers.js';
+import { authed, makeService, onPostgres, registerUser } from './helpers.js';
 import { addCustomer, createInvoice } from './invoice-fixtures.js';
 
 interface Spec {
@@ -335,6 +337,92 @@ describe('invoice search', () => {
       expect({ q, ...(await searchAll(app, a.token, q)) }).toEqual(want(left, q));
     }
     expect(await backfillSearchIndex(db)).toBe(0);
+  });
+});
+
+/** The tenant's bitmap rows, words by their text (vocabulary ids differ from one fill to the next). */
+async function bitRows(db: Database, tenantId: number): Promise<string[]> {
+  const grams = await db.column<string>(
+    `SELECT gram || ':' || chunk || ':' || encode(bits, 'hex') FROM invoice_search_bits
+     WHERE tenant_id = ? ORDER BY 1`,
+    [tenantId],
+  );
+  const words = await db.column<string>(
+    `SELECT v.word || ':' || b.chunk || ':' || encode(b.bits, 'hex')
+     FROM invoice_search_word_bits b JOIN invoice_search_vocab v ON v.id = b.word_id
+     WHERE b.tenant_id = ? ORDER BY 1`,
+    [tenantId],
+  );
+  return [...grams, ...words];
+}
+
+describe.skipIf(!onPostgres)('bitmaps that lag behind the writes', () => {
+  it('searches follow the rule meanwhile; caught up, the bitmaps equal a fresh fill', async () => {
+    const { app, a, made } = await world();
+    const db = app.ctx.db as PostgresDatabase;
+    // Holding the tenant's bitmap lock in a session of its own keeps every catching up away.
+    const holder = await db.pool.connect();
+    const key = `invoice-search-bits:${a.tenantId}`;
+    await holder.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [key]);
+    let now = made;
+    try {
+      const first = made[0]!;
+      const kopi = made.find((x) => x.number === 'INV-0010')!;
+      const put = await app.inject({
+        method: 'PUT',
+        url: `/api/invoices/${kopi.id}`,
+        headers: authed(a.token),
+        payload: {
+          issue_date: '2027-01-01',
+          due_date: '2027-01-02',
+          items: [{ name: 'Teh Qahwa', qty: 1, unit_price: 1 }],
+        },
+      });
+      expect(put.statusCode, put.body).toBe(200);
+      const del = await app.inject({
+        method: 'DELETE',
+        url: `/api/invoices/${first.id}`,
+        headers: authed(a.token),
+      });
+      expect(del.statusCode).toBe(204);
+      const added = await createInvoice(app, a.token, {
+        number: 'ZQ-1',
+        issue_date: '2026-02-10',
+        due_date: '2026-02-10',
+        items: [{ name: 'Qahwa zaitun', qty: 1, unit_price: 1 }],
+      });
+      now = [
+        ...made
+          .filter((x) => x.id !== first.id)
+          .map((x) => (x.id === kopi.id ? { ...x, day: '2027-01-01', lines: ['Teh Qahwa'] } : x)),
+        { number: 'ZQ-1', client: null, lines: ['Qahwa zaitun'], day: '2026-02-10', id: added.id },
+      ];
+      const queued = await db.value<number>(
+        'SELECT COUNT(*) FROM invoice_search_pending WHERE tenant_id = ?',
+        [a.tenantId],
+      );
+      expect(queued).toBe(3);
+      for (const q of [...QUERIES, 'qa', 'qahwa', 'zai', 'teh', 'z']) {
+        expect({ q, ...(await searchAll(app, a.token, q)) }).toEqual(want(now, q));
+      }
+    } finally {
+      await holder.query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [key]);
+      holder.release();
+    }
+    await catchUpBits(db, a.tenantId);
+    expect(
+      await db.value('SELECT COUNT(*) FROM invoice_search_pending WHERE tenant_id = ?', [
+        a.tenantId,
+      ]),
+    ).toBe(0);
+    for (const q of ['a', 'qa', 'qahwa', 'kopi', 'teh', 'hv', 'santoso']) {
+      expect({ q, ...(await searchAll(app, a.token, q)) }).toEqual(want(now, q));
+    }
+    const caughtUp = await bitRows(db, a.tenantId);
+    for (const sql of FORGET_INDEX.postgres) await db.run(sql);
+    await backfillSearchIndex(db);
+    await db.settled();
+    expect(caughtUp).toEqual(await bitRows(db, a.tenantId));
   });
 });
 

@@ -181,7 +181,8 @@ function createStaysOwn(path: string, payload: unknown): Case {
 const noTenantData = (why: string): Case => ({ exempt: why });
 
 export const cases: Record<string, Case> = {
-  'GET /api/health': noTenantData('health answers {ok:true} to anyone'),
+  'GET /api/health': noTenantData('readiness answers {ok} to anyone'),
+  'GET /api/live': noTenantData('liveness answers {ok:true} to anyone'),
   'OPTIONS /api/*': noTenantData('cross-origin preflight: headers only, no body'),
   ...Object.fromEntries(
     ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'].map((m) => [

@@ -253,7 +253,12 @@ describe('bearer tokens', () => {
     const app = await makeService();
     const u = await registerUser(app);
     await app.inject({ method: 'POST', url: '/api/auth/logout', headers: authed(u.token) });
-    const open = new Set(['GET /api/health', 'POST /api/auth/login', 'POST /api/auth/register']);
+    const open = new Set([
+      'GET /api/health',
+      'GET /api/live',
+      'POST /api/auth/login',
+      'POST /api/auth/register',
+    ]);
     const guarded = app.routeList.filter(
       (r) =>
         r.url.startsWith('/api/') &&
@@ -291,10 +296,13 @@ describe('bearer tokens', () => {
     expect(me.headers['access-control-allow-origin']).toBe('*');
   });
 
-  it('/health answers without a token', async () => {
+  it('/health and /live answer without a token', async () => {
     const app = await makeService();
-    const res = await app.inject({ url: '/api/health' });
-    expect(res.json()).toEqual({ ok: true });
+    for (const url of ['/api/health', '/api/live']) {
+      const res = await app.inject({ url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.json()).toEqual({ ok: true });
+    }
   });
 });
 

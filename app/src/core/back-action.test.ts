@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  escapeKeyListener,
   overlayBackListener,
   screenBackListener,
   type BackButtonEvent,
@@ -58,14 +59,29 @@ describe('back with sheets, dialogs and notices', () => {
   const notice = () => overlay('ION-TOAST');
 
   it.each([
-    // [what is open, bottom first; which one back closes (index), whether the screen leaves]
-    ['a notice alone', [notice()], null, true],
-    ['a sheet under a notice', [sheet(), notice()], 0, false],
-    ['a notice under a sheet', [notice(), sheet()], 1, false],
-    ['a date picker over its sheet, under a notice', [sheet(), sheet(), notice()], 1, false],
+    // [what is open, bottom first; which one back closes (index) and how; whether the screen
+    // leaves]
+    ['a notice alone', [notice()], null, null, true],
+    ['a sheet under a notice', [sheet(), notice()], 0, 'backdrop', false],
+    ['a notice under a sheet', [notice(), sheet()], 1, 'backdrop', false],
     [
-      'a dialog that closes only by its buttons',
-      [overlay('ION-ALERT', { backdropDismiss: false })],
+      'a date picker over its sheet, under a notice',
+      [sheet(), sheet(), notice()],
+      1,
+      'backdrop',
+      false,
+    ],
+    [
+      'a dialog that closes only by its buttons: as its Cancel',
+      [sheet(), overlay('ION-ALERT', { backdropDismiss: false }), notice()],
+      1,
+      'cancel',
+      false,
+    ],
+    [
+      'a busy indicator keeps back',
+      [overlay('ION-LOADING', { backdropDismiss: false })],
+      null,
       null,
       false,
     ],
@@ -73,17 +89,18 @@ describe('back with sheets, dialogs and notices', () => {
       'a sheet already closing (hidden)',
       [overlay('ION-MODAL', { hidden: true }), notice()],
       null,
+      null,
       true,
     ],
-    ['a sheet not presented yet', [overlay('ION-MODAL', { index: 0 })], null, true],
-  ] as const)('%s', (_name, open, closed, leaves) => {
+    ['a sheet not presented yet', [overlay('ION-MODAL', { index: 0 })], null, null, true],
+  ] as const)('%s', (_name, open, closed, role, leaves) => {
     const hub = twoScreens();
     const leave = vi.fn();
     const overlays = open.map((o) => o.el);
     pressBack([overlayBackListener(() => overlays), screenBackListener(hub, 2, leave)]);
     open.forEach((o, i) => {
       expect(o.dismiss).toHaveBeenCalledTimes(i === closed ? 1 : 0);
-      if (i === closed) expect(o.dismiss).toHaveBeenCalledWith(undefined, 'backdrop');
+      if (i === closed) expect(o.dismiss).toHaveBeenCalledWith(undefined, role);
     });
     expect(leave).toHaveBeenCalledTimes(leaves ? 1 : 0);
   });
@@ -94,6 +111,37 @@ describe('back with sheets, dialogs and notices', () => {
     const hub = twoScreens();
     pressBack([screenBackListener(hub, 2, leave), overlayBackListener(() => [s.el])]);
     expect([s.dismiss.mock.calls.length, leave.mock.calls.length]).toEqual([1, 0]);
+  });
+});
+
+describe('Escape with a notice up', () => {
+  const press = (overlays: OverlayElement[], key = 'Escape') =>
+    escapeKeyListener(() => overlays)({ key } as KeyboardEvent);
+
+  it.each([
+    // [what is open, bottom first; which one Escape closes here (Ionic's own handling aside)]
+    ['a sheet under a notice', () => [overlay('ION-MODAL'), overlay('ION-TOAST')], 0],
+    ['a sheet on top: left to Ionic', () => [overlay('ION-TOAST'), overlay('ION-MODAL')], null],
+    [
+      'a hidden notice over a sheet: left to Ionic',
+      () => [overlay('ION-MODAL'), overlay('ION-TOAST', { hidden: true })],
+      null,
+    ],
+    [
+      'a dialog that closes only by its buttons',
+      () => [overlay('ION-ALERT', { backdropDismiss: false }), overlay('ION-TOAST')],
+      null,
+    ],
+  ] as const)('%s', (_name, make, closed) => {
+    const open = make();
+    press(open.map((o) => o.el));
+    open.forEach((o, i) => expect(o.dismiss).toHaveBeenCalledTimes(i === closed ? 1 : 0));
+  });
+
+  it('other keys do nothing', () => {
+    const s = overlay('ION-MODAL');
+    press([s.el, overlay('ION-TOAST').el], 'Enter');
+    expect(s.dismiss).not.toHaveBeenCalled();
   });
 });
 

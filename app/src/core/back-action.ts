@@ -27,32 +27,56 @@ export interface OverlayElement {
 }
 
 export const OVERLAY_SELECTOR = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover';
+/** The same, notices included: what Ionic itself looks at. */
+export const ANY_OVERLAY_SELECTOR = `${OVERLAY_SELECTOR},ion-toast`;
+
+const presented = (o: OverlayElement): boolean =>
+  (o.overlayIndex ?? 0) > 0 && !o.classList.contains('overlay-hidden');
 
 /**
  * The overlay back should close: the last presented one in document order (as Ionic orders
- * them), notices left out. `overlays` are the elements matching `OVERLAY_SELECTOR`.
+ * them), notices left out.
  */
 export function backTarget(overlays: Iterable<OverlayElement>): OverlayElement | undefined {
   let top: OverlayElement | undefined;
-  for (const o of overlays) {
-    if (o.tagName === 'ION-TOAST') continue;
-    if ((o.overlayIndex ?? 0) > 0 && !o.classList.contains('overlay-hidden')) top = o;
-  }
+  for (const o of overlays) if (o.tagName !== 'ION-TOAST' && presented(o)) top = o;
   return top;
 }
 
 /**
- * The overlay rule: while a sheet, dialog or picker is open, back belongs to it. One that may be
- * closed from outside (`backdropDismiss`) is closed as a tap outside would; one that may not
- * (a dialog with its own buttons only) keeps back to itself, so the screen under it stays.
+ * The Escape key has the same fault in Ionic: it goes to the topmost overlay, a notice counts,
+ * and a notice ignores it. When a notice is on top, Escape closes the sheet or dialog under it;
+ * otherwise Ionic's own handling has it. `overlays` are the elements of `ANY_OVERLAY_SELECTOR`.
  */
+export function escapeKeyListener(
+  overlays: () => Iterable<OverlayElement>,
+): (ev: KeyboardEvent) => void {
+  return (ev) => {
+    if (ev.key !== 'Escape') return;
+    const shown = [...overlays()].filter(presented);
+    if (shown.at(-1)?.tagName !== 'ION-TOAST') return;
+    const top = backTarget(shown);
+    if (top && top.backdropDismiss !== false) void top.dismiss(undefined, 'backdrop');
+  };
+}
+
+/**
+ * What back does to the overlay on top: one that may be closed from outside (`backdropDismiss`)
+ * is closed as a tap outside would; a dialog with its own buttons only is closed as its Cancel
+ * would (the user backs out of it, nothing is saved); a busy indicator keeps back to itself. In
+ * every case the screen under it stays.
+ */
+export function closeOnBack(top: OverlayElement): void {
+  if (top.backdropDismiss !== false) void top.dismiss(undefined, 'backdrop');
+  else if (top.tagName !== 'ION-LOADING') void top.dismiss(undefined, 'cancel');
+}
+
+/** The overlay rule: while a sheet, dialog or picker is open, back belongs to it. */
 export function overlayBackListener(overlays: () => Iterable<OverlayElement>): (ev: Event) => void {
   return (ev) => {
     const top = backTarget(overlays());
     if (!top) return;
-    (ev as BackButtonEvent).detail.register(OVERLAY_BACK_PRIORITY, () => {
-      if (top.backdropDismiss !== false) void top.dismiss(undefined, 'backdrop');
-    });
+    (ev as BackButtonEvent).detail.register(OVERLAY_BACK_PRIORITY, () => closeOnBack(top));
   };
 }
 

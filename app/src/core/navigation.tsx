@@ -29,6 +29,8 @@ import {
 } from 'react';
 import { useLocation, useNavigationType } from 'react-router-dom';
 import {
+  ANY_OVERLAY_SELECTOR,
+  escapeKeyListener,
   isOnTop,
   OVERLAY_SELECTOR,
   overlayBackListener,
@@ -292,16 +294,23 @@ export function useBackHandler(handler: () => void): void {
 }
 
 /**
- * The overlay rule of back-action.ts, listening for the whole app: back closes the top sheet,
- * dialog or picker, never a notice, before any screen sees it. Mounted once inside the app.
+ * The overlay rules of back-action.ts, listening for the whole app: back (and Escape) closes the
+ * top sheet, dialog or picker, never a notice, before any screen sees it. Mounted once.
  */
 export function OverlayBackGuard() {
   useEffect(() => {
     const onBack = overlayBackListener(() =>
       document.querySelectorAll<HTMLElement & OverlayElement>(OVERLAY_SELECTOR),
     );
+    const onKey = escapeKeyListener(() =>
+      document.querySelectorAll<HTMLElement & OverlayElement>(ANY_OVERLAY_SELECTOR),
+    );
     document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('ionBackButton', onBack);
+      document.removeEventListener('keydown', onKey);
+    };
   }, []);
   return null;
 }

@@ -17,7 +17,14 @@ export interface Notices {
    * (#4CAF50) with a check icon that the client form's success uses.
    */
   bottom(text: string, ms?: number, tone?: BottomTone): void;
+  /**
+   * Ends the bottom notices on screen: a bottom sheet opening over one (a client's details right
+   * after "Client updated") would otherwise have its buttons covered until the notice ends.
+   */
+  dismissBottom(): void;
 }
+
+const AT_BOTTOM = 'kalvoro-notice--at-bottom';
 
 export const TOP_NOTICE_MS = 2000;
 export const BOTTOM_NOTICE_MS = 4000;
@@ -49,8 +56,15 @@ export function useNotices(): Notices {
           duration: ms,
           position: 'bottom',
           ...(tone === 'saved' ? { icon: checkmarkCircle } : {}),
-          cssClass: `kalvoro-notice kalvoro-notice--${tone}`,
+          cssClass: `kalvoro-notice kalvoro-notice--${tone} ${AT_BOTTOM}`,
         });
+      },
+      dismissBottom() {
+        for (const toast of document.querySelectorAll<HTMLIonToastElement>(
+          `ion-toast.${AT_BOTTOM}`,
+        )) {
+          void toast.dismiss();
+        }
       },
     }),
     [],

@@ -59,11 +59,11 @@ describe('update HTTP client', () => {
     expect(seen).toEqual(expected);
   });
 
-  it('fails a download the server refuses, naming the status', async () => {
+  it('fails a download the server refuses, naming the status in the notice’s language', async () => {
     const fetch = vi.fn(async () => chunked([10], { status: 404 }));
     const http = createUpdateHttp(memorySink().makeSink, async () => true, fetch);
     await expect(http.download('https://k.test/a.apk', 'a.apk', () => undefined)).rejects.toThrow(
-      'Download failed with status 404',
+      'server menjawab dengan status 404',
     );
   });
 
@@ -94,18 +94,18 @@ describe('update HTTP client', () => {
     });
     const http = createUpdateHttp(memorySink().makeSink, async () => true, fetch);
     const done = http.download('https://k.test/a.apk', 'a.apk', () => undefined);
-    const failed = expect(done).rejects.toThrow('The request timed out');
+    const failed = expect(done).rejects.toThrow('server tidak menjawab tepat waktu');
     await vi.advanceTimersByTimeAsync(59_999);
     expect(abortSeen).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await failed;
   });
 
-  it('reports a connection failure with its cause', async () => {
+  it('reports a connection failure in Indonesian, not in the browser’s English', async () => {
     const fetch = vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')));
     const http = createUpdateHttp(memorySink().makeSink, async () => true, fetch);
     await expect(http.download('https://k.test/a.apk', 'a.apk', () => undefined)).rejects.toThrow(
-      'Connection failed: Failed to fetch',
+      /^tidak dapat terhubung ke server$/,
     );
   });
 });

@@ -65,8 +65,11 @@ async function send(
     }
     return res.status;
   } catch (err) {
-    if (timedOut) throw new Error('The request timed out');
-    throw new Error(`Connection failed: ${err instanceof Error ? err.message : String(err)}`);
+    // Shown after "Gagal mengunduh update: ", so in the same language; the browser's own wording
+    // of a failed connection (a TypeError) is English and says no more than this.
+    if (timedOut) throw new Error('server tidak menjawab tepat waktu');
+    if (err instanceof TypeError) throw new Error('tidak dapat terhubung ke server');
+    throw err;
   } finally {
     clearTimeout(timer);
   }
@@ -93,7 +96,7 @@ export function createUpdateHttp(
         received += chunk.byteLength;
         onProgress(received, total);
       });
-      if (status < 200 || status > 299) throw new Error(`Download failed with status ${status}`);
+      if (status < 200 || status > 299) throw new Error(`server menjawab dengan status ${status}`);
       return sink.finish();
     },
     exists,

@@ -3,6 +3,7 @@ import { baseUrlProvider } from '../providers';
 import { registryEntry } from '../core/registry';
 import { appInfoProvider } from '../platform/app-info';
 import { fileOpenerProvider } from '../platform/file-opener';
+import { isNativePlatform } from '../platform/native';
 import { updateHttpProvider } from '../platform/update-http';
 import { UpdateService } from './update-service';
 
@@ -15,5 +16,6 @@ export const updateServiceProvider = registryEntry<UpdateService>(
       buildNumber: async () => (await registry.read(appInfoProvider).getAppInfo()).buildNumber,
       openFile: (path, mimeType, fileName) =>
         registry.read(fileOpenerProvider).open(path, mimeType, fileName),
+      opensInstaller: isNativePlatform(),
     }),
 );

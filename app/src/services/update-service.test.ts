@@ -166,7 +166,12 @@ function fakeHttp(overrides: Partial<UpdateHttp> = {}): UpdateHttp {
   };
 }
 
-function service(http: UpdateHttp, build = '4', openFile = vi.fn(async () => undefined)) {
+function service(
+  http: UpdateHttp,
+  build = '4',
+  openFile = vi.fn(async () => undefined),
+  opensInstaller = true,
+) {
   return {
     openFile,
     service: new UpdateService({
@@ -174,6 +179,7 @@ function service(http: UpdateHttp, build = '4', openFile = vi.fn(async () => und
       baseUrl: 'https://kalvoro.example/api',
       buildNumber: async () => build,
       openFile,
+      opensInstaller,
     }),
   };
 }
@@ -224,6 +230,7 @@ describe('checkForUpdate', () => {
       baseUrl: 'https://kalvoro.example/api',
       buildNumber: () => Promise.reject(new Error('no info')),
       openFile: vi.fn(),
+      opensInstaller: true,
     });
     await expect(s.checkForUpdate({ showSheet })).resolves.toBeUndefined();
     expect(showSheet).not.toHaveBeenCalled();
@@ -304,13 +311,24 @@ describe('downloadAndInstall', () => {
 
   it('a failed download keeps the sheet open with the error, ready to retry', async () => {
     const http = fakeHttp({
-      download: vi.fn(async () => Promise.reject(new Error('Download failed with status 404'))),
+      download: vi.fn(async () => Promise.reject(new Error('server menjawab dengan status 404'))),
     });
     const r = recordingSheet();
     await service(http).service.downloadAndInstall(INFO, r.sheet);
     expect(r.events.slice(2)).toEqual([
-      'notice Gagal mengunduh update: Download failed with status 404',
+      'notice Gagal mengunduh update: server menjawab dengan status 404',
       'downloading false',
+    ]);
+  });
+
+  it('the web build says the browser kept the package, not that an installer opens', async () => {
+    const r = recordingSheet();
+    const { service: s, openFile } = service(fakeHttp(), '4', undefined, false);
+    await s.downloadAndInstall(INFO, r.sheet);
+    expect(openFile).toHaveBeenCalled();
+    expect(r.events.slice(-2)).toEqual([
+      'close',
+      'notice Unduhan selesai. File APK disimpan oleh browser.',
     ]);
   });
 

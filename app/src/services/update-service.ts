@@ -12,6 +12,8 @@ export const PACKAGE_MIME = 'application/vnd.android.package-archive';
 
 export const TEXT_NOT_FOUND = 'Unduhan gagal: file APK tidak ditemukan.';
 export const TEXT_DONE = 'Unduhan selesai. Membuka installer...';
+/** The web build has no installer: the browser keeps the package among its downloads. */
+export const TEXT_DONE_BROWSER = 'Unduhan selesai. File APK disimpan oleh browser.';
 export const TEXT_OPEN_FAILED = 'Gagal membuka installer: ';
 export const TEXT_DOWNLOAD_FAILED = 'Gagal mengunduh update: ';
 export const TEXT_PREPARING = 'Menyiapkan unduhan...';
@@ -157,6 +159,8 @@ export interface UpdateDeps {
   baseUrl: string;
   buildNumber: () => Promise<string>;
   openFile: (path: string, mimeType: string, fileName: string) => Promise<void>;
+  /** Whether `openFile` hands a package to the system's installer (Android), or only saves it. */
+  opensInstaller: boolean;
 }
 
 /** How the check shows its offer; the home screen provides it. */
@@ -211,7 +215,7 @@ export class UpdateService {
         return;
       }
       sheet.close();
-      sheet.notice(TEXT_DONE);
+      sheet.notice(this.deps.opensInstaller ? TEXT_DONE : TEXT_DONE_BROWSER);
       try {
         await this.deps.openFile(path, PACKAGE_MIME, fileName);
       } catch (err) {

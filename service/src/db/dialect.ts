@@ -24,6 +24,8 @@ export interface Dialect {
    * time already.
    */
   lock(tx: Queryable, key: string): Promise<void>;
+  /** As `lock`, without waiting: false when another transaction holds `key`. */
+  tryLock(tx: Queryable, key: string): Promise<boolean>;
 
   // — accounts, sign-in and limits
   /**
@@ -55,6 +57,7 @@ export const sqliteDialect: Dialect = {
   like: (expr) => `${FOLD_CASE_FUNCTION}(${expr}) LIKE ${FOLD_CASE_FUNCTION}(?) ESCAPE '\\'`,
   forUpdate: '',
   lock: async () => {},
+  tryLock: async () => true,
 
   // — accounts, sign-in and limits
   forUpdateSkipLocked: '',
@@ -75,6 +78,9 @@ export const postgresDialect: Dialect = {
   lock: async (tx, key) => {
     await tx.value('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [key]);
   },
+  tryLock: async (tx, key) =>
+    (await tx.value<boolean>('SELECT pg_try_advisory_xact_lock(hashtextextended(?, 0))', [key])) ===
+    true,
 
   // — accounts, sign-in and limits
   forUpdateSkipLocked: ' FOR UPDATE SKIP LOCKED',

@@ -85,6 +85,33 @@ const RETRY_CODES = new Set(['40001', '40P01']);
 const TRANSACTION_TRIES = 3;
 
 type Client = pg.Pool | pg.PoolClient;
+type Task = (db: Queryable) => Promise<unknown>;
+
+/** Tasks started after commits, so that closing the database can wait for them. */
+class Tasks {
+  private readonly running = new Set<Promise<unknown>>();
+  /** The database the tasks run on, set once it is built. */
+  db: Queryable | null = null;
+
+  start(task: Task): void {
+    const p = Promise.resolve()
+      .then(() => task(this.db!))
+      .catch(() => {})
+      .finally(() => this.running.delete(p));
+    this.running.add(p);
+  }
+
+  /** Until none runs: a task may start more. */
+  async settle(): Promise<void> {
+    while (this.running.size) await Promise.all(this.running);
+  }
+}
+
+/** One transaction's connection and the tasks it leaves for after its commit. */
+interface Running {
+  client: pg.PoolClient;
+  after: Task[];
+}
 
 class PostgresQueryable implements Queryable {
   readonly dialect = postgresDialect;
@@ -94,6 +121,8 @@ class PostgresQueryable implements Queryable {
     /** The client for a statement: the transaction's, or the pool. */
     private readonly client: () => Client,
     private readonly join: ((fn: (tx: Queryable) => Promise<unknown>) => Promise<unknown>) | null,
+    /** Where a task for after the commit goes. */
+    private readonly defer: (task: Task) => void,
   ) {}
 
   private text(sql: string): string {
@@ -157,6 +186,10 @@ class PostgresQueryable implements Queryable {
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
     return (this.join ? this.join(fn) : fn(this)) as Promise<T>;
   }
+
+  afterCommit(task: Task): void {
+    this.defer(task);
+  }
 }
 
 export interface PostgresOptions {
@@ -165,11 +198,17 @@ export interface PostgresOptions {
   poolSize?: number;
 }
 
-const joined = (client: pg.PoolClient): Queryable => new PostgresQueryable(() => client, null);
+const joined = (running: Running): Queryable =>
+  new PostgresQueryable(
+    () => running.client,
+    null,
+    (task) => running.after.push(task),
+  );
 
 async function runTransaction(
   pool: pg.Pool,
-  inside: AsyncLocalStorage<pg.PoolClient>,
+  inside: AsyncLocalStorage<Running>,
+  tasks: Tasks,
   fn: (tx: Queryable) => Promise<unknown>,
 ): Promise<unknown> {
   for (let attempt = 1; ; attempt++) {
@@ -181,10 +220,13 @@ async function runTransaction(
     }
     // A connection that failed mid-way is closed instead of going back to the pool.
     let broken: Error | undefined;
+    const running: Running = { client, after: [] };
     try {
       await client.query('BEGIN');
-      const result = await inside.run(client, () => fn(joined(client)));
+      const result = await inside.run(running, () => fn(joined(running)));
       await client.query('COMMIT');
+      // Only now is the write acknowledged; what was left for after it starts.
+      for (const task of running.after) tasks.start(task);
       return result;
     } catch (err) {
       if (isConnectionError(err) || err instanceof DatabaseUnavailableError) {
@@ -209,6 +251,7 @@ async function runTransaction(
 
 export class PostgresDatabase extends PostgresQueryable implements Database {
   readonly pool: pg.Pool;
+  private readonly tasks: Tasks;
 
   constructor(options: PostgresOptions) {
     const pool = new pg.Pool({
@@ -220,21 +263,53 @@ export class PostgresDatabase extends PostgresQueryable implements Database {
       statement_timeout: 30_000,
       types,
     });
-    // A pooled connection the server dropped while idle: the pool discards it, the next request
-    // opens a new one. Without a listener the process would end.
+    // A connection the server dropped emits 'error' on its client, idle in the pool or checked
+    // out (between two statements of a transaction, say), and an 'error' without a listener ends
+    // the process. The pool discards an idle one itself; a checked-out one fails its next
+    // statement, which answers 503, and is discarded on release. Both listeners only keep the
+    // event from ending the process.
     pool.on('error', () => {});
-    const inside = new AsyncLocalStorage<pg.PoolClient>();
+    pool.on('connect', (client) => client.on('error', () => {}));
+    const inside = new AsyncLocalStorage<Running>();
+    const tasks = new Tasks();
     super(
-      () => inside.getStore() ?? pool,
+      () => inside.getStore()?.client ?? pool,
       (fn) => {
         const current = inside.getStore();
-        return current ? fn(joined(current)) : runTransaction(pool, inside, fn);
+        return current ? fn(joined(current)) : runTransaction(pool, inside, tasks, fn);
+      },
+      (task) => {
+        const current = inside.getStore();
+        if (current) current.after.push(task);
+        else tasks.start(task);
       },
     );
+    tasks.db = this;
     this.pool = pool;
+    this.tasks = tasks;
+  }
+
+  async ping(timeoutMs: number): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new DatabaseUnavailableError(`no answer within ${timeoutMs} ms`)),
+        timeoutMs,
+      );
+    });
+    try {
+      await Promise.race([this.value('SELECT 1'), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  settled(): Promise<void> {
+    return this.tasks.settle();
   }
 
   async close(): Promise<void> {
+    await this.tasks.settle();
     await this.pool.end();
   }
 }

@@ -8,6 +8,7 @@ import { sqliteDialect } from './dialect.js';
 import type { Database, Params, Queryable, RunResult, SqlValue } from './types.js';
 
 type Statement = BetterSqlite3.Statement<unknown[], unknown>;
+type Task = (db: Queryable) => Promise<unknown>;
 
 function bind(params: Params): unknown[] {
   return params.map((p: SqlValue) => (typeof p === 'boolean' ? (p ? 1 : 0) : p));
@@ -49,6 +50,7 @@ class SqliteQueryable implements Queryable {
     private readonly statements: Statements,
     private readonly ready: () => Promise<void> | null,
     private readonly join: ((fn: (tx: Queryable) => Promise<unknown>) => Promise<unknown>) | null,
+    private readonly defer: (task: Task) => void,
   ) {}
 
   // Waits in a loop and returns with no await after the last check, so nothing can begin a
@@ -95,6 +97,10 @@ class SqliteQueryable implements Queryable {
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
     return (this.join ? this.join(fn) : fn(this)) as Promise<T>;
   }
+
+  afterCommit(task: Task): void {
+    this.defer(task);
+  }
 }
 
 /** The one transaction running, if any: statements from elsewhere wait for `ended`. */
@@ -102,6 +108,20 @@ interface Turns {
   ended: Promise<void> | null;
   /** Set in the transaction's own calls: the database handle used there runs inside it. */
   inside: AsyncLocalStorage<true>;
+  /** Tasks the running transaction leaves for after its commit. */
+  after: Task[];
+  /** Tasks started after commits and still running. */
+  running: Set<Promise<unknown>>;
+  /** The database the tasks run on, set once it is built. */
+  db: Queryable | null;
+}
+
+function startTask(turns: Turns, task: Task): void {
+  const p = Promise.resolve()
+    .then(() => task(turns.db!))
+    .catch(() => {})
+    .finally(() => turns.running.delete(p));
+  turns.running.add(p);
 }
 
 async function inTransaction(
@@ -113,15 +133,18 @@ async function inTransaction(
   while (turns.ended) await turns.ended;
   let end!: () => void;
   turns.ended = new Promise<void>((resolve) => (end = resolve));
+  turns.after = [];
   try {
     raw.exec('BEGIN IMMEDIATE');
     const result = await turns.inside.run(true, () => fn(tx));
     raw.exec('COMMIT');
+    for (const task of turns.after) startTask(turns, task);
     return result;
   } catch (err) {
     if (raw.inTransaction) raw.exec('ROLLBACK');
     throw err;
   } finally {
+    turns.after = [];
     turns.ended = null;
     end();
   }
@@ -132,18 +155,39 @@ export class SqliteDatabase extends SqliteQueryable implements Database {
 
   constructor(readonly raw: BetterSqlite3.Database) {
     const statements = new Statements(raw);
-    const turns: Turns = { ended: null, inside: new AsyncLocalStorage() };
+    const turns: Turns = {
+      ended: null,
+      inside: new AsyncLocalStorage(),
+      after: [],
+      running: new Set(),
+      db: null,
+    };
+    const defer = (task: Task) => {
+      if (turns.inside.getStore()) turns.after.push(task);
+      else startTask(turns, task);
+    };
     // The transaction's own statements run at once; joining it again stays inside it.
-    const tx = new SqliteQueryable(statements, () => null, null);
+    const tx = new SqliteQueryable(statements, () => null, null, defer);
     super(
       statements,
       () => (turns.inside.getStore() ? null : turns.ended),
       (fn) => (turns.inside.getStore() ? fn(tx) : inTransaction(raw, turns, tx, fn)),
+      defer,
     );
+    turns.db = this;
     this.turns = turns;
   }
 
+  async ping(): Promise<void> {
+    await this.value('SELECT 1');
+  }
+
+  async settled(): Promise<void> {
+    while (this.turns.running.size) await Promise.all(this.turns.running);
+  }
+
   async close(): Promise<void> {
+    await this.settled();
     while (this.turns.ended) await this.turns.ended;
     this.raw.close();
   }

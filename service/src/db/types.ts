@@ -30,8 +30,19 @@ export interface Queryable {
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   /** Statements separated by semicolons, without parameters (migrations). */
   exec(sql: string): Promise<void>;
+  /**
+   * Runs `task` on the database once the running transaction has committed (at once outside
+   * one; never when it rolls back), without the caller waiting for it: follow-up work that must
+   * not hold the transaction's locks, and that a later task redoes if this one fails (its
+   * failure is dropped). `close()` waits for the tasks still running.
+   */
+  afterCommit(task: (db: Queryable) => Promise<unknown>): void;
 }
 
 export interface Database extends Queryable {
+  /** Resolves when the database answers a statement within `timeoutMs`; rejects otherwise. */
+  ping(timeoutMs: number): Promise<void>;
+  /** Resolves once the tasks started after commits (see `afterCommit`) have all ended. */
+  settled(): Promise<void>;
   close(): Promise<void>;
 }

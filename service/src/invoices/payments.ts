@@ -118,15 +118,28 @@ interface OwnedPayment {
   status: string;
 }
 
-/** The tenant's payment with its invoice's status; both rows are held to the transaction's end. */
+/**
+ * The tenant's payment with its invoice's status; both rows are held to the transaction's end,
+ * the invoice's first, as every write of an invoice or its payments takes them (an invoice's
+ * deletion holds it and then reaches its payments).
+ */
 async function ownedPayment(tx: Queryable, tenantId: number, id: number): Promise<OwnedPayment> {
-  const p = await tx.get<OwnedPayment>(
-    `SELECT p.id, p.invoice_id, i.status FROM payments p JOIN invoices i ON i.id = p.invoice_id
-     WHERE p.id = ? AND p.tenant_id = ?${tx.dialect.forUpdate}`,
+  const invoiceId = await tx.value<number>(
+    'SELECT invoice_id FROM payments WHERE id = ? AND tenant_id = ?',
     [id, tenantId],
   );
-  if (!p) throw new NotFoundError();
-  return p;
+  if (invoiceId === undefined) throw new NotFoundError();
+  const status = await tx.value<string>(
+    `SELECT status FROM invoices WHERE id = ?${tx.dialect.forUpdate}`,
+    [invoiceId],
+  );
+  // Gone meanwhile with its invoice.
+  const held = await tx.value<number>(
+    `SELECT id FROM payments WHERE id = ?${tx.dialect.forUpdate}`,
+    [id],
+  );
+  if (status === undefined || held === undefined) throw new NotFoundError();
+  return { id, invoice_id: invoiceId, status };
 }
 
 // Corrections stay possible on a voided invoice; new money does not.

@@ -75,14 +75,23 @@ export interface IndexedEntry {
   words: Set<string>;
 }
 
+/** An invoice whose index entry is written: from its searchable text, or removed (null). */
+export interface EntryWrite {
+  id: number;
+  tenantId: number;
+  /** Its issue day as it is saved (the entries sort like the list). */
+  issueDate: string;
+  text: string | null;
+}
+
 /** One backend's search index. */
 export interface InvoiceSearch {
-  /** Writes an invoice's entry from its searchable text, replacing the earlier one. */
-  reindex(q: Queryable, id: number, text: string): Promise<void>;
-  /** Removes an invoice's entry; called before its row is deleted. */
-  unindex(q: Queryable, id: number): Promise<void>;
-  /** What the entries of those of `ids` that have one hold. */
-  indexed(q: Queryable, ids: number[]): Promise<Map<number, IndexedEntry>>;
+  /**
+   * Writes invoices' entries, replacing the earlier ones (a removal comes before the invoice's row
+   * is deleted), and keeps the bitmaps with them: in the same transaction, or (where transactions
+   * run side by side) queued there and applied after its commit.
+   */
+  write(tx: Queryable, writes: EntryWrite[]): Promise<void>;
   /** Makes vocabulary words just added findable by the words they contain. */
   addVocabulary(
     q: Queryable,
@@ -93,6 +102,13 @@ export interface InvoiceSearch {
   vocabularyHolding(q: Queryable, tenantId: number, term: string, limit: number): Promise<number[]>;
   /** Ids of invoices saved before the index held them (at most `limit`). */
   missing(q: Queryable, limit: number): Promise<number[]>;
+  /**
+   * The tenant's invoices whose bitmaps lag behind their entry, with what the entry holds now
+   * (null: the invoice is gone). A search reads this before the bitmaps.
+   */
+  lagging(q: Queryable, tenantId: number): Promise<Map<number, IndexedEntry | null>>;
+  /** Tenants with invoices whose bitmaps lag behind (left by an instance that stopped). */
+  laggingTenants(q: Queryable): Promise<number[]>;
   /**
    * How to find the tenant's invoices matching every one of `terms` (at least one); `known` is
    * what the bitmaps answered for some of its words (null when none), `total` the exact count
@@ -216,54 +232,72 @@ function termQuery(tenantId: number, term: string): string {
   return `triples : "${triples.join(' ')}"`;
 }
 
+/** An invoice's full-text document from its searchable text, replacing the earlier one. */
+async function reindexGrams(q: Queryable, w: EntryWrite & { text: string }): Promise<void> {
+  const key = await q.value<number | null>('SELECT search_key FROM invoices WHERE id = ?', [w.id]);
+  if (key === undefined) return;
+  if (key !== null) await q.run('DELETE FROM invoice_grams WHERE rowid = ?', [key]);
+  const doc = documentOf(w.tenantId, w.text);
+  const sort = sortKey(w.issueDate, w.id);
+  await q.run('INSERT INTO invoice_grams (rowid, triples, pairs, letters) VALUES (?, ?, ?, ?)', [
+    sort,
+    doc.triples,
+    doc.pairs,
+    doc.letters,
+  ]);
+  await q.run('UPDATE invoices SET search_key = ? WHERE id = ?', [sort, w.id]);
+}
+
+async function unindexGrams(q: Queryable, id: number): Promise<void> {
+  const key = await q.value<number | null>('SELECT search_key FROM invoices WHERE id = ?', [id]);
+  if (key !== null && key !== undefined) {
+    await q.run('DELETE FROM invoice_grams WHERE rowid = ?', [key]);
+  }
+}
+
+/** What the full-text documents of those of `ids` that have one hold. */
+async function indexedGrams(q: Queryable, ids: number[]): Promise<Map<number, IndexedEntry>> {
+  const docs = await q.all<{ id: number; triples: string; pairs: string; letters: string }>(
+    `SELECT i.id, g.triples, g.pairs, g.letters
+     FROM invoices i JOIN invoice_grams g ON g.rowid = i.search_key
+     WHERE i.id IN (${ids.map(() => '?').join(', ')})`,
+    ids,
+  );
+  return new Map(
+    docs.map((d) => [
+      d.id,
+      {
+        grams: new Set(
+          `${d.letters} ${d.pairs}`
+            .split(' ')
+            .filter((t) => t !== '')
+            .map(untoken),
+        ),
+        words: wordsOfTriples(d.triples),
+      },
+    ]),
+  );
+}
+
 const gramSearch: InvoiceSearch = {
-  async reindex(q, id, text) {
-    const row = await q.get<{ tenant_id: number; issue_date: string; search_key: number | null }>(
-      'SELECT tenant_id, issue_date, search_key FROM invoices WHERE id = ?',
-      [id],
+  // Transactions take turns here: the bits are written in the one that writes the entries.
+  async write(tx, writes) {
+    const before = await indexedGrams(
+      tx,
+      writes.map((w) => w.id),
     );
-    if (!row) return;
-    if (row.search_key !== null) {
-      await q.run('DELETE FROM invoice_grams WHERE rowid = ?', [row.search_key]);
+    for (const w of writes) {
+      if (w.text === null) await unindexGrams(tx, w.id);
+      else await reindexGrams(tx, { ...w, text: w.text });
     }
-    const doc = documentOf(row.tenant_id, text);
-    const key = sortKey(row.issue_date, id);
-    await q.run('INSERT INTO invoice_grams (rowid, triples, pairs, letters) VALUES (?, ?, ?, ?)', [
-      key,
-      doc.triples,
-      doc.pairs,
-      doc.letters,
-    ]);
-    await q.run('UPDATE invoices SET search_key = ? WHERE id = ?', [key, id]);
-  },
-
-  async unindex(q, id) {
-    const key = await q.value<number | null>('SELECT search_key FROM invoices WHERE id = ?', [id]);
-    if (key !== null && key !== undefined) {
-      await q.run('DELETE FROM invoice_grams WHERE rowid = ?', [key]);
-    }
-  },
-
-  async indexed(q, ids) {
-    const docs = await q.all<{ id: number; triples: string; pairs: string; letters: string }>(
-      `SELECT i.id, g.triples, g.pairs, g.letters
-       FROM invoices i JOIN invoice_grams g ON g.rowid = i.search_key
-       WHERE i.id IN (${ids.map(() => '?').join(', ')})`,
-      ids,
-    );
-    return new Map(
-      docs.map((d) => [
-        d.id,
-        {
-          grams: new Set(
-            `${d.letters} ${d.pairs}`
-              .split(' ')
-              .filter((t) => t !== '')
-              .map(untoken),
-          ),
-          words: wordsOfTriples(d.triples),
-        },
-      ]),
+    await applyEntryChanges(
+      tx,
+      writes.map((w) => ({
+        tenantId: w.tenantId,
+        id: w.id,
+        before: before.get(w.id) ?? NO_ENTRY,
+        after: w.text === null ? NO_ENTRY : entryOf(w.text),
+      })),
     );
   },
 
@@ -287,6 +321,9 @@ const gramSearch: InvoiceSearch = {
     q.column<number>('SELECT id FROM invoices WHERE search_key IS NULL ORDER BY id LIMIT ?', [
       limit,
     ]),
+
+  lagging: async () => new Map(),
+  laggingTenants: async () => [],
 
   plan(q, tenantId, terms, _known, total) {
     const match = terms.map((t) => termQuery(tenantId, t)).join(' AND ');
@@ -312,31 +349,39 @@ const gramSearch: InvoiceSearch = {
 // — PostgreSQL: lower-cased words under a trigram index
 
 const wordSearch: InvoiceSearch = {
-  async reindex(q, id, text) {
-    const row = await q.get<{ tenant_id: number; issue_date: string }>(
-      'SELECT tenant_id, issue_date FROM invoices WHERE id = ?',
-      [id],
-    );
-    if (!row) return;
-    await q.run(
-      `INSERT INTO invoice_search_words (invoice_id, tenant_id, sort_key, words) VALUES (?, ?, ?, ?)
-       ON CONFLICT (invoice_id) DO UPDATE
-         SET tenant_id = excluded.tenant_id, sort_key = excluded.sort_key, words = excluded.words`,
-      [id, row.tenant_id, sortKey(row.issue_date, id), searchWords(text).join(' ')],
-    );
-  },
-
-  async unindex(q, id) {
-    await q.run('DELETE FROM invoice_search_words WHERE invoice_id = ?', [id]);
-  },
-
-  async indexed(q, ids) {
-    const rows = await q.all<{ invoice_id: number; words: string }>(
-      `SELECT invoice_id, words FROM invoice_search_words
-       WHERE invoice_id IN (${ids.map(() => '?').join(', ')})`,
-      ids,
-    );
-    return new Map(rows.map((r) => [r.invoice_id, entryOf(r.words)]));
+  // Every write of a tenant would otherwise meet on the bitmap rows of its common letters: a
+  // write only queues its invoice (a row of its own, holding the words the bitmaps hold for it
+  // until they catch up), and the bitmaps catch up after the commit. Entry and queue row are
+  // written in one statement, which reads the words it replaces.
+  async write(tx, writes) {
+    for (const w of [...writes].sort((x, y) => x.id - y.id)) {
+      const entry =
+        w.text === null
+          ? `DELETE FROM invoice_search_words WHERE invoice_id = ? RETURNING words`
+          : `WITH old AS (SELECT words FROM invoice_search_words WHERE invoice_id = ?)
+             INSERT INTO invoice_search_words (invoice_id, tenant_id, sort_key, words)
+             VALUES (?, ?, ?, ?)
+             ON CONFLICT (invoice_id) DO UPDATE
+               SET tenant_id = excluded.tenant_id, sort_key = excluded.sort_key,
+                   words = excluded.words
+             RETURNING COALESCE((SELECT words FROM old), '') AS words`;
+      await tx.run(
+        `WITH written AS (${entry})
+         INSERT INTO invoice_search_pending (invoice_id, tenant_id, applied)
+         SELECT ?, ?, words FROM written
+         ON CONFLICT (invoice_id) DO UPDATE SET tenant_id = excluded.tenant_id`,
+        [
+          ...(w.text === null
+            ? [w.id]
+            : [w.id, w.id, w.tenantId, sortKey(w.issueDate, w.id), searchWords(w.text).join(' ')]),
+          w.id,
+          w.tenantId,
+        ],
+      );
+    }
+    for (const tenantId of new Set(writes.map((w) => w.tenantId))) {
+      tx.afterCommit((db) => catchUpSoon(db, tenantId));
+    }
   },
 
   // The trigram index on the vocabulary's words finds them.
@@ -355,6 +400,19 @@ const wordSearch: InvoiceSearch = {
        ORDER BY i.id LIMIT ?`,
       [limit],
     ),
+
+  async lagging(q, tenantId) {
+    const rows = await q.all<{ invoice_id: number; words: string | null }>(
+      `SELECT p.invoice_id, w.words FROM invoice_search_pending p
+       LEFT JOIN invoice_search_words w ON w.invoice_id = p.invoice_id
+       WHERE p.tenant_id = ?`,
+      [tenantId],
+    );
+    return new Map(rows.map((r) => [r.invoice_id, r.words === null ? null : entryOf(r.words)]));
+  },
+
+  laggingTenants: (q) =>
+    q.column<number>('SELECT DISTINCT tenant_id FROM invoice_search_pending ORDER BY tenant_id'),
 
   plan(q, tenantId, terms, known, total) {
     // Few invoices hold the words the bitmaps know: only those rows are read, by id. Otherwise
@@ -587,17 +645,96 @@ async function vocabularyIds(
 }
 
 /** An invoice whose index entry goes from holding `before` to holding `after`. */
-interface EntryChange {
+export interface EntryChange {
   tenantId: number;
   id: number;
   before: IndexedEntry;
   after: IndexedEntry;
 }
 
+/** The key of the lock under which one tenant's vocabulary and bitmaps are written. */
+const bitsLock = (tenantId: number) => `invoice-search-bits:${tenantId}`;
+
+/** Queued invoices applied to the bitmaps per transaction. */
+const CATCH_UP_BATCH = 500;
+
+/** Per database and tenant: whether this process is catching up, and whether to go again. */
+const catchingUp = new WeakMap<Queryable, Map<number, { again: boolean }>>();
+
+/**
+ * `catchUpBits` after a commit. Commits that come while this process is already catching up on
+ * the tenant only ask it to go once more, rather than each running a transaction of its own.
+ */
+async function catchUpSoon(db: Queryable, tenantId: number): Promise<void> {
+  let tenants = catchingUp.get(db);
+  if (!tenants) catchingUp.set(db, (tenants = new Map()));
+  const running = tenants.get(tenantId);
+  if (running) {
+    running.again = true;
+    return;
+  }
+  const state = { again: true };
+  tenants.set(tenantId, state);
+  try {
+    while (state.again) {
+      state.again = false;
+      await catchUpBits(db, tenantId);
+    }
+  } finally {
+    tenants.delete(tenantId);
+  }
+}
+
+/**
+ * Applies the tenant's queued invoices to its bitmaps, a batch per transaction, until none is
+ * left. One instance at a time does so: another that finds the tenant's lock taken leaves it to
+ * the holder, who reads the queue again after each commit, so a write queued meanwhile is still
+ * applied. The queued rows are held first, then the entries read: a write still running queues
+ * its invoice again after this commit, with the words applied here as what the bitmaps hold.
+ * Rows a running write holds are skipped (that write catches up after its commit), so this never
+ * waits on a write and no lock order of the writes can deadlock with it.
+ */
+export async function catchUpBits(db: Queryable, tenantId: number): Promise<void> {
+  for (;;) {
+    const applied = await db.transaction(async (tx) => {
+      if (!(await tx.dialect.tryLock(tx, bitsLock(tenantId)))) return 0;
+      const queued = await tx.all<{ invoice_id: number; applied: string }>(
+        `SELECT invoice_id, applied FROM invoice_search_pending WHERE tenant_id = ?
+         ORDER BY invoice_id LIMIT ?${tx.dialect.forUpdateSkipLocked}`,
+        [tenantId, CATCH_UP_BATCH],
+      );
+      if (queued.length === 0) return 0;
+      const ids = queued.map((r) => r.invoice_id);
+      const marks = ids.map(() => '?').join(', ');
+      const now = await tx.all<{ invoice_id: number; words: string }>(
+        `SELECT invoice_id, words FROM invoice_search_words WHERE invoice_id IN (${marks})`,
+        ids,
+      );
+      const words = new Map(now.map((r) => [r.invoice_id, r.words]));
+      await applyTenantChanges(
+        tx,
+        tenantId,
+        queued.map((r) => {
+          const text = words.get(r.invoice_id);
+          return {
+            tenantId,
+            id: r.invoice_id,
+            before: entryOf(r.applied),
+            after: text === undefined ? NO_ENTRY : entryOf(text),
+          };
+        }),
+      );
+      await tx.run(`DELETE FROM invoice_search_pending WHERE invoice_id IN (${marks})`, ids);
+      return queued.length;
+    });
+    if (applied === 0) return;
+  }
+}
+
 /**
  * Applies the bitmap changes of index entries in `tx`. Each tenant's vocabulary and bitmaps are
- * read and written under a lock on the tenant, taken in tenant order, so two instances indexing
- * its invoices take turns.
+ * read and written under a lock on the tenant, taken in tenant order, so two writers of them
+ * take turns.
  */
 async function applyEntryChanges(tx: Queryable, changes: EntryChange[]): Promise<void> {
   const byTenant = new Map<number, EntryChange[]>();
@@ -607,27 +744,56 @@ async function applyEntryChanges(tx: Queryable, changes: EntryChange[]): Promise
     else byTenant.set(c.tenantId, [c]);
   }
   for (const [tenantId, list] of [...byTenant].sort((x, y) => x[0] - y[0])) {
-    await tx.dialect.lock(tx, `invoice-search-bits:${tenantId}`);
-    const grams = new BitEdits();
-    const moved = new Set<string>();
-    for (const c of list) {
-      grams.add(c.id, c.before.grams, c.after.grams);
-      for (const w of c.before.words) if (!c.after.words.has(w)) moved.add(w);
-      for (const w of c.after.words) if (!c.before.words.has(w)) moved.add(w);
-    }
-    await applyBitEdits(tx, GRAM_BITS, tenantId, grams);
-    if (moved.size === 0) continue;
-    const ids = await vocabularyIds(tx, tenantId, [...moved].sort());
-    const idsOf = (words: Set<string>) =>
-      [...words].flatMap((w) => (moved.has(w) && ids.has(w) ? [ids.get(w)!] : []));
-    const words = new BitEdits();
-    for (const c of list) words.add(c.id, idsOf(c.before.words), idsOf(c.after.words));
-    await applyBitEdits(tx, WORD_BITS, tenantId, words);
+    await tx.dialect.lock(tx, bitsLock(tenantId));
+    await applyTenantChanges(tx, tenantId, list);
   }
+}
+
+/** Applies one tenant's entry changes to its vocabulary and bitmaps; its lock is held. */
+async function applyTenantChanges(
+  tx: Queryable,
+  tenantId: number,
+  list: EntryChange[],
+): Promise<void> {
+  const grams = new BitEdits();
+  const moved = new Set<string>();
+  for (const c of list) {
+    grams.add(c.id, c.before.grams, c.after.grams);
+    for (const w of c.before.words) if (!c.after.words.has(w)) moved.add(w);
+    for (const w of c.after.words) if (!c.before.words.has(w)) moved.add(w);
+  }
+  await applyBitEdits(tx, GRAM_BITS, tenantId, grams);
+  if (moved.size === 0) return;
+  const ids = await vocabularyIds(tx, tenantId, [...moved].sort());
+  const idsOf = (words: Set<string>) =>
+    [...words].flatMap((w) => (moved.has(w) && ids.has(w) ? [ids.get(w)!] : []));
+  const words = new BitEdits();
+  for (const c of list) words.add(c.id, idsOf(c.before.words), idsOf(c.after.words));
+  await applyBitEdits(tx, WORD_BITS, tenantId, words);
 }
 
 /** A set of invoice ids as bitmaps by chunk. */
 type ChunkBits = Map<number, Uint8Array>;
+
+function setBit(set: ChunkBits, id: number, on: boolean): void {
+  const chunk = Math.floor(id / CHUNK_BITS);
+  const bit = id % CHUNK_BITS;
+  let bits = set.get(chunk);
+  if (!bits) {
+    if (!on) return;
+    bits = new Uint8Array(CHUNK_BYTES);
+    set.set(chunk, bits);
+  }
+  if (on) bits[bit >> 3]! |= 1 << (bit & 7);
+  else bits[bit >> 3]! &= ~(1 << (bit & 7));
+}
+
+/** Whether an index entry matches a search word, as its bitmaps would say. */
+function holds(entry: IndexedEntry, term: string): boolean {
+  if (isShort(term)) return entry.grams.has(term);
+  for (const w of entry.words) if (w.includes(term)) return true;
+  return false;
+}
 
 function orInto(into: ChunkBits, chunk: number, bits: Uint8Array): void {
   const have = into.get(chunk);
@@ -648,6 +814,9 @@ export async function bitMatches(
   few = FEW_MATCHES,
   many = MANY_WORDS,
 ): Promise<BitMatches | null> {
+  // Invoices whose bitmaps lag behind are read first and then matched by their entries, so one
+  // whose bits are caught up meanwhile is seen either way.
+  const lagging = await invoiceSearch(q).lagging(q, tenantId);
   // The letter and pair rows and each long word's vocabulary are read at once (on a pool of
   // connections they overlap).
   const short = terms.filter(isShort);
@@ -665,13 +834,18 @@ export async function bitMatches(
         .map((term) => invoiceSearch(q).vocabularyHolding(q, tenantId, term, many + 1)),
     ),
   ]);
-  const sets: ChunkBits[] = [];
+  /** Each answered term with the invoices holding it. */
+  const sets: { term: string; bits: ChunkBits }[] = [];
   if (short.length) {
     const byGram = new Map<string, ChunkBits>(short.map((g) => [g, new Map()]));
     for (const r of rows) byGram.get(r.gram)?.set(r.chunk, unpackBits(r.bits));
-    sets.push(...byGram.values());
+    for (const [term, bits] of byGram) sets.push({ term, bits });
   }
-  const long = holding.filter((words) => words.length <= many);
+  const longTerms = terms.filter((t) => !isShort(t));
+  const answered = longTerms.flatMap((term, i) =>
+    holding[i]!.length <= many ? [{ term, words: holding[i]! }] : [],
+  );
+  const long = answered.map((a) => a.words);
   const complete = long.length === holding.length;
   const wordIds = [...new Set(long.flat())];
   if (wordIds.length) {
@@ -686,20 +860,23 @@ export async function bitMatches(
       if (list) list.push(r);
       else byWord.set(r.word_id, [r]);
     }
-    for (const words of long) {
+    for (const { term, words } of answered) {
       const set: ChunkBits = new Map();
       for (const w of words) {
         for (const r of byWord.get(w) ?? []) orInto(set, r.chunk, unpackBits(r.bits));
       }
-      sets.push(set);
+      sets.push({ term, bits: set });
     }
   } else {
     // Long words that no vocabulary word holds match nothing.
-    for (let i = 0; i < long.length; i += 1) sets.push(new Map());
+    for (const { term } of answered) sets.push({ term, bits: new Map() });
   }
   if (sets.length === 0) return null;
-  sets.sort((x, y) => x.size - y.size);
-  const [first, ...rest] = sets;
+  for (const { term, bits } of sets) {
+    for (const [id, entry] of lagging) setBit(bits, id, entry !== null && holds(entry, term));
+  }
+  const ordered = sets.map((x) => x.bits).sort((x, y) => x.size - y.size);
+  const [first, ...rest] = ordered;
   const chunks: { chunk: number; bits: Uint8Array }[] = [];
   let count = 0;
   for (const [chunk, start] of first!) {
@@ -733,28 +910,21 @@ export async function bitMatches(
   return { count, ids, complete };
 }
 
-/** Writes an invoice's index entry, replacing the earlier one. */
-export function reindexInvoice(q: Queryable, id: number, text: string): Promise<void> {
-  return q.transaction(async (tx) => {
-    const tenantId = await tx.value<number>('SELECT tenant_id FROM invoices WHERE id = ?', [id]);
-    if (tenantId === undefined) return;
-    const search = invoiceSearch(tx);
-    const before = (await search.indexed(tx, [id])).get(id) ?? NO_ENTRY;
-    await search.reindex(tx, id, text);
-    await applyEntryChanges(tx, [{ tenantId, id, before, after: entryOf(text) }]);
-  });
+/** Writes an invoice's index entry from its searchable text, replacing the earlier one. */
+export function reindexInvoice(
+  tx: Queryable,
+  invoice: { id: number; tenantId: number; issueDate: string },
+  text: string,
+): Promise<void> {
+  return invoiceSearch(tx).write(tx, [{ ...invoice, text }]);
 }
 
-/** Removes an invoice's index entry; call before its row is deleted. */
-export function unindexInvoice(q: Queryable, id: number): Promise<void> {
-  return q.transaction(async (tx) => {
-    const tenantId = await tx.value<number>('SELECT tenant_id FROM invoices WHERE id = ?', [id]);
-    if (tenantId === undefined) return;
-    const search = invoiceSearch(tx);
-    const before = (await search.indexed(tx, [id])).get(id) ?? NO_ENTRY;
-    await search.unindex(tx, id);
-    await applyEntryChanges(tx, [{ tenantId, id, before, after: NO_ENTRY }]);
-  });
+/** Removes an invoice's index entry; call before its row is deleted, in the same transaction. */
+export function unindexInvoice(
+  tx: Queryable,
+  invoice: { id: number; tenantId: number; issueDate: string },
+): Promise<void> {
+  return invoiceSearch(tx).write(tx, [{ ...invoice, text: null }]);
 }
 
 const BACKFILL_BATCH = 1000;
@@ -765,6 +935,7 @@ const BACKFILL_BATCH = 1000;
  */
 export async function backfillSearchIndex(q: Queryable): Promise<number> {
   const search = invoiceSearch(q);
+  for (const tenantId of await search.laggingTenants(q)) await catchUpBits(q, tenantId);
   let done = 0;
   for (;;) {
     const ids = await search.missing(q, BACKFILL_BATCH);
@@ -774,11 +945,12 @@ export async function backfillSearchIndex(q: Queryable): Promise<number> {
       const heads = await tx.all<{
         id: number;
         tenant_id: number;
+        issue_date: string;
         number: string;
         client_name: string;
       }>(
         // Held, so a save on another instance cannot change the lines between read and write.
-        `SELECT id, tenant_id, number, client_name FROM invoices WHERE id IN (${marks})
+        `SELECT id, tenant_id, issue_date, number, client_name FROM invoices WHERE id IN (${marks})
          ORDER BY id${tx.dialect.forUpdate}`,
         ids,
       );
@@ -793,16 +965,16 @@ export async function backfillSearchIndex(q: Queryable): Promise<number> {
         if (list) list.push(l.name);
         else names.set(l.invoice_id, [l.name]);
       }
-      // Another instance may have filled some meanwhile: their bits are then replaced too.
-      const indexed = await search.indexed(tx, ids);
-      const changes: EntryChange[] = [];
-      for (const h of heads) {
-        const text = searchText(h.number, h.client_name, names.get(h.id) ?? []);
-        await search.reindex(tx, h.id, text);
-        const before = indexed.get(h.id) ?? NO_ENTRY;
-        changes.push({ tenantId: h.tenant_id, id: h.id, before, after: entryOf(text) });
-      }
-      await applyEntryChanges(tx, changes);
+      // Another instance may have filled some meanwhile: their entries are then replaced.
+      await search.write(
+        tx,
+        heads.map((h) => ({
+          id: h.id,
+          tenantId: h.tenant_id,
+          issueDate: h.issue_date,
+          text: searchText(h.number, h.client_name, names.get(h.id) ?? []),
+        })),
+      );
       return heads.length;
     });
     // A batch may have been deleted under us: those ids are simply gone from the next read.

@@ -14,6 +14,18 @@ import { reindexInvoice, searchText, unindexInvoice } from './search-index.js';
 import { writeNetTotals } from './net-totals.js';
 import { computeTotals, lineTotal, netLineTotals, type Discount } from './totals.js';
 
+// Locks, in the one order every write takes them, so that concurrent writes wait for each other
+// but never deadlock (a retry on deadlock stays a safety net):
+//   1. the tenant's numbering (creates with an automatic number only);
+//   2. the invoice row (SELECT … FOR UPDATE, before anything else of the invoice);
+//   3. its payments, lines and search entry (rows of that invoice only);
+//   4. the per-day sums (invoice_day_totals, kept by the triggers of the statement that writes
+//      the invoice row, each statement in key order): the last statement of every write, or
+//      followed only by rows of a new invoice, so the row that all writes of a tenant's day
+//      share is held for as short a time as the commit takes.
+// The search bitmaps are shared by a tenant's invoices too, so writes do not touch them: on
+// PostgreSQL they catch up after the commit (search-index.ts), never waiting on a write.
+
 /**
  * The tenant's next automatic number, inside the saving transaction. The tenant's numbering is
  * held until that transaction ends, so saves on other instances wait and then read the advanced
@@ -21,16 +33,15 @@ import { computeTotals, lineTotal, netLineTotals, type Discount } from './totals
  */
 async function nextNumber(tx: Queryable, tenantId: number): Promise<string> {
   await tx.dialect.lock(tx, `numbering:${tenantId}`);
-  const prefixText = await tx.value<string>('SELECT invoice_prefix FROM tenants WHERE id = ?', [
-    tenantId,
-  ]);
-  const prefix = (prefixText ?? '').trim() || 'INV';
-  const sep = /[-/_.]$/.test(prefix) ? '' : '-';
-  const counter = await tx.value<number>(
-    'SELECT next_seq FROM invoice_counters WHERE tenant_id = ?',
+  // One statement: every round trip here is one more that the tenant's other creates wait for.
+  const head = await tx.get<{ invoice_prefix: string | null; next_seq: number | null }>(
+    `SELECT t.invoice_prefix, c.next_seq FROM tenants t
+     LEFT JOIN invoice_counters c ON c.tenant_id = t.id WHERE t.id = ?`,
     [tenantId],
   );
-  let seq = counter ?? 1;
+  const prefix = (head?.invoice_prefix ?? '').trim() || 'INV';
+  const sep = /[-/_.]$/.test(prefix) ? '' : '-';
+  let seq = head?.next_seq ?? 1;
   let number = `${prefix}${sep}${String(seq).padStart(4, '0')}`;
   // Numbers typed by hand may already hold the next automatic one; skip past them.
   while (
@@ -314,17 +325,16 @@ async function writeInvoice(
     sent_at: sentAt,
     updated_at: now,
   };
-  let id: number;
-  if (current) {
-    id = current.id;
-    const row: Record<string, string | number | null> = { ...values };
-    if (v.paymentMethods) row.payment_methods_json = JSON.stringify(v.paymentMethods);
-    const keys = Object.keys(row);
-    await tx.run(`UPDATE invoices SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`, [
-      ...keys.map((k) => row[k] ?? null),
-      id,
-    ]);
-  } else {
+  const countedDay = v.status === 'sent' ? v.issueDate : null;
+  const text = searchText(
+    v.number,
+    v.clientName,
+    v.storedLines.map((l) => l.name),
+  );
+  const netTotals = netLineTotals(v.totals.lineTotals, v.totals.discount);
+  if (!current) {
+    // A create holds the tenant's numbering, and the day's sums row its INSERT takes, to the
+    // commit: what follows touches only the new invoice's own rows, in as few statements.
     const row: Record<string, string | number | null> = {
       ...values,
       tenant_id: tenantId,
@@ -332,23 +342,62 @@ async function writeInvoice(
       created_at: now,
     };
     const keys = Object.keys(row);
-    id = await tx.insert(
+    const id = await tx.insert(
       `INSERT INTO invoices (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
       keys.map((k) => row[k] ?? null),
     );
+    if (v.lines) await insertLines(tx, tenantId, id, v, lineCosts, netTotals, countedDay);
+    await reindexInvoice(tx, { id, tenantId, issueDate: v.issueDate }, text);
+    return id;
   }
-  const netTotals = netLineTotals(v.totals.lineTotals, v.totals.discount);
+  // An edit holds its invoice row from the start; its own rows come next, and the invoice row
+  // itself is written last, so the day's sums row (shared with every write of the tenant's day)
+  // is held only for that statement and the commit.
+  const id = current.id;
   if (v.lines) {
     await tx.run('DELETE FROM invoice_items WHERE invoice_id = ?', [id]);
-    for (const [i, l] of v.lines.entries()) {
-      await tx.run(
-        `INSERT INTO invoice_items
-           (tenant_id, invoice_id, position, item_id, name, qty, unit_price, tax_percent,
-            line_total, unit_cost, line_cost, net_total)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
+    await insertLines(tx, tenantId, id, v, lineCosts, netTotals, countedDay);
+  } else {
+    await setCountedDay(tx, id, countedDay);
+    // The lines stay, but the discount they share may have changed.
+    await writeNetTotals(tx, id, netTotals);
+  }
+  await reindexInvoice(tx, { id, tenantId, issueDate: v.issueDate }, text);
+  const row: Record<string, string | number | null> = { ...values };
+  if (v.paymentMethods) row.payment_methods_json = JSON.stringify(v.paymentMethods);
+  const keys = Object.keys(row);
+  await tx.run(`UPDATE invoices SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`, [
+    ...keys.map((k) => row[k] ?? null),
+    id,
+  ]);
+  return id;
+}
+
+/** Lines written per statement (13 values each), well below both backends' parameter limits. */
+const LINES_PER_STATEMENT = 200;
+
+async function insertLines(
+  tx: Queryable,
+  tenantId: number,
+  invoiceId: number,
+  v: WriteValues,
+  lineCosts: bigint[],
+  netTotals: bigint[],
+  countedDay: string | null,
+): Promise<void> {
+  const lines = v.lines ?? [];
+  for (let start = 0; start < lines.length; start += LINES_PER_STATEMENT) {
+    const group = lines.slice(start, start + LINES_PER_STATEMENT);
+    await tx.run(
+      `INSERT INTO invoice_items
+         (tenant_id, invoice_id, position, item_id, name, qty, unit_price, tax_percent,
+          line_total, unit_cost, line_cost, net_total, counted_day)
+       VALUES ${group.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+      group.flatMap((l, k) => {
+        const i = start + k;
+        return [
           tenantId,
-          id,
+          invoiceId,
           i,
           l.item_id,
           l.name,
@@ -359,24 +408,11 @@ async function writeInvoice(
           l.unit_cost,
           Number(lineCosts[i] ?? 0n),
           Number(netTotals[i] ?? 0n),
-        ],
-      );
-    }
-  } else {
-    // The lines stay, but the discount they share may have changed.
-    await writeNetTotals(tx, id, netTotals);
+          countedDay,
+        ];
+      }),
+    );
   }
-  await setCountedDay(tx, id, v.status === 'sent' ? v.issueDate : null);
-  await reindexInvoice(
-    tx,
-    id,
-    searchText(
-      v.number,
-      v.clientName,
-      v.storedLines.map((l) => l.name),
-    ),
-  );
-  return id;
 }
 
 /** Marks an invoice sent (idempotent). A voided invoice cannot be sent. */
@@ -394,13 +430,14 @@ export async function markSent(db: Queryable, tenantId: number, id: number): Pro
     }
     const now = nowIso();
     await tx.run(
-      "UPDATE invoices SET status = 'sent', sent_at = COALESCE(sent_at, ?), updated_at = ? WHERE id = ?",
-      [now, now, id],
-    );
-    await tx.run(
       `UPDATE invoice_items SET counted_day = (SELECT issue_date FROM invoices WHERE id = ?)
        WHERE invoice_id = ?`,
       [id, id],
+    );
+    // The invoice row last (see the lock order above).
+    await tx.run(
+      "UPDATE invoices SET status = 'sent', sent_at = COALESCE(sent_at, ?), updated_at = ? WHERE id = ?",
+      [now, now, id],
     );
   });
 }
@@ -412,17 +449,18 @@ export async function deleteInvoice(
   id: number,
 ): Promise<string[]> {
   return db.transaction(async (tx) => {
-    const found = await tx.value(
-      `SELECT id FROM invoices WHERE id = ? AND tenant_id = ?${tx.dialect.forUpdate}`,
+    const issueDate = await tx.value<string>(
+      `SELECT issue_date FROM invoices WHERE id = ? AND tenant_id = ?${tx.dialect.forUpdate}`,
       [id, tenantId],
     );
-    if (found === undefined) throw new NotFoundError();
+    if (issueDate === undefined) throw new NotFoundError();
     const files = await tx.column<string>(
       `SELECT a.file_name FROM payment_attachments a JOIN payments p ON p.id = a.payment_id
        WHERE p.invoice_id = ? ORDER BY a.id`,
       [id],
     );
-    await unindexInvoice(tx, id);
+    await unindexInvoice(tx, { id, tenantId, issueDate });
+    // Last, as in every write: the day's sums row is held only for this and the commit.
     await tx.run('DELETE FROM invoices WHERE id = ?', [id]);
     return files;
   });

@@ -26,6 +26,7 @@ export class Instance {
     readonly port: number,
     private readonly databaseUrl: string,
     private readonly dataDir: string,
+    private readonly env: Record<string, string> = {},
   ) {
     this.origin = `http://127.0.0.1:${port}`;
   }
@@ -48,6 +49,7 @@ export class Instance {
           DATABASE_POOL_SIZE: '4',
           ARGON2_FAST: '1',
           LOG_REQUESTS: '0',
+          ...this.env,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
@@ -115,16 +117,20 @@ export class Instance {
 
 export { sqlAt } from '../../../scripts/postgres.mjs';
 
-/** `count` instances on one new database, started together, with one shared data folder. */
+/**
+ * `count` instances on one new database, started together, with one shared data folder; `env`
+ * adds settings.
+ */
 export async function startInstances(
   serverUrl: string,
   count: number,
+  env: Record<string, string> = {},
 ): Promise<{ instances: Instance[]; databaseUrl: string; stop: () => Promise<void> }> {
   const databaseUrl = await freshDatabase(serverUrl);
   const dataDir = mkdtempSync(join(tmpdir(), 'kalvoro-instances-'));
   const instances: Instance[] = [];
   for (let i = 0; i < count; i++) {
-    instances.push(new Instance(await freePort(), databaseUrl, dataDir));
+    instances.push(new Instance(await freePort(), databaseUrl, dataDir, env));
   }
   const stop = async () => {
     await Promise.all(instances.map((x) => x.stop()));

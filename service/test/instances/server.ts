@@ -15,10 +15,11 @@ export async function postgresServerUrl(): Promise<string> {
 export interface PostgresServer {
   url: string;
   /**
-   * A fast shutdown (every session ended) and a start on the same data and port, after `downMs`
-   * without a server.
+   * A shutdown and a start on the same data and port, after `downMs` without a server: `fast`
+   * ends every session first, `immediate` stops at once as in a crash (the start then recovers
+   * from the WAL).
    */
-  restart(opts?: { downMs?: number }): Promise<void>;
+  restart(opts?: { downMs?: number; mode?: 'fast' | 'immediate' }): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -54,10 +55,10 @@ export async function ownPostgresServer(): Promise<PostgresServer> {
 
   return {
     url: server.url('postgres'),
-    async restart(opts: { downMs?: number } = {}) {
+    async restart(opts: { downMs?: number; mode?: 'fast' | 'immediate' } = {}) {
       const [stopCmd, stopArgs] = asOwner(
         join(bin, 'pg_ctl'),
-        ['stop', '-D', dataDir, '-m', 'fast', '-w'],
+        ['stop', '-D', dataDir, '-m', opts.mode ?? 'fast', '-w'],
         owner,
       );
       const stopped = spawnSync(stopCmd, stopArgs, { encoding: 'utf8' });

@@ -324,7 +324,8 @@ export class AuthController {
     this.set(this.state.copyWith({ token, user, verified, tenantComplete }));
   }
 
-  // ---- device tokens (device-tokens.ts): they outlive every session, so no wipe touches them
+  // ---- device tokens (device-tokens.ts): they outlive every session; only the last-resort
+  // clearing of the whole store (clearSessionSafely) takes them too
 
   /** The token this device holds for `email`, or null; a store that fails answers null. */
   private async deviceToken(email: string): Promise<string | null> {

@@ -24,6 +24,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
+import { useNotices } from '../../core/notices';
 import { useInputFill } from '../../use-is-dark';
 import './catalog.css';
 
@@ -180,6 +181,7 @@ export function DetailSheet(props: {
   onClosed: () => void;
 }) {
   const modal = useRef<HTMLIonModalElement>(null);
+  const notices = useNotices();
   return (
     <IonModal
       ref={modal}
@@ -189,6 +191,7 @@ export function DetailSheet(props: {
       initialBreakpoint={1}
       handle
       aria-label={props.title}
+      onWillPresent={() => notices.dismissBottom()}
       onDidDismiss={props.onClosed}
     >
       <div className="catalog-sheet__body">

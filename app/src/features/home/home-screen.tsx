@@ -22,7 +22,7 @@ import {
   refreshOutline,
   settingsOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useRef, useState, type ReactNode } from 'react';
 import { AppPage } from '../../core/page-frame';
 import { InlineIcon } from '../../core/inline-icon';
 import { useAfterPageShown } from '../../core/use-after-page-shown';
@@ -72,6 +72,7 @@ export function HomeScreen() {
     if (!opened.has(index)) setOpened(new Set(opened).add(index));
   };
   const reportActions = useRef<ReportScreenActions | null>(null);
+  const onListFirstLoad = useCallback(() => setOthersCreated(true), []);
   const title = TABS[tab]?.title ?? '';
   // The drawer is closed at first, and only the rows a phone shows are needed: the drawer and
   // the other rows join once the page is on screen.
@@ -129,7 +130,7 @@ export function HomeScreen() {
     >
       <div className="home-tabs">
         <TabPage index={0} selected={tab}>
-          <InvoiceListTab pageShown={shown} onFirstLoad={() => setOthersCreated(true)} />
+          <InvoiceListTab pageShown={shown} onFirstLoad={onListFirstLoad} />
         </TabPage>
         <TabPage index={1} selected={tab}>
           {created(1) && (

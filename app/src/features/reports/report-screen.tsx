@@ -13,19 +13,27 @@ import {
 } from '@ionic/react';
 import { documentTextOutline, gridOutline, refreshOutline } from 'ionicons/icons';
 import {
+  useCallback,
   useEffect,
   useImperativeHandle,
   useRef,
   useState,
   useSyncExternalStore,
+  type ReactNode,
   type Ref,
   type TouchEvent,
 } from 'react';
+import { useIonScrollElement } from '../../core/virtual-rows';
 import { useNotices } from '../../core/notices';
 import { useRead } from '../../core/registry';
 import { fileOpenerProvider } from '../../platform/file-opener';
 import { tempFilesProvider } from '../../platform/temp-files';
-import { ReportController, type ExportFormat } from './report-controller';
+import {
+  ReportController,
+  rowsOf,
+  type ExportFormat,
+  type ListReportType,
+} from './report-controller';
 import { REPORT_TYPES, type ReportType } from './report-filters';
 import { periodLabel } from './report-format';
 import {
@@ -110,26 +118,28 @@ export function ReportScreen({ ref }: { ref?: Ref<ReportScreenActions> }) {
 
   return (
     <div className="report-screen">
-      <p className="report-period" data-testid="report-period">
-        {periodLabel(from, to)}
-      </p>
-      <div className="report-tabs" role="tablist" aria-label="Laporan">
-        {TAB_LABELS.map((label, i) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            id={`report-tab-${i}`}
-            aria-selected={state.tab === i}
-            aria-controls="report-panel"
-            className={
-              state.tab === i ? 'report-tabs__tab report-tabs__tab--on' : 'report-tabs__tab'
-            }
-            onClick={() => controller.setTab(i)}
-          >
-            {label}
-          </button>
-        ))}
+      <div className="report-head">
+        <p className="report-period" data-testid="report-period">
+          {periodLabel(from, to)}
+        </p>
+        <div className="report-tabs" role="tablist" aria-label="Laporan">
+          {TAB_LABELS.map((label, i) => (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              id={`report-tab-${i}`}
+              aria-selected={state.tab === i}
+              aria-controls={`report-panel-${i}`}
+              className={
+                state.tab === i ? 'report-tabs__tab report-tabs__tab--on' : 'report-tabs__tab'
+              }
+              onClick={() => controller.setTab(i)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
       </div>
       <ReportBody controller={controller} />
 
@@ -186,6 +196,11 @@ const SWIPE_MIN_PX = 60;
 function ReportBody({ controller }: { controller: ReportController }) {
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   const touch = useRef<{ x: number; y: number; scroller: HTMLElement | null } | null>(null);
+  const onMore = useCallback(
+    (type: ListReportType) => void controller.loadMoreReport(type),
+    [controller],
+  );
+  const onGroupBy = useCallback((g: string) => void controller.setGroupBy(g), [controller]);
 
   if (state.loading) {
     return (
@@ -204,8 +219,6 @@ function ReportBody({ controller }: { controller: ReportController }) {
       </div>
     );
   }
-
-  const onMore = (type: ReportType) => void controller.loadMoreReport(type);
 
   // A horizontal swipe changes the tab, unless it scrolls a table that can still move that way.
   const onTouchStart = (e: TouchEvent) => {
@@ -231,25 +244,61 @@ function ReportBody({ controller }: { controller: ReportController }) {
     if (next >= 0 && next < REPORT_TYPES.length) controller.setTab(next);
   };
 
+  const list = (type: ListReportType) => ({
+    rows: rowsOf(state, type),
+    page: state.pages[type],
+    loadingMore: state.loadingMore,
+    loadMoreError: state.loadMoreError,
+    onMore,
+  });
+
+  // The four pages stay mounted, each with its own scroll area: showing one again only unhides
+  // it, and it comes back where the user left it.
+  return (
+    <div className="report-panels" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+      <ReportPanel index={0} tab={state.tab}>
+        {() => <SummaryPage summary={state.summary} />}
+      </ReportPanel>
+      <ReportPanel index={1} tab={state.tab}>
+        {(scroller) => <InvoicesPage {...list('invoices')} scroller={scroller} />}
+      </ReportPanel>
+      <ReportPanel index={2} tab={state.tab}>
+        {(scroller) => <PaymentsPage {...list('payments')} scroller={scroller} />}
+      </ReportPanel>
+      <ReportPanel index={3} tab={state.tab}>
+        {(scroller) => (
+          <ProfitPage
+            {...list('profit')}
+            scroller={scroller}
+            groupBy={state.groupBy}
+            onGroupBy={onGroupBy}
+          />
+        )}
+      </ReportPanel>
+    </div>
+  );
+}
+
+function ReportPanel(props: {
+  index: number;
+  tab: number;
+  children: (scroller: HTMLElement | null) => ReactNode;
+}) {
+  const { index, tab, children } = props;
+  const content = useRef<HTMLIonContentElement>(null);
+  const scroller = useIonScrollElement(content);
+  const active = index === tab;
   return (
     <IonContent
-      className="report-content"
-      id="report-panel"
+      ref={content}
+      className={active ? 'report-content' : 'report-content report-content--hidden'}
+      id={`report-panel-${index}`}
       role="tabpanel"
-      aria-labelledby={`report-tab-${state.tab}`}
-      onTouchStart={onTouchStart}
-      onTouchEnd={onTouchEnd}
+      aria-labelledby={`report-tab-${index}`}
+      aria-hidden={!active}
+      inert={!active}
     >
-      {state.tab === 0 && <SummaryPage summary={state.summary} />}
-      {state.tab === 1 && <InvoicesPage state={state} onMore={onMore} />}
-      {state.tab === 2 && <PaymentsPage state={state} onMore={onMore} />}
-      {state.tab === 3 && (
-        <ProfitPage
-          state={state}
-          onMore={onMore}
-          onGroupBy={(g) => void controller.setGroupBy(g)}
-        />
-      )}
+      {children(scroller)}
     </IonContent>
   );
 }

@@ -3,10 +3,12 @@
 import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
 import { IonSelect, IonSelectOption } from '../../core/ionic/select';
 import { chevronDownOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, type ReactNode } from 'react';
 import type { JsonMap } from '../../core/values';
+import { useVirtualRows, visibleRows } from '../../core/virtual-rows';
 import { StatusChip } from '../invoices/shared/status-chip';
-import { rowsOf, type ListReportType, type ReportState } from './report-controller';
+import type { ListReportType } from './report-controller';
+import type { ReportPage } from './report-page';
 import {
   invoiceCells,
   pageFooterText,
@@ -34,7 +36,7 @@ const SUMMARY_CARDS = [
   ['Outstanding', 'Sisa tagihan belum terbayar', 'outstanding'],
 ] as const;
 
-export function SummaryPage({ summary }: { summary: JsonMap | null }) {
+export const SummaryPage = memo(function SummaryPage({ summary }: { summary: JsonMap | null }) {
   const s = summary ?? {};
   return (
     <div className="report-summary">
@@ -61,90 +63,156 @@ export function SummaryPage({ summary }: { summary: JsonMap | null }) {
       </IonCard>
     </div>
   );
-}
+});
 
-function Table(props: { head: string[]; children: ReactNode; label: string }) {
+/** A table row before it is measured. */
+const ROW_ESTIMATE_PX = 37;
+/** Rows drawn before the scroll area has a size. */
+const FIRST_ROWS = 20;
+
+/**
+ * A report table inside a scrolling card. Only the rows near the screen are in the document; the
+ * rest is blank space of their measured (or estimated) height, and the row count and positions
+ * are announced so the table still reads as a whole.
+ */
+function VirtualTable(props: {
+  label: string;
+  head: readonly string[];
+  rows: readonly JsonMap[];
+  scroller: HTMLElement | null;
+  renderCells: (row: JsonMap) => ReactNode;
+}) {
+  const { label, head, rows, scroller, renderCells } = props;
+  const body = useRef<HTMLTableSectionElement>(null);
+  const virtual = useVirtualRows({
+    count: rows.length,
+    scroller,
+    list: body,
+    estimate: ROW_ESTIMATE_PX,
+    overscan: 10,
+  });
+  const { indexes, before, after } = visibleRows(virtual, rows.length, FIRST_ROWS);
   return (
     <IonCard className="report-table-card">
       <div className="report-table-scroll">
-        <table className="report-table" aria-label={props.label}>
+        <table className="report-table" aria-label={label} aria-rowcount={rows.length + 1}>
           <thead>
-            <tr>
-              {props.head.map((h) => (
+            <tr aria-rowindex={1}>
+              {head.map((h) => (
                 <th key={h} scope="col">
                   {h}
                 </th>
               ))}
             </tr>
           </thead>
-          <tbody>{props.children}</tbody>
+          <tbody ref={body}>
+            {before > 0 && <Spacer height={before} columns={head.length} />}
+            {indexes.map((i) => {
+              const row = rows[i];
+              if (!row) return null;
+              return (
+                <tr key={i} data-index={i} aria-rowindex={i + 2} ref={virtual.measureElement}>
+                  {renderCells(row)}
+                </tr>
+              );
+            })}
+            {after > 0 && <Spacer height={after} columns={head.length} />}
+          </tbody>
         </table>
       </div>
     </IonCard>
   );
 }
 
-interface ListProps {
-  state: ReportState;
+/** The room of the rows not drawn. */
+function Spacer({ height, columns }: { height: number; columns: number }) {
+  return (
+    <tr className="report-table__spacer" aria-hidden="true">
+      <td colSpan={columns} style={{ height }} />
+    </tr>
+  );
+}
+
+export interface ListPageProps {
+  rows: readonly JsonMap[];
+  page: ReportPage | undefined;
+  loadingMore: boolean;
+  loadMoreError: string | null;
+  scroller: HTMLElement | null;
   onMore: (type: ListReportType) => void;
 }
 
-export function InvoicesPage({ state, onMore }: ListProps) {
-  const rows = visibleInvoiceRows(state.invoiceRows);
+const INVOICE_HEAD = ['No', 'Client', 'Date', 'Total', 'Due', 'Status'] as const;
+
+export const InvoicesPage = memo(function InvoicesPage(props: ListPageProps) {
+  const { rows: all, scroller } = props;
+  const rows = useMemo(() => visibleInvoiceRows(all), [all]);
+  const renderCells = useCallback((row: JsonMap) => {
+    const c = invoiceCells(row, new Date());
+    return (
+      <>
+        <td>{c.no}</td>
+        <td>{c.client}</td>
+        <td>{c.date}</td>
+        <td>
+          <RpCell text={c.total} />
+        </td>
+        <td>
+          <RpCell text={c.due} />
+        </td>
+        <td>
+          <StatusChip status={c.status} color={statusColor(c.status)} />
+        </td>
+      </>
+    );
+  }, []);
   if (rows.length === 0) return <p className="report-empty">No invoices found.</p>;
-  const now = new Date();
   return (
     <>
-      <Table label="Invoices" head={['No', 'Client', 'Date', 'Total', 'Due', 'Status']}>
-        {rows.map((row, i) => {
-          const c = invoiceCells(row, now);
-          return (
-            <tr key={i}>
-              <td>{c.no}</td>
-              <td>{c.client}</td>
-              <td>{c.date}</td>
-              <td>
-                <RpCell text={c.total} />
-              </td>
-              <td>
-                <RpCell text={c.due} />
-              </td>
-              <td>
-                <StatusChip status={c.status} color={statusColor(c.status)} />
-              </td>
-            </tr>
-          );
-        })}
-      </Table>
-      <PageFooter type="invoices" state={state} onMore={onMore} />
+      <VirtualTable
+        label="Invoices"
+        head={INVOICE_HEAD}
+        rows={rows}
+        scroller={scroller}
+        renderCells={renderCells}
+      />
+      <PageFooter type="invoices" {...props} />
+    </>
+  );
+});
+
+const PAYMENT_HEAD = ['Date', 'Client', 'Invoice', 'Method', 'Amount'] as const;
+
+function paymentRow(row: JsonMap): ReactNode {
+  const c = paymentCells(row);
+  return (
+    <>
+      <td>{c.date}</td>
+      <td>{c.client}</td>
+      <td>{c.invoice}</td>
+      <td>{c.method}</td>
+      <td>
+        <RpCell text={c.amount} />
+      </td>
     </>
   );
 }
 
-export function PaymentsPage({ state, onMore }: ListProps) {
-  if (state.paymentRows.length === 0) return <p className="report-empty">No payments found.</p>;
+export const PaymentsPage = memo(function PaymentsPage(props: ListPageProps) {
+  if (props.rows.length === 0) return <p className="report-empty">No payments found.</p>;
   return (
     <>
-      <Table label="Payments" head={['Date', 'Client', 'Invoice', 'Method', 'Amount']}>
-        {state.paymentRows.map((row, i) => {
-          const c = paymentCells(row);
-          return (
-            <tr key={i}>
-              <td>{c.date}</td>
-              <td>{c.client}</td>
-              <td>{c.invoice}</td>
-              <td>{c.method}</td>
-              <td>
-                <RpCell text={c.amount} />
-              </td>
-            </tr>
-          );
-        })}
-      </Table>
-      <PageFooter type="payments" state={state} onMore={onMore} />
+      <VirtualTable
+        label="Payments"
+        head={PAYMENT_HEAD}
+        rows={props.rows}
+        scroller={props.scroller}
+        renderCells={paymentRow}
+      />
+      <PageFooter type="payments" {...props} />
     </>
   );
-}
+});
 
 const GROUPINGS = [
   ['item', 'Item'],
@@ -152,9 +220,32 @@ const GROUPINGS = [
   ['client', 'Client'],
 ] as const;
 
-export function ProfitPage(props: ListProps & { onGroupBy: (groupBy: string) => void }) {
-  const { state, onMore, onGroupBy } = props;
-  if (state.profitRows.length === 0) return <p className="report-empty">No profit data.</p>;
+const PROFIT_HEAD = ['Name', 'Qty', 'Revenue', 'COGS', 'Profit'] as const;
+
+function profitRow(row: JsonMap): ReactNode {
+  const c = profitCells(row);
+  return (
+    <>
+      <td>{c.name}</td>
+      <td>{c.qty}</td>
+      <td>
+        <RpCell text={c.revenue} />
+      </td>
+      <td>
+        <RpCell text={c.cogs} />
+      </td>
+      <td>
+        <RpCell text={c.profit} />
+      </td>
+    </>
+  );
+}
+
+export const ProfitPage = memo(function ProfitPage(
+  props: ListPageProps & { groupBy: string; onGroupBy: (groupBy: string) => void },
+) {
+  const { rows, groupBy, onGroupBy } = props;
+  if (rows.length === 0) return <p className="report-empty">No profit data.</p>;
   return (
     <>
       <div className="report-groupby">
@@ -162,10 +253,10 @@ export function ProfitPage(props: ListProps & { onGroupBy: (groupBy: string) => 
         <IonSelect
           aria-label="Group by"
           interface="popover"
-          value={state.groupBy}
+          value={groupBy}
           onIonChange={(e) => {
             const v = String(e.detail.value);
-            if (v !== state.groupBy) onGroupBy(v);
+            if (v !== groupBy) onGroupBy(v);
           }}
         >
           {GROUPINGS.map(([value, label]) => (
@@ -175,46 +266,30 @@ export function ProfitPage(props: ListProps & { onGroupBy: (groupBy: string) => 
           ))}
         </IonSelect>
       </div>
-      <Table label="Profit" head={['Name', 'Qty', 'Revenue', 'COGS', 'Profit']}>
-        {state.profitRows.map((row, i) => {
-          const c = profitCells(row);
-          return (
-            <tr key={i}>
-              <td>{c.name}</td>
-              <td>{c.qty}</td>
-              <td>
-                <RpCell text={c.revenue} />
-              </td>
-              <td>
-                <RpCell text={c.cogs} />
-              </td>
-              <td>
-                <RpCell text={c.profit} />
-              </td>
-            </tr>
-          );
-        })}
-      </Table>
-      <PageFooter type="profit" state={state} onMore={onMore} />
+      <VirtualTable
+        label="Profit"
+        head={PROFIT_HEAD}
+        rows={rows}
+        scroller={props.scroller}
+        renderCells={profitRow}
+      />
+      <PageFooter type="profit" {...props} />
     </>
   );
-}
+});
 
-function PageFooter(props: { type: ListReportType } & ListProps) {
-  const { type, state, onMore } = props;
-  const page = state.pages[type];
+function PageFooter(props: { type: ListReportType } & ListPageProps) {
+  const { type, rows, page, loadingMore, loadMoreError, onMore } = props;
   if (!page) return null;
   return (
     <div className="report-footer">
-      <p className="report-footer__count">
-        {pageFooterText(rowsOf(state, type).length, page.total)}
-      </p>
-      {state.loadMoreError !== null && (
+      <p className="report-footer__count">{pageFooterText(rows.length, page.total)}</p>
+      {loadMoreError !== null && (
         <p className="report-footer__error" role="alert">
-          {state.loadMoreError}
+          {loadMoreError}
         </p>
       )}
-      {state.loadingMore ? (
+      {loadingMore ? (
         <IonSpinner name="crescent" aria-label="Memuat halaman berikutnya" />
       ) : (
         page.hasNext && (

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeBody } from '../../core/api-client';
 import {
+  logoImageKind,
   checkTenantForm,
   emptyTenantForm,
   keepTyped,
@@ -165,5 +166,19 @@ describe('a late prefill and what the user typed', () => {
       'Bandung',
     ]);
     expect(keepTyped(filled, current, new Set())).toEqual(filled);
+  });
+});
+
+describe('a picked logo', () => {
+  it.each([
+    [[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0], 'png'],
+    [[0xff, 0xd8, 0xff, 0xe0], 'jpeg'],
+    [[0x52, 0x49, 0x46, 0x46, 1, 2, 3, 4, 0x57, 0x45, 0x42, 0x50], 'webp'],
+    [[0x52, 0x49, 0x46, 0x46, 1, 2, 3, 4, 0x57, 0x41, 0x56, 0x45], null],
+    [[0x25, 0x50, 0x44, 0x46, 0x2d], null],
+    [[0x89, 0x50, 0x4e], null],
+    [[], null],
+  ])('%j is %s', (bytes, kind) => {
+    expect(logoImageKind(new Uint8Array(bytes))).toBe(kind);
   });
 });

@@ -175,3 +175,19 @@ export function tenantWriteBody(form: TenantForm): JsonMap {
     tax_default_percent: tax === '' ? null : parseDecimal(tax),
   };
 }
+
+/** Shown when the picked logo is not an image the service takes. */
+export const LOGO_NOT_IMAGE = 'File yang dipilih bukan gambar. Pilih PNG, JPG atau WebP.';
+
+/**
+ * The kind of image the bytes hold by their first bytes (what the service checks an upload by),
+ * or null: a picker that lets any file through must not show or send one that is not an image.
+ */
+export function logoImageKind(bytes: Uint8Array): 'png' | 'jpeg' | 'webp' | null {
+  const at = (offset: number, sig: readonly number[]) =>
+    sig.every((b, i) => bytes[offset + i] === b);
+  if (at(0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (at(0, [0xff, 0xd8, 0xff])) return 'jpeg';
+  if (at(0, [0x52, 0x49, 0x46, 0x46]) && at(8, [0x57, 0x45, 0x42, 0x50])) return 'webp';
+  return null;
+}

@@ -16,6 +16,8 @@ import {
   checkTenantForm,
   emptyTenantForm,
   keepTyped,
+  LOGO_NOT_IMAGE,
+  logoImageKind,
   prefillFromStatus,
   type TenantFieldKey,
   tenantWriteBody,
@@ -42,6 +44,9 @@ export function TenantSetupScreen() {
   const [errors, setErrors] = useState<TenantFormErrors>({});
   const [picked, setPicked] = useState<PickedImage | null>(null);
   const [storedLogo, setStoredLogo] = useState<string | null>(null);
+  const [logoError, setLogoError] = useState<string | null>(null);
+  // The address of a logo that failed to draw: the placeholder shows instead of a broken image.
+  const [brokenSrc, setBrokenSrc] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const busy = useRef(false);
@@ -82,7 +87,13 @@ export function TenantSetupScreen() {
   const pickLogo = async () => {
     try {
       const image = await picker.pickImage('gallery', 90);
-      if (image && mounted.current) setPicked(image);
+      if (!image || !mounted.current) return;
+      if (logoImageKind(image.bytes) === null) {
+        setLogoError(LOGO_NOT_IMAGE);
+        return;
+      }
+      setLogoError(null);
+      setPicked(image);
     } catch {
       // the picker failing is the same as picking nothing
     }
@@ -161,8 +172,8 @@ export function TenantSetupScreen() {
         <p>Isi data wajib berikut. Logo opsional.</p>
         <div className="tenant-logo">
           <div className="tenant-logo__box">
-            {logoSrc ? (
-              <img src={logoSrc} alt="Logo bisnis" />
+            {logoSrc && logoSrc !== brokenSrc ? (
+              <img src={logoSrc} alt="Logo bisnis" onError={() => setBrokenSrc(logoSrc)} />
             ) : (
               <IonIcon icon={imageOutline} aria-hidden="true" />
             )}
@@ -178,6 +189,11 @@ export function TenantSetupScreen() {
               </IonButton>
             )}
             <small>PNG/JPG disarankan ≥512px</small>
+            {logoError !== null && (
+              <small className="tenant-error" role="alert">
+                {logoError}
+              </small>
+            )}
           </div>
         </div>
         <form

@@ -2,7 +2,16 @@
 // or after a long press anywhere on the line), the "Add Items" tile and the sub total.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { add, chevronForward, documentTextOutline, menuOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
+import { InlineIcon } from '../../../core/inline-icon';
+import { useStableHandler } from '../../../core/use-stable-handler';
 import type { DraftItem } from '../shared/draft-item';
 import { qtyDisplayText } from './editor-lines';
 import { rupiah } from '../../../core/money';
@@ -79,6 +88,50 @@ export function ItemsCard(props: {
     onMove(d.from, dropGap(d.from, centre, d.midpoints));
   };
 
+  const onLinePointerDown = (i: number, e: ReactPointerEvent<HTMLDivElement>) => {
+    if (e.button !== 0 || dragRef.current) return;
+    swallowClick.current = false;
+    const el = e.currentTarget;
+    const { pointerId, clientY: y } = e;
+    press.current = {
+      x: e.clientX,
+      y,
+      index: i,
+      timer: window.setTimeout(() => {
+        press.current = null;
+        // Held from now on, so the line follows the finger wherever it goes.
+        try {
+          el.setPointerCapture(pointerId);
+        } catch {
+          return; // the pointer is gone
+        }
+        begin(i, y);
+      }, LONG_PRESS_MS),
+    };
+  };
+  const onHandlePointerDown = (i: number, e: ReactPointerEvent<HTMLButtonElement>) => {
+    if (e.button !== 0) return;
+    e.stopPropagation();
+    (e.currentTarget.parentElement as HTMLElement).setPointerCapture?.(e.pointerId);
+    begin(i, e.clientY);
+  };
+  const onTapLine = (i: number) => {
+    if (swallowClick.current) {
+      swallowClick.current = false;
+      return;
+    }
+    onOpenLine(i);
+  };
+  // One set of handlers for every line, so a line is drawn again only when it changes.
+  const pointerDown = useStableHandler(onLinePointerDown);
+  const handlePointerDown = useStableHandler(onHandlePointerDown);
+  const move = useStableHandler(onMove);
+  const tap = useStableHandler(onTapLine);
+  const handlers = useMemo<LineHandlers>(
+    () => ({ pointerDown, handlePointerDown, move, tap }),
+    [pointerDown, handlePointerDown, move, tap],
+  );
+
   // While a line is lifted, a finger moving on it must not scroll the page.
   useEffect(() => {
     const el = list.current;
@@ -105,78 +158,16 @@ export function ItemsCard(props: {
         onPointerUp={() => finish(true)}
         onPointerCancel={() => finish(false)}
       >
-        {items.map((line, i) => {
-          const lifted = drag?.from === i;
-          return (
-            <div
-              key={i}
-              className={lifted ? 'editor-line editor-line--lifted' : 'editor-line'}
-              style={lifted ? { transform: `translateY(${drag.dy}px)` } : undefined}
-              onPointerDown={(e) => {
-                if (e.button !== 0 || dragRef.current) return;
-                swallowClick.current = false;
-                const el = e.currentTarget;
-                const { pointerId, clientY: y } = e;
-                press.current = {
-                  x: e.clientX,
-                  y,
-                  index: i,
-                  timer: window.setTimeout(() => {
-                    press.current = null;
-                    // Held from now on, so the line follows the finger wherever it goes.
-                    try {
-                      el.setPointerCapture(pointerId);
-                    } catch {
-                      return; // the pointer is gone
-                    }
-                    begin(i, y);
-                  }, LONG_PRESS_MS),
-                };
-              }}
-            >
-              <button
-                type="button"
-                className="editor-line__handle"
-                aria-label={`Reorder ${line.name}`}
-                onClick={(e) => e.stopPropagation()}
-                onPointerDown={(e) => {
-                  if (e.button !== 0) return;
-                  e.stopPropagation();
-                  (e.currentTarget.parentElement as HTMLElement).setPointerCapture?.(e.pointerId);
-                  begin(i, e.clientY);
-                }}
-                onKeyDown={(e) => {
-                  if (e.key === 'ArrowUp' && i > 0) onMove(i, i - 1);
-                  else if (e.key === 'ArrowDown' && i < items.length - 1) onMove(i, i + 2);
-                  else return;
-                  e.preventDefault();
-                  e.stopPropagation();
-                }}
-              >
-                <IonIcon icon={menuOutline} aria-hidden="true" />
-              </button>
-              <button
-                type="button"
-                className="editor-line__main"
-                onClick={() => {
-                  if (swallowClick.current) {
-                    swallowClick.current = false;
-                    return;
-                  }
-                  onOpenLine(i);
-                }}
-              >
-                <span className="editor-line__name">{line.name}</span>
-                <span className="editor-line__amounts">
-                  <span className="editor-line__qty">
-                    {qtyDisplayText(line.qty)} x {rupiah(line.unitPrice)}
-                  </span>
-                  <strong className="editor-line__total">{rupiah(lineTotal(line))}</strong>
-                </span>
-              </button>
-            </div>
-          );
-        })}
+        {items.map((line, i) => (
+          <EditorLine
+            key={i}
+            index={i}
+            line={line}
+            last={i === items.length - 1}
+            dy={drag?.from === i ? drag.dy : null}
+            handlers={handlers}
+          />
+        ))}
       </div>
       <AddItemTile busy={openingItems} onTap={onAdd} />
       <div className="items-card__subtotal">
@@ -186,6 +177,59 @@ export function ItemsCard(props: {
     </section>
   );
 }
+
+interface LineHandlers {
+  pointerDown: (index: number, e: ReactPointerEvent<HTMLDivElement>) => void;
+  handlePointerDown: (index: number, e: ReactPointerEvent<HTMLButtonElement>) => void;
+  move: (from: number, gap: number) => void;
+  tap: (index: number) => void;
+}
+
+/** One line; `dy` is its offset while lifted, null at rest. */
+const EditorLine = memo(function EditorLine(props: {
+  index: number;
+  line: DraftItem;
+  last: boolean;
+  dy: number | null;
+  handlers: LineHandlers;
+}) {
+  const { index: i, line, last, dy, handlers } = props;
+  const lifted = dy !== null;
+  return (
+    <div
+      className={lifted ? 'editor-line editor-line--lifted' : 'editor-line'}
+      style={lifted ? { transform: `translateY(${dy}px)` } : undefined}
+      onPointerDown={(e) => handlers.pointerDown(i, e)}
+    >
+      <button
+        type="button"
+        className="editor-line__handle"
+        aria-label={`Reorder ${line.name}`}
+        onClick={(e) => e.stopPropagation()}
+        onPointerDown={(e) => handlers.handlePointerDown(i, e)}
+        onKeyDown={(e) => {
+          if (e.key === 'ArrowUp' && i > 0) handlers.move(i, i - 1);
+          else if (e.key === 'ArrowDown' && !last) handlers.move(i, i + 2);
+          else return;
+          e.preventDefault();
+          e.stopPropagation();
+        }}
+      >
+        {/* Inline: a hundred lines must not mean a hundred icon components to style. */}
+        <InlineIcon icon={menuOutline} />
+      </button>
+      <button type="button" className="editor-line__main" onClick={() => handlers.tap(i)}>
+        <span className="editor-line__name">{line.name}</span>
+        <span className="editor-line__amounts">
+          <span className="editor-line__qty">
+            {qtyDisplayText(line.qty)} x {rupiah(line.unitPrice)}
+          </span>
+          <strong className="editor-line__total">{rupiah(lineTotal(line))}</strong>
+        </span>
+      </button>
+    </div>
+  );
+});
 
 /** "Add Items": while the picker opens it turns busy and ignores taps. */
 export function AddItemTile(props: { busy: boolean; onTap: () => void }) {

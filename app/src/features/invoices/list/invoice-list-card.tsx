@@ -9,8 +9,13 @@ import { fmtDate } from './invoice-page';
 import { deriveViewStatus, listStatusColor } from '../shared/view-status';
 import { clientNameOf, firstText } from '../shared/invoice-fields';
 import { StatusChip } from '../shared/status-chip';
+import { memo } from 'react';
 
-export function InvoiceCard(props: { record: JsonMap; onOpen: (r: JsonMap) => void }) {
+/** Drawn again only when its record or handler changes: a list of a thousand redraws none. */
+export const InvoiceCard = memo(function InvoiceCard(props: {
+  record: JsonMap;
+  onOpen: (r: JsonMap) => void;
+}) {
   const { record, onOpen } = props;
   const number = firstText(record.number, record.invoice_no) ?? '-';
   const issued = fmtDate(readDate(firstPresent(record, ['issue_date', 'date'])));
@@ -37,4 +42,4 @@ export function InvoiceCard(props: { record: JsonMap; onOpen: (r: JsonMap) => vo
       </span>
     </button>
   );
-}
+});

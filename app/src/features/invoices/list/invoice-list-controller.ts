@@ -76,7 +76,11 @@ export function matchesFilter(filter: InvoiceFilter, status: string): boolean {
   }
 }
 
-function filterInvoices(rows: readonly InvoiceRecord[], filter: InvoiceFilter): InvoiceRecord[] {
+/** The rows whose derived status belongs under the chip, in order. */
+export function filterInvoices(
+  rows: readonly InvoiceRecord[],
+  filter: InvoiceFilter,
+): InvoiceRecord[] {
   return rows.filter((row) => matchesFilter(filter, deriveViewStatus(row)));
 }
 

@@ -17,7 +17,7 @@ import {
   fileTrayOutline,
   filterOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useRead, useWatch } from '../../../core/registry';
 import {
   apiClientProvider,
@@ -35,14 +35,20 @@ import {
   type InvoiceRecord,
 } from './invoice-list-controller';
 import { InlineIcon } from '../../../core/inline-icon';
+import { useStableHandler } from '../../../core/use-stable-handler';
+import { useIonScrollElement, useVirtualRows, visibleRows } from '../../../core/virtual-rows';
 import { InvoiceCard } from './invoice-list-card';
+import { filterInvoices } from './invoice-list-controller';
 import './invoice-list.css';
 
 /**
  * `onFirstLoad`: called once the frame with the first page (or its failure) has been drawn.
  * `pageShown`: false while home is not on screen yet; only the rows a phone shows are drawn then.
  */
-export function InvoiceListTab(props: { pageShown: boolean; onFirstLoad?: () => void }) {
+export const InvoiceListTab = memo(function InvoiceListTab(props: {
+  pageShown: boolean;
+  onFirstLoad?: () => void;
+}) {
   const api = useRead(apiClientProvider);
   const auth = useRead(authControllerProvider);
   const headStart = useRead(invoiceListHeadStartProvider);
@@ -50,9 +56,10 @@ export function InvoiceListTab(props: { pageShown: boolean; onFirstLoad?: () => 
     () => new InvoiceListController(api, headStart.take(auth.getState().token)),
   );
   const state = useWatch(controller);
-  const [searchText, setSearchText] = useState('');
   const push = usePushForResult();
   const onFirstLoad = useRef(props.onFirstLoad);
+  const content = useRef<HTMLIonContentElement>(null);
+  const scroller = useIonScrollElement(content);
 
   useEffect(() => {
     controller.attach();
@@ -75,7 +82,7 @@ export function InvoiceListTab(props: { pageShown: boolean; onFirstLoad?: () => 
   // the screen answered.
   // One screen at a time: a double tap on a card or a button must not stack two of them.
   const opening = useRef(false);
-  const openAndReload = async (path: string, extra?: unknown) => {
+  const openAndReload = useStableHandler(async (path: string, extra?: unknown) => {
     if (opening.current) return;
     opening.current = true;
     try {
@@ -84,13 +91,20 @@ export function InvoiceListTab(props: { pageShown: boolean; onFirstLoad?: () => 
       opening.current = false;
     }
     if (controller.isOpen) await controller.loadAll();
-  };
-
-  const submitSearch = () => void controller.onSearchChanged(searchText);
-  const clearSearch = () => {
-    setSearchText('');
-    void controller.onSearchChanged('');
-  };
+  });
+  // Stable, so the rows and the controls above them are not drawn again with every change.
+  const onOpen = useStableHandler((record: InvoiceRecord) => {
+    void openAndReload('/invoices/detail', record);
+  });
+  const onCreate = useStableHandler(() => void openAndReload('/invoices/new'));
+  const onSearch = useStableHandler((text: string) => void controller.onSearchChanged(text));
+  const onSelect = useStableHandler((f: InvoiceFilter) => controller.setFilter(f));
+  const onRetry = useStableHandler(() => void controller.retry());
+  const onMore = useStableHandler(() => void controller.loadMoreInvoices());
+  const filtered = useMemo(
+    () => filterInvoices(state.rows, state.filter),
+    [state.rows, state.filter],
+  );
 
   const onRefresh = async (event: RefresherCustomEvent) => {
     await controller.loadAll();
@@ -98,7 +112,7 @@ export function InvoiceListTab(props: { pageShown: boolean; onFirstLoad?: () => 
   };
 
   return (
-    <IonContent className="invoice-list">
+    <IonContent className="invoice-list" ref={content}>
       {/* Nobody pulls before the page is on screen. */}
       {props.pageShown && (
         <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
@@ -106,87 +120,107 @@ export function InvoiceListTab(props: { pageShown: boolean; onFirstLoad?: () => 
         </IonRefresher>
       )}
 
-      <TotalsCards state={state} />
+      <TotalsCards unpaid={state.totalUnpaid} overdue={state.totalOverdue} />
       {state.totalsUnavailable && (
         <p className="invoice-list__totals-note">
           Ringkasan belum tersedia. Tarik ke bawah untuk mencoba lagi.
         </p>
       )}
 
-      <div className="invoice-list__search">
-        <IonSearchbar
-          value={searchText}
-          placeholder="Search by client, invoice no, or item"
-          showClearButton="never"
-          enterkeyhint="search"
-          inputmode="search"
-          aria-label="Search by client, invoice no, or item"
-          onIonInput={(e) => setSearchText(e.detail.value ?? '')}
-          onKeyDown={(e: KeyboardEvent) => {
-            if (e.key === 'Enter') submitSearch();
-          }}
-        />
-        {state.appliedSearch !== '' && (
-          <IonButton
-            fill="clear"
-            className="invoice-list__clear"
-            aria-label="Clear search"
-            onClick={clearSearch}
-          >
-            <IonIcon aria-hidden="true" slot="icon-only" icon={closeCircle} />
-          </IonButton>
-        )}
-      </div>
+      <SearchField applied={state.appliedSearch} onSearch={onSearch} />
 
-      <FilterRow selected={state.filter} onSelect={(f) => controller.setFilter(f)} />
+      <FilterRow selected={state.filter} onSelect={onSelect} />
 
       <ListBody
-        allRows={props.pageShown}
+        scroller={props.pageShown ? scroller : null}
         state={state}
-        filtered={controller.filteredInvoices()}
-        onRetry={() => void controller.retry()}
-        onCreate={() => void openAndReload('/invoices/new')}
-        onOpen={(record) => void openAndReload('/invoices/detail', record)}
+        filtered={filtered}
+        onRetry={onRetry}
+        onCreate={onCreate}
+        onOpen={onOpen}
       />
 
-      <ListFooter state={state} onMore={() => void controller.loadMoreInvoices()} />
+      <ListFooter state={state} onMore={onMore} />
 
       {/* Native, drawn as the toolkit's floating button: home's first page waits for each component. */}
       <div slot="fixed" className="invoice-list__fab-slot">
-        <button
-          type="button"
-          className="invoice-list__fab"
-          onClick={() => void openAndReload('/invoices/new')}
-        >
+        <button type="button" className="invoice-list__fab" onClick={onCreate}>
           <InlineIcon icon={add} />
           Invoice
         </button>
       </div>
     </IonContent>
   );
-}
+});
 
-function TotalsCards({ state }: { state: InvoiceListState }) {
+/**
+ * The search field keeps its own text: typing redraws only the field, and a search runs on
+ * submit. The clear button shows while a non-empty search is applied.
+ */
+const SearchField = memo(function SearchField(props: {
+  applied: string;
+  onSearch: (text: string) => void;
+}) {
+  const { applied, onSearch } = props;
+  const [text, setText] = useState('');
+  return (
+    <div className="invoice-list__search">
+      <IonSearchbar
+        value={text}
+        placeholder="Search by client, invoice no, or item"
+        showClearButton="never"
+        enterkeyhint="search"
+        inputmode="search"
+        aria-label="Search by client, invoice no, or item"
+        onIonInput={(e) => setText(e.detail.value ?? '')}
+        onKeyDown={(e: KeyboardEvent) => {
+          if (e.key === 'Enter') onSearch(text);
+        }}
+      />
+      {applied !== '' && (
+        <IonButton
+          fill="clear"
+          className="invoice-list__clear"
+          aria-label="Clear search"
+          onClick={() => {
+            setText('');
+            onSearch('');
+          }}
+        >
+          <IonIcon aria-hidden="true" slot="icon-only" icon={closeCircle} />
+        </IonButton>
+      )}
+    </div>
+  );
+});
+
+const TotalsCards = memo(function TotalsCards(props: {
+  unpaid: number | null;
+  overdue: number | null;
+}) {
   const show = (v: number | null) => (v === null ? '-' : formatRp(v));
   return (
     <div className="invoice-list__totals">
       <div className="surface-card totals-card">
         <div className="totals-card__label">Total Unpaid</div>
         <div className="totals-card__value" data-testid="total-unpaid">
-          {show(state.totalUnpaid)}
+          {show(props.unpaid)}
         </div>
       </div>
       <div className="surface-card totals-card">
         <div className="totals-card__label">Total Overdue</div>
         <div className="totals-card__value totals-card__value--overdue" data-testid="total-overdue">
-          {show(state.totalOverdue)}
+          {show(props.overdue)}
         </div>
       </div>
     </div>
   );
-}
+});
 
-function FilterRow(props: { selected: InvoiceFilter; onSelect: (f: InvoiceFilter) => void }) {
+const FilterRow = memo(function FilterRow(props: {
+  selected: InvoiceFilter;
+  onSelect: (f: InvoiceFilter) => void;
+}) {
   const { selected, onSelect } = props;
   return (
     <div className="invoice-list__filters">
@@ -209,18 +243,20 @@ function FilterRow(props: { selected: InvoiceFilter; onSelect: (f: InvoiceFilter
       </button>
     </div>
   );
-}
+});
 
 function ListBody(props: {
-  allRows: boolean;
+  scroller: HTMLElement | null;
   state: InvoiceListState;
-  filtered: InvoiceRecord[];
+  filtered: readonly InvoiceRecord[];
   onRetry: () => void;
   onCreate: () => void;
   onOpen: (record: InvoiceRecord) => void;
 }) {
-  const { allRows, state, filtered, onRetry, onCreate, onOpen } = props;
-  if (state.loading) {
+  const { scroller, state, filtered, onRetry, onCreate, onOpen } = props;
+  // A reload of rows already shown (back from a screen, a pull, a search) keeps them on screen,
+  // so the scroll position holds; the placeholders are only for a list with nothing to show.
+  if (state.loading && state.rows.length === 0) {
     return (
       <div aria-busy="true" aria-label="Loading invoices">
         {[0, 1, 2, 3].map((i) => (
@@ -255,13 +291,7 @@ function ListBody(props: {
     );
   }
   if (filtered.length > 0) {
-    return (
-      <div className="invoice-list__rows">
-        {(allRows ? filtered : filtered.slice(0, FIRST_FRAME_ROWS)).map((record, i) => (
-          <InvoiceCard key={rowKey(record, i)} record={record} onOpen={onOpen} />
-        ))}
-      </div>
-    );
+    return <InvoiceRows scroller={scroller} rows={filtered} busy={state.loading} onOpen={onOpen} />;
   }
   return (
     <p className="invoice-list__nomatch">
@@ -275,10 +305,58 @@ function ListBody(props: {
 /** How many rows a phone held upright shows below the totals, search and chips, and a spare. */
 export const FIRST_FRAME_ROWS = 8;
 
+/** A card and the gap around it, before it is measured. */
+const ROW_ESTIMATE_PX = 84;
+/** Half the gap between cards, above the first and below the last (the rows carry the rest). */
+const ROWS_PAD_PX = 4;
+
 // A first page may repeat an id, so the position is part of the key.
 function rowKey(record: InvoiceRecord, index: number): string {
   const id = record.id;
   return typeof id === 'number' || typeof id === 'string' ? `${index}:${id}` : String(index);
+}
+
+/** The cards near the screen; until the scroll area is known, the first screenful. */
+function InvoiceRows(props: {
+  scroller: HTMLElement | null;
+  rows: readonly InvoiceRecord[];
+  busy: boolean;
+  onOpen: (record: InvoiceRecord) => void;
+}) {
+  const { scroller, rows, busy, onOpen } = props;
+  const list = useRef<HTMLDivElement>(null);
+  const getKey = useCallback((i: number) => rowKey(rows[i] ?? {}, i), [rows]);
+  const virtual = useVirtualRows({
+    count: rows.length,
+    scroller,
+    list,
+    estimate: ROW_ESTIMATE_PX,
+    getKey,
+  });
+  const { indexes, before, after } = visibleRows(virtual, rows.length, FIRST_FRAME_ROWS);
+  return (
+    <div
+      ref={list}
+      className="invoice-list__rows"
+      aria-busy={busy}
+      style={{ paddingTop: before + ROWS_PAD_PX, paddingBottom: after + ROWS_PAD_PX }}
+    >
+      {indexes.map((i) => {
+        const record = rows[i];
+        if (!record) return null;
+        return (
+          <div
+            key={rowKey(record, i)}
+            className="invoice-list__row"
+            data-index={i}
+            ref={virtual.measureElement}
+          >
+            <InvoiceCard record={record} onOpen={onOpen} />
+          </div>
+        );
+      })}
+    </div>
+  );
 }
 
 function ListFooter({ state, onMore }: { state: InvoiceListState; onMore: () => void }) {

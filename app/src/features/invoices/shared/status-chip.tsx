@@ -1,21 +1,26 @@
 // The derived status as a chip, shared by the list cards and the detail header.
 import type { CSSProperties } from 'react';
+import { chipTextColor } from './chip-colors';
 import { statusLabel } from './view-status';
 import './status-chip.css';
 
 /**
- * Derived status in capitals, coloured on a light tint of its colour with a faint border. The text
- * colour comes from the style sheet through `--chip-color`, so the dark theme can lighten it.
+ * Derived status in capitals, coloured on a light tint of its colour with a faint border. The
+ * style sheet picks the text colour of the theme on screen. A voided invoice's chip is also
+ * struck through with a dashed border, so it never passes for a draft when both are grey.
  */
 export function StatusChip(props: { status: string; color: string }) {
   const { status, color } = props;
   const style = {
     '--chip-color': color,
+    '--chip-text': chipTextColor(color, 'light'),
+    '--chip-text-dark': chipTextColor(color, 'dark'),
     backgroundColor: `${color}1F`,
     borderColor: `${color}59`,
   } as CSSProperties;
+  const voided = status.trim().toLowerCase() === 'voided';
   return (
-    <span className="status-chip" style={style}>
+    <span className={voided ? 'status-chip status-chip--voided' : 'status-chip'} style={style}>
       {statusLabel(status)}
     </span>
   );
