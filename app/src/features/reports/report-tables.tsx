@@ -89,7 +89,8 @@ function VirtualTable(props: {
     scroller,
     list: body,
     estimate: ROW_ESTIMATE_PX,
-    overscan: 10,
+    // Few spare rows: every drawn row is styled again when its page is shown or hidden.
+    overscan: 3,
   });
   const { indexes, before, after } = visibleRows(virtual, rows.length, FIRST_ROWS);
   return (
