@@ -664,6 +664,10 @@ const bitsLock = (tenantId: number) => `invoice-search-bits:${tenantId}`;
 /** Queued invoices applied to the bitmaps per transaction. */
 const CATCH_UP_BATCH = 500;
 
+/** How often, and how far apart, a catching up that found the tenant's lock taken tries again. */
+const LOCKED_TRIES = 10;
+const LOCKED_RETRY_MS = 50;
+
 /** Per database and tenant: whether this process is catching up, and whether to go again. */
 const catchingUp = new WeakMap<Queryable, Map<number, { again: boolean }>>();
 
@@ -682,9 +686,15 @@ async function catchUpSoon(db: Queryable, tenantId: number): Promise<void> {
   const state = { again: true };
   tenants.set(tenantId, state);
   try {
-    while (state.again) {
+    // Another transaction catching up when this commit came either reads its queue row on its
+    // next pass, or was committing its last, empty pass: then the row waits for the next try
+    // here, a moment later, once that transaction has ended.
+    for (let tries = 0; state.again && tries < LOCKED_TRIES;) {
       state.again = false;
-      await catchUpBits(db, tenantId);
+      if (await catchUpBits(db, tenantId)) continue;
+      tries += 1;
+      state.again = true;
+      await new Promise((r) => setTimeout(r, LOCKED_RETRY_MS));
     }
   } finally {
     tenants.delete(tenantId);
