@@ -2,9 +2,9 @@
 // a small one.
 //
 // Builds the web app into /tmp (or uses SCALE_BENCH_DIST), starts two reference services with the
-// demo business on fresh data directories and reshapes them over the API: a small business of 20
-// invoices (one of them a draft with 1 line) and a large one of 1,200 (one a draft with 100
-// lines). In headless Chromium at 412×915 with the CPU slowed 4× and the toolkit's animations off
+// demo business on fresh data directories and replaces its invoices over the API: a small business
+// of 20 invoices (one of them a draft with 1 line) and a large one of 1,200 (one a draft with 100
+// lines), all others alike. In headless Chromium at 412×915 with the CPU slowed 4× and the toolkit's animations off
 // (the time is the app's own work, not a transition), alternating small and large sessions, it
 // times each interaction from the input event to the end of the first frame that shows its result
 // (and after which the next frame comes within 50 ms, so work queued behind that frame counts):
@@ -124,23 +124,25 @@ function invoiceBody(i: number, customerId: number | undefined, lines: number, s
   };
 }
 
-/** Cuts or grows the demo business to `count` invoices, one of them a draft of `draftLines`. */
+/**
+ * Replaces the demo business's invoices by `count` made here, the same kind on both sides: a
+ * draft of `draftLines` lines, dated before all others so it stands last in the list, and
+ * `count - 1` invoices of 3 lines. Answers the draft's id.
+ */
 async function shape(api: Api, count: number, draftLines: number): Promise<number> {
-  const ids = await api.invoiceIds();
+  for (const id of await api.invoiceIds()) await api.call('DELETE', `/invoices/${id}`);
   const customers = await api.customerIds();
-  const keep = count - 1;
-  for (const id of ids.slice(keep)) await api.call('DELETE', `/invoices/${id}`);
+  const draft = (await api.call('POST', '/invoices', {
+    ...invoiceBody(0, customers[0], draftLines, 'draft'),
+    issue_date: day(-400),
+    due_date: day(-386),
+  })) as { id: number };
   const batch: Promise<unknown>[] = [];
-  for (let i = ids.length; i < keep; i++) {
+  for (let i = 1; i < count; i++) {
     batch.push(api.call('POST', '/invoices', invoiceBody(i, customers[i % customers.length], 3)));
     if (batch.length === 8) await Promise.all(batch.splice(0));
   }
   await Promise.all(batch);
-  const draft = (await api.call(
-    'POST',
-    '/invoices',
-    invoiceBody(0, customers[0], draftLines, 'draft'),
-  )) as { id: number };
   const total = (await api.invoiceIds()).length;
   if (total !== count) throw new Error(`expected ${count} invoices, the service holds ${total}`);
   return draft.id;
@@ -407,6 +409,13 @@ async function closeEditor(s: Session): Promise<void> {
     .locator('ion-back-button, ion-button[aria-label="Kembali"]')
     .first()
     .click();
+  // The quantities changed: the editor asks before dropping them.
+  const discard = s.page.locator('ion-alert').getByRole('button', { name: 'Discard' });
+  const asked = await discard.waitFor({ timeout: 3000 }).then(
+    () => true,
+    () => false,
+  );
+  if (asked) await discard.click();
   await s.page.waitForFunction(listSettled(LIST_PAGE));
   await s.page.waitForTimeout(300);
 }

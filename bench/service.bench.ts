@@ -237,6 +237,8 @@ export async function seedTenant(
             l.item.cost,
             l.cost,
             inv.status === 'sent' ? inv.issue : null,
+            // No invoice discount here: each line earns its whole amount.
+            l.total,
           ]),
         );
         if (inv.paid) paymentRows.push([tenantId, id, addDays(inv.issue, 3), inv.paid, now, now]);
@@ -244,8 +246,8 @@ export async function seedTenant(
       await insertMany(
         tx,
         `INSERT INTO invoice_items (tenant_id, invoice_id, position, item_id, name, qty, unit_price,
-         line_total, unit_cost, line_cost, counted_day)`,
-        '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+         line_total, unit_cost, line_cost, counted_day, net_total)`,
+        '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
         lineRows,
       );
       await insertMany(

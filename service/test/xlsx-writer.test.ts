@@ -4,7 +4,13 @@
 import { Writable } from 'node:stream';
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
-import { writeXlsx, type ReportSheet, type Row } from '../src/reports/export.js';
+import {
+  dateSerial,
+  sheetName,
+  writeXlsx,
+  type ReportSheet,
+  type Row,
+} from '../src/reports/export.js';
 
 const COLUMNS: ReportSheet['columns'] = [
   { header: 'No', key: 'no', kind: 'text', width: 14 },
@@ -107,5 +113,34 @@ describe('writeXlsx', () => {
       chunks: chunks(200_000, 2000),
     });
     await expect(writing).rejects.toThrow(/closed/);
+  });
+});
+
+describe('sheet names and date cells', () => {
+  it.each([
+    ['Toko Uji · Laporan Invoice', 'Toko Uji · Laporan Invoice'],
+    // Cut after the last whole word, and without the separator it would end on.
+    ['Toko Sumber Rejeki Abadi · Laporan Invoice', 'Toko Sumber Rejeki Abadi'],
+    ['Toko Sumber Rejeki Abadi Jaya Laporan Invoice', 'Toko Sumber Rejeki Abadi Jaya'],
+    // Exactly 31 characters stays whole.
+    ['A'.repeat(25) + ' Bcdef', 'A'.repeat(25) + ' Bcdef'],
+    // One word longer than a sheet name is cut where it must be.
+    ['X'.repeat(40), 'X'.repeat(31)],
+    ["'CV A/B: [Jaya]'", 'CV A B Jaya'],
+    ['   ', 'Laporan'],
+  ])('%s', (title, name) => {
+    expect(sheetName(title)).toBe(name);
+  });
+
+  it.each([
+    ['2026-03-01', 46082],
+    ['1900-03-01', 61],
+    ['2026-03-01T10:00:00Z', 46082],
+    ['2026-02-30', null],
+    ['1900-02-28', null],
+    ['01/03/2026', null],
+    ['', null],
+  ])('%s as a date serial', (text, serial) => {
+    expect(dateSerial(text)).toBe(serial);
   });
 });

@@ -59,14 +59,29 @@ describe('back with sheets, dialogs and notices', () => {
   const notice = () => overlay('ION-TOAST');
 
   it.each([
-    // [what is open, bottom first; which one back closes (index), whether the screen leaves]
-    ['a notice alone', [notice()], null, true],
-    ['a sheet under a notice', [sheet(), notice()], 0, false],
-    ['a notice under a sheet', [notice(), sheet()], 1, false],
-    ['a date picker over its sheet, under a notice', [sheet(), sheet(), notice()], 1, false],
+    // [what is open, bottom first; which one back closes (index) and how; whether the screen
+    // leaves]
+    ['a notice alone', [notice()], null, null, true],
+    ['a sheet under a notice', [sheet(), notice()], 0, 'backdrop', false],
+    ['a notice under a sheet', [notice(), sheet()], 1, 'backdrop', false],
     [
-      'a dialog that closes only by its buttons',
-      [overlay('ION-ALERT', { backdropDismiss: false })],
+      'a date picker over its sheet, under a notice',
+      [sheet(), sheet(), notice()],
+      1,
+      'backdrop',
+      false,
+    ],
+    [
+      'a dialog that closes only by its buttons: as its Cancel',
+      [sheet(), overlay('ION-ALERT', { backdropDismiss: false }), notice()],
+      1,
+      'cancel',
+      false,
+    ],
+    [
+      'a busy indicator keeps back',
+      [overlay('ION-LOADING', { backdropDismiss: false })],
+      null,
       null,
       false,
     ],
@@ -74,17 +89,18 @@ describe('back with sheets, dialogs and notices', () => {
       'a sheet already closing (hidden)',
       [overlay('ION-MODAL', { hidden: true }), notice()],
       null,
+      null,
       true,
     ],
-    ['a sheet not presented yet', [overlay('ION-MODAL', { index: 0 })], null, true],
-  ] as const)('%s', (_name, open, closed, leaves) => {
+    ['a sheet not presented yet', [overlay('ION-MODAL', { index: 0 })], null, null, true],
+  ] as const)('%s', (_name, open, closed, role, leaves) => {
     const hub = twoScreens();
     const leave = vi.fn();
     const overlays = open.map((o) => o.el);
     pressBack([overlayBackListener(() => overlays), screenBackListener(hub, 2, leave)]);
     open.forEach((o, i) => {
       expect(o.dismiss).toHaveBeenCalledTimes(i === closed ? 1 : 0);
-      if (i === closed) expect(o.dismiss).toHaveBeenCalledWith(undefined, 'backdrop');
+      if (i === closed) expect(o.dismiss).toHaveBeenCalledWith(undefined, role);
     });
     expect(leave).toHaveBeenCalledTimes(leaves ? 1 : 0);
   });

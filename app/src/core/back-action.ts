@@ -61,17 +61,22 @@ export function escapeKeyListener(
 }
 
 /**
- * The overlay rule: while a sheet, dialog or picker is open, back belongs to it. One that may be
- * closed from outside (`backdropDismiss`) is closed as a tap outside would; one that may not
- * (a dialog with its own buttons only) keeps back to itself, so the screen under it stays.
+ * What back does to the overlay on top: one that may be closed from outside (`backdropDismiss`)
+ * is closed as a tap outside would; a dialog with its own buttons only is closed as its Cancel
+ * would (the user backs out of it, nothing is saved); a busy indicator keeps back to itself. In
+ * every case the screen under it stays.
  */
+export function closeOnBack(top: OverlayElement): void {
+  if (top.backdropDismiss !== false) void top.dismiss(undefined, 'backdrop');
+  else if (top.tagName !== 'ION-LOADING') void top.dismiss(undefined, 'cancel');
+}
+
+/** The overlay rule: while a sheet, dialog or picker is open, back belongs to it. */
 export function overlayBackListener(overlays: () => Iterable<OverlayElement>): (ev: Event) => void {
   return (ev) => {
     const top = backTarget(overlays());
     if (!top) return;
-    (ev as BackButtonEvent).detail.register(OVERLAY_BACK_PRIORITY, () => {
-      if (top.backdropDismiss !== false) void top.dismiss(undefined, 'backdrop');
-    });
+    (ev as BackButtonEvent).detail.register(OVERLAY_BACK_PRIORITY, () => closeOnBack(top));
   };
 }
 

@@ -28,7 +28,7 @@ export function DatePickerDialog(props: {
       ref={modal}
       isOpen={isOpen}
       className={`date-picker-dialog ${className ?? ''}`}
-      aria-label="Choose date"
+      aria-label="Calendar"
       onDidDismiss={onClosed}
     >
       <IonDatetime

@@ -2,7 +2,12 @@
 // The list may sit below other content of the same scroll area (totals, a search field, a table
 // head): where it starts is measured after every drawing, so content above it may grow or
 // shrink without the list drawing the wrong rows.
-import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useState, type RefObject } from 'react';
 
 /** The scroll element inside an `ion-content`, once the component has drawn it. */
@@ -44,6 +49,9 @@ export interface VirtualRowsOptions {
 
 export type VirtualRows = Virtualizer<HTMLElement, Element>;
 
+/** The last non-zero height each drawn row was measured at. */
+const knownSizes = new WeakMap<Element, number>();
+
 export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
   const { count, scroller, list, estimate, overscan = 6, getKey } = options;
   const [margin, setMargin] = useState(0);
@@ -55,6 +63,16 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
     overscan,
     getItemKey: getKey,
     scrollMargin: margin,
+    // A row of a hidden page measures 0: it keeps the height it had, or the estimate, so the
+    // rows drawn stay the same instead of filling the "empty" screen with more.
+    measureElement: (element, entry, instance) => {
+      const size = measureElement(element, entry, instance);
+      if (size > 0) {
+        knownSizes.set(element, size);
+        return size;
+      }
+      return knownSizes.get(element) ?? estimate;
+    },
     // A page the router hides has no size: the rows drawn stay as they are until it is back, so
     // leaving and returning costs no redraw and the scroll position is kept.
     observeElementRect: (instance, done) =>
@@ -62,13 +80,18 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
         if (rect.height > 0 && rect.width > 0) done(rect);
       }),
   });
-  // After every drawing, on purpose: what stands above the list may have changed with it. It
-  // settles at once, since a second measurement finds the same top.
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- runs after every render by design
+  // Measured after every drawing, on purpose (what stands above the list may have changed with
+  // it), but in the next frame: read in the middle of a redraw, the position would make the
+  // browser lay the page out there and again once the redraw is done. It settles at once, since
+  // a second measurement finds the same top.
   useLayoutEffect(() => {
-    if (!scroller || scroller.clientHeight === 0) return;
-    const top = listTop(scroller, list.current);
-    if (Math.abs(top - margin) >= 1) setMargin(top);
+    if (!scroller) return;
+    const frame = requestAnimationFrame(() => {
+      if (scroller.clientHeight === 0) return;
+      const top = listTop(scroller, list.current);
+      setMargin((m) => (Math.abs(top - m) >= 1 ? top : m));
+    });
+    return () => cancelAnimationFrame(frame);
   });
   return rows;
 }

@@ -92,6 +92,8 @@ export interface InvoiceSearch {
    * run side by side) queued there and applied after its commit.
    */
   write(tx: Queryable, writes: EntryWrite[]): Promise<void>;
+  /** Whether its bitmaps catch up after the commits (rather than in the writing transaction). */
+  readonly catchesUp: boolean;
   /** Makes vocabulary words just added findable by the words they contain. */
   addVocabulary(
     q: Queryable,
@@ -280,6 +282,8 @@ async function indexedGrams(q: Queryable, ids: number[]): Promise<Map<number, In
 }
 
 const gramSearch: InvoiceSearch = {
+  catchesUp: false,
+
   // Transactions take turns here: the bits are written in the one that writes the entries.
   async write(tx, writes) {
     const before = await indexedGrams(
@@ -349,6 +353,8 @@ const gramSearch: InvoiceSearch = {
 // — PostgreSQL: lower-cased words under a trigram index
 
 const wordSearch: InvoiceSearch = {
+  catchesUp: true,
+
   // Every write of a tenant would otherwise meet on the bitmap rows of its common letters: a
   // write only queues its invoice (a row of its own, holding the words the bitmaps hold for it
   // until they catch up), and the bitmaps catch up after the commit. Entry and queue row are
@@ -380,7 +386,7 @@ const wordSearch: InvoiceSearch = {
       );
     }
     for (const tenantId of new Set(writes.map((w) => w.tenantId))) {
-      tx.afterCommit((db) => catchUpBits(db, tenantId));
+      tx.afterCommit((db) => catchUpSoon(db, tenantId));
     }
   },
 
@@ -658,6 +664,43 @@ const bitsLock = (tenantId: number) => `invoice-search-bits:${tenantId}`;
 /** Queued invoices applied to the bitmaps per transaction. */
 const CATCH_UP_BATCH = 500;
 
+/** How often, and how far apart, a catching up that found the tenant's lock taken tries again. */
+const LOCKED_TRIES = 10;
+const LOCKED_RETRY_MS = 50;
+
+/** Per database and tenant: whether this process is catching up, and whether to go again. */
+const catchingUp = new WeakMap<Queryable, Map<number, { again: boolean }>>();
+
+/**
+ * `catchUpBits` after a commit. Commits that come while this process is already catching up on
+ * the tenant only ask it to go once more, rather than each running a transaction of its own.
+ */
+async function catchUpSoon(db: Queryable, tenantId: number): Promise<void> {
+  let tenants = catchingUp.get(db);
+  if (!tenants) catchingUp.set(db, (tenants = new Map()));
+  const running = tenants.get(tenantId);
+  if (running) {
+    running.again = true;
+    return;
+  }
+  const state = { again: true };
+  tenants.set(tenantId, state);
+  try {
+    // Another transaction catching up when this commit came either reads its queue row on its
+    // next pass, or was committing its last, empty pass: then the row waits for the next try
+    // here, a moment later, once that transaction has ended.
+    for (let tries = 0; state.again && tries < LOCKED_TRIES;) {
+      state.again = false;
+      if (await catchUpBits(db, tenantId)) continue;
+      tries += 1;
+      state.again = true;
+      await new Promise((r) => setTimeout(r, LOCKED_RETRY_MS));
+    }
+  } finally {
+    tenants.delete(tenantId);
+  }
+}
+
 /**
  * Applies the tenant's queued invoices to its bitmaps, a batch per transaction, until none is
  * left. One instance at a time does so: another that finds the tenant's lock taken leaves it to
@@ -665,12 +708,13 @@ const CATCH_UP_BATCH = 500;
  * applied. The queued rows are held first, then the entries read: a write still running queues
  * its invoice again after this commit, with the words applied here as what the bitmaps hold.
  * Rows a running write holds are skipped (that write catches up after its commit), so this never
- * waits on a write and no lock order of the writes can deadlock with it.
+ * waits on a write and no lock order of the writes can deadlock with it. Answers true once it
+ * found the queue empty, false when another transaction was catching up on the tenant.
  */
-export async function catchUpBits(db: Queryable, tenantId: number): Promise<void> {
+export async function catchUpBits(db: Queryable, tenantId: number): Promise<boolean> {
   for (;;) {
     const applied = await db.transaction(async (tx) => {
-      if (!(await tx.dialect.tryLock(tx, bitsLock(tenantId)))) return 0;
+      if (!(await tx.dialect.tryLock(tx, bitsLock(tenantId)))) return -1;
       const queued = await tx.all<{ invoice_id: number; applied: string }>(
         `SELECT invoice_id, applied FROM invoice_search_pending WHERE tenant_id = ?
          ORDER BY invoice_id LIMIT ?${tx.dialect.forUpdateSkipLocked}`,
@@ -700,7 +744,8 @@ export async function catchUpBits(db: Queryable, tenantId: number): Promise<void
       await tx.run(`DELETE FROM invoice_search_pending WHERE invoice_id IN (${marks})`, ids);
       return queued.length;
     });
-    if (applied === 0) return;
+    // Whether the queue was found empty (false: another transaction is catching up).
+    if (applied <= 0) return applied === 0;
   }
 }
 
@@ -903,16 +948,25 @@ export function unindexInvoice(
 const BACKFILL_BATCH = 1000;
 
 /**
+ * Until the tenant's bitmaps have caught up with everything queued before the call: this
+ * process catches up itself, or waits for whichever transaction is doing so.
+ */
+async function caughtUp(q: Queryable, tenantId: number): Promise<void> {
+  while (!(await catchUpBits(q, tenantId))) await new Promise((r) => setTimeout(r, 20));
+}
+
+/**
  * Indexes the invoices saved before this index existed, a batch per transaction; a no-op once all
  * are. Instances starting together may both fill the same invoices: each write replaces the last.
  */
 export async function backfillSearchIndex(q: Queryable): Promise<number> {
   const search = invoiceSearch(q);
-  for (const tenantId of await search.laggingTenants(q)) await catchUpBits(q, tenantId);
+  // Left queued by an instance that stopped before its bitmaps caught up.
+  const touched = new Set(await search.laggingTenants(q));
   let done = 0;
   for (;;) {
     const ids = await search.missing(q, BACKFILL_BATCH);
-    if (ids.length === 0) return done;
+    if (ids.length === 0) break;
     done += await q.transaction(async (tx) => {
       const marks = ids.map(() => '?').join(', ');
       const heads = await tx.all<{
@@ -948,11 +1002,18 @@ export async function backfillSearchIndex(q: Queryable): Promise<number> {
           text: searchText(h.number, h.client_name, names.get(h.id) ?? []),
         })),
       );
+      for (const h of heads) touched.add(h.tenant_id);
       return heads.length;
     });
     // A batch may have been deleted under us: those ids are simply gone from the next read.
-    if (ids.length < BACKFILL_BATCH) return done;
+    if (ids.length < BACKFILL_BATCH) break;
   }
+  // The fill ends with the bitmaps caught up, so the first searches need not match its
+  // invoices one by one.
+  if (search.catchesUp) {
+    for (const tenantId of [...touched].sort((x, y) => x - y)) await caughtUp(q, tenantId);
+  }
+  return done;
 }
 
 const NO_MATCH: SearchPlan = { total: 0, page: async () => [], count: async () => 0 };

@@ -33,16 +33,15 @@ import { computeTotals, lineTotal, netLineTotals, type Discount } from './totals
  */
 async function nextNumber(tx: Queryable, tenantId: number): Promise<string> {
   await tx.dialect.lock(tx, `numbering:${tenantId}`);
-  const prefixText = await tx.value<string>('SELECT invoice_prefix FROM tenants WHERE id = ?', [
-    tenantId,
-  ]);
-  const prefix = (prefixText ?? '').trim() || 'INV';
-  const sep = /[-/_.]$/.test(prefix) ? '' : '-';
-  const counter = await tx.value<number>(
-    'SELECT next_seq FROM invoice_counters WHERE tenant_id = ?',
+  // One statement: every round trip here is one more that the tenant's other creates wait for.
+  const head = await tx.get<{ invoice_prefix: string | null; next_seq: number | null }>(
+    `SELECT t.invoice_prefix, c.next_seq FROM tenants t
+     LEFT JOIN invoice_counters c ON c.tenant_id = t.id WHERE t.id = ?`,
     [tenantId],
   );
-  let seq = counter ?? 1;
+  const prefix = (head?.invoice_prefix ?? '').trim() || 'INV';
+  const sep = /[-/_.]$/.test(prefix) ? '' : '-';
+  let seq = head?.next_seq ?? 1;
   let number = `${prefix}${sep}${String(seq).padStart(4, '0')}`;
   // Numbers typed by hand may already hold the next automatic one; skip past them.
   while (

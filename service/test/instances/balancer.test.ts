@@ -12,8 +12,9 @@ let databaseUrl: string;
 let stop: () => Promise<void> = async () => {};
 
 beforeAll(async () => {
+  // Twice the cluster's drain: room for health checks that a loaded machine runs late.
   const started = await startInstances(await postgresServerUrl(), 2, {
-    SHUTDOWN_DRAIN_MS: String(SHUTDOWN_DRAIN_MS),
+    SHUTDOWN_DRAIN_MS: String(2 * SHUTDOWN_DRAIN_MS),
   });
   instances = started.instances;
   databaseUrl = started.databaseUrl;
@@ -89,7 +90,9 @@ it('one instance stopped under load: reads all answered, writes go on, none ackn
   await sleep(1000);
   await instances[1]!.stop();
   stopped = true;
-  await sleep(1000);
+  // Writes go on through the instance left.
+  const deadline = Date.now() + 15_000;
+  while (writesAfterStop < 20 && Date.now() < deadline) await sleep(20);
   running = false;
   await Promise.all(lanes);
 
@@ -97,7 +100,7 @@ it('one instance stopped under load: reads all answered, writes go on, none ackn
   expect([...reads.keys()]).toEqual([200]);
   // Drained before it closed, the stopped instance had no write in flight to refuse either.
   expect([...writes.keys()]).toEqual([201]);
-  expect(writesAfterStop).toBeGreaterThan(10);
+  expect(writesAfterStop).toBeGreaterThanOrEqual(20);
   const stored = new Set(
     (await sqlAt<{ name: string }>(databaseUrl, 'SELECT name FROM customers')).map((r) => r.name),
   );
