@@ -30,6 +30,8 @@ interface Generated {
   query: [string, string][];
   body: { json: unknown } | { upload: { field: string; bytes: Buffer } } | null;
   anonymous: boolean;
+  /** A JSON body sent as application/xml, a type no operation reads (415). */
+  plain: boolean;
   /** Whether every part fits the document's schemas. */
   fits: boolean;
 }
@@ -150,7 +152,8 @@ function requestArb(
       });
       if (body && 'json' in body && jsonSchema && !check.valid(jsonSchema, body.json)) fits = false;
       if (body && 'upload' in body && body.upload.field !== uploadField) fits = false;
-      return { path, query, body, anonymous: dice === 0, fits };
+      const plain = dice === 1 && body !== null && 'json' in body;
+      return { path, query, body, anonymous: dice === 0, plain, fits: fits && !plain };
     });
 }
 
@@ -173,7 +176,7 @@ async function send(
   const headers: Record<string, string> = g.anonymous ? {} : { authorization: `Bearer ${token}` };
   let body: string | FormData | undefined;
   if (g.body && 'json' in g.body) {
-    headers['content-type'] = 'application/json';
+    headers['content-type'] = g.plain ? 'application/xml' : 'application/json';
     body = JSON.stringify(g.body.json);
   } else if (g.body && 'upload' in g.body) {
     const form = new FormData();
@@ -250,10 +253,10 @@ describe('fuzz run against the document', () => {
             // Signing out ends the session it is sent with: it gets one of its own.
             const own = op.operationId === 'postAuthLogout' ? await login() : token;
             const res = await send(address, upper, template, g, own);
-            const label = `${upper} ${res.url}${g.anonymous ? ' (no token)' : ''} ${JSON.stringify(g.body && 'json' in g.body ? g.body.json : '')}`;
+            const label = `${upper} ${res.url}${g.anonymous ? ' (no token)' : ''}${g.plain ? ' (as application/xml)' : ''} ${JSON.stringify(g.body && 'json' in g.body ? g.body.json : '')}`;
             const problems = check.checkAnswer(upper, res.url, res.status, res.type, res.text);
             if (res.status >= 500) problems.push(`server error: ${res.text}`);
-            if (!g.fits && res.status < 400 && !g.anonymous) {
+            if (!g.fits && res.status < 400) {
               problems.push(`took a request that breaks the schema: ${res.status}`);
             }
             seen.push({ label, status: res.status, problems });
