@@ -105,9 +105,10 @@ export function route(doc: RouteDoc): { schema: FastifySchema } {
     schema.body = {
       type: 'object',
       properties: {
+        // OpenAPI 3.1 writes a file part as a string of that media type.
         [doc.upload.field]: {
           type: 'string',
-          format: 'binary',
+          contentMediaType: 'application/octet-stream',
           description: doc.upload.description,
         },
       },
