@@ -409,6 +409,13 @@ async function closeEditor(s: Session): Promise<void> {
     .locator('ion-back-button, ion-button[aria-label="Kembali"]')
     .first()
     .click();
+  // The quantities changed: the editor asks before dropping them.
+  const discard = s.page.locator('ion-alert').getByRole('button', { name: 'Discard' });
+  const asked = await discard.waitFor({ timeout: 3000 }).then(
+    () => true,
+    () => false,
+  );
+  if (asked) await discard.click();
   await s.page.waitForFunction(listSettled(LIST_PAGE));
   await s.page.waitForTimeout(300);
 }
