@@ -664,10 +664,6 @@ const bitsLock = (tenantId: number) => `invoice-search-bits:${tenantId}`;
 /** Queued invoices applied to the bitmaps per transaction. */
 const CATCH_UP_BATCH = 500;
 
-/** How often, and how far apart, a catching up that found the tenant's lock taken tries again. */
-const LOCKED_TRIES = 10;
-const LOCKED_RETRY_MS = 50;
-
 /** Per database and tenant: whether this process is catching up, and whether to go again. */
 const catchingUp = new WeakMap<Queryable, Map<number, { again: boolean }>>();
 
@@ -686,15 +682,9 @@ async function catchUpSoon(db: Queryable, tenantId: number): Promise<void> {
   const state = { again: true };
   tenants.set(tenantId, state);
   try {
-    // Another transaction catching up when this commit came either reads its queue row on its
-    // next pass, or was committing its last, empty pass: then the row waits for the next try
-    // here, a moment later, once that transaction has ended.
-    for (let tries = 0; state.again && tries < LOCKED_TRIES;) {
+    while (state.again) {
       state.again = false;
-      if (await catchUpBits(db, tenantId)) continue;
-      tries += 1;
-      state.again = true;
-      await new Promise((r) => setTimeout(r, LOCKED_RETRY_MS));
+      await catchUpBits(db, tenantId);
     }
   } finally {
     tenants.delete(tenantId);
@@ -704,14 +694,16 @@ async function catchUpSoon(db: Queryable, tenantId: number): Promise<void> {
 /**
  * Applies the tenant's queued invoices to its bitmaps, a batch per transaction, until none is
  * left. One instance at a time does so: another that finds the tenant's lock taken leaves it to
- * the holder, who reads the queue again after each commit, so a write queued meanwhile is still
- * applied. The queued rows are held first, then the entries read: a write still running queues
- * its invoice again after this commit, with the words applied here as what the bitmaps hold.
+ * the holder, who reads the queue again after each commit (and once more after an empty pass),
+ * so a write queued meanwhile is still applied. The queued rows are held first, then the entries
+ * read: a write still running queues its invoice again after this commit, with the words applied
+ * here as what the bitmaps hold.
  * Rows a running write holds are skipped (that write catches up after its commit), so this never
  * waits on a write and no lock order of the writes can deadlock with it. Answers true once it
  * found the queue empty, false when another transaction was catching up on the tenant.
  */
 export async function catchUpBits(db: Queryable, tenantId: number): Promise<boolean> {
+  let emptyPasses = 0;
   for (;;) {
     const applied = await db.transaction(async (tx) => {
       if (!(await tx.dialect.tryLock(tx, bitsLock(tenantId)))) return -1;
@@ -744,8 +736,18 @@ export async function catchUpBits(db: Queryable, tenantId: number): Promise<bool
       await tx.run(`DELETE FROM invoice_search_pending WHERE invoice_id IN (${marks})`, ids);
       return queued.length;
     });
-    // Whether the queue was found empty (false: another transaction is catching up).
-    if (applied <= 0) return applied === 0;
+    if (applied < 0) return false;
+    // A write that committed while this pass, finding nothing, was still holding the lock gave
+    // up on it: a look after the commit finds its row. Rows skipped as held by running writes
+    // are left to them (their catching up comes after their commit); two looks at most.
+    if (applied === 0) {
+      if (++emptyPasses > 2) return true;
+      const left = await db.value(
+        'SELECT 1 FROM invoice_search_pending WHERE tenant_id = ? LIMIT 1',
+        [tenantId],
+      );
+      if (left === undefined) return true;
+    }
   }
 }
 
