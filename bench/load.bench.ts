@@ -3,7 +3,9 @@
 //
 // 50 clients (LOAD_BENCH_CLIENTS) for 30 s (LOAD_BENCH_SECONDS) over 5 tenants, each client in a
 // loop of creates, edits, payments and deletes of its own invoices (issued today, so a tenant's
-// writers meet on one day), invoice lists (some searched) and summary reports, against:
+// writers meet on one day), invoice lists (some searched) and summary reports, against the three
+// below, all started at once and loaded in turns, in 3 rounds (LOAD_BENCH_ROUNDS) of 10 s each,
+// so that the machine's other work falls on each alike:
 //   - SQLite, one instance;
 //   - PostgreSQL, one instance;
 //   - PostgreSQL, two instances, each client's requests alternating between them.
@@ -38,6 +40,8 @@ import {
 const CLIENTS = Number(process.env.LOAD_BENCH_CLIENTS ?? 50);
 const SECONDS = Number(process.env.LOAD_BENCH_SECONDS ?? 30);
 const FAULT_SECONDS = Number(process.env.LOAD_BENCH_FAULT_SECONDS ?? 12);
+/** The SECONDS of each run are spread over this many rounds, the runs taking turns. */
+const ROUNDS = Number(process.env.LOAD_BENCH_ROUNDS ?? 3);
 const TENANTS = 5;
 /**
  * `--diagnose`: where the time goes on PostgreSQL. The server loads pg_stat_statements; during
@@ -461,33 +465,59 @@ async function diagnose(target: Target, until: number): Promise<void> {
   }
 }
 
+/** What a target's rounds of load add up to, until its writes are checked. */
+interface Running {
+  expected: Map<number, Expected>;
+  stats: Stats;
+  seconds: number;
+  note?: string;
+}
+
+/** One round of load on `target`, added to `into`; `during` runs meanwhile (a fault). */
+async function round(
+  target: Target,
+  tenants: Tenant[],
+  seconds: number,
+  into: Running,
+  options: { during?: (stats: Stats) => Promise<string | undefined>; diagnose?: boolean } = {},
+): Promise<void> {
+  const started = Date.now();
+  const until = started + seconds * 1000;
+  const clients = Array.from({ length: CLIENTS }, (_, n) =>
+    client(n, target.origins, tenants, into.expected, into.stats, until, started),
+  );
+  const diagnosis = options.diagnose && target.databaseUrl ? diagnose(target, until) : null;
+  const note = await options.during?.(into.stats);
+  await Promise.all(clients);
+  await diagnosis;
+  into.seconds += (Date.now() - started) / 1000;
+  if (note) into.note = note;
+}
+
+/** The outcome of a target's rounds: its writes checked, its instances alive or not. */
+async function outcome(target: Target, run: Running): Promise<Outcome> {
+  return {
+    name: target.name,
+    seconds: run.seconds,
+    stats: run.stats,
+    lost: await lostWrites(target, run.expected),
+    alive: target.instances.every((x) => x.alive),
+    ...(run.note ? { note: run.note } : {}),
+  };
+}
+
+const newRun = (): Running => ({ expected: new Map(), stats: newStats(), seconds: 0 });
+
+/** A single round of load on `target`, and its outcome. */
 async function load(
   target: Target,
   tenants: Tenant[],
   seconds: number,
   during?: (stats: Stats) => Promise<string | undefined>,
 ): Promise<Outcome> {
-  const expected = new Map<number, Expected>();
-  const stats = newStats();
-  const started = Date.now();
-  const until = started + seconds * 1000;
-  const clients = Array.from({ length: CLIENTS }, (_, n) =>
-    client(n, target.origins, tenants, expected, stats, until, started),
-  );
-  const diagnosis = DIAGNOSE && target.databaseUrl && !during ? diagnose(target, until) : null;
-  const note = await during?.(stats);
-  await Promise.all(clients);
-  await diagnosis;
-  const elapsed = (Date.now() - started) / 1000;
-  const alive = target.instances.every((x) => x.alive);
-  return {
-    name: target.name,
-    seconds: elapsed,
-    stats,
-    lost: await lostWrites(target, expected),
-    alive,
-    ...(note ? { note } : {}),
-  };
+  const run = newRun();
+  await round(target, tenants, seconds, run, during ? { during } : {});
+  return outcome(target, run);
 }
 
 function row(o: Outcome): string[] {
@@ -538,15 +568,28 @@ async function main(): Promise<void> {
       ['PostgreSQL, 1 instance', 1, true],
       ['PostgreSQL, 2 instances', 2, true],
     ];
-    for (const [i, [name, count, onPg]] of configs.entries()) {
-      const target = await startTarget(name, count, onPg ? pg : null, `kalvoro_load_${i}`);
-      try {
-        const tenants = await setUp(target);
-        console.log(`› ${name}: ${CLIENTS} clients for ${SECONDS} s`);
-        outcomes.push(await load(target, tenants, SECONDS));
-      } finally {
-        await target.stop();
+    // All three run side by side and take turns in short rounds, so a load that other work on
+    // the machine puts on or takes off falls on each alike.
+    const targets: Target[] = [];
+    try {
+      for (const [i, [name, count, onPg]] of configs.entries()) {
+        targets.push(await startTarget(name, count, onPg ? pg : null, `kalvoro_load_${i}`));
       }
+      const tenants = await Promise.all(targets.map(setUp));
+      const runs = targets.map(newRun);
+      for (let r = 0; r < ROUNDS; r++) {
+        for (const [i, target] of targets.entries()) {
+          console.log(`› ${target.name}: round ${r + 1} of ${ROUNDS}, ${CLIENTS} clients`);
+          await round(target, tenants[i]!, SECONDS / ROUNDS, runs[i]!, {
+            diagnose: DIAGNOSE && r === 0,
+          });
+        }
+      }
+      for (const [i, target] of targets.entries()) {
+        outcomes.push(await outcome(target, runs[i]!));
+      }
+    } finally {
+      for (const target of targets) await target.stop();
     }
     if (!process.argv.includes('--no-faults')) faults = await faultPhases(pg);
   } finally {

@@ -8,6 +8,7 @@ import { applyStatusBar } from './platform/system-ui';
 import { deepLinkProvider, type AppRouterConfig } from './providers';
 import { useRead } from './core/registry';
 import { withTimeLimit } from './core/time-limit';
+import { mendOverlays } from './core/overlay-mends';
 import { useIsDark } from './use-is-dark';
 
 /**
@@ -42,6 +43,8 @@ export function KalvoroApp() {
   useRead(deepLinkProvider);
   const dark = useIsDark();
   const first = useRef(true);
+
+  useEffect(() => mendOverlays(document), []);
 
   useEffect(() => {
     const root = document.documentElement;

@@ -19,7 +19,16 @@ declare global {
   }
 }
 
-const setUpIonic = () => setupIonicReact({ mode: 'md', animated: !window.__KALVORO_TEST__ });
+// Pages and sheets slide and fade unless the user asked for less motion (or a test runs); the
+// ripple of a tap is motion too.
+const setUpIonic = () => {
+  const reduced = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  setupIonicReact({
+    mode: 'md',
+    animated: !window.__KALVORO_TEST__ && !reduced,
+    rippleEffect: !reduced,
+  });
+};
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root');

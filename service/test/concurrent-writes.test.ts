@@ -107,6 +107,22 @@ it('concurrent writers on one tenant and day answer no 500 and leave consistent 
     [u.tenantId],
   );
   expect(sums).toEqual({ n: rows[0]!.n, total: rows[0]!.total });
+  // Group by group, as the triggers keep them.
+  const groups = await db.all(
+    `SELECT issue_date, due_date, status, CASE WHEN total - paid <= 0 THEN 1 ELSE 0 END AS settled,
+       CASE WHEN paid > 0 THEN 1 ELSE 0 END AS any_paid, COUNT(*) AS n, SUM(total) AS total,
+       SUM(CASE WHEN total > paid THEN total - paid ELSE 0 END) AS open,
+       SUM(subtotal) AS subtotal, SUM(cost) AS cost, SUM(qty_sum) AS qty
+     FROM invoices WHERE tenant_id = ? GROUP BY 1, 2, 3, 4, 5 ORDER BY 1, 2, 3, 4, 5`,
+    [u.tenantId],
+  );
+  const kept = await db.all(
+    `SELECT issue_date, due_date, status, settled, any_paid, n, total, open, subtotal, cost, qty
+     FROM invoice_day_totals WHERE tenant_id = ? ORDER BY 1, 2, 3, 4, 5`,
+    [u.tenantId],
+  );
+  expect(kept).toEqual(groups);
+  expect(groups.length).toBeGreaterThan(1);
   const paidRows = await db.all<{ id: number; paid: number; sum: number }>(
     `SELECT i.id, i.paid, COALESCE((SELECT SUM(amount) FROM payments p WHERE p.invoice_id = i.id), 0) AS sum
      FROM invoices i WHERE i.tenant_id = ?`,

@@ -420,8 +420,8 @@ describe.skipIf(!onPostgres)('bitmaps that lag behind the writes', () => {
     }
     const caughtUp = await bitRows(db, a.tenantId);
     for (const sql of FORGET_INDEX.postgres) await db.run(sql);
+    // The fill returns once the bitmaps have caught up with it.
     await backfillSearchIndex(db);
-    await db.settled();
     expect(caughtUp).toEqual(await bitRows(db, a.tenantId));
   });
 });

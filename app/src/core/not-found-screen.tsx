@@ -8,7 +8,7 @@ export function NotFoundScreen() {
   return (
     <AppPage title="Kalvoro">
       <div className="kalvoro-error-page">
-        <h1>Halaman tidak ditemukan</h1>
+        <h2>Halaman tidak ditemukan</h2>
         <IonButton onClick={() => nav.replace('/')}>Ke Beranda</IonButton>
       </div>
     </AppPage>

@@ -12,9 +12,10 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
+  useIonViewDidEnter,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons?first-screen';
-import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useRef, type ComponentProps, type ReactNode, type RefObject } from 'react';
 
 type ContentProps = Omit<ComponentProps<typeof IonContent>, 'title' | 'children' | 'ref'>;
 
@@ -55,6 +56,8 @@ export function AppPage({
   children,
   ...content
 }: AppPageProps) {
+  const page = useRef<HTMLDivElement>(null);
+  usePageFocus(page);
   const hasBack = back !== undefined && back !== false;
   const hasBar = title !== undefined || hasBack || start !== undefined || actions !== undefined;
   const column = (
@@ -75,7 +78,11 @@ export function AppPage({
                   ))}
               </IonButtons>
             )}
-            {title !== undefined && <IonTitle>{title}</IonTitle>}
+            {title !== undefined && (
+              <IonTitle>
+                <h1 className="page-title">{title}</h1>
+              </IonTitle>
+            )}
             {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
           </IonToolbar>
         </IonHeader>
@@ -85,7 +92,7 @@ export function AppPage({
     </>
   );
   return (
-    <IonPage className={pageClassName}>
+    <IonPage ref={page} className={pageClassName}>
       {aside === undefined ? (
         column
       ) : (
@@ -98,6 +105,59 @@ export function AppPage({
       )}
     </IonPage>
   );
+}
+
+/**
+ * A screen reader announces a screen by its heading: when a page is shown the focus moves to its
+ * one level-one heading, unless something on the page took it already (a search field that
+ * focuses itself). Coming back to a kept page puts the focus back where it last was on it, on
+ * the control that opened what is now closed. The toolkit does not report every return to a kept
+ * page as an entry, so a page counts as shown again when it stops being hidden.
+ */
+function usePageFocus(page: RefObject<HTMLDivElement | null>) {
+  const last = useRef<HTMLElement | null>(null);
+  useIonViewDidEnter(() => focusOnShow(page.current, last.current));
+  useEffect(() => {
+    const el = page.current;
+    if (!el) return;
+    // The toolkit's controls hold the focus inside their own shadow tree: the element to give
+    // it back to is the one inside.
+    const remember = () => {
+      let deep = document.activeElement;
+      while (deep?.shadowRoot?.activeElement) deep = deep.shadowRoot.activeElement;
+      if (deep instanceof HTMLElement) last.current = deep;
+    };
+    el.addEventListener('focusin', remember);
+    let hidden = el.classList.contains('ion-page-hidden');
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const shown = new MutationObserver(() => {
+      const now = el.classList.contains('ion-page-hidden');
+      // Once the toolkit has finished showing it (the page takes the focus only then).
+      if (hidden && !now) timer = setTimeout(() => focusOnShow(el, last.current), 0);
+      hidden = now;
+    });
+    shown.observe(el, { attributes: true, attributeFilter: ['class'] });
+    return () => {
+      el.removeEventListener('focusin', remember);
+      shown.disconnect();
+      clearTimeout(timer);
+    };
+  }, [page]);
+}
+
+function focusOnShow(el: HTMLElement | null, last: HTMLElement | null): void {
+  if (!el || el.classList.contains('ion-page-hidden')) return;
+  const active = document.activeElement;
+  if (active && active !== document.body && el.contains(active)) return;
+  if (last?.isConnected) {
+    last.focus({ preventScroll: true });
+    const now = document.activeElement;
+    if (now && now !== document.body && el.contains(now)) return;
+  }
+  const heading = el.querySelector<HTMLElement>('h1');
+  if (!heading) return;
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
 }
 
 /**

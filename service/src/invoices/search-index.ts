@@ -92,6 +92,8 @@ export interface InvoiceSearch {
    * run side by side) queued there and applied after its commit.
    */
   write(tx: Queryable, writes: EntryWrite[]): Promise<void>;
+  /** Whether its bitmaps catch up after the commits (rather than in the writing transaction). */
+  readonly catchesUp: boolean;
   /** Makes vocabulary words just added findable by the words they contain. */
   addVocabulary(
     q: Queryable,
@@ -280,6 +282,8 @@ async function indexedGrams(q: Queryable, ids: number[]): Promise<Map<number, In
 }
 
 const gramSearch: InvoiceSearch = {
+  catchesUp: false,
+
   // Transactions take turns here: the bits are written in the one that writes the entries.
   async write(tx, writes) {
     const before = await indexedGrams(
@@ -349,6 +353,8 @@ const gramSearch: InvoiceSearch = {
 // — PostgreSQL: lower-cased words under a trigram index
 
 const wordSearch: InvoiceSearch = {
+  catchesUp: true,
+
   // Every write of a tenant would otherwise meet on the bitmap rows of its common letters: a
   // write only queues its invoice (a row of its own, holding the words the bitmaps hold for it
   // until they catch up), and the bitmaps catch up after the commit. Entry and queue row are
@@ -688,16 +694,19 @@ async function catchUpSoon(db: Queryable, tenantId: number): Promise<void> {
 /**
  * Applies the tenant's queued invoices to its bitmaps, a batch per transaction, until none is
  * left. One instance at a time does so: another that finds the tenant's lock taken leaves it to
- * the holder, who reads the queue again after each commit, so a write queued meanwhile is still
- * applied. The queued rows are held first, then the entries read: a write still running queues
- * its invoice again after this commit, with the words applied here as what the bitmaps hold.
+ * the holder, who reads the queue again after each commit (and once more after an empty pass),
+ * so a write queued meanwhile is still applied. The queued rows are held first, then the entries
+ * read: a write still running queues its invoice again after this commit, with the words applied
+ * here as what the bitmaps hold.
  * Rows a running write holds are skipped (that write catches up after its commit), so this never
- * waits on a write and no lock order of the writes can deadlock with it.
+ * waits on a write and no lock order of the writes can deadlock with it. Answers true once it
+ * found the queue empty, false when another transaction was catching up on the tenant.
  */
-export async function catchUpBits(db: Queryable, tenantId: number): Promise<void> {
+export async function catchUpBits(db: Queryable, tenantId: number): Promise<boolean> {
+  let emptyPasses = 0;
   for (;;) {
     const applied = await db.transaction(async (tx) => {
-      if (!(await tx.dialect.tryLock(tx, bitsLock(tenantId)))) return 0;
+      if (!(await tx.dialect.tryLock(tx, bitsLock(tenantId)))) return -1;
       const queued = await tx.all<{ invoice_id: number; applied: string }>(
         `SELECT invoice_id, applied FROM invoice_search_pending WHERE tenant_id = ?
          ORDER BY invoice_id LIMIT ?${tx.dialect.forUpdateSkipLocked}`,
@@ -727,7 +736,18 @@ export async function catchUpBits(db: Queryable, tenantId: number): Promise<void
       await tx.run(`DELETE FROM invoice_search_pending WHERE invoice_id IN (${marks})`, ids);
       return queued.length;
     });
-    if (applied === 0) return;
+    if (applied < 0) return false;
+    // A write that committed while this pass, finding nothing, was still holding the lock gave
+    // up on it: a look after the commit finds its row. Rows skipped as held by running writes
+    // are left to them (their catching up comes after their commit); two looks at most.
+    if (applied === 0) {
+      if (++emptyPasses > 2) return true;
+      const left = await db.value(
+        'SELECT 1 FROM invoice_search_pending WHERE tenant_id = ? LIMIT 1',
+        [tenantId],
+      );
+      if (left === undefined) return true;
+    }
   }
 }
 
@@ -930,16 +950,25 @@ export function unindexInvoice(
 const BACKFILL_BATCH = 1000;
 
 /**
+ * Until the tenant's bitmaps have caught up with everything queued before the call: this
+ * process catches up itself, or waits for whichever transaction is doing so.
+ */
+async function caughtUp(q: Queryable, tenantId: number): Promise<void> {
+  while (!(await catchUpBits(q, tenantId))) await new Promise((r) => setTimeout(r, 20));
+}
+
+/**
  * Indexes the invoices saved before this index existed, a batch per transaction; a no-op once all
  * are. Instances starting together may both fill the same invoices: each write replaces the last.
  */
 export async function backfillSearchIndex(q: Queryable): Promise<number> {
   const search = invoiceSearch(q);
-  for (const tenantId of await search.laggingTenants(q)) await catchUpBits(q, tenantId);
+  // Left queued by an instance that stopped before its bitmaps caught up.
+  const touched = new Set(await search.laggingTenants(q));
   let done = 0;
   for (;;) {
     const ids = await search.missing(q, BACKFILL_BATCH);
-    if (ids.length === 0) return done;
+    if (ids.length === 0) break;
     done += await q.transaction(async (tx) => {
       const marks = ids.map(() => '?').join(', ');
       const heads = await tx.all<{
@@ -975,11 +1004,18 @@ export async function backfillSearchIndex(q: Queryable): Promise<number> {
           text: searchText(h.number, h.client_name, names.get(h.id) ?? []),
         })),
       );
+      for (const h of heads) touched.add(h.tenant_id);
       return heads.length;
     });
     // A batch may have been deleted under us: those ids are simply gone from the next read.
-    if (ids.length < BACKFILL_BATCH) return done;
+    if (ids.length < BACKFILL_BATCH) break;
   }
+  // The fill ends with the bitmaps caught up, so the first searches need not match its
+  // invoices one by one.
+  if (search.catchesUp) {
+    for (const tenantId of [...touched].sort((x, y) => x - y)) await caughtUp(q, tenantId);
+  }
+  return done;
 }
 
 const NO_MATCH: SearchPlan = { total: 0, page: async () => [], count: async () => 0 };

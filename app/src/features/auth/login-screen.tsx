@@ -39,6 +39,9 @@ export function LoginScreen() {
   if (error !== null && error !== boxText) setBoxText(error);
   const busy = useRef(false);
   const left = useRef(false);
+  // What was typed last: an Enter pressed right after the last key runs before that key's
+  // state update has been drawn, and must still send every character.
+  const typed = useRef({ email: '', password: '' });
 
   // Leave as soon as a token is held; the redirect rules then place the user.
   useEffect(() => {
@@ -55,7 +58,7 @@ export function LoginScreen() {
     busy.current = true;
     setSigningIn(true);
     setError(null);
-    const answer = await auth.login(email.trim(), password);
+    const answer = await auth.login(typed.current.email.trim(), typed.current.password);
     busy.current = false;
     if (!mounted.current) return;
     setSigningIn(false);
@@ -113,7 +116,10 @@ export function LoginScreen() {
           autocomplete="username"
           placeholder="nama@bisnis.com"
           value={email}
-          onIonInput={(e) => setEmail(e.detail.value ?? '')}
+          onIonInput={(e) => {
+            typed.current.email = e.detail.value ?? '';
+            setEmail(typed.current.email);
+          }}
         >
           <InlineIcon slot="start" icon={at} className="auth-field__icon" />
         </IonInput>
@@ -125,7 +131,10 @@ export function LoginScreen() {
           type={hidden ? 'password' : 'text'}
           autocomplete="current-password"
           value={password}
-          onIonInput={(e) => setPassword(e.detail.value ?? '')}
+          onIonInput={(e) => {
+            typed.current.password = e.detail.value ?? '';
+            setPassword(typed.current.password);
+          }}
           onKeyDown={(e) => {
             if (e.key === 'Enter') void signIn();
           }}
@@ -162,11 +171,12 @@ export function LoginScreen() {
       <div className={wide ? 'auth-layout auth-layout--wide' : 'auth-layout'}>
         {wide && (
           <div className="auth-hero">
-            <h1 className="auth-hero__title">
+            {/* The card's greeting is the screen's heading; this is the brand beside it. */}
+            <p className="auth-hero__title">
               Kalvoro
               <br />
               Invoice Maker
-            </h1>
+            </p>
             <p className="auth-hero__text">
               Solusi profesional untuk membuat dan mengelola invoice, dengan tampilan yang bersih
               dan terasa premium.

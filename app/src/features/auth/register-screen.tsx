@@ -87,7 +87,7 @@ export function RegisterScreen() {
   return (
     <AppPage title="Buat Akun">
       <div className="auth-card auth-card--wide-form">
-        <h1 className="auth-card__heading">Daftar Kalvoro</h1>
+        <h2 className="auth-card__heading">Daftar Kalvoro</h2>
         <form
           noValidate
           onSubmit={(e) => {
@@ -128,7 +128,7 @@ export function RegisterScreen() {
               {error}
             </p>
           )}
-          <IonButton expand="block" type="submit" disabled={submitting}>
+          <IonButton expand="block" type="submit" disabled={submitting} className="auth-submit">
             {submitting ? <IonSpinner name="crescent" aria-label="Memproses" /> : 'Daftar'}
           </IonButton>
         </form>

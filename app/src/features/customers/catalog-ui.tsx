@@ -9,7 +9,6 @@ import {
   IonLabel,
   IonList,
   IonModal,
-  IonPopover,
   IonSpinner,
 } from '@ionic/react';
 import {
@@ -24,6 +23,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
+import { MenuPopover } from '../../core/menu-popover';
 import { useNotices } from '../../core/notices';
 import { useInputFill } from '../../use-is-dark';
 import './catalog.css';
@@ -154,7 +154,7 @@ export function RowMenu(props: {
       >
         <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
       </IonButton>
-      <IonPopover ref={popover}>
+      <MenuPopover ref={popover} label={label}>
         <IonList lines="none">
           {entries.map((entry) => (
             <IonItem
@@ -169,7 +169,7 @@ export function RowMenu(props: {
             </IonItem>
           ))}
         </IonList>
-      </IonPopover>
+      </MenuPopover>
     </>
   );
 }

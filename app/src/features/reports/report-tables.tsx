@@ -95,7 +95,11 @@ function VirtualTable(props: {
   const { indexes, before, after } = visibleRows(virtual, rows.length, FIRST_ROWS);
   return (
     <IonCard className="report-table-card">
-      <div className="report-table-scroll">
+      {/* The columns past the screen's edge are reached by scrolling this box: it takes the
+          focus (arrow keys scroll it) and carries the table's name. */}
+      {/* eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- a scrolling region the
+          keyboard must be able to scroll takes the focus */}
+      <div className="report-table-scroll" tabIndex={0} role="region" aria-label={label}>
         <table className="report-table" aria-label={label} aria-rowcount={rows.length + 1}>
           <thead>
             <tr aria-rowindex={1}>

@@ -26,7 +26,10 @@ export function SplashScreen() {
             </IonButton>
           </section>
         ) : (
-          <IonSpinner name="crescent" aria-label="Memuat" />
+          <>
+            <h1 className="visually-hidden">Kalvoro</h1>
+            <IonSpinner name="crescent" aria-label="Memuat" />
+          </>
         )}
       </div>
     </AppPage>

@@ -1,6 +1,7 @@
 // The three-dot menu of a list row. One popover serves the whole list; the chosen action runs
 // only once the popover has fully closed, so a dialog it opens is not caught by the closing menu.
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { MenuPopover } from '../../core/menu-popover';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useCallback, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 
@@ -21,10 +22,12 @@ export function useRowMenu(): RowMenu {
   const [open, setOpen] = useState(false);
   const [event, setEvent] = useState<Event | undefined>(undefined);
   const [choices, setChoices] = useState<readonly MenuChoice[]>([]);
+  const [label, setLabel] = useState('Menu');
   const pending = useRef<(() => void) | null>(null);
 
-  const show = useCallback((ev: MouseEvent, next: readonly MenuChoice[]) => {
+  const show = useCallback((ev: MouseEvent, name: string, next: readonly MenuChoice[]) => {
     ev.stopPropagation();
+    setLabel(name);
     pending.current = null;
     setEvent(ev.nativeEvent);
     setChoices(next);
@@ -32,13 +35,19 @@ export function useRowMenu(): RowMenu {
   }, []);
 
   const button = (label: string, next: readonly MenuChoice[]) => (
-    <IonButton fill="clear" color="medium" aria-label={label} onClick={(ev) => show(ev, next)}>
+    <IonButton
+      fill="clear"
+      color="medium"
+      aria-label={label}
+      onClick={(ev) => show(ev, label, next)}
+    >
       <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
     </IonButton>
   );
 
   const popover = (
-    <IonPopover
+    <MenuPopover
+      label={label}
       isOpen={open}
       event={event}
       onDidDismiss={() => {
@@ -63,7 +72,7 @@ export function useRowMenu(): RowMenu {
           </IonItem>
         ))}
       </IonList>
-    </IonPopover>
+    </MenuPopover>
   );
 
   return { button, popover };

@@ -1,15 +1,7 @@
 // One invoice: status, total, amount due and aging, details, items, summary and payments, with
 // preview, payment sheets, edit and delete. The loads and their ordering live in
 // InvoiceDetailController; this screen draws its state and runs the dialogs, sheets and moves.
-import {
-  IonButton,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPopover,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
 import {
   createOutline,
   documentTextOutline,
@@ -23,6 +15,7 @@ import { useRead, useWatch } from '../../../core/registry';
 import { apiClientProvider } from '../../../providers';
 import { useBackHandler, useExtra, useNavigation } from '../../../core/navigation';
 import { AppPage } from '../../../core/page-frame';
+import { MenuPopover } from '../../../core/menu-popover';
 import { useNotices } from '../../../core/notices';
 import { firstPresent, isMap, textOf, type JsonMap } from '../../../core/values';
 import { buildPreviewDataFromInvoiceMap } from '../preview/preview-mapper';
@@ -202,7 +195,7 @@ export function InvoiceDetailScreen() {
         />
       )}
 
-      <IonPopover ref={menu} trigger={menuId}>
+      <MenuPopover ref={menu} trigger={menuId} label="More actions">
         <IonList lines="none">
           <IonItem button detail={false} onClick={() => void fromMenu(openEdit)}>
             <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
@@ -218,7 +211,7 @@ export function InvoiceDetailScreen() {
             <IonLabel>Delete</IonLabel>
           </IonItem>
         </IonList>
-      </IonPopover>
+      </MenuPopover>
 
       {sheet?.kind === 'record' && <RecordPaymentSheet host={host} onClosed={onSheetClosed} />}
       {sheet?.kind === 'edit' && (

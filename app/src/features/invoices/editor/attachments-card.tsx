@@ -1,15 +1,6 @@
 // The attachments card: one row per attached file with its thumbnail, size and a menu (preview,
 // rename, remove), the add box and its sheet of sources, the image preview and the rename dialog.
-import {
-  IonButton,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonPopover,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import {
   addOutline,
   attachOutline,
@@ -22,6 +13,7 @@ import {
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useNotices } from '../../../core/notices';
+import { MenuPopover } from '../../../core/menu-popover';
 import { fmtSize, isImage } from './attachment-rules';
 import type { DraftAttachment } from '../shared/draft-attachment';
 import { EditorSheet } from './editor-sheet';
@@ -88,7 +80,8 @@ export function AttachmentsCard(props: {
         <IonIcon icon={chevronForward} aria-hidden="true" />
       </button>
 
-      <IonPopover
+      <MenuPopover
+        label="Attachment menu"
         ref={menuRef}
         isOpen={menu !== null}
         event={menu?.event}
@@ -105,7 +98,7 @@ export function AttachmentsCard(props: {
             <IonLabel>Remove</IonLabel>
           </IonItem>
         </IonList>
-      </IonPopover>
+      </MenuPopover>
 
       {adding && <AddAttachmentSheet onChoose={onAdd} onClosed={() => setAdding(false)} />}
 

@@ -1,7 +1,7 @@
 // The derived status as a chip, shared by the list cards and the detail header.
 import type { CSSProperties } from 'react';
 import { chipTextColor } from './chip-colors';
-import { statusLabel } from './view-status';
+import { statusLabel, statusSpokenLabel } from './view-status';
 import './status-chip.css';
 
 /**
@@ -20,8 +20,14 @@ export function StatusChip(props: { status: string; color: string }) {
   } as CSSProperties;
   const voided = status.trim().toLowerCase() === 'voided';
   return (
-    <span className={voided ? 'status-chip status-chip--voided' : 'status-chip'} style={style}>
-      {statusLabel(status)}
+    // Drawn in capitals with the code's underscores, read as words: the spoken text is generated
+    // content, so the element's own text stays the drawn one.
+    <span
+      className={voided ? 'status-chip status-chip--voided' : 'status-chip'}
+      style={style}
+      data-spoken={statusSpokenLabel(status)}
+    >
+      <span aria-hidden="true">{statusLabel(status)}</span>
     </span>
   );
 }

@@ -6,6 +6,7 @@ import {
   deriveViewStatus,
   detailStatusColor,
   listStatusColor,
+  statusSpokenLabel,
   type ViewStatus,
 } from './view-status';
 
@@ -157,5 +158,18 @@ describe('status colours', () => {
   ])('%s: list %s, detail %s', (status, list, detail) => {
     expect(listStatusColor(status)).toBe(list);
     expect(detailStatusColor(status)).toBe(detail);
+  });
+});
+
+describe('statusSpokenLabel', () => {
+  it.each([
+    ['PARTIALLY_PAID', 'Partially paid'],
+    ['partially_paid', 'Partially paid'],
+    ['UNPAID', 'Unpaid'],
+    ['OVERDUE', 'Overdue'],
+    ['VOIDED', 'Voided'],
+    ['', ''],
+  ])('%s is read as "%s"', (status, spoken) => {
+    expect(statusSpokenLabel(status)).toBe(spoken);
   });
 });

@@ -97,3 +97,9 @@ export const detailStatusColor = statusColorTable({
 export function statusLabel(status: string): string {
   return status.toUpperCase();
 }
+
+/** What a screen reader says for the chip: words, not the code (PARTIALLY_PAID → "Partially paid"). */
+export function statusSpokenLabel(status: string): string {
+  const words = status.toLowerCase().replace(/_+/g, ' ').trim();
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
