@@ -90,7 +90,7 @@ function VirtualTable(props: {
     list: body,
     estimate: ROW_ESTIMATE_PX,
     // Few spare rows: every drawn row is styled again when its page is shown or hidden.
-    overscan: 3,
+    overscan: 2,
   });
   const { indexes, before, after } = visibleRows(virtual, rows.length, FIRST_ROWS);
   return (
@@ -116,9 +116,13 @@ function VirtualTable(props: {
               const row = rows[i];
               if (!row) return null;
               return (
-                <tr key={i} data-index={i} aria-rowindex={i + 2} ref={virtual.measureElement}>
-                  {renderCells(row)}
-                </tr>
+                <TableRow
+                  key={i}
+                  index={i}
+                  row={row}
+                  measure={virtual.measureElement}
+                  renderCells={renderCells}
+                />
               );
             })}
             {after > 0 && <Spacer height={after} columns={head.length} />}
@@ -128,6 +132,21 @@ function VirtualTable(props: {
     </IonCard>
   );
 }
+
+/** One drawn row: scrolling draws the rows that come near the screen, not those already there. */
+const TableRow = memo(function TableRow(props: {
+  index: number;
+  row: JsonMap;
+  measure: (el: Element | null) => void;
+  renderCells: (row: JsonMap) => ReactNode;
+}) {
+  const { index, row, measure, renderCells } = props;
+  return (
+    <tr data-index={index} aria-rowindex={index + 2} ref={measure}>
+      {renderCells(row)}
+    </tr>
+  );
+});
 
 /** The room of the rows not drawn. */
 function Spacer({ height, columns }: { height: number; columns: number }) {
