@@ -410,13 +410,3 @@ export function failureText(err: unknown, fallback: string): string {
   const m = errorMessageValue(err);
   return typeof m === 'string' && m.trim() !== '' ? m : fallback;
 }
-
-/** A list endpoint's rows: a bare array or `{data: [...]}`; anything else is empty. */
-export function listFrom(data: unknown): unknown[] {
-  if (Array.isArray(data)) return data;
-  if (data !== null && typeof data === 'object') {
-    const inner = (data as Record<string, unknown>).data;
-    if (Array.isArray(inner)) return inner;
-  }
-  return [];
-}

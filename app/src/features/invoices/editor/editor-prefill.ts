@@ -21,7 +21,6 @@ import {
   composeOneLine,
   jsonToMap,
   normList,
-  pick,
   signatureUrlOf,
   storedLine,
   storedLines,
@@ -30,8 +29,6 @@ import {
 
 export type DraftChanges = Partial<InvoiceDraft>;
 
-/** The first non-blank text form among `keys` (trimmed), "" when none; see `pick`. */
-export const firstStr = pick;
 export { composeOneLine };
 
 export interface EditorInputs {

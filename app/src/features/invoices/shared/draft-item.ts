@@ -39,8 +39,3 @@ export class DraftItem {
 /** The kind of discount: a percentage of the sub total, or an amount in rupiah. */
 export const DISCOUNT_MODES = ['percent', 'flat'] as const;
 export type DiscountMode = (typeof DISCOUNT_MODES)[number];
-
-/** The text form of a mode: "DiscountMode.percent". */
-export function discountModeText(mode: DiscountMode): string {
-  return `DiscountMode.${mode}`;
-}
