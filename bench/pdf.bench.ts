@@ -6,17 +6,15 @@
 // PDF (a download on the web), reading the app's own phase timings. In the same browser it then
 // measures the floor: Chromium PNG-encoding as many opaque 2460 × 3480 canvases holding the same
 // page images. Goals: the 3-page export within 1.5× its floor, assembly under 10 % of the total.
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { pngFromIdat } from '../service/src/png';
 import { chromium, type Page } from 'playwright-core';
 import { DEMO_EMAIL, freePort, ServiceHandle } from '../e2e/service-handle';
+import { buildApp } from './app-build';
 import { openPreviewOf, readPdfPages, signIn, topScreen } from '../e2e/tests/pdf-support';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const EMAIL = DEMO_EMAIL;
 const PASSWORD = 'demo-password-bench';
 const RUNS = Number(process.env.PDF_BENCH_RUNS ?? 3);
@@ -33,20 +31,6 @@ interface Timings {
   totalMs: number;
   /** Pages PNG-encoded in workers rather than on the main thread. */
   offThreadPages: number;
-}
-
-/** Builds the app into `out`, unless PDF_BENCH_DIST names a build to use; answers the build. */
-function buildApp(out: string): string {
-  const given = process.env.PDF_BENCH_DIST;
-  if (given) return given;
-  console.log(`building the app into ${out} ...`);
-  const r = spawnSync(
-    join(root, 'node_modules', '.bin', 'vite'),
-    ['build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'],
-    { cwd: join(root, 'app'), stdio: 'inherit' },
-  );
-  if (r.status !== 0) throw new Error('app build failed');
-  return out;
 }
 
 async function createInvoices(origin: string): Promise<void> {
@@ -143,7 +127,7 @@ async function main(): Promise<void> {
   // once another user on the machine has run the benchmark.
   const work = mkdtempSync(join(tmpdir(), 'kalvoro-pdf-bench-'));
   try {
-    await measure(buildApp(join(work, 'dist')));
+    await measure(buildApp(join(work, 'dist'), process.env.PDF_BENCH_DIST));
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -1,13 +1,14 @@
 // `npm run bench -- scale`: whether the app's interactions cost the same for a big business as for
 // a small one.
 //
-// Builds the web app into /tmp (or uses SCALE_BENCH_DIST), starts two reference services with the
-// demo business on fresh data directories and replaces its invoices over the API: a small business
-// of 20 invoices (one of them a draft with 1 line) and a large one of 1,200 (one a draft with 100
-// lines), all others alike. In headless Chromium at 412×915 with the CPU slowed 4× and the toolkit's animations off
-// (the time is the app's own work, not a transition), alternating small and large sessions, it
-// times each interaction from the input event to the end of the first frame that shows its result
-// (and after which the next frame comes within 50 ms, so work queued behind that frame counts):
+// Builds the web app into a temporary folder of its own (or uses SCALE_BENCH_DIST), starts two
+// reference services with the demo business on fresh data directories and replaces its invoices
+// over the API: a small business of 20 invoices (one of them a draft with 1 line) and a large one
+// of 1,200 (one a draft with 100 lines), all others alike. In headless Chromium at 412×915 with the
+// CPU slowed 4× and the toolkit's animations off (the time is the app's own work, not a
+// transition), alternating small and large sessions, it times each interaction from the input event
+// to the end of the first frame that shows its result (and after which the next frame comes within
+// 50 ms, so work queued behind that frame counts):
 //   - list: one character typed into the search, a tap on a row → its detail, back → the list with
 //     its first page drawn again (small: 20 rows; large: 1,000 rows loaded);
 //   - list: load more (both on the large business: rows 20–100 against rows 900–980 loaded);
@@ -18,14 +19,13 @@
 //   - the JS heap after a full collection with 20 and with 1,000 list rows loaded.
 // Goals: every interaction ≤ 1.2× its small counterpart, the heap at 1,000 rows ≤ 2× that at 20,
 // no frame over 50 ms while scrolling.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { DEMO_EMAIL, freePort, ServiceHandle } from '../e2e/service-handle';
+import { buildApp } from './app-build';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const PASSWORD = 'demo-password-bench';
 const ROUNDS = Number(process.env.SCALE_BENCH_ROUNDS ?? 3);
 const REPEATS = 3;
@@ -37,20 +37,6 @@ const LARGE_INVOICES = 1200;
 const LARGE_DRAFT_LINES = 100;
 const LIST_PAGE = 20;
 const REPORT_PAGE = 50;
-
-function buildApp(): string {
-  const given = process.env.SCALE_BENCH_DIST;
-  if (given) return given;
-  const out = '/tmp/kalvoro-dist-scale-bench';
-  console.log(`building the app into ${out} ...`);
-  const r = spawnSync(
-    join(root, 'node_modules', '.bin', 'vite'),
-    ['build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'],
-    { cwd: join(root, 'app'), stdio: 'inherit' },
-  );
-  if (r.status !== 0) throw new Error('app build failed');
-  return out;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Shaping the two businesses over the API
@@ -626,7 +612,16 @@ function report(): boolean {
 }
 
 async function main(): Promise<void> {
-  const dist = buildApp();
+  // A folder of this run's own, as in the other benchmarks.
+  const work = mkdtempSync(join(tmpdir(), 'kalvoro-scale-bench-'));
+  try {
+    await measure(buildApp(join(work, 'dist'), process.env.SCALE_BENCH_DIST));
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+async function measure(dist: string): Promise<void> {
   if (!existsSync(join(dist, 'index.html'))) throw new Error(`no app build in ${dist}`);
   const small = new ServiceHandle(await freePort(), { appDist: dist, demoPassword: PASSWORD });
   const large = new ServiceHandle(await freePort(), { appDist: dist, demoPassword: PASSWORD });
