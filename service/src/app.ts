@@ -362,9 +362,9 @@ export async function buildService(
       errors: [404],
     }),
     async (request, reply) => {
-      const path = files.pathOf((request.params as { name: string }).name);
+      const { name } = request.params;
+      const path = files.pathOf(name);
       if (!path || !existsSync(path)) throw new NotFoundError();
-      const name = (request.params as { name: string }).name;
       return reply
         .headers({
           'content-type': FileStore.mimeOfName(name),

@@ -57,7 +57,7 @@ export async function signatureRoutes(app: FastifyInstance, ctx: ServiceContext)
       errors: [404],
     }),
     async (request, reply) => {
-      await deleteSignature(db, auth(request).tenantId, idParam(request.params));
+      await deleteSignature(db, auth(request).tenantId, idParam(request.params.id));
       return reply.code(204).send();
     },
   );

@@ -133,8 +133,7 @@ export async function verifyPageRoutes(app: FastifyInstance, ctx: ServiceContext
       query: verifyEmailQuery,
       answers: { 303: toOutcome },
     }),
-    async (request, reply) =>
-      confirmAndMoveOn((request.query as Record<string, unknown>).token, reply),
+    async (request, reply) => confirmAndMoveOn(request.query.token, reply),
   );
 
   app.get(
@@ -152,7 +151,7 @@ export async function verifyPageRoutes(app: FastifyInstance, ctx: ServiceContext
       },
     }),
     async (request, reply) => {
-      const query = request.query as Record<string, unknown>;
+      const { query } = request;
       // Links mailed before the confirm step existed point here with their token.
       if (query.token !== undefined) return confirmAndMoveOn(query.token, reply);
       const status = typeof query.status === 'string' ? query.status : '';
