@@ -310,7 +310,7 @@ export const paymentBody = object(
 
 /** Ids of taxes and payment methods as the app holds them: a whole number or a short text. */
 const looseId = { type: ['integer', 'string', 'null'], maxLength: 64 } as const;
-const anyCase = (v: string) => [...v].map((c) => `[${c}${c.toUpperCase()}]`).join('');
+const anyCase = (v: string) => Array.from(v, (c) => `[${c}${c.toUpperCase()}]`).join('');
 /** One of the words in any case, blanks around allowed, as the invoice reader takes them. */
 const word = (values: readonly string[]) => ({
   type: 'string',

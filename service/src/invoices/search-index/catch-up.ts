@@ -20,7 +20,7 @@ export async function catchUpSoon(
   tenantId: number,
 ): Promise<void> {
   let tenants = catchingUp.get(db);
-  if (!tenants) catchingUp.set(db, (tenants = new Map()));
+  if (!tenants) catchingUp.set(db, (tenants = new Map<number, { again: boolean }>()));
   const running = tenants.get(tenantId);
   if (running) {
     running.again = true;

@@ -49,8 +49,14 @@ export interface EntryWrite {
   text: string | null;
 }
 
+/**
+ * The letters of a word as the index counts them: its code points, cut the same way for the
+ * grams, the documents and the search words.
+ */
+export const lettersOf = (word: string): string[] => Array.from(word);
+
 /** Whether a search word is looked up by its letter or pair rather than by longer pieces. */
-export const isShort = (term: string): boolean => [...term].length <= 2;
+export const isShort = (term: string): boolean => lettersOf(term).length <= 2;
 
 /**
  * The distinct letters and pairs of adjacent letters of each word of a searchable text: a word
@@ -59,7 +65,7 @@ export const isShort = (term: string): boolean => [...term].length <= 2;
 export function shortGrams(text: string): Set<string> {
   const grams = new Set<string>();
   for (const word of searchWords(text)) {
-    const chars = [...word];
+    const chars = lettersOf(word);
     chars.forEach((c, i) => {
       grams.add(c);
       const next = chars[i + 1];

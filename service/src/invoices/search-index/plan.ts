@@ -5,7 +5,11 @@ import { invoiceSearch } from './backends.js';
 import { searchTerms } from './entries.js';
 import { bitMatches, FEW_MATCHES, MANY_WORDS } from './matches.js';
 
-const NO_MATCH: SearchPlan = { total: 0, page: async () => [], count: async () => 0 };
+const NO_MATCH: SearchPlan = {
+  total: 0,
+  page: () => Promise.resolve([]),
+  count: () => Promise.resolve(0),
+};
 
 /**
  * How to find the tenant's invoices matching every word of `q` in their number, client name or
@@ -43,6 +47,6 @@ function idsPlan(db: Queryable, tenantId: number, ids: number[]): SearchPlan {
       );
       return older ? found.reverse() : found;
     },
-    count: async () => total,
+    count: () => Promise.resolve(total),
   };
 }

@@ -4,6 +4,7 @@ import { fromOlderEnd, type InvoiceSearch } from './backend.js';
 import { applyEntryChanges, BITS_PER_STATEMENT, groupsOf } from './bitmaps.js';
 import {
   entryOf,
+  lettersOf,
   NO_ENTRY,
   searchWords,
   shortGrams,
@@ -27,7 +28,7 @@ export function documentOf(
 ): { triples: string; pairs: string; letters: string } {
   const triples: string[] = [];
   for (const word of searchWords(text)) {
-    const chars = [...word];
+    const chars = lettersOf(word);
     if (triples.length) triples.push('0');
     for (let i = 0; i + 3 <= chars.length; i += 1) {
       triples.push(token(tenantId, chars.slice(i, i + 3).join('')));
@@ -36,7 +37,7 @@ export function documentOf(
   const pairs: string[] = [];
   const letters: string[] = [];
   for (const gram of shortGrams(text)) {
-    ([...gram].length === 1 ? letters : pairs).push(token(tenantId, gram));
+    (lettersOf(gram).length === 1 ? letters : pairs).push(token(tenantId, gram));
   }
   return { triples: triples.join(' '), pairs: pairs.join(' '), letters: letters.join(' ') };
 }
@@ -56,7 +57,7 @@ function wordsOfTriples(triples: string): Set<string> {
       word = '';
     } else {
       // Each next triple adds its last letter.
-      word = word ? word + ([...untoken(t)][2] ?? '') : untoken(t);
+      word = word ? word + (lettersOf(untoken(t))[2] ?? '') : untoken(t);
     }
   }
   if (word) words.add(word);
@@ -65,7 +66,7 @@ function wordsOfTriples(triples: string): Set<string> {
 
 /** The match expression for a search word: its letter, its pair, or the phrase of its triples. */
 function termQuery(tenantId: number, term: string): string {
-  const chars = [...term];
+  const chars = lettersOf(term);
   if (chars.length === 1) return `letters : "${token(tenantId, term)}"`;
   if (chars.length === 2) return `pairs : "${token(tenantId, term)}"`;
   const triples = chars.slice(2).map((c, i) => token(tenantId, chars.slice(i, i + 2).join('') + c));
@@ -165,8 +166,8 @@ export const gramSearch: InvoiceSearch = {
       limit,
     ]),
 
-  lagging: async () => new Map(),
-  laggingTenants: async () => [],
+  lagging: () => Promise.resolve(new Map()),
+  laggingTenants: () => Promise.resolve([]),
 
   plan(q, tenantId, terms, _known, total) {
     const match = terms.map((t) => termQuery(tenantId, t)).join(' AND ');
