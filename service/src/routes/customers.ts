@@ -46,7 +46,7 @@ function readCustomer(input: unknown): CustomerInput {
   };
 }
 
-export async function customerRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export function customerRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
 
   app.get(

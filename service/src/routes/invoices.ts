@@ -20,7 +20,7 @@ import {
 
 const BODY_REQUIRED = 'The body must be a JSON object.';
 
-export async function invoiceRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export function invoiceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db, files } = ctx;
 
   app.get(

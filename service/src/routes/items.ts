@@ -47,7 +47,7 @@ function readItem(input: unknown): ItemInput {
   return { name, type, sku, unit, description, price, sellPrice, buyPrice, taxPercent };
 }
 
-export async function itemRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export function itemRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
 
   app.get(

@@ -44,7 +44,7 @@ function readText(input: unknown): string {
   return text;
 }
 
-export async function listRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export function listRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
 
   app.get(

@@ -18,7 +18,7 @@ import { idParams, paymentBody } from '../request-schemas.js';
 
 export const ATTACHMENT_MAX_BYTES = 10 * MB;
 
-export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db, files } = ctx;
 
   app.post(

@@ -175,7 +175,7 @@ async function rowCount(
   return 1;
 }
 
-export async function reportRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
 
   app.get(

@@ -29,7 +29,7 @@ export async function fileInside(dir: string, name: string): Promise<string | nu
   }
 }
 
-export async function updateRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export function updateRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // The Android build reads the manifest from its own origin with no-cache request headers,
   // which makes the browser ask first.
   app.options(

@@ -87,7 +87,7 @@ function refusal(why: string): string {
 /** The outcome page; on a phone with the app, this address opens the app (an App Link). */
 export const OUTCOME_PATH = '/app/verify-complete';
 
-export async function verifyPageRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export function verifyPageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const csp =
     `default-src 'none'; script-src ${cspHash(SCRIPT)}; style-src ${cspHash(STYLE)}; ` +
     "base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
