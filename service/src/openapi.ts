@@ -14,6 +14,7 @@ import type {
   RawReplyDefaultExpression,
   RawRequestDefaultExpression,
   RawServerDefault,
+  RouteOptions,
   RouteShorthandOptions,
 } from 'fastify';
 
@@ -139,7 +140,7 @@ export function route<P = unknown, Q = unknown>(doc: RouteDoc<P, Q>): TypedRoute
       required: [doc.upload.field],
     };
   }
-  return { schema: schema as FastifySchema };
+  return { schema };
 }
 
 /** An answer without a body. */
@@ -224,11 +225,20 @@ export async function registerOpenApi(app: FastifyInstance, publicOrigin: string
       },
       security: [{ bearerAuth: [] }],
     },
-    transform: ({ schema, url, route: r }) => {
+    // Routes declared without a schema (the wildcards) come with none, whatever the types say.
+    transform: ({
+      schema,
+      url,
+      route: r,
+    }: {
+      schema: FastifySchema | undefined;
+      url: string;
+      route: RouteOptions;
+    }) => {
       const method = Array.isArray(r.method) ? String(r.method[0]) : String(r.method);
       const s = (schema ?? {}) as Json;
       if (url.includes('*') || !s.summary) return { schema: { ...s, hide: true }, url };
-      return { schema: { ...s, operationId: operationId(method, r.url) } as FastifySchema, url };
+      return { schema: { ...s, operationId: operationId(method, r.url) }, url };
     },
   });
 }
