@@ -19,7 +19,7 @@ export interface HeldCall {
   readonly body: RequestBody | undefined;
   /** The query as sent (none sent reads as empty). */
   readonly query: Query;
-  /** Answers with status 200; a string is the body as the service wrote it, decoded as the client does. */
+  /** Answers with status 200; a string is the body as written, decoded as the client does. */
   answer(data?: unknown): void;
   /** Fails as the service does with `status` and the body `{ message: 'no' }`. */
   fail(status?: number): void;

@@ -24,8 +24,8 @@ function storage(entries: Record<string, string>) {
   return { store, prefs, s: new SessionStorage({ store, prefs, origin: ORIGIN, limitMs: 250 }) };
 }
 
-const without = (key: keyof typeof current) =>
-  Object.fromEntries(Object.entries(current).filter(([k]) => k !== key));
+const without = (...keys: Array<keyof typeof current>) =>
+  Object.fromEntries(Object.entries(current).filter(([k]) => !keys.some((key) => key === k)));
 
 describe('readStoredFlag', () => {
   it.each<[string | null, boolean | undefined]>([
@@ -45,9 +45,9 @@ describe('readStoredFlag', () => {
 
 describe('SessionStorage.read', () => {
   type Read = { token: string; user: string | null; verified: boolean; complete: boolean } | null;
-  it.each<[string, Record<string, string>, Read, 'kept' | 'wiped' | 'untouched']>([
-    ['nothing stored', {}, null, 'untouched'],
-    ['only device tokens', { auth_device_tokens: DEVICE_TOKENS }, null, 'untouched'],
+  it.each<[string, Record<string, string>, Read, 'kept' | 'wiped']>([
+    ['nothing stored', {}, null, 'kept'],
+    ['only device tokens', { auth_device_tokens: DEVICE_TOKENS }, null, 'kept'],
     ['an empty token', { ...current, token: '' }, null, 'kept'],
     [
       'the current shape',
@@ -63,9 +63,7 @@ describe('SessionStorage.read', () => {
     ],
     [
       'flags missing',
-      Object.fromEntries(
-        Object.entries(current).filter(([k]) => k !== 'verified' && k !== 'tenant_complete'),
-      ),
+      without('verified', 'tenant_complete'),
       { token: 'tok', user: 'Sari', verified: false, complete: false },
       'kept',
     ],
