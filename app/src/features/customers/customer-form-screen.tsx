@@ -6,7 +6,7 @@ import { apiClientProvider } from '../../providers';
 import { useRead } from '../../core/registry';
 import { useMounted } from '../../core/use-mounted';
 import { isMap } from '../../core/values';
-import { CatalogFormPage, FormField, SectionTitle } from './catalog-form';
+import { CatalogFormPage, FormField, SectionTitle } from '../catalog/catalog-form';
 import {
   customerBody,
   customerFormErrors,

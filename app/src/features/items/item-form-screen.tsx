@@ -10,7 +10,7 @@ import { useRead } from '../../core/registry';
 import { useInputFill } from '../../use-is-dark';
 import { useMounted } from '../../core/use-mounted';
 import { isMap } from '../../core/values';
-import { CatalogFormPage, FormField, SectionTitle } from '../customers/catalog-form';
+import { CatalogFormPage, FormField, SectionTitle } from '../catalog/catalog-form';
 import {
   emptyItemForm,
   itemBody,
