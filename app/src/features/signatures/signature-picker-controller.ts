@@ -3,7 +3,7 @@
 import { errorMessageValue, type ApiClient } from '../../core/api-client';
 import { StateHolder, type Watchable } from '../../core/state-holder';
 import type { JsonMap } from '../../core/values';
-import { entryFailureText } from '../terms/entry-rules';
+import { entryFailureText } from '../entries/entry-rules';
 import {
   SIGNATURE_DELETE_FAILED,
   SIGNATURE_DELETED,

@@ -11,7 +11,7 @@ import { apiClientProvider } from '../../providers';
 import { useRead, useWatch } from '../../core/registry';
 import type { JsonMap } from '../../core/values';
 import { imagePickerProvider, type ImageSource } from '../../platform/image-picker';
-import { useRowMenu } from '../terms/row-menu';
+import { useRowMenu } from '../entries/row-menu';
 import { DeleteSignatureSheet } from './delete-signature-sheet';
 import { NewSignatureSheet, type NewSignatureChoice } from './new-signature-sheet';
 import { SignaturePickerController } from './signature-picker-controller';

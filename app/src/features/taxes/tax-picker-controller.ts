@@ -4,7 +4,7 @@
 import type { ApiClient } from '../../core/api-client';
 import { StateHolder, type Watchable } from '../../core/state-holder';
 import { copyMap, isMap, type JsonMap } from '../../core/values';
-import { leaveResult, toggleId, withTick } from '../terms/entry-rules';
+import { leaveResult, toggleId, withTick } from '../entries/entry-rules';
 import {
   checkTaxInput,
   initialTaxSelection,

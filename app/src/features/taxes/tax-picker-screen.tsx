@@ -11,7 +11,7 @@ import { AppPage } from '../../core/page-frame';
 import { useRead, useWatch } from '../../core/registry';
 import type { JsonMap } from '../../core/values';
 import { apiClientProvider } from '../../providers';
-import { useRowMenu } from '../terms/row-menu';
+import { useRowMenu } from '../entries/row-menu';
 import { TaxDialog } from './tax-dialog';
 import { TaxPickerController } from './tax-picker-controller';
 import { taxId, taxTitle } from './tax-rules';

@@ -3,7 +3,7 @@
 import { asFloat, floatText, jsonBody } from '../../core/json-body';
 import { isMap, parseDecimal, textOf, type JsonMap } from '../../core/values';
 
-export { toggleId } from '../terms/entry-rules';
+export { toggleId } from '../entries/entry-rules';
 
 export const TAX_INVALID = 'Isi nama & persen dengan benar';
 export const TAX_SAVE_FAILED = 'Gagal menyimpan tax';
