@@ -6,7 +6,7 @@ import { useNotices } from '../../core/notices';
 import { useRead, useWatch } from '../../core/registry';
 import type { JsonMap } from '../../core/values';
 import { apiClientProvider } from '../../providers';
-import { useConfirmDelete } from '../invoices/shared/confirm-delete';
+import { useConfirmDelete } from '../../core/confirm-delete';
 import { CatalogListController, recordId, type CatalogListConfig } from './catalog-list';
 import { CatalogTab } from './catalog-tab';
 import { CardAvatar, DetailSheet, RowMenu, type MenuEntry } from './catalog-ui';

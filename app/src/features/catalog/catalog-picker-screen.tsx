@@ -11,7 +11,7 @@ import { apiClientProvider } from '../../providers';
 import { useRead, useWatch } from '../../core/registry';
 import { useInputFill } from '../../use-is-dark';
 import type { JsonMap } from '../../core/values';
-import { useConfirmDelete } from '../invoices/shared/confirm-delete';
+import { useConfirmDelete } from '../../core/confirm-delete';
 import { recordId } from './catalog-list';
 import { pickerArgs, PickerController, type PickerRules } from './catalog-picker';
 import {

@@ -22,7 +22,7 @@ import { buildPreviewDataFromInvoiceMap } from '../preview/preview-mapper';
 import { ActionButton, IconOnlyButton } from './invoice-detail-action-button';
 import { DetailBody } from './invoice-detail-body';
 import { InvoiceDetailController } from './invoice-detail-controller';
-import { useConfirmDelete } from '../shared/confirm-delete';
+import { useConfirmDelete } from '../../../core/confirm-delete';
 import { RecordPaymentSheet } from '../payments/payment-sheet-record';
 import { EditPaymentSheet } from '../payments/payment-sheet-edit';
 import type { PaymentSheetHost } from '../payments/payment-sheet-fields';
