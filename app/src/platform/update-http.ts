@@ -7,7 +7,7 @@ import { registryEntry } from '../core/registry';
 import { tempFilesProvider, type TempFiles } from './temp-files';
 import { assertPlainFileName, bytesToBase64 } from './bytes';
 import { isNativePlatform } from './native';
-import type { PlainResponse, UpdateHttp } from '../services/update-service';
+import type { PlainResponse, UpdateHttp } from '../features/update/update-service';
 import { decodeBody } from '../core/api-client';
 
 export const UPDATE_CONNECT_TIMEOUT_MS = 10_000;

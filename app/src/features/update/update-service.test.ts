@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { parseJsonTracked } from '../core/json-decode';
+import { parseJsonTracked } from '../../core/json-decode';
 import {
   checkedPackageUrl,
   installedBuildNumber,
