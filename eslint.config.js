@@ -38,18 +38,12 @@ const onDemandParts = {
   message: 'Take it from core/ionic: from there its code loads with the screens that draw it.',
 };
 
-// core/ is the bottom layer: it knows nothing of the features, the route table or the
+// core/ stands on platform/ alone: it knows nothing of the features, the route table or the
 // composition root that wire it together.
 const aboveCore = {
-  group: [
-    '../features/*',
-    '../providers',
-    '../app-router',
-    '../kalvoro-app',
-    '../redirect-guard',
-    '../../features/*',
-    '../../providers',
-  ],
+  group: ['features/*', 'providers', 'app-router', 'kalvoro-app', 'redirect-guard', 'main'].flatMap(
+    (name) => [`../${name}`, `../../${name}`],
+  ),
   message: 'core/ depends on nothing above it; pass what it needs in instead.',
 };
 
@@ -145,8 +139,22 @@ export default tseslint.config(
     },
   },
   {
+    // The seams are the ground floor: they wrap the device and know nothing of the app. Their
+    // registry entries are declared in core/devices, one floor up.
     files: ['app/src/platform/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: String.raw`^\.\./(?!\.\./package\.json$)`,
+              message: 'platform/ imports only platform/ and packages; pass anything else in.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['scripts/**/*.mjs', '.ci/**'],

@@ -11,7 +11,8 @@ import { useRead } from '../../core/registry';
 import { useFieldChain } from '../../core/use-field-chain';
 import { useInputFill } from '../../use-is-dark';
 import { useMounted } from '../../core/use-mounted';
-import { imagePickerProvider, type PickedImage } from '../../platform/image-picker';
+import { imagePickerProvider } from '../../core/devices/image-picker';
+import type { PickedImage } from '../../platform/image-picker';
 import {
   checkTenantForm,
   emptyTenantForm,
