@@ -10,7 +10,7 @@ import { ServiceRegistry, RegistryScope } from './core/registry';
 import {
   appRouterProvider,
   authControllerProvider,
-  invoiceListHeadStartProvider,
+  invoiceListPrefetchProvider,
 } from './providers';
 
 declare global {
@@ -49,7 +49,7 @@ if (!check.ok) {
   // while Ionic and React are being set up; the app is drawn once it has placed the first screen.
   const registry = new ServiceRegistry();
   const auth = registry.read(authControllerProvider);
-  preloadHomeForStoredSession(auth, registry.read(invoiceListHeadStartProvider));
+  preloadHomeForStoredSession(auth, registry.read(invoiceListPrefetchProvider));
   const placed = placeFirstScreen(auth, registry.read(appRouterProvider));
   setUpIonic();
   const root = createRoot(container);

@@ -12,7 +12,7 @@ import {
   requestInvoicePage,
   requestInvoiceStats,
   type InvoiceListHead,
-} from './invoice-list-head-start';
+} from './invoice-list-prefetch';
 
 export type InvoiceRecord = JsonMap;
 

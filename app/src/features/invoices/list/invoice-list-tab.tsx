@@ -22,7 +22,7 @@ import { useRead, useWatch } from '../../../core/registry';
 import {
   apiClientProvider,
   authControllerProvider,
-  invoiceListHeadStartProvider,
+  invoiceListPrefetchProvider,
 } from '../../../providers';
 import { usePushForResult } from '../../../core/navigation';
 import { formatRp } from '../../../core/money';
@@ -51,9 +51,9 @@ export const InvoiceListTab = memo(function InvoiceListTab(props: {
 }) {
   const api = useRead(apiClientProvider);
   const auth = useRead(authControllerProvider);
-  const headStart = useRead(invoiceListHeadStartProvider);
+  const prefetch = useRead(invoiceListPrefetchProvider);
   const [controller] = useState(
-    () => new InvoiceListController(api, headStart.take(auth.getState().token)),
+    () => new InvoiceListController(api, prefetch.take(auth.getState().token)),
   );
   const state = useWatch(controller);
   const push = usePushForResult();
