@@ -9,7 +9,7 @@ import { useNotices } from '../../core/notices';
 import { AppPage } from '../../core/page-frame';
 import { apiClientProvider } from '../../providers';
 import { useRead, useWatch } from '../../core/registry';
-import { useInputFill } from '../../use-is-dark';
+import { useInputFill } from '../../theme/use-input-fill';
 import type { JsonMap } from '../../core/values';
 import { useConfirmDelete } from '../../core/confirm-delete';
 import { recordId } from './catalog-list';
