@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { usePushForResult } from '../../core/navigation';
 import { useNotices } from '../../core/notices';
 import { useRead, useWatch } from '../../core/registry';
-import type { JsonMap } from '../../core/values';
+import type { JsonMap } from '../../core/tolerant-readers';
 import { apiClientProvider } from '../../providers';
 import { useConfirmDelete } from '../../core/confirm-delete';
 import { CatalogListController, recordId, type CatalogListConfig } from './catalog-list';

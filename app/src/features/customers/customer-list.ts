@@ -1,5 +1,5 @@
 // The Client tab's list source and texts.
-import { isPresent, textOf, type JsonMap } from '../../core/values';
+import { isPresent, textOf, type JsonMap } from '../../core/tolerant-readers';
 import { readStrictRows, type CatalogListConfig } from '../catalog/catalog-list';
 
 export const CUSTOMER_LIST: CatalogListConfig = {

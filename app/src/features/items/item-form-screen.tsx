@@ -9,7 +9,7 @@ import { apiClientProvider } from '../../providers';
 import { useRead } from '../../core/registry';
 import { useInputFill } from '../../theme/use-input-fill';
 import { useMounted } from '../../core/use-mounted';
-import { isMap } from '../../core/values';
+import { isMap } from '../../core/tolerant-readers';
 import { CatalogFormPage, FormField, SectionTitle } from '../catalog/catalog-form';
 import {
   emptyItemForm,

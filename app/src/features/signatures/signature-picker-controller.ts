@@ -2,7 +2,7 @@
 // draws the state, runs the sheets and the drawing screen, and shows the notices answered here.
 import { errorMessageValue, type ApiClient } from '../../core/api-client';
 import { StateHolder, type Watchable } from '../../core/state-holder';
-import type { JsonMap } from '../../core/values';
+import type { JsonMap } from '../../core/tolerant-readers';
 import { entryFailureText } from '../entries/entry-rules';
 import {
   SIGNATURE_DELETE_FAILED,

@@ -9,7 +9,7 @@ import { useNotices } from '../../core/notices';
 import { AppPage } from '../../core/page-frame';
 import { apiClientProvider } from '../../providers';
 import { useRead, useWatch } from '../../core/registry';
-import type { JsonMap } from '../../core/values';
+import type { JsonMap } from '../../core/tolerant-readers';
 import { imagePickerProvider } from '../../core/devices/image-picker';
 import type { ImageSource } from '../../platform/image-picker';
 import { useRowMenu } from '../entries/row-menu';

@@ -9,7 +9,7 @@ import { useBackHandler, useExtra, useNavigation } from '../../core/navigation';
 import { useNotices } from '../../core/notices';
 import { AppPage } from '../../core/page-frame';
 import { useRead, useWatch } from '../../core/registry';
-import type { JsonMap } from '../../core/values';
+import type { JsonMap } from '../../core/tolerant-readers';
 import { apiClientProvider } from '../../providers';
 import { useRowMenu } from '../entries/row-menu';
 import { TaxDialog } from './tax-dialog';

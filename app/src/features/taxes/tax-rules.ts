@@ -1,7 +1,7 @@
 // The tax picker's rules: reading tax records, the selection by id, the dialog's checks and the
 // write body. No UI here.
 import { asFloat, floatText, jsonBody } from '../../core/json-body';
-import { isMap, parseDecimal, textOf, type JsonMap } from '../../core/values';
+import { isMap, parseDecimal, textOf, type JsonMap } from '../../core/tolerant-readers';
 
 export { toggleId } from '../entries/entry-rules';
 

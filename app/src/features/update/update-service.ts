@@ -6,7 +6,7 @@
 import { decodeBody } from '../../core/api-client';
 import { isLoopbackHost } from '../../core/base-url';
 import { writtenAsFloat } from '../../core/json-decode';
-import { isMap, numberMemberText, textOf, type JsonMap } from '../../core/values';
+import { isMap, numberMemberText, textOf, type JsonMap } from '../../core/tolerant-readers';
 import type { UpdateHttp } from '../../platform/update-http';
 
 export const MANIFEST_PATH = '/app-updates/kalvoro/android/version.json';

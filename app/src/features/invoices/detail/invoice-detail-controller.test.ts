@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError, type ApiClient, type ApiResponse } from '../../../core/api-client';
-import type { JsonMap } from '../../../core/values';
+import type { JsonMap } from '../../../core/tolerant-readers';
 import { DETAIL_LOAD_ERROR, InvoiceDetailController } from './invoice-detail-controller';
 
 interface Call {

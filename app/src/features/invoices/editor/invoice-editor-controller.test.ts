@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError, type ApiResponse, type RequestOptions } from '../../../core/api-client';
-import type { JsonMap } from '../../../core/values';
+import type { JsonMap } from '../../../core/tolerant-readers';
 import type { AttachmentSources, SourcedFile } from '../../../platform/attachment-sources';
 import { DraftItem } from '../shared/draft-item';
 import {

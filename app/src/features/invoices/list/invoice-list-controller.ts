@@ -5,7 +5,7 @@
 // with plain promises.
 import type { ApiClient } from '../../../core/api-client';
 import { StateHolder } from '../../../core/state-holder';
-import { isMap, readNumber, type JsonMap } from '../../../core/values';
+import { isMap, readNumber, type JsonMap } from '../../../core/tolerant-readers';
 import { InvoicePage, dedupeFurtherRows } from './invoice-page';
 import { deriveViewStatus } from '../shared/view-status';
 import {

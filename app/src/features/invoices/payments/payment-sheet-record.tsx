@@ -6,7 +6,7 @@ import { useRead } from '../../../core/registry';
 import { apiClientProvider } from '../../../providers';
 import { useNotices } from '../../../core/notices';
 import { failureText } from '../../../core/api-client';
-import { isMap, isPresent, textOf } from '../../../core/values';
+import { isMap, isPresent, textOf } from '../../../core/tolerant-readers';
 import { filePickerProvider } from '../../../core/devices/file-picker';
 import { INVALID_AMOUNT, isValidAmount, parseAmount, paymentBody } from './payment-rules';
 import {
