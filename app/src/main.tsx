@@ -7,11 +7,8 @@ import { checkBuildBaseUrl } from './core/build-base-url';
 import { preloadHomeForStoredSession } from './app-router';
 import { KalvoroApp, placeFirstScreen } from './kalvoro-app';
 import { ServiceRegistry, RegistryScope } from './core/registry';
-import {
-  appRouterProvider,
-  authControllerProvider,
-  invoiceListPrefetchProvider,
-} from './providers';
+import { appRouterProvider, authControllerProvider } from './providers';
+import { invoiceListPrefetchProvider } from './features/invoices/list/invoice-list-provider';
 
 declare global {
   interface Window {

@@ -19,11 +19,8 @@ import {
 } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useRead, useWatch } from '../../../core/registry';
-import {
-  apiClientProvider,
-  authControllerProvider,
-  invoiceListPrefetchProvider,
-} from '../../../providers';
+import { apiClientProvider, authControllerProvider } from '../../../providers';
+import { invoiceListPrefetchProvider } from './invoice-list-provider';
 import { usePushForResult } from '../../../core/navigation';
 import { formatRp } from '../../../core/money';
 import {
