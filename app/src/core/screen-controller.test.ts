@@ -25,6 +25,10 @@ class Probe extends ScreenController<{ n: number; text: string }> {
     return this.current(ticket);
   }
 
+  latest(ticket: Ticket): boolean {
+    return this.newest(ticket);
+  }
+
   close(): boolean {
     return this.dismiss();
   }
@@ -60,6 +64,8 @@ describe('ScreenController', () => {
       else c.close();
     }
     expect(c.counts(ticket)).toBe(counts);
+    // Newest asks only about later requests, never about the screen.
+    expect(c.latest(ticket)).toBe(!steps.includes('newer'));
   });
 
   it('a joined ticket counts until the next request of its lane starts', () => {

@@ -94,8 +94,13 @@ export abstract class ScreenController<S> implements Watchable<S> {
     return lane.join();
   }
 
+  /** Whether no newer request of the ticket's lane has started, the screen open or not. */
+  protected newest(ticket: Ticket): boolean {
+    return ticket.lane.isNewest(ticket);
+  }
+
   /** Whether an answer may be applied: the screen is open and no newer request has started. */
   protected current(ticket: Ticket): boolean {
-    return this.onScreen && ticket.lane.isNewest(ticket);
+    return this.onScreen && this.newest(ticket);
   }
 }

@@ -114,7 +114,7 @@ export class PickerController extends CatalogPagedController<PickerState> {
       const search = (q ?? '').trim();
       const res = await this.fetchPage(search, 1);
       // A newer load decides the rows (and ends the loading state).
-      if (!ticket.lane.isNewest(ticket)) return;
+      if (!this.newest(ticket)) return;
       let rows = readStrictRows(res.data);
       const info = pageInfo(res.data);
 
