@@ -86,6 +86,7 @@ describe('decodeInvoice', () => {
     ['signature_path', { signature_path: 'p' }, { signatureUrl: 'p' }],
     // The editor fetches the full record unless one of these addresses is there.
     ['an address by url', { signature: { url: 'v' } }, { hasSignatureAddress: true }],
+    ['an address by image_url', { signature: { image_url: 'v' } }, { hasSignatureAddress: true }],
     ['no address by path', { signature: { path: 'p' } }, { hasSignatureAddress: false }],
     ['a blank url is present', { signature_url: '' }, { hasSignatureAddress: true }],
   ])('%s', (_, value, want) => {
