@@ -5,7 +5,7 @@
 // be tested with plain promises.
 import type { Query } from '../../core/api-client';
 import { isoDay } from '../../core/dates';
-import type { JsonMap } from '../../core/values';
+import type { JsonMap } from '../../core/tolerant-readers';
 import type { FileOpener } from '../../platform/file-opener';
 import type { TempFiles } from '../../platform/temp-files';
 import {

@@ -2,8 +2,8 @@
 // draws the state, runs the sheets and the drawing screen, and shows the notices answered here.
 import { errorMessageValue, type ApiClient } from '../../core/api-client';
 import { StateHolder, type Watchable } from '../../core/state-holder';
-import type { JsonMap } from '../../core/values';
-import { entryFailureText } from '../terms/entry-rules';
+import type { JsonMap } from '../../core/tolerant-readers';
+import { entryFailureText } from '../entries/entry-rules';
 import {
   SIGNATURE_DELETE_FAILED,
   SIGNATURE_DELETED,

@@ -3,7 +3,14 @@
 // strictly, in its field order, and stops at the first value of an unexpected type so that a
 // half-understood profile never overwrites the rest of the form. No decoder throws.
 
-import { isMap, isPresent, numberMemberText, pick, textOf, type JsonMap } from '../../core/values';
+import {
+  isMap,
+  isPresent,
+  numberMemberText,
+  pick,
+  textOf,
+  type JsonMap,
+} from '../../core/tolerant-readers';
 import { ADDRESS_KEYS, type AddressKey, type TenantForm } from './tenant-body';
 
 type TenantTextField = Exclude<keyof TenantForm, 'address'>;

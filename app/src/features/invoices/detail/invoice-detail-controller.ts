@@ -5,7 +5,7 @@
 // so the ordering rules can be tested with plain promises.
 import type { ApiClient } from '../../../core/api-client';
 import { StateHolder, type Watchable } from '../../../core/state-holder';
-import { isMap } from '../../../core/values';
+import { isMap } from '../../../core/tolerant-readers';
 import { decodeInvoice, type InvoiceRecord } from '../shared/invoice-record';
 import { printedTenantOf, type TenantRecord } from '../../tenant/tenant-record';
 

@@ -2,7 +2,7 @@
 // amount due in its header and its date text.
 
 import { daysBetween, dmy, readDate } from '../../../core/dates';
-import { roundHalfAway } from '../../../core/values';
+import { roundHalfAway } from '../../../core/tolerant-readers';
 import { deriveViewStatus, settledDue } from '../shared/view-status';
 import { lineTotal } from '../shared/invoice-totals';
 import type { InvoiceSummary, ItemRecord, StatedSummary } from '../shared/invoice-record';

@@ -5,7 +5,7 @@
 // with plain promises.
 import type { ApiClient } from '../../../core/api-client';
 import { StateHolder } from '../../../core/state-holder';
-import { isMap, readNumber } from '../../../core/values';
+import { isMap, readNumber } from '../../../core/tolerant-readers';
 import { InvoicePage, dedupeFurtherRows } from './invoice-page';
 import { deriveViewStatus } from '../shared/view-status';
 import type { InvoiceSummary } from '../shared/invoice-record';
@@ -13,7 +13,7 @@ import {
   requestInvoicePage,
   requestInvoiceStats,
   type InvoiceListHead,
-} from './invoice-list-head-start';
+} from './invoice-list-prefetch';
 
 export type InvoiceFilter = 'all' | 'unpaid' | 'partial' | 'paid' | 'overdue';
 

@@ -2,7 +2,7 @@
 // the request body sent for a payment.
 
 import { isoDay, readDate } from '../../../core/dates';
-import { isPresent, parseDecimal, textOf } from '../../../core/values';
+import { isPresent, parseDecimal, textOf } from '../../../core/tolerant-readers';
 import type { PaymentRecord } from '../shared/invoice-record';
 
 export const PAYMENT_METHODS = ['Cash', 'Transfer', 'E-Wallet'] as const;

@@ -23,7 +23,7 @@ import {
   type PaymentSheetHost,
 } from './payment-sheet-fields';
 import { SheetButton } from '../../../core/sheet-button';
-import { useConfirmDelete } from '../shared/confirm-delete';
+import { useConfirmDelete } from '../../../core/confirm-delete';
 
 export function EditPaymentSheet(props: {
   host: PaymentSheetHost;

@@ -7,7 +7,7 @@ import { apiClientProvider } from '../../../providers';
 import { useNotices } from '../../../core/notices';
 import { failureText } from '../../../core/api-client';
 import { decodePayment } from '../shared/invoice-record';
-import { filePickerProvider } from '../../../platform/file-picker';
+import { filePickerProvider } from '../../../core/devices/file-picker';
 import { INVALID_AMOUNT, isValidAmount, parseAmount, paymentBody } from './payment-rules';
 import {
   AmountField,

@@ -19,7 +19,7 @@ import {
   textOrNull,
   tryParseJson,
   type JsonMap,
-} from '../../../core/values';
+} from '../../../core/tolerant-readers';
 
 /** One invoice of the list: what its card, its status and the list's filter and paging read. */
 export interface InvoiceSummary {

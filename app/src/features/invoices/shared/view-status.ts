@@ -4,7 +4,7 @@
 // shares the classification below.
 
 import { dayIndex, readDate } from '../../../core/dates';
-import { textOf } from '../../../core/values';
+import { textOf } from '../../../core/tolerant-readers';
 import type { InvoiceSummary } from './invoice-record';
 
 export type ViewStatus = 'draft' | 'voided' | 'paid' | 'overdue' | 'partially_paid' | 'unpaid';

@@ -5,7 +5,7 @@
 // — the picker's `PickerRules` say so. Free of React: the screen supplies the form and the close.
 import { errorMessageValue, ApiError, type ApiClient } from '../../core/api-client';
 import { StateHolder } from '../../core/state-holder';
-import { isMap, readInt, type JsonMap } from '../../core/values';
+import { isMap, readInt, type JsonMap } from '../../core/tolerant-readers';
 import { appendNew, pageInfo, readStrictRows, recordId } from './catalog-list';
 
 export interface PickerRules {

@@ -8,7 +8,7 @@
 import type { ApiClient } from '../../core/api-client';
 import { loadFailureText } from '../../core/failure-text';
 import { StateHolder } from '../../core/state-holder';
-import { isMap, readInt, type JsonMap } from '../../core/values';
+import { isMap, readInt, type JsonMap } from '../../core/tolerant-readers';
 
 export const SEARCH_DELAY_MS = 300;
 export const LIST_PAGE_SIZE = 100;
