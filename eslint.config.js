@@ -53,6 +53,26 @@ const aboveCore = {
   message: 'core/ depends on nothing above it; pass what it needs in instead.',
 };
 
+// The typed rules taken on with recommendedTypeChecked (beyond the untyped recommended set and
+// the floating-promise rule we already ran) and the four picked from the strict set.
+const untypedRules = Object.assign({}, ...tseslint.configs.recommended.map((c) => c.rules ?? {}));
+const typedRules = Object.assign(
+  {},
+  ...tseslint.configs.recommendedTypeChecked.map((c) => c.rules ?? {}),
+);
+const addedRules = [
+  ...Object.keys(typedRules).filter(
+    (rule) =>
+      typedRules[rule] !== 'off' &&
+      !(rule in untypedRules) &&
+      rule !== '@typescript-eslint/no-floating-promises',
+  ),
+  '@typescript-eslint/no-unnecessary-condition',
+  '@typescript-eslint/no-deprecated',
+  '@typescript-eslint/no-misused-spread',
+  '@typescript-eslint/switch-exhaustiveness-check',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -66,19 +86,34 @@ export default tseslint.config(
     ],
   },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   {
-    files: ['**/*.{ts,tsx}'],
+    files: ['**/*.{ts,tsx,mts,cts}'],
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ['vitest.config.ts'] },
+        projectService: { allowDefaultProject: ['vitest.config.ts', 'scripts/*.d.mts'] },
         tsconfigRootDir: import.meta.dirname,
       },
     },
     rules: {
       // A promise nobody awaits loses its failure; write `void` where that is meant.
       '@typescript-eslint/no-floating-promises': 'error',
+      // A guard the types say can never fire hides the case that really can.
+      '@typescript-eslint/no-unnecessary-condition': 'error',
+      '@typescript-eslint/no-deprecated': 'error',
+      // Spreading a class instance drops its methods and getters.
+      '@typescript-eslint/no-misused-spread': 'error',
+      // A new member of a union must be handled wherever the union is switched on.
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true },
+      ],
     },
+  },
+  {
+    // Plain JavaScript has no types to check against.
+    files: ['**/*.{js,mjs,cjs}'],
+    extends: [tseslint.configs.disableTypeChecked],
   },
   {
     languageOptions: { globals: { ...globals.node } },
@@ -151,5 +186,118 @@ export default tseslint.config(
   {
     files: ['scripts/**/*.mjs', '.ci/**'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  // TEMPORARY: files whose findings under the typed rules are being fixed on other branches
+  // right now. Delete this block once those branches are in, and fix what it then reports.
+  {
+    files: [
+      'app/src/core/api-client.test.ts',
+      'app/src/core/api-client.ts',
+      'app/src/core/back-action.test.ts',
+      'app/src/core/json-body.ts',
+      'app/src/core/json-decode.ts',
+      'app/src/core/navigation.tsx',
+      'app/src/core/registry.ts',
+      'app/src/core/theme-notifier.test.ts',
+      'app/src/core/values.ts',
+      'app/src/features/auth/auth-controller.test.ts',
+      'app/src/features/auth/auth-controller.ts',
+      'app/src/features/auth/auth-state.test.ts',
+      'app/src/features/customers/catalog-list.test.ts',
+      'app/src/features/customers/catalog-picker.test.ts',
+      'app/src/features/customers/catalog-picker.ts',
+      'app/src/features/invoices/editor/editor-prefill.test.ts',
+      'app/src/features/invoices/editor/invoice-editor-controller.test.ts',
+      'app/src/features/invoices/editor/invoice-editor-controller.ts',
+      'app/src/features/invoices/editor/items-card.tsx',
+      'app/src/features/invoices/preview/invoice-a4-layout.test.tsx',
+      'app/src/features/invoices/preview/invoice-pdf-a4.ts',
+      'app/src/features/invoices/preview/page-encoder.test.ts',
+      'app/src/features/invoices/preview/page-pipeline.test.ts',
+      'app/src/features/invoices/preview/page-pipeline.ts',
+      'app/src/features/invoices/preview/preview-mapper.test.ts',
+      'app/src/features/invoices/shared/draft-attachment.ts',
+      'app/src/features/invoices/shared/draft-item.ts',
+      'app/src/features/invoices/shared/invoice-write.test.ts',
+      'app/src/features/invoices/shared/view-status.test.ts',
+      'app/src/features/reports/report-controller.test.ts',
+      'app/src/features/reports/report-controller.ts',
+      'app/src/features/settings/settings-controller.test.ts',
+      'app/src/features/signatures/new-signature-sheet.tsx',
+      'app/src/features/signatures/signature-picker-controller.ts',
+      'app/src/features/signatures/signature-picker-screen.tsx',
+      'app/src/features/taxes/tax-picker-controller.ts',
+      'app/src/features/tenant/tenant-setup-screen.tsx',
+      'app/src/platform/bytes.ts',
+      'app/src/platform/file-opener.ts',
+      'app/src/platform/preferences.ts',
+      'app/src/platform/share.test.ts',
+      'app/src/platform/temp-files.ts',
+      'app/src/platform/update-http.test.ts',
+      'app/src/platform/update-http.ts',
+      'app/src/platform/web-secure-store.ts',
+      'app/src/providers.test.ts',
+      'app/src/services/update-service.test.ts',
+      'app/src/theme/scheme.ts',
+      'bench/scale.bench.ts',
+      'bench/start.bench.ts',
+      'e2e/a11y.ts',
+      'e2e/service-handle.ts',
+      'e2e/tests/catalog-support.ts',
+      'e2e/tests/device-token.spec.ts',
+      'e2e/tests/editor-fixes.spec.ts',
+      'e2e/tests/entry-pickers.spec.ts',
+      'e2e/tests/lists-support.ts',
+      'e2e/tests/pdf-export.spec.ts',
+      'e2e/tests/pdf-support.ts',
+      'e2e/tests/pickers.spec.ts',
+      'e2e/tests/settings-journeys.spec.ts',
+      'service/src/app.ts',
+      'service/src/contract-watch.ts',
+      'service/src/db/dialect.ts',
+      'service/src/db/postgres.ts',
+      'service/src/invoices/search-index.ts',
+      'service/src/mailer.ts',
+      'service/src/openapi-check.ts',
+      'service/src/openapi.ts',
+      'service/src/reports/export.ts',
+      'service/src/reports/zip.ts',
+      'service/src/request-schemas.ts',
+      'service/src/routes/customers.ts',
+      'service/src/routes/invoices.ts',
+      'service/src/routes/items.ts',
+      'service/src/routes/lists.ts',
+      'service/src/routes/payments.ts',
+      'service/src/routes/reports.ts',
+      'service/src/routes/session.ts',
+      'service/src/routes/settings.ts',
+      'service/src/routes/signatures.ts',
+      'service/src/routes/tenant.ts',
+      'service/src/routes/updates.ts',
+      'service/src/routes/verify-page.ts',
+      'service/src/stores/accounts.ts',
+      'service/test/app.test.ts',
+      'service/test/catalog.test.ts',
+      'service/test/concurrent-writes.test.ts',
+      'service/test/contract-values.ts',
+      'service/test/database-outage.test.ts',
+      'service/test/demo.test.ts',
+      'service/test/fuzz.test.ts',
+      'service/test/hardening.test.ts',
+      'service/test/instances/balancer.test.ts',
+      'service/test/instances/db-restart.test.ts',
+      'service/test/instances/processes.ts',
+      'service/test/instances/server.ts',
+      'service/test/invoice-search.test.ts',
+      'service/test/invoices.test.ts',
+      'service/test/isolation.test.ts',
+      'service/test/login-guard.test.ts',
+      'service/test/payments.test.ts',
+      'service/test/reports.test.ts',
+      'service/test/session.test.ts',
+      'service/test/tenant.test.ts',
+      'service/test/xlsx-writer.test.ts',
+    ],
+    rules: Object.fromEntries(addedRules.map((rule) => [rule, 'off'])),
   },
 );
