@@ -238,7 +238,6 @@ export default tseslint.config(
       'app/src/platform/web-secure-store.ts',
       'app/src/providers.test.ts',
       'app/src/services/update-service.test.ts',
-      'app/src/theme/scheme.ts',
       'bench/scale.bench.ts',
       'bench/start.bench.ts',
       'e2e/a11y.ts',
