@@ -216,8 +216,6 @@ export default tseslint.config(
       'app/src/features/invoices/preview/page-pipeline.test.ts',
       'app/src/features/invoices/preview/page-pipeline.ts',
       'app/src/features/invoices/preview/preview-mapper.test.ts',
-      'app/src/features/invoices/shared/draft-attachment.ts',
-      'app/src/features/invoices/shared/draft-item.ts',
       'app/src/features/invoices/shared/invoice-write.test.ts',
       'app/src/features/invoices/shared/view-status.test.ts',
       'app/src/features/reports/report-controller.test.ts',
