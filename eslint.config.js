@@ -103,10 +103,7 @@ export default tseslint.config(
       // Spreading a class instance drops its methods and getters.
       '@typescript-eslint/no-misused-spread': 'error',
       // A new member of a union must be handled wherever the union is switched on.
-      '@typescript-eslint/switch-exhaustiveness-check': [
-        'error',
-        { considerDefaultExhaustiveForUnions: true },
-      ],
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
     },
   },
   {
@@ -205,6 +202,7 @@ export default tseslint.config(
       'app/src/features/invoices/editor/invoice-editor-controller.test.ts',
       'app/src/features/invoices/editor/invoice-editor-controller.ts',
       'app/src/features/invoices/editor/items-card.tsx',
+      'app/src/features/invoices/list/invoice-list-controller.ts',
       'app/src/features/invoices/preview/invoice-pdf-a4.ts',
       'app/src/features/invoices/preview/page-pipeline.ts',
       'app/src/features/invoices/preview/preview-mapper.test.ts',
