@@ -78,6 +78,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      '**/dist-journeys/**',
       'data/**',
       'app/android/**',
       'test-results/**',

@@ -157,7 +157,7 @@ export function AppRouter() {
   return (
     <IonReactRouter>
       <NavigationTracker />
-      <TestNavigationHook />
+      {__TEST_HOOKS__ && <TestNavigationHook />}
       <ExitOnRootBack />
       <OverlayBackGuard />
       <PrefetchAfterHome screens={PREFETCHED} />

@@ -19,13 +19,13 @@ declare global {
   }
 }
 
-// Pages and sheets slide and fade unless the user asked for less motion (or a test runs); the
-// ripple of a tap is motion too.
+// Pages and sheets slide and fade unless the user asked for less motion (or, in the journeys'
+// build, a test says so); the ripple of a tap is motion too.
 const setUpIonic = () => {
   const reduced = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
   setupIonicReact({
     mode: 'md',
-    animated: !window.__KALVORO_TEST__ && !reduced,
+    animated: !(__TEST_HOOKS__ && window.__KALVORO_TEST__) && !reduced,
     rippleEffect: !reduced,
   });
 };

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, type ApiResponse, type RequestOptions } from '../../core/api-client';
+import { ApiError } from '../../core/api-client';
+import { HeldApi, type HeldCall } from '../../core/testing/held-api';
 import { ITEM_LIST } from '../items/item-list';
 import {
   CatalogListController,
@@ -11,44 +12,13 @@ import {
 } from './catalog-list';
 import { CUSTOMER_LIST } from './customer-list';
 
-interface Call {
-  method: 'GET' | 'DELETE';
-  path: string;
-  query: RequestOptions['query'];
-  settle: { resolve: (data: unknown) => void; reject: (err: unknown) => void };
-}
-
-/** An API whose every call waits until the test answers it. */
-function fakeApi() {
-  const calls: Call[] = [];
-  const call = (method: Call['method'], path: string, opts?: RequestOptions) =>
-    new Promise<ApiResponse>((resolve, reject) => {
-      calls.push({
-        method,
-        path,
-        query: opts?.query,
-        settle: {
-          resolve: (data) => resolve({ status: 200, data, headers: new Headers() }),
-          reject,
-        },
-      });
-    });
-  return {
-    calls,
-    api: {
-      get: (path: string, opts?: RequestOptions) => call('GET', path, opts),
-      delete: (path: string) => call('DELETE', path),
-    } as never,
-  };
-}
-
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
 function setup(config: CatalogListConfig = CUSTOMER_LIST) {
-  const { calls, api } = fakeApi();
+  const api = new HeldApi();
   const c = new CatalogListController(api, config);
   c.attach();
-  return { c, calls };
+  return { c, calls: api.calls };
 }
 
 const status500 = new ApiError('response', '/customers', 'x', {
@@ -81,10 +51,10 @@ describe('reading the list answer', () => {
     const { c, calls } = setup(config);
     const before = [{ id: 9, name: 'earlier' }];
     const first = c.load();
-    calls[0]?.settle.resolve(before);
+    calls[0]?.answer(before);
     await first;
     const second = c.load();
-    calls[1]?.settle.resolve(body);
+    calls[1]?.answer(body);
     await second;
     const s = c.getState();
     expect(s.rows).toEqual(expected === 'kept' ? before : expected);
@@ -118,7 +88,7 @@ describe('load failures', () => {
   ])('%#: %s', async (config, err, text) => {
     const { c, calls } = setup(config);
     const p = c.load();
-    calls[0]?.settle.reject(err);
+    calls[0]?.reject(err);
     await p;
     expect(c.getState().error).toBe(text);
   });
@@ -126,10 +96,10 @@ describe('load failures', () => {
   it('a failure keeps the rows and the next load clears the error', async () => {
     const { c, calls } = setup();
     const a = c.load();
-    calls[0]?.settle.resolve([{ id: 1 }]);
+    calls[0]?.answer([{ id: 1 }]);
     await a;
     const b = c.load();
-    calls[1]?.settle.reject(status500);
+    calls[1]?.reject(status500);
     await b;
     expect(c.getState().rows).toEqual([{ id: 1 }]);
     expect(catalogListView(c.getState())).toBe('list');
@@ -142,7 +112,7 @@ describe('load failures', () => {
     const { c, calls } = setup();
     const p = c.load();
     c.detach();
-    calls[0]?.settle.resolve([{ id: 1 }]);
+    calls[0]?.answer([{ id: 1 }]);
     await p;
     expect(c.getState().rows).toEqual([]);
     expect(c.getState().loading).toBe(true);
@@ -154,10 +124,10 @@ describe('overlapping loads', () => {
     const { c, calls } = setup();
     const a = c.load('a');
     const b = c.load('b');
-    calls[0]?.settle.resolve([{ id: 1 }]);
+    calls[0]?.answer([{ id: 1 }]);
     await a;
     expect(c.getState()).toMatchObject({ loading: true, rows: [] });
-    calls[1]?.settle.resolve([{ id: 2 }]);
+    calls[1]?.answer([{ id: 2 }]);
     await b;
     expect(c.getState()).toMatchObject({ loading: false, rows: [{ id: 2 }] });
   });
@@ -195,7 +165,7 @@ describe('pages', () => {
   it('counts what the service reports and appends further pages of the same search', async () => {
     const { c, calls } = setup();
     const first = c.load('budi');
-    calls[0]?.settle.resolve(page([1, 2], 1, 3, 250));
+    calls[0]?.answer(page([1, 2], 1, 3, 250));
     await first;
     expect(c.getState()).toMatchObject({ total: 250, hasMore: true });
     const more = c.loadMore();
@@ -207,12 +177,12 @@ describe('pages', () => {
     ]);
     expect(c.getState().loadingMore).toBe(true);
     // Record 2 moved onto page 2 meanwhile: it is not listed twice.
-    calls[1]?.settle.resolve(page([2, 3], 2, 3, 250));
+    calls[1]?.answer(page([2, 3], 2, 3, 250));
     await more;
     expect(c.getState().rows.map((r) => r.id)).toEqual([1, 2, 3]);
     expect(c.getState()).toMatchObject({ loadingMore: false, hasMore: true });
     const last = c.loadMore();
-    calls[2]?.settle.resolve(page([4], 3, 3, 250));
+    calls[2]?.answer(page([4], 3, 3, 250));
     await last;
     expect(c.getState().hasMore).toBe(false);
     void c.loadMore();
@@ -222,7 +192,7 @@ describe('pages', () => {
   it('a bare list is one page counted by its rows', async () => {
     const { c, calls } = setup();
     const p = c.load();
-    calls[0]?.settle.resolve([{ id: 1 }, { id: 2 }]);
+    calls[0]?.answer([{ id: 1 }, { id: 2 }]);
     await p;
     expect(c.getState()).toMatchObject({ total: 2, hasMore: false });
   });
@@ -230,18 +200,18 @@ describe('pages', () => {
   it('a page asked for under an older search is dropped; a failed page offers a retry', async () => {
     const { c, calls } = setup();
     const first = c.load('a');
-    calls[0]?.settle.resolve(page([1], 1, 2, 2));
+    calls[0]?.answer(page([1], 1, 2, 2));
     await first;
     const stale = c.loadMore();
     const fresh = c.load('b');
-    calls[1]?.settle.resolve(page([2], 2, 2, 2));
+    calls[1]?.answer(page([2], 2, 2, 2));
     await stale;
     expect(c.getState().rows).toEqual([{ id: 1 }]);
-    calls[2]?.settle.resolve(page([7], 1, 2, 2));
+    calls[2]?.answer(page([7], 1, 2, 2));
     await fresh;
     const failing = c.loadMore();
     expect(calls[3]?.query).toEqual({ per_page: 100, page: 2, search: 'b' });
-    calls[3]?.settle.reject(status500);
+    calls[3]?.reject(status500);
     await failing;
     expect(c.getState()).toMatchObject({ rows: [{ id: 7 }], moreFailed: true, loadingMore: false });
     void c.loadMore();
@@ -251,7 +221,7 @@ describe('pages', () => {
 });
 
 describe('search timing', () => {
-  const searches = (calls: Call[]) => calls.map((k) => k.query?.search ?? '');
+  const searches = (calls: HeldCall[]) => calls.map((k) => k.query.search ?? '');
 
   it('every change restarts the 300 ms timer; the load uses the trimmed text', async () => {
     const { c, calls } = setup();
@@ -318,14 +288,14 @@ describe('deleting', () => {
     c.onFieldChanged(' ab ', 4, 4);
     const ok = c.deleteRecord(7);
     expect(calls[0]).toMatchObject({ method: 'DELETE', path: '/customers/7' });
-    calls[0]?.settle.resolve(null);
+    calls[0]?.answer(null);
     await flush();
     expect(calls[1]).toMatchObject({ method: 'GET', query: { per_page: 100, search: 'ab' } });
-    calls[1]?.settle.resolve([]);
+    calls[1]?.answer([]);
     expect(await ok).toBe(true);
 
     const bad = c.deleteRecord(8);
-    calls[2]?.settle.reject(status500);
+    calls[2]?.reject(status500);
     expect(await bad).toBe(false);
     await flush();
     expect(calls).toHaveLength(3);
@@ -344,7 +314,7 @@ describe('opening the form', () => {
     answer({ id: 3 });
     await flush();
     expect(calls.map((k) => k.query)).toEqual([{ per_page: 100, search: 'ab' }]);
-    calls[0]?.settle.resolve([]);
+    calls[0]?.answer([]);
     await first;
 
     // Closed without a record: no reload, and the next tap opens the form again.

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiError, type ApiResponse, type RequestOptions } from '../../core/api-client';
+import { ApiError } from '../../core/api-client';
+import { AnsweringApi } from '../../core/testing/answering-api';
 import {
   CUSTOMER_PICKER,
   ITEM_PICKER,
@@ -17,26 +18,24 @@ type Answer = unknown | ApiError | Error;
 function fakeService(opts: { list: Answer[]; one?: Record<number, Answer>; del?: Answer }) {
   const log: string[] = [];
   let listCalls = 0;
-  const answer = (a: Answer): Promise<ApiResponse> =>
-    a instanceof Error
-      ? Promise.reject(a)
-      : Promise.resolve({ status: 200, data: a, headers: new Headers() });
-  const api = {
-    get: (path: string, o?: RequestOptions) => {
-      const search = o?.query?.search;
-      log.push(`GET ${path}${search === undefined ? '' : `?search=${String(search)}`}`);
-      const m = /\/(\d+)$/.exec(path);
-      if (m) return answer(opts.one?.[Number(m[1])] ?? new ApiError('response', path, '404'));
-      const a = opts.list[Math.min(listCalls, opts.list.length - 1)];
-      listCalls += 1;
-      return answer(a);
-    },
-    delete: (path: string) => {
+  const answer = (a: Answer) => {
+    if (a instanceof Error) throw a;
+    return a;
+  };
+  const api = new AnsweringApi(({ method, path, options }) => {
+    if (method === 'DELETE') {
       log.push(`DELETE ${path}`);
       return answer(opts.del ?? null);
-    },
-  };
-  return { api: api as never, log };
+    }
+    const search = options?.query?.search;
+    log.push(`GET ${path}${search === undefined ? '' : `?search=${String(search)}`}`);
+    const m = /\/(\d+)$/.exec(path);
+    if (m) return answer(opts.one?.[Number(m[1])] ?? new ApiError('response', path, '404'));
+    const a = opts.list[Math.min(listCalls, opts.list.length - 1)];
+    listCalls += 1;
+    return answer(a);
+  });
+  return { api, log };
 }
 
 function picker(
@@ -336,17 +335,14 @@ describe('further pages', () => {
       1: { data: [A], current_page: 1, last_page: 2, total: 3 },
       2: { data: [FAR, B], current_page: 2, last_page: 2, total: 3 },
     };
-    const api = {
-      get: (path: string, o?: RequestOptions) => {
-        if (path.endsWith('/50')) return Promise.resolve({ status: 200, data: FAR });
-        queries.push(o?.query);
-        const n = Number(o?.query?.page ?? 1);
-        return Promise.resolve({ status: 200, data: pages[n], headers: new Headers() });
-      },
-      delete: () => Promise.reject(fail),
-    };
+    const api = new AnsweringApi(({ method, path, options: o }) => {
+      if (method === 'DELETE') throw fail;
+      if (path.endsWith('/50')) return FAR;
+      queries.push(o?.query);
+      return pages[Number(o?.query?.page ?? 1)];
+    });
     const c = new PickerController(
-      api as never,
+      api,
       CUSTOMER_PICKER,
       { openForm: () => Promise.resolve(undefined), close: () => undefined },
       { selectedId: 50, immediateReturn: false },

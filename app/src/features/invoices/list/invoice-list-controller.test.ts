@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  ApiError,
-  decodeBody,
-  type ApiClient,
-  type ApiResponse,
-  type RequestOptions,
-} from '../../../core/api-client';
+import { HeldApi } from '../../../core/testing/held-api';
 import {
   InvoiceListController,
   LOAD_ERROR_TEXT,
@@ -15,47 +9,6 @@ import {
   type InvoiceFilter,
 } from './invoice-list-controller';
 import { HEAD_START_MAX_AGE_MS, InvoiceListHeadStart } from './invoice-list-head-start';
-
-/** A fake transport whose answers the test releases one by one, in any order. */
-class ScriptedApi implements Pick<ApiClient, 'get'> {
-  readonly calls: Array<{
-    path: string;
-    query: RequestOptions['query'];
-    answer: (data: unknown) => void;
-    fail: (status?: number) => void;
-  }> = [];
-
-  get<T = unknown>(path: string, opts?: RequestOptions): Promise<ApiResponse<T>> {
-    return new Promise((resolve, reject) => {
-      this.calls.push({
-        path,
-        query: opts?.query,
-        // A string given here is the body as written, decoded as the real client does.
-        answer: (data) =>
-          resolve({
-            status: 200,
-            data: (typeof data === 'string' ? decodeBody(data) : data) as T,
-            headers: new Headers(),
-          }),
-        fail: (status = 500) =>
-          reject(
-            new ApiError('response', path, `status ${status}`, {
-              status,
-              data: { message: 'no' },
-              headers: new Headers(),
-            }),
-          ),
-      });
-    });
-  }
-
-  /** The newest call to `path` (list or stats). */
-  last(path: string) {
-    const call = [...this.calls].reverse().find((c) => c.path === path);
-    if (!call) throw new Error(`no call to ${path}`);
-    return call;
-  }
-}
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -69,7 +22,7 @@ function page(ids: Array<number | undefined>, current: number, last: number, tot
 }
 
 function setup() {
-  const api = new ScriptedApi();
+  const api = new HeldApi();
   const c = new InvoiceListController(api);
   c.attach();
   return { api, c };
@@ -256,10 +209,10 @@ describe('matchesFilter', () => {
 
 describe('the first load with answers asked for ahead', () => {
   const STATS = { total_unpaid: 700, total_overdue: 200 };
-  const count = (api: ScriptedApi) => api.calls.length;
+  const count = (api: HeldApi) => api.calls.length;
 
   it('starts out showing answers that have arrived, and asks for nothing until a reload', async () => {
-    const api = new ScriptedApi();
+    const api = new HeldApi();
     const ahead = new InvoiceListHeadStart(api);
     ahead.start('tok');
     api.last('/invoices').answer(page([7, 8], 1, 2, 25));
@@ -277,7 +230,7 @@ describe('the first load with answers asked for ahead', () => {
   });
 
   it('waits for answers still on the way instead of asking again', async () => {
-    const api = new ScriptedApi();
+    const api = new HeldApi();
     const ahead = new InvoiceListHeadStart(api);
     ahead.start('tok');
     const c = new InvoiceListController(api, ahead.take('tok'));
@@ -293,7 +246,7 @@ describe('the first load with answers asked for ahead', () => {
   });
 
   it('asks again for whatever failed ahead, and shows what that answers', async () => {
-    const api = new ScriptedApi();
+    const api = new HeldApi();
     const ahead = new InvoiceListHeadStart(api);
     ahead.start('tok');
     api.last('/invoices').fail(500);
@@ -314,7 +267,7 @@ describe('the first load with answers asked for ahead', () => {
 
 describe('InvoiceListHeadStart', () => {
   const started = (now: () => number) => {
-    const api = new ScriptedApi();
+    const api = new HeldApi();
     const ahead = new InvoiceListHeadStart(api, now);
     ahead.start('tok');
     return { api, ahead };
@@ -337,7 +290,7 @@ describe('InvoiceListHeadStart', () => {
     ahead.start('tok');
     expect(api.calls.map((c) => [c.path, c.query])).toEqual([
       ['/invoices', { page: 1 }],
-      ['/invoices/stats', undefined],
+      ['/invoices/stats', {}],
     ]);
     expect(ahead.take('tok')).not.toBeNull();
     expect(ahead.take('tok')).toBeNull();
