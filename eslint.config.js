@@ -54,7 +54,7 @@ const aboveCore = {
 };
 
 // The typed rules taken on with recommendedTypeChecked (beyond the untyped recommended set and
-// the floating-promise rule we already ran) and the four picked from the strict set.
+// the floating-promise rule we already ran), and the four chosen beside it.
 const untypedRules = Object.assign({}, ...tseslint.configs.recommended.map((c) => c.rules ?? {}));
 const typedRules = Object.assign(
   {},
