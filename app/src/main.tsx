@@ -7,11 +7,8 @@ import { checkBuildBaseUrl } from './core/build-base-url';
 import { preloadHomeForStoredSession } from './app-router';
 import { KalvoroApp, placeFirstScreen } from './kalvoro-app';
 import { ServiceRegistry, RegistryScope } from './core/registry';
-import {
-  appRouterProvider,
-  authControllerProvider,
-  invoiceListHeadStartProvider,
-} from './providers';
+import { appRouterProvider, authControllerProvider } from './providers';
+import { invoiceListPrefetchProvider } from './features/invoices/list/invoice-list-provider';
 
 declare global {
   interface Window {
@@ -49,7 +46,7 @@ if (!check.ok) {
   // while Ionic and React are being set up; the app is drawn once it has placed the first screen.
   const registry = new ServiceRegistry();
   const auth = registry.read(authControllerProvider);
-  preloadHomeForStoredSession(auth, registry.read(invoiceListHeadStartProvider));
+  preloadHomeForStoredSession(auth, registry.read(invoiceListPrefetchProvider));
   const placed = placeFirstScreen(auth, registry.read(appRouterProvider));
   setUpIonic();
   const root = createRoot(container);

@@ -1,7 +1,6 @@
 // The app's own version name and build number.
 import { App } from '@capacitor/app';
 import pkg from '../../package.json';
-import { registryEntry } from '../core/registry';
 import { isNativePlatform } from './native';
 
 export interface AppInfo {
@@ -26,6 +25,6 @@ export async function getAppInfo(): Promise<AppInfo> {
   };
 }
 
-export const appInfoProvider = registryEntry<{ getAppInfo(): Promise<AppInfo> }>('appInfo', () => ({
-  getAppInfo,
-}));
+export interface AppInfoSeam {
+  getAppInfo(): Promise<AppInfo>;
+}

@@ -6,7 +6,7 @@ import { ApiError, type ApiClient } from '../../core/api-client';
 import { EventStream } from '../../core/event-stream';
 import { StateHolder } from '../../core/state-holder';
 import { TimeLimitError, withTimeLimit } from '../../core/time-limit';
-import { isMap } from '../../core/values';
+import { isMap } from '../../core/tolerant-readers';
 import { readUser, type UserModel } from '../../models/user';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/secure-store';

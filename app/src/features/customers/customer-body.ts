@@ -4,7 +4,7 @@
 // or null.
 
 import { ApiError } from '../../core/api-client';
-import { asMap, isMap, isPresent, textOf, type JsonMap } from '../../core/values';
+import { asMap, isMap, isPresent, textOf, type JsonMap } from '../../core/tolerant-readers';
 
 export interface CustomerForm {
   name: string;

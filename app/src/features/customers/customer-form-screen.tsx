@@ -5,8 +5,8 @@ import { useNotices } from '../../core/notices';
 import { apiClientProvider } from '../../providers';
 import { useRead } from '../../core/registry';
 import { useMounted } from '../../core/use-mounted';
-import { isMap } from '../../core/values';
-import { CatalogFormPage, FormField, SectionTitle } from './catalog-form';
+import { isMap } from '../../core/tolerant-readers';
+import { CatalogFormPage, FormField, SectionTitle } from '../catalog/catalog-form';
 import {
   customerBody,
   customerFormErrors,

@@ -1,6 +1,6 @@
 // The Client tab's list source and texts.
-import { isPresent, textOf, type JsonMap } from '../../core/values';
-import { readStrictRows, type CatalogListConfig } from './catalog-list';
+import { isPresent, textOf, type JsonMap } from '../../core/tolerant-readers';
+import { readStrictRows, type CatalogListConfig } from '../catalog/catalog-list';
 
 export const CUSTOMER_LIST: CatalogListConfig = {
   path: '/customers',

@@ -1,7 +1,7 @@
 // Chooses the client of an invoice; also creates, edits, shows and deletes clients.
-import { isPresent, textOf } from '../../core/values';
-import { CUSTOMER_PICKER } from './catalog-picker';
-import { CatalogPickerScreen } from './catalog-picker-screen';
+import { isPresent, textOf } from '../../core/tolerant-readers';
+import { CUSTOMER_PICKER } from '../catalog/catalog-picker';
+import { CatalogPickerScreen } from '../catalog/catalog-picker-screen';
 import { clientDetailLines, clientTitle } from './customer-list';
 
 export function CustomerPickerScreen() {

@@ -3,7 +3,14 @@
 
 import { ApiError } from '../../core/api-client';
 import { asFloat, jsonBody } from '../../core/json-body';
-import { asMap, isMap, isPresent, numberOr0, textOf, type JsonMap } from '../../core/values';
+import {
+  asMap,
+  isMap,
+  isPresent,
+  numberOr0,
+  textOf,
+  type JsonMap,
+} from '../../core/tolerant-readers';
 import { rupiah } from '../../core/money';
 
 export interface ItemForm {

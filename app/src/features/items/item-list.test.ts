@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseJsonTracked } from '../../core/json-decode';
-import { isMap, type JsonMap } from '../../core/values';
+import { isMap, type JsonMap } from '../../core/tolerant-readers';
 import { itemDetailLines, itemPickerDetailLines, itemPickerSubtitle, itemTitle } from './item-list';
 
 // Records as the client decodes them, so a price written 15000.0 is known as such.

@@ -1,6 +1,12 @@
 // The Item tab's list source and texts.
-import { isPresent, numberMemberText, numberOr0, textOf, type JsonMap } from '../../core/values';
-import { readLenientRows, type CatalogListConfig } from '../customers/catalog-list';
+import {
+  isPresent,
+  numberMemberText,
+  numberOr0,
+  textOf,
+  type JsonMap,
+} from '../../core/tolerant-readers';
+import { readLenientRows, type CatalogListConfig } from '../catalog/catalog-list';
 import { rupiah } from '../../core/money';
 import { sellingPriceValue } from './item-body';
 

@@ -1,11 +1,11 @@
 // State and work of the Report tab: the full load of the four reports, further pages, the period,
-// the profit grouping and the export of the report on screen. A generation counter decides which
-// answers count: a full load raises it, so an older full load or a next page still on its way
-// when a new full load starts is dropped when it ends. Free of React so the ordering rules can
-// be tested with plain promises.
+// the profit grouping and the export of the report on screen. Only the newest full load counts:
+// an older full load or a next page still on its way when a new full load starts is dropped when
+// it ends. Free of React so the ordering rules can be tested with plain promises.
 import type { Query } from '../../core/api-client';
 import { isoDay } from '../../core/dates';
-import type { JsonMap } from '../../core/values';
+import { ScreenController } from '../../core/screen-controller';
+import type { JsonMap } from '../../core/tolerant-readers';
 import type { FileOpener } from '../../platform/file-opener';
 import type { TempFiles } from '../../platform/temp-files';
 import {
@@ -95,37 +95,12 @@ export interface ReportControllerDeps {
   now?: () => number;
 }
 
-type Listener = () => void;
-
-export class ReportController {
-  private state: ReportState = INITIAL_REPORT_STATE;
-  private readonly listeners = new Set<Listener>();
-  private generation = 0;
-  private open = false;
+export class ReportController extends ScreenController<ReportState> {
   private readonly deps: ReportControllerDeps;
 
   constructor(deps: ReportControllerDeps) {
+    super(INITIAL_REPORT_STATE);
     this.deps = deps;
-  }
-
-  getState = (): ReportState => this.state;
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  attach(): void {
-    this.open = true;
-  }
-
-  /** The screen is gone: every answer still on its way is dropped. */
-  detach(): void {
-    this.open = false;
-  }
-
-  get isOpen(): boolean {
-    return this.open;
   }
 
   /** The start and end day as yyyy-MM-dd, or nulls without a period. */
@@ -160,8 +135,7 @@ export class ReportController {
   }
 
   async loadSummary(): Promise<void> {
-    const generation = ++this.generation;
-    const current = () => this.open && generation === this.generation;
+    const ticket = this.begin();
     this.set({ loading: true, loadingMore: false, loadMoreError: null, error: null });
     const { from, to } = this.period;
     const { groupBy } = this.state;
@@ -172,7 +146,7 @@ export class ReportController {
       const invoices = ReportPage.fromResponse(await service.fetchInvoices(from, to), 1);
       const payments = ReportPage.fromResponse(await service.fetchPayments(from, to), 1);
       const profit = ReportPage.fromResponse(await service.fetchProfit(from, groupBy, to), 1);
-      if (!current()) return;
+      if (!this.current(ticket)) return;
       this.set({
         summary,
         invoiceRows: invoices.rows,
@@ -181,7 +155,7 @@ export class ReportController {
         pages: { invoices, payments, profit },
       });
     } catch (err) {
-      if (!current()) return;
+      if (!this.current(ticket)) return;
       this.deps.log?.(`Error load reports: ${describe(err)}`);
       this.set({
         summary: null,
@@ -192,7 +166,7 @@ export class ReportController {
         error: REPORT_LOAD_ERROR,
       });
     } finally {
-      if (current()) this.set({ loading: false });
+      if (this.current(ticket)) this.set({ loading: false });
     }
   }
 
@@ -200,8 +174,7 @@ export class ReportController {
     const { loading, loadingMore, pages } = this.state;
     const last = type === 'summary' ? undefined : pages[type];
     if (loading || loadingMore || !last || !last.hasNext) return;
-    const generation = this.generation;
-    const current = () => this.open && generation === this.generation;
+    const ticket = this.join();
     this.set({ loadingMore: true, loadMoreError: null });
     const pageNo = last.currentPage + 1;
     const { from, to } = this.period;
@@ -214,15 +187,15 @@ export class ReportController {
         body = await service.fetchProfit(from, this.state.groupBy, to, pageNo);
       } else throw new ReportStateError('Unsupported report type');
       const page = ReportPage.fromResponse(body, pageNo);
-      if (!current()) return;
+      if (!this.current(ticket)) return;
       this.set({
         [ROWS_KEY[type]]: [...rowsOf(this.state, type), ...page.rows],
         pages: { ...this.state.pages, [type]: page },
       });
     } catch {
-      if (current()) this.set({ loadMoreError: REPORT_MORE_ERROR });
+      if (this.current(ticket)) this.set({ loadMoreError: REPORT_MORE_ERROR });
     } finally {
-      if (current()) this.set({ loadingMore: false });
+      if (this.current(ticket)) this.set({ loadingMore: false });
     }
   }
 
@@ -262,11 +235,6 @@ export class ReportController {
     } finally {
       if (this.open) this.set({ exporting: false });
     }
-  }
-
-  private set(patch: Partial<ReportState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -3,7 +3,14 @@
 
 import { ApiError } from '../../core/api-client';
 import { rpNumFmt } from '../../core/money';
-import { asMap, firstPresent, isPresent, numberOr0, textOf, type JsonMap } from '../../core/values';
+import {
+  asMap,
+  firstPresent,
+  isPresent,
+  numberOr0,
+  textOf,
+  type JsonMap,
+} from '../../core/tolerant-readers';
 import { classifyStatus, statusColorTable, type ViewStatus } from '../invoices/shared/view-status';
 import { ReportArgumentError, ReportFormatError, ReportStateError } from './report-page';
 

@@ -4,7 +4,7 @@ import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
 import { IonSelect, IonSelectOption } from '../../core/ionic/select';
 import { chevronDownOutline } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useRef, type ReactNode } from 'react';
-import type { JsonMap } from '../../core/values';
+import type { JsonMap } from '../../core/tolerant-readers';
 import { useVirtualRows, visibleRows } from '../../core/virtual-rows';
 import { StatusChip } from '../invoices/shared/status-chip';
 import type { ListReportType } from './report-controller';

@@ -1,7 +1,7 @@
 // What the settings tab reads from and writes to the service: the invoice defaults, the picker
 // answers and the account lines. Pure functions over the loosely typed records.
 
-import { isMap, readInt, textOf, textOrNull, type JsonMap } from '../../core/values';
+import { isMap, readInt, textOf, textOrNull, type JsonMap } from '../../core/tolerant-readers';
 
 /** A chosen default payment method: at least `id` and `body`. */
 export type DefaultMethod = JsonMap & { id: unknown; body: unknown };

@@ -1,6 +1,6 @@
 // The signature library's rules: reading the list, the picker's two result forms and the upload
 // that falls back to keeping the bytes. No UI here.
-import { isMap, isPresent, type JsonMap } from '../../core/values';
+import { isMap, isPresent, type JsonMap } from '../../core/tolerant-readers';
 
 export const SIGNATURE_DELETED = 'Signature deleted';
 export const SIGNATURE_DELETE_FAILED = 'Failed to delete signature';

@@ -3,7 +3,7 @@
 import { IonButton, IonInput, IonModal, IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useNotices } from '../../core/notices';
-import { textOf, type JsonMap } from '../../core/values';
+import { textOf, type JsonMap } from '../../core/tolerant-readers';
 import type { TaxSaveOutcome } from './tax-picker-controller';
 import { rateFieldText } from './tax-rules';
 

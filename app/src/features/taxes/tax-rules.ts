@@ -1,9 +1,9 @@
 // The tax picker's rules: reading tax records, the selection by id, the dialog's checks and the
 // write body. No UI here.
 import { asFloat, floatText, jsonBody } from '../../core/json-body';
-import { isMap, parseDecimal, textOf, type JsonMap } from '../../core/values';
+import { isMap, parseDecimal, textOf, type JsonMap } from '../../core/tolerant-readers';
 
-export { toggleId } from '../terms/entry-rules';
+export { toggleId } from '../entries/entry-rules';
 
 export const TAX_INVALID = 'Isi nama & persen dengan benar';
 export const TAX_SAVE_FAILED = 'Gagal menyimpan tax';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError, type ApiResponse } from '../../../core/api-client';
 import { AnsweringApi } from '../../../core/testing/answering-api';
-import type { JsonMap } from '../../../core/values';
+import type { JsonMap } from '../../../core/tolerant-readers';
 import type { AttachmentSources, SourcedFile } from '../../../platform/attachment-sources';
 import { DraftItem } from '../shared/draft-item';
 import {

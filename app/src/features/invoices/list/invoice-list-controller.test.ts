@@ -8,7 +8,7 @@ import {
   matchesFilter,
   type InvoiceFilter,
 } from './invoice-list-controller';
-import { HEAD_START_MAX_AGE_MS, InvoiceListHeadStart } from './invoice-list-head-start';
+import { PREFETCH_MAX_AGE_MS, InvoiceListPrefetch } from './invoice-list-prefetch';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -213,7 +213,7 @@ describe('the first load with answers asked for ahead', () => {
 
   it('starts out showing answers that have arrived, and asks for nothing until a reload', async () => {
     const api = new HeldApi();
-    const ahead = new InvoiceListHeadStart(api);
+    const ahead = new InvoiceListPrefetch(api);
     ahead.start('tok');
     api.last('/invoices').answer(page([7, 8], 1, 2, 25));
     api.last('/invoices/stats').answer(STATS);
@@ -231,7 +231,7 @@ describe('the first load with answers asked for ahead', () => {
 
   it('waits for answers still on the way instead of asking again', async () => {
     const api = new HeldApi();
-    const ahead = new InvoiceListHeadStart(api);
+    const ahead = new InvoiceListPrefetch(api);
     ahead.start('tok');
     const c = new InvoiceListController(api, ahead.take('tok'));
     c.attach();
@@ -247,7 +247,7 @@ describe('the first load with answers asked for ahead', () => {
 
   it('asks again for whatever failed ahead, and shows what that answers', async () => {
     const api = new HeldApi();
-    const ahead = new InvoiceListHeadStart(api);
+    const ahead = new InvoiceListPrefetch(api);
     ahead.start('tok');
     api.last('/invoices').fail(500);
     api.last('/invoices/stats').answer(STATS);
@@ -265,19 +265,19 @@ describe('the first load with answers asked for ahead', () => {
   });
 });
 
-describe('InvoiceListHeadStart', () => {
+describe('InvoiceListPrefetch', () => {
   const started = (now: () => number) => {
     const api = new HeldApi();
-    const ahead = new InvoiceListHeadStart(api, now);
+    const ahead = new InvoiceListPrefetch(api, now);
     ahead.start('tok');
     return { api, ahead };
   };
 
   it.each([
-    ['the token it was asked with, at the age limit', 'tok', HEAD_START_MAX_AGE_MS, true],
+    ['the token it was asked with, at the age limit', 'tok', PREFETCH_MAX_AGE_MS, true],
     ['another token', 'other', 0, false],
     ['no token', null, 0, false],
-    ['the token, just past the age limit', 'tok', HEAD_START_MAX_AGE_MS + 1, false],
+    ['the token, just past the age limit', 'tok', PREFETCH_MAX_AGE_MS + 1, false],
   ] as const)('hands its answers out for %s: %s', (_case, token, age, given) => {
     let t = 1000;
     const { ahead } = started(() => t);

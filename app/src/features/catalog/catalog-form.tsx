@@ -3,7 +3,7 @@
 import { IonButton, IonCard, IonInput, IonSpinner } from '@ionic/react';
 import type { ComponentProps, ReactNode } from 'react';
 import { AppPage } from '../../core/page-frame';
-import { useInputFill } from '../../use-is-dark';
+import { useInputFill } from '../../theme/use-input-fill';
 import './catalog.css';
 
 export function CatalogFormPage(props: {

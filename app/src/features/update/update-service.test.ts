@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { parseJsonTracked } from '../core/json-decode';
+import { parseJsonTracked } from '../../core/json-decode';
 import {
   checkedPackageUrl,
   installedBuildNumber,
@@ -11,9 +11,9 @@ import {
   UpdateService,
   updateFileName,
   type AppUpdateInfo,
-  type UpdateHttp,
   type UpdateSheetHandle,
 } from './update-service';
+import type { UpdateHttp } from '../../platform/update-http';
 
 const read = (json: string) => readManifest(parseJsonTracked(json));
 
@@ -159,7 +159,7 @@ const INFO: AppUpdateInfo = {
 
 function fakeHttp(overrides: Partial<UpdateHttp> = {}): UpdateHttp {
   return {
-    getJson: vi.fn(async () => ({ status: 200, body: { version_code: 5 } })),
+    get: vi.fn(async () => ({ status: 200, text: '{"version_code":5}' })),
     download: vi.fn(async () => 'blob:file'),
     exists: vi.fn(async () => true),
     ...overrides,
@@ -189,7 +189,7 @@ describe('checkForUpdate', () => {
     const http = fakeHttp();
     const showSheet = vi.fn();
     await service(http).service.checkForUpdate({ showSheet });
-    expect(http.getJson).toHaveBeenCalledWith(
+    expect(http.get).toHaveBeenCalledWith(
       'https://kalvoro.example/app-updates/kalvoro/android/version.json',
       { 'Cache-Control': 'no-cache', Pragma: 'no-cache' },
     );
@@ -197,17 +197,21 @@ describe('checkForUpdate', () => {
   });
 
   it.each([
-    ['the same build', { status: 200, body: { version_code: 4 } }, '4'],
-    ['an older manifest', { status: 200, body: { version_code: 3 } }, '4'],
-    ['a 404', { status: 404, body: { version_code: 9 } }, '4'],
-    ['a 204', { status: 204, body: { version_code: 9 } }, '4'],
-    ['a list body', { status: 200, body: [{ version_code: 9 }] }, '4'],
-    ['a text body', { status: 200, body: '{"version_code": 9}' }, '4'],
-    ['an unusable manifest', { status: 200, body: { version_code: 9, force_update: 'true' } }, '4'],
-    ['build 1 against code 1', { status: 200, body: { version_code: 1 } }, 'abc'],
-  ])('no offer: %s', async (_name, answer, build) => {
+    ['the same build', 200, '{"version_code":4}', '4'],
+    ['an older manifest', 200, '{"version_code":3}', '4'],
+    ['a 404', 404, '{"version_code":9}', '4'],
+    ['a 204', 204, '{"version_code":9}', '4'],
+    ['a list body', 200, '[{"version_code":9}]', '4'],
+    ['a body that is no JSON', 200, '<html>version_code 9</html>', '4'],
+    ['a JSON text', 200, '"{\\"version_code\\": 9}"', '4'],
+    ['an empty body', 200, '', '4'],
+    ['an unusable manifest', 200, '{"version_code":9,"force_update":"true"}', '4'],
+    // Read as the service client reads answers: a minimum written as 2.0 is no integer.
+    ['a float minimum', 200, '{"version_code":9,"min_supported_version_code":2.0}', '4'],
+    ['build 1 against code 1', 200, '{"version_code":1}', 'abc'],
+  ])('no offer: %s', async (_name, status, text, build) => {
     const showSheet = vi.fn();
-    const http = fakeHttp({ getJson: vi.fn(async () => answer) });
+    const http = fakeHttp({ get: vi.fn(async () => ({ status, text })) });
     await service(http, build).service.checkForUpdate({ showSheet });
     expect(showSheet).not.toHaveBeenCalled();
   });
@@ -215,7 +219,7 @@ describe('checkForUpdate', () => {
   it('an installed build that is no number counts as 1', async () => {
     const showSheet = vi.fn();
     const http = fakeHttp({
-      getJson: vi.fn(async () => ({ status: 200, body: { version_code: 2 } })),
+      get: vi.fn(async () => ({ status: 200, text: '{"version_code":2}' })),
     });
     await service(http, 'abc').service.checkForUpdate({ showSheet });
     expect(showSheet).toHaveBeenCalledTimes(1);
@@ -223,7 +227,7 @@ describe('checkForUpdate', () => {
 
   it('swallows a failed request and a failed version read', async () => {
     const showSheet = vi.fn();
-    const down = fakeHttp({ getJson: vi.fn(async () => Promise.reject(new Error('offline'))) });
+    const down = fakeHttp({ get: vi.fn(async () => Promise.reject(new Error('offline'))) });
     await expect(service(down).service.checkForUpdate({ showSheet })).resolves.toBeUndefined();
     const s = new UpdateService({
       http: fakeHttp(),

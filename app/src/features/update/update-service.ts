@@ -3,9 +3,11 @@
 // hand it to the package installer. Nothing here knows React; the sheet and the notices reach
 // this module through the small handles below.
 
-import { isLoopbackHost } from '../core/base-url';
-import { writtenAsFloat } from '../core/json-decode';
-import { isMap, numberMemberText, textOf, type JsonMap } from '../core/values';
+import { decodeBody } from '../../core/api-client';
+import { isLoopbackHost } from '../../core/base-url';
+import { writtenAsFloat } from '../../core/json-decode';
+import { isMap, numberMemberText, textOf, type JsonMap } from '../../core/tolerant-readers';
+import type { UpdateHttp } from '../../platform/update-http';
 
 export const MANIFEST_PATH = '/app-updates/kalvoro/android/version.json';
 export const PACKAGE_MIME = 'application/vnd.android.package-archive';
@@ -133,27 +135,6 @@ export function errorText(err: unknown): string {
 
 // ---- seams -------------------------------------------------------------------------------
 
-export interface PlainResponse {
-  status: number;
-  /** Decoded JSON, or the raw text when the body is not JSON (null when empty). */
-  body: unknown;
-}
-
-/** The update's own HTTP client: no base URL, no default headers, no token, no hooks. */
-export interface UpdateHttp {
-  getJson(url: string, headers: Record<string, string>): Promise<PlainResponse>;
-  /**
-   * Downloads `url` into the temporary directory as `fileName` and resolves with the file's
-   * address. `total` is 0 when the server does not say how large the file is.
-   */
-  download(
-    url: string,
-    fileName: string,
-    onProgress: (received: number, total: number) => void,
-  ): Promise<string>;
-  exists(path: string): Promise<boolean>;
-}
-
 export interface UpdateDeps {
   http: UpdateHttp;
   baseUrl: string;
@@ -183,12 +164,14 @@ export class UpdateService {
   /** Offers a newer version when there is one; every failure ends the check silently. */
   async checkForUpdate(context: UpdateContext): Promise<void> {
     try {
-      const res = await this.deps.http.getJson(manifestUrl(this.deps.baseUrl), {
+      const res = await this.deps.http.get(manifestUrl(this.deps.baseUrl), {
         'Cache-Control': 'no-cache',
         Pragma: 'no-cache',
       });
-      if (res.status !== 200 || !isMap(res.body)) return;
-      const info = readManifest(res.body);
+      if (res.status !== 200) return;
+      const body = decodeBody(res.text);
+      if (!isMap(body)) return;
+      const info = readManifest(body);
       if (!info) return;
       const installed = installedBuildNumber(await this.deps.buildNumber());
       if (installed >= info.versionCode) return;

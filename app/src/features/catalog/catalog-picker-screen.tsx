@@ -9,9 +9,9 @@ import { useNotices } from '../../core/notices';
 import { AppPage } from '../../core/page-frame';
 import { apiClientProvider } from '../../providers';
 import { useRead, useWatch } from '../../core/registry';
-import { useInputFill } from '../../use-is-dark';
-import type { JsonMap } from '../../core/values';
-import { useConfirmDelete } from '../invoices/shared/confirm-delete';
+import { useInputFill } from '../../theme/use-input-fill';
+import type { JsonMap } from '../../core/tolerant-readers';
+import { useConfirmDelete } from '../../core/confirm-delete';
 import { recordId } from './catalog-list';
 import { pickerArgs, PickerController, type PickerRules } from './catalog-picker';
 import {

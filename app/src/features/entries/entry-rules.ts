@@ -1,6 +1,6 @@
 // Rules of the two text-entry pickers (terms and payment methods): one screen over two
 // collections, told apart only by the path and the texts below. No UI here.
-import { isMap, isPresent, readInt, textOf, type JsonMap } from '../../core/values';
+import { isMap, isPresent, readInt, textOf, type JsonMap } from '../../core/tolerant-readers';
 
 export interface EntryTexts {
   /** Collection path under the base URL. */

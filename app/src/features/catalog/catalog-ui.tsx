@@ -25,7 +25,7 @@ import {
 import { useEffect, useRef, type ReactNode } from 'react';
 import { MenuPopover } from '../../core/menu-popover';
 import { useNotices } from '../../core/notices';
-import { useInputFill } from '../../use-is-dark';
+import { useInputFill } from '../../theme/use-input-fill';
 import './catalog.css';
 
 /**

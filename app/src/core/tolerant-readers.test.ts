@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FUZZ_SEED, looseValue } from './testing/loose-values';
-import { parseDecimal, readInt, readNumber, roundHalfAway, textOf } from './values';
+import { parseDecimal, readInt, readNumber, roundHalfAway, textOf } from './tolerant-readers';
 
 describe('parseDecimal', () => {
   it.each([

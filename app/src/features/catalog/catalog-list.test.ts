@@ -10,7 +10,7 @@ import {
   SEARCH_DELAY_MS,
   type CatalogListConfig,
 } from './catalog-list';
-import { CUSTOMER_LIST } from './customer-list';
+import { CUSTOMER_LIST } from '../customers/customer-list';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 

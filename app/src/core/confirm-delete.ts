@@ -1,6 +1,8 @@
-// The "Cancel" / red "Delete" question asked before an invoice or a payment is removed.
+// The "Cancel" / red "Delete" question asked before a record (an invoice, a payment, a client, an
+// item) is removed.
 import { useIonAlert } from '@ionic/react';
 import { useCallback } from 'react';
+import './confirm-delete.css';
 
 /** Resolves true only when the user picks "Delete"; any other way out of the dialog is a no. */
 export function useConfirmDelete(): (header: string, message: string) => Promise<boolean> {

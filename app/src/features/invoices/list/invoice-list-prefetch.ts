@@ -4,7 +4,7 @@
 import type { ApiClient } from '../../../core/api-client';
 
 /** How long answers asked for ahead may stand in for the tab's own first load. */
-export const HEAD_START_MAX_AGE_MS = 10_000;
+export const PREFETCH_MAX_AGE_MS = 10_000;
 
 /** What the invoice tab's first load may take instead of asking: the two answers' bodies. */
 export interface InvoiceListHead {
@@ -28,7 +28,7 @@ export function requestInvoiceStats(api: Pick<ApiClient, 'get'>): Promise<unknow
   return api.get('/invoices/stats').then((r) => r.data);
 }
 
-export class InvoiceListHeadStart {
+export class InvoiceListPrefetch {
   private ahead: { token: string; at: number; head: InvoiceListHead } | null = null;
 
   constructor(
@@ -63,7 +63,7 @@ export class InvoiceListHeadStart {
     const ahead = this.ahead;
     this.ahead = null;
     if (!ahead || token === null || ahead.token !== token) return null;
-    if (this.now() - ahead.at > HEAD_START_MAX_AGE_MS) return null;
+    if (this.now() - ahead.at > PREFETCH_MAX_AGE_MS) return null;
     return ahead.head;
   }
 }
