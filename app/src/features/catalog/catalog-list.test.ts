@@ -62,7 +62,7 @@ describe('reading the list answer', () => {
     expect(s.loading).toBe(false);
   });
 
-  it('sends per_page 100 and the search only when there is one', async () => {
+  it('sends per_page 100 and the search only when there is one', () => {
     const { c, calls } = setup(ITEM_LIST);
     void c.load();
     void c.load('kopi');

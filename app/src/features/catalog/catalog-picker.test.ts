@@ -9,7 +9,8 @@ import {
   type PickerRules,
 } from './catalog-picker';
 
-type Answer = unknown | ApiError | Error;
+/** A body to answer with, or an ApiError or Error to fail with. */
+type Answer = unknown;
 
 /**
  * A service answering from a table: `list` for the list call (one answer per call, the last one

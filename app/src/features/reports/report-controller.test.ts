@@ -35,13 +35,18 @@ function setup() {
   const opened: Array<[path: string, mimeType: string, fileName?: string]> = [];
   const log: string[] = [];
   const files: TempFiles = {
-    write: async (name, bytes, mime) => {
+    write: (name, bytes, mime) => {
       written.push({ name, bytes, mime });
-      return `tmp://${name}`;
+      return Promise.resolve(`tmp://${name}`);
     },
-    read: async () => new Uint8Array(),
+    read: () => Promise.resolve(new Uint8Array()),
   };
-  const opener: FileOpener = { open: async (...args) => void opened.push(args) };
+  const opener: FileOpener = {
+    open: (...args) => {
+      opened.push(args);
+      return Promise.resolve();
+    },
+  };
   const c = new ReportController({
     service: new ReportService(api),
     filters,
