@@ -8,26 +8,27 @@
 import type { ApiClient } from '../../core/api-client';
 import { loadFailureText } from '../../core/failure-text';
 import { StateHolder } from '../../core/state-holder';
-import { isMap, readInt, type JsonMap } from '../../core/values';
+import { isMap, readInt } from '../../core/values';
+import type { CatalogRecord, RecordDecoder } from './catalog-record';
 
 export const SEARCH_DELAY_MS = 300;
 export const LIST_PAGE_SIZE = 100;
 
-export interface CatalogListConfig {
+export interface CatalogListConfig<R extends CatalogRecord = CatalogRecord> {
   /** `/customers` or `/items`. */
   readonly path: string;
-  /** The rows of a list answer; throws when the answer cannot be read at all. */
-  readonly readRows: (body: unknown) => JsonMap[];
+  /** The rows of a list answer, decoded; throws when the answer cannot be read at all. */
+  readonly readRows: (body: unknown) => R[];
   /** Shown for a failed request that has no description of its own. */
   readonly requestFallback: string;
   /** Shown for any other failure. */
   readonly otherFallback: string;
 }
 
-export interface CatalogListState {
+export interface CatalogListState<R extends CatalogRecord = CatalogRecord> {
   readonly loading: boolean;
   readonly error: string | null;
-  readonly rows: readonly JsonMap[];
+  readonly rows: readonly R[];
   /** The search field's text, as typed. */
   readonly searchText: string;
   /** How many records the service counts for the loaded search (the rows when it says nothing). */
@@ -40,7 +41,7 @@ export interface CatalogListState {
   readonly moreFailed: boolean;
 }
 
-export const INITIAL_CATALOG_LIST_STATE: CatalogListState = {
+export const INITIAL_CATALOG_LIST_STATE: CatalogListState<never> = {
   loading: false,
   error: null,
   rows: [],
@@ -77,15 +78,14 @@ export function pageInfo(body: unknown): PageInfo {
 }
 
 /** `rows` followed by those of `more` whose id is not among them yet (records shift between pages). */
-export function appendNew(rows: readonly JsonMap[], more: readonly JsonMap[]): JsonMap[] {
+export function appendNew<R extends CatalogRecord>(rows: readonly R[], more: readonly R[]): R[] {
   const seen = new Set<number>();
   for (const r of rows) {
-    const id = recordId(r);
-    if (id !== null) seen.add(id);
+    if (r.id !== null) seen.add(r.id);
   }
   const out = [...rows];
   for (const r of more) {
-    const id = recordId(r);
+    const id = r.id;
     if (id !== null && seen.has(id)) continue;
     if (id !== null) seen.add(id);
     out.push(r);
@@ -93,25 +93,34 @@ export function appendNew(rows: readonly JsonMap[], more: readonly JsonMap[]): J
   return out;
 }
 
-/** The elements of a list answer, each a record; a non-record element makes the answer unreadable. */
-export function recordsOf(list: readonly unknown[]): JsonMap[] {
+/** The elements of a list answer, decoded; a non-record element makes the answer unreadable. */
+export function recordsOf<R extends CatalogRecord>(
+  list: readonly unknown[],
+  decode: RecordDecoder<R>,
+): R[] {
   return list.map((row) => {
     if (!isMap(row)) throw new TypeError('A list row is not a record');
-    return { ...row };
+    return decode(row);
   });
 }
 
 /** A bare array or `{data: [...]}`; an object without such an array is empty, anything else fails. */
-export function readStrictRows(body: unknown): JsonMap[] {
-  if (Array.isArray(body)) return recordsOf(body);
-  if (isMap(body)) return Array.isArray(body.data) ? recordsOf(body.data) : [];
+export function readStrictRows<R extends CatalogRecord>(
+  body: unknown,
+  decode: RecordDecoder<R>,
+): R[] {
+  if (Array.isArray(body)) return recordsOf(body, decode);
+  if (isMap(body)) return Array.isArray(body.data) ? recordsOf(body.data, decode) : [];
   throw new TypeError('A list answer is neither a list nor an object');
 }
 
 /** A bare array or `{data: [...]}`; anything else, even a text or null, is an empty list. */
-export function readLenientRows(body: unknown): JsonMap[] {
-  if (Array.isArray(body)) return recordsOf(body);
-  if (isMap(body) && Array.isArray(body.data)) return recordsOf(body.data);
+export function readLenientRows<R extends CatalogRecord>(
+  body: unknown,
+  decode: RecordDecoder<R>,
+): R[] {
+  if (Array.isArray(body)) return recordsOf(body, decode);
+  if (isMap(body) && Array.isArray(body.data)) return recordsOf(body.data, decode);
   return [];
 }
 
@@ -130,8 +139,8 @@ const realTimers: Timers = {
   clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
 };
 
-export class CatalogListController {
-  private readonly holder = new StateHolder(INITIAL_CATALOG_LIST_STATE);
+export class CatalogListController<R extends CatalogRecord = CatalogRecord> {
+  private readonly holder = new StateHolder<CatalogListState<R>>(INITIAL_CATALOG_LIST_STATE);
   private open = false;
   private formOpen = false;
   private timer: unknown = null;
@@ -145,11 +154,11 @@ export class CatalogListController {
 
   constructor(
     private readonly api: Pick<ApiClient, 'get' | 'delete'>,
-    private readonly config: CatalogListConfig,
+    private readonly config: CatalogListConfig<R>,
     private readonly timers: Timers = realTimers,
   ) {}
 
-  getState = (): CatalogListState => this.holder.getState();
+  getState = (): CatalogListState<R> => this.holder.getState();
 
   subscribe = (listener: () => void): (() => void) => this.holder.subscribe(listener);
 
@@ -299,11 +308,11 @@ export class CatalogListController {
     this.timer = null;
   }
 
-  private get state(): CatalogListState {
+  private get state(): CatalogListState<R> {
     return this.holder.getState();
   }
 
-  private set(patch: Partial<CatalogListState>): void {
+  private set(patch: Partial<CatalogListState<R>>): void {
     this.holder.update(patch);
   }
 }
@@ -311,7 +320,7 @@ export class CatalogListController {
 /** Which of the three bodies the tab shows. */
 export type CatalogListView = 'spinner' | 'error' | 'list';
 
-export function catalogListView(state: CatalogListState): CatalogListView {
+export function catalogListView(state: CatalogListState<CatalogRecord>): CatalogListView {
   if (state.loading && state.rows.length === 0) return 'spinner';
   if (state.error !== null && state.rows.length === 0) return 'error';
   return 'list';

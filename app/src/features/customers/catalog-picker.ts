@@ -6,11 +6,16 @@
 import { errorMessageValue, ApiError, type ApiClient } from '../../core/api-client';
 import { StateHolder } from '../../core/state-holder';
 import { isMap, readInt, type JsonMap } from '../../core/values';
+import { decodeItem, type ItemRecord } from '../items/item-record';
 import { appendNew, pageInfo, readStrictRows, recordId } from './catalog-list';
+import type { CatalogRecord, RecordDecoder } from './catalog-record';
+import { decodeClient, type ClientRecord } from './client-record';
 
-export interface PickerRules {
+export interface PickerRules<R extends CatalogRecord = CatalogRecord> {
   /** `/customers` or `/items`. */
   readonly path: string;
+  /** Reads a listed or fetched record. */
+  readonly decode: RecordDecoder<R>;
   /**
    * The client picker opens the form on an empty list in any mode, after restoring the
    * selection, and stays open; the item picker only in immediate mode, before restoring it, and
@@ -23,8 +28,9 @@ export interface PickerRules {
   readonly deleteFailureText: (err: unknown) => string;
 }
 
-export const CUSTOMER_PICKER: PickerRules = {
+export const CUSTOMER_PICKER: PickerRules<ClientRecord> = {
   path: '/customers',
+  decode: decodeClient,
   emptyListForm: 'always',
   selectWithoutMatch: 'emptyMap',
   deleteFailureText: (err) => {
@@ -33,8 +39,9 @@ export const CUSTOMER_PICKER: PickerRules = {
   },
 };
 
-export const ITEM_PICKER: PickerRules = {
+export const ITEM_PICKER: PickerRules<ItemRecord> = {
   path: '/items',
+  decode: decodeItem,
   emptyListForm: 'immediateOnly',
   selectWithoutMatch: 'nothing',
   deleteFailureText: () => 'Failed to delete',
@@ -51,9 +58,9 @@ export function pickerArgs(extra: unknown): PickerArgs {
   return { selectedId: readInt(extra.selectedId), immediateReturn: extra.immediateReturn === true };
 }
 
-export interface PickerState {
+export interface PickerState<R extends CatalogRecord = CatalogRecord> {
   readonly loading: boolean;
-  readonly rows: readonly JsonMap[];
+  readonly rows: readonly R[];
   readonly selectedId: number | null;
   readonly immediateReturn: boolean;
   /** The search sheet's text, kept while the picker is open. */
@@ -72,8 +79,8 @@ export interface PickerHost {
   close(result: unknown): void;
 }
 
-export class PickerController {
-  private readonly holder: StateHolder<PickerState>;
+export class PickerController<R extends CatalogRecord = CatalogRecord> {
+  private readonly holder: StateHolder<PickerState<R>>;
   private open = true;
   private started = false;
   private formOpen = false;
@@ -84,11 +91,11 @@ export class PickerController {
 
   constructor(
     private readonly api: Pick<ApiClient, 'get' | 'delete'>,
-    private readonly rules: PickerRules,
+    private readonly rules: PickerRules<R>,
     private readonly host: PickerHost,
     args: PickerArgs,
   ) {
-    this.holder = new StateHolder<PickerState>({
+    this.holder = new StateHolder<PickerState<R>>({
       loading: true,
       rows: [],
       selectedId: args.selectedId,
@@ -100,7 +107,7 @@ export class PickerController {
     });
   }
 
-  getState = (): PickerState => this.holder.getState();
+  getState = (): PickerState<R> => this.holder.getState();
 
   subscribe = (listener: () => void): (() => void) => this.holder.subscribe(listener);
 
@@ -133,7 +140,7 @@ export class PickerController {
       const res = await this.fetchPage(search, 1);
       // A newer load decides the rows (and ends the loading state).
       if (generation !== this.generation) return;
-      let rows = readStrictRows(res.data);
+      let rows = readStrictRows(res.data, this.rules.decode);
       const info = pageInfo(res.data);
 
       const itemRule = this.rules.emptyListForm === 'immediateOnly';
@@ -144,10 +151,10 @@ export class PickerController {
         return;
       }
 
-      if (keepSelected !== null && !rows.some((r) => recordId(r) === keepSelected)) {
+      if (keepSelected !== null && !rows.some((r) => r.id === keepSelected)) {
         try {
           const one = await this.api.get(`${this.rules.path}/${keepSelected}`);
-          if (isMap(one.data)) rows = [{ ...one.data }, ...rows];
+          if (isMap(one.data)) rows = [this.rules.decode(one.data), ...rows];
         } catch {
           // The selection stays marked without its row; "Select" then finds nothing.
         }
@@ -180,7 +187,7 @@ export class PickerController {
     try {
       const res = await this.fetchPage(search, page + 1);
       if (!current()) return;
-      const more = readStrictRows(res.data);
+      const more = readStrictRows(res.data, this.rules.decode);
       const info = pageInfo(res.data);
       this.loaded = { search, page: page + 1 };
       this.set({
@@ -214,8 +221,8 @@ export class PickerController {
     return this.load(null, text);
   }
 
-  rowById(id: number | null): JsonMap | undefined {
-    return id === null ? undefined : this.state.rows.find((r) => recordId(r) === id);
+  rowById(id: number | null): R | undefined {
+    return id === null ? undefined : this.state.rows.find((r) => r.id === id);
   }
 
   /** A tap on a row's body. */
@@ -223,11 +230,11 @@ export class PickerController {
     if (this.rules.selectWithoutMatch === 'emptyMap') {
       // The client picker closes with the tapped row whatever was marked.
       if (id !== this.state.selectedId) this.set({ selectedId: id });
-      this.close(this.rowById(id));
+      this.close(this.rowById(id)?.source);
       return;
     }
     if (this.state.immediateReturn) {
-      this.close(this.rowById(id));
+      this.close(this.rowById(id)?.source);
       return;
     }
     if (id !== this.state.selectedId) this.set({ selectedId: id });
@@ -238,10 +245,10 @@ export class PickerController {
     this.set({ selectedId: this.state.selectedId === id ? null : id });
   }
 
-  /** What "Select" answers. */
+  /** What "Select" answers: the service's record, which the opener keeps as it is. */
   selectedMap(): JsonMap | undefined {
     const row = this.rowById(this.state.selectedId);
-    if (row) return row;
+    if (row) return row.source;
     return this.rules.selectWithoutMatch === 'emptyMap' ? {} : undefined;
   }
 
@@ -250,7 +257,7 @@ export class PickerController {
   }
 
   /** "New" (no record) or "Edit" (the row) through the form. */
-  async openForm(record?: JsonMap): Promise<void> {
+  async openForm(record?: R): Promise<void> {
     // A second tap while a form is open would stack another one over it.
     if (this.formOpen) return;
     const answer = await this.throughForm(record);
@@ -262,20 +269,20 @@ export class PickerController {
     if (isMap(answer)) await this.load(recordId(answer));
   }
 
-  private async throughForm(record?: JsonMap): Promise<unknown> {
+  private async throughForm(record?: R): Promise<unknown> {
     this.formOpen = true;
     try {
-      return await this.host.openForm(record);
+      return await this.host.openForm(record?.source);
     } finally {
       this.formOpen = false;
     }
   }
 
   /** The one record, fetched for "View"; throws when it cannot be had. */
-  async fetchDetail(id: number): Promise<JsonMap> {
+  async fetchDetail(id: number): Promise<R> {
     const res = await this.api.get(`${this.rules.path}/${id}`);
     if (!isMap(res.data)) throw new TypeError('A record answer is not an object');
-    return res.data;
+    return this.rules.decode(res.data);
   }
 
   /** DELETE, unmark, reload keeping the mark; the notice text to show either way. */
@@ -301,11 +308,11 @@ export class PickerController {
     this.host.close(result);
   }
 
-  private get state(): PickerState {
+  private get state(): PickerState<R> {
     return this.holder.getState();
   }
 
-  private set(patch: Partial<PickerState>): void {
+  private set(patch: Partial<PickerState<R>>): void {
     this.holder.update(patch);
   }
 }

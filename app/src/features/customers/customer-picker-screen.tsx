@@ -1,5 +1,4 @@
 // Chooses the client of an invoice; also creates, edits, shows and deletes clients.
-import { isPresent, textOf } from '../../core/values';
 import { CUSTOMER_PICKER } from './catalog-picker';
 import { CatalogPickerScreen } from './catalog-picker-screen';
 import { clientDetailLines, clientTitle } from './customer-list';
@@ -20,10 +19,7 @@ export function CustomerPickerScreen() {
       }}
       offersSelect={() => true}
       rowTitle={clientTitle}
-      rowSubtitle={(row) => {
-        const phone = isPresent(row.phone) ? textOf(row.phone) : '';
-        return phone === '' ? null : phone;
-      }}
+      rowSubtitle={(row) => (row.phone === '' ? null : row.phone)}
       detailLines={clientDetailLines}
     />
   );
