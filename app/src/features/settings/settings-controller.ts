@@ -4,6 +4,13 @@
 import type { ApiClient } from '../../core/api-client';
 import { isMap, type JsonMap } from '../../core/values';
 import {
+  decodeAccount,
+  decodeTenantLabel,
+  type AccountRecord,
+  type MethodChoice,
+  type TenantLabel,
+} from './settings-records';
+import {
   invoiceDefaultsBody,
   methodsFromPicker,
   readInvoiceDefaults,
@@ -12,10 +19,10 @@ import {
 } from './settings-rules';
 
 export interface SettingsState {
-  readonly me: JsonMap | null;
-  readonly tenant: JsonMap | null;
+  readonly me: AccountRecord | null;
+  readonly tenant: TenantLabel | null;
   readonly loadingInfo: boolean;
-  readonly paymentMethods: readonly JsonMap[];
+  readonly paymentMethods: readonly MethodChoice[];
   readonly signature: PickedSignature;
   readonly saving: boolean;
 }
@@ -71,8 +78,8 @@ export class SettingsController {
 
   async loadInfo(): Promise<void> {
     this.set({ loadingInfo: true });
-    const me = await this.object('/me');
-    const tenant = await this.object('/tenant');
+    const me = await this.object('/me', decodeAccount);
+    const tenant = await this.object('/tenant', decodeTenantLabel);
     if (!this.open) return;
     this.set({ me, tenant, loadingInfo: false });
   }
@@ -92,8 +99,10 @@ export class SettingsController {
   }
 
   /** The extra the payment methods picker opens with. */
-  pickerSelection(): { selectedIds: unknown[] } {
-    return { selectedIds: this.state.paymentMethods.map((m) => m.id) };
+  pickerSelection(): { selectedIds: number[] } {
+    return {
+      selectedIds: this.state.paymentMethods.map((m) => m.selectionId).filter((id) => id !== null),
+    };
   }
 
   /** A list from the picker replaces the chosen methods; nothing is saved yet. */
@@ -134,10 +143,10 @@ export class SettingsController {
     return open;
   }
 
-  private async object(path: string): Promise<JsonMap | null> {
+  private async object<R>(path: string, decode: (body: JsonMap) => R): Promise<R | null> {
     try {
       const res = await this.api.get(path);
-      return isMap(res.data) ? res.data : null;
+      return isMap(res.data) ? decode(res.data) : null;
     } catch {
       return null;
     }
