@@ -6,7 +6,13 @@ import { EventStream } from '../../core/event-stream';
 import { StateHolder } from '../../core/state-holder';
 import { TimeLimitError, withTimeLimit } from '../../core/time-limit';
 import { isMap } from '../../core/values';
-import { readCachedUser, readUser, userToJson, type UserModel } from '../../models/user';
+import {
+  readCachedUser,
+  readSessionAnswer,
+  readUser,
+  userToJson,
+  type UserModel,
+} from '../../models/user';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/secure-store';
 import { AuthState } from './auth-state';
@@ -413,15 +419,10 @@ export class AuthController {
 
   /** The shared tail of sign-in and sign-up: read the answer, check the flags, store, confirm. */
   private async establish(data: unknown, firstStep: { bootstrapIssue?: 'none' }): Promise<void> {
-    if (!isMap(data) || typeof data.token !== 'string') throw new Error('no token in the answer');
-    const token = data.token;
-    const user = readUser(data.user);
+    const { token, user, deviceToken } = readSessionAnswer(data);
     // Kept whatever becomes of the session below: the service has already retired the old one.
-    const deviceToken = data.device_token;
     const kept =
-      typeof deviceToken === 'string' && deviceToken !== ''
-        ? this.keepDeviceToken(user.email, deviceToken)
-        : Promise.resolve();
+      deviceToken !== null ? this.keepDeviceToken(user.email, deviceToken) : Promise.resolve();
     try {
       await this.establishSession(token, user, firstStep);
     } finally {
