@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
+import fs from 'node:fs';
 import globals from 'globals';
 
 const deviceImports = {
@@ -38,26 +39,87 @@ const onDemandParts = {
   message: 'Take it from core/ionic: from there its code loads with the screens that draw it.',
 };
 
-// core/ is the bottom layer: it knows nothing of the features, the route table or the
+// core/ stands on platform/ alone: it knows nothing of the features, the route table or the
 // composition root that wire it together.
 const aboveCore = {
-  group: [
-    '../features/*',
-    '../providers',
-    '../app-router',
-    '../kalvoro-app',
-    '../redirect-guard',
-    '../../features/*',
-    '../../providers',
-  ],
+  group: ['features/*', 'providers', 'app-router', 'kalvoro-app', 'redirect-guard', 'main'].flatMap(
+    (name) => [`../${name}`, `../../${name}`],
+  ),
   message: 'core/ depends on nothing above it; pass what it needs in instead.',
 };
+
+const namedIcons = {
+  selector:
+    "JSXOpeningElement[name.name='IonIcon']:not(:has(JSXAttribute[name.name=/^aria-(hidden|label)$/]))",
+  message: 'Give IonIcon aria-hidden="true" (inside a named control) or an aria-label.',
+};
+
+// A feature reaches into another only through what that one offers, so a room can be rearranged
+// without breaking its neighbours: catalog/ and entries/ are shared rooms, open to all; home
+// composes the tabs; reports draws invoice statuses as the invoice list does. Screens are wired by
+// the route table (app-router.tsx, outside the features). No index files that re-export a
+// feature: one would pull lazily loaded screens into the first bundle. Tests may hold two rooms
+// against each other and are left out.
+const featureFaces = {
+  catalog: '*',
+  entries: '*',
+  customers: ['customer-list-tab'],
+  invoices: ['list/invoice-list-tab', 'shared/view-status', 'shared/status-chip'],
+  items: ['item-list-tab'],
+  reports: ['report-screen'],
+  settings: ['settings-tab'],
+  update: ['update-check'],
+};
+
+const featureNames = fs
+  .readdirSync(new URL('app/src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+const offered = Object.entries(featureFaces)
+  .map(([name, faces]) =>
+    faces === '*' ? `${name}/[^/]+` : faces.map((face) => `${name}/${face}`).join('|'),
+  )
+  .join('|');
+
+/** An import, from `depth` folders below features/, of another feature's module it does not offer. */
+function foreignInsides(feature, depth) {
+  const up = '\\.\\./'.repeat(depth);
+  return `^${up}(?!(?:${offered})(?:\\.tsx?)?$)(?!${feature}/)[a-z-]+/`;
+}
+
+const featureBoundaries = featureNames.flatMap((feature) =>
+  [1, 2].map((depth) => {
+    const regex = foreignInsides(feature, depth);
+    const message = `Another feature's insides: import what it offers (featureFaces in eslint.config.js), or move the shared code to a shared room.`;
+    return {
+      files: [`app/src/features/${feature}/${'*/'.repeat(depth - 1)}*.{ts,tsx}`],
+      ignores: ['**/*.test.{ts,tsx}'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          { paths: [pageParts, onDemandParts], patterns: [deviceImports, { regex, message }] },
+        ],
+        // The rule above does not see import(): lazily loaded screens are held to it here.
+        'no-restricted-syntax': [
+          'error',
+          namedIcons,
+          {
+            selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`,
+            message,
+          },
+        ],
+      },
+    };
+  }),
+);
 
 export default tseslint.config(
   {
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      '**/dist-journeys/**',
       'data/**',
       'app/android/**',
       'test-results/**',
@@ -105,14 +167,7 @@ export default tseslint.config(
       ],
       // An icon either names itself or is hidden from screen readers (its button carries the
       // name); one with neither is announced as an unnamed image.
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            "JSXOpeningElement[name.name='IonIcon']:not(:has(JSXAttribute[name.name=/^aria-(hidden|label)$/]))",
-          message: 'Give IonIcon aria-hidden="true" (inside a named control) or an aria-label.',
-        },
-      ],
+      'no-restricted-syntax': ['error', namedIcons],
     },
   },
   {
@@ -145,9 +200,24 @@ export default tseslint.config(
     },
   },
   {
+    // The seams are the ground floor: they wrap the device and know nothing of the app. Their
+    // registry entries are declared in core/devices, one floor up.
     files: ['app/src/platform/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: String.raw`^\.\./(?!\.\./package\.json$)`,
+              message: 'platform/ imports only platform/ and packages; pass anything else in.',
+            },
+          ],
+        },
+      ],
+    },
   },
+  ...featureBoundaries,
   {
     files: ['scripts/**/*.mjs', '.ci/**'],
     languageOptions: { globals: { ...globals.node } },

@@ -21,17 +21,22 @@ const app = {
   testTimeout: 20000,
 };
 
+// The app's modules see the release build's flags: the test hooks compiled out. A fresh object per
+// project, since Vite takes the one it is given for its own.
+const appDefine = () => ({ __TEST_HOOKS__: 'false' });
+
 // Users live at UTC+7 to +9 while our machines run in UTC: the app's rules run again in a zone
 // east of UTC and one west of it, where local and UTC calendar days differ for hours each day.
 // The rendering tests (.tsx) draw the same markup in every zone and run once.
 const zoned = (name: string, tz: string) => ({
+  define: appDefine(),
   test: { ...app, name, include: ['src/**/*.test.ts'], env: { TZ: tz } },
 });
 
 export default defineConfig({
   test: {
     projects: [
-      { test: { ...app, name: 'app', env: { TZ: 'UTC' } } },
+      { define: appDefine(), test: { ...app, name: 'app', env: { TZ: 'UTC' } } },
       zoned('app-jakarta', 'Asia/Jakarta'),
       zoned('app-honolulu', 'Pacific/Honolulu'),
       {

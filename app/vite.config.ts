@@ -6,6 +6,13 @@ import { policyForService, policyInHtml, withPolicy } from './src/core/content-p
 const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
 
 /**
+ * `vite build --mode journeys`: the build the end-to-end journeys and the benchmarks drive, with
+ * the test hooks compiled in, written beside the release build rather than over it. In every
+ * other mode `__TEST_HOOKS__` is false and the hooks' code drops out of the bundle.
+ */
+const JOURNEYS_MODE = 'journeys';
+
+/**
  * The page's CSP meta element: a build adds the service's origin when VITE_API_BASE_URL names
  * another one; the development server drops the element, since its hot reload runs inline
  * scripts (the service's header still covers what it serves).
@@ -25,8 +32,9 @@ function contentPolicy(mode: string, command: 'build' | 'serve'): Plugin {
 
 export default defineConfig(({ mode, command }) => ({
   plugins: [react(), contentPolicy(mode, command)],
+  define: { __TEST_HOOKS__: JSON.stringify(mode === JOURNEYS_MODE) },
   build: {
-    outDir: 'dist',
+    outDir: mode === JOURNEYS_MODE ? 'dist-journeys' : 'dist',
     sourcemap: false,
     // The entry chunk is mostly Ionic's components; the preview, capture and PDF code load on
     // demand.

@@ -4,7 +4,7 @@ const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 export default defineConfig({
   testDir: './tests',
-  globalSetup: './postgres-setup.ts',
+  globalSetup: ['./build-setup.ts', './postgres-setup.ts'],
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

@@ -12,8 +12,13 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 export const DEMO_EMAIL = 'demo@kalvoro.test';
 export const DEMO_PASSWORD = 'demo-password-e2e';
 
+/** The web app the journeys drive: E2E_APP_DIST, or the journeys' build (test hooks in). */
+export function journeysAppDist(): string {
+  return process.env.E2E_APP_DIST || join(root, 'app', 'dist-journeys');
+}
+
 export interface ServiceOptions {
-  /** The built web app; defaults to E2E_APP_DIST or app/dist. */
+  /** The built web app; defaults to `journeysAppDist()`. */
   appDist?: string;
   demoPassword?: string;
   /**
@@ -79,7 +84,7 @@ export class ServiceHandle {
           HOST: '127.0.0.1',
           DATA_DIR: this.dataDir,
           PUBLIC_ORIGIN: this.origin,
-          APP_DIST: this.options.appDist ?? (process.env.E2E_APP_DIST || join(root, 'app', 'dist')),
+          APP_DIST: this.options.appDist ?? journeysAppDist(),
           DEMO_EMAIL,
           DEMO_PASSWORD: this.options.demoPassword ?? DEMO_PASSWORD,
           // Fast hashing keeps sign-ins cheap in tests; production keeps the default cost.

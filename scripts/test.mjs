@@ -46,7 +46,7 @@ const env = {
   CHROMIUM_PATH: chromiumPath() ?? '',
 };
 // Stages run one after another; the steps of a stage run together. The end-to-end tests need the
-// web build, so they wait for the first stage.
+// journeys' build, so they wait for the first stage.
 const stages = [
   [
     ['lint', ['npx', 'eslint', '.', '--max-warnings', '0']],
@@ -66,7 +66,10 @@ const stages = [
         `--outputFile.json=${unitJson}`,
       ],
     ],
-    ['web build', ['npm', 'run', 'build', '-w', 'app']],
+    // The release build, checked for test hooks; the journeys run on a build of their own that
+    // carries them (app/dist-journeys).
+    ['release build check', ['node', 'scripts/release-build.mjs']],
+    ['journeys build', ['npm', 'run', 'build:journeys', '-w', 'app']],
     ...(node24
       ? [
           [

@@ -4,7 +4,7 @@ import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import type { ReactNode } from 'react';
 import type { AuthController } from './features/auth/auth-controller';
-import type { InvoiceListHeadStart } from './features/invoices/list/invoice-list-head-start';
+import type { InvoiceListPrefetch } from './features/invoices/list/invoice-list-prefetch';
 import { Route } from 'react-router-dom';
 import { ExitOnRootBack } from './core/exit-on-root-back';
 import { lazyScreen, PrefetchAfterHome } from './core/lazy-screen';
@@ -131,7 +131,7 @@ export function outletPath(path: string): string {
  */
 export function preloadHomeForStoredSession(
   auth: Pick<AuthController, 'getState' | 'subscribe' | 'likelyHome'>,
-  headStart: Pick<InvoiceListHeadStart, 'start'>,
+  prefetch: Pick<InvoiceListPrefetch, 'start'>,
 ): void {
   // The last session noted was complete: home's screen is fetched before the store has answered.
   void auth.likelyHome.then((likely) => {
@@ -146,7 +146,7 @@ export function preloadHomeForStoredSession(
     stop = () => undefined;
     if (token !== null && likelyHome) {
       void HomeScreen.preload();
-      headStart.start(token);
+      prefetch.start(token);
     }
   };
   check();
@@ -157,7 +157,7 @@ export function AppRouter() {
   return (
     <IonReactRouter>
       <NavigationTracker />
-      <TestNavigationHook />
+      {__TEST_HOOKS__ && <TestNavigationHook />}
       <ExitOnRootBack />
       <OverlayBackGuard />
       <PrefetchAfterHome screens={PREFETCHED} />

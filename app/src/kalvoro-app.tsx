@@ -9,7 +9,7 @@ import { deepLinkProvider, type AppRouterConfig } from './providers';
 import { useRead } from './core/registry';
 import { withTimeLimit } from './core/time-limit';
 import { mendOverlays } from './core/overlay-mends';
-import { useIsDark } from './use-is-dark';
+import { useIsDark } from './theme/use-is-dark';
 
 /**
  * How long the first draw waits for the session restore. One that ends in time opens the app

@@ -7,11 +7,8 @@ import { checkBuildBaseUrl } from './core/build-base-url';
 import { preloadHomeForStoredSession } from './app-router';
 import { KalvoroApp, placeFirstScreen } from './kalvoro-app';
 import { ServiceRegistry, RegistryScope } from './core/registry';
-import {
-  appRouterProvider,
-  authControllerProvider,
-  invoiceListHeadStartProvider,
-} from './providers';
+import { appRouterProvider, authControllerProvider } from './providers';
+import { invoiceListPrefetchProvider } from './features/invoices/list/invoice-list-provider';
 
 declare global {
   interface Window {
@@ -19,13 +16,13 @@ declare global {
   }
 }
 
-// Pages and sheets slide and fade unless the user asked for less motion (or a test runs); the
-// ripple of a tap is motion too.
+// Pages and sheets slide and fade unless the user asked for less motion (or, in the journeys'
+// build, a test says so); the ripple of a tap is motion too.
 const setUpIonic = () => {
   const reduced = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
   setupIonicReact({
     mode: 'md',
-    animated: !window.__KALVORO_TEST__ && !reduced,
+    animated: !(__TEST_HOOKS__ && window.__KALVORO_TEST__) && !reduced,
     rippleEffect: !reduced,
   });
 };
@@ -49,7 +46,7 @@ if (!check.ok) {
   // while Ionic and React are being set up; the app is drawn once it has placed the first screen.
   const registry = new ServiceRegistry();
   const auth = registry.read(authControllerProvider);
-  preloadHomeForStoredSession(auth, registry.read(invoiceListHeadStartProvider));
+  preloadHomeForStoredSession(auth, registry.read(invoiceListPrefetchProvider));
   const placed = placeFirstScreen(auth, registry.read(appRouterProvider));
   setUpIonic();
   const root = createRoot(container);

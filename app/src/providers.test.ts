@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MIGRATION_KEY } from './features/auth/auth-controller';
-import type { PreferenceStore } from './platform/preferences';
-import type { SecureStore } from './platform/secure-store';
+import { MemoryPreferences, MemorySecureStore } from './core/testing/memory-stores';
+import { MIGRATION_KEY } from './features/auth/session-storage';
 import {
   apiClientProvider,
   appRouterProvider,
@@ -12,29 +11,7 @@ import {
 } from './providers';
 import { override, ServiceRegistry } from './core/registry';
 
-class MapStore implements SecureStore {
-  data = new Map<string, string>();
-  async get(k: string) {
-    return this.data.get(k) ?? null;
-  }
-  async set(k: string, v: string) {
-    this.data.set(k, v);
-  }
-  async remove(k: string) {
-    this.data.delete(k);
-  }
-  async clear() {
-    this.data.clear();
-  }
-}
-
-const prefs: PreferenceStore = {
-  getString: async (k) => (k === MIGRATION_KEY ? 'done' : null),
-  setString: async () => true,
-  getBool: async () => null,
-  setBool: async () => true,
-  remove: async () => undefined,
-};
+const prefs = new MemoryPreferences({ [MIGRATION_KEY]: 'done' });
 
 const ORIGIN = 'https://svc.test';
 
@@ -44,7 +21,7 @@ afterEach(() => {
 
 describe('the app registry', () => {
   it('wires one rejected token to a local sign-out: no call to the service, one router refresh', async () => {
-    const store = new MapStore();
+    const store = new MemorySecureStore();
     for (const [k, v] of Object.entries({
       token: 'tok',
       verified: '1',

@@ -12,7 +12,6 @@ import { MAX_REDIRECTS, redirectFor } from './core/redirect-rules';
 import { registryEntry, type RegistryEntry } from './core/registry';
 import { RouterRefreshStream } from './core/router-refresh-stream';
 import { ThemeNotifier } from './core/theme-notifier';
-import { InvoiceListHeadStart } from './features/invoices/list/invoice-list-head-start';
 
 /** The checked base URL of the build. The entry fails when the build's setting is refused. */
 export const baseUrlProvider = registryEntry<string>('baseUrl', () => {
@@ -71,12 +70,6 @@ export const appRouterProvider = registryEntry<AppRouterConfig>(
     refresh: new RouterRefreshStream(registry.read(_authRefreshStreamProvider)),
   }),
   (router) => router.refresh.dispose(),
-);
-
-/** The invoice list's first answers, asked for while a stored session is checked. */
-export const invoiceListHeadStartProvider = registryEntry<InvoiceListHeadStart>(
-  'invoiceListHeadStart',
-  (registry) => new InvoiceListHeadStart(registry.read(apiClientProvider)),
 );
 
 export const themeProvider = registryEntry<ThemeNotifier>(

@@ -328,15 +328,15 @@ export async function buildService(
           database: false,
           answers: { 200: ok('Alive.', healthSchema) },
         }),
-        async () => ({ ok: true }),
+        () => ({ ok: true }),
       );
-      await apiRoutes(api, ctx);
+      apiRoutes(api, ctx);
       // Anything else under /api, including ids longer than the router takes, is a JSON 404
       // rather than a miss of the web app's file server (whose 403 the app reads as signed out).
       api.route({
         method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
         url: '/*',
-        handler: async () => {
+        handler: () => {
           throw new NotFoundError();
         },
       });
@@ -344,8 +344,8 @@ export async function buildService(
     { prefix: '/api' },
   );
 
-  await verifyPageRoutes(app, ctx);
-  await updateRoutes(app, ctx);
+  verifyPageRoutes(app, ctx);
+  updateRoutes(app, ctx);
 
   // Uploaded images and attachments. Names are 128-bit random, so the address is the access
   // right; the app loads logos and signatures into PDFs without sending a token.
@@ -362,9 +362,9 @@ export async function buildService(
       errors: [404],
     }),
     async (request, reply) => {
-      const path = files.pathOf((request.params as { name: string }).name);
+      const { name } = request.params;
+      const path = files.pathOf(name);
       if (!path || !existsSync(path)) throw new NotFoundError();
-      const name = (request.params as { name: string }).name;
       return reply
         .headers({
           'content-type': FileStore.mimeOfName(name),
@@ -388,7 +388,7 @@ export async function buildService(
         database: false,
         answers: { 200: ok('The mails.', outboxSchema) },
       }),
-      async () => ctx.mailer.outbox() ?? [],
+      () => ctx.mailer.outbox() ?? [],
     );
   }
 

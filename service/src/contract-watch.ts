@@ -17,8 +17,9 @@ export async function watchContract(app: FastifyInstance, file: string): Promise
   // Loaded only here: the validator is a development dependency.
   const { ContractCheck } = await import('./openapi-check.js');
   let check: InstanceType<typeof ContractCheck> | null = null;
-  app.addHook('onReady', async () => {
+  app.addHook('onReady', (done) => {
     check = new ContractCheck(app.swagger() as Record<string, unknown>);
+    done();
   });
   /** One line per exchange, its problems joined. */
   const report = (problems: string[]) => {
@@ -28,7 +29,7 @@ export async function watchContract(app: FastifyInstance, file: string): Promise
     appendFileSync(file, `${JSON.stringify({ problem, at: new Date().toISOString() })}\n`);
   };
 
-  app.addHook('preHandler', async (request) => {
+  const checkRequest = (request: FastifyRequest) => {
     // Browsers send Sec-Fetch-Mode; tests that send broken requests on purpose do not.
     if (!check || request.headers['sec-fetch-mode'] === undefined) return;
     if (request.routeOptions.url === '/api/*') {
@@ -38,6 +39,10 @@ export async function watchContract(app: FastifyInstance, file: string): Promise
     if (outsideContract(request)) return;
     const body = request.isMultipart() ? undefined : request.body;
     report(check.checkRequest(request.method, request.url, body));
+  };
+  app.addHook('preHandler', (request, _reply, done) => {
+    checkRequest(request);
+    done();
   });
 
   app.addHook('onSend', async (request, reply, payload) => {

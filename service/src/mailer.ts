@@ -59,20 +59,23 @@ export function createMailer(config: ServiceConfig, print = config.logger): Mail
   }
   const file = join(config.dataDir, 'dev-outbox.jsonl');
   return {
-    async send(mail) {
-      const entry: OutboxEntry = {
-        to: mail.to,
-        subject: mail.subject,
-        text: mail.text,
-        link: mail.link,
-        sent_at: new Date().toISOString(),
-      };
-      // Opened on a line of its own, so a line left half-written by a crash cannot swallow it.
-      appendFileSync(file, `\n${JSON.stringify(entry)}\n`);
-      if (print) {
-        console.log(`\n✉  Mail to ${mail.to}: ${mail.subject}\n${mail.text}\n`);
-      }
-    },
+    // Written at once; a failed write rejects the promise the caller holds, as a failed send does.
+    send: (mail) =>
+      new Promise<void>((resolve) => {
+        const entry: OutboxEntry = {
+          to: mail.to,
+          subject: mail.subject,
+          text: mail.text,
+          link: mail.link,
+          sent_at: new Date().toISOString(),
+        };
+        // Opened on a line of its own, so a line left half-written by a crash cannot swallow it.
+        appendFileSync(file, `\n${JSON.stringify(entry)}\n`);
+        if (print) {
+          console.log(`\n✉  Mail to ${mail.to}: ${mail.subject}\n${mail.text}\n`);
+        }
+        resolve();
+      }),
     outbox() {
       if (!existsSync(file)) return [];
       // A line cut short by a crash mid-write is skipped rather than breaking every later read.

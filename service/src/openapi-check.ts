@@ -32,7 +32,7 @@ export class ContractCheck {
     // Decimals are checked with multipleOf; a double's rounding must not fail 1.15 against 0.01.
     this.ajv = new Ajv2020({ strict: false, allErrors: false, multipleOfPrecision: 9 });
     addFormats(this.ajv);
-    const paths = Object.keys((document.paths ?? {}) as Json);
+    const paths = Object.keys(document.paths ?? {});
     // Literal segments before parameters, so `/invoices/stats` wins over `/invoices/{id}`.
     this.templates = paths
       .map((path) => {

@@ -8,9 +8,34 @@
 // schema and reader together (test/openapi.test.ts). Response schemas are enforced: Fastify
 // serializes answers through them.
 import swagger from '@fastify/swagger';
-import type { FastifyInstance, FastifySchema } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifySchema,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteOptions,
+  RouteShorthandOptions,
+} from 'fastify';
 
 type Json = Record<string, unknown>;
+
+declare const holds: unique symbol;
+
+/**
+ * A schema of a request's path or query that also names the type of what that part holds as it
+ * arrives: the validator accepts everything, so a handler is typed with the raw texts, and the
+ * readers turn them into values (ids, numbers, days) or answer 404/422.
+ */
+export type RequestSchema<T> = Json & { readonly [holds]?: T };
+
+/** Route options whose handler's `request.params` and `request.query` have the schemas' types. */
+export type TypedRoute<P, Q> = RouteShorthandOptions<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  { Params: P; Querystring: Q }
+>;
 
 const message = { type: 'string' } as const;
 
@@ -58,7 +83,7 @@ const ERRORS: Record<number, Json> = {
 
 export type ErrorStatus = 401 | 404 | 413 | 415 | 422 | 429 | 503;
 
-export interface RouteDoc {
+export interface RouteDoc<P = unknown, Q = unknown> {
   summary: string;
   tag: Tag;
   /** Reachable without a bearer token. */
@@ -66,8 +91,8 @@ export interface RouteDoc {
   /** False for the routes that never ask the database (and so never answer 503 for it). */
   database?: boolean;
   description?: string;
-  params?: Json;
-  query?: Json;
+  params?: RequestSchema<P>;
+  query?: RequestSchema<Q>;
   body?: Json;
   /** A multipart upload of one file part under this field name. */
   upload?: { field: string; description: string };
@@ -82,7 +107,7 @@ export interface RouteDoc {
  * every one that asks the database 503 (the token is looked up there too), one with a JSON body
  * 413 (past the body limit), 415 (another content type) and 422.
  */
-export function route(doc: RouteDoc): { schema: FastifySchema } {
+export function route<P = unknown, Q = unknown>(doc: RouteDoc<P, Q>): TypedRoute<P, Q> {
   const errors = new Set<number>(doc.errors ?? []);
   if (!doc.open) errors.add(401);
   if (doc.database !== false) errors.add(503);
@@ -115,7 +140,7 @@ export function route(doc: RouteDoc): { schema: FastifySchema } {
       required: [doc.upload.field],
     };
   }
-  return { schema: schema as FastifySchema };
+  return { schema };
 }
 
 /** An answer without a body. */
@@ -200,11 +225,20 @@ export async function registerOpenApi(app: FastifyInstance, publicOrigin: string
       },
       security: [{ bearerAuth: [] }],
     },
-    transform: ({ schema, url, route: r }) => {
+    // Routes declared without a schema (the wildcards) come with none, whatever the types say.
+    transform: ({
+      schema,
+      url,
+      route: r,
+    }: {
+      schema: FastifySchema | undefined;
+      url: string;
+      route: RouteOptions;
+    }) => {
       const method = Array.isArray(r.method) ? String(r.method[0]) : String(r.method);
       const s = (schema ?? {}) as Json;
       if (url.includes('*') || !s.summary) return { schema: { ...s, hide: true }, url };
-      return { schema: { ...s, operationId: operationId(method, r.url) } as FastifySchema, url };
+      return { schema: { ...s, operationId: operationId(method, r.url) }, url };
     },
   });
 }

@@ -20,6 +20,7 @@ import {
 } from './limits.js';
 import { MONEY_DECIMALS, PERCENT_DECIMALS, QUANTITY_DECIMALS } from './money.js';
 import { GROUPINGS, REPORT_MAX_PER_PAGE, REPORT_TYPES } from './reports/queries.js';
+import type { RequestSchema } from './openapi.js';
 import { EMAIL_PATTERN } from './validate.js';
 
 type Json = Record<string, unknown>;
@@ -94,22 +95,26 @@ function object(properties: Json, required: string[] = [], extra: Json = {}): Js
 
 // ---- Path parameters ------------------------------------------------------------------------
 
-export const idParams = object({ id: { ...id, description: 'A record id; anything else 404.' } }, [
-  'id',
-]);
+/** Path parameters, each as the router hands it over: a text, present. */
+function pathParams<K extends string>(
+  properties: Record<K, Json>,
+): RequestSchema<Record<K, string>> {
+  return object(properties, Object.keys(properties));
+}
 
-export const reportTypeParams = object({ type: { type: 'string', enum: [...REPORT_TYPES] } }, [
-  'type',
-]);
+export const idParams = pathParams({
+  id: { ...id, description: 'A record id; anything else 404.' },
+});
 
-export const fileNameParams = object({ name: { type: 'string', minLength: 1 } }, ['name']);
+export const reportTypeParams = pathParams({ type: { type: 'string', enum: [...REPORT_TYPES] } });
 
-export const anyFileParams = object({ file: { type: 'string' } }, ['file']);
+export const fileNameParams = pathParams({ name: { type: 'string', minLength: 1 } });
 
-export const updateFileParams = object(
-  { file: { type: 'string', pattern: '^[A-Za-z0-9_-][A-Za-z0-9._+-]{0,199}$' } },
-  ['file'],
-);
+export const anyFileParams = pathParams({ file: { type: 'string' } });
+
+export const updateFileParams = pathParams({
+  file: { type: 'string', pattern: '^[A-Za-z0-9_-][A-Za-z0-9._+-]{0,199}$' },
+});
 
 // ---- Queries ----------------------------------------------------------------------------------
 
@@ -118,13 +123,24 @@ const QUERY_NUMBER =
 const page = { type: 'integer', minimum: 1, description: QUERY_NUMBER } as const;
 const perPage = (max: number) => ({ type: 'integer', minimum: 1, maximum: max }) as const;
 
-export const pageQuery = (maxPerPage = 100): Json => ({
+/** A query value as it arrives: a text, or the texts of a key given more than once. */
+export type QueryValue = string | string[];
+
+/** A query: any of its keys may be missing or repeated; its reader answers 422 for that. */
+function query<K extends string>(
+  properties: Record<K, Json>,
+  required: NoInfer<K>[] = [],
+): RequestSchema<Partial<Record<K, QueryValue>>> {
+  return object(properties, required);
+}
+
+export const pageQuery = (maxPerPage = 100) => ({
   page,
   per_page: perPage(maxPerPage),
 });
 
-export const catalogueQuery = object({ ...pageQuery(), search: text(100) });
-export const invoiceListQuery = object({ ...pageQuery(), q: text(200) });
+export const catalogueQuery = query({ ...pageQuery(), search: text(100) });
+export const invoiceListQuery = query({ ...pageQuery(), q: text(200) });
 
 /** A day in a query; empty reads as none. */
 const queryDay = { ...day, anyOf: [...day.anyOf, { type: 'string', maxLength: 0 }] };
@@ -132,13 +148,13 @@ const period = {
   from: { ...queryDay, description: 'First day, inclusive.' },
   to: { ...queryDay, description: 'Last day, inclusive; not before `from`.' },
 };
-export const reportQuery = object({
+export const reportQuery = query({
   ...period,
   page: { ...page, maximum: 1_000_000 },
   per_page: perPage(REPORT_MAX_PER_PAGE),
   group_by: { type: 'string', enum: [...GROUPINGS] },
 });
-export const exportQuery = object(
+export const exportQuery = query(
   {
     format: { type: 'string', enum: ['xlsx', 'pdf'] },
     ...period,
@@ -147,8 +163,8 @@ export const exportQuery = object(
   ['format'],
 );
 
-export const verifyEmailQuery = object({ token: { type: 'string' } });
-export const verifyCompleteQuery = object({
+export const verifyEmailQuery = query({ token: { type: 'string' } });
+export const verifyCompleteQuery = query({
   status: {
     type: 'string',
     description:
@@ -294,7 +310,7 @@ export const paymentBody = object(
 
 /** Ids of taxes and payment methods as the app holds them: a whole number or a short text. */
 const looseId = { type: ['integer', 'string', 'null'], maxLength: 64 } as const;
-const anyCase = (v: string) => [...v].map((c) => `[${c}${c.toUpperCase()}]`).join('');
+const anyCase = (v: string) => Array.from(v, (c) => `[${c}${c.toUpperCase()}]`).join('');
 /** One of the words in any case, blanks around allowed, as the invoice reader takes them. */
 const word = (values: readonly string[]) => ({
   type: 'string',

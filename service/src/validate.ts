@@ -276,10 +276,9 @@ export class Reader {
   }
 }
 
-/** The positive integer id in a route parameter, or a 404 for anything else. */
-export function idParam(params: unknown, key = 'id'): number {
-  const raw = isRecord(params) ? params[key] : undefined;
-  const n = typeof raw === 'string' && /^[1-9]\d{0,15}$/.test(raw) ? Number(raw) : NaN;
+/** The positive integer id of a route's `:id` as it arrives; 404 for any other text. */
+export function idParam(raw: string): number {
+  const n = /^[1-9]\d{0,15}$/.test(raw) ? Number(raw) : NaN;
   if (!Number.isSafeInteger(n)) throw new NotFoundError();
   return n;
 }

@@ -177,6 +177,7 @@ describe('clients', () => {
     ['page=%202'],
     ['page=02'],
     ['per_page=0b11'],
+    ['page=1&page=2'],
   ])('refuses paging %s with 422', async (q) => {
     const { call } = await session();
     expect((await call('GET', `/customers?${q}`)).statusCode).toBe(422);

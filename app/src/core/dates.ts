@@ -6,7 +6,7 @@
 // device's zone. Every formatter below reads local fields, so 2025-03-04T20:00:00Z shows as
 // 04/03/2025 on any device.
 
-import { textOf } from './values';
+import { textOf } from './tolerant-readers';
 
 // Date, optional time (T or one blank), optional fraction, optional zone.
 const ISO =

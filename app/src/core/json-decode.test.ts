@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decodeBody } from './api-client';
 import { hasFloatLiteral, parseJsonTracked } from './json-decode';
-import { readIntMember } from './values';
+import { readIntMember } from './tolerant-readers';
 
 describe('whole numbers written as floats', () => {
   it.each<[string, number | null]>([

@@ -6,7 +6,7 @@
 // The two-decimal forms use Intl (CLDR "id": "." groups, "," decimals); every form rounds halves
 // away from zero.
 
-import { roundHalfAway } from './values';
+import { roundHalfAway } from './tolerant-readers';
 
 let twoDecimalsFmt: Intl.NumberFormat | undefined;
 

@@ -2,7 +2,7 @@
 // paging fields must add up for the page that was asked for (which also catches a service that
 // ignored the page parameter). Each list names its own failures.
 
-import { isMap, readIntMember, type JsonMap } from './values';
+import { isMap, readIntMember, type JsonMap } from './tolerant-readers';
 
 export interface PageFields {
   readonly rows: JsonMap[];

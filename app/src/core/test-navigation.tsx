@@ -1,6 +1,6 @@
-// In test runs only (the window flag the end-to-end fixtures set), lets a test open a screen
-// with an extra and read what it answers, as a caller would: the pickers can be driven before
-// or without the screens that open them.
+// In the journeys' build only (drawn behind `__TEST_HOOKS__`), and there only once the end-to-end
+// fixtures set the window flag: lets a test open a screen with an extra and read what it answers,
+// as a caller would, so the pickers can be driven before or without the screens that open them.
 import { useEffect } from 'react';
 import { useNavigation } from './navigation';
 

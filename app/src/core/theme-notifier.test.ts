@@ -1,30 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { PreferenceStore } from '../platform/preferences';
+import { MemoryPreferences } from './testing/memory-stores';
 import { THEME_PREF_KEY, ThemeNotifier, type ThemeMode } from './theme-notifier';
 
-class Prefs implements PreferenceStore {
-  constructor(
-    public value: boolean | null,
-    private readonly failing = false,
-  ) {}
-  async getString() {
-    return null;
-  }
-  async setString() {
-    return true;
-  }
-  async getBool(key: string) {
-    if (this.failing) throw new Error('unreadable');
-    return key === THEME_PREF_KEY ? this.value : null;
-  }
-  async setBool(_k: string, v: boolean) {
-    if (this.failing) throw new Error('unwritable');
-    this.value = v;
-    return true;
-  }
-  async remove() {
-    this.value = null;
-  }
+/** Preferences holding `value` as the dark flag, or throwing on every operation. */
+function prefsWith(value: boolean | null, failing = false): MemoryPreferences {
+  const prefs = new MemoryPreferences(value === null ? {} : { [THEME_PREF_KEY]: String(value) });
+  prefs.failing = failing;
+  return prefs;
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -35,7 +17,7 @@ describe('ThemeNotifier', () => {
     [false, 'light'],
     [null, 'system'],
   ])('a stored %j loads as %s', async (stored, mode) => {
-    const n = new ThemeNotifier(new Prefs(stored));
+    const n = new ThemeNotifier(prefsWith(stored));
     expect(n.getState()).toBe('system');
     await settle();
     expect(n.getState()).toBe(mode);
@@ -46,15 +28,15 @@ describe('ThemeNotifier', () => {
     ['light', false],
     ['system', null],
   ])('setting %s stores %j', async (mode, stored) => {
-    const prefs = new Prefs(true);
+    const prefs = prefsWith(true);
     const n = new ThemeNotifier(prefs);
     await n.setThemeMode(mode);
     expect(n.getState()).toBe(mode);
-    expect(prefs.value).toBe(stored);
+    expect(await prefs.getBool(THEME_PREF_KEY)).toBe(stored);
   });
 
   it('a failing store leaves system at start and keeps a new choice for the run', async () => {
-    const n = new ThemeNotifier(new Prefs(true, true));
+    const n = new ThemeNotifier(prefsWith(true, true));
     await settle();
     expect(n.getState()).toBe('system');
     await n.setThemeMode('dark');

@@ -1,7 +1,6 @@
 // The app's own version name and build number.
 import { App } from '@capacitor/app';
 import pkg from '../../package.json';
-import { registryEntry } from '../core/registry';
 import { isNativePlatform } from './native';
 
 export interface AppInfo {
@@ -14,16 +13,18 @@ export async function getAppInfo(): Promise<AppInfo> {
     const info = await App.getInfo();
     return { versionName: info.version, buildNumber: info.build };
   }
-  // A browser has no installed package. End-to-end tests play one (any build text, as a device
-  // could report it) through this global; otherwise the web build is build 1 of its version.
-  const played = (window as { __KALVORO_TEST_APP_INFO__?: Partial<AppInfo> })
-    .__KALVORO_TEST_APP_INFO__;
+  // A browser has no installed package. In the journeys' build end-to-end tests play one (any
+  // build text, as a device could report it) through this global; otherwise the web build is
+  // build 1 of its version.
+  const played = __TEST_HOOKS__
+    ? (window as { __KALVORO_TEST_APP_INFO__?: Partial<AppInfo> }).__KALVORO_TEST_APP_INFO__
+    : undefined;
   return {
     versionName: played?.versionName ?? pkg.version,
     buildNumber: played?.buildNumber ?? '1',
   };
 }
 
-export const appInfoProvider = registryEntry<{ getAppInfo(): Promise<AppInfo> }>('appInfo', () => ({
-  getAppInfo,
-}));
+export interface AppInfoSeam {
+  getAppInfo(): Promise<AppInfo>;
+}

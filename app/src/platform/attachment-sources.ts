@@ -4,7 +4,6 @@
 import { Camera, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
-import { registryEntry } from '../core/registry';
 import { isNativePlatform } from './native';
 import { chooseWebFile, chooseWebFiles } from './web-file-input';
 
@@ -129,7 +128,6 @@ export const nativeAttachmentSources: AttachmentSources = {
   },
 };
 
-export const attachmentSourcesProvider = registryEntry<AttachmentSources>(
-  'attachmentSources',
-  () => (isNativePlatform() ? nativeAttachmentSources : webAttachmentSources),
-);
+export function createAttachmentSources(): AttachmentSources {
+  return isNativePlatform() ? nativeAttachmentSources : webAttachmentSources;
+}

@@ -4,7 +4,6 @@
 
 import { downloadUrl } from './bytes';
 import { isNativePlatform } from './native';
-import { registryEntry } from '../core/registry';
 
 export interface FileOpener {
   /**
@@ -35,6 +34,6 @@ export function capacitorFileOpener(): FileOpener {
   };
 }
 
-export const fileOpenerProvider = registryEntry<FileOpener>('fileOpener', () =>
-  isNativePlatform() ? capacitorFileOpener() : webFileOpener(),
-);
+export function createFileOpener(): FileOpener {
+  return isNativePlatform() ? capacitorFileOpener() : webFileOpener();
+}

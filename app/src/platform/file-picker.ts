@@ -1,6 +1,5 @@
 // Picks one file whose name ends in one of the given extensions and answers its bytes.
 import { FilePicker } from '@capawesome/capacitor-file-picker';
-import { registryEntry } from '../core/registry';
 import { isNativePlatform } from './native';
 import { chooseWebFile } from './web-file-input';
 
@@ -83,5 +82,3 @@ function base64Bytes(b64: string): Uint8Array {
 export interface FilePickerSeam {
   pickFile(opts: { extensions: readonly string[] }): Promise<PickedFile | null>;
 }
-
-export const filePickerProvider = registryEntry<FilePickerSeam>('filePicker', () => ({ pickFile }));

@@ -1,6 +1,5 @@
 // Light touch feedback; nothing happens in a browser.
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
-import { registryEntry } from '../core/registry';
 import { isNativePlatform } from './native';
 
 export async function lightImpact(): Promise<void> {
@@ -15,5 +14,3 @@ export async function lightImpact(): Promise<void> {
 export interface HapticsSeam {
   lightImpact(): Promise<void>;
 }
-
-export const hapticsProvider = registryEntry<HapticsSeam>('haptics', () => ({ lightImpact }));

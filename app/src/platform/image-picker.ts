@@ -1,6 +1,5 @@
 // Picks one image from the photo gallery or takes one with the camera.
 import { Camera, MediaTypeSelection } from '@capacitor/camera';
-import { registryEntry } from '../core/registry';
 import { isNativePlatform } from './native';
 import { chooseWebFile } from './web-file-input';
 
@@ -58,7 +57,3 @@ function isCancel(err: unknown): boolean {
 export interface ImagePickerSeam {
   pickImage(source: ImageSource, quality?: number): Promise<PickedImage | null>;
 }
-
-export const imagePickerProvider = registryEntry<ImagePickerSeam>('imagePicker', () => ({
-  pickImage,
-}));

@@ -3,7 +3,6 @@
 // frame. What the user does in the dialog is not reported back.
 
 import { isNativePlatform } from './native';
-import { registryEntry } from '../core/registry';
 import { bytesToBase64 } from './bytes';
 
 export interface PrintService {
@@ -59,6 +58,6 @@ export function capacitorPrintService(): PrintService {
   };
 }
 
-export const printServiceProvider = registryEntry<PrintService>('printService', () =>
-  isNativePlatform() ? capacitorPrintService() : webPrintService(),
-);
+export function createPrintService(): PrintService {
+  return isNativePlatform() ? capacitorPrintService() : webPrintService();
+}

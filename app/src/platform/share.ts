@@ -4,9 +4,8 @@
 // dismissed the sheet is not reported back.
 
 import { isNativePlatform } from './native';
-import { registryEntry } from '../core/registry';
 import { downloadBytes } from './bytes';
-import { tempFilesProvider, type TempFiles } from './temp-files';
+import type { TempFiles } from './temp-files';
 
 export interface ShareService {
   shareFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void>;
@@ -57,6 +56,6 @@ export function capacitorShareService(files: TempFiles): ShareService {
   };
 }
 
-export const shareServiceProvider = registryEntry<ShareService>('shareService', (registry) =>
-  isNativePlatform() ? capacitorShareService(registry.read(tempFilesProvider)) : webShareService(),
-);
+export function createShareService(files: TempFiles): ShareService {
+  return isNativePlatform() ? capacitorShareService(files) : webShareService();
+}

@@ -3,7 +3,6 @@
 // addressed by object URLs, gone with the tab.
 
 import { isNativePlatform } from './native';
-import { registryEntry } from '../core/registry';
 import { assertPlainFileName, base64ToBytes, bytesToBase64 } from './bytes';
 
 export interface TempFiles {
@@ -57,6 +56,6 @@ export function capacitorTempFiles(): TempFiles {
   };
 }
 
-export const tempFilesProvider = registryEntry<TempFiles>('tempFiles', () =>
-  isNativePlatform() ? capacitorTempFiles() : webTempFiles(),
-);
+export function createTempFiles(): TempFiles {
+  return isNativePlatform() ? capacitorTempFiles() : webTempFiles();
+}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createUpdateHttp } from './update-http';
+import { streamingUpdateHttp } from './update-http';
 
 /** A response whose body arrives in the given chunks; `length` sets Content-Length. */
 function chunked(chunks: number[], opts: { status?: number; length?: number } = {}): Response {
@@ -32,17 +32,17 @@ afterEach(() => {
 describe('update HTTP client', () => {
   it('sends only the headers it is given: no token, no Accept', async () => {
     const fetch = vi.fn(async () => new Response('{"version_code": 3}', { status: 200 }));
-    const http = createUpdateHttp(memorySink().makeSink, async () => true, fetch);
-    const res = await http.getJson('https://k.test/version.json', { Pragma: 'no-cache' });
-    expect(res).toEqual({ status: 200, body: { version_code: 3 } });
+    const http = streamingUpdateHttp(memorySink().makeSink, async () => true, fetch);
+    const res = await http.get('https://k.test/version.json', { Pragma: 'no-cache' });
+    expect(res).toEqual({ status: 200, text: '{"version_code": 3}' });
     const init = (fetch.mock.calls[0] as unknown as [string, RequestInit])[1];
     expect([...new Headers(init.headers).keys()]).toEqual(['pragma']);
   });
 
   it('hands back a missing manifest as its status instead of failing', async () => {
     const fetch = vi.fn(async () => new Response('{"message":"Not found"}', { status: 404 }));
-    const http = createUpdateHttp(memorySink().makeSink, async () => true, fetch);
-    expect((await http.getJson('https://k.test/version.json', {})).status).toBe(404);
+    const http = streamingUpdateHttp(memorySink().makeSink, async () => true, fetch);
+    expect((await http.get('https://k.test/version.json', {})).status).toBe(404);
   });
 
   it.each([
@@ -51,7 +51,7 @@ describe('update HTTP client', () => {
   ])('reports download progress %s', async (_name, length, expected) => {
     const sink = memorySink();
     const fetch = vi.fn(async () => chunked([100, 100, 100], { length }));
-    const http = createUpdateHttp(sink.makeSink, async () => true, fetch);
+    const http = streamingUpdateHttp(sink.makeSink, async () => true, fetch);
     const seen: number[][] = [];
     const path = await http.download('https://k.test/a.apk', 'a.apk', (r, t) => seen.push([r, t]));
     expect(path).toBe('mem://a.apk');
@@ -61,7 +61,7 @@ describe('update HTTP client', () => {
 
   it('fails a download the server refuses, naming the status in the notice’s language', async () => {
     const fetch = vi.fn(async () => chunked([10], { status: 404 }));
-    const http = createUpdateHttp(memorySink().makeSink, async () => true, fetch);
+    const http = streamingUpdateHttp(memorySink().makeSink, async () => true, fetch);
     await expect(http.download('https://k.test/a.apk', 'a.apk', () => undefined)).rejects.toThrow(
       'server menjawab dengan status 404',
     );
@@ -69,7 +69,7 @@ describe('update HTTP client', () => {
 
   it('refuses a file name that leaves the temporary directory', async () => {
     const fetch = vi.fn();
-    const http = createUpdateHttp(memorySink().makeSink, async () => true, fetch);
+    const http = streamingUpdateHttp(memorySink().makeSink, async () => true, fetch);
     await expect(
       http.download('https://k.test/a.apk', 'kalvoro-update-../../x.apk', () => undefined),
     ).rejects.toThrow();
@@ -92,7 +92,7 @@ describe('update HTTP client', () => {
       });
       return new Response(body, { status: 200 });
     });
-    const http = createUpdateHttp(memorySink().makeSink, async () => true, fetch);
+    const http = streamingUpdateHttp(memorySink().makeSink, async () => true, fetch);
     const done = http.download('https://k.test/a.apk', 'a.apk', () => undefined);
     const failed = expect(done).rejects.toThrow('server tidak menjawab tepat waktu');
     await vi.advanceTimersByTimeAsync(59_999);
@@ -103,7 +103,7 @@ describe('update HTTP client', () => {
 
   it('reports a connection failure in Indonesian, not in the browser’s English', async () => {
     const fetch = vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')));
-    const http = createUpdateHttp(memorySink().makeSink, async () => true, fetch);
+    const http = streamingUpdateHttp(memorySink().makeSink, async () => true, fetch);
     await expect(http.download('https://k.test/a.apk', 'a.apk', () => undefined)).rejects.toThrow(
       /^tidak dapat terhubung ke server$/,
     );

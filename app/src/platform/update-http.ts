@@ -3,12 +3,30 @@
 // session. Downloads stream into the temporary directory: on Android chunk by chunk into the
 // cache directory, on the web into a blob held by the temporary-files seam.
 
-import { registryEntry } from '../core/registry';
-import { tempFilesProvider, type TempFiles } from './temp-files';
+import type { TempFiles } from './temp-files';
 import { assertPlainFileName, bytesToBase64 } from './bytes';
 import { isNativePlatform } from './native';
-import type { PlainResponse, UpdateHttp } from '../services/update-service';
-import { decodeBody } from '../core/api-client';
+
+export interface PlainResponse {
+  status: number;
+  /** The body as text; the caller decodes it. */
+  text: string;
+}
+
+/** The update's own HTTP client: no base URL, no default headers, no token, no hooks. */
+export interface UpdateHttp {
+  get(url: string, headers: Record<string, string>): Promise<PlainResponse>;
+  /**
+   * Downloads `url` into the temporary directory as `fileName` and resolves with the file's
+   * address. `total` is 0 when the server does not say how large the file is.
+   */
+  download(
+    url: string,
+    fileName: string,
+    onProgress: (received: number, total: number) => void,
+  ): Promise<string>;
+  exists(path: string): Promise<boolean>;
+}
 
 export const UPDATE_CONNECT_TIMEOUT_MS = 10_000;
 export const UPDATE_RECEIVE_TIMEOUT_MS = 60_000;
@@ -75,17 +93,16 @@ async function send(
   }
 }
 
-export function createUpdateHttp(
+export function streamingUpdateHttp(
   makeSink: (fileName: string) => Promise<Sink>,
   exists: (path: string) => Promise<boolean>,
   doFetch: Fetch = (input, init) => globalThis.fetch(input, init),
 ): UpdateHttp {
   return {
-    async getJson(url, headers) {
+    async get(url, headers) {
       const chunks: Uint8Array[] = [];
       const status = await send(doFetch, url, headers, async (c) => void chunks.push(c));
-      const text = new TextDecoder().decode(concat(chunks));
-      return { status, body: decodeBody(text) } satisfies PlainResponse;
+      return { status, text: new TextDecoder().decode(concat(chunks)) };
     },
     async download(url, fileName, onProgress) {
       assertPlainFileName(fileName);
@@ -116,7 +133,7 @@ function concat(chunks: Uint8Array[]): Uint8Array {
 
 /** Web: the package is collected in memory and kept as a temporary file (a blob address). */
 export function webUpdateHttp(files: TempFiles, doFetch?: Fetch): UpdateHttp {
-  return createUpdateHttp(
+  return streamingUpdateHttp(
     async (fileName) => {
       const chunks: Uint8Array[] = [];
       return {
@@ -141,7 +158,7 @@ export function webUpdateHttp(files: TempFiles, doFetch?: Fetch): UpdateHttp {
 
 /** Android: appended to a file in the cache directory as it arrives, never whole in memory. */
 export function capacitorUpdateHttp(): UpdateHttp {
-  return createUpdateHttp(
+  return streamingUpdateHttp(
     async (fileName) => {
       const { Filesystem, Directory } = await import('@capacitor/filesystem');
       await Filesystem.writeFile({ path: fileName, data: '', directory: Directory.Cache });
@@ -166,7 +183,6 @@ export function capacitorUpdateHttp(): UpdateHttp {
   );
 }
 
-/** Created on first use and kept for the app's lifetime. */
-export const updateHttpProvider = registryEntry<UpdateHttp>('updateHttp', (registry) =>
-  isNativePlatform() ? capacitorUpdateHttp() : webUpdateHttp(registry.read(tempFilesProvider)),
-);
+export function createUpdateHttp(files: TempFiles): UpdateHttp {
+  return isNativePlatform() ? capacitorUpdateHttp() : webUpdateHttp(files);
+}

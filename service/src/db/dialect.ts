@@ -5,17 +5,18 @@ import type { Queryable } from './types.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
+/** Plain functions of their arguments (no `this`), so callers may take them apart. */
 export interface Dialect {
   readonly name: DialectName;
   /** A text expression sorted and compared with ASCII letters folded to lower case. */
-  nocase(expr: string): string;
+  readonly nocase: (expr: string) => string;
   /** A text expression sorted by code point, as SQLite's BINARY collation does. */
-  binary(expr: string): string;
+  readonly binary: (expr: string) => string;
   /**
    * `expr` matching a LIKE pattern given as the next `?` (`ESCAPE '\'`), both lower-cased by
    * Unicode's default rules (`foldCase`), so letters of any script match in either case.
    */
-  like(expr: string): string;
+  readonly like: (expr: string) => string;
   /** Appended to a SELECT inside a transaction to hold its rows until the transaction ends. */
   readonly forUpdate: string;
   /**
@@ -23,9 +24,9 @@ export interface Dialect {
    * tenant's numbering) runs one at a time over every instance. SQLite runs one transaction at a
    * time already.
    */
-  lock(tx: Queryable, key: string): Promise<void>;
+  readonly lock: (tx: Queryable, key: string) => Promise<void>;
   /** As `lock`, without waiting: false when another transaction holds `key`. */
-  tryLock(tx: Queryable, key: string): Promise<boolean>;
+  readonly tryLock: (tx: Queryable, key: string) => Promise<boolean>;
 
   // — accounts, sign-in and limits
   /**
@@ -36,12 +37,12 @@ export interface Dialect {
 
   // — reports
   /** `expr` with only the ASCII letters lowered (SQLite's own lower()), for grouping names. */
-  asciiLower(expr: string): string;
+  readonly asciiLower: (expr: string) => string;
   /**
    * `table` in a FROM clause, read through `index` where the planner takes a hint (SQLite's
    * INDEXED BY; PostgreSQL chooses by itself).
    */
-  indexedBy(table: string, index: string): string;
+  readonly indexedBy: (table: string, index: string) => string;
 }
 
 const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
@@ -56,8 +57,8 @@ export const sqliteDialect: Dialect = {
   binary: (expr) => expr,
   like: (expr) => `${FOLD_CASE_FUNCTION}(${expr}) LIKE ${FOLD_CASE_FUNCTION}(?) ESCAPE '\\'`,
   forUpdate: '',
-  lock: async () => {},
-  tryLock: async () => true,
+  lock: () => Promise.resolve(),
+  tryLock: () => Promise.resolve(true),
 
   // — accounts, sign-in and limits
   forUpdateSkipLocked: '',

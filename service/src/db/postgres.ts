@@ -11,12 +11,14 @@ import type { Database, Params, Queryable, RunResult, SqlValue } from './types.j
 const INT8 = 20;
 const NUMERIC = 1700;
 
-const types = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
+type Parse = (text: string) => unknown;
+
+const types: pg.CustomTypesConfig = {
+  getTypeParser(oid: number, format?: 'text' | 'binary'): Parse {
     if (oid === INT8 || oid === NUMERIC) return (text: string) => Number(text);
-    return pg.types.getTypeParser(oid, format);
+    return pg.types.getTypeParser(oid, format) as Parse;
   },
-} as unknown as pg.CustomTypesConfig;
+};
 
 /** `?` placeholders as `$1, $2, …`, leaving quoted text, identifiers and comments alone. */
 export function numberPlaceholders(sql: string): string {

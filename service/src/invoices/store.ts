@@ -24,7 +24,7 @@ import { computeTotals, lineTotal, netLineTotals, type Discount } from './totals
 //      followed only by rows of a new invoice, so the row that all writes of a tenant's day
 //      share is held for as short a time as the commit takes.
 // The search bitmaps are shared by a tenant's invoices too, so writes do not touch them: on
-// PostgreSQL they catch up after the commit (search-index.ts), never waiting on a write.
+// PostgreSQL they catch up after the commit (search-index/catch-up.ts), never waiting on a write.
 
 /**
  * The tenant's next automatic number, inside the saving transaction. The tenant's numbering is

@@ -19,7 +19,9 @@ export interface Column {
   width: number;
 }
 
-export type Row = Record<string, unknown>;
+/** A cell as the report queries answer it: text, a number, or none. */
+export type Cell = string | number | null;
+export type Row = Record<string, Cell>;
 
 export interface ReportSheet {
   title: string;
@@ -69,7 +71,7 @@ export function dateSerial(text: string): number | null {
   return serial >= 61 ? serial : null;
 }
 
-function cellValue(col: Column, value: unknown): string | number | null {
+function cellValue(col: Column, value: Cell | undefined): string | number | null {
   if (value === null || value === undefined) return null;
   if ((col.kind === 'money' || col.kind === 'number') && typeof value === 'number') return value;
   if (col.kind === 'date' && typeof value === 'string') {
@@ -357,7 +359,7 @@ interface PdfFonts {
   regular: Buffer;
   bold: Buffer;
   /** Whether both faces draw the code point. */
-  covers(codePoint: number): boolean;
+  covers: (codePoint: number) => boolean;
 }
 
 let loadedFonts: PdfFonts | null = null;
@@ -398,7 +400,7 @@ export function pdfSafe(text: string): string {
   return out;
 }
 
-function pdfText(col: Column, value: unknown): string {
+function pdfText(col: Column, value: Cell | undefined): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'number') {
     return col.kind === 'money' ? idNumber.format(value) : plainNumber.format(value);

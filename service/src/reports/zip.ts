@@ -125,12 +125,14 @@ export class ZipWriter {
       abort = reject;
     });
     aborted.catch(() => {});
-    const fail = (err: Error) => {
+    /** Ends the entry on its first failure, which it answers. */
+    const fail = (err: Error): Error => {
       if (!failure) {
         failure = err;
         abort(err);
       }
       deflate.destroy();
+      return failure;
     };
     const until = <T>(p: Promise<T>): Promise<T> => {
       p.catch(() => {});
@@ -158,8 +160,7 @@ export class ZipWriter {
       deflate.end();
       await until(ended);
     } catch (err) {
-      fail(err instanceof Error ? err : new Error(String(err)));
-      throw failure ?? err;
+      throw fail(err instanceof Error ? err : new Error(String(err)));
     } finally {
       this.out.off('drain', onDrain);
       this.out.off('close', onClose);

@@ -46,7 +46,7 @@ function readCustomer(input: unknown): CustomerInput {
   };
 }
 
-export async function customerRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export function customerRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
 
   app.get(
@@ -87,7 +87,7 @@ export async function customerRoutes(app: FastifyInstance, ctx: ServiceContext):
       answers: { 200: ok('The client.', customerSchema) },
       errors: [404],
     }),
-    async (request) => getCustomer(db, auth(request).tenantId, idParam(request.params)),
+    async (request) => getCustomer(db, auth(request).tenantId, idParam(request.params.id)),
   );
 
   app.put(
@@ -103,7 +103,7 @@ export async function customerRoutes(app: FastifyInstance, ctx: ServiceContext):
     }),
     async (request) => {
       const { tenantId } = auth(request);
-      const id = idParam(request.params);
+      const id = idParam(request.params.id);
       // A missing client answers 404 before its body is judged.
       await getCustomer(db, tenantId, id);
       return updateCustomer(db, tenantId, id, readCustomer(request.body));
@@ -120,7 +120,7 @@ export async function customerRoutes(app: FastifyInstance, ctx: ServiceContext):
       errors: [404],
     }),
     async (request, reply) => {
-      await deleteCustomer(db, auth(request).tenantId, idParam(request.params));
+      await deleteCustomer(db, auth(request).tenantId, idParam(request.params.id));
       return reply.code(204).send();
     },
   );

@@ -12,15 +12,15 @@ import { settingsRoutes } from './settings.js';
 import { signatureRoutes } from './signatures.js';
 import { tenantRoutes } from './tenant.js';
 
-export async function apiRoutes(api: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  await sessionRoutes(api, ctx);
-  await tenantRoutes(api, ctx);
-  await settingsRoutes(api, ctx);
-  await customerRoutes(api, ctx);
-  await itemRoutes(api, ctx);
-  await listRoutes(api, ctx);
-  await signatureRoutes(api, ctx);
-  await invoiceRoutes(api, ctx);
-  await paymentRoutes(api, ctx);
-  await reportRoutes(api, ctx);
+export function apiRoutes(api: FastifyInstance, ctx: ServiceContext): void {
+  sessionRoutes(api, ctx);
+  tenantRoutes(api, ctx);
+  settingsRoutes(api, ctx);
+  customerRoutes(api, ctx);
+  itemRoutes(api, ctx);
+  listRoutes(api, ctx);
+  signatureRoutes(api, ctx);
+  invoiceRoutes(api, ctx);
+  paymentRoutes(api, ctx);
+  reportRoutes(api, ctx);
 }

@@ -20,7 +20,7 @@ import {
 
 const BODY_REQUIRED = 'The body must be a JSON object.';
 
-export async function invoiceRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export function invoiceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db, files } = ctx;
 
   app.get(
@@ -83,7 +83,7 @@ export async function invoiceRoutes(app: FastifyInstance, ctx: ServiceContext): 
       errors: [404],
     }),
     async (request) =>
-      await readInvoice(db, files, auth(request).tenantId, idParam(request.params)),
+      await readInvoice(db, files, auth(request).tenantId, idParam(request.params.id)),
   );
 
   // Keys left out keep their stored values, so `{"status": "sent"}` alone is a valid update.
@@ -100,7 +100,7 @@ export async function invoiceRoutes(app: FastifyInstance, ctx: ServiceContext): 
     }),
     async (request) => {
       const { tenantId } = auth(request);
-      const id = idParam(request.params);
+      const id = idParam(request.params.id);
       await saveInvoice(db, tenantId, readInvoiceBody(request.body), id);
       return await readInvoice(db, files, tenantId, id);
     },
@@ -116,7 +116,7 @@ export async function invoiceRoutes(app: FastifyInstance, ctx: ServiceContext): 
       errors: [404],
     }),
     async (request, reply) => {
-      const removed = await deleteInvoice(db, auth(request).tenantId, idParam(request.params));
+      const removed = await deleteInvoice(db, auth(request).tenantId, idParam(request.params.id));
       removeUploads(files, removed, ctx.log);
       return reply.code(204).send();
     },
@@ -133,7 +133,7 @@ export async function invoiceRoutes(app: FastifyInstance, ctx: ServiceContext): 
     }),
     async (request) => {
       const { tenantId } = auth(request);
-      const id = idParam(request.params);
+      const id = idParam(request.params.id);
       await markSent(db, tenantId, id);
       return await readInvoice(db, files, tenantId, id);
     },

@@ -47,7 +47,7 @@ function readItem(input: unknown): ItemInput {
   return { name, type, sku, unit, description, price, sellPrice, buyPrice, taxPercent };
 }
 
-export async function itemRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export function itemRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
 
   app.get(
@@ -88,7 +88,7 @@ export async function itemRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
       answers: { 200: ok('The item.', itemSchema) },
       errors: [404],
     }),
-    async (request) => getItem(db, auth(request).tenantId, idParam(request.params)),
+    async (request) => getItem(db, auth(request).tenantId, idParam(request.params.id)),
   );
 
   app.put(
@@ -104,7 +104,7 @@ export async function itemRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
     }),
     async (request) => {
       const { tenantId } = auth(request);
-      const id = idParam(request.params);
+      const id = idParam(request.params.id);
       // A missing item answers 404 before its body is judged.
       await getItem(db, tenantId, id);
       return updateItem(db, tenantId, id, readItem(request.body));
@@ -121,7 +121,7 @@ export async function itemRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
       errors: [404],
     }),
     async (request, reply) => {
-      await deleteItem(db, auth(request).tenantId, idParam(request.params));
+      await deleteItem(db, auth(request).tenantId, idParam(request.params.id));
       return reply.code(204).send();
     },
   );

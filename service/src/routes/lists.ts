@@ -44,7 +44,7 @@ function readText(input: unknown): string {
   return text;
 }
 
-export async function listRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export function listRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
 
   app.get(
@@ -85,7 +85,7 @@ export async function listRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
     }),
     async (request) => {
       const { tenantId } = auth(request);
-      const id = idParam(request.params);
+      const id = idParam(request.params.id);
       await getTax(db, tenantId, id);
       return updateTax(db, tenantId, id, readTax(request.body));
     },
@@ -101,7 +101,7 @@ export async function listRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
       errors: [404],
     }),
     async (request, reply) => {
-      await deleteTax(db, auth(request).tenantId, idParam(request.params));
+      await deleteTax(db, auth(request).tenantId, idParam(request.params.id));
       return reply.code(204).send();
     },
   );
@@ -148,7 +148,7 @@ export async function listRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
       }),
       async (request) => {
         const { tenantId } = auth(request);
-        const id = idParam(request.params);
+        const id = idParam(request.params.id);
         await getText(db, table, tenantId, id);
         return updateText(db, table, tenantId, id, readText(request.body));
       },
@@ -164,7 +164,7 @@ export async function listRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
         errors: [404],
       }),
       async (request, reply) => {
-        await deleteText(db, table, auth(request).tenantId, idParam(request.params));
+        await deleteText(db, table, auth(request).tenantId, idParam(request.params.id));
         return reply.code(204).send();
       },
     );

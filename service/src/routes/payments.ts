@@ -18,7 +18,7 @@ import { idParams, paymentBody } from '../request-schemas.js';
 
 export const ATTACHMENT_MAX_BYTES = 10 * MB;
 
-export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db, files } = ctx;
 
   app.post(
@@ -33,7 +33,7 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
     }),
     async (request, reply) => {
       const { tenantId } = auth(request);
-      const invoiceId = idParam(request.params);
+      const invoiceId = idParam(request.params.id);
       const id = await createPayment(db, tenantId, invoiceId, readPaymentBody(request.body));
       return reply.code(201).send(await readPayment(db, files, tenantId, id));
     },
@@ -51,7 +51,7 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
     }),
     async (request) => {
       const { tenantId } = auth(request);
-      const id = idParam(request.params);
+      const id = idParam(request.params.id);
       await updatePayment(db, tenantId, id, readPaymentBody(request.body));
       return await readPayment(db, files, tenantId, id);
     },
@@ -67,7 +67,7 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
       errors: [404],
     }),
     async (request, reply) => {
-      const removed = await deletePayment(db, auth(request).tenantId, idParam(request.params));
+      const removed = await deletePayment(db, auth(request).tenantId, idParam(request.params.id));
       removeUploads(files, removed, ctx.log);
       return reply.code(204).send();
     },
@@ -89,7 +89,7 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
     }),
     async (request, reply) => {
       const { tenantId } = auth(request);
-      const id = idParam(request.params);
+      const id = idParam(request.params.id);
       // Checked before reading the upload so a foreign id stores nothing.
       await readPayment(db, files, tenantId, id);
       const stored = await files.saveUpload(request, 'attachment', {

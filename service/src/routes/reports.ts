@@ -175,7 +175,7 @@ async function rowCount(
   return 1;
 }
 
-export async function reportRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
 
   app.get(
@@ -246,7 +246,7 @@ export async function reportRoutes(app: FastifyInstance, ctx: ServiceContext): P
     }),
     async (request, reply) => {
       const { tenantId } = auth(request);
-      const type = readReportType((request.params as { type?: unknown }).type);
+      const type = readReportType(request.params.type);
       const fq = Reader.query(request.query);
       const format = fq.raw('format');
       if (format !== 'xlsx' && format !== 'pdf') {

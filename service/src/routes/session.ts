@@ -56,7 +56,7 @@ const RESEND_WINDOW_MS = 15 * 60_000;
 const MAILS_PER_ADDRESS = 20;
 const MAIL_WINDOW_MS = 60 * 60_000;
 
-export async function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
   const logins = new LoginGuard(db);
   const signups = new WindowLimiter('signup', SIGNUPS_PER_ADDRESS, SIGNUP_WINDOW_MS);

@@ -14,7 +14,7 @@ const appSettingsSchema = {
   additionalProperties: false,
 } as const;
 
-export async function settingsRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export function settingsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db, files } = ctx;
 
   app.put(

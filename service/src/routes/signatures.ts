@@ -10,7 +10,7 @@ import { idParams } from '../request-schemas.js';
 
 export const SIGNATURE_MAX_BYTES = 5 * MB;
 
-export async function signatureRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export function signatureRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db, files } = ctx;
 
   app.get(
@@ -57,7 +57,7 @@ export async function signatureRoutes(app: FastifyInstance, ctx: ServiceContext)
       errors: [404],
     }),
     async (request, reply) => {
-      await deleteSignature(db, auth(request).tenantId, idParam(request.params));
+      await deleteSignature(db, auth(request).tenantId, idParam(request.params.id));
       return reply.code(204).send();
     },
   );

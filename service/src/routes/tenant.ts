@@ -19,7 +19,7 @@ import { tenantBody } from '../request-schemas.js';
 
 export const LOGO_MAX_BYTES = 5 * MB;
 
-export async function tenantRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export function tenantRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db, files } = ctx;
   const current = (tenantId: number) => currentTenant(db, tenantId);
 

@@ -29,7 +29,7 @@ export async function fileInside(dir: string, name: string): Promise<string | nu
   }
 }
 
-export async function updateRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export function updateRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // The Android build reads the manifest from its own origin with no-cache request headers,
   // which makes the browser ask first.
   app.options(
@@ -74,7 +74,7 @@ export async function updateRoutes(app: FastifyInstance, ctx: ServiceContext): P
       errors: [404],
     }),
     async (request, reply) => {
-      const name = (request.params as { file: string }).file;
+      const name = request.params.file;
       const path = await fileInside(ctx.config.updatesDir, name);
       if (!path) throw new NotFoundError();
       const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();

@@ -87,7 +87,7 @@ function refusal(why: string): string {
 /** The outcome page; on a phone with the app, this address opens the app (an App Link). */
 export const OUTCOME_PATH = '/app/verify-complete';
 
-export async function verifyPageRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export function verifyPageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const csp =
     `default-src 'none'; script-src ${cspHash(SCRIPT)}; style-src ${cspHash(STYLE)}; ` +
     "base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
@@ -133,8 +133,7 @@ export async function verifyPageRoutes(app: FastifyInstance, ctx: ServiceContext
       query: verifyEmailQuery,
       answers: { 303: toOutcome },
     }),
-    async (request, reply) =>
-      confirmAndMoveOn((request.query as Record<string, unknown>).token, reply),
+    async (request, reply) => confirmAndMoveOn(request.query.token, reply),
   );
 
   app.get(
@@ -152,7 +151,7 @@ export async function verifyPageRoutes(app: FastifyInstance, ctx: ServiceContext
       },
     }),
     async (request, reply) => {
-      const query = request.query as Record<string, unknown>;
+      const { query } = request;
       // Links mailed before the confirm step existed point here with their token.
       if (query.token !== undefined) return confirmAndMoveOn(query.token, reply);
       const status = typeof query.status === 'string' ? query.status : '';

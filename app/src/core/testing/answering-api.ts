@@ -1,11 +1,20 @@
 // A fake ApiClient for controller tests: every request is recorded and answered by the test's
-// function, which returns the body (status 200) or throws an ApiError built with `failWith`.
-import { ApiError, type ApiClient, type ApiResponse, type RequestBody } from '../api-client';
+// function, which returns the body (status 200), or a promise of it, or throws (or rejects with)
+// an ApiError built with `failWith`.
+import {
+  ApiError,
+  type ApiClient,
+  type ApiResponse,
+  type RequestBody,
+  type RequestOptions,
+} from '../api-client';
 
 export interface RecordedCall {
   readonly method: string;
   readonly path: string;
   readonly body: RequestBody | undefined;
+  /** The options, when the caller gave any. */
+  readonly options?: RequestOptions;
 }
 
 export type Answer = (call: RecordedCall) => unknown;
@@ -15,17 +24,17 @@ export class AnsweringApi implements Pick<ApiClient, 'get' | 'post' | 'put' | 'd
 
   constructor(public answer: Answer = () => null) {}
 
-  get<T = unknown>(path: string) {
-    return this.send<T>('GET', path, undefined);
+  get<T = unknown>(path: string, opts?: RequestOptions) {
+    return this.send<T>('GET', path, undefined, opts);
   }
-  post<T = unknown>(path: string, body?: RequestBody) {
-    return this.send<T>('POST', path, body);
+  post<T = unknown>(path: string, body?: RequestBody, opts?: RequestOptions) {
+    return this.send<T>('POST', path, body, opts);
   }
-  put<T = unknown>(path: string, body?: RequestBody) {
-    return this.send<T>('PUT', path, body);
+  put<T = unknown>(path: string, body?: RequestBody, opts?: RequestOptions) {
+    return this.send<T>('PUT', path, body, opts);
   }
-  delete<T = unknown>(path: string, body?: RequestBody) {
-    return this.send<T>('DELETE', path, body);
+  delete<T = unknown>(path: string, body?: RequestBody, opts?: RequestOptions) {
+    return this.send<T>('DELETE', path, body, opts);
   }
 
   /** "METHOD path" of every call so far. */
@@ -33,11 +42,16 @@ export class AnsweringApi implements Pick<ApiClient, 'get' | 'post' | 'put' | 'd
     return this.calls.map((c) => `${c.method} ${c.path}`);
   }
 
-  private async send<T>(method: string, path: string, body: RequestBody | undefined) {
-    const call = { method, path, body };
+  private async send<T>(
+    method: string,
+    path: string,
+    body: RequestBody | undefined,
+    opts: RequestOptions | undefined,
+  ) {
+    const call: RecordedCall = { method, path, body, ...(opts ? { options: opts } : {}) };
     this.calls.push(call);
     await Promise.resolve();
-    const data = this.answer(call);
+    const data = await this.answer(call);
     return { status: 200, data: data as T, headers: new Headers() } satisfies ApiResponse<T>;
   }
 }

@@ -1,75 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../core/api-client';
-import type { PreferenceStore } from '../../platform/preferences';
-import type { SecureStore } from '../../platform/secure-store';
+import { MemoryPreferences, MemorySecureStore } from '../../core/testing/memory-stores';
 import {
   AuthController,
   LOGIN_FAILED,
   LOGIN_WRONG,
-  MIGRATION_KEY,
-  HOME_HINT_KEY,
-  readStoredFlag,
   REGISTER_FAILED,
   REGISTER_INVALID,
   SESSION_SETUP_FAILED,
 } from './auth-controller';
+import { HOME_HINT_KEY, MIGRATION_KEY } from './session-storage';
 
 const ORIGIN = 'https://svc.test';
-const never = new Promise<never>(() => undefined);
-
-/** A Map-backed store whose operations can be made to fail or hang per key. */
-class FakeStore implements SecureStore {
-  data = new Map<string, string>();
-  failRemove = new Set<string>();
-  failSet = new Set<string>();
-  hangGet = new Set<string>();
-  hangSet = new Set<string>();
-  failClear = false;
-  /** Every key written, in order. */
-  writes: string[] = [];
-  /** Every key read, in order. */
-  reads: string[] = [];
-  async get(k: string) {
-    this.reads.push(k);
-    if (this.hangGet.has(k)) return never;
-    return this.data.get(k) ?? null;
-  }
-  async set(k: string, v: string) {
-    if (this.failSet.has(k)) throw new Error(`set ${k}`);
-    if (this.hangSet.has(k)) return never;
-    this.writes.push(k);
-    this.data.set(k, v);
-  }
-  async remove(k: string) {
-    if (this.failRemove.has(k)) throw new Error(`remove ${k}`);
-    this.data.delete(k);
-  }
-  async clear() {
-    if (this.failClear) throw new Error('clear');
-    this.data.clear();
-  }
-}
-
-class FakePrefs implements PreferenceStore {
-  data = new Map<string, string>([[MIGRATION_KEY, 'done']]);
-  accept = true;
-  async getString(k: string) {
-    return this.data.get(k) ?? null;
-  }
-  async setString(k: string, v: string) {
-    if (this.accept) this.data.set(k, v);
-    return this.accept;
-  }
-  async getBool() {
-    return null;
-  }
-  async setBool() {
-    return true;
-  }
-  async remove(k: string) {
-    this.data.delete(k);
-  }
-}
+/** Preferences of an install whose one-time wipe is long done. */
+const migratedPrefs = () => new MemoryPreferences({ [MIGRATION_KEY]: 'done' });
 
 type Reply = { status: number; body?: unknown };
 /** A reply, a failure, no reply until aborted, or a reply the test releases when it chooses. */
@@ -79,8 +23,8 @@ function setup(
   routes: Record<string, Answer> = {},
   opts: { frames?: Array<() => void>; realLimits?: boolean } = {},
 ) {
-  const store = new FakeStore();
-  const prefs = new FakePrefs();
+  const store = new MemorySecureStore();
+  const prefs = migratedPrefs();
   const calls: Array<{ method: string; path: string; auth: string | null; body: unknown }> = [];
   let controller: AuthController | null = null;
   const fetchFake = (async (input: string | URL | Request, init?: RequestInit) => {
@@ -139,7 +83,7 @@ const user = (verified: string | null = '2025-01-01T00:00:00Z') => ({
 /** The user text the app writes for `user()`. */
 const userJson = () => ({ ...user(), email_verified_at: '2025-01-01T00:00:00.000Z' });
 
-function storeSession(store: FakeStore, extra: Record<string, string> = {}) {
+function storeSession(store: MemorySecureStore, extra: Record<string, string> = {}) {
   const values: Record<string, string> = {
     token: 'tok',
     verified: '1',
@@ -151,22 +95,6 @@ function storeSession(store: FakeStore, extra: Record<string, string> = {}) {
   };
   for (const [k, v] of Object.entries(values)) store.data.set(k, v);
 }
-
-describe('readStoredFlag', () => {
-  it.each<[string | null, boolean | undefined]>([
-    ['1', true],
-    ['true', true],
-    ['TRUE', true],
-    ['True', true],
-    ['0', false],
-    ['yes', false],
-    [' 1', false],
-    ['', false],
-    [null, undefined],
-  ])('%j reads as %j', (text, expected) => {
-    expect(readStoredFlag(text)).toBe(expected);
-  });
-});
 
 describe('restore', () => {
   const confirmed = {
@@ -293,7 +221,7 @@ describe('restore', () => {
   });
 
   it.each([
-    ['a store read', 3000, (store: FakeStore) => store.hangGet.add('user'), {}],
+    ['a store read', 3000, (store: MemorySecureStore) => store.hangGet.add('user'), {}],
     ['GET /me', 12_000, () => undefined, { 'GET /me': 'hang' as const }],
     [
       'GET /tenant/status',
@@ -439,7 +367,7 @@ describe('one-time legacy wipe', () => {
 });
 
 describe('clearSessionSafely', () => {
-  it.each<[string, (s: FakeStore) => void, boolean, number]>([
+  it.each<[string, (s: MemorySecureStore) => void, boolean, number]>([
     ['deletes the six keys and keeps others', () => undefined, true, 1],
     ['falls back to clearing everything', (s) => s.failRemove.add('user'), true, 0],
     [
@@ -753,7 +681,7 @@ describe('the home hint', () => {
     ['0', false],
     [null, false],
   ])('stored as %j, a start reads it as %s', async (stored, likely) => {
-    const prefs = new FakePrefs();
+    const prefs = migratedPrefs();
     if (stored !== null) prefs.data.set(HOME_HINT_KEY, stored);
     const c = new AuthController({
       api: new ApiClient({
@@ -762,7 +690,7 @@ describe('the home hint', () => {
         softLogout: () => undefined,
         fetch: (() => Promise.reject(new TypeError('offline'))) as typeof fetch,
       }),
-      store: new FakeStore(),
+      store: new MemorySecureStore(),
       prefs,
       schedule: () => undefined,
     });

@@ -1,57 +1,23 @@
 // Owns the session: restores it from the encrypted store at start-up and checks it with the
 // service, signs in and registers, re-reads the verification and profile flags, and signs out.
+// How it is stored (keys, shape, origin, older installs) is session-storage.ts's business.
 // The router learns of changes only through `refreshStream`, one event after the frame.
 import { ApiError, type ApiClient } from '../../core/api-client';
 import { EventStream } from '../../core/event-stream';
 import { StateHolder } from '../../core/state-holder';
 import { TimeLimitError, withTimeLimit } from '../../core/time-limit';
-import { isMap } from '../../core/values';
-import {
-  readCachedUser,
-  readSessionAnswer,
-  readUser,
-  userToJson,
-  type UserModel,
-} from '../../models/user';
+import { isMap } from '../../core/tolerant-readers';
+import { readSessionAnswer, readUser, type UserModel } from '../../models/user';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/secure-store';
 import { AuthState } from './auth-state';
-import { DEVICE_TOKENS_KEY, deviceTokenFor, withDeviceToken } from './device-tokens';
-
-export const SESSION_KEYS = [
-  'token',
-  'verified',
-  'tenant_complete',
-  'user',
-  'auth_session_schema',
-  'auth_api_origin',
-] as const;
-type SessionKey = (typeof SESSION_KEYS)[number];
-/** The texts a restore found stored, by key. */
-type StoredTexts = Partial<Record<SessionKey, string | null>>;
-export const SESSION_SCHEMA = '2';
-
-export const MIGRATION_KEY = 'kalvoro_auth_migration_20260624_complete';
-/**
- * A plain preference, no secret: '1' while the stored session is a complete one (verified, with
- * a complete business profile). A start-up reads it before the encrypted store has answered, to
- * fetch the home screen early.
- */
-export const HOME_HINT_KEY = 'kalvoro_home_hint';
+import { SessionStorage } from './session-storage';
 
 export const LOGIN_WRONG = 'Email atau password salah.';
 export const LOGIN_FAILED = 'Gagal login. Coba lagi.';
 export const REGISTER_INVALID = 'Data tidak valid. Periksa kembali formulir.';
 export const REGISTER_FAILED = 'Gagal registrasi.';
 export const SESSION_SETUP_FAILED = 'Terjadi kesalahan saat menyiapkan session aplikasi.';
-const MIGRATION_WIPE_FAILED = 'Tidak dapat membersihkan session lama.';
-const MIGRATION_MARK_FAILED = 'Tidak dapat menyimpan status migrasi session.';
-
-/** "1" or "true" in any letter case is true, other text false, a missing key undefined. */
-export function readStoredFlag(text: string | null | undefined): boolean | undefined {
-  if (text === null || text === undefined) return undefined;
-  return text === '1' || text.toLowerCase() === 'true';
-}
 
 export interface AuthControllerDeps {
   api: ApiClient;
@@ -70,8 +36,6 @@ function defaultAfterFrame(cb: () => void): void {
   else setTimeout(cb, 0);
 }
 
-class MessageError extends Error {}
-
 export class AuthController {
   private readonly holder = new StateHolder(AuthState.initial());
   private readonly changes = new EventStream();
@@ -82,23 +46,21 @@ export class AuthController {
   /** Whether the session stored at start-up was a complete one, as last noted (a hint only). */
   readonly likelyHome: Promise<boolean>;
   private readonly api: ApiClient;
-  private readonly store: SecureStore;
-  private readonly prefs: PreferenceStore;
+  private readonly storage: SessionStorage;
   private readonly afterFrame: (cb: () => void) => void;
-  private readonly storeLimitMs: number;
   private readonly restoreLimitMs: number;
 
   constructor(deps: AuthControllerDeps) {
     this.api = deps.api;
-    this.store = deps.store;
-    this.prefs = deps.prefs;
+    this.storage = new SessionStorage({
+      store: deps.store,
+      prefs: deps.prefs,
+      origin: deps.api.apiOrigin,
+      limitMs: deps.storeLimitMs ?? 3000,
+    });
     this.afterFrame = deps.afterFrame ?? defaultAfterFrame;
-    this.storeLimitMs = deps.storeLimitMs ?? 3000;
     this.restoreLimitMs = deps.restoreLimitMs ?? 12_000;
-    this.likelyHome = this.prefs.getString(HOME_HINT_KEY).then(
-      (v) => v === '1',
-      () => false,
-    );
+    this.likelyHome = this.storage.readHomeHint();
     const schedule = deps.schedule ?? queueMicrotask;
     schedule(() => void this.restore());
   }
@@ -130,82 +92,9 @@ export class AuthController {
     this.afterFrame(() => this.changes.emit());
   }
 
-  // ---- store helpers
-
-  private limited<T>(what: string, op: () => Promise<T>): Promise<T> {
-    return withTimeLimit(what, this.storeLimitMs, () => op());
-  }
-
-  private readKey(key: string): Promise<string | null> {
-    return this.limited(`read ${key}`, () => this.store.get(key));
-  }
-
-  private writeKey(key: string, value: string): Promise<void> {
-    return this.limited(`write ${key}`, () => this.store.set(key, value));
-  }
-
-  private noteHomeHint(complete: boolean | null): void {
-    const noted =
-      complete === null
-        ? this.prefs.remove(HOME_HINT_KEY)
-        : this.prefs.setString(HOME_HINT_KEY, complete ? '1' : '0');
-    noted.catch(() => undefined);
-  }
-
   /** Never fails; answers whether the store is clean. */
-  async clearSessionSafely(): Promise<boolean> {
-    this.noteHomeHint(null);
-    const results = await Promise.allSettled(
-      SESSION_KEYS.map((k) => this.limited(`delete ${k}`, () => this.store.remove(k))),
-    );
-    if (results.every((r) => r.status === 'fulfilled')) return true;
-    try {
-      await this.limited('clear store', () => this.store.clear());
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  private async saveSession(
-    token: string,
-    user: UserModel,
-    verified: boolean,
-    tenantComplete: boolean,
-    onFailure: 'wipe' | 'keep' = 'wipe',
-    stored: StoredTexts = {},
-  ): Promise<void> {
-    const values: Record<SessionKey, string> = {
-      token,
-      verified: verified ? '1' : '0',
-      tenant_complete: tenantComplete ? '1' : '0',
-      user: JSON.stringify(userToJson(user)),
-      auth_session_schema: SESSION_SCHEMA,
-      auth_api_origin: this.api.apiOrigin,
-    };
-    // A key that already holds its text is left as it is.
-    const changed = SESSION_KEYS.filter((k) => stored[k] !== values[k]);
-    const results = await Promise.allSettled(changed.map((k) => this.writeKey(k, values[k])));
-    const failed = results.find((r) => r.status === 'rejected');
-    if (failed) {
-      if (onFailure === 'wipe') await this.clearSessionSafely();
-      throw failed.reason;
-    }
-    this.noteHomeHint(verified && tenantComplete);
-  }
-
-  /** Answers whether it wiped the store just now. */
-  private async runOneTimeLegacySessionMigration(): Promise<boolean> {
-    const mark = await this.limited('read migration mark', () =>
-      this.prefs.getString(MIGRATION_KEY),
-    );
-    if (mark === 'done') return false;
-    if (!(await this.clearSessionSafely())) throw new MessageError(MIGRATION_WIPE_FAILED);
-    const ok = await this.limited('write migration mark', () =>
-      this.prefs.setString(MIGRATION_KEY, 'done'),
-    );
-    if (!ok) throw new MessageError(MIGRATION_MARK_FAILED);
-    return true;
+  clearSessionSafely(): Promise<boolean> {
+    return this.storage.clear();
   }
 
   // ---- service reads
@@ -237,9 +126,9 @@ export class AuthController {
   private async ensureTenantStatusIfVerified(): Promise<void> {
     if (!this.state.verified) return;
     const complete = await this.fetchTenantComplete();
-    await this.writeKey('tenant_complete', complete ? '1' : '0');
+    await this.storage.writeFlag('tenant_complete', complete);
     this.set(this.state.copyWith({ tenantComplete: complete }));
-    this.noteHomeHint(this.state.verified && complete);
+    this.storage.noteHomeHint(this.state.verified && complete);
   }
 
   // ---- operations
@@ -266,51 +155,23 @@ export class AuthController {
   }
 
   private async restoreSteps(): Promise<void> {
-    if (await this.runOneTimeLegacySessionMigration()) {
+    if (await this.storage.migrateOnce()) {
       // Nothing is left to read.
       this.set(this.signedOut());
       return;
     }
-    // The stored keys are read together; they are looked at in the order below, so the first
-    // failing read in that order is the one that counts, as if they had been read one by one.
-    const tokenRead = this.readKey('token');
-    const schemaRead = this.readKey('auth_session_schema');
-    const originRead = this.readKey('auth_api_origin');
-    const userRead = this.readKey('user');
-    const verifiedRead = this.readKey('verified');
-    const completeRead = this.readKey('tenant_complete');
-    for (const r of [tokenRead, schemaRead, originRead, userRead, verifiedRead, completeRead]) {
-      r.catch(() => undefined);
-    }
-    const token = await tokenRead;
-    if (!token) {
+    const stored = await this.storage.read();
+    if (!stored) {
       this.set(this.signedOut());
       return;
     }
-    const schema = await schemaRead;
-    const origin = await originRead;
-    if (schema !== SESSION_SCHEMA || origin !== this.api.apiOrigin) {
-      await this.clearSessionSafely();
-      this.set(this.signedOut());
-      return;
-    }
-    const stored: StoredTexts = {
-      token,
-      auth_session_schema: schema,
-      auth_api_origin: origin,
-      user: await userRead,
-      verified: await verifiedRead,
-      tenant_complete: await completeRead,
-    };
-    const cachedUser = readCachedUser(stored.user);
-    const storedVerified = readStoredFlag(stored.verified) ?? false;
-    const storedComplete = readStoredFlag(stored.tenant_complete) ?? false;
+    const { token } = stored;
     this.set(
       this.state.copyWith({
         token,
-        ...(cachedUser ? { user: cachedUser } : {}),
-        verified: storedVerified,
-        tenantComplete: storedComplete,
+        ...(stored.user ? { user: stored.user } : {}),
+        verified: stored.verified,
+        tenantComplete: stored.tenantComplete,
       }),
     );
     // A session stored as verified most likely still is: its tenant status is asked for
@@ -318,7 +179,7 @@ export class AuthController {
     const asked = withTimeLimit('GET /me', this.restoreLimitMs, (signal) =>
       this.api.get('/me', { headers: { Authorization: `Bearer ${token}` }, signal }),
     );
-    const early = storedVerified ? this.fetchTenantCompleteStrict() : null;
+    const early = stored.verified ? this.fetchTenantCompleteStrict() : null;
     early?.catch(() => undefined);
     const me = await asked;
     const user = readUser(me.data);
@@ -326,40 +187,15 @@ export class AuthController {
     const tenantComplete = verified ? await (early ?? this.fetchTenantCompleteStrict()) : false;
     // The stored session is only rewritten here, never wiped: a write slower than its limit is
     // a connection problem at start-up, and "Coba Lagi" must find the session still stored.
-    await this.saveSession(token, user, verified, tenantComplete, 'keep', stored);
+    await this.storage.save({ token, user, verified, tenantComplete }, 'keep', stored.texts);
     this.set(this.state.copyWith({ token, user, verified, tenantComplete }));
-  }
-
-  // ---- device tokens (device-tokens.ts): they outlive every session; only the last-resort
-  // clearing of the whole store (clearSessionSafely) takes them too
-
-  /** The token this device holds for `email`, or null; a store that fails answers null. */
-  private async deviceToken(email: string): Promise<string | null> {
-    try {
-      return deviceTokenFor(await this.readKey(DEVICE_TOKENS_KEY), email);
-    } catch {
-      return null;
-    }
-  }
-
-  /**
-   * Keeps the token a sign-in answered, in place of the one sent, which the service has retired.
-   * Never fails: a device that cannot keep it signs in as one the service has not seen.
-   */
-  private async keepDeviceToken(email: string, token: string): Promise<void> {
-    try {
-      const stored = await this.readKey(DEVICE_TOKENS_KEY);
-      await this.writeKey(DEVICE_TOKENS_KEY, withDeviceToken(stored, email, token));
-    } catch {
-      // the sign-in itself stands
-    }
   }
 
   /** None on success, else the message to show. */
   async login(email: string, password: string): Promise<string | null> {
     let data: unknown;
     try {
-      const deviceToken = await this.deviceToken(email);
+      const deviceToken = await this.storage.deviceToken(email);
       const body = deviceToken
         ? { email, password, device_token: deviceToken }
         : { email, password };
@@ -422,7 +258,9 @@ export class AuthController {
     const { token, user, deviceToken } = readSessionAnswer(data);
     // Kept whatever becomes of the session below: the service has already retired the old one.
     const kept =
-      deviceToken !== null ? this.keepDeviceToken(user.email, deviceToken) : Promise.resolve();
+      deviceToken !== null
+        ? this.storage.keepDeviceToken(user.email, deviceToken)
+        : Promise.resolve();
     try {
       await this.establishSession(token, user, firstStep);
     } finally {
@@ -441,7 +279,7 @@ export class AuthController {
     );
     const verified = hasTime ? true : await this.fetchVerified();
     const tenantComplete = verified ? await this.fetchTenantComplete() : false;
-    await this.saveSession(token, user, verified, tenantComplete);
+    await this.storage.save({ token, user, verified, tenantComplete });
     this.set(this.state.copyWith({ token, user, verified, tenantComplete }));
     this.notifyRouter();
   }
@@ -454,10 +292,10 @@ export class AuthController {
 
   async refreshVerified(): Promise<void> {
     const verified = await this.fetchVerified();
-    await this.writeKey('verified', verified ? '1' : '0');
+    await this.storage.writeFlag('verified', verified);
     this.set(this.state.copyWith({ verified }));
     if (verified) await this.ensureTenantStatusIfVerified();
-    else this.noteHomeHint(false);
+    else this.storage.noteHomeHint(false);
     this.notifyRouter();
   }
 

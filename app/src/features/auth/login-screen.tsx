@@ -13,7 +13,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../core/navigation';
 import { authControllerProvider } from '../../providers';
 import { useRead, useWatch } from '../../core/registry';
-import { useInputFill } from '../../use-is-dark';
+import { useInputFill } from '../../theme/use-input-fill';
 import { useMounted } from '../../core/use-mounted';
 import { useAfterPageShown } from '../../core/use-after-page-shown';
 import { useMediaQuery, WIDE_SCREEN } from '../../core/use-media-query';

@@ -7,7 +7,7 @@ import { AppPage } from '../../core/page-frame';
 import { authControllerProvider } from '../../providers';
 import { useRead } from '../../core/registry';
 import { useFieldChain } from '../../core/use-field-chain';
-import { useInputFill } from '../../use-is-dark';
+import { useInputFill } from '../../theme/use-input-fill';
 import { useMounted } from '../../core/use-mounted';
 import { PasswordToggle } from './password-toggle';
 import {

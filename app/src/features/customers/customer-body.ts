@@ -4,7 +4,7 @@
 // or null.
 
 import { ApiError } from '../../core/api-client';
-import { isMap, type JsonMap } from '../../core/values';
+import { isMap, type JsonMap } from '../../core/tolerant-readers';
 import type { ClientRecord } from './client-record';
 
 export interface CustomerForm {

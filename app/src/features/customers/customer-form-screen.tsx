@@ -5,9 +5,9 @@ import { useNotices } from '../../core/notices';
 import { apiClientProvider } from '../../providers';
 import { useRead } from '../../core/registry';
 import { useMounted } from '../../core/use-mounted';
-import { isMap } from '../../core/values';
+import { isMap } from '../../core/tolerant-readers';
 import { decodeClient } from './client-record';
-import { CatalogFormPage, FormField, SectionTitle } from './catalog-form';
+import { CatalogFormPage, FormField, SectionTitle } from '../catalog/catalog-form';
 import {
   customerBody,
   customerFormErrors,

@@ -1,5 +1,7 @@
-// The Client tab's list source and texts.
-import { readStrictRows, type CatalogListConfig } from './catalog-list';
+// The Client tab's and the client picker's list source, rules and texts.
+import { ApiError, errorMessageValue } from '../../core/api-client';
+import { readStrictRows, type CatalogListConfig } from '../catalog/catalog-list';
+import type { PickerRules } from '../catalog/catalog-picker';
 import { decodeClient, type ClientRecord } from './client-record';
 
 export const CUSTOMER_LIST: CatalogListConfig<ClientRecord> = {
@@ -8,6 +10,17 @@ export const CUSTOMER_LIST: CatalogListConfig<ClientRecord> = {
   readRows: (body) => readStrictRows(body, decodeClient),
   requestFallback: 'Failed to load clients',
   otherFallback: 'Error loading clients',
+};
+
+export const CUSTOMER_PICKER: PickerRules<ClientRecord> = {
+  path: '/customers',
+  decode: decodeClient,
+  emptyListForm: 'always',
+  selectWithoutMatch: 'emptyMap',
+  deleteFailureText: (err) => {
+    const m = errorMessageValue(err);
+    return err instanceof ApiError && typeof m === 'string' ? m : 'Failed to delete';
+  },
 };
 
 /** The name, else "-". */

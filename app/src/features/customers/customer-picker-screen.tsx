@@ -1,7 +1,6 @@
 // Chooses the client of an invoice; also creates, edits, shows and deletes clients.
-import { CUSTOMER_PICKER } from './catalog-picker';
-import { CatalogPickerScreen } from './catalog-picker-screen';
-import { clientDetailLines, clientTitle } from './customer-list';
+import { CatalogPickerScreen } from '../catalog/catalog-picker-screen';
+import { clientDetailLines, clientTitle, CUSTOMER_PICKER } from './customer-list';
 
 export function CustomerPickerScreen() {
   return (

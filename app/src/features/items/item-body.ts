@@ -3,7 +3,7 @@
 
 import { ApiError } from '../../core/api-client';
 import { asFloat, jsonBody } from '../../core/json-body';
-import { isMap, type JsonMap } from '../../core/values';
+import { isMap, type JsonMap } from '../../core/tolerant-readers';
 import { rupiah } from '../../core/money';
 import type { ItemRecord } from './item-record';
 

@@ -7,11 +7,11 @@ import { useExtra, useNavigation } from '../../core/navigation';
 import { useNotices } from '../../core/notices';
 import { apiClientProvider } from '../../providers';
 import { useRead } from '../../core/registry';
-import { useInputFill } from '../../use-is-dark';
+import { useInputFill } from '../../theme/use-input-fill';
 import { useMounted } from '../../core/use-mounted';
-import { isMap } from '../../core/values';
+import { isMap } from '../../core/tolerant-readers';
 import { decodeItem } from './item-record';
-import { CatalogFormPage, FormField, SectionTitle } from '../customers/catalog-form';
+import { CatalogFormPage, FormField, SectionTitle } from '../catalog/catalog-form';
 import {
   emptyItemForm,
   itemBody,

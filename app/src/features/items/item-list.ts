@@ -1,5 +1,6 @@
-// The Item tab's list source and texts.
-import { readLenientRows, type CatalogListConfig } from '../customers/catalog-list';
+// The Item tab's and the item picker's list source, rules and texts.
+import { readLenientRows, type CatalogListConfig } from '../catalog/catalog-list';
+import type { PickerRules } from '../catalog/catalog-picker';
 import { rupiah } from '../../core/money';
 import { decodeItem, type ItemRecord } from './item-record';
 
@@ -9,6 +10,14 @@ export const ITEM_LIST: CatalogListConfig<ItemRecord> = {
   readRows: (body) => readLenientRows(body, decodeItem),
   requestFallback: 'Failed to load items',
   otherFallback: 'Error loading items',
+};
+
+export const ITEM_PICKER: PickerRules<ItemRecord> = {
+  path: '/items',
+  decode: decodeItem,
+  emptyListForm: 'immediateOnly',
+  selectWithoutMatch: 'nothing',
+  deleteFailureText: () => 'Failed to delete',
 };
 
 /** The name, else "-". */

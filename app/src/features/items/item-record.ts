@@ -10,8 +10,8 @@ import {
   readInt,
   textOf,
   type JsonMap,
-} from '../../core/values';
-import type { CatalogRecord } from '../customers/catalog-record';
+} from '../../core/tolerant-readers';
+import type { CatalogRecord } from '../catalog/catalog-record';
 
 export interface ItemRecord extends CatalogRecord {
   /** Text forms; null when absent. */

@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  ApiError,
-  type ApiClient,
-  type ApiResponse,
-  type RequestOptions,
-} from '../../core/api-client';
+import { HeldApi, type HeldCall } from '../../core/testing/held-api';
 import type { FileOpener } from '../../platform/file-opener';
 import type { TempFiles } from '../../platform/temp-files';
 import {
@@ -18,43 +13,6 @@ import {
 } from './report-controller';
 import { ReportFiltersNotifier, ReportTabIndex } from './report-filters';
 import { ReportService } from './report-service';
-
-interface Call {
-  path: string;
-  query: Record<string, unknown>;
-  answer: (data: unknown) => void;
-  fail: (status?: number) => void;
-}
-
-/** A fake transport whose answers the test releases one by one, in any order. */
-class ScriptedApi implements Pick<ApiClient, 'get'> {
-  readonly calls: Call[] = [];
-
-  get<T = unknown>(path: string, opts?: RequestOptions): Promise<ApiResponse<T>> {
-    return new Promise((resolve, reject) => {
-      this.calls.push({
-        path,
-        query: { ...opts?.query },
-        answer: (data) => resolve({ status: 200, data: data as T, headers: new Headers() }),
-        fail: (status = 500) =>
-          reject(
-            new ApiError('response', path, `Request failed with status ${status}`, {
-              status,
-              data: { message: 'no' },
-              headers: new Headers(),
-            }),
-          ),
-      });
-    });
-  }
-
-  /** The newest call, which must be to `path`. */
-  last(path: string): Call {
-    const call = this.calls.at(-1);
-    if (!call || call.path !== path) throw new Error(`last call is ${call?.path}, not ${path}`);
-    return call;
-  }
-}
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -81,7 +39,7 @@ const numbers = (s: ReportState, type: ListReportType) =>
   rowsOf(s, type).map((r) => Number(/\d+$/.exec(('name' in r ? r.name : r.invoiceNo) ?? '')?.[0]));
 
 function setup() {
-  const api = new ScriptedApi();
+  const api = new HeldApi();
   const filters = new ReportFiltersNotifier();
   const tabIndex = new ReportTabIndex();
   const written: Array<{ name: string; bytes: Uint8Array; mime: string | undefined }> = [];
@@ -110,7 +68,7 @@ function setup() {
 
 /** Answers the four requests of a full load in turn, checking that each waits for the last. */
 async function answerFullLoad(
-  api: ScriptedApi,
+  api: HeldApi,
   opts: { invoices?: unknown; payments?: unknown; profit?: unknown; summary?: unknown } = {},
 ) {
   const order = [
@@ -122,7 +80,7 @@ async function answerFullLoad(
   for (const [path, body] of order) {
     await settle();
     const before = api.calls.length;
-    api.last(path).answer(body);
+    api.latest(path).answer(body);
     await settle();
     // Nothing else was asked for while this answer was outstanding.
     expect(api.calls.length - before).toBeLessThanOrEqual(1);
@@ -177,14 +135,14 @@ describe('ReportController full load', () => {
     const { api, c, log } = setup();
     void c.loadSummary();
     await settle();
-    const firstSummary = api.last('/reports/summary');
+    const firstSummary = api.latest('/reports/summary');
     void c.loadSummary();
     await settle();
-    const secondSummary = api.last('/reports/summary');
+    const secondSummary = api.latest('/reports/summary');
     // The first load's summary arrives late and its invoices fail: neither may touch the screen.
     firstSummary.answer({ invoice_total: 1 });
     await settle();
-    api.last('/reports/invoices').fail();
+    api.latest('/reports/invoices').fail();
     await settle();
     expect(c.getState()).toMatchObject({ loading: true, error: null, summary: null });
     expect(log).toEqual([]);
@@ -198,7 +156,7 @@ describe('ReportController full load', () => {
       ['/reports/profit', pagedBody([], 1, 1, 0)],
     ] as const) {
       expect(c.getState().loading).toBe(true);
-      api.last(path).answer(body);
+      api.latest(path).answer(body);
       await settle();
     }
     expect(c.getState()).toMatchObject({ loading: false, summary: { invoiceTotal: 2 } });
@@ -263,7 +221,7 @@ describe('ReportController full load', () => {
     void c.loadSummary();
     await settle();
     c.detach();
-    api.last('/reports/summary').fail();
+    api.latest('/reports/summary').fail();
     await settle();
     expect(c.getState()).toMatchObject({ loading: true, error: null });
   });
@@ -282,7 +240,7 @@ describe('ReportController next page', () => {
     const more = c.loadMoreReport('profit');
     expect(c.getState().loadingMore).toBe(true);
     await settle();
-    const call = api.last('/reports/profit');
+    const call = api.latest('/reports/profit');
     expect(call.query).toMatchObject({ page: 2, per_page: 100, group_by: 'item' });
     call.answer(pagedBody([10, 11], 2, 2, 150));
     await more;
@@ -320,7 +278,7 @@ describe('ReportController next page', () => {
     const { api, c } = await loaded();
     void c.loadMoreReport('invoices');
     await settle();
-    const stale = api.last('/reports/invoices');
+    const stale = api.latest('/reports/invoices');
     void c.setRange({ start: new Date(2025, 2, 1), end: new Date(2025, 2, 31) });
     await settle();
     stale.answer(invoicesPage([3, 4], 2, 3, 120));
@@ -337,7 +295,7 @@ describe('ReportController next page', () => {
     const { api, c } = await loaded();
     void c.loadMoreReport('invoices');
     await settle();
-    api.last('/reports/invoices').fail();
+    api.latest('/reports/invoices').fail();
     await settle();
     expect(c.getState()).toMatchObject({ loadMoreError: REPORT_MORE_ERROR, loadingMore: false });
     expect(rowsOf(c.getState(), 'invoices')).toHaveLength(2);
@@ -345,7 +303,7 @@ describe('ReportController next page', () => {
     expect(c.getState().loadMoreError).toBeNull();
     await settle();
     // A page that is not the one asked for fails the same way.
-    api.last('/reports/invoices').answer(invoicesPage([3], 3, 3, 120));
+    api.latest('/reports/invoices').answer(invoicesPage([3], 3, 3, 120));
     await settle();
     expect(c.getState().loadMoreError).toBe(REPORT_MORE_ERROR);
     expect(c.getState().pages.invoices?.currentPage).toBe(1);
@@ -368,7 +326,7 @@ describe('ReportController export', () => {
     t: Awaited<ReturnType<typeof loaded>>,
     type: 'summary' | 'invoices' | 'payments' | 'profit',
     format: string,
-    answer: (call: Call) => void,
+    answer: (call: HeldCall) => void,
   ) {
     const seen: boolean[] = [];
     const off = t.c.subscribe(() => seen.push(t.c.getState().exporting));
@@ -414,7 +372,7 @@ describe('ReportController export', () => {
     expect(t.opened[0]?.slice(1)).toEqual(['application/pdf', 'report_summary_1765880000000.pdf']);
   });
 
-  it.each<[string, number, string, string, ((c: Call) => void) | null, string]>([
+  it.each<[string, number, string, string, ((c: HeldCall) => void) | null, string]>([
     [
       'a 150000-row profit export',
       150000,

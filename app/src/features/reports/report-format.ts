@@ -3,7 +3,7 @@
 
 import { ApiError } from '../../core/api-client';
 import { rpNumFmt } from '../../core/money';
-import { textOf } from '../../core/values';
+import { textOf } from '../../core/tolerant-readers';
 import { classifyStatus, statusColorTable, type ViewStatus } from '../invoices/shared/view-status';
 import { ReportArgumentError, ReportFormatError, ReportStateError } from './report-page';
 import type {

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../core/values';
+import type { JsonMap } from '../../core/tolerant-readers';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FUZZ_SEED, looseRecord, looseValue } from '../../core/testing/loose-values';

@@ -2,7 +2,7 @@
 // kind carries exactly its message; the screen names the kind in a short prefix.
 
 import { readPage, type PageFault } from '../../core/page-reader';
-import type { JsonMap } from '../../core/values';
+import type { JsonMap } from '../../core/tolerant-readers';
 
 /** The answer is not what the contract says (rows, paging, file kind). */
 export class ReportFormatError extends Error {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../core/values';
+import type { JsonMap } from '../../core/tolerant-readers';
 import type { ViewStatus } from '../invoices/shared/view-status';
 import { deriveReportStatus } from './report-format';
 import {

@@ -2,7 +2,14 @@
 // arrives. The service's report rows are loose: amounts as numbers or numeric texts, totals under
 // `total` or `grand_total` (or `amount`), what was paid under `total_paid` or `payments_sum`, the
 // profit row's name under the key of its grouping. Every such chain lives here.
-import { asMap, firstPresent, isPresent, numberOr0, textOf, type JsonMap } from '../../core/values';
+import {
+  asMap,
+  firstPresent,
+  isPresent,
+  numberOr0,
+  textOf,
+  type JsonMap,
+} from '../../core/tolerant-readers';
 import type { StatusInputs } from '../invoices/shared/view-status';
 
 export interface ReportSummary {

@@ -26,8 +26,8 @@ import {
 import { useIonScrollElement } from '../../core/virtual-rows';
 import { useNotices } from '../../core/notices';
 import { useRead } from '../../core/registry';
-import { fileOpenerProvider } from '../../platform/file-opener';
-import { tempFilesProvider } from '../../platform/temp-files';
+import { fileOpenerProvider } from '../../core/devices/file-opener';
+import { tempFilesProvider } from '../../core/devices/temp-files';
 import {
   ReportController,
   rowsOf,

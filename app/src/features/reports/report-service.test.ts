@@ -1,24 +1,23 @@
-import type { JsonMap } from '../../core/values';
+import type { JsonMap } from '../../core/tolerant-readers';
 import { describe, expect, it } from 'vitest';
-import { decodeBody, type ApiResponse, type RequestOptions } from '../../core/api-client';
+import { decodeBody } from '../../core/api-client';
+import { AnsweringApi } from '../../core/testing/answering-api';
 import { ReportFormatError, ReportPage, ReportStateError } from './report-page';
-import { ReportService, type ReportApi } from './report-service';
+import { ReportService } from './report-service';
 
 // The paging is read the same whatever the rows decode to.
 const asIs = (row: JsonMap) => row;
 
 function fakeApi(data: unknown) {
   const calls: { path: string; query: unknown; responseType?: string }[] = [];
-  const api: ReportApi = {
-    get: <T>(path: string, opts?: RequestOptions) => {
-      calls.push({
-        path,
-        query: opts?.query,
-        ...(opts?.responseType ? { responseType: opts.responseType } : {}),
-      });
-      return Promise.resolve({ status: 200, data, headers: new Headers() } as ApiResponse<T>);
-    },
-  };
+  const api = new AnsweringApi(({ path, options }) => {
+    calls.push({
+      path,
+      query: options?.query,
+      ...(options?.responseType ? { responseType: options.responseType } : {}),
+    });
+    return data;
+  });
   return { api, calls };
 }
 

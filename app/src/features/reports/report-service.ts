@@ -2,7 +2,7 @@
 // shared ApiClient. HTTP failures reach the caller unchanged.
 
 import type { ApiClient, Query } from '../../core/api-client';
-import { isMap, isPresent, type JsonMap } from '../../core/values';
+import { isMap, isPresent, type JsonMap } from '../../core/tolerant-readers';
 import { REPORT_TYPES } from './report-filters';
 import { ReportFormatError, ReportStateError } from './report-page';
 

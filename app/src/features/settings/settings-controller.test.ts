@@ -1,36 +1,23 @@
-import { describe, expect, it, vi } from 'vitest';
-import { ApiError, type ApiResponse } from '../../core/api-client';
+import { describe, expect, it } from 'vitest';
+import { ApiError } from '../../core/api-client';
+import { AnsweringApi, offline } from '../../core/testing/answering-api';
 import { SettingsController } from './settings-controller';
-
-type Handler = (path: string, body?: unknown) => unknown;
 
 /** A fake client: `answers` gives each path's body, or an Error to fail with. */
 function fakeApi(answers: Record<string, unknown>) {
   const calls: Array<[string, string, unknown]> = [];
-  const reply: Handler = (path) => {
+  const api = new AnsweringApi(({ method, path, body }) => {
+    calls.push([method, path, body]);
     const a = answers[path];
     if (a instanceof Error) throw a;
     return a;
-  };
-  const respond = async (method: string, path: string, body?: unknown) => {
-    calls.push([method, path, body]);
-    const data = reply(path, body);
-    return { status: 200, data, headers: new Headers() } as ApiResponse<never>;
-  };
-  return {
-    calls,
-    api: {
-      get: vi.fn((path: string) => respond('GET', path)),
-      put: vi.fn((path: string, body?: unknown) => respond('PUT', path, body)),
-    },
-  };
+  });
+  return { calls, api };
 }
-
-const offline = () => new ApiError('network', '/', 'Connection failed');
 
 function open(answers: Record<string, unknown>) {
   const fake = fakeApi(answers);
-  const c = new SettingsController(fake.api as never);
+  const c = new SettingsController(fake.api);
   c.attach();
   return { c, calls: fake.calls };
 }
@@ -68,7 +55,7 @@ describe('settings loads', () => {
       '/settings/invoice-defaults': { payment_methods: [{ id: 3, body: 'BCA' }] },
     };
     const fake = fakeApi(answers);
-    const c = new SettingsController(fake.api as never);
+    const c = new SettingsController(fake.api);
     c.attach();
     await c.refresh();
     answers['/me'] = offline();

@@ -2,7 +2,7 @@
 // picker answers and the save body can be driven and checked without drawing anything.
 
 import type { ApiClient } from '../../core/api-client';
-import { isMap, type JsonMap } from '../../core/values';
+import { isMap, type JsonMap } from '../../core/tolerant-readers';
 import {
   decodeAccount,
   decodeTenantLabel,

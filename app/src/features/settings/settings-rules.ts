@@ -2,7 +2,7 @@
 // answers and the account lines.
 
 import type { UserModel } from '../../models/user';
-import { isMap, readInt, textOrNull } from '../../core/values';
+import { isMap, readInt, textOrNull } from '../../core/tolerant-readers';
 import {
   decodeDefaultMethod,
   decodePickedMethod,

@@ -2,7 +2,7 @@
 // draws the state, runs the sheets and the drawing screen, and shows the notices answered here.
 import { errorMessageValue, type ApiClient } from '../../core/api-client';
 import { StateHolder, type Watchable } from '../../core/state-holder';
-import { entryFailureText } from '../terms/entry-rules';
+import { entryFailureText } from '../entries/entry-rules';
 import { SIGNATURE_DELETE_FAILED, SIGNATURE_DELETED, storedResult } from './signature-rules';
 import { signatureRows, type SignatureRecord } from './signature-record';
 

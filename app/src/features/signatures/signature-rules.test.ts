@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FUZZ_SEED, looseRecord, looseValue } from '../../core/testing/loose-values';
+import { AnsweringApi } from '../../core/testing/answering-api';
 import { ApiError } from '../../core/api-client';
 import { decodeSignature, signatureRows } from './signature-record';
 import { storedResult, uploadOrKeep, type SignatureResult } from './signature-rules';
@@ -46,24 +47,15 @@ describe('loose answers', () => {
 describe('upload or keep', () => {
   const bytes = new Uint8Array([137, 80, 78, 71]);
 
-  function api(answer: () => Promise<unknown>) {
-    const sent: Array<{ path: string; body: unknown }> = [];
-    return {
-      sent,
-      post: (path: string, body?: unknown) => {
-        sent.push({ path, body });
-        return answer().then((data) => ({ status: 201, data, headers: new Headers() }));
-      },
-    };
-  }
+  const api = (answer: () => Promise<unknown>) => new AnsweringApi(answer);
 
   it('sends one image part declared image/png under the given name', async () => {
     const fake = api(() => Promise.resolve({ id: 9, url: null, image_url: 'http://x/9.png' }));
     const result = await uploadOrKeep(fake, bytes, 'foto.jpg');
     expect(result).toEqual({ id: 9, url: 'http://x/9.png' });
-    expect(fake.sent).toHaveLength(1);
-    expect(fake.sent[0]?.path).toBe('/signatures');
-    const form = fake.sent[0]?.body as FormData;
+    expect(fake.calls).toHaveLength(1);
+    expect(fake.calls[0]?.path).toBe('/signatures');
+    const form = fake.calls[0]?.body as FormData;
     const file = form.get('image') as File;
     expect([...form.keys()]).toEqual(['image']);
     expect(file.name).toBe('foto.jpg');

@@ -3,8 +3,8 @@
 // change nothing the user can see.
 import type { ApiClient } from '../../core/api-client';
 import { StateHolder, type Watchable } from '../../core/state-holder';
-import { isMap, type JsonMap } from '../../core/values';
-import { leaveResult, toggleId, withTick } from '../terms/entry-rules';
+import { isMap, type JsonMap } from '../../core/tolerant-readers';
+import { leaveResult, toggleId, withTick } from '../entries/entry-rules';
 import {
   checkTaxInput,
   initialTaxSelection,

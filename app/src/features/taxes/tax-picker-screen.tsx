@@ -10,7 +10,7 @@ import { useNotices } from '../../core/notices';
 import { AppPage } from '../../core/page-frame';
 import { useRead, useWatch } from '../../core/registry';
 import { apiClientProvider } from '../../providers';
-import { useRowMenu } from '../terms/row-menu';
+import { useRowMenu } from '../entries/row-menu';
 import { TaxDialog } from './tax-dialog';
 import { TaxPickerController } from './tax-picker-controller';
 import type { TaxRecord } from './tax-record';

@@ -1,5 +1,5 @@
 // Reading the business profile into the form and writing the form back. Pure: no React, no I/O.
-import { isMap, numberMemberText, parseDecimal, type JsonMap } from '../../core/values';
+import { isMap, numberMemberText, parseDecimal, type JsonMap } from '../../core/tolerant-readers';
 
 export const ADDRESS_KEYS = ['line1', 'line2', 'city', 'state', 'postal_code', 'country'] as const;
 export type AddressKey = (typeof ADDRESS_KEYS)[number];

@@ -9,9 +9,10 @@ import { AppPage } from '../../core/page-frame';
 import { apiClientProvider, authControllerProvider } from '../../providers';
 import { useRead } from '../../core/registry';
 import { useFieldChain } from '../../core/use-field-chain';
-import { useInputFill } from '../../use-is-dark';
+import { useInputFill } from '../../theme/use-input-fill';
 import { useMounted } from '../../core/use-mounted';
-import { imagePickerProvider, type PickedImage } from '../../platform/image-picker';
+import { imagePickerProvider } from '../../core/devices/image-picker';
+import type { PickedImage } from '../../platform/image-picker';
 import {
   checkTenantForm,
   emptyTenantForm,

@@ -4,8 +4,8 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { useRead } from '../../core/registry';
 import { useMounted } from '../../core/use-mounted';
 import { useAfterPageShown } from '../../core/use-after-page-shown';
-import type { AppUpdateInfo } from '../../services/update-service';
-import { updateServiceProvider } from '../../services/update-provider';
+import type { AppUpdateInfo } from './update-service';
+import { updateServiceProvider } from './update-provider';
 
 const UpdateSheet = lazy(() => import('./update-sheet').then((m) => ({ default: m.UpdateSheet })));
 

@@ -11,7 +11,7 @@ import {
   type AppUpdateInfo,
   type UpdateService,
   type UpdateSheetHandle,
-} from '../../services/update-service';
+} from './update-service';
 import './update-sheet.css';
 
 export interface UpdateSheetProps {

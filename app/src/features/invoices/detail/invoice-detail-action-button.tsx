@@ -3,7 +3,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useRead } from '../../../core/registry';
-import { hapticsProvider } from '../../../platform/haptics';
+import { hapticsProvider } from '../../../core/devices/haptics';
 
 export type ActionButtonStyle = 'filled' | 'outline';
 

@@ -3,7 +3,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { calendarOutline, personOutline, timeOutline } from 'ionicons/icons';
 import { rupiah } from '../../../core/money';
-import { copyMap, numberOr0, textOf, type JsonMap } from '../../../core/values';
+import { copyMap, numberOr0, textOf, type JsonMap } from '../../../core/tolerant-readers';
 import { clientNameOf } from '../shared/invoice-fields';
 import { StatusChip } from '../shared/status-chip';
 import { deriveViewStatus, detailStatusColor } from '../shared/view-status';

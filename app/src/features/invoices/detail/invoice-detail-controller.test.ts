@@ -1,61 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ApiError, type ApiClient, type ApiResponse } from '../../../core/api-client';
-import type { JsonMap } from '../../../core/values';
+import { HeldApi } from '../../../core/testing/held-api';
+import type { JsonMap } from '../../../core/tolerant-readers';
 import { DETAIL_LOAD_ERROR, InvoiceDetailController } from './invoice-detail-controller';
-
-interface Call {
-  method: 'GET' | 'DELETE';
-  path: string;
-  answer: (data?: unknown) => void;
-  fail: () => void;
-}
-
-/** A fake transport whose answers the test releases one by one, in any order. */
-class ScriptedApi implements Pick<ApiClient, 'get' | 'delete'> {
-  readonly calls: Call[] = [];
-
-  get<T = unknown>(path: string): Promise<ApiResponse<T>> {
-    return this.request<T>('GET', path);
-  }
-
-  delete<T = unknown>(path: string): Promise<ApiResponse<T>> {
-    return this.request<T>('DELETE', path);
-  }
-
-  private request<T>(method: Call['method'], path: string): Promise<ApiResponse<T>> {
-    return new Promise((resolve, reject) => {
-      this.calls.push({
-        method,
-        path,
-        answer: (data) => resolve({ status: 200, data: data as T, headers: new Headers() }),
-        fail: () =>
-          reject(
-            new ApiError('response', path, 'status 500', {
-              status: 500,
-              data: { message: 'no' },
-              headers: new Headers(),
-            }),
-          ),
-      });
-    });
-  }
-
-  paths(): string[] {
-    return this.calls.map((c) => `${c.method} ${c.path}`);
-  }
-
-  /** The newest call to `path`. */
-  last(path: string, method: Call['method'] = 'GET'): Call {
-    const call = [...this.calls].reverse().find((c) => c.path === path && c.method === method);
-    if (!call) throw new Error(`no ${method} ${path}`);
-    return call;
-  }
-}
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function open(argument: unknown) {
-  const api = new ScriptedApi();
+  const api = new HeldApi();
   const c = new InvoiceDetailController(api, argument);
   c.attach();
   return { api, c };
@@ -67,7 +18,7 @@ const withItems: JsonMap = { ...listRecord, items: [{ name: 'Kopi', qty: 1, unit
 describe('InvoiceDetailController opening', () => {
   it('a list record without items: visible fetch and business profile side by side', async () => {
     const { api, c } = open(listRecord);
-    expect(api.paths()).toEqual(['GET /invoices/7', 'GET /tenant/status']);
+    expect(api.lines()).toEqual(['GET /invoices/7', 'GET /tenant/status']);
     expect(c.getState()).toMatchObject({ loading: true, loadError: null, shown: null });
     expect(c.record()).toEqual(listRecord);
 
@@ -109,10 +60,10 @@ describe('InvoiceDetailController opening', () => {
 
   it('a record without id or invoice_id asks only for the profile and cannot be deleted', async () => {
     const { api, c } = open({ number: 'INV-X' });
-    expect(api.paths()).toEqual(['GET /tenant/status']);
+    expect(api.lines()).toEqual(['GET /tenant/status']);
     expect(c.invoiceId()).toBeNull();
     expect(await c.deleteInvoice()).toBe('skipped');
-    expect(api.paths()).toEqual(['GET /tenant/status']);
+    expect(api.lines()).toEqual(['GET /tenant/status']);
   });
 
   it.each([undefined, null, 'INV-7', 7, [listRecord]])(
@@ -127,7 +78,7 @@ describe('InvoiceDetailController opening', () => {
 
   it('uses invoice_id when id is absent and escapes it in the path', () => {
     const { api } = open({ invoice_id: 'a/b' });
-    expect(api.paths()[0]).toBe('GET /invoices/a%2Fb');
+    expect(api.lines()[0]).toBe('GET /invoices/a%2Fb');
   });
 
   it('attaching again (the screen shown once more) does not fetch again', () => {

@@ -5,7 +5,7 @@
 // so the ordering rules can be tested with plain promises.
 import type { ApiClient } from '../../../core/api-client';
 import { StateHolder, type Watchable } from '../../../core/state-holder';
-import { isMap, isPresent, textOf, type JsonMap } from '../../../core/values';
+import { isMap, isPresent, textOf, type JsonMap } from '../../../core/tolerant-readers';
 import { invoiceIdText } from './invoice-detail-rules';
 
 export const DETAIL_LOAD_ERROR = 'Failed to load invoice detail.';

@@ -11,7 +11,7 @@ import {
   roundHalfAway,
   textOf,
   textOrNull,
-} from '../../../core/values';
+} from '../../../core/tolerant-readers';
 import { deriveViewStatus, settledDue } from '../shared/view-status';
 import { lineTotal } from '../shared/invoice-totals';
 

@@ -17,12 +17,12 @@ import { useBackHandler, useExtra, useNavigation } from '../../../core/navigatio
 import { AppPage } from '../../../core/page-frame';
 import { MenuPopover } from '../../../core/menu-popover';
 import { useNotices } from '../../../core/notices';
-import { firstPresent, isMap, textOf, type JsonMap } from '../../../core/values';
+import { firstPresent, isMap, textOf, type JsonMap } from '../../../core/tolerant-readers';
 import { buildPreviewDataFromInvoiceMap } from '../preview/preview-mapper';
 import { ActionButton, IconOnlyButton } from './invoice-detail-action-button';
 import { DetailBody } from './invoice-detail-body';
 import { InvoiceDetailController } from './invoice-detail-controller';
-import { useConfirmDelete } from '../shared/confirm-delete';
+import { useConfirmDelete } from '../../../core/confirm-delete';
 import { RecordPaymentSheet } from '../payments/payment-sheet-record';
 import { EditPaymentSheet } from '../payments/payment-sheet-edit';
 import type { PaymentSheetHost } from '../payments/payment-sheet-fields';

@@ -8,7 +8,7 @@ import {
   parseDecimal,
   textOrNull,
   type JsonMap,
-} from '../../../core/values';
+} from '../../../core/tolerant-readers';
 import { decimalPlaces, exactDecimal, toUnits, unitsToNumber } from '../../../core/exact-decimal';
 import { DraftItem } from '../shared/draft-item';
 import type { InvoiceDraft } from '../shared/invoice-draft';

@@ -12,7 +12,7 @@ import {
   readInt,
   textOrNull,
   type JsonMap,
-} from '../../../core/values';
+} from '../../../core/tolerant-readers';
 import { DraftItem } from '../shared/draft-item';
 import type { InvoiceDraft } from '../shared/invoice-draft';
 import type { InvoicePreviewData } from '../preview/preview-data';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ApiError, type ApiResponse, type RequestOptions } from '../../../core/api-client';
-import type { JsonMap } from '../../../core/values';
+import { ApiError, type ApiResponse } from '../../../core/api-client';
+import { AnsweringApi } from '../../../core/testing/answering-api';
+import type { JsonMap } from '../../../core/tolerant-readers';
 import type { AttachmentSources, SourcedFile } from '../../../platform/attachment-sources';
 import { DraftItem } from '../shared/draft-item';
 import {
@@ -41,17 +42,16 @@ function harness(
     'GET /settings/invoice-defaults': { payment_methods: [], signature: null },
     ...opts.answers,
   };
-  const respond = async (method: string, path: string, body?: unknown, o?: RequestOptions) => {
+  const api = new AnsweringApi(({ method, path, body, options: o }) => {
     const query = o?.query ? `?${new URLSearchParams(o.query as Record<string, string>)}` : '';
     const key = `${method} ${path}`;
     calls.push(key + query);
     (bodies[key] ??= []).push(typeof body === 'string' ? JSON.parse(body) : body);
-    await Promise.resolve();
     const a = answers[key];
     const value = typeof a === 'function' ? (a as (b: unknown) => unknown)(body) : a;
     if (value instanceof Error) throw value;
-    return { status: 200, data: value, headers: new Headers() } as ApiResponse;
-  };
+    return value;
+  });
   const sources: AttachmentSources = {
     takePhoto: () => Promise.resolve(null),
     pickGalleryImages: () => Promise.resolve([]),
@@ -59,11 +59,7 @@ function harness(
     ...opts.sources,
   };
   const ports: EditorPorts = {
-    api: {
-      get: (p, o) => respond('GET', p, undefined, o),
-      post: (p, b, o) => respond('POST', p, b, o),
-      put: (p, b, o) => respond('PUT', p, b, o),
-    } as EditorPorts['api'],
+    api,
     sources,
     pushForResult: (path, extra) => {
       pushed.push([path, extra]);

@@ -5,7 +5,7 @@
 
 import { type ApiClient } from '../../../core/api-client';
 import { StateHolder, type Watchable } from '../../../core/state-holder';
-import { isMap } from '../../../core/values';
+import { isMap } from '../../../core/tolerant-readers';
 import type { AttachmentSources } from '../../../platform/attachment-sources';
 import {
   addedNotice,

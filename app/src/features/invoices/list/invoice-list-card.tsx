@@ -2,7 +2,7 @@
 // several times as much per row, and a first page draws twenty of them.
 import { InlineIcon } from '../../../core/inline-icon';
 import { receiptOutline } from 'ionicons/icons';
-import { firstNumber, firstPresent, type JsonMap } from '../../../core/values';
+import { firstNumber, firstPresent, type JsonMap } from '../../../core/tolerant-readers';
 import { formatRp } from '../../../core/money';
 import { readDate } from '../../../core/dates';
 import { fmtDate } from './invoice-page';

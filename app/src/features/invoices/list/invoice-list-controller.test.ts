@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  ApiError,
-  decodeBody,
-  type ApiClient,
-  type ApiResponse,
-  type RequestOptions,
-} from '../../../core/api-client';
+import { HeldApi } from '../../../core/testing/held-api';
 import {
   InvoiceListController,
   LOAD_ERROR_TEXT,
@@ -14,48 +8,7 @@ import {
   matchesFilter,
   type InvoiceFilter,
 } from './invoice-list-controller';
-import { HEAD_START_MAX_AGE_MS, InvoiceListHeadStart } from './invoice-list-head-start';
-
-/** A fake transport whose answers the test releases one by one, in any order. */
-class ScriptedApi implements Pick<ApiClient, 'get'> {
-  readonly calls: Array<{
-    path: string;
-    query: RequestOptions['query'];
-    answer: (data: unknown) => void;
-    fail: (status?: number) => void;
-  }> = [];
-
-  get<T = unknown>(path: string, opts?: RequestOptions): Promise<ApiResponse<T>> {
-    return new Promise((resolve, reject) => {
-      this.calls.push({
-        path,
-        query: opts?.query,
-        // A string given here is the body as written, decoded as the real client does.
-        answer: (data) =>
-          resolve({
-            status: 200,
-            data: (typeof data === 'string' ? decodeBody(data) : data) as T,
-            headers: new Headers(),
-          }),
-        fail: (status = 500) =>
-          reject(
-            new ApiError('response', path, `status ${status}`, {
-              status,
-              data: { message: 'no' },
-              headers: new Headers(),
-            }),
-          ),
-      });
-    });
-  }
-
-  /** The newest call to `path` (list or stats). */
-  last(path: string) {
-    const call = [...this.calls].reverse().find((c) => c.path === path);
-    if (!call) throw new Error(`no call to ${path}`);
-    return call;
-  }
-}
+import { PREFETCH_MAX_AGE_MS, InvoiceListPrefetch } from './invoice-list-prefetch';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -69,7 +22,7 @@ function page(ids: Array<number | undefined>, current: number, last: number, tot
 }
 
 function setup() {
-  const api = new ScriptedApi();
+  const api = new HeldApi();
   const c = new InvoiceListController(api);
   c.attach();
   return { api, c };
@@ -256,11 +209,11 @@ describe('matchesFilter', () => {
 
 describe('the first load with answers asked for ahead', () => {
   const STATS = { total_unpaid: 700, total_overdue: 200 };
-  const count = (api: ScriptedApi) => api.calls.length;
+  const count = (api: HeldApi) => api.calls.length;
 
   it('starts out showing answers that have arrived, and asks for nothing until a reload', async () => {
-    const api = new ScriptedApi();
-    const ahead = new InvoiceListHeadStart(api);
+    const api = new HeldApi();
+    const ahead = new InvoiceListPrefetch(api);
     ahead.start('tok');
     api.last('/invoices').answer(page([7, 8], 1, 2, 25));
     api.last('/invoices/stats').answer(STATS);
@@ -277,8 +230,8 @@ describe('the first load with answers asked for ahead', () => {
   });
 
   it('waits for answers still on the way instead of asking again', async () => {
-    const api = new ScriptedApi();
-    const ahead = new InvoiceListHeadStart(api);
+    const api = new HeldApi();
+    const ahead = new InvoiceListPrefetch(api);
     ahead.start('tok');
     const c = new InvoiceListController(api, ahead.take('tok'));
     c.attach();
@@ -293,8 +246,8 @@ describe('the first load with answers asked for ahead', () => {
   });
 
   it('asks again for whatever failed ahead, and shows what that answers', async () => {
-    const api = new ScriptedApi();
-    const ahead = new InvoiceListHeadStart(api);
+    const api = new HeldApi();
+    const ahead = new InvoiceListPrefetch(api);
     ahead.start('tok');
     api.last('/invoices').fail(500);
     api.last('/invoices/stats').answer(STATS);
@@ -312,19 +265,19 @@ describe('the first load with answers asked for ahead', () => {
   });
 });
 
-describe('InvoiceListHeadStart', () => {
+describe('InvoiceListPrefetch', () => {
   const started = (now: () => number) => {
-    const api = new ScriptedApi();
-    const ahead = new InvoiceListHeadStart(api, now);
+    const api = new HeldApi();
+    const ahead = new InvoiceListPrefetch(api, now);
     ahead.start('tok');
     return { api, ahead };
   };
 
   it.each([
-    ['the token it was asked with, at the age limit', 'tok', HEAD_START_MAX_AGE_MS, true],
+    ['the token it was asked with, at the age limit', 'tok', PREFETCH_MAX_AGE_MS, true],
     ['another token', 'other', 0, false],
     ['no token', null, 0, false],
-    ['the token, just past the age limit', 'tok', HEAD_START_MAX_AGE_MS + 1, false],
+    ['the token, just past the age limit', 'tok', PREFETCH_MAX_AGE_MS + 1, false],
   ] as const)('hands its answers out for %s: %s', (_case, token, age, given) => {
     let t = 1000;
     const { ahead } = started(() => t);
@@ -337,7 +290,7 @@ describe('InvoiceListHeadStart', () => {
     ahead.start('tok');
     expect(api.calls.map((c) => [c.path, c.query])).toEqual([
       ['/invoices', { page: 1 }],
-      ['/invoices/stats', undefined],
+      ['/invoices/stats', {}],
     ]);
     expect(ahead.take('tok')).not.toBeNull();
     expect(ahead.take('tok')).toBeNull();

@@ -5,14 +5,14 @@
 // with plain promises.
 import type { ApiClient } from '../../../core/api-client';
 import { StateHolder } from '../../../core/state-holder';
-import { isMap, readNumber, type JsonMap } from '../../../core/values';
+import { isMap, readNumber, type JsonMap } from '../../../core/tolerant-readers';
 import { InvoicePage, dedupeFurtherRows } from './invoice-page';
 import { deriveViewStatus } from '../shared/view-status';
 import {
   requestInvoicePage,
   requestInvoiceStats,
   type InvoiceListHead,
-} from './invoice-list-head-start';
+} from './invoice-list-prefetch';
 
 export type InvoiceRecord = JsonMap;
 

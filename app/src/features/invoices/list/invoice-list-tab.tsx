@@ -19,11 +19,8 @@ import {
 } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useRead, useWatch } from '../../../core/registry';
-import {
-  apiClientProvider,
-  authControllerProvider,
-  invoiceListHeadStartProvider,
-} from '../../../providers';
+import { apiClientProvider, authControllerProvider } from '../../../providers';
+import { invoiceListPrefetchProvider } from './invoice-list-provider';
 import { usePushForResult } from '../../../core/navigation';
 import { formatRp } from '../../../core/money';
 import {
@@ -51,9 +48,9 @@ export const InvoiceListTab = memo(function InvoiceListTab(props: {
 }) {
   const api = useRead(apiClientProvider);
   const auth = useRead(authControllerProvider);
-  const headStart = useRead(invoiceListHeadStartProvider);
+  const prefetch = useRead(invoiceListPrefetchProvider);
   const [controller] = useState(
-    () => new InvoiceListController(api, headStart.take(auth.getState().token)),
+    () => new InvoiceListController(api, prefetch.take(auth.getState().token)),
   );
   const state = useWatch(controller);
   const push = usePushForResult();

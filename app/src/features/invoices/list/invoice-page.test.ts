@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeBody } from '../../../core/api-client';
-import type { JsonMap } from '../../../core/values';
+import type { JsonMap } from '../../../core/tolerant-readers';
 import { readDate } from '../../../core/dates';
 import { dedupeFurtherRows, fmtDate, InvoicePage } from './invoice-page';
 

@@ -3,7 +3,7 @@
 
 import { dmy } from '../../../core/dates';
 import { readPage, type PageFault } from '../../../core/page-reader';
-import type { JsonMap } from '../../../core/values';
+import type { JsonMap } from '../../../core/tolerant-readers';
 
 const INVOICE_PAGE_FAULTS: Record<PageFault, string> = {
   structure: 'Invalid invoice page structure',

@@ -2,7 +2,7 @@
 // the request body sent for a payment.
 
 import { isoDay, readDate } from '../../../core/dates';
-import { isPresent, parseDecimal, textOf, type JsonMap } from '../../../core/values';
+import { isPresent, parseDecimal, textOf, type JsonMap } from '../../../core/tolerant-readers';
 
 export const PAYMENT_METHODS = ['Cash', 'Transfer', 'E-Wallet'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];

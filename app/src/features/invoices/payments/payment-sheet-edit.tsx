@@ -6,7 +6,7 @@ import { useRead } from '../../../core/registry';
 import { apiClientProvider } from '../../../providers';
 import { useNotices } from '../../../core/notices';
 import { failureText } from '../../../core/api-client';
-import { textOrNull, type JsonMap } from '../../../core/values';
+import { textOrNull, type JsonMap } from '../../../core/tolerant-readers';
 import {
   INVALID_AMOUNT,
   editSheetValues,
@@ -23,7 +23,7 @@ import {
   type PaymentSheetHost,
 } from './payment-sheet-fields';
 import { SheetButton } from '../../../core/sheet-button';
-import { useConfirmDelete } from '../shared/confirm-delete';
+import { useConfirmDelete } from '../../../core/confirm-delete';
 
 export function EditPaymentSheet(props: {
   host: PaymentSheetHost;

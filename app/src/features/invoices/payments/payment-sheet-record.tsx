@@ -6,8 +6,8 @@ import { useRead } from '../../../core/registry';
 import { apiClientProvider } from '../../../providers';
 import { useNotices } from '../../../core/notices';
 import { failureText } from '../../../core/api-client';
-import { isMap, isPresent, textOf } from '../../../core/values';
-import { filePickerProvider } from '../../../platform/file-picker';
+import { isMap, isPresent, textOf } from '../../../core/tolerant-readers';
+import { filePickerProvider } from '../../../core/devices/file-picker';
 import { INVALID_AMOUNT, isValidAmount, parseAmount, paymentBody } from './payment-rules';
 import {
   AmountField,

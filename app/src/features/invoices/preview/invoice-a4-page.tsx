@@ -5,7 +5,7 @@
 import { logoInstagram, logoWhatsapp } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { idr } from '../../../core/money';
-import { isMap, isPresent, textOf } from '../../../core/values';
+import { isMap, isPresent, textOf } from '../../../core/tolerant-readers';
 import {
   PAGE_H,
   PAGE_W,

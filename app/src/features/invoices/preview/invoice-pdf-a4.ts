@@ -362,7 +362,7 @@ export async function rasterizePreviewToPdf(
   const done = performance.now();
 
   const w = window as TestWindow;
-  if (w.__KALVORO_TEST__) {
+  if (__TEST_HOOKS__ && w.__KALVORO_TEST__) {
     (w.__KALVORO_PDF_TIMINGS__ ??= []).push({
       pages: pageImages.length,
       captureMs: captured - start,

@@ -6,7 +6,7 @@ import {
   looseRecord,
   looseValue,
 } from '../../../core/testing/loose-values';
-import type { JsonMap } from '../../../core/values';
+import type { JsonMap } from '../../../core/tolerant-readers';
 import {
   buildPreviewDataFromInvoiceMap,
   composeOneLine,

@@ -13,7 +13,7 @@ import {
   textOrNull,
   tryParseJson,
   type JsonMap,
-} from '../../../core/values';
+} from '../../../core/tolerant-readers';
 import type { InvoicePreviewData, PreviewItem } from './preview-data';
 
 /** A map's copy; a non-blank text holding a JSON object, decoded; everything else none. */

@@ -1,5 +1,5 @@
 // Fields of an invoice record that the list and the detail show the same way.
-import { copyMap, isPresent, textOf, type JsonMap } from '../../../core/values';
+import { copyMap, isPresent, textOf, type JsonMap } from '../../../core/tolerant-readers';
 
 /** The text of the first present value, or undefined. */
 export function firstText(...values: unknown[]): string | undefined {

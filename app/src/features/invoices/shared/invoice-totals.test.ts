@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../../core/values';
+import type { JsonMap } from '../../../core/tolerant-readers';
 import { DraftItem } from './draft-item';
 import { rupiah } from '../../../core/money';
 import {

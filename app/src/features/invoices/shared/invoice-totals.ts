@@ -15,7 +15,7 @@ import {
   toUnits,
   unitsToNumber,
 } from '../../../core/exact-decimal';
-import { numberOr0, type JsonMap } from '../../../core/values';
+import { numberOr0, type JsonMap } from '../../../core/tolerant-readers';
 import type { DiscountMode, DraftItem } from './draft-item';
 
 /** The editor's display date: 05/03/2026 (local calendar day). */

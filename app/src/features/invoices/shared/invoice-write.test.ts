@@ -1,14 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ApiError, decodeBody, type ApiResponse } from '../../../core/api-client';
+import { ApiError, decodeBody } from '../../../core/api-client';
+import { AnsweringApi, failWith } from '../../../core/testing/answering-api';
 import { DraftItem } from './draft-item';
 import { initialDraft, type InvoiceDraft } from './invoice-draft';
-import {
-  invoiceBody,
-  saveFailureText,
-  saveInvoice,
-  saveSuccessText,
-  type InvoiceWriteApi,
-} from './invoice-write';
+import { invoiceBody, saveFailureText, saveInvoice, saveSuccessText } from './invoice-write';
 
 const now = new Date(2026, 2, 5, 10, 0);
 const base: InvoiceDraft = { ...initialDraft(now), dueDate: new Date(2026, 2, 12, 10, 0) };
@@ -86,38 +81,22 @@ describe('invoiceBody', () => {
   });
 });
 
-type Call = [method: string, path: string, body?: unknown];
-
-function fakeApi(answers: Record<string, unknown | Error>): InvoiceWriteApi & { calls: Call[] } {
-  const calls: Call[] = [];
-  const answer = async (method: string, path: string, body?: unknown) => {
-    calls.push(body === undefined ? [method, path] : [method, path, body]);
+/** Answers by "METHOD path": the body, or an Error to fail with; none answers null. */
+function fakeApi(answers: Record<string, unknown>) {
+  return new AnsweringApi(({ method, path }) => {
     const a = answers[`${method} ${path}`];
     if (a instanceof Error) throw a;
-    return { status: 200, data: a ?? null, headers: new Headers() } as ApiResponse<never>;
-  };
-  return {
-    calls,
-    post: (path, body) => answer('POST', path, body),
-    put: (path, body) => answer('PUT', path, body),
-  };
+    return a ?? null;
+  });
 }
 
-const httpError = (status = 500, data: unknown = null) =>
-  new ApiError('response', '/x', `Request failed with status ${status}`, {
-    status,
-    data,
-    headers: new Headers(),
-  });
+const httpError = (status = 500, data: unknown = null) => failWith(status, data, '/x');
 
 describe('saveInvoice', () => {
   it('creates, takes the new id and marks it sent', async () => {
     const api = fakeApi({ 'POST /invoices': { id: 41 } });
     const out = await saveInvoice(api, base, 'sent', now);
-    expect(api.calls.map(([m, p]) => `${m} ${p}`)).toEqual([
-      'POST /invoices',
-      'POST /invoices/41/mark-sent',
-    ]);
+    expect(api.lines()).toEqual(['POST /invoices', 'POST /invoices/41/mark-sent']);
     expect(out).toEqual({ isEdit: true, editingId: 41, status: 'sent', updated: false });
   });
 
@@ -136,19 +115,19 @@ describe('saveInvoice', () => {
   it('updates an edited invoice and falls back to a status PUT when mark-sent fails', async () => {
     const api = fakeApi({ 'POST /invoices/12/mark-sent': httpError(), 'PUT /invoices/12': null });
     const out = await saveInvoice(api, { ...base, isEdit: true, editingId: 12 }, 'sent', now);
-    expect(api.calls.map(([m, p]) => `${m} ${p}`)).toEqual([
+    expect(api.lines()).toEqual([
       'PUT /invoices/12',
       'POST /invoices/12/mark-sent',
       'PUT /invoices/12',
     ]);
-    expect(api.calls[2]?.[2]).toBe('{"status":"sent"}');
+    expect(api.calls[2]?.body).toBe('{"status":"sent"}');
     expect(out.updated).toBe(true);
   });
 
   it('counts the save as done when the fallback fails too', async () => {
     let puts = 0;
     const api = fakeApi({ 'POST /invoices/12/mark-sent': httpError() });
-    const put = api.put;
+    const put = api.put.bind(api);
     api.put = (path, body) => (++puts === 2 ? Promise.reject(httpError(503)) : put(path, body));
     await expect(
       saveInvoice(api, { ...base, isEdit: true, editingId: 12 }, 'sent', now),
@@ -163,7 +142,7 @@ describe('saveInvoice', () => {
     await expect(
       saveInvoice(api, { ...base, isEdit: true, editingId: null }, 'draft', now),
     ).rejects.toBeInstanceOf(ApiError);
-    expect(api.calls.map(([m, p]) => `${m} ${p}`)).toEqual(['POST /invoices']);
+    expect(api.lines()).toEqual(['POST /invoices']);
   });
 });
 

@@ -4,7 +4,7 @@
 import { ApiError, type ApiClient } from '../../../core/api-client';
 import { asFloat, jsonBody } from '../../../core/json-body';
 import { writtenAsFloat } from '../../../core/json-decode';
-import { isMap, isPresent, numberOr0, textOf, type JsonMap } from '../../../core/values';
+import { isMap, isPresent, numberOr0, textOf, type JsonMap } from '../../../core/tolerant-readers';
 import type { InvoiceDraft } from './invoice-draft';
 import { ymd } from './invoice-totals';
 

@@ -4,7 +4,7 @@
 // shares the classification below.
 
 import { dayIndex, readDate } from '../../../core/dates';
-import { asMap, firstNumber, textOf } from '../../../core/values';
+import { asMap, firstNumber, textOf } from '../../../core/tolerant-readers';
 
 export type ViewStatus = 'draft' | 'voided' | 'paid' | 'overdue' | 'partially_paid' | 'unpaid';
 
