@@ -7,7 +7,7 @@
 // be tested with fake timers.
 import type { ApiClient } from '../../core/api-client';
 import { loadFailureText } from '../../core/failure-text';
-import { StateHolder } from '../../core/state-holder';
+import { ScreenController, type ScreenControllerOptions } from '../../core/screen-controller';
 import { isMap, readInt } from '../../core/tolerant-readers';
 import type { CatalogRecord, RecordDecoder } from './catalog-record';
 
@@ -139,41 +139,126 @@ const realTimers: Timers = {
   clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
 };
 
-export class CatalogListController<R extends CatalogRecord = CatalogRecord> {
-  private readonly holder = new StateHolder<CatalogListState<R>>(INITIAL_CATALOG_LIST_STATE);
-  private open = false;
+/** What a paged catalogue list keeps of its paging in its state. */
+export interface CatalogPagingState<R extends CatalogRecord = CatalogRecord> {
+  readonly loading: boolean;
+  readonly rows: readonly R[];
+  /** Whether the service holds a further page of the loaded search. */
+  readonly hasMore: boolean;
+  /** A further page is on its way. */
+  readonly loadingMore: boolean;
+  /** Set when the last further page failed; the end of the list offers a retry. */
+  readonly moreFailed: boolean;
+}
+
+export interface CatalogPaging<R extends CatalogRecord> {
+  /** `/customers` or `/items`. */
+  readonly path: string;
+  /** Sent as `per_page`; null leaves the page size to the service. */
+  readonly perPage: number | null;
+  /** The rows of a list answer; throws when the answer cannot be read at all. */
+  readonly readRows: (body: unknown) => R[];
+}
+
+/**
+ * The paging the Client and Item tabs and their pickers share. A load of the first page records
+ * what it loaded in `loaded`; `loadMore` fetches the page after it and appends the rows not shown
+ * yet. A further page rides on the load it continues: a newer load, or the screen leaving, drops
+ * its answer.
+ */
+export abstract class CatalogPagedController<
+  R extends CatalogRecord,
+  S extends CatalogPagingState<R>,
+> extends ScreenController<S> {
+  // The search and page of the rows on screen, for the next page.
+  protected loaded: { search: string; page: number } | null = null;
+
+  protected constructor(
+    protected readonly api: Pick<ApiClient, 'get' | 'delete'>,
+    private readonly paging: CatalogPaging<R>,
+    initial: S,
+    options?: ScreenControllerOptions,
+  ) {
+    super(initial, options);
+  }
+
+  /** The next page of the loaded search, appended; nothing while any load runs or at the end. */
+  async loadMore(): Promise<void> {
+    const { loading, loadingMore, hasMore } = this.state;
+    if (loading || loadingMore || !hasMore || this.loaded === null) return;
+    const ticket = this.join();
+    const { search, page } = this.loaded;
+    this.setPaging({ loadingMore: true, moreFailed: false });
+    try {
+      const res = await this.fetchPage(search, page + 1);
+      if (!this.current(ticket)) return;
+      const more = this.paging.readRows(res.data);
+      const info = pageInfo(res.data);
+      const rows = appendNew(this.state.rows, more);
+      this.loaded = { search, page: page + 1 };
+      this.set({
+        ...this.furtherPageFields(info, rows),
+        ...this.pagingPatch({
+          rows,
+          // A page that brought nothing ends the list even if the count promised more.
+          hasMore: more.length > 0 && page + 1 < info.lastPage,
+        }),
+      });
+    } catch {
+      if (this.current(ticket)) this.setPaging({ moreFailed: true });
+    } finally {
+      if (this.current(ticket)) this.setPaging({ loadingMore: false });
+    }
+  }
+
+  /** What else a further page changes beside the rows (`rows`: all of them, the new ones after). */
+  protected abstract furtherPageFields(info: PageInfo, rows: readonly R[]): Partial<S>;
+
+  protected fetchPage(search: string, page: number) {
+    const query: Record<string, string | number> = {};
+    if (this.paging.perPage !== null) query.per_page = this.paging.perPage;
+    if (page > 1) query.page = page;
+    if (search !== '') query.search = search;
+    return this.api.get(this.paging.path, {
+      query: Object.keys(query).length === 0 ? undefined : query,
+    });
+  }
+
+  private setPaging(patch: Partial<CatalogPagingState<R>>): void {
+    this.set(this.pagingPatch(patch));
+  }
+
+  // S carries the paging fields with these very types, so a patch of them is a patch of S.
+  private pagingPatch(patch: Partial<CatalogPagingState<R>>): Partial<S> {
+    return patch as Partial<S>;
+  }
+}
+
+export class CatalogListController<
+  R extends CatalogRecord = CatalogRecord,
+> extends CatalogPagedController<R, CatalogListState<R>> {
   private formOpen = false;
   private timer: unknown = null;
   // The field's value as last seen: text and caret/selection. Starts with no caret at all, so
   // the first placement of the caret counts as a change.
   private fieldKey = '\u0000|-1|-1';
-  // Number of the newest load; answers of older ones are dropped.
-  private generation = 0;
-  // The search and page of the rows on screen, for the next page.
-  private loaded: { q: string; page: number } | null = null;
 
   constructor(
-    private readonly api: Pick<ApiClient, 'get' | 'delete'>,
+    api: Pick<ApiClient, 'get' | 'delete'>,
     private readonly config: CatalogListConfig<R>,
     private readonly timers: Timers = realTimers,
-  ) {}
-
-  getState = (): CatalogListState<R> => this.holder.getState();
-
-  subscribe = (listener: () => void): (() => void) => this.holder.subscribe(listener);
-
-  attach(): void {
-    this.open = true;
+  ) {
+    super(
+      api,
+      { path: config.path, perPage: LIST_PAGE_SIZE, readRows: config.readRows },
+      INITIAL_CATALOG_LIST_STATE,
+    );
   }
 
   /** The tab is gone: the pending search is cancelled and late answers are dropped. */
-  detach(): void {
-    this.open = false;
+  override detach(): void {
+    super.detach();
     this.cancelTimer();
-  }
-
-  get isOpen(): boolean {
-    return this.open;
   }
 
   get trimmedSearch(): string {
@@ -181,67 +266,33 @@ export class CatalogListController<R extends CatalogRecord = CatalogRecord> {
   }
 
   async load(q?: string): Promise<void> {
-    const generation = ++this.generation;
+    const ticket = this.begin();
     const search = q ?? '';
     this.set({ loading: true, error: null, loadingMore: false, moreFailed: false });
     try {
       const res = await this.fetchPage(search, 1);
-      if (!this.isCurrent(generation)) return;
+      if (!this.current(ticket)) return;
       const rows = this.config.readRows(res.data);
       const info = pageInfo(res.data);
-      this.loaded = { q: search, page: info.page };
+      this.loaded = { search, page: info.page };
       this.set({
         rows,
         total: Math.max(info.total ?? rows.length, rows.length),
         hasMore: info.page < info.lastPage,
       });
     } catch (err) {
-      if (this.isCurrent(generation)) {
+      if (this.current(ticket)) {
         this.set({
           error: loadFailureText(err, this.config.requestFallback, this.config.otherFallback),
         });
       }
     } finally {
-      if (this.isCurrent(generation)) this.set({ loading: false });
+      if (this.current(ticket)) this.set({ loading: false });
     }
   }
 
-  /** The next page of the loaded search, appended; nothing while any load runs or at the end. */
-  async loadMore(): Promise<void> {
-    const { loading, loadingMore, hasMore } = this.state;
-    if (loading || loadingMore || !hasMore || this.loaded === null) return;
-    const generation = this.generation;
-    const { q, page } = this.loaded;
-    this.set({ loadingMore: true, moreFailed: false });
-    try {
-      const res = await this.fetchPage(q, page + 1);
-      if (!this.isCurrent(generation)) return;
-      const more = this.config.readRows(res.data);
-      const info = pageInfo(res.data);
-      const rows = appendNew(this.state.rows, more);
-      this.loaded = { q, page: page + 1 };
-      this.set({
-        rows,
-        total: Math.max(info.total ?? this.state.total, rows.length),
-        // A page that brought nothing ends the list even if the count promised more.
-        hasMore: more.length > 0 && page + 1 < info.lastPage,
-      });
-    } catch {
-      if (this.isCurrent(generation)) this.set({ moreFailed: true });
-    } finally {
-      if (this.isCurrent(generation)) this.set({ loadingMore: false });
-    }
-  }
-
-  private fetchPage(q: string, page: number) {
-    const query: Record<string, string | number> = { per_page: LIST_PAGE_SIZE };
-    if (page > 1) query.page = page;
-    if (q !== '') query.search = q;
-    return this.api.get(this.config.path, { query });
-  }
-
-  private isCurrent(generation: number): boolean {
-    return this.open && generation === this.generation;
+  protected furtherPageFields(info: PageInfo, rows: readonly R[]): Partial<CatalogListState<R>> {
+    return { total: Math.max(info.total ?? this.state.total, rows.length) };
   }
 
   /**
@@ -306,14 +357,6 @@ export class CatalogListController<R extends CatalogRecord = CatalogRecord> {
   private cancelTimer(): void {
     if (this.timer !== null) this.timers.clearTimeout(this.timer);
     this.timer = null;
-  }
-
-  private get state(): CatalogListState<R> {
-    return this.holder.getState();
-  }
-
-  private set(patch: Partial<CatalogListState<R>>): void {
-    this.holder.update(patch);
   }
 }
 

@@ -4,9 +4,8 @@
 // the form opens by itself, what "Select" answers without a match, whether a row tap always closes
 // — the picker's `PickerRules` say so. Free of React: the screen supplies the form and the close.
 import type { ApiClient } from '../../core/api-client';
-import { StateHolder } from '../../core/state-holder';
 import { isMap, readInt, type JsonMap } from '../../core/tolerant-readers';
-import { appendNew, pageInfo, readStrictRows, recordId } from './catalog-list';
+import { CatalogPagedController, pageInfo, readStrictRows, recordId } from './catalog-list';
 import type { CatalogRecord, RecordDecoder } from './catalog-record';
 
 export interface PickerRules<R extends CatalogRecord = CatalogRecord> {
@@ -58,50 +57,35 @@ export interface PickerHost {
   close(result: unknown): void;
 }
 
-export class PickerController<R extends CatalogRecord = CatalogRecord> {
-  private readonly holder: StateHolder<PickerState<R>>;
-  private open = true;
+export class PickerController<
+  R extends CatalogRecord = CatalogRecord,
+> extends CatalogPagedController<R, PickerState<R>> {
   private started = false;
   private formOpen = false;
-  // Number of the newest load: a further page asked for under an older one is dropped.
-  private generation = 0;
-  // The search and page of the rows on screen, for the next page.
-  private loaded: { search: string; page: number } | null = null;
 
   constructor(
-    private readonly api: Pick<ApiClient, 'get' | 'delete'>,
+    api: Pick<ApiClient, 'get' | 'delete'>,
     private readonly rules: PickerRules<R>,
     private readonly host: PickerHost,
     args: PickerArgs,
   ) {
-    this.holder = new StateHolder<PickerState<R>>({
-      loading: true,
-      rows: [],
-      selectedId: args.selectedId,
-      immediateReturn: args.immediateReturn,
-      searchText: '',
-      hasMore: false,
-      loadingMore: false,
-      moreFailed: false,
-    });
-  }
-
-  getState = (): PickerState<R> => this.holder.getState();
-
-  subscribe = (listener: () => void): (() => void) => this.holder.subscribe(listener);
-
-  /** The picker is on screen (again). */
-  attach(): void {
-    if (!this.closed) this.open = true;
-  }
-
-  /** The picker left the screen: nothing it still awaits may change or close it. */
-  detach(): void {
-    this.open = false;
-  }
-
-  get isOpen(): boolean {
-    return this.open;
+    // The service's own page size: the pickers send no `per_page`. Open from the start: the
+    // picker lives for one showing; leaving the screen detaches it, closing it ends it.
+    super(
+      api,
+      { path: rules.path, perPage: null, readRows: (body) => readStrictRows(body, rules.decode) },
+      {
+        loading: true,
+        rows: [],
+        selectedId: args.selectedId,
+        immediateReturn: args.immediateReturn,
+        searchText: '',
+        hasMore: false,
+        loadingMore: false,
+        moreFailed: false,
+      },
+      { open: true },
+    );
   }
 
   /** First load, keeping the opener's selection; runs once however often the screen mounts. */
@@ -112,13 +96,13 @@ export class PickerController<R extends CatalogRecord = CatalogRecord> {
   }
 
   async load(keepSelected: number | null, q?: string): Promise<void> {
-    const generation = ++this.generation;
+    const ticket = this.begin();
     this.set({ loading: true, hasMore: false, loadingMore: false, moreFailed: false });
     try {
       const search = (q ?? '').trim();
       const res = await this.fetchPage(search, 1);
       // A newer load decides the rows (and ends the loading state).
-      if (generation !== this.generation) return;
+      if (!this.newest(ticket)) return;
       let rows = readStrictRows(res.data, this.rules.decode);
       const info = pageInfo(res.data);
 
@@ -138,7 +122,7 @@ export class PickerController<R extends CatalogRecord = CatalogRecord> {
           // The selection stays marked without its row; "Select" then finds nothing.
         }
       }
-      if (!this.open || generation !== this.generation) return;
+      if (!this.current(ticket)) return;
       this.loaded = { search, page: info.page };
       this.set({ rows, selectedId: keepSelected, hasMore: info.page < info.lastPage });
 
@@ -155,39 +139,8 @@ export class PickerController<R extends CatalogRecord = CatalogRecord> {
     if (this.open) this.set({ loading: false });
   }
 
-  /** The next page of the loaded search, after the rows; nothing during a load or at the end. */
-  async loadMore(): Promise<void> {
-    const { loading, loadingMore, hasMore } = this.state;
-    if (loading || loadingMore || !hasMore || this.loaded === null) return;
-    const generation = this.generation;
-    const { search, page } = this.loaded;
-    this.set({ loadingMore: true, moreFailed: false });
-    const current = () => this.open && generation === this.generation;
-    try {
-      const res = await this.fetchPage(search, page + 1);
-      if (!current()) return;
-      const more = readStrictRows(res.data, this.rules.decode);
-      const info = pageInfo(res.data);
-      this.loaded = { search, page: page + 1 };
-      this.set({
-        rows: appendNew(this.state.rows, more),
-        hasMore: more.length > 0 && page + 1 < info.lastPage,
-      });
-    } catch {
-      if (current()) this.set({ moreFailed: true });
-    } finally {
-      if (current()) this.set({ loadingMore: false });
-    }
-  }
-
-  private fetchPage(search: string, page: number) {
-    // The service's own page size: the pickers send no `per_page`.
-    const query: Record<string, string | number> = {};
-    if (page > 1) query.page = page;
-    if (search !== '') query.search = search;
-    return this.api.get(this.rules.path, {
-      query: Object.keys(query).length === 0 ? undefined : query,
-    });
+  protected furtherPageFields(): Partial<PickerState<R>> {
+    return {};
   }
 
   setSearchText(text: string): void {
@@ -278,20 +231,7 @@ export class PickerController<R extends CatalogRecord = CatalogRecord> {
     return { ok: true };
   }
 
-  private closed = false;
-
   private close(result: unknown): void {
-    if (!this.open) return;
-    this.open = false;
-    this.closed = true;
-    this.host.close(result);
-  }
-
-  private get state(): PickerState<R> {
-    return this.holder.getState();
-  }
-
-  private set(patch: Partial<PickerState<R>>): void {
-    this.holder.update(patch);
+    if (this.dismiss()) this.host.close(result);
   }
 }

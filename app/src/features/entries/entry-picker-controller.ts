@@ -2,7 +2,7 @@
 // state, asks the delete question and shows the notice texts these operations answer. Answers
 // that arrive after the screen closed change nothing the user can see.
 import { errorMessageValue, type ApiClient } from '../../core/api-client';
-import { StateHolder, type Watchable } from '../../core/state-holder';
+import { ScreenController } from '../../core/screen-controller';
 import { createdEntryId, entryRows, type EntryRecord } from './entry-record';
 import {
   entryFailureText,
@@ -32,9 +32,7 @@ export interface SubmitOutcome {
   readonly notice: string | null;
 }
 
-export class EntryPickerController implements Watchable<EntryPickerState> {
-  private readonly state: StateHolder<EntryPickerState>;
-  private open = false;
+export class EntryPickerController extends ScreenController<EntryPickerState> {
   private started = false;
 
   constructor(
@@ -42,7 +40,7 @@ export class EntryPickerController implements Watchable<EntryPickerState> {
     readonly texts: EntryTexts,
     argument: unknown,
   ) {
-    this.state = new StateHolder<EntryPickerState>({
+    super({
       loading: true,
       arrived: false,
       rows: [],
@@ -50,28 +48,16 @@ export class EntryPickerController implements Watchable<EntryPickerState> {
     });
   }
 
-  getState = (): EntryPickerState => this.state.getState();
-
-  subscribe = (listener: () => void): (() => void) => this.state.subscribe(listener);
-
-  get isOpen(): boolean {
-    return this.open;
-  }
-
   /** The screen is shown; the first time, the list is loaded. */
-  attach(): Promise<void> {
-    this.open = true;
+  override attach(): Promise<void> {
+    super.attach();
     if (this.started) return Promise.resolve();
     this.started = true;
     return this.load();
   }
 
-  detach(): void {
-    this.open = false;
-  }
-
   private async load(): Promise<void> {
-    this.state.update({ loading: true });
+    this.set({ loading: true });
     let rows: EntryRecord[] = [];
     let arrived = false;
     try {
@@ -80,17 +66,17 @@ export class EntryPickerController implements Watchable<EntryPickerState> {
     } catch {
       // an empty list, without a message
     }
-    if (this.open) this.state.update({ loading: false, arrived, rows });
+    if (this.open) this.set({ loading: false, arrived, rows });
   }
 
   toggle(entry: EntryRecord): void {
     const id = entry.id;
-    if (id !== null) this.state.update({ selected: toggleId(this.getState().selected, id) });
+    if (id !== null) this.set({ selected: toggleId(this.getState().selected, id) });
   }
 
   setTick(entry: EntryRecord, on: boolean): void {
     const id = entry.id;
-    if (id !== null) this.state.update({ selected: withTick(this.getState().selected, id, on) });
+    if (id !== null) this.set({ selected: withTick(this.getState().selected, id, on) });
   }
 
   /** Writes a new entry (`editing` null) or the edited one's new text. */
@@ -102,13 +88,11 @@ export class EntryPickerController implements Watchable<EntryPickerState> {
       if (editing === null || editing.id === null) {
         const res = await this.api.post(texts.path, { body: text });
         const { rows, selected } = this.getState();
-        this.state.update(
-          withCreated(rows, selected, { id: createdEntryId(res.data), body: text }),
-        );
+        this.set(withCreated(rows, selected, { id: createdEntryId(res.data), body: text }));
       } else {
         const id = editing.id;
         await this.api.put(`${texts.path}/${id}`, { body: text });
-        this.state.update({ rows: withUpdated(this.getState().rows, id, text) });
+        this.set({ rows: withUpdated(this.getState().rows, id, text) });
       }
     } catch (err) {
       return {
@@ -130,7 +114,7 @@ export class EntryPickerController implements Watchable<EntryPickerState> {
       return this.open ? entryFailureText(errorMessageValue(err), this.texts.deleteFailed) : null;
     }
     const { rows, selected } = this.getState();
-    this.state.update(withDeleted(rows, selected, id));
+    this.set(withDeleted(rows, selected, id));
     return this.open ? this.texts.deleted : null;
   }
 

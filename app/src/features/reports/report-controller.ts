@@ -1,10 +1,10 @@
 // State and work of the Report tab: the full load of the four reports, further pages, the period,
-// the profit grouping and the export of the report on screen. A generation counter decides which
-// answers count: a full load raises it, so an older full load or a next page still on its way
-// when a new full load starts is dropped when it ends. Free of React so the ordering rules can
-// be tested with plain promises.
+// the profit grouping and the export of the report on screen. Only the newest full load counts:
+// an older full load or a next page still on its way when a new full load starts is dropped when
+// it ends. Free of React so the ordering rules can be tested with plain promises.
 import type { Query } from '../../core/api-client';
 import { isoDay } from '../../core/dates';
+import { ScreenController } from '../../core/screen-controller';
 import type { FileOpener } from '../../platform/file-opener';
 import type { TempFiles } from '../../platform/temp-files';
 import {
@@ -115,37 +115,12 @@ export interface ReportControllerDeps {
   now?: () => number;
 }
 
-type Listener = () => void;
-
-export class ReportController {
-  private state: ReportState = INITIAL_REPORT_STATE;
-  private readonly listeners = new Set<Listener>();
-  private generation = 0;
-  private open = false;
+export class ReportController extends ScreenController<ReportState> {
   private readonly deps: ReportControllerDeps;
 
   constructor(deps: ReportControllerDeps) {
+    super(INITIAL_REPORT_STATE);
     this.deps = deps;
-  }
-
-  getState = (): ReportState => this.state;
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  attach(): void {
-    this.open = true;
-  }
-
-  /** The screen is gone: every answer still on its way is dropped. */
-  detach(): void {
-    this.open = false;
-  }
-
-  get isOpen(): boolean {
-    return this.open;
   }
 
   /** The start and end day as yyyy-MM-dd, or nulls without a period. */
@@ -180,8 +155,7 @@ export class ReportController {
   }
 
   async loadSummary(): Promise<void> {
-    const generation = ++this.generation;
-    const current = () => this.open && generation === this.generation;
+    const ticket = this.begin();
     this.set({ loading: true, loadingMore: false, loadMoreError: null, error: null });
     const { from, to } = this.period;
     const { groupBy } = this.state;
@@ -205,7 +179,7 @@ export class ReportController {
         1,
         decodeProfitReportRow,
       );
-      if (!current()) return;
+      if (!this.current(ticket)) return;
       this.set({
         summary,
         invoiceRows: invoices.rows,
@@ -214,7 +188,7 @@ export class ReportController {
         pages: { invoices, payments, profit },
       });
     } catch (err) {
-      if (!current()) return;
+      if (!this.current(ticket)) return;
       this.deps.log?.(`Error load reports: ${describe(err)}`);
       this.set({
         summary: null,
@@ -225,7 +199,7 @@ export class ReportController {
         error: REPORT_LOAD_ERROR,
       });
     } finally {
-      if (current()) this.set({ loading: false });
+      if (this.current(ticket)) this.set({ loading: false });
     }
   }
 
@@ -233,8 +207,7 @@ export class ReportController {
     const { loading, loadingMore, pages } = this.state;
     const last = type === 'summary' ? undefined : pages[type];
     if (loading || loadingMore || !last || !last.hasNext) return;
-    const generation = this.generation;
-    const current = () => this.open && generation === this.generation;
+    const ticket = this.join();
     this.set({ loadingMore: true, loadMoreError: null });
     const pageNo = last.currentPage + 1;
     const { from, to } = this.period;
@@ -258,12 +231,12 @@ export class ReportController {
         const profitRows = [...this.state.profitRows, ...page.rows];
         patch = { profitRows, pages: { ...this.state.pages, profit: page } };
       } else throw new ReportStateError('Unsupported report type');
-      if (!current()) return;
+      if (!this.current(ticket)) return;
       this.set(patch);
     } catch {
-      if (current()) this.set({ loadMoreError: REPORT_MORE_ERROR });
+      if (this.current(ticket)) this.set({ loadMoreError: REPORT_MORE_ERROR });
     } finally {
-      if (current()) this.set({ loadingMore: false });
+      if (this.current(ticket)) this.set({ loadingMore: false });
     }
   }
 
@@ -303,11 +276,6 @@ export class ReportController {
     } finally {
       if (this.open) this.set({ exporting: false });
     }
-  }
-
-  private set(patch: Partial<ReportState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

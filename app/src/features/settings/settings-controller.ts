@@ -2,6 +2,7 @@
 // picker answers and the save body can be driven and checked without drawing anything.
 
 import type { ApiClient } from '../../core/api-client';
+import { ScreenController } from '../../core/screen-controller';
 import { isMap, type JsonMap } from '../../core/tolerant-readers';
 import {
   decodeAccount,
@@ -38,30 +39,9 @@ const START: SettingsState = {
 
 type Api = Pick<ApiClient, 'get' | 'put'>;
 
-export class SettingsController {
-  private state = START;
-  private readonly listeners = new Set<() => void>();
-  private open = false;
-
-  constructor(private readonly api: Api) {}
-
-  getState = (): SettingsState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  attach(): void {
-    this.open = true;
-  }
-
-  detach(): void {
-    this.open = false;
-  }
-
-  get isOpen(): boolean {
-    return this.open;
+export class SettingsController extends ScreenController<SettingsState> {
+  constructor(private readonly api: Api) {
+    super(START);
   }
 
   /** Both loads at once, neither waiting for the other. */
@@ -150,10 +130,5 @@ export class SettingsController {
     } catch {
       return null;
     }
-  }
-
-  private set(patch: Partial<SettingsState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const l of [...this.listeners]) l();
   }
 }

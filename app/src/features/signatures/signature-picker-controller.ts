@@ -1,7 +1,7 @@
 // State and service calls of the signature picker: the list, the pick, and deletion. The screen
 // draws the state, runs the sheets and the drawing screen, and shows the notices answered here.
 import { errorMessageValue, type ApiClient } from '../../core/api-client';
-import { StateHolder, type Watchable } from '../../core/state-holder';
+import { ScreenController } from '../../core/screen-controller';
 import { entryFailureText } from '../entries/entry-rules';
 import { SIGNATURE_DELETE_FAILED, SIGNATURE_DELETED, storedResult } from './signature-rules';
 import { signatureRows, type SignatureRecord } from './signature-record';
@@ -13,29 +13,16 @@ export interface SignaturePickerState {
   readonly deletingId: number | null;
 }
 
-export class SignaturePickerController implements Watchable<SignaturePickerState> {
-  private readonly state = new StateHolder<SignaturePickerState>({
-    loading: true,
-    rows: [],
-    selectedId: null,
-    deletingId: null,
-  });
-  private open = false;
+export class SignaturePickerController extends ScreenController<SignaturePickerState> {
   private started = false;
 
-  constructor(private readonly api: Pick<ApiClient, 'get' | 'delete'>) {}
-
-  getState = (): SignaturePickerState => this.state.getState();
-
-  subscribe = (listener: () => void): (() => void) => this.state.subscribe(listener);
-
-  get isOpen(): boolean {
-    return this.open;
+  constructor(private readonly api: Pick<ApiClient, 'get' | 'delete'>) {
+    super({ loading: true, rows: [], selectedId: null, deletingId: null });
   }
 
   /** The screen is shown; the first time, the list is loaded (a failure lists nothing). */
-  async attach(): Promise<void> {
-    this.open = true;
+  override async attach(): Promise<void> {
+    super.attach();
     if (this.started) return;
     this.started = true;
     let rows: SignatureRecord[] = [];
@@ -44,31 +31,27 @@ export class SignaturePickerController implements Watchable<SignaturePickerState
     } catch {
       // the empty state; the user reopens the picker to retry
     }
-    if (this.open) this.state.update({ loading: false, rows });
-  }
-
-  detach(): void {
-    this.open = false;
+    if (this.open) this.set({ loading: false, rows });
   }
 
   /** The stored form to close with, ticking the record; null for a record without an id. */
   pick(record: SignatureRecord): { id: number; url: string | null } | null {
     const result = storedResult(record);
-    if (result) this.state.update({ selectedId: result.id });
+    if (result) this.set({ selectedId: result.id });
     return result;
   }
 
   /** Deletes a signature the user agreed to delete; answers the notice to show. */
   async deleteSignature(id: number): Promise<string | null> {
-    this.state.update({ deletingId: id });
+    this.set({ deletingId: id });
     try {
       await this.api.delete(`/signatures/${id}`);
-      this.state.update({ rows: this.getState().rows.filter((r) => r.id !== id) });
+      this.set({ rows: this.getState().rows.filter((r) => r.id !== id) });
       return this.open ? SIGNATURE_DELETED : null;
     } catch (err) {
       return this.open ? entryFailureText(errorMessageValue(err), SIGNATURE_DELETE_FAILED) : null;
     } finally {
-      if (this.open) this.state.update({ deletingId: null });
+      if (this.open) this.set({ deletingId: null });
     }
   }
 }

@@ -2,7 +2,7 @@
 // shows the notice texts these operations answer. Answers that arrive after the screen closed
 // change nothing the user can see.
 import type { ApiClient } from '../../core/api-client';
-import { StateHolder, type Watchable } from '../../core/state-holder';
+import { ScreenController } from '../../core/screen-controller';
 import { isMap, type JsonMap } from '../../core/tolerant-readers';
 import { leaveResult, toggleId, withTick } from '../entries/entry-rules';
 import {
@@ -27,9 +27,7 @@ export interface TaxPickerState {
 /** The dialog's save: the saved record, or the notice to show (none once the screen closed). */
 export type TaxSaveOutcome = { saved: TaxRecord } | { notice: string | null };
 
-export class TaxPickerController implements Watchable<TaxPickerState> {
-  private readonly state: StateHolder<TaxPickerState>;
-  private open = false;
+export class TaxPickerController extends ScreenController<TaxPickerState> {
   private started = false;
   private readonly deleting = new Set<number>();
 
@@ -37,7 +35,7 @@ export class TaxPickerController implements Watchable<TaxPickerState> {
     private readonly api: Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>,
     argument: unknown,
   ) {
-    this.state = new StateHolder<TaxPickerState>({
+    super({
       loading: true,
       arrived: false,
       rows: [],
@@ -45,45 +43,33 @@ export class TaxPickerController implements Watchable<TaxPickerState> {
     });
   }
 
-  getState = (): TaxPickerState => this.state.getState();
-
-  subscribe = (listener: () => void): (() => void) => this.state.subscribe(listener);
-
-  get isOpen(): boolean {
-    return this.open;
-  }
-
   /**
    * The screen is shown; the first time, the list is loaded. Resolves true when the new-tax
    * dialog should open by itself: the screen is still open and the list is empty.
    */
-  async attach(): Promise<boolean> {
-    this.open = true;
+  override async attach(): Promise<boolean> {
+    super.attach();
     if (this.started) return false;
     this.started = true;
     try {
       const rows = taxRows((await this.api.get('/taxes')).data);
-      if (this.open) this.state.update({ rows, arrived: true });
+      if (this.open) this.set({ rows, arrived: true });
     } catch {
       // the rows stay as they were, without a message
     }
     if (!this.open) return false;
-    this.state.update({ loading: false });
+    this.set({ loading: false });
     return this.getState().rows.length === 0;
-  }
-
-  detach(): void {
-    this.open = false;
   }
 
   toggle(record: TaxRecord): void {
     const id = record.id;
-    if (id !== null) this.state.update({ selected: toggleId(this.getState().selected, id) });
+    if (id !== null) this.set({ selected: toggleId(this.getState().selected, id) });
   }
 
   setTick(record: TaxRecord, on: boolean): void {
     const id = record.id;
-    if (id !== null) this.state.update({ selected: withTick(this.getState().selected, id, on) });
+    if (id !== null) this.set({ selected: withTick(this.getState().selected, id, on) });
   }
 
   /** Creates (`editing` null) or updates a tax from the dialog's two texts. */
@@ -114,7 +100,7 @@ export class TaxPickerController implements Watchable<TaxPickerState> {
   created(saved: TaxRecord): void {
     const { rows, selected } = this.getState();
     const id = saved.id;
-    this.state.update({
+    this.set({
       rows: [saved, ...rows],
       selected: id === null ? selected : withTick(selected, id, true),
     });
@@ -124,7 +110,7 @@ export class TaxPickerController implements Watchable<TaxPickerState> {
   edited(original: TaxRecord, saved: TaxRecord): void {
     const rows = this.getState().rows;
     const at = rows.indexOf(original);
-    if (at >= 0) this.state.update({ rows: rows.map((r, i) => (i === at ? saved : r)) });
+    if (at >= 0) this.set({ rows: rows.map((r, i) => (i === at ? saved : r)) });
   }
 
   /** Deletes at once; answers the failure notice, or null. A second tap meanwhile is ignored. */
@@ -140,7 +126,7 @@ export class TaxPickerController implements Watchable<TaxPickerState> {
       this.deleting.delete(id);
     }
     const { rows, selected } = this.getState();
-    this.state.update({
+    this.set({
       rows: rows.filter((r) => r !== record),
       selected: withTick(selected, id, false),
     });

@@ -4,7 +4,7 @@
 // fetch of the record has started, so a late answer never replaces a fresher one. Free of React
 // so the ordering rules can be tested with plain promises.
 import type { ApiClient } from '../../../core/api-client';
-import { StateHolder, type Watchable } from '../../../core/state-holder';
+import { ScreenController } from '../../../core/screen-controller';
 import { isMap, isPresent, textOf, type JsonMap } from '../../../core/tolerant-readers';
 import { invoiceIdText } from './invoice-detail-rules';
 
@@ -26,10 +26,7 @@ export interface InvoiceDetailState {
 /** `skipped`: no id to delete, or a deletion already running. */
 export type DeleteOutcome = 'deleted' | 'failed' | 'skipped';
 
-export class InvoiceDetailController implements Watchable<InvoiceDetailState> {
-  private readonly state: StateHolder<InvoiceDetailState>;
-  private recordGeneration = 0;
-  private open = false;
+export class InvoiceDetailController extends ScreenController<InvoiceDetailState> {
   private started = false;
 
   /** `argument` is the navigation's extra; anything but a map means no record was given. */
@@ -39,7 +36,7 @@ export class InvoiceDetailController implements Watchable<InvoiceDetailState> {
   ) {
     // The argument is copied once and never modified.
     const arg = isMap(argument) ? { ...argument } : null;
-    this.state = new StateHolder<InvoiceDetailState>({
+    super({
       argument: arg,
       shown: null,
       loading: false,
@@ -49,10 +46,6 @@ export class InvoiceDetailController implements Watchable<InvoiceDetailState> {
       changed: false,
     });
   }
-
-  getState = (): InvoiceDetailState => this.state.getState();
-
-  subscribe = (listener: () => void): (() => void) => this.state.subscribe(listener);
 
   /** Whether there is a record to show at all. */
   get available(): boolean {
@@ -70,16 +63,12 @@ export class InvoiceDetailController implements Watchable<InvoiceDetailState> {
     return invoiceIdText(this.record());
   }
 
-  get isOpen(): boolean {
-    return this.open;
-  }
-
   /**
    * The screen is on screen. The first time, the record is fetched (visibly when the argument has
    * no items, silently otherwise) and the business profile is loaded, side by side.
    */
-  attach(): void {
-    this.open = true;
+  override attach(): void {
+    super.attach();
     if (this.started) return;
     this.started = true;
     const arg = this.getState().argument;
@@ -93,31 +82,26 @@ export class InvoiceDetailController implements Watchable<InvoiceDetailState> {
     void this.loadTenant();
   }
 
-  /** The screen is gone: every answer still on its way is dropped. */
-  detach(): void {
-    this.open = false;
-  }
-
   /** A visible fetch: loading while it runs, the load error when it fails. */
   async fetchDetail(id: string): Promise<void> {
-    const current = this.startRecordFetch();
-    this.state.update({ loading: true, loadError: null });
+    const ticket = this.begin();
+    this.set({ loading: true, loadError: null });
     try {
       const res = await this.getDetail(id);
-      if (current()) this.state.update({ shown: recordOf(res.data) });
+      if (this.current(ticket)) this.set({ shown: recordOf(res.data) });
     } catch {
-      if (current()) this.state.update({ loadError: DETAIL_LOAD_ERROR });
+      if (this.current(ticket)) this.set({ loadError: DETAIL_LOAD_ERROR });
     } finally {
-      if (current()) this.state.update({ loading: false });
+      if (this.current(ticket)) this.set({ loading: false });
     }
   }
 
   /** A fetch that shows nothing while it runs; a failure keeps the record on screen. */
   async fetchDetailSilently(id: string): Promise<void> {
-    const current = this.startRecordFetch();
+    const ticket = this.begin();
     try {
       const res = await this.getDetail(id);
-      if (current()) this.state.update({ shown: recordOf(res.data) });
+      if (this.current(ticket)) this.set({ shown: recordOf(res.data) });
     } catch {
       // the record already on screen stays
     }
@@ -135,14 +119,14 @@ export class InvoiceDetailController implements Watchable<InvoiceDetailState> {
   async loadTenant(): Promise<void> {
     try {
       const res = await this.api.get('/tenant/status');
-      if (this.open) this.state.update({ tenant: isMap(res.data) ? res.data : null });
+      if (this.open) this.set({ tenant: isMap(res.data) ? res.data : null });
     } catch {
       // the preview is built without the business profile
     }
   }
 
   markChanged(): void {
-    this.state.update({ changed: true });
+    this.set({ changed: true });
   }
 
   /** What the screen answers its opener when it closes. */
@@ -157,25 +141,20 @@ export class InvoiceDetailController implements Watchable<InvoiceDetailState> {
   async deleteInvoice(): Promise<DeleteOutcome> {
     const id = this.invoiceId();
     if (id === null || this.getState().deleting) return 'skipped';
-    this.state.update({ deleting: true });
+    this.set({ deleting: true });
     try {
       await this.api.delete(`/invoices/${encodeURIComponent(id)}`);
-      this.state.update({ changed: true });
+      this.set({ changed: true });
       return 'deleted';
     } catch {
       return 'failed';
     } finally {
-      if (this.open) this.state.update({ deleting: false });
+      if (this.open) this.set({ deleting: false });
     }
   }
 
   private getDetail(id: string) {
     return this.api.get(`/invoices/${encodeURIComponent(id)}`);
-  }
-
-  private startRecordFetch(): () => boolean {
-    const generation = ++this.recordGeneration;
-    return () => this.open && generation === this.recordGeneration;
   }
 }
 

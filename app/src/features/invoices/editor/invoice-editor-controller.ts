@@ -4,7 +4,7 @@
 // asynchronous step applies its result only while the editor is still open.
 
 import { type ApiClient } from '../../../core/api-client';
-import { StateHolder, type Watchable } from '../../../core/state-holder';
+import { ScreenController } from '../../../core/screen-controller';
 import { isMap } from '../../../core/tolerant-readers';
 import type { AttachmentSources } from '../../../platform/attachment-sources';
 import {
@@ -90,44 +90,28 @@ export interface EditorPorts {
   now(): Date;
 }
 
-export class InvoiceEditorController implements Watchable<EditorState> {
-  private readonly holder: StateHolder<EditorState>;
-  private open = true;
+export class InvoiceEditorController extends ScreenController<EditorState> {
   /** A picker or the preview is open: a second tap must not open another one over it. */
   private handingOff = false;
-  private closed = false;
   private started: Promise<void> | null = null;
 
   constructor(private readonly ports: EditorPorts) {
-    this.holder = new StateHolder<EditorState>({
-      draft: initialDraft(ports.now()),
-      saving: false,
-      openingItems: false,
-      edited: false,
-      closing: null,
-    });
+    // Open from the start: the editor lives for one showing of its screen.
+    super(
+      {
+        draft: initialDraft(ports.now()),
+        saving: false,
+        openingItems: false,
+        edited: false,
+        closing: null,
+      },
+      { open: true },
+    );
   }
 
-  get state(): EditorState {
-    return this.holder.getState();
-  }
-
-  get isOpen(): boolean {
-    return this.open;
-  }
-
-  subscribe = (listener: () => void): (() => void) => this.holder.subscribe(listener);
-
-  getState = (): EditorState => this.holder.getState();
-
-  /** The screen is on display (again). */
-  attach(): void {
-    if (!this.closed) this.open = true;
-  }
-
-  /** The editor has closed: nothing that is still on its way changes anything any more. */
-  detach(): void {
-    this.open = false;
+  /** The current state, readable from outside as well (`getState`, as a property). */
+  override get state(): EditorState {
+    return super.state;
   }
 
   /** Runs the opening once, however often the screen attaches. */
@@ -137,7 +121,7 @@ export class InvoiceEditorController implements Watchable<EditorState> {
   }
 
   private setState(next: Partial<EditorState>): void {
-    if (this.open) this.holder.update(next);
+    if (this.open) this.set(next);
   }
 
   /** Applies draft changes in one redraw. */
@@ -429,9 +413,7 @@ export class InvoiceEditorController implements Watchable<EditorState> {
       this.ports.notice('success', saveSuccessText(outcome), SAVE_NOTICE_MS);
       // `saving` stays set until the editor has closed, so no second save can start meanwhile.
       await this.ports.wait(SAVE_NOTICE_MS);
-      if (!this.open) return;
-      this.closed = true;
-      this.open = false;
+      if (!this.dismiss()) return;
       this.ports.close(EDITOR_RESULT);
     } catch (err) {
       if (this.open) this.ports.notice('error', saveFailureText(err, draft.isEdit));

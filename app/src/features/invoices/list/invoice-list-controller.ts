@@ -1,10 +1,10 @@
 // State and loads of the Invoice tab: the first page, further pages, the totals and the filter.
-// Two generation counters make late answers harmless: a list answer is applied only while no newer
+// Two request lanes make late answers harmless: a list answer is applied only while no newer
 // first-page load has started, a totals answer only while no newer totals load has started, and
 // nothing is applied once the tab is closed. Free of React so the ordering rules can be tested
 // with plain promises.
 import type { ApiClient } from '../../../core/api-client';
-import { StateHolder } from '../../../core/state-holder';
+import { RequestLane, ScreenController } from '../../../core/screen-controller';
 import { isMap, readNumber, type JsonMap } from '../../../core/tolerant-readers';
 import { InvoicePage, dedupeFurtherRows } from './invoice-page';
 import { deriveViewStatus } from '../shared/view-status';
@@ -100,11 +100,9 @@ export function invoiceStatsFromResponse(body: unknown): InvoiceStats {
   return { totalUnpaid, totalOverdue };
 }
 
-export class InvoiceListController {
-  private readonly holder = new StateHolder(INITIAL_INVOICE_LIST_STATE);
-  private listGeneration = 0;
-  private totalsGeneration = 0;
-  private open = false;
+export class InvoiceListController extends ScreenController<InvoiceListState> {
+  // The first page and further pages go by the controller's own lane, the totals by this one.
+  private readonly totals = new RequestLane();
   /** Answers asked for ahead, for the first load; 'applied' once they are already shown. */
   private head: InvoiceListHead | 'applied' | null;
 
@@ -116,6 +114,7 @@ export class InvoiceListController {
     private readonly api: Pick<ApiClient, 'get'>,
     head: InvoiceListHead | null = null,
   ) {
+    super(INITIAL_INVOICE_LIST_STATE);
     this.head = head;
     const ready = head?.settled();
     if (!ready) return;
@@ -135,28 +134,6 @@ export class InvoiceListController {
     } catch {
       // Left to the first load, which reads them again and asks afresh when they do not read.
     }
-  }
-
-  getState = (): InvoiceListState => this.holder.getState();
-
-  subscribe = (listener: () => void): (() => void) => this.holder.subscribe(listener);
-
-  private get state(): InvoiceListState {
-    return this.holder.getState();
-  }
-
-  /** The tab is on screen: answers may be applied again. */
-  attach(): void {
-    this.open = true;
-  }
-
-  /** The tab is gone: every answer still on its way is dropped. */
-  detach(): void {
-    this.open = false;
-  }
-
-  get isOpen(): boolean {
-    return this.open;
   }
 
   filteredInvoices(): InvoiceRecord[] {
@@ -182,8 +159,7 @@ export class InvoiceListController {
 
   /** `ahead`: the first page's answer asked for ahead; when it failed, the page is asked for. */
   async loadInvoices(query?: string, ahead?: Promise<unknown>): Promise<void> {
-    const generation = ++this.listGeneration;
-    const current = () => this.open && generation === this.listGeneration;
+    const ticket = this.begin();
     this.set({ loading: true, loadingMore: false, loadError: null, loadMoreError: null });
     try {
       const q = (query ?? '').trim();
@@ -193,7 +169,7 @@ export class InvoiceListController {
             () => this.fetchPage(1, q),
           )
         : await this.fetchPage(1, q);
-      if (current()) {
+      if (this.current(ticket)) {
         this.set({
           rows: page.rows,
           currentPage: page.currentPage,
@@ -202,7 +178,7 @@ export class InvoiceListController {
         });
       }
     } catch {
-      if (current()) {
+      if (this.current(ticket)) {
         this.set({
           loadError: LOAD_ERROR_TEXT,
           rows: [],
@@ -212,21 +188,20 @@ export class InvoiceListController {
         });
       }
     } finally {
-      if (current()) this.set({ loading: false });
+      if (this.current(ticket)) this.set({ loading: false });
     }
   }
 
   async loadMoreInvoices(): Promise<void> {
     const { loading, loadingMore, hasMore, currentPage, appliedSearch } = this.state;
     if (loading || loadingMore || !hasMore) return;
-    // Shares the first page's generation without bumping it: a reload started meanwhile wins.
-    const generation = this.listGeneration;
-    const current = () => this.open && generation === this.listGeneration;
+    // Rides on the first page's request without starting one: a reload started meanwhile wins.
+    const ticket = this.join();
     const nextPage = currentPage + 1;
     this.set({ loadingMore: true, loadMoreError: null });
     try {
       const page = await this.fetchPage(nextPage, appliedSearch.trim());
-      if (current()) {
+      if (this.current(ticket)) {
         this.set({
           rows: [...this.state.rows, ...dedupeFurtherRows(this.state.rows, page.rows)],
           currentPage: page.currentPage,
@@ -235,21 +210,20 @@ export class InvoiceListController {
         });
       }
     } catch {
-      if (current()) this.set({ loadMoreError: LOAD_MORE_ERROR_TEXT });
+      if (this.current(ticket)) this.set({ loadMoreError: LOAD_MORE_ERROR_TEXT });
     } finally {
-      if (current()) this.set({ loadingMore: false });
+      if (this.current(ticket)) this.set({ loadingMore: false });
     }
   }
 
   async loadStats(ahead?: Promise<unknown>): Promise<void> {
-    const generation = ++this.totalsGeneration;
-    const current = () => this.open && generation === this.totalsGeneration;
+    const ticket = this.begin(this.totals);
     try {
       const body = ahead
         ? await ahead.catch(() => requestInvoiceStats(this.api))
         : await requestInvoiceStats(this.api);
       const stats = invoiceStatsFromResponse(body);
-      if (current()) {
+      if (this.current(ticket)) {
         this.set({
           totalUnpaid: stats.totalUnpaid,
           totalOverdue: stats.totalOverdue,
@@ -257,7 +231,9 @@ export class InvoiceListController {
         });
       }
     } catch {
-      if (current()) this.set({ totalUnpaid: null, totalOverdue: null, totalsUnavailable: true });
+      if (this.current(ticket)) {
+        this.set({ totalUnpaid: null, totalOverdue: null, totalsUnavailable: true });
+      }
     }
   }
 
@@ -276,9 +252,5 @@ export class InvoiceListController {
 
   private async fetchPage(page: number, q: string): Promise<InvoicePage> {
     return InvoicePage.fromResponse(await requestInvoicePage(this.api, page, q), page);
-  }
-
-  private set(patch: Partial<InvoiceListState>): void {
-    this.holder.update(patch);
   }
 }
