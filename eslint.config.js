@@ -56,7 +56,8 @@ const namedIcons = {
 
 // A feature reaches into another only through what that one offers, so a room can be rearranged
 // without breaking its neighbours: catalog/ and entries/ are shared rooms, open to all; home
-// composes the tabs; reports draws invoice statuses as the invoice list does. Screens are wired by
+// composes the tabs; reports draws invoice statuses as the invoice list does; the invoices read
+// the business profile through the tenant's record. Screens are wired by
 // the route table (app-router.tsx, outside the features). No index files that re-export a
 // feature: one would pull lazily loaded screens into the first bundle. Tests may hold two rooms
 // against each other and are left out.
@@ -68,6 +69,7 @@ const featureFaces = {
   items: ['item-list-tab'],
   reports: ['report-screen'],
   settings: ['settings-tab'],
+  tenant: ['tenant-record'],
   update: ['update-check'],
 };
 
