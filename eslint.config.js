@@ -56,7 +56,8 @@ const namedIcons = {
 
 // A feature reaches into another only through what that one offers, so a room can be rearranged
 // without breaking its neighbours: catalog/ and entries/ are shared rooms, open to all; home
-// composes the tabs; reports draws invoice statuses as the invoice list does. Screens are wired by
+// composes the tabs; reports draws invoice statuses as the invoice list does; the invoices read
+// the business profile through the tenant's record. Screens are wired by
 // the route table (app-router.tsx, outside the features). No index files that re-export a
 // feature: one would pull lazily loaded screens into the first bundle. Tests may hold two rooms
 // against each other and are left out.
@@ -68,6 +69,7 @@ const featureFaces = {
   items: ['item-list-tab'],
   reports: ['report-screen'],
   settings: ['settings-tab'],
+  tenant: ['tenant-record'],
   update: ['update-check'],
 };
 
@@ -114,6 +116,26 @@ const featureBoundaries = featureNames.flatMap((feature) =>
   }),
 );
 
+// The typed rules taken on with recommendedTypeChecked (beyond the untyped recommended set and
+// the floating-promise rule we already ran), and the four chosen beside it.
+const untypedRules = Object.assign({}, ...tseslint.configs.recommended.map((c) => c.rules ?? {}));
+const typedRules = Object.assign(
+  {},
+  ...tseslint.configs.recommendedTypeChecked.map((c) => c.rules ?? {}),
+);
+const addedRules = [
+  ...Object.keys(typedRules).filter(
+    (rule) =>
+      typedRules[rule] !== 'off' &&
+      !(rule in untypedRules) &&
+      rule !== '@typescript-eslint/no-floating-promises',
+  ),
+  '@typescript-eslint/no-unnecessary-condition',
+  '@typescript-eslint/no-deprecated',
+  '@typescript-eslint/no-misused-spread',
+  '@typescript-eslint/switch-exhaustiveness-check',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -124,23 +146,34 @@ export default tseslint.config(
       'app/android/**',
       'test-results/**',
       'playwright-report/**',
-      'bench/out/**',
     ],
   },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   {
-    files: ['**/*.{ts,tsx}'],
+    files: ['**/*.{ts,tsx,mts,cts}'],
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ['vitest.config.ts'] },
+        projectService: { allowDefaultProject: ['vitest.config.ts', 'scripts/*.d.mts'] },
         tsconfigRootDir: import.meta.dirname,
       },
     },
     rules: {
       // A promise nobody awaits loses its failure; write `void` where that is meant.
       '@typescript-eslint/no-floating-promises': 'error',
+      // A guard the types say can never fire hides the case that really can.
+      '@typescript-eslint/no-unnecessary-condition': 'error',
+      '@typescript-eslint/no-deprecated': 'error',
+      // Spreading a class instance drops its methods and getters.
+      '@typescript-eslint/no-misused-spread': 'error',
+      // A new member of a union must be handled wherever the union is switched on.
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
     },
+  },
+  {
+    // Plain JavaScript has no types to check against.
+    files: ['**/*.{js,mjs,cjs}'],
+    extends: [tseslint.configs.disableTypeChecked],
   },
   {
     languageOptions: { globals: { ...globals.node } },
@@ -221,5 +254,43 @@ export default tseslint.config(
   {
     files: ['scripts/**/*.mjs', '.ci/**'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  // TEMPORARY: files whose findings under the typed rules are being fixed on other branches
+  // right now. Delete this block once those branches are in, and fix what it then reports.
+  {
+    files: [
+      'app/src/core/api-client.ts',
+      'app/src/core/json-body.ts',
+      'app/src/core/json-decode.ts',
+      'app/src/core/navigation.tsx',
+      'app/src/core/registry.ts',
+      'app/src/core/tolerant-readers.ts',
+      'app/src/features/auth/auth-controller.ts',
+      'app/src/features/catalog/catalog-picker.ts',
+      'app/src/features/entries/entry-picker-controller.ts',
+      'app/src/features/invoices/editor/editor-prefill.test.ts',
+      'app/src/features/invoices/editor/invoice-editor-controller.test.ts',
+      'app/src/features/invoices/editor/invoice-editor-controller.ts',
+      'app/src/features/invoices/editor/items-card.tsx',
+      'app/src/features/invoices/list/invoice-list-controller.ts',
+      'app/src/features/invoices/preview/invoice-pdf-a4.ts',
+      'app/src/features/invoices/preview/page-pipeline.ts',
+      'app/src/features/invoices/preview/preview-mapper.test.ts',
+      'app/src/features/invoices/shared/view-status.test.ts',
+      'app/src/features/reports/report-controller.ts',
+      'app/src/features/signatures/new-signature-sheet.tsx',
+      'app/src/features/signatures/signature-picker-controller.ts',
+      'app/src/features/signatures/signature-picker-screen.tsx',
+      'app/src/features/taxes/tax-picker-controller.ts',
+      'app/src/features/tenant/tenant-setup-screen.tsx',
+      'app/src/platform/bytes.ts',
+      'app/src/platform/file-opener.ts',
+      'app/src/platform/preferences.ts',
+      'app/src/platform/temp-files.ts',
+      'app/src/platform/update-http.ts',
+      'app/src/platform/web-secure-store.ts',
+      'service/src/app.ts',
+    ],
+    rules: Object.fromEntries(addedRules.map((rule) => [rule, 'off'])),
   },
 );

@@ -211,7 +211,7 @@ async function timed(
 ): Promise<number> {
   await page.evaluate(`window.__kalvoroBench.arm(${JSON.stringify(type)}, () => (${check}))`);
   await action();
-  return (await page.evaluate('window.__kalvoroBench.result')) as number;
+  return page.evaluate<number>('window.__kalvoroBench.result');
 }
 
 const TAB = `document.querySelector('.home-tab[data-tab="0"]')`;
@@ -346,7 +346,7 @@ async function heap(s: Session): Promise<number> {
 }
 
 async function scrollFrame(s: Session, host: string): Promise<number> {
-  return (await s.page.evaluate(`window.__kalvoroBench.scroll(${host})`)) as number;
+  return s.page.evaluate<number>(`window.__kalvoroBench.scroll(${host})`);
 }
 
 // Editor

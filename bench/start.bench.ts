@@ -102,11 +102,11 @@ interface Run {
  * would slow the very start being timed, and the page waiting on the browser process the most.
  */
 async function jsFetched(page: Page, until: number, dist: string): Promise<number> {
-  const paths = (await page.evaluate(
+  const paths = await page.evaluate<string[]>(
     `performance.getEntriesByType('resource')
       .filter((e) => e.startTime <= ${until} && new URL(e.name).pathname.endsWith('.js'))
       .map((e) => new URL(e.name).pathname)`,
-  )) as string[];
+  );
   return [...new Set(paths)].reduce(
     (sum, path) => sum + gzipSync(readFileSync(join(dist, path)), { level: 9 }).length,
     0,
@@ -127,7 +127,7 @@ async function coldStart(
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript(`window.__kalvoroWatch = ${JSON.stringify(target)};${WATCH}`);
   await page.goto(url);
-  const ms = (await page.evaluate('window.__kalvoroReady')) as number;
+  const ms = await page.evaluate<number>('window.__kalvoroReady');
   const jsGzip = await jsFetched(page, ms, dist);
   await context.close();
   return { ms, jsGzip };
@@ -165,7 +165,7 @@ async function signedInColdStart(context: BrowserContext, origin: string): Promi
     `window.__kalvoroWatch = ${JSON.stringify({ css: '.invoice-card' })};${WATCH}`,
   );
   await page.goto(`${origin}/`);
-  const ms = (await page.evaluate('window.__kalvoroReady')) as number;
+  const ms = await page.evaluate<number>('window.__kalvoroReady');
   await page.close();
   return ms;
 }

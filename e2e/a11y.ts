@@ -67,7 +67,7 @@ export async function accessibilityFindings(page: Page): Promise<string[]> {
       .locator(PRINTED_PAGE)
       .evaluateAll(
         (els) =>
-          els.filter((el) => !el.getAttribute('aria-label') || !el.textContent?.trim()).length,
+          els.filter((el) => !el.getAttribute('aria-label') || !el.textContent.trim()).length,
       );
     expect(unnamed, 'printed pages without a name or text').toBe(0);
   }
@@ -175,8 +175,7 @@ export function smallTargets(page: Page): Promise<string[]> {
     };
     const describe = (el: Element, r: DOMRect, misses: number) => {
       const name =
-        el.getAttribute('aria-label') ??
-        (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30);
+        el.getAttribute('aria-label') ?? el.textContent.trim().replace(/\s+/g, ' ').slice(0, 30);
       const cls = [...el.classList]
         .filter((c) => !c.startsWith('sc-') && !c.startsWith('ion-') && !c.startsWith('md'))
         .slice(0, 2)

@@ -98,8 +98,8 @@ export class ServiceHandle {
     );
     this.child = child;
     let log = '';
-    child.stdout?.on('data', (b: Buffer) => (log += b.toString()));
-    child.stderr?.on('data', (b: Buffer) => (log += b.toString()));
+    child.stdout.on('data', (b: Buffer) => (log += b.toString()));
+    child.stderr.on('data', (b: Buffer) => (log += b.toString()));
     const deadline = Date.now() + 60_000;
     while (Date.now() < deadline) {
       if (child.exitCode !== null) throw new Error(`service exited early:\n${log}`);

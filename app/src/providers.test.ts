@@ -36,7 +36,10 @@ describe('the app registry', () => {
       // A turn of the event loop per request, as on a network, so a request loop cannot starve
       // the test's timers.
       await new Promise((r) => setTimeout(r, 0));
-      const path = new URL(String(input)).pathname.replace(/^\/api/, '');
+      const path = new URL(input instanceof Request ? input.url : input).pathname.replace(
+        /^\/api/,
+        '',
+      );
       const auth = new Headers(init?.headers).get('Authorization');
       sent.push(`${init?.method ?? 'GET'} ${path} ${auth ?? '-'}`);
       if (path === '/me') {

@@ -99,8 +99,8 @@ export async function openForAnswer(page: Page, path: string, extra?: unknown): 
     ([p, x, k]) => {
       const w = window as NavWindow;
       const answers = (w.__KALVORO_ANSWERS__ ??= {});
-      void w.__KALVORO_NAV__?.open(p as string, x).then((answer) => {
-        answers[k as number] = { answer };
+      void w.__KALVORO_NAV__?.open(p, x).then((answer) => {
+        answers[k] = { answer };
       });
     },
     [path, extra, n] as const,

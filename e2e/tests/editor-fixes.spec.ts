@@ -127,7 +127,7 @@ test('a created invoice keeps the title "New Invoice" while its notice shows', a
   await editor.locator('ion-title').evaluate((title) => {
     const seen: string[] = [];
     (window as unknown as { titlesSeen: string[] }).titlesSeen = seen;
-    new MutationObserver(() => seen.push(title.textContent ?? '')).observe(title, {
+    new MutationObserver(() => seen.push(title.textContent)).observe(title, {
       subtree: true,
       characterData: true,
       childList: true,

@@ -46,7 +46,9 @@ test.describe('terms picker', () => {
     await sheet.getByRole('button', { name: 'Save' }).click();
     await expect(sheet).toHaveCount(0);
     await expect(notice(page, 'Terms ditambahkan')).toBeVisible();
-    expect(posts.map((r) => r.postDataJSON())).toEqual([{ body: 'Harga sudah termasuk PPN.' }]);
+    expect(posts.map((r): unknown => r.postDataJSON())).toEqual([
+      { body: 'Harga sudah termasuk PPN.' },
+    ]);
     await expect(cards(screen).first()).toHaveText('Harga sudah termasuk PPN.');
     await expect(screen.getByRole('checkbox', { name: 'Harga sudah termasuk PPN.' })).toBeChecked();
 
@@ -75,7 +77,7 @@ test.describe('terms picker', () => {
     await field.fill('Garansi 90 hari.');
     await sheet.getByRole('button', { name: 'Save' }).click();
     await expect(cards(screen).first()).toHaveText('Garansi 90 hari.');
-    expect(puts.map((r) => r.postDataJSON())).toEqual([
+    expect(puts.map((r): unknown => r.postDataJSON())).toEqual([
       { body: 'Harga belum termasuk PPN.' },
       { body: 'Garansi 90 hari.' },
     ]);

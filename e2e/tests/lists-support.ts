@@ -49,7 +49,7 @@ export async function freshBusiness(service: ServiceHandle, name: string): Promi
     async post(path, body) {
       const res = await api(path, { method: 'POST', body: JSON.stringify(body) }, token);
       expect(res.status, await res.clone().text()).toBe(201);
-      return res.json();
+      return res.json() as Promise<unknown>;
     },
   };
 }

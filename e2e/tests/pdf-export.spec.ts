@@ -30,10 +30,9 @@ async function apiToken(service: ServiceHandle): Promise<string> {
 }
 
 async function api(service: ServiceHandle, token: string, path: string, init: RequestInit = {}) {
-  const r = await fetch(`${service.origin}/api${path}`, {
-    ...init,
-    headers: { authorization: `Bearer ${token}`, ...(init.headers ?? {}) },
-  });
+  const headers = new Headers(init.headers);
+  headers.set('authorization', `Bearer ${token}`);
+  const r = await fetch(`${service.origin}/api${path}`, { ...init, headers });
   if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
   return r.json() as Promise<unknown>;
 }
@@ -306,6 +305,8 @@ test.describe('invoice PDF', () => {
     // Make the canvas encoders hand back a JPEG, in the page and in the workers: the export must
     // decode the pixels itself.
     await page.addInitScript(() => {
+      // Called with the canvas as `this` below.
+      // eslint-disable-next-line @typescript-eslint/unbound-method
       const toBlob = HTMLCanvasElement.prototype.toBlob;
       HTMLCanvasElement.prototype.toBlob = function (cb, _type, quality) {
         toBlob.call(this, cb, 'image/jpeg', quality);
@@ -336,7 +337,7 @@ test.describe('invoice PDF encoding', () => {
   // not depend on which happened.
   const ways: { name: string; prepare(context: BrowserContext): Promise<void>; workers: number }[] =
     [
-      { name: 'in workers', prepare: async () => undefined, workers: 3 },
+      { name: 'in workers', prepare: () => Promise.resolve(), workers: 3 },
       {
         name: 'without workers',
         prepare: async (context) => {

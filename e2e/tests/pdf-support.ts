@@ -33,7 +33,7 @@ export function readPdfPages(bytes: Buffer): PdfPage[] {
   const text = bytes.toString('latin1');
   const objects = new Map<number, { dict: string; streamAt: number }>();
   for (const m of text.matchAll(/(\d+) 0 obj\n/g)) {
-    const at = (m.index ?? 0) + m[0].length;
+    const at = m.index + m[0].length;
     const end = text.indexOf('endobj', at);
     const body = text.slice(at, end);
     const s = body.indexOf('stream\n');

@@ -18,7 +18,7 @@ function row(page: Page, title: string) {
 /** The records the demo tenant lists first, read through the picker's own first answer. */
 async function openPicker(page: Page, path: string, extra?: unknown) {
   const listPath = path === '/clients/pick' ? '/api/customers' : '/api/items';
-  const listed = page.waitForResponse((r) => isList(listPath as '/api/customers')(r.request()));
+  const listed = page.waitForResponse((r) => isList(listPath)(r.request()));
   const answer = await openForAnswer(page, path, extra);
   const body = (await (await listed).json()) as { data: Array<Record<string, unknown>> };
   return { answer, listed: body.data };

@@ -19,7 +19,7 @@ async function saveDefaults(page: Page): Promise<unknown> {
   await expect(page.locator('ion-toast', { hasText: SAVED })).toHaveCount(0);
   const sent = page.waitForRequest(putTo('/settings/invoice-defaults'));
   await settingsTab(page).getByRole('button', { name: 'Simpan Pengaturan' }).click();
-  const body = (await sent).postDataJSON();
+  const body: unknown = (await sent).postDataJSON();
   await expect(notice(page, SAVED)).toBeVisible();
   await expect(settingsTab(page).getByRole('button', { name: 'Simpan Pengaturan' })).toBeEnabled();
   return body;

@@ -16,6 +16,7 @@ import { migrate } from '../src/db/migrate.js';
 import { sniffKind } from '../src/files.js';
 import { fromScaled, scaledToText, toScaled, divRound } from '../src/money.js';
 import { authed, makeService, onPostgres, registerUser } from './helpers.js';
+import type { Invalid, OutboxMail } from './answers.js';
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -81,8 +82,9 @@ describe('web app serving', () => {
   it('the dev outbox exists only in development mode', async () => {
     const dev = await makeService({ dev: true });
     const u = await registerUser(dev, { verified: false });
-    const mails = (await dev.inject({ url: '/dev/outbox' })).json();
-    expect(mails.at(-1)).toMatchObject({ to: u.email, link: expect.stringContaining('token=') });
+    const mails = (await dev.inject({ url: '/dev/outbox' })).json<OutboxMail[]>();
+    expect(mails.at(-1)).toMatchObject({ to: u.email });
+    expect(mails.at(-1)?.link).toContain('token=');
     const prod = await makeService({ dev: false });
     expect((await prod.inject({ url: '/dev/outbox' })).statusCode).toBe(404);
   });
@@ -94,7 +96,7 @@ describe('web app serving', () => {
     const second = await registerUser(dev, { verified: false });
     const res = await dev.inject({ url: '/dev/outbox' });
     expect(res.statusCode).toBe(200);
-    expect(res.json().map((m: { to: string }) => m.to)).toEqual([first.email, second.email]);
+    expect(res.json<OutboxMail[]>().map((m) => m.to)).toEqual([first.email, second.email]);
   });
 });
 
@@ -208,9 +210,7 @@ describe('request handling', () => {
 
   it('an unexpected failure answers 500 without internals', async () => {
     const app = await makeService();
-    app.get('/api/boom', async () => {
-      throw new Error('SQLITE_CORRUPT at /srv/data/kalvoro.db');
-    });
+    app.get('/api/boom', () => Promise.reject(new Error('SQLITE_CORRUPT at /srv/data/kalvoro.db')));
     const u = await registerUser(app);
     const res = await app.inject({ url: '/api/boom', headers: authed(u.token) });
     expect(res.statusCode).toBe(500);
@@ -227,7 +227,7 @@ describe('request handling', () => {
       payload: '[1,2]',
     });
     expect(res.statusCode).toBe(422);
-    expect(res.json().errors.body).toBeDefined();
+    expect(res.json<Invalid>().errors.body).toBeDefined();
   });
 });
 

@@ -2,6 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { authed, makeService, multipart, PDF_BYTES, PNG_BYTES, registerUser } from './helpers.js';
 import { createInvoice } from './invoice-fixtures.js';
+import type {
+  Client,
+  Failure,
+  Invalid,
+  Invoice,
+  InvoiceDefaults,
+  Item,
+  Page,
+  Signature,
+  Tax,
+  TextEntry,
+} from './answers.js';
 
 async function session() {
   const app = await makeService();
@@ -25,7 +37,7 @@ describe('clients', () => {
       },
     });
     expect(created.statusCode).toBe(201);
-    const c = created.json();
+    const c = created.json<Client>();
     expect(c).toMatchObject({
       name: 'PT Sumber Rejeki',
       display_name: 'PT Sumber Rejeki',
@@ -50,10 +62,10 @@ describe('clients', () => {
         initials: 'A',
         address_json: { billing: { legal: { tax_id: 'X1' } } },
       })
-    ).json();
+    ).json<Client>();
     expect(a.billing_address_json).toEqual({ legal: { tax_id: 'X1' } });
     expect(a.shipping_address_json).toBeNull();
-    const b = (await call('POST', '/customers', { name: 'B', initials: 'B' })).json();
+    const b = (await call('POST', '/customers', { name: 'B', initials: 'B' })).json<Client>();
     expect(b.billing_address_json).toBeNull();
     expect(b.phone).toBeNull();
   });
@@ -67,7 +79,7 @@ describe('clients', () => {
         phone: '1',
         address_json: { shipping: { line1: 'x' } },
       })
-    ).json();
+    ).json<Client>();
     const res = await call('PUT', `/customers/${c.id}`, { name: 'New', initials: 'N' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({
@@ -91,7 +103,7 @@ describe('clients', () => {
     const { call } = await session();
     const res = await call('POST', '/customers', body);
     expect(res.statusCode).toBe(422);
-    expect(Object.keys(res.json().errors)).toContain(field);
+    expect(Object.keys(res.json<Invalid>().errors)).toContain(field);
   });
 
   it('lists by name with paging and searches name, phone and e-mail literally', async () => {
@@ -104,23 +116,18 @@ describe('clients', () => {
     ]) {
       await call('POST', '/customers', { initials: 'X', ...c });
     }
-    const all = (await call('GET', '/customers?per_page=100')).json();
-    expect(all.data.map((c: { name: string }) => c.name)).toEqual([
-      '100% Jaya',
-      'ani',
-      'Bima',
-      'Citra',
-    ]);
+    const all = (await call('GET', '/customers?per_page=100')).json<Page<Client>>();
+    expect(all.data.map((c) => c.name)).toEqual(['100% Jaya', 'ani', 'Bima', 'Citra']);
     expect(all).toMatchObject({ total: 4, current_page: 1, last_page: 1 });
 
-    const p2 = (await call('GET', '/customers?per_page=3&page=2')).json();
+    const p2 = (await call('GET', '/customers?per_page=3&page=2')).json<Page<Client>>();
     expect(p2).toMatchObject({ total: 4, current_page: 2, last_page: 2, per_page: 3 });
-    expect(p2.data.map((c: { name: string }) => c.name)).toEqual(['Citra']);
+    expect(p2.data.map((c) => c.name)).toEqual(['Citra']);
 
     const names = async (q: string) =>
       (await call('GET', `/customers?search=${encodeURIComponent(q)}`))
-        .json()
-        .data.map((c: { name: string }) => c.name);
+        .json<Page<Client>>()
+        .data.map((c) => c.name);
     expect(await names('089')).toEqual(['Bima']);
     expect(await names('MAIL.TEST')).toEqual(['ani']);
     expect(await names('%')).toEqual(['100% Jaya']);
@@ -141,8 +148,8 @@ describe('clients', () => {
     }
     const names = async (q: string) =>
       (await call('GET', `/customers?search=${encodeURIComponent(q)}`))
-        .json()
-        .data.map((c: { name: string }) => c.name);
+        .json<Page<Client>>()
+        .data.map((c) => c.name);
     const table: [string, string[]][] = [
       ['CAFÉ', ['Café Ñandú']],
       ['café ñANDÚ', ['Café Ñandú']],
@@ -185,12 +192,12 @@ describe('clients', () => {
 
   it('deleted clients disappear from reads, lists and further changes', async () => {
     const { call } = await session();
-    const c = (await call('POST', '/customers', { name: 'Gone', initials: 'G' })).json();
+    const c = (await call('POST', '/customers', { name: 'Gone', initials: 'G' })).json<Client>();
     expect((await call('DELETE', `/customers/${c.id}`)).statusCode).toBe(204);
     expect((await call('GET', `/customers/${c.id}`)).statusCode).toBe(404);
     expect((await call('PUT', `/customers/${c.id}`, { name: 'Back' })).statusCode).toBe(404);
     expect((await call('DELETE', `/customers/${c.id}`)).statusCode).toBe(404);
-    expect((await call('GET', '/customers')).json().total).toBe(0);
+    expect((await call('GET', '/customers')).json<Page<Client>>().total).toBe(0);
   });
 
   it.each([['999'], ['abc'], ['1.5'], ['-1'], ['0']])('id %s answers 404', async (id) => {
@@ -226,7 +233,7 @@ describe('items', () => {
     const res = await call('POST', '/items', body);
     expect(res.statusCode).toBe(201);
     expect(res.json()).toMatchObject(expected);
-    expect((await call('GET', `/items/${res.json().id}`)).json()).toEqual(res.json());
+    expect((await call('GET', `/items/${res.json<Item>().id}`)).json()).toEqual(res.json());
   });
 
   it.each([
@@ -241,7 +248,7 @@ describe('items', () => {
     const { call } = await session();
     const res = await call('POST', '/items', body);
     expect(res.statusCode).toBe(422);
-    expect(Object.keys(res.json().errors)).toContain(field);
+    expect(Object.keys(res.json<Invalid>().errors)).toContain(field);
   });
 
   it.each([
@@ -258,14 +265,14 @@ describe('items', () => {
       headers: { ...authed(u.token), 'content-type': 'application/json' },
       payload: `{"name":"A","type":"service","price":${price}}`,
     });
-    expect(res.json().errors.price).toEqual([message]);
+    expect(res.json<Invalid>().errors.price).toEqual([message]);
   });
 
   it('update switches a goods item to a service and clears the goods prices', async () => {
     const { call } = await session();
     const i = (
       await call('POST', '/items', { name: 'X', type: 'goods', sell_price: 10, buy_price: 7 })
-    ).json();
+    ).json<Item>();
     const res = await call('PUT', `/items/${i.id}`, { name: 'X', type: 'service', price: 20 });
     expect(res.json()).toMatchObject({
       type: 'service',
@@ -279,12 +286,12 @@ describe('items', () => {
     const { call } = await session();
     const a = (
       await call('POST', '/items', { name: 'Kopi', type: 'goods', sell_price: 1, sku: 'ZX-1' })
-    ).json();
+    ).json<Item>();
     await call('POST', '/items', { name: 'Konsultasi', type: 'service', price: 1 });
     const names = async (q: string) =>
       (await call('GET', `/items?per_page=100&search=${q}`))
-        .json()
-        .data.map((i: { name: string }) => i.name);
+        .json<Page<Item>>()
+        .data.map((i) => i.name);
     expect(await names('zx')).toEqual(['Kopi']);
     expect(await names('service')).toEqual(['Konsultasi']);
     expect(await names('ko')).toEqual(['Konsultasi', 'Kopi']);
@@ -303,18 +310,18 @@ describe('taxes, terms and payment methods', () => {
     expect(t.statusCode).toBe(201);
     expect(t.json()).toMatchObject({ name: 'PPN', percent: 11 });
     await call('POST', '/taxes', { name: 'PPh', percent: 150 });
-    const upd = await call('PUT', `/taxes/${t.json().id}`, { name: 'PPN', percent: 12.5 });
-    expect(upd.json().percent).toBe(12.5);
-    const list = (await call('GET', '/taxes')).json();
-    expect(list.data.map((x: { name: string; percent: number }) => [x.name, x.percent])).toEqual([
+    const upd = await call('PUT', `/taxes/${t.json<Tax>().id}`, { name: 'PPN', percent: 12.5 });
+    expect(upd.json<Tax>().percent).toBe(12.5);
+    const list = (await call('GET', '/taxes')).json<Page<Tax>>();
+    expect(list.data.map((x) => [x.name, x.percent])).toEqual([
       ['PPN', 12.5],
       ['PPh', 150],
     ]);
-    expect((await call('DELETE', `/taxes/${t.json().id}`)).statusCode).toBe(204);
-    expect((await call('GET', '/taxes')).json().data).toHaveLength(1);
-    expect((await call('PUT', `/taxes/${t.json().id}`, { name: 'x', percent: 1 })).statusCode).toBe(
-      404,
-    );
+    expect((await call('DELETE', `/taxes/${t.json<Tax>().id}`)).statusCode).toBe(204);
+    expect((await call('GET', '/taxes')).json<Page<Tax>>().data).toHaveLength(1);
+    expect(
+      (await call('PUT', `/taxes/${t.json<Tax>().id}`, { name: 'x', percent: 1 })).statusCode,
+    ).toBe(404);
   });
 
   it.each([
@@ -326,7 +333,7 @@ describe('taxes, terms and payment methods', () => {
     const { call } = await session();
     const res = await call('POST', '/taxes', body);
     expect(res.statusCode).toBe(422);
-    expect(Object.keys(res.json().errors)).toContain(field);
+    expect(Object.keys(res.json<Invalid>().errors)).toContain(field);
   });
 
   it.each([['/terms'], ['/paymentmethods']])(
@@ -336,18 +343,20 @@ describe('taxes, terms and payment methods', () => {
       const a = await call('POST', path, { body: ' Bayar dalam 14 hari ' });
       expect(a.statusCode).toBe(201);
       expect(a.json()).toMatchObject({ body: 'Bayar dalam 14 hari' });
-      const b = (await call('POST', path, { body: 'x'.repeat(500) })).json();
+      const b = (await call('POST', path, { body: 'x'.repeat(500) })).json<TextEntry>();
       expect((await call('POST', path, { body: 'x'.repeat(501) })).statusCode).toBe(422);
       const blank = await call('POST', path, { body: '   ' });
       expect(blank.statusCode).toBe(422);
-      expect(blank.json().message).toBe('Teks tidak boleh kosong');
-      expect((await call('PUT', `${path}/${a.json().id}`, { body: 'Diubah' })).json().body).toBe(
-        'Diubah',
-      );
-      const list = (await call('GET', path)).json().data.map((r: { id: number }) => r.id);
-      expect(list).toEqual([a.json().id, b.id]);
+      expect(blank.json<Failure>().message).toBe('Teks tidak boleh kosong');
+      expect(
+        (
+          await call('PUT', `${path}/${a.json<TextEntry>().id}`, { body: 'Diubah' })
+        ).json<TextEntry>().body,
+      ).toBe('Diubah');
+      const list = (await call('GET', path)).json<Page<TextEntry>>().data.map((r) => r.id);
+      expect(list).toEqual([a.json<TextEntry>().id, b.id]);
       expect((await call('DELETE', `${path}/${b.id}`)).statusCode).toBe(204);
-      expect((await call('GET', path)).json().data).toHaveLength(1);
+      expect((await call('GET', path)).json<Page<TextEntry>>().data).toHaveLength(1);
     },
   );
 });
@@ -368,14 +377,16 @@ describe('signatures', () => {
     const { app, u, call } = await session();
     const first = await upload(app, u.token, PNG_BYTES);
     expect(first.statusCode).toBe(201);
-    expect(first.json().url).toMatch(/^http:\/\/kalvoro\.test\/files\/[a-f0-9]{32}\.png$/);
-    const second = (await upload(app, u.token, PNG_BYTES)).json();
-    const list = (await call('GET', '/signatures')).json().data;
-    expect(list.map((s: { id: number }) => s.id)).toEqual([second.id, first.json().id]);
+    expect(first.json<Signature>().url).toMatch(
+      /^http:\/\/kalvoro\.test\/files\/[a-f0-9]{32}\.png$/,
+    );
+    const second = (await upload(app, u.token, PNG_BYTES)).json<Signature>();
+    const list = (await call('GET', '/signatures')).json<Page<Signature>>().data;
+    expect(list.map((s) => s.id)).toEqual([second.id, first.json<Signature>().id]);
     expect((await app.inject({ url: new URL(second.url).pathname })).statusCode).toBe(200);
 
     expect((await call('DELETE', `/signatures/${second.id}`)).statusCode).toBe(204);
-    expect((await call('GET', '/signatures')).json().data).toHaveLength(1);
+    expect((await call('GET', '/signatures')).json<Page<Signature>>().data).toHaveLength(1);
     // The image stays reachable for invoices that already carry it.
     expect((await app.inject({ url: new URL(second.url).pathname })).statusCode).toBe(200);
   });
@@ -386,18 +397,18 @@ describe('signatures', () => {
   ])('refuses %s with 422', async (_label, bytes, field) => {
     const { app, u, call } = await session();
     expect((await upload(app, u.token, bytes, field)).statusCode).toBe(422);
-    expect((await call('GET', '/signatures')).json().data).toEqual([]);
+    expect((await call('GET', '/signatures')).json<Page<Signature>>().data).toEqual([]);
   });
 });
 
 describe('invoice defaults', () => {
   it('stores the chosen payment methods in order and the signature, and answers their records', async () => {
     const { app, u, call } = await session();
-    const empty = (await call('GET', '/settings/invoice-defaults')).json();
+    const empty = (await call('GET', '/settings/invoice-defaults')).json<InvoiceDefaults>();
     expect(empty).toMatchObject({ payment_methods: [], signature: null });
 
-    const pm1 = (await call('POST', '/paymentmethods', { body: 'BCA 123' })).json();
-    const pm2 = (await call('POST', '/paymentmethods', { body: 'Mandiri 456' })).json();
+    const pm1 = (await call('POST', '/paymentmethods', { body: 'BCA 123' })).json<TextEntry>();
+    const pm2 = (await call('POST', '/paymentmethods', { body: 'Mandiri 456' })).json<TextEntry>();
     const m = multipart('image', PNG_BYTES, 'signature.png', 'image/png');
     const sig = (
       await app.inject({
@@ -406,16 +417,16 @@ describe('invoice defaults', () => {
         headers: { ...authed(u.token), ...m.headers },
         payload: m.payload,
       })
-    ).json();
+    ).json<Signature>();
 
     const put = await call('PUT', '/settings/invoice-defaults', {
       payment_method_ids: [pm2.id, pm1.id],
       signature_id: sig.id,
     });
     expect(put.statusCode).toBe(200);
-    const read = (await call('GET', '/settings/invoice-defaults')).json();
+    const read = (await call('GET', '/settings/invoice-defaults')).json<InvoiceDefaults>();
     expect(read).toEqual(put.json());
-    expect(read.payment_methods.map((p: { id: number; body: string }) => [p.id, p.body])).toEqual([
+    expect(read.payment_methods.map((p) => [p.id, p.body])).toEqual([
       [pm2.id, 'Mandiri 456'],
       [pm1.id, 'BCA 123'],
     ]);
@@ -424,8 +435,8 @@ describe('invoice defaults', () => {
     // Deleting a chosen record removes it from the defaults.
     await call('DELETE', `/paymentmethods/${pm2.id}`);
     await call('DELETE', `/signatures/${sig.id}`);
-    const after = (await call('GET', '/settings/invoice-defaults')).json();
-    expect(after.payment_methods.map((p: { id: number }) => p.id)).toEqual([pm1.id]);
+    const after = (await call('GET', '/settings/invoice-defaults')).json<InvoiceDefaults>();
+    expect(after.payment_methods.map((p) => p.id)).toEqual([pm1.id]);
     expect(after.signature).toBeNull();
 
     const cleared = await call('PUT', '/settings/invoice-defaults', {
@@ -446,23 +457,23 @@ describe('invoice defaults', () => {
     [{ payment_method_ids: [] }, 'signature_id'],
   ])('refuses %j with 422 and keeps the stored defaults', async (body, field) => {
     const { call } = await session();
-    const pm = (await call('POST', '/paymentmethods', { body: 'BCA 123' })).json();
+    const pm = (await call('POST', '/paymentmethods', { body: 'BCA 123' })).json<TextEntry>();
     await call('PUT', '/settings/invoice-defaults', {
       payment_method_ids: [pm.id],
       signature_id: null,
     });
     const res = await call('PUT', '/settings/invoice-defaults', body);
     expect(res.statusCode).toBe(422);
-    expect(Object.keys(res.json().errors)).toContain(field);
-    const read = (await call('GET', '/settings/invoice-defaults')).json();
+    expect(Object.keys(res.json<Invalid>().errors)).toContain(field);
+    const read = (await call('GET', '/settings/invoice-defaults')).json<InvoiceDefaults>();
     expect(read.payment_method_ids).toEqual([pm.id]);
   });
 
   it('drops own records deleted since the app loaded them instead of refusing the save', async () => {
     // The settings tab may still hold a method or signature deleted from a picker meanwhile.
     const { app, u, call } = await session();
-    const kept = (await call('POST', '/paymentmethods', { body: 'BCA 123' })).json();
-    const gone = (await call('POST', '/paymentmethods', { body: 'Mandiri 456' })).json();
+    const kept = (await call('POST', '/paymentmethods', { body: 'BCA 123' })).json<TextEntry>();
+    const gone = (await call('POST', '/paymentmethods', { body: 'Mandiri 456' })).json<TextEntry>();
     const m = multipart('image', PNG_BYTES, 'signature.png', 'image/png');
     const sig = (
       await app.inject({
@@ -471,7 +482,7 @@ describe('invoice defaults', () => {
         headers: { ...authed(u.token), ...m.headers },
         payload: m.payload,
       })
-    ).json();
+    ).json<Signature>();
     await call('DELETE', `/paymentmethods/${gone.id}`);
     await call('DELETE', `/signatures/${sig.id}`);
     const res = await call('PUT', '/settings/invoice-defaults', {
@@ -488,10 +499,10 @@ describe('deleting what invoices use', () => {
     const { app, u, call } = await session();
     const client = (
       await call('POST', '/customers', { name: 'CV Tetap Ada', initials: 'TA' })
-    ).json();
+    ).json<Client>();
     const item = (
       await call('POST', '/items', { name: 'Jasa Cetak', type: 'service', price: 5000 })
-    ).json();
+    ).json<Item>();
     const m = multipart('image', PNG_BYTES, 'signature.png', 'image/png');
     const sig = (
       await app.inject({
@@ -500,13 +511,13 @@ describe('deleting what invoices use', () => {
         headers: { ...authed(u.token), ...m.headers },
         payload: m.payload,
       })
-    ).json();
+    ).json<Signature>();
     const inv = await createInvoice(app, u.token, {
       customer_id: client.id,
       signature_id: sig.id,
       items: [{ name: 'Jasa Cetak', qty: 2.0, unit_price: 5000.0, item_id: item.id }],
     });
-    const before = (await call('GET', `/invoices/${inv.id}`)).json();
+    const before = (await call('GET', `/invoices/${inv.id}`)).json<Invoice>();
 
     for (const path of [`/customers/${client.id}`, `/items/${item.id}`, `/signatures/${sig.id}`]) {
       expect((await call('DELETE', path)).statusCode).toBe(204);
@@ -514,8 +525,8 @@ describe('deleting what invoices use', () => {
     const after = await call('GET', `/invoices/${inv.id}`);
     expect(after.statusCode).toBe(200);
     expect(after.json()).toEqual(before);
-    expect(after.json().client_name).toBe('CV Tetap Ada');
-    expect(after.json().signature_url).toBe(sig.url);
+    expect(after.json<Invoice>().client_name).toBe('CV Tetap Ada');
+    expect(after.json<Invoice>().signature_url).toBe(sig.url);
     expect((await app.inject({ url: new URL(sig.url).pathname })).statusCode).toBe(200);
   });
 });

@@ -7,6 +7,7 @@ import pg from 'pg';
 import { expect, it } from 'vitest';
 import { authed, freshDatabase, makeService, onPostgres, registerUser } from './helpers.js';
 import { dayFromToday, invoiceBody } from './invoice-fixtures.js';
+import type { Invoice } from './answers.js';
 
 const WRITERS = 24;
 const OPS_PER_WRITER = 25;
@@ -51,7 +52,8 @@ it('concurrent writers on one tenant and day answer no 500 and leave consistent 
     });
 
   const ids: number[] = [];
-  for (let i = 0; i < 6; i++) ids.push((await send('POST', 'invoices', body(i))).json().id);
+  for (let i = 0; i < 6; i++)
+    ids.push((await send('POST', 'invoices', body(i))).json<Invoice>().id);
   const before = onPostgres ? await deadlocksOf(url!) : 0;
 
   const unexpected: string[] = [];
@@ -73,7 +75,7 @@ it('concurrent writers on one tenant and day answer no 500 and leave consistent 
       let res;
       if (op < 2) {
         res = await send('POST', 'invoices', body(n));
-        if (res.statusCode === 201) ids.push(res.json().id);
+        if (res.statusCode === 201) ids.push(res.json<Invoice>().id);
       } else if (op < 5) {
         res = await send('PUT', `invoices/${pick()}`, body(n, random(2) ? 'sent' : 'draft'));
       } else if (op < 7) {

@@ -12,14 +12,18 @@ export function candidates(schema: Json | undefined): unknown[] {
   const out: unknown[] = [null, true, 'x', 7, {}, [], 2.5];
   const visit = (s: Json | undefined) => {
     if (!s) return;
-    for (const sub of [...((s.anyOf as Json[]) ?? []), ...((s.oneOf as Json[]) ?? [])]) visit(sub);
+    for (const sub of [
+      ...((s.anyOf as Json[] | undefined) ?? []),
+      ...((s.oneOf as Json[] | undefined) ?? []),
+    ])
+      visit(sub);
     for (const key of ['then', 'else'] as const) visit(s[key] as Json | undefined);
     const types = ([] as unknown[]).concat(s.type ?? []);
     if (typeof s.maxLength === 'number') {
       out.push('a'.repeat(s.maxLength), 'a'.repeat(s.maxLength + 1));
     }
     if (s.minLength !== undefined || s.pattern === '\\S') out.push('', '   ');
-    if (Array.isArray(s.enum)) out.push(...s.enum, 'other');
+    if (Array.isArray(s.enum)) out.push(...(s.enum as unknown[]), 'other');
     if (s.format === 'date' || s.format === 'date-time') {
       out.push('2026-03-01', '2024-02-29', '2026-02-30', '01/03/2026', '2026-03-01T10:00:00Z');
     }
@@ -46,7 +50,7 @@ export function schemaAt(schema: Json, path: Path): Json | undefined {
   let s: Json | undefined = schema;
   for (const part of path) {
     if (!s) return undefined;
-    const branches = [s, ...((s.anyOf as Json[]) ?? [])];
+    const branches = [s, ...((s.anyOf as Json[] | undefined) ?? [])];
     if (typeof part === 'number') s = branches.find((b) => b.items)?.items as Json | undefined;
     else {
       s = branches

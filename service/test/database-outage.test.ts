@@ -9,6 +9,7 @@ import { PostgresDatabase } from '../src/db/postgres.js';
 import type { Queryable } from '../src/db/types.js';
 import { sqlAt } from '../../scripts/postgres.mjs';
 import { authed, freshDatabase, makeService, onPostgres, registerUser } from './helpers.js';
+import type { Client, Page } from './answers.js';
 
 /** A TCP relay on a fixed local port to `target`; `cut` drops every connection and listens no more. */
 function relay(target: number) {
@@ -94,7 +95,7 @@ describe.skipIf(!onPostgres)('database out of reach', () => {
     expect((await me()).statusCode).toBe(200);
     expect((await write()).statusCode).toBe(201);
     const list = await app.inject({ url: '/api/customers', headers: authed(u.token) });
-    expect(list.json().data.map((c: { name: string }) => c.name)).toEqual(['Toko Baru']);
+    expect(list.json<Page<Client>>().data.map((c) => c.name)).toEqual(['Toko Baru']);
   });
 });
 

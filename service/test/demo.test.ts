@@ -3,6 +3,15 @@ import { seedDemo } from '../src/demo/seed.js';
 import { DEMO_LONG_INVOICE, DEMO_SHORT_INVOICE } from '../src/demo/business.js';
 import { addDays, todayDay } from '../src/invoices/days.js';
 import { authed, makeService } from './helpers.js';
+import type {
+  Invoice,
+  InvoiceDefaults,
+  InvoiceSummary,
+  Page,
+  SignedIn,
+  Tax,
+  TenantStatus,
+} from './answers.js';
 
 async function demo() {
   const app = await makeService();
@@ -13,9 +22,9 @@ async function demo() {
     payload: { email: 'demo@kalvoro.test', password: 'demo-rahasia' },
   });
   expect(login.statusCode).toBe(200);
-  const token: string = login.json().token;
-  const get = async (url: string) =>
-    (await app.inject({ method: 'GET', url: `/api${url}`, headers: authed(token) })).json();
+  const token = login.json<SignedIn>().token;
+  const get = async <T>(url: string) =>
+    (await app.inject({ method: 'GET', url: `/api${url}`, headers: authed(token) })).json<T>();
   return { app, token, get };
 }
 
@@ -30,7 +39,7 @@ describe('demo business', () => {
 
     const statuses = new Map<string, number>();
     for (let page = 1; ; page += 1) {
-      const p = await get(`/invoices?page=${page}`);
+      const p = await get<Page<InvoiceSummary>>(`/invoices?page=${page}`);
       for (const r of p.data) {
         statuses.set(r.payment_status, (statuses.get(r.payment_status) ?? 0) + 1);
         expect(r.issue_date >= addDays(todayDay(), -550)).toBe(true);
@@ -41,18 +50,21 @@ describe('demo business', () => {
       expect(statuses.get(s), s).toBeGreaterThan(0);
     }
 
-    const tenant = await get('/tenant/status');
+    const tenant = await get<TenantStatus>('/tenant/status');
     expect(tenant.complete).toBe(true);
     const logo = await app.inject({
       method: 'GET',
-      url: new URL(tenant.tenant.logo_path).pathname,
+      url: new URL(tenant.tenant.logo_path ?? '').pathname,
     });
     expect(logo.headers['content-type']).toBe('image/png');
-    const defaults = await get('/settings/invoice-defaults');
+    const defaults = await get<InvoiceDefaults>('/settings/invoice-defaults');
     expect(defaults.payment_methods).toHaveLength(2);
-    const sig = await app.inject({ method: 'GET', url: new URL(defaults.signature.url).pathname });
+    const sig = await app.inject({
+      method: 'GET',
+      url: new URL(defaults.signature?.url ?? '').pathname,
+    });
     expect(sig.rawPayload.subarray(1, 4).toString()).toBe('PNG');
-    expect((await get('/taxes')).data).toEqual(
+    expect((await get<Page<Tax>>('/taxes')).data).toEqual(
       expect.arrayContaining([expect.objectContaining({ name: 'PPN 11%', percent: 11 })]),
     );
   });
@@ -63,12 +75,12 @@ describe('demo business', () => {
       [DEMO_LONG_INVOICE, 43],
       [DEMO_SHORT_INVOICE, 10],
     ] as const) {
-      const found = await get(`/invoices?q=${number}`);
+      const found = await get<Page<InvoiceSummary>>(`/invoices?q=${number}`);
       expect(found.total).toBe(1);
-      const inv = await get(`/invoices/${found.data[0].id}`);
+      const inv = await get<Invoice>(`/invoices/${found.data[0]?.id}`);
       expect(inv).toMatchObject({ number, issue_date: todayDay(), status: 'sent' });
       expect(inv.items).toHaveLength(lines);
-      expect(inv.customer.initials).toMatch(/^[A-Z]{2}$/);
+      expect(inv.customer?.initials).toMatch(/^[A-Z]{2}$/);
       expect(inv.signature_url).toMatch(/^http:\/\/kalvoro\.test\/files\//);
     }
   });

@@ -20,7 +20,8 @@ const DEMO = { email: 'demo@kalvoro.test', password: 'demo-fuzz-password' };
 
 interface Parameter {
   name: string;
-  in: 'path' | 'query';
+  /** The places OpenAPI knows; generated requests fill the path and the query only. */
+  in: 'path' | 'query' | 'header' | 'cookie';
   required?: boolean;
   schema: Json;
 }
@@ -38,7 +39,7 @@ interface Generated {
 
 const sample = (schema: Json): unknown => {
   try {
-    return OpenAPISampler.sample(schema as never, { skipReadOnly: true, quiet: true });
+    return OpenAPISampler.sample(schema, { skipReadOnly: true, quiet: true });
   } catch {
     return undefined;
   }
@@ -74,7 +75,7 @@ function bodyPaths(schema: Json, base: unknown): Path[] {
   const props = (s: Json | undefined) =>
     Object.keys((s?.properties as Json | undefined) ?? {}).concat(
       ...((s?.anyOf as Json[] | undefined) ?? []).map((b) =>
-        Object.keys((b.properties as Json) ?? {}),
+        Object.keys((b.properties as Json | undefined) ?? {}),
       ),
     );
   for (const k of new Set(props(schema))) {
@@ -101,7 +102,9 @@ function requestArb(
   const jsonSchema = (content?.['application/json'] as Json | undefined)?.schema as
     Json | undefined;
   const upload = content?.['multipart/form-data'] as Json | undefined;
-  const uploadField = Object.keys(((upload?.schema as Json)?.properties as Json) ?? {})[0];
+  const uploadField = Object.keys(
+    ((upload?.schema as Json | undefined)?.properties as Json | undefined) ?? {},
+  )[0];
 
   const paramsArb = fc.tuple(...params.map((p) => parameterArb(p, known)));
   let bodyArb: fc.Arbitrary<Generated['body']> = fc.constant(null);
@@ -212,7 +215,8 @@ async function knownValues(origin: string, token: string): Promise<Record<string
   const invoices = ((await get('/api/invoices')).data as Json[]).slice(0, 4);
   ids.push(...invoices.map((r) => String(r.id)));
   for (const inv of invoices) {
-    const payments = ((await get(`/api/invoices/${String(inv.id)}`)).payments as Json[]) ?? [];
+    const payments =
+      ((await get(`/api/invoices/${String(inv.id)}`)).payments as Json[] | undefined) ?? [];
     ids.push(...payments.slice(0, 2).map((p) => String(p.id)));
   }
   return { id: [...new Set(ids)], name: names, file: ['version.json'] };

@@ -11,6 +11,7 @@ import { APP_CSP, PAGE_PERMISSIONS } from '../src/page-policy.js';
 import { cleanText } from '../src/validate.js';
 import { authed, makeService, registerUser } from './helpers.js';
 import { createInvoice } from './invoice-fixtures.js';
+import type { Client, Invoice, InvoiceSummary, Page } from './answers.js';
 
 describe('control characters', () => {
   it.each([
@@ -86,21 +87,21 @@ describe('lone surrogates', () => {
         payload: { name: input },
       });
       expect(client.statusCode, client.body).toBe(201);
-      expect(client.json().name).toBe(expected);
+      expect(client.json<Client>().name).toBe(expected);
       // The client's stored name and the line's sent one land in one index entry.
       const inv = await createInvoice(app, token, {
-        customer_id: client.json().id,
+        customer_id: client.json<Client>().id,
         items: [{ name: `${input} x`, qty: 1, unit_price: 1000 }],
       });
       const read = await app.inject({ url: `/api/invoices/${inv.id}`, headers: authed(token) });
       expect(read.json()).toMatchObject({ client_name: expected });
-      expect(read.json().items[0].name).toBe(`${expected} x`);
+      expect(read.json<Invoice>().items[0]?.name).toBe(`${expected} x`);
       const found = await app.inject({
         url: `/api/invoices?q=${encodeURIComponent(expected)}`,
         headers: authed(token),
       });
       expect(
-        found.json().data.map((d: { id: number }) => d.id),
+        found.json<Page<InvoiceSummary>>().data.map((d) => d.id),
         input,
       ).toContain(inv.id);
     }
@@ -202,7 +203,7 @@ describe('request logs', () => {
       },
     });
     const app = await makeService({ logger: true }, { logStream: stream });
-    app.get('/log-probe', async (request) => {
+    app.get('/log-probe', (request) => {
       const { headers } = request;
       request.log.info({ headers }, 'headers');
       request.log.info({ req: request, reply: { headers } }, 'beside the request');

@@ -87,6 +87,11 @@ export async function freshDatabase(): Promise<string | null> {
   return url;
 }
 
+// Vitest types its asymmetric matchers as `any`, which the unsafe-assignment rule then flags in
+// every object literal they stand in; these are the same matchers, typed as what they are.
+export const anyNumber: unknown = expect.any(Number);
+export const anyString: unknown = expect.any(String);
+
 export function authed(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
 }

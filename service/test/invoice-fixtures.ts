@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
 import { authed } from './helpers.js';
+import type { Invoice, Payment } from './answers.js';
 
 export async function addCustomer(
   app: FastifyInstance,
@@ -82,7 +83,7 @@ export async function createInvoice(
   app: FastifyInstance,
   token: string,
   overrides: Record<string, unknown> = {},
-): Promise<Record<string, unknown> & { id: number }> {
+): Promise<Invoice> {
   const res = await app.inject({
     method: 'POST',
     url: '/api/invoices',
@@ -99,7 +100,7 @@ export async function pay(
   invoiceId: number,
   amount: number,
   date = '2026-03-02',
-): Promise<Record<string, unknown> & { id: number }> {
+): Promise<Payment> {
   const res = await app.inject({
     method: 'POST',
     url: `/api/invoices/${invoiceId}/payments`,

@@ -240,7 +240,8 @@ describe('invoice search', () => {
     const { db } = app.ctx;
     for (const q of QUERIES) {
       const want = expected(made, q);
-      const short = q.split(/\s+/).every((t) => [...t].length <= 2);
+      // Code points, as the index counts a word's length.
+      const short = q.split(/\s+/).every((t) => Array.from(t).length <= 2);
       // `many` 0 leaves every long word to the index; 1 only those inside a single word.
       for (const [few, many] of [
         [0, MANY_WORDS],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { authed, makeService, registerUser } from './helpers.js';
+import { anyNumber, anyString, authed, makeService, registerUser } from './helpers.js';
+import type { Invalid, Invoice, InvoiceSummary, Page, Tax } from './answers.js';
 import {
   addCustomer,
   addItem,
@@ -42,7 +43,7 @@ describe('POST /invoices and GET /invoices/{id}', () => {
       headers: authed(a.token),
     });
     expect(res.statusCode).toBe(200);
-    const inv = res.json();
+    const inv = res.json<Invoice>();
     // 24500 - 2450 = 22050; taxes 2425.50 + 441 on that same base; + shipping 15000
     expect(inv).toMatchObject({
       id: created.id,
@@ -73,7 +74,7 @@ describe('POST /invoices and GET /invoices/{id}', () => {
     });
     expect(inv.items).toEqual([
       {
-        id: expect.any(Number),
+        id: anyNumber,
         item_id: itemId,
         name: 'Kopi Gayo 250g',
         qty: 2,
@@ -81,7 +82,7 @@ describe('POST /invoices and GET /invoices/{id}', () => {
         line_total: 20000,
       },
       {
-        id: expect.any(Number),
+        id: anyNumber,
         item_id: null,
         name: 'Ongkos giling',
         qty: 1.5,
@@ -131,7 +132,7 @@ describe('POST /invoices and GET /invoices/{id}', () => {
     expect(tax.statusCode).toBe(201);
     const inv = await createInvoice(app, a.token, {
       items: [{ name: 'Rokok', qty: 1.0, unit_price: 10000.0, tax_percent: 150.0 }],
-      header_taxes: [{ id: tax.json().id, name: 'Cukai', percent: 150.0 }],
+      header_taxes: [{ id: tax.json<Tax>().id, name: 'Cukai', percent: 150.0 }],
     });
     expect(inv).toMatchObject({
       items: [{ tax_percent: 150 }],
@@ -167,7 +168,7 @@ describe('POST /invoices and GET /invoices/{id}', () => {
       payload: invoiceBody({ number: 'TMJ-0001' }),
     });
     expect(dup.statusCode).toBe(422);
-    expect(dup.json().errors.number).toBeDefined();
+    expect(dup.json<Invalid>().errors.number).toBeDefined();
   });
 
   it('refuses a create without a body instead of making an empty draft', async () => {
@@ -181,10 +182,10 @@ describe('POST /invoices and GET /invoices/{id}', () => {
         payload,
       });
       expect(res.statusCode).toBe(422);
-      expect(res.json().errors.body).toBeDefined();
+      expect(res.json<Invalid>().errors.body).toBeDefined();
     }
     const list = await app.inject({ url: '/api/invoices', headers: authed(a.token) });
-    expect(list.json().total).toBe(0);
+    expect(list.json<Page<InvoiceSummary>>().total).toBe(0);
   });
 
   it('answers 422 with every field problem at once', async () => {
@@ -211,7 +212,7 @@ describe('POST /invoices and GET /invoices/{id}', () => {
       }),
     });
     expect(res.statusCode).toBe(422);
-    const body = res.json();
+    const body = res.json<Invalid>();
     expect(typeof body.message).toBe('string');
     expect(Object.keys(body.errors).sort()).toEqual(
       [
@@ -233,7 +234,10 @@ describe('POST /invoices and GET /invoices/{id}', () => {
       payload: invoiceBody({ customer_id: foreignClient, discount_value: 120 }),
     });
     expect(refs.statusCode).toBe(422);
-    expect(Object.keys(refs.json().errors).sort()).toEqual(['customer_id', 'discount_value']);
+    expect(Object.keys(refs.json<Invalid>().errors).sort()).toEqual([
+      'customer_id',
+      'discount_value',
+    ]);
     expect(await app.ctx.db.value('SELECT COUNT(*) FROM invoices')).toBe(0);
   });
 
@@ -254,7 +258,7 @@ describe('POST /invoices and GET /invoices/{id}', () => {
       ...(method === 'PUT' ? { payload: invoiceBody() } : {}),
     });
     expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(res.json()).toEqual({ message: anyString });
   });
 
   it('requires a token', async () => {
@@ -316,7 +320,7 @@ describe('PUT /invoices/{id} and mark-sent', () => {
       payload: { status: 'sent' },
     });
     expect(res.statusCode).toBe(200);
-    const { status, sent_at, updated_at, payment_status, ...rest } = res.json();
+    const { status, sent_at, updated_at, payment_status, ...rest } = res.json<Invoice>();
     const { status: s0, sent_at: t0, updated_at: u0, payment_status: p0, ...before } = inv;
     expect([status, s0, t0, p0]).toEqual(['sent', 'draft', null, 'draft']);
     expect(payment_status).not.toBe('draft');
@@ -334,7 +338,7 @@ describe('PUT /invoices/{id} and mark-sent', () => {
     const first = await app.inject({ method: 'POST', url, headers: authed(a.token) });
     const again = await app.inject({ method: 'POST', url, headers: authed(a.token) });
     expect([first.statusCode, again.statusCode]).toEqual([200, 200]);
-    expect(again.json()).toMatchObject({ status: 'sent', sent_at: first.json().sent_at });
+    expect(again.json()).toMatchObject({ status: 'sent', sent_at: first.json<Invoice>().sent_at });
 
     await app.inject({
       method: 'PUT',
@@ -356,15 +360,15 @@ describe('GET /invoices', () => {
     }
     const get = (q: string) =>
       app.inject({ method: 'GET', url: `/api/invoices${q}`, headers: authed(a.token) });
-    const p1 = (await get('?page=1')).json();
-    const p2 = (await get('?page=2')).json();
-    const p3 = (await get('?page=3')).json();
+    const p1 = (await get('?page=1')).json<Page<InvoiceSummary>>();
+    const p2 = (await get('?page=2')).json<Page<InvoiceSummary>>();
+    const p3 = (await get('?page=3')).json<Page<InvoiceSummary>>();
     expect([p1.current_page, p1.last_page, p1.total, p1.data.length]).toEqual([1, 2, 23, 20]);
     expect([p2.current_page, p2.data.length, p3.current_page, p3.data.length]).toEqual([
       2, 3, 3, 0,
     ]);
-    expect(p1.data[0].issue_date).toBe('2026-01-23');
-    expect(p2.data.at(-1).issue_date).toBe('2026-01-01');
+    expect(p1.data[0]?.issue_date).toBe('2026-01-23');
+    expect(p2.data.at(-1)?.issue_date).toBe('2026-01-01');
     expect(p1.data[0]).not.toHaveProperty('items');
     expect(p1.data[0]).not.toHaveProperty('payments');
     expect(p1.data[0]).toHaveProperty('amount_due', 100000);
@@ -390,7 +394,7 @@ describe('GET /invoices', () => {
           url: `/api/invoices?q=${encodeURIComponent(q)}`,
           headers: authed(a.token),
         })
-      ).json() as { total: number; data: { number: string; client_name: string }[] };
+      ).json<Page<InvoiceSummary>>();
     expect((await search('budi')).data.map((r) => r.client_name)).toEqual(['Budi Santoso']);
     const beyond = await app.inject({
       method: 'GET',
@@ -465,8 +469,9 @@ describe('DELETE /invoices/{id}', () => {
     ]);
     expect(after.map((r) => r.statusCode)).toEqual([404, 404]);
     expect(
-      (await app.inject({ method: 'GET', url: '/api/invoices', headers: authed(a.token) })).json()
-        .total,
+      (await app.inject({ method: 'GET', url: '/api/invoices', headers: authed(a.token) })).json<
+        Page<InvoiceSummary>
+      >().total,
     ).toBe(0);
   });
 });

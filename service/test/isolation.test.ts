@@ -11,6 +11,17 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
+import type {
+  EmailStatus,
+  Invoice,
+  InvoiceDefaults,
+  Me,
+  PaymentsReport,
+  ProfitReport,
+  SignedIn,
+  Tenant,
+  TenantStatus,
+} from './answers.js';
 import { invoiceBody } from './invoice-fixtures.js';
 import {
   authed,
@@ -68,7 +79,7 @@ const fromList = (path: string) => async (w: World, id: number) => {
   return rows.find((r) => r.id === id) ?? null;
 };
 const single = (path: string) => async (w: World, id: number) =>
-  (await call(w, w.a, 'GET', `${path}/${id}`)).json();
+  (await call(w, w.a, 'GET', `${path}/${id}`)).json<unknown>();
 
 export const resources: Record<string, Resource> = {
   customer: {
@@ -202,7 +213,7 @@ export const cases: Record<string, Case> = {
       url: '/api/auth/login',
       payload: { email: w.b.email, password: w.b.password },
     });
-    expect(res.json().user.tenant_id).toBe(w.b.tenantId);
+    expect(res.json<SignedIn>().user.tenant_id).toBe(w.b.tenantId);
   }),
   'POST /api/auth/logout': check(async (w) => {
     await call(w, w.b, 'POST', '/auth/logout');
@@ -210,8 +221,12 @@ export const cases: Record<string, Case> = {
   }),
   'GET /api/auth/email/status': check(async (w) => {
     await w.app.ctx.db.run('UPDATE users SET email_verified_at = NULL WHERE id = ?', [w.b.user.id]);
-    expect((await call(w, w.b, 'GET', '/auth/email/status')).json().verified).toBe(false);
-    expect((await call(w, w.a, 'GET', '/auth/email/status')).json().verified).toBe(true);
+    expect((await call(w, w.b, 'GET', '/auth/email/status')).json<EmailStatus>().verified).toBe(
+      false,
+    );
+    expect((await call(w, w.a, 'GET', '/auth/email/status')).json<EmailStatus>().verified).toBe(
+      true,
+    );
   }),
   'POST /api/auth/email/resend': check(async (w) => {
     await w.app.ctx.db.run('UPDATE users SET email_verified_at = NULL WHERE id = ?', [w.b.user.id]);
@@ -221,27 +236,29 @@ export const cases: Record<string, Case> = {
     expect(sent.map((m) => m.to)).toEqual([w.b.email]);
   }),
   'GET /api/me': check(async (w) => {
-    expect((await call(w, w.b, 'GET', '/me')).json().id).toBe(w.b.user.id);
+    expect((await call(w, w.b, 'GET', '/me')).json<Me>().id).toBe(w.b.user.id);
   }),
   'GET /api/tenant/status': check(async (w) => {
-    expect((await call(w, w.b, 'GET', '/tenant/status')).json().tenant.id).toBe(w.b.tenantId);
+    expect((await call(w, w.b, 'GET', '/tenant/status')).json<TenantStatus>().tenant.id).toBe(
+      w.b.tenantId,
+    );
   }),
   'GET /api/tenant': check(async (w) => {
-    expect((await call(w, w.b, 'GET', '/tenant')).json().id).toBe(w.b.tenantId);
+    expect((await call(w, w.b, 'GET', '/tenant')).json<Tenant>().id).toBe(w.b.tenantId);
   }),
   'PUT /api/tenant': check(async (w) => {
-    const before = (await call(w, w.a, 'GET', '/tenant')).json();
+    const before = (await call(w, w.a, 'GET', '/tenant')).json<Tenant>();
     const res = await call(w, w.b, 'PUT', '/tenant', {
       name: 'B baru',
       currency_code: 'IDR',
       invoice_prefix: 'B',
     });
-    expect(res.json().id).toBe(w.b.tenantId);
+    expect(res.json<Tenant>().id).toBe(w.b.tenantId);
     expect((await call(w, w.a, 'GET', '/tenant')).json()).toEqual(before);
   }),
   'POST /api/tenant/logo': check(async (w) => {
     expect((await upload(w, w.b, '/tenant/logo', 'logo')).statusCode).toBe(200);
-    expect((await call(w, w.a, 'GET', '/tenant')).json().logo_path).toBeNull();
+    expect((await call(w, w.a, 'GET', '/tenant')).json<Tenant>().logo_path).toBeNull();
   }),
   'PUT /api/settings/app': check(async (w) => {
     await call(w, w.b, 'PUT', '/settings/app', { dark_mode: true });
@@ -254,14 +271,16 @@ export const cases: Record<string, Case> = {
       payment_method_ids: [pm],
       signature_id: null,
     });
-    const res = (await call(w, w.b, 'GET', '/settings/invoice-defaults')).json();
+    const res = (await call(w, w.b, 'GET', '/settings/invoice-defaults')).json<InvoiceDefaults>();
     expect(res).toMatchObject({ payment_methods: [], signature: null });
   }),
   'PUT /api/settings/invoice-defaults': check(async (w) => {
     // A's payment method and signature cannot be named by B.
     const pm = await resources.paymentMethod!.seed(w);
     const sig = await resources.signature!.seed(w);
-    const before = (await call(w, w.a, 'GET', '/settings/invoice-defaults')).json();
+    const before = (
+      await call(w, w.a, 'GET', '/settings/invoice-defaults')
+    ).json<InvoiceDefaults>();
     for (const body of [
       { payment_method_ids: [pm], signature_id: null },
       { payment_method_ids: [], signature_id: sig },
@@ -326,7 +345,7 @@ export const cases: Record<string, Case> = {
     const rows = (await call(w, w.b, 'GET', '/invoices')).json<{ data: { id: number }[] }>().data;
     expect(rows.map((r) => r.id)).toEqual([mine]);
     // Searching for A's number finds nothing of A's.
-    const number = (await call(w, w.a, 'GET', `/invoices/${theirs}`)).json().number as string;
+    const number = (await call(w, w.a, 'GET', `/invoices/${theirs}`)).json<Invoice>().number;
     const found = (await call(w, w.b, 'GET', `/invoices?q=${number}`)).json<{
       data: { id: number }[];
     }>().data;
@@ -382,7 +401,9 @@ export const cases: Record<string, Case> = {
   }),
   'GET /api/reports/payments': check(async (w) => {
     await resources.payment!.seed(w);
-    expect((await call(w, w.b, 'GET', '/reports/payments')).json().data).toMatchObject({
+    expect(
+      (await call(w, w.b, 'GET', '/reports/payments')).json<PaymentsReport>().data,
+    ).toMatchObject({
       total: 0,
       data: [],
     });
@@ -390,7 +411,7 @@ export const cases: Record<string, Case> = {
   'GET /api/reports/profit': check(async (w) => {
     await resources.invoice!.seed(w);
     for (const g of ['item', 'invoice', 'client']) {
-      const res = (await call(w, w.b, 'GET', `/reports/profit?group_by=${g}`)).json();
+      const res = (await call(w, w.b, 'GET', `/reports/profit?group_by=${g}`)).json<ProfitReport>();
       expect(res.data).toMatchObject({ total: 0, data: [] });
     }
   }),
@@ -418,8 +439,12 @@ export const cases: Record<string, Case> = {
     await call(w, w.b, 'POST', '/auth/email/resend');
     const link = new URL(w.app.ctx.mailer.outbox()?.at(-1)?.link ?? 'http://x/');
     expect((await w.app.inject({ url: link.pathname + link.search })).statusCode).toBe(303);
-    expect((await call(w, w.b, 'GET', '/auth/email/status')).json().verified).toBe(true);
-    expect((await call(w, w.a, 'GET', '/auth/email/status')).json().verified).toBe(false);
+    expect((await call(w, w.b, 'GET', '/auth/email/status')).json<EmailStatus>().verified).toBe(
+      true,
+    );
+    expect((await call(w, w.a, 'GET', '/auth/email/status')).json<EmailStatus>().verified).toBe(
+      false,
+    );
   }),
   'GET /app/verify-complete': noTenantData(
     'the outcome page shows a fixed text per outcome; old links carrying a token confirm as /verify-email does',

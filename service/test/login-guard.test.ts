@@ -11,6 +11,7 @@ import {
   LoginGuard,
 } from '../src/login-guard.js';
 import { makeService, registerUser, type Registered } from './helpers.js';
+import type { Failure } from './answers.js';
 
 /** A guard over a fresh service's database, its clock at `clock.now`. */
 async function guard(clock: { now: number }): Promise<LoginGuard> {
@@ -216,7 +217,9 @@ describe('POST /auth/login under attack', () => {
     const refused = await login(app, u.email, 'typo', '100.64.0.2');
     expect(refused.statusCode).toBe(429);
     expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60);
-    expect(refused.json().message).toBe('Terlalu banyak percobaan login. Coba lagi dalam 1 menit.');
+    expect(refused.json<Failure>().message).toBe(
+      'Terlalu banyak percobaan login. Coba lagi dalam 1 menit.',
+    );
     vi.setSystemTime(Date.now() + Number(refused.headers['retry-after']) * 1000);
     expect((await login(app, u.email, 'typo', '100.64.0.2')).statusCode).toBe(401);
     expect((await spray(app, '100.64.0.2', 3, 100)).every((c) => c === 429)).toBe(true);
@@ -265,7 +268,7 @@ describe('device tokens', () => {
   });
 
   it.each([
-    ['forged', async () => 'A'.repeat(43)],
+    ['forged', () => Promise.resolve('A'.repeat(43))],
     ['of another account', async (app: FastifyInstance) => deviceOf(app, await registerUser(app))],
     [
       'too old',

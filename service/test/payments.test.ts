@@ -2,6 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { authed, makeService, multipart, PDF_BYTES, PNG_BYTES, registerUser } from './helpers.js';
 import { createInvoice, pay } from './invoice-fixtures.js';
+import type { Attachment, Invalid, Invoice } from './answers.js';
 
 const body = (overrides: Record<string, unknown> = {}) => ({
   date: '2026-03-05',
@@ -25,7 +26,7 @@ async function setup() {
         url: `/api/invoices/${invoice.id}`,
         headers: authed(a.token),
       })
-    ).json();
+    ).json<Invoice>();
   return { app, a, invoice, read };
 }
 
@@ -51,7 +52,7 @@ describe('payments', () => {
     });
     const paidInFull = await read();
     expect(paidInFull).toMatchObject({ amount_due: 0, payment_status: 'paid' });
-    expect(paidInFull.payments.map((p: { amount: number }) => p.amount)).toEqual([0.01, 999999.99]);
+    expect(paidInFull.payments.map((p) => p.amount)).toEqual([0.01, 999999.99]);
 
     const del = await app.inject({
       method: 'DELETE',
@@ -80,7 +81,7 @@ describe('payments', () => {
       payload: body(overrides),
     });
     expect(res.statusCode).toBe(422);
-    expect(Object.keys(res.json().errors)).toEqual([field]);
+    expect(Object.keys(res.json<Invalid>().errors)).toEqual([field]);
     expect((await read()).payments).toEqual([]);
   });
 
@@ -132,14 +133,14 @@ describe('POST /payments/{id}/attachment', () => {
       payload: m.payload,
     });
     expect(res.statusCode).toBe(201);
-    const att = res.json();
+    const att = res.json<Attachment>();
     expect(att).toMatchObject({ mime: 'application/pdf', name: 'attachment.pdf' });
     expect(att.url).toMatch(/^http:\/\/kalvoro\.test\/files\/[a-f0-9]{32}\.pdf$/);
     const file = await app.inject({ method: 'GET', url: new URL(att.url).pathname });
     expect(file.statusCode).toBe(200);
     expect(file.headers['x-content-type-options']).toBe('nosniff');
     expect(file.rawPayload.subarray(0, 4).toString()).toBe('%PDF');
-    expect((await read()).payments[0].attachments).toEqual([att]);
+    expect((await read()).payments[0]?.attachments).toEqual([att]);
 
     // Deleting the invoice takes the stored file with it.
     await app.inject({

@@ -3,8 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { backfillNetTotals } from '../src/invoices/net-totals.js';
 import { pdfPageTexts } from './pdf-text.js';
-import { authed, makeService, registerUser, type Registered } from './helpers.js';
+import { anyString, authed, makeService, registerUser, type Registered } from './helpers.js';
 import { addCustomer, addItem, createInvoice, dayFromToday, pay } from './invoice-fixtures.js';
+import type {
+  Failure,
+  Invalid,
+  Page,
+  PaymentsReport,
+  ProfitReport,
+  ReportInvoice,
+} from './answers.js';
 
 // March holds one paid invoice, one overdue partly paid one, a draft and a voided one; April one
 // open invoice. Kopi is goods (buy 6000), Jasa a service (no cost).
@@ -69,7 +77,7 @@ const get = async (url: string) => {
   const res = await app.inject({ method: 'GET', url: `/api${url}`, headers: authed(a.token) });
   return res;
 };
-const json = async (url: string) => (await get(url)).json();
+const json = async <T>(url: string) => (await get(url)).json<T>();
 const MARCH = 'from=2026-03-01&to=2026-03-31';
 
 beforeEach(async () => {
@@ -135,7 +143,7 @@ describe('per-day invoice totals', () => {
     await pay(app, b.token, other.id, 1000, '2026-03-05');
     expect(await kept()).toEqual(await fresh());
 
-    const list = (await json(`/reports/invoices?per_page=50&${MARCH}`)).data as { id: number }[];
+    const list = (await json<Page<ReportInvoice>>(`/reports/invoices?per_page=50&${MARCH}`)).data;
     const [first, second, third] = list.map((r) => r.id);
     const edit = (id: number | undefined, payload: Record<string, unknown>) =>
       app.inject({ method: 'PUT', url: `/api/invoices/${id}`, headers: authed(a.token), payload });
@@ -166,19 +174,13 @@ describe('per-day invoice totals', () => {
 describe('GET /reports/invoices', () => {
   it('pages newest first with its metadata at the top level', async () => {
     await seedMarch();
-    const p1 = await json(`/reports/invoices?page=1&per_page=2&${MARCH}`);
-    const p2 = await json(`/reports/invoices?page=2&per_page=2&${MARCH}`);
+    const p1 = await json<Page<ReportInvoice>>(`/reports/invoices?page=1&per_page=2&${MARCH}`);
+    const p2 = await json<Page<ReportInvoice>>(`/reports/invoices?page=2&per_page=2&${MARCH}`);
     expect([p1.current_page, p1.last_page, p1.total, p1.per_page]).toEqual([1, 2, 4, 2]);
-    expect(p1.data.map((r: { issue_date: string }) => r.issue_date)).toEqual([
-      '2026-03-31',
-      '2026-03-15',
-    ]);
-    expect(p2.data.map((r: { issue_date: string }) => r.issue_date)).toEqual([
-      '2026-03-10',
-      '2026-03-01',
-    ]);
+    expect(p1.data.map((r) => r.issue_date)).toEqual(['2026-03-31', '2026-03-15']);
+    expect(p2.data.map((r) => r.issue_date)).toEqual(['2026-03-10', '2026-03-01']);
     expect(p1.data[1]).toMatchObject({
-      invoice_no: expect.any(String),
+      invoice_no: anyString,
       client_name: 'Sari',
       total: 15000,
       grand_total: 15000,
@@ -205,8 +207,8 @@ describe('GET /reports/invoices', () => {
     ['to=2026-03-09', ['2026-03-01']],
   ])('the period %s includes both end days', async (range, days) => {
     await seedMarch();
-    const res = await json(`/reports/invoices?${range}`);
-    expect(res.data.map((r: { issue_date: string }) => r.issue_date)).toEqual(days);
+    const res = await json<Page<ReportInvoice>>(`/reports/invoices?${range}`);
+    expect(res.data.map((r) => r.issue_date)).toEqual(days);
   });
 
   it.each([
@@ -224,14 +226,16 @@ describe('GET /reports/invoices', () => {
   ])('refuses %s with 422', async (query, field) => {
     const res = await get(`/reports/invoices?${query}`);
     expect(res.statusCode).toBe(422);
-    expect(Object.keys(res.json().errors)).toEqual([field]);
+    expect(Object.keys(res.json<Invalid>().errors)).toEqual([field]);
   });
 });
 
 describe('GET /reports/payments', () => {
   it('answers the paginator object under data, by payment date', async () => {
     await seedMarch();
-    const res = await json('/reports/payments?from=2026-03-31&to=2026-03-31&page=1&per_page=100');
+    const res = await json<PaymentsReport>(
+      '/reports/payments?from=2026-03-31&to=2026-03-31&page=1&per_page=100',
+    );
     expect(res.data).toMatchObject({ current_page: 1, last_page: 1, total: 1 });
     expect(res.data.data).toEqual([
       expect.objectContaining({
@@ -241,9 +245,9 @@ describe('GET /reports/payments', () => {
         amount: 5000,
       }),
     ]);
-    const all = await json('/reports/payments?per_page=1&page=2');
+    const all = await json<PaymentsReport>('/reports/payments?per_page=1&page=2');
     expect([all.data.current_page, all.data.last_page, all.data.total]).toEqual([2, 2, 2]);
-    expect(all.data.data.map((p: { date: string }) => p.date)).toEqual(['2026-03-01']);
+    expect(all.data.data.map((p) => p.date)).toEqual(['2026-03-01']);
   });
 });
 
@@ -272,7 +276,9 @@ describe('GET /reports/profit', () => {
     ],
   ])('groups sent invoices by %s, biggest profit first', async (groupBy, rows) => {
     await seedMarch();
-    const res = await json(`/reports/profit?group_by=${groupBy}&page=1&per_page=100&${MARCH}`);
+    const res = await json<ProfitReport>(
+      `/reports/profit?group_by=${groupBy}&page=1&per_page=100&${MARCH}`,
+    );
     expect(res.data).toMatchObject({ current_page: 1, last_page: 1, total: 2 });
     expect(res.data.data).toMatchObject(rows);
     expect(res.totals).toEqual({ revenue: 85000, cogs: 21000, profit: 64000 });
@@ -291,9 +297,10 @@ describe('GET /reports/profit', () => {
       items: [{ name: 'ONGKIR', qty: 1.0, unit_price: 7000.0 }],
     });
     const rows = async () =>
-      (await json('/reports/profit?group_by=item')).data.data.map(
-        (r: { item_name: string; revenue: number }) => [r.item_name, r.revenue],
-      );
+      (await json<ProfitReport>('/reports/profit?group_by=item')).data.data.map((r) => [
+        r.item_name,
+        r.revenue,
+      ]);
     expect(await rows()).toEqual([['ONGKIR', 7000]]);
     const url = `/api/invoices/${draft.id}`;
     await app.inject({ method: 'POST', url: `${url}/mark-sent`, headers: authed(a.token) });
@@ -336,7 +343,8 @@ describe('GET /reports/profit', () => {
         { item_id: teh, name: 'Teh', qty: 10, unit_price: 1000 },
       ],
     });
-    const profit = async (g: string) => (await json(`/reports/profit?group_by=${g}`)).data.data;
+    const profit = async (g: string) =>
+      (await json<ProfitReport>(`/reports/profit?group_by=${g}`)).data.data;
     const byItem = await profit('item');
     expect(byItem).toMatchObject([
       // 500.000 − 25.000 + 20.000 − 2.000 = 493.000, cost 306.000
@@ -346,7 +354,10 @@ describe('GET /reports/profit', () => {
     ]);
     const totals = { revenue: 502000.01, cogs: 311500, profit: 190500.01 };
     for (const g of ['item', 'invoice', 'client']) {
-      expect([g, (await json(`/reports/profit?group_by=${g}`)).totals]).toEqual([g, totals]);
+      expect([g, (await json<ProfitReport>(`/reports/profit?group_by=${g}`)).totals]).toEqual([
+        g,
+        totals,
+      ]);
     }
     expect(await profit('invoice')).toContainEqual(
       expect.objectContaining({ invoice_id: fixed.id, revenue: 475000, profit: 175000 }),
@@ -371,7 +382,7 @@ describe('GET /reports/profit', () => {
         { name: 'B', qty: 1, unit_price: 1 },
       ],
     });
-    const rows = async () => (await json('/reports/profit?group_by=item')).data.data;
+    const rows = async () => (await json<ProfitReport>('/reports/profit?group_by=item')).data.data;
     const before = await rows();
     await app.ctx.db.run('UPDATE invoice_items SET net_total = NULL');
     expect(await backfillNetTotals(app.ctx.db)).toBe(1);
@@ -382,10 +393,12 @@ describe('GET /reports/profit', () => {
 
   it('pages the groups and refuses an unknown grouping', async () => {
     await seedMarch();
-    const p2 = await json(`/reports/profit?group_by=item&page=2&per_page=1&${MARCH}`);
+    const p2 = await json<ProfitReport>(`/reports/profit?group_by=item&page=2&per_page=1&${MARCH}`);
     expect([p2.data.current_page, p2.data.last_page, p2.data.total]).toEqual([2, 2, 2]);
     expect(p2.data.data).toMatchObject([{ item_name: 'Kopi' }]);
-    const past = await json(`/reports/profit?group_by=item&page=9&per_page=1&${MARCH}`);
+    const past = await json<ProfitReport>(
+      `/reports/profit?group_by=item&page=9&per_page=1&${MARCH}`,
+    );
     expect([past.data.total, past.data.data]).toEqual([2, []]);
     expect((await get('/reports/profit?group_by=sku')).statusCode).toBe(422);
   });
@@ -440,14 +453,8 @@ describe('profit rows in one order on every database', () => {
         free('Über', 200),
       ],
     });
-    const res = await json(`/reports/profit?group_by=item&per_page=100&${MARCH}`);
-    expect(
-      res.data.data.map((r: { item_id: number | null; item_name: string; profit: number }) => [
-        r.item_id,
-        r.item_name,
-        r.profit,
-      ]),
-    ).toEqual([
+    const res = await json<ProfitReport>(`/reports/profit?group_by=item&per_page=100&${MARCH}`);
+    expect(res.data.data.map((r) => [r.item_id, r.item_name, r.profit])).toEqual([
       [null, 'ONGKIR', 1000],
       [null, 'Zed', 1000],
       [zed, 'Zed', 1000],
@@ -626,7 +633,7 @@ describe('GET /reports/{type}/export', () => {
     );
     const res = await get('/reports/invoices/export?format=pdf');
     expect(res.statusCode).toBe(422);
-    expect(res.json().message).toBe(
+    expect(res.json<Failure>().message).toBe(
       'Laporan terlalu besar untuk export lengkap; persempit rentang tanggal.',
     );
     // One day less is within the limit.
@@ -646,7 +653,7 @@ describe('GET /reports/{type}/export', () => {
   ])('%s answers 422 with a message', async (url, field) => {
     const res = await get(url);
     expect(res.statusCode).toBe(422);
-    expect(typeof res.json().message).toBe('string');
-    expect(Object.keys(res.json().errors)).toEqual([field]);
+    expect(typeof res.json<Invalid>().message).toBe('string');
+    expect(Object.keys(res.json<Invalid>().errors)).toEqual([field]);
   });
 });

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { fingerprintsFrom } from '../src/config.js';
 import { WindowLimiter } from '../src/rate-limit.js';
 import { authed, makeService, registerUser } from './helpers.js';
+import type { EmailStatus, Failure, Invalid, Me, SignedIn } from './answers.js';
 
 function outbox(app: FastifyInstance) {
   return app.ctx.mailer.outbox() ?? [];
@@ -36,7 +37,7 @@ describe('POST /auth/register', () => {
     const app = await makeService();
     const res = await register(app, valid);
     expect(res.statusCode).toBe(201);
-    const body = res.json();
+    const body = res.json<SignedIn>();
     expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(body.user).toMatchObject({
       name: 'Budi Santoso',
@@ -78,7 +79,7 @@ describe('POST /auth/register', () => {
     const app = await makeService();
     const res = await register(app, { ...valid, ...change });
     expect(res.statusCode).toBe(422);
-    const body = res.json();
+    const body = res.json<Invalid>();
     expect(typeof body.message).toBe('string');
     expect(body.message.length).toBeGreaterThan(0);
     expect(Object.keys(body.errors)).toContain(field);
@@ -112,7 +113,7 @@ describe('POST /auth/register', () => {
       password: 'pendek',
       password_confirmation: 'pendek',
     });
-    expect(res.json().message).toBe('Password minimal 8 karakter.');
+    expect(res.json<Failure>().message).toBe('Password minimal 8 karakter.');
   });
 
   it('refuses an e-mail already registered, in any letter case', async () => {
@@ -133,11 +134,11 @@ describe('POST /auth/login and /auth/logout', () => {
     const u = await registerUser(app);
     const res = await login(app, u.email.toUpperCase(), u.password);
     expect(res.statusCode).toBe(200);
-    const body = res.json();
+    const body = res.json<SignedIn>();
     expect(body.user).toMatchObject({ id: u.user.id, email: u.email });
     expect(body.token).not.toBe(u.token);
     const me = await app.inject({ url: '/api/me', headers: authed(body.token) });
-    expect(me.json().id).toBe(u.user.id);
+    expect(me.json<Me>().id).toBe(u.user.id);
   });
 
   it.each([
@@ -148,7 +149,7 @@ describe('POST /auth/login and /auth/logout', () => {
     const u = await registerUser(app);
     const res = await login(app, u.email, password);
     expect(res.statusCode).toBe(401);
-    expect(res.json().message).toBe('Email atau password salah.');
+    expect(res.json<Failure>().message).toBe('Email atau password salah.');
   });
 
   it('answers 401 for an unknown or empty e-mail, and 422 for non-text fields', async () => {
@@ -171,7 +172,7 @@ describe('POST /auth/login and /auth/logout', () => {
     const blocked = await login(app, u.email, u.password);
     expect(blocked.statusCode).toBe(429);
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
-    expect(blocked.json().message).toMatch(/Terlalu banyak/);
+    expect(blocked.json<Failure>().message).toMatch(/Terlalu banyak/);
     // The same account from another address, and another account, still get through.
     expect((await login(app, u.email, u.password, '10.0.0.2')).statusCode).toBe(200);
     const other = await registerUser(app);
@@ -200,7 +201,7 @@ describe('POST /auth/login and /auth/logout', () => {
   it('logout deletes the token: it stops working, other sessions stay', async () => {
     const app = await makeService();
     const u = await registerUser(app);
-    const second = (await login(app, u.email, u.password)).json().token as string;
+    const second = (await login(app, u.email, u.password)).json<SignedIn>().token;
     const out = await app.inject({
       method: 'POST',
       url: '/api/auth/logout',
@@ -349,7 +350,7 @@ describe('e-mail verification', () => {
     const after = await app.inject({ url: '/api/auth/email/status', headers: authed(u.token) });
     expect(after.json()).toMatchObject({ verified: true });
     const me = await app.inject({ url: '/api/me', headers: authed(u.token) });
-    expect(me.json().email_verified_at).toEqual(expect.any(String));
+    expect(me.json<Me>().email_verified_at).toEqual(expect.any(String));
   });
 
   it.each([
@@ -364,7 +365,7 @@ describe('e-mail verification', () => {
     expect(page.statusCode).toBe(status);
     expect(page.body).toContain('Tautan tidak berlaku');
     const st = await app.inject({ url: '/api/auth/email/status', headers: authed(u.token) });
-    expect(st.json().verified).toBe(false);
+    expect(st.json<EmailStatus>().verified).toBe(false);
   });
 
   it('a link works once: opened again it shows the outcome but confirms nothing', async () => {
@@ -382,7 +383,7 @@ describe('e-mail verification', () => {
     expect(spent.statusCode).toBe(410);
     expect(spent.body).toContain('sudah dipakai');
     const st = await app.inject({ url: '/api/auth/email/status', headers: authed(u.token) });
-    expect(st.json().verified).toBe(false);
+    expect(st.json<EmailStatus>().verified).toBe(false);
   });
 
   it('resend answers 503 when the mail server is down, without using up a try', async () => {
@@ -400,7 +401,7 @@ describe('e-mail verification', () => {
     for (let i = 0; i < 4; i++) {
       const res = await resend();
       expect(res.statusCode).toBe(503);
-      expect(res.json().message).toMatch(/tidak dapat dikirim/);
+      expect(res.json<Failure>().message).toMatch(/tidak dapat dikirim/);
     }
   });
 
@@ -413,7 +414,7 @@ describe('e-mail verification', () => {
     expect(page.statusCode).toBe(410);
     expect(page.body).toContain('sudah kedaluwarsa');
     const st = await app.inject({ url: '/api/auth/email/status', headers: authed(u.token) });
-    expect(st.json().verified).toBe(false);
+    expect(st.json<EmailStatus>().verified).toBe(false);
   });
 
   it('resend mails a new working link, at most three times in the window', async () => {
@@ -442,7 +443,7 @@ describe('e-mail verification', () => {
     expect(page.hops).toEqual(['/app/verify-complete?status=verified']);
     expect(page.body).toContain('Email Anda sudah terverifikasi');
     const st = await app.inject({ url: '/api/auth/email/status', headers: authed(u.token) });
-    expect(st.json().verified).toBe(true);
+    expect(st.json<EmailStatus>().verified).toBe(true);
   });
 });
 
@@ -524,7 +525,7 @@ describe('sign-up and mail limits', () => {
     const users = [];
     for (let i = 0; i < 5; i++) {
       const res = await signUp(app, i, '10.7.0.1');
-      users.push(res.json().token as string);
+      users.push(res.json<SignedIn>().token);
     }
     // Five sign-up mails and fifteen resends make the twenty an hour; the next is refused.
     const resend = (token: string) =>

@@ -9,6 +9,7 @@ import {
   PNG_BYTES,
   registerUser,
 } from './helpers.js';
+import type { Failure, Invalid, Tenant, TenantStatus } from './answers.js';
 
 const profile = {
   name: 'Toko Sinar',
@@ -45,9 +46,11 @@ describe('tenant profile', () => {
     const res = await put(app, u.token, profile);
     expect(res.statusCode).toBe(200);
     const status = await app.inject({ url: '/api/tenant/status', headers: authed(u.token) });
-    expect(status.json().complete).toBe(true);
-    const tenant = (await app.inject({ url: '/api/tenant', headers: authed(u.token) })).json();
-    expect(status.json().tenant).toEqual(tenant);
+    expect(status.json<TenantStatus>().complete).toBe(true);
+    const tenant = (
+      await app.inject({ url: '/api/tenant', headers: authed(u.token) })
+    ).json<Tenant>();
+    expect(status.json<TenantStatus>().tenant).toEqual(tenant);
     expect(tenant).toMatchObject({
       name: 'Toko Sinar',
       currency_code: 'IDR',
@@ -78,7 +81,7 @@ describe('tenant profile', () => {
     const u = await registerUser(app);
     const res = await put(app, u.token, { ...profile, ...change });
     expect(res.statusCode).toBe(200);
-    expect(res.json().address_json).toEqual(expected);
+    expect(res.json<Tenant>().address_json).toEqual(expected);
   });
 
   it.each([
@@ -90,7 +93,7 @@ describe('tenant profile', () => {
     const app = await makeService();
     const u = await registerUser(app);
     const res = await put(app, u.token, { ...profile, tax_default_percent: tax });
-    expect(res.json().tax_default_percent).toBe(expected);
+    expect(res.json<Tenant>().tax_default_percent).toBe(expected);
   });
 
   it.each([['INV/2025/'], ['INV 2025'], ['Faktur\\A']])(
@@ -100,7 +103,7 @@ describe('tenant profile', () => {
       const u = await registerUser(app);
       const res = await put(app, u.token, { ...profile, invoice_prefix: ` ${prefix} ` });
       expect(res.statusCode).toBe(200);
-      expect(res.json().invoice_prefix).toBe(prefix);
+      expect(res.json<Tenant>().invoice_prefix).toBe(prefix);
     },
   );
 
@@ -121,8 +124,8 @@ describe('tenant profile', () => {
     const u = await registerUser(app, { business_name: 'Asli' });
     const res = await put(app, u.token, { ...profile, ...change });
     expect(res.statusCode).toBe(422);
-    expect(res.json().errors[field]).toEqual([expect.any(String)]);
-    const t = (await app.inject({ url: '/api/tenant', headers: authed(u.token) })).json();
+    expect(res.json<Invalid>().errors[field]).toEqual([expect.any(String)]);
+    const t = (await app.inject({ url: '/api/tenant', headers: authed(u.token) })).json<Tenant>();
     expect(t.name).toBe('Asli');
   });
 });
@@ -171,11 +174,11 @@ describe('POST /tenant/logo', () => {
     const u = await registerUser(app);
     const res = await upload(app, u.token, 'logo', bytes);
     expect(res.statusCode).toBe(200);
-    const path: string = res.json().logo_path;
+    const path = res.json<Tenant>().logo_path ?? '';
     expect(path).toMatch(/^http:\/\/kalvoro\.test\/files\/[a-f0-9]{32}\.(png|jpg)$/);
     const status = (
       await app.inject({ url: '/api/tenant/status', headers: authed(u.token) })
-    ).json();
+    ).json<TenantStatus>();
     expect(status.tenant.logo_path).toBe(path);
 
     const file = await app.inject({ url: new URL(path).pathname });
@@ -197,8 +200,8 @@ describe('POST /tenant/logo', () => {
     const u = await registerUser(app);
     const res = await upload(app, u.token, field, bytes);
     expect(res.statusCode).toBe(status);
-    expect(typeof res.json().message).toBe('string');
-    const t = (await app.inject({ url: '/api/tenant', headers: authed(u.token) })).json();
+    expect(typeof res.json<Failure>().message).toBe('string');
+    const t = (await app.inject({ url: '/api/tenant', headers: authed(u.token) })).json<Tenant>();
     expect(t.logo_path).toBeNull();
   });
 
@@ -236,9 +239,9 @@ describe('POST /tenant/logo', () => {
         payload,
       });
       expect(res.statusCode, url).toBe(422);
-      expect(res.json().message).toEqual(expect.any(String));
+      expect(res.json<Failure>().message).toEqual(expect.any(String));
     }
-    const t = (await app.inject({ url: '/api/tenant', headers: authed(u.token) })).json();
+    const t = (await app.inject({ url: '/api/tenant', headers: authed(u.token) })).json<Tenant>();
     expect(t.logo_path).toBeNull();
   });
 
@@ -278,7 +281,7 @@ describe('PUT /settings/app', () => {
         headers: authed(u.token),
         payload,
       });
-      expect(res.json().errors.dark_mode).toEqual(['dark_mode is required.']);
+      expect(res.json<Invalid>().errors.dark_mode).toEqual(['dark_mode is required.']);
     }
   });
 });

@@ -64,7 +64,7 @@ describe('writeXlsx', () => {
     const ws = await readBack(bytes());
     expect(ws.rowCount).toBe(30_003);
     expect(ws.getRow(3).values).toEqual([undefined, 'No', 'Client', 'Total', 'Qty']);
-    expect(ws.getRow(3).getCell(1).font?.bold).toBe(true);
+    expect(ws.getRow(3).getCell(1).font.bold).toBe(true);
     for (const i of [0, 1, 12_345, 29_999]) {
       expect(ws.getRow(i + 4).values).toEqual([
         undefined,

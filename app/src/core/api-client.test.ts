@@ -18,16 +18,16 @@ function client(
     baseUrl: 'https://svc.test/api/',
     session: () => state,
     softLogout,
-    fetch: (async (input: string | URL | Request, init?: RequestInit) => {
+    fetch: async (input: string | URL | Request, init?: RequestInit) => {
       const s = {
-        url: String(input),
+        url: input instanceof Request ? input.url : input.toString(),
         method: init?.method ?? 'GET',
         headers: new Headers(init?.headers),
       };
       sent.push(s);
       if (init?.signal?.aborted) throw new DOMException('Aborted', 'AbortError');
       return answer(s);
-    }) as typeof fetch,
+    },
   });
   return { api, sent, softLogout, state };
 }
@@ -139,10 +139,12 @@ describe('receive limit', () => {
       baseUrl: 'https://svc.test/api',
       session: () => ({ token: 't', ready: true }),
       softLogout: () => undefined,
-      fetch: (async (_u: string | URL | Request, init?: RequestInit) =>
-        new Response(trickle(chunks, gapMs, init?.signal), {
-          headers: { 'content-length': String(chunks.join('').length) },
-        })) as typeof fetch,
+      fetch: (_u: string | URL | Request, init?: RequestInit) =>
+        Promise.resolve(
+          new Response(trickle(chunks, gapMs, init?.signal), {
+            headers: { 'content-length': String(chunks.join('').length) },
+          }),
+        ),
     });
 
   it('bounds each wait for the next chunk, not the whole body, and reports progress', async () => {
@@ -183,12 +185,12 @@ describe('time limits at their real values', () => {
       session: () => ({ token: 't', ready: true }),
       softLogout: () => undefined,
       // Like fetch: nothing until the signal aborts it.
-      fetch: ((_u: string | URL | Request, init?: RequestInit) =>
+      fetch: (_u: string | URL | Request, init?: RequestInit) =>
         new Promise<Response>((_r, reject) =>
           init?.signal?.addEventListener('abort', () =>
             reject(new DOMException('Aborted', 'AbortError')),
           ),
-        )) as typeof fetch,
+        ),
     });
     for (const send of [() => api.get('/invoices'), () => api.post('/invoices', { a: 1 })]) {
       const pending = send().catch((e: unknown) => e);
@@ -209,7 +211,7 @@ describe('time limits at their real values', () => {
       baseUrl: 'https://svc.test/api',
       session: () => ({ token: 't', ready: true }),
       softLogout: () => undefined,
-      fetch: (async (_u: string | URL | Request, init?: RequestInit) => {
+      fetch: (_u: string | URL | Request, init?: RequestInit) => {
         let i = 0;
         const body = new ReadableStream<Uint8Array>({
           pull: (ctrl) =>
@@ -227,8 +229,8 @@ describe('time limits at their real values', () => {
               });
             }),
         });
-        return new Response(body);
-      }) as typeof fetch,
+        return Promise.resolve(new Response(body));
+      },
     });
     const pending = api.get('/reports/x').then(
       (r) => r.data,
@@ -301,7 +303,7 @@ describe('uploads', () => {
       baseUrl: 'https://svc.test/api',
       session: () => ({ token: 'tok', ready: true }),
       softLogout,
-      fetch: fetch as unknown as typeof globalThis.fetch,
+      fetch,
       xhr: () => new FakeXhr() as unknown as XMLHttpRequest,
     });
     const form = new FormData();
@@ -386,13 +388,15 @@ describe('redirects', () => {
       baseUrl: 'https://svc.test/api',
       session: () => ({ token: 'tok', ready: true }),
       softLogout: () => undefined,
-      fetch: (async (_u: string | URL | Request, i?: RequestInit) => {
+      fetch: (_u: string | URL | Request, i?: RequestInit) => {
         init = i;
-        return new Response('{"moved":true}', {
-          status: 302,
-          headers: { location: 'https://elsewhere.test/' },
-        });
-      }) as typeof fetch,
+        return Promise.resolve(
+          new Response('{"moved":true}', {
+            status: 302,
+            headers: { location: 'https://elsewhere.test/' },
+          }),
+        );
+      },
     });
     const err = (await api.post('/invoices', { a: 1 }).catch((e: unknown) => e)) as ApiError;
     expect(init?.redirect).toBe('manual');
@@ -406,13 +410,13 @@ describe('redirects', () => {
       status: 0,
       headers: new Headers(),
       body: null,
-      arrayBuffer: async () => new ArrayBuffer(0),
+      arrayBuffer: () => Promise.resolve(new ArrayBuffer(0)),
     } as unknown as Response;
     const api = new ApiClient({
       baseUrl: 'https://svc.test/api',
       session: () => ({ token: 'tok', ready: true }),
       softLogout: () => undefined,
-      fetch: (async () => hidden) as typeof fetch,
+      fetch: () => Promise.resolve(hidden),
     });
     const err = (await api.get('/me').catch((e: unknown) => e)) as ApiError;
     expect([err.kind, err.status]).toEqual(['response', 0]);

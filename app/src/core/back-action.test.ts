@@ -150,7 +150,7 @@ describe('back between screens', () => {
     const hub = twoScreens();
     const upper = vi.fn();
     const lower = vi.fn();
-    const outlet = vi.fn();
+    const outlet = vi.fn<() => void>();
     const outletListener: Listener = (ev) =>
       (ev as BackButtonEvent).detail.register(0, () => outlet());
     // Equal priorities: the later registration runs first, so the lower screen is asked first.
@@ -168,7 +168,7 @@ describe('back between screens', () => {
     const hub = new NavigationHub();
     void hub.begin('/invoices/new', undefined);
     const gone = vi.fn();
-    const outlet = vi.fn();
+    const outlet = vi.fn<() => void>();
     pressBack([
       (ev) => (ev as BackButtonEvent).detail.register(0, () => outlet()),
       // Push 7 is not on the stack any more.

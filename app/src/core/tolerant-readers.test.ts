@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FUZZ_SEED, looseValue } from './testing/loose-values';
-import { parseDecimal, readInt, readNumber, roundHalfAway, textOf } from './tolerant-readers';
+import { parseDecimal, pick, readInt, readNumber, roundHalfAway, textOf } from './tolerant-readers';
 
 describe('parseDecimal', () => {
   it.each([
@@ -70,5 +70,14 @@ describe('roundHalfAway', () => {
     [-0.4, 0],
   ])('%s → %s', (v, want) => {
     expect(Object.is(roundHalfAway(v), want)).toBe(true);
+  });
+});
+
+describe('pick', () => {
+  it('takes the first non-blank text, trimmed', () => {
+    expect(pick({ a: null, b: '  ', c: ' x ' }, ['a', 'b', 'c'])).toBe('x');
+    expect(pick({ a: '' }, ['a'])).toBe('');
+    expect(pick({ a: 5 }, ['a'])).toBe('5');
+    expect(pick(null, ['a'])).toBe('');
   });
 });

@@ -135,3 +135,15 @@ export function roundHalfAway(value: number): number {
   const r = Math.sign(value) * Math.round(Math.abs(value));
   return r === 0 ? 0 : r;
 }
+
+/** The trimmed text of the first key whose value is present and not blank; "" when none is. */
+export function pick(map: Readonly<JsonMap> | null | undefined, keys: readonly string[]): string {
+  if (!map) return '';
+  for (const k of keys) {
+    const v = map[k];
+    if (!isPresent(v)) continue;
+    const t = textOf(v).trim();
+    if (t !== '') return t;
+  }
+  return '';
+}

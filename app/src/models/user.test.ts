@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readCachedUser, readUser, userToJson } from './user';
+import { readCachedUser, readSessionAnswer, readUser, UserReadError, userToJson } from './user';
 
 const base = { id: 7, name: 'Sari', email: 's@x.id' };
 
@@ -64,4 +64,25 @@ describe('readUser', () => {
       expect(readCachedUser(text)).toBeNull();
     },
   );
+});
+
+describe('readSessionAnswer', () => {
+  const user = { id: 1, name: 'Ana', email: 'ana@k.test' };
+  it.each([
+    ['with a device token', { token: 't', user, device_token: 'd' }, 'd'],
+    ['an empty device token is none', { token: 't', user, device_token: '' }, null],
+    ['a device token that is not text is none', { token: 't', user, device_token: 5 }, null],
+    ['no device token', { token: 't', user }, null],
+  ])('%s', (_name, answer, deviceToken) => {
+    expect(readSessionAnswer(answer)).toMatchObject({ token: 't', user: { id: 1 }, deviceToken });
+  });
+
+  it.each([
+    ['no token', { user }, 'no token in the answer'],
+    ['a token that is not text', { token: 1, user }, 'no token in the answer'],
+    ['not an object', 'token', 'no token in the answer'],
+    ['a user without an id', { token: 't', user: { name: 'x', email: 'e' } }, UserReadError],
+  ])('refuses %s', (_name, answer, error) => {
+    expect(() => readSessionAnswer(answer)).toThrow(error);
+  });
 });

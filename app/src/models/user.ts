@@ -50,6 +50,26 @@ export function readUser(value: unknown): UserModel {
   return { id, name, email, tenantId: tenant, emailVerifiedAt: verified };
 }
 
+/** What sign-in and sign-up answer: the session token, its user and the device token, if any. */
+export interface SessionAnswer {
+  readonly token: string;
+  readonly user: UserModel;
+  /** A non-empty device token, or null when the answer carries none. */
+  readonly deviceToken: string | null;
+}
+
+/** Reads a sign-in or sign-up answer; throws without a token, or with an unreadable user. */
+export function readSessionAnswer(value: unknown): SessionAnswer {
+  if (!isMap(value) || typeof value.token !== 'string') throw new Error('no token in the answer');
+  const user = readUser(value.user);
+  const deviceToken = value.device_token;
+  return {
+    token: value.token,
+    user,
+    deviceToken: typeof deviceToken === 'string' && deviceToken !== '' ? deviceToken : null,
+  };
+}
+
 /** The cache form: the same five keys the service uses. */
 export function userToJson(user: UserModel): Record<string, unknown> {
   return {

@@ -20,8 +20,8 @@ type Case = [
 describe('webShareService', () => {
   it.each<Case>([
     ['no Web Share API', undefined, undefined, 'download'],
-    ['files cannot be shared', () => false, async () => undefined, 'download'],
-    ['shared', () => true, async () => undefined, 'shared'],
+    ['files cannot be shared', () => false, () => Promise.resolve(), 'download'],
+    ['shared', () => true, () => Promise.resolve(), 'shared'],
     ['sheet dismissed', () => true, () => Promise.reject(domError('AbortError')), 'nothing'],
     [
       'user activation used up',
@@ -39,7 +39,7 @@ describe('webShareService', () => {
     } else {
       expect(download).not.toHaveBeenCalled();
       const [data] = shareSpy?.mock.calls[0] ?? [];
-      const file = (data as ShareData | undefined)?.files?.[0];
+      const file = data?.files?.[0];
       expect(file?.name).toBe('INV-001.pdf');
       expect(file?.type).toBe('application/pdf');
     }

@@ -18,10 +18,14 @@ function memorySink() {
   const written: number[] = [];
   return {
     written,
-    makeSink: async (name: string) => ({
-      write: async (c: Uint8Array) => void written.push(c.byteLength),
-      finish: async () => `mem://${name}`,
-    }),
+    makeSink: (name: string) =>
+      Promise.resolve({
+        write: (c: Uint8Array) => {
+          written.push(c.byteLength);
+          return Promise.resolve();
+        },
+        finish: () => Promise.resolve(`mem://${name}`),
+      }),
   };
 }
 
@@ -31,8 +35,10 @@ afterEach(() => {
 
 describe('update HTTP client', () => {
   it('sends only the headers it is given: no token, no Accept', async () => {
-    const fetch = vi.fn(async () => new Response('{"version_code": 3}', { status: 200 }));
-    const http = streamingUpdateHttp(memorySink().makeSink, async () => true, fetch);
+    const fetch = vi.fn(() =>
+      Promise.resolve(new Response('{"version_code": 3}', { status: 200 })),
+    );
+    const http = streamingUpdateHttp(memorySink().makeSink, () => Promise.resolve(true), fetch);
     const res = await http.get('https://k.test/version.json', { Pragma: 'no-cache' });
     expect(res).toEqual({ status: 200, text: '{"version_code": 3}' });
     const init = (fetch.mock.calls[0] as unknown as [string, RequestInit])[1];
@@ -40,8 +46,10 @@ describe('update HTTP client', () => {
   });
 
   it('hands back a missing manifest as its status instead of failing', async () => {
-    const fetch = vi.fn(async () => new Response('{"message":"Not found"}', { status: 404 }));
-    const http = streamingUpdateHttp(memorySink().makeSink, async () => true, fetch);
+    const fetch = vi.fn(() =>
+      Promise.resolve(new Response('{"message":"Not found"}', { status: 404 })),
+    );
+    const http = streamingUpdateHttp(memorySink().makeSink, () => Promise.resolve(true), fetch);
     expect((await http.get('https://k.test/version.json', {})).status).toBe(404);
   });
 
@@ -50,8 +58,8 @@ describe('update HTTP client', () => {
     ['without one', undefined, [100, 200, 300].map((r) => [r, 0])],
   ])('reports download progress %s', async (_name, length, expected) => {
     const sink = memorySink();
-    const fetch = vi.fn(async () => chunked([100, 100, 100], { length }));
-    const http = streamingUpdateHttp(sink.makeSink, async () => true, fetch);
+    const fetch = vi.fn(() => Promise.resolve(chunked([100, 100, 100], { length })));
+    const http = streamingUpdateHttp(sink.makeSink, () => Promise.resolve(true), fetch);
     const seen: number[][] = [];
     const path = await http.download('https://k.test/a.apk', 'a.apk', (r, t) => seen.push([r, t]));
     expect(path).toBe('mem://a.apk');
@@ -60,8 +68,8 @@ describe('update HTTP client', () => {
   });
 
   it('fails a download the server refuses, naming the status in the notice’s language', async () => {
-    const fetch = vi.fn(async () => chunked([10], { status: 404 }));
-    const http = streamingUpdateHttp(memorySink().makeSink, async () => true, fetch);
+    const fetch = vi.fn(() => Promise.resolve(chunked([10], { status: 404 })));
+    const http = streamingUpdateHttp(memorySink().makeSink, () => Promise.resolve(true), fetch);
     await expect(http.download('https://k.test/a.apk', 'a.apk', () => undefined)).rejects.toThrow(
       'server menjawab dengan status 404',
     );
@@ -69,7 +77,7 @@ describe('update HTTP client', () => {
 
   it('refuses a file name that leaves the temporary directory', async () => {
     const fetch = vi.fn();
-    const http = streamingUpdateHttp(memorySink().makeSink, async () => true, fetch);
+    const http = streamingUpdateHttp(memorySink().makeSink, () => Promise.resolve(true), fetch);
     await expect(
       http.download('https://k.test/a.apk', 'kalvoro-update-../../x.apk', () => undefined),
     ).rejects.toThrow();
@@ -79,7 +87,7 @@ describe('update HTTP client', () => {
   it('gives up after 60 s without a further chunk', async () => {
     vi.useFakeTimers();
     let abortSeen = false;
-    const fetch = vi.fn(async (_url: RequestInfo | URL, init?: RequestInit) => {
+    const fetch = vi.fn((_url: RequestInfo | URL, init?: RequestInit) => {
       const body = new ReadableStream<Uint8Array>({
         start(ctrl) {
           ctrl.enqueue(new Uint8Array(5));
@@ -90,9 +98,9 @@ describe('update HTTP client', () => {
           });
         },
       });
-      return new Response(body, { status: 200 });
+      return Promise.resolve(new Response(body, { status: 200 }));
     });
-    const http = streamingUpdateHttp(memorySink().makeSink, async () => true, fetch);
+    const http = streamingUpdateHttp(memorySink().makeSink, () => Promise.resolve(true), fetch);
     const done = http.download('https://k.test/a.apk', 'a.apk', () => undefined);
     const failed = expect(done).rejects.toThrow('server tidak menjawab tepat waktu');
     await vi.advanceTimersByTimeAsync(59_999);
@@ -102,8 +110,8 @@ describe('update HTTP client', () => {
   });
 
   it('reports a connection failure in Indonesian, not in the browser’s English', async () => {
-    const fetch = vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')));
-    const http = streamingUpdateHttp(memorySink().makeSink, async () => true, fetch);
+    const fetch = vi.fn(() => Promise.reject(new TypeError('Failed to fetch')));
+    const http = streamingUpdateHttp(memorySink().makeSink, () => Promise.resolve(true), fetch);
     await expect(http.download('https://k.test/a.apk', 'a.apk', () => undefined)).rejects.toThrow(
       /^tidak dapat terhubung ke server$/,
     );

@@ -3,7 +3,7 @@
 // --kalvoro-* surface roles for our own screens.
 import {
   Hct,
-  MaterialDynamicColors as C,
+  MaterialDynamicColors,
   SchemeTonalSpot,
   type DynamicColor,
   type DynamicScheme,
@@ -34,45 +34,46 @@ function ionColor(name: string, base: number, on: number): string[] {
 }
 
 function declarations(s: DynamicScheme): string[] {
+  const C = new MaterialDynamicColors();
   const c = (d: DynamicColor) => d.getArgb(s);
-  const surface = c(C.surface);
-  const onSurface = c(C.onSurface);
+  const surface = c(C.surface());
+  const onSurface = c(C.onSurface());
   const steps: string[] = [];
   for (let i = 50; i <= 950; i += 50) {
     steps.push(`--ion-background-color-step-${i}: ${hex(mix(surface, onSurface, i / 1000))};`);
     steps.push(`--ion-text-color-step-${i}: ${hex(mix(onSurface, surface, i / 1000))};`);
   }
   return [
-    ...ionColor('primary', c(C.primary), c(C.onPrimary)),
-    ...ionColor('secondary', c(C.secondary), c(C.onSecondary)),
-    ...ionColor('tertiary', c(C.tertiary), c(C.onTertiary)),
-    ...ionColor('danger', c(C.error), c(C.onError)),
-    ...ionColor('medium', c(C.onSurfaceVariant), c(C.surface)),
-    ...ionColor('light', c(C.surfaceContainerHighest), onSurface),
-    ...ionColor('dark', c(C.inverseSurface), c(C.inverseOnSurface)),
+    ...ionColor('primary', c(C.primary()), c(C.onPrimary())),
+    ...ionColor('secondary', c(C.secondary()), c(C.onSecondary())),
+    ...ionColor('tertiary', c(C.tertiary()), c(C.onTertiary())),
+    ...ionColor('danger', c(C.error()), c(C.onError())),
+    ...ionColor('medium', c(C.onSurfaceVariant()), c(C.surface())),
+    ...ionColor('light', c(C.surfaceContainerHighest()), onSurface),
+    ...ionColor('dark', c(C.inverseSurface()), c(C.inverseOnSurface())),
     `--ion-background-color: ${hex(surface)};`,
     `--ion-background-color-rgb: ${rgb(surface)};`,
     `--ion-text-color: ${hex(onSurface)};`,
     `--ion-text-color-rgb: ${rgb(onSurface)};`,
-    `--ion-toolbar-background: ${hex(c(C.surfaceContainer))};`,
+    `--ion-toolbar-background: ${hex(c(C.surfaceContainer()))};`,
     `--ion-toolbar-color: ${hex(onSurface)};`,
     `--ion-item-background: ${hex(surface)};`,
-    `--ion-card-background: ${hex(c(C.surfaceContainerLow))};`,
-    `--ion-tab-bar-background: ${hex(c(C.surfaceContainer))};`,
-    `--ion-border-color: ${hex(c(C.outlineVariant))};`,
-    `--ion-placeholder-color: ${hex(c(C.onSurfaceVariant))};`,
+    `--ion-card-background: ${hex(c(C.surfaceContainerLow()))};`,
+    `--ion-tab-bar-background: ${hex(c(C.surfaceContainer()))};`,
+    `--ion-border-color: ${hex(c(C.outlineVariant()))};`,
+    `--ion-placeholder-color: ${hex(c(C.onSurfaceVariant()))};`,
     ...steps,
-    `--kalvoro-surface-container: ${hex(c(C.surfaceContainer))};`,
-    `--kalvoro-surface-container-low: ${hex(c(C.surfaceContainerLow))};`,
-    `--kalvoro-surface-container-high: ${hex(c(C.surfaceContainerHigh))};`,
-    `--kalvoro-primary-container: ${hex(c(C.primaryContainer))};`,
-    `--kalvoro-on-primary-container: ${hex(c(C.onPrimaryContainer))};`,
-    `--kalvoro-secondary-container: ${hex(c(C.secondaryContainer))};`,
-    `--kalvoro-on-secondary-container: ${hex(c(C.onSecondaryContainer))};`,
-    `--kalvoro-error-container: ${hex(c(C.errorContainer))};`,
-    `--kalvoro-on-error-container: ${hex(c(C.onErrorContainer))};`,
-    `--kalvoro-outline: ${hex(c(C.outline))};`,
-    `--kalvoro-on-surface-variant: ${hex(c(C.onSurfaceVariant))};`,
+    `--kalvoro-surface-container: ${hex(c(C.surfaceContainer()))};`,
+    `--kalvoro-surface-container-low: ${hex(c(C.surfaceContainerLow()))};`,
+    `--kalvoro-surface-container-high: ${hex(c(C.surfaceContainerHigh()))};`,
+    `--kalvoro-primary-container: ${hex(c(C.primaryContainer()))};`,
+    `--kalvoro-on-primary-container: ${hex(c(C.onPrimaryContainer()))};`,
+    `--kalvoro-secondary-container: ${hex(c(C.secondaryContainer()))};`,
+    `--kalvoro-on-secondary-container: ${hex(c(C.onSecondaryContainer()))};`,
+    `--kalvoro-error-container: ${hex(c(C.errorContainer()))};`,
+    `--kalvoro-on-error-container: ${hex(c(C.onErrorContainer()))};`,
+    `--kalvoro-outline: ${hex(c(C.outline()))};`,
+    `--kalvoro-on-surface-variant: ${hex(c(C.onSurfaceVariant()))};`,
   ];
 }
 

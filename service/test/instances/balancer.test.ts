@@ -13,17 +13,20 @@ let stop: () => Promise<void> = async () => {};
 
 beforeAll(async () => {
   // Twice the cluster's drain: room for health checks that a loaded machine runs late.
-  const started = await startInstances(await postgresServerUrl(), 2, {
+  const started = await startInstances(postgresServerUrl(), 2, {
     SHUTDOWN_DRAIN_MS: String(2 * SHUTDOWN_DRAIN_MS),
   });
   instances = started.instances;
   databaseUrl = started.databaseUrl;
   stop = started.stop;
   balancer = await startBalancer({ servers: instances.map((x) => x.port) });
+  stop = async () => {
+    await balancer.stop();
+    await started.stop();
+  };
 }, 120_000);
 
 afterAll(async () => {
-  await balancer?.stop();
   await stop();
 });
 

@@ -13,15 +13,18 @@ let stop: () => Promise<void> = async () => {};
 
 beforeAll(async () => {
   server = await ownPostgresServer();
+  stop = () => server.stop();
   const started = await startInstances(server.url, 2);
   instances = started.instances;
   databaseUrl = started.databaseUrl;
-  stop = started.stop;
+  stop = async () => {
+    await started.stop();
+    await server.stop();
+  };
 }, 120_000);
 
 afterAll(async () => {
   await stop();
-  await server?.stop();
 });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -55,8 +55,8 @@ export class Instance {
       },
     );
     this.child = child;
-    child.stdout?.on('data', (b: Buffer) => (this.log += b.toString()));
-    child.stderr?.on('data', (b: Buffer) => (this.log += b.toString()));
+    child.stdout.on('data', (b: Buffer) => (this.log += b.toString()));
+    child.stderr.on('data', (b: Buffer) => (this.log += b.toString()));
     const deadline = Date.now() + 60_000;
     while (Date.now() < deadline) {
       if (child.exitCode !== null) throw new Error(`instance exited early:\n${this.log}`);

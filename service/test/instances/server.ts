@@ -6,7 +6,7 @@ import { inject } from 'vitest';
 import { asOwner, ensurePostgres, serverArgs, startPostgres } from '../../../scripts/postgres.mjs';
 
 /** The shared server's maintenance database, provided by the PostgreSQL run's setup. */
-export async function postgresServerUrl(): Promise<string> {
+export function postgresServerUrl(): string {
   const url = inject('postgresAdminUrl');
   if (!url) throw new Error('the instance tests run in the PostgreSQL test run only');
   return url;

@@ -10,7 +10,7 @@ let databaseUrl: string;
 let stop: () => Promise<void> = async () => {};
 
 beforeAll(async () => {
-  const started = await startInstances(await postgresServerUrl(), 2);
+  const started = await startInstances(postgresServerUrl(), 2);
   [a, b] = started.instances as [Instance, Instance];
   databaseUrl = started.databaseUrl;
   stop = started.stop;

@@ -5,6 +5,9 @@ import type { SecureStore } from '../../platform/secure-store';
 
 const never = new Promise<never>(() => undefined);
 
+/** Runs `f` as the device's async stores do: what it throws comes back as a rejection. */
+const settle = <T>(f: () => T): Promise<T> => new Promise<T>((resolve) => resolve(f()));
+
 export class MemorySecureStore implements SecureStore {
   readonly data: Map<string, string>;
   readonly failRemove = new Set<string>();
@@ -32,13 +35,17 @@ export class MemorySecureStore implements SecureStore {
     this.writes.push(k);
     this.data.set(k, v);
   }
-  async remove(k: string) {
-    if (this.failRemove.has(k)) throw new Error(`remove ${k}`);
-    this.data.delete(k);
+  remove(k: string) {
+    return settle(() => {
+      if (this.failRemove.has(k)) throw new Error(`remove ${k}`);
+      this.data.delete(k);
+    });
   }
-  async clear() {
-    if (this.failClear) throw new Error('clear');
-    this.data.clear();
+  clear() {
+    return settle(() => {
+      if (this.failClear) throw new Error('clear');
+      this.data.clear();
+    });
   }
 }
 
@@ -57,14 +64,18 @@ export class MemoryPreferences implements PreferenceStore {
   private check(what: string): void {
     if (this.failing) throw new Error(`preferences: ${what}`);
   }
-  async getString(k: string) {
-    this.check('read');
-    return this.data.get(k) ?? null;
+  getString(k: string) {
+    return settle(() => {
+      this.check('read');
+      return this.data.get(k) ?? null;
+    });
   }
-  async setString(k: string, v: string) {
-    this.check('write');
-    if (this.accept) this.data.set(k, v);
-    return this.accept;
+  setString(k: string, v: string) {
+    return settle(() => {
+      this.check('write');
+      if (this.accept) this.data.set(k, v);
+      return this.accept;
+    });
   }
   async getBool(k: string) {
     const v = await this.getString(k);
@@ -73,8 +84,10 @@ export class MemoryPreferences implements PreferenceStore {
   setBool(k: string, v: boolean) {
     return this.setString(k, v ? 'true' : 'false');
   }
-  async remove(k: string) {
-    this.check('remove');
-    this.data.delete(k);
+  remove(k: string) {
+    return settle(() => {
+      this.check('remove');
+      this.data.delete(k);
+    });
   }
 }

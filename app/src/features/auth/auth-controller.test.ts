@@ -28,7 +28,7 @@ function setup(
   const calls: Array<{ method: string; path: string; auth: string | null; body: unknown }> = [];
   let controller: AuthController | null = null;
   const fetchFake = (async (input: string | URL | Request, init?: RequestInit) => {
-    const url = new URL(String(input));
+    const url = new URL(input instanceof Request ? input.url : input);
     const path = url.pathname.replace(/^\/api/, '');
     const method = init?.method ?? 'GET';
     const headers = new Headers(init?.headers);
@@ -688,7 +688,7 @@ describe('the home hint', () => {
         baseUrl: `${ORIGIN}/api`,
         session: () => ({ token: null, ready: false }),
         softLogout: () => undefined,
-        fetch: (() => Promise.reject(new TypeError('offline'))) as typeof fetch,
+        fetch: () => Promise.reject(new TypeError('offline')),
       }),
       store: new MemorySecureStore(),
       prefs,

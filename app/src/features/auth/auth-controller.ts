@@ -7,7 +7,7 @@ import { EventStream } from '../../core/event-stream';
 import { StateHolder } from '../../core/state-holder';
 import { TimeLimitError, withTimeLimit } from '../../core/time-limit';
 import { isMap } from '../../core/tolerant-readers';
-import { readUser, type UserModel } from '../../models/user';
+import { readSessionAnswer, readUser, type UserModel } from '../../models/user';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/secure-store';
 import { AuthState } from './auth-state';
@@ -255,13 +255,10 @@ export class AuthController {
 
   /** The shared tail of sign-in and sign-up: read the answer, check the flags, store, confirm. */
   private async establish(data: unknown, firstStep: { bootstrapIssue?: 'none' }): Promise<void> {
-    if (!isMap(data) || typeof data.token !== 'string') throw new Error('no token in the answer');
-    const token = data.token;
-    const user = readUser(data.user);
+    const { token, user, deviceToken } = readSessionAnswer(data);
     // Kept whatever becomes of the session below: the service has already retired the old one.
-    const deviceToken = data.device_token;
     const kept =
-      typeof deviceToken === 'string' && deviceToken !== ''
+      deviceToken !== null
         ? this.storage.keepDeviceToken(user.email, deviceToken)
         : Promise.resolve();
     try {

@@ -37,7 +37,7 @@ describe('AuthState.copyWith', () => {
     ['bootstrapIssue can be reset', { bootstrapIssue: 'none' }, { bootstrapIssue: 'none' }],
   ])('%s', (_n, copy, expected) => {
     const next = full.copyWith(copy);
-    for (const [k, v] of Object.entries(expected)) expect(next[k as keyof AuthState]).toBe(v);
+    expect(next).toMatchObject(expected);
     expect(next).not.toBe(full);
     expect(full.token).toBe('old');
   });

@@ -4,15 +4,15 @@ import { useEffect, useState } from 'react';
 import { usePushForResult } from '../../core/navigation';
 import { useNotices } from '../../core/notices';
 import { useRead, useWatch } from '../../core/registry';
-import type { JsonMap } from '../../core/tolerant-readers';
 import { apiClientProvider } from '../../providers';
 import { useConfirmDelete } from '../../core/confirm-delete';
-import { CatalogListController, recordId, type CatalogListConfig } from './catalog-list';
+import { CatalogListController, type CatalogListConfig } from './catalog-list';
+import type { CatalogRecord } from './catalog-record';
 import { CatalogTab } from './catalog-tab';
 import { CardAvatar, DetailSheet, RowMenu, type MenuEntry } from './catalog-ui';
 
-export interface CatalogTabKind {
-  list: CatalogListConfig;
+export interface CatalogTabKind<R extends CatalogRecord> {
+  list: CatalogListConfig<R>;
   formPath: string;
   icon: string;
   testId: string;
@@ -29,19 +29,19 @@ export interface CatalogTabKind {
     deleteFailed: string;
   };
   countText(n: number): string;
-  title(record: JsonMap): string;
-  cardLines(record: JsonMap): string[];
-  detailLines(record: JsonMap): string[];
+  title(record: R): string;
+  cardLines(record: R): string[];
+  detailLines(record: R): string[];
 }
 
-export function CatalogListTab({ kind }: { kind: CatalogTabKind }) {
+export function CatalogListTab<R extends CatalogRecord>({ kind }: { kind: CatalogTabKind<R> }) {
   const api = useRead(apiClientProvider);
   const [c] = useState(() => new CatalogListController(api, kind.list));
   const state = useWatch(c);
   const push = usePushForResult();
   const notices = useNotices();
   const confirmDelete = useConfirmDelete();
-  const [shown, setShown] = useState<JsonMap | null>(null);
+  const [shown, setShown] = useState<R | null>(null);
   const { texts } = kind;
 
   useEffect(() => {
@@ -50,16 +50,17 @@ export function CatalogListTab({ kind }: { kind: CatalogTabKind }) {
     return () => c.detach();
   }, [c]);
 
-  const openForm = (record?: JsonMap) => c.openForm(() => push(kind.formPath, record));
+  // The form is opened with the service's record, which it reads for itself.
+  const openForm = (record?: R) => c.openForm(() => push(kind.formPath, record?.source));
 
-  const deleteRecord = async (record: JsonMap) => {
-    const id = recordId(record);
+  const deleteRecord = async (record: R) => {
+    const id = record.id;
     if (!(await confirmDelete(texts.deleteQuestion, 'This action cannot be undone.'))) return;
     const ok = id !== null && (await c.deleteRecord(id));
     if (c.isOpen) notices.bottom(ok ? texts.deleted : texts.deleteFailed);
   };
 
-  const choose = (entry: MenuEntry, row: JsonMap) => {
+  const choose = (entry: MenuEntry, row: R) => {
     if (entry === 'Edit') void openForm(row);
     else if (entry === 'View') setShown(row);
     else void deleteRecord(row);

@@ -9,12 +9,20 @@ import {
   pageInfo,
   SEARCH_DELAY_MS,
   type CatalogListConfig,
+  type CatalogListState,
 } from './catalog-list';
+import type { CatalogRecord } from './catalog-record';
 import { CUSTOMER_LIST } from '../customers/customer-list';
+
+/** The state with each row as the service sent it. */
+const seen = (c: { getState(): CatalogListState }) => {
+  const state = c.getState();
+  return { ...state, rows: state.rows.map((r) => r.source) };
+};
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
-function setup(config: CatalogListConfig = CUSTOMER_LIST) {
+function setup(config: CatalogListConfig<CatalogRecord> = CUSTOMER_LIST) {
   const api = new HeldApi();
   const c = new CatalogListController(api, config);
   c.attach();
@@ -56,13 +64,13 @@ describe('reading the list answer', () => {
     const second = c.load();
     calls[1]?.answer(body);
     await second;
-    const s = c.getState();
+    const s = seen(c);
     expect(s.rows).toEqual(expected === 'kept' ? before : expected);
     expect(s.error).toBe(error);
     expect(s.loading).toBe(false);
   });
 
-  it('sends per_page 100 and the search only when there is one', async () => {
+  it('sends per_page 100 and the search only when there is one', () => {
     const { c, calls } = setup(ITEM_LIST);
     void c.load();
     void c.load('kopi');
@@ -101,7 +109,7 @@ describe('load failures', () => {
     const b = c.load();
     calls[1]?.reject(status500);
     await b;
-    expect(c.getState().rows).toEqual([{ id: 1 }]);
+    expect(seen(c).rows).toEqual([{ id: 1 }]);
     expect(catalogListView(c.getState())).toBe('list');
     void c.load();
     expect(c.getState().error).toBeNull();
@@ -114,7 +122,7 @@ describe('load failures', () => {
     c.detach();
     calls[0]?.answer([{ id: 1 }]);
     await p;
-    expect(c.getState().rows).toEqual([]);
+    expect(seen(c).rows).toEqual([]);
     expect(c.getState().loading).toBe(true);
   });
 });
@@ -126,10 +134,10 @@ describe('overlapping loads', () => {
     const b = c.load('b');
     calls[0]?.answer([{ id: 1 }]);
     await a;
-    expect(c.getState()).toMatchObject({ loading: true, rows: [] });
+    expect(seen(c)).toMatchObject({ loading: true, rows: [] });
     calls[1]?.answer([{ id: 2 }]);
     await b;
-    expect(c.getState()).toMatchObject({ loading: false, rows: [{ id: 2 }] });
+    expect(seen(c)).toMatchObject({ loading: false, rows: [{ id: 2 }] });
   });
 });
 
@@ -206,14 +214,14 @@ describe('pages', () => {
     const fresh = c.load('b');
     calls[1]?.answer(page([2], 2, 2, 2));
     await stale;
-    expect(c.getState().rows).toEqual([{ id: 1 }]);
+    expect(seen(c).rows).toEqual([{ id: 1 }]);
     calls[2]?.answer(page([7], 1, 2, 2));
     await fresh;
     const failing = c.loadMore();
     expect(calls[3]?.query).toEqual({ per_page: 100, page: 2, search: 'b' });
     calls[3]?.reject(status500);
     await failing;
-    expect(c.getState()).toMatchObject({ rows: [{ id: 7 }], moreFailed: true, loadingMore: false });
+    expect(seen(c)).toMatchObject({ rows: [{ id: 7 }], moreFailed: true, loadingMore: false });
     void c.loadMore();
     expect(c.getState().moreFailed).toBe(false);
     expect(calls[4]?.query).toEqual({ per_page: 100, page: 2, search: 'b' });
@@ -327,7 +335,7 @@ describe('opening the form', () => {
 });
 
 describe('which body the tab shows', () => {
-  const row = [{ id: 1 }];
+  const row = [{ id: 1, source: { id: 1 } }];
   it.each([
     [{ loading: true, error: null, rows: [] }, 'spinner'],
     [{ loading: true, error: 'x', rows: [] }, 'spinner'],

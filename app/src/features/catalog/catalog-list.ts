@@ -8,26 +8,27 @@
 import type { ApiClient } from '../../core/api-client';
 import { loadFailureText } from '../../core/failure-text';
 import { ScreenController, type ScreenControllerOptions } from '../../core/screen-controller';
-import { isMap, readInt, type JsonMap } from '../../core/tolerant-readers';
+import { isMap, readInt } from '../../core/tolerant-readers';
+import type { CatalogRecord, RecordDecoder } from './catalog-record';
 
 export const SEARCH_DELAY_MS = 300;
 export const LIST_PAGE_SIZE = 100;
 
-export interface CatalogListConfig {
+export interface CatalogListConfig<R extends CatalogRecord = CatalogRecord> {
   /** `/customers` or `/items`. */
   readonly path: string;
-  /** The rows of a list answer; throws when the answer cannot be read at all. */
-  readonly readRows: (body: unknown) => JsonMap[];
+  /** The rows of a list answer, decoded; throws when the answer cannot be read at all. */
+  readonly readRows: (body: unknown) => R[];
   /** Shown for a failed request that has no description of its own. */
   readonly requestFallback: string;
   /** Shown for any other failure. */
   readonly otherFallback: string;
 }
 
-export interface CatalogListState {
+export interface CatalogListState<R extends CatalogRecord = CatalogRecord> {
   readonly loading: boolean;
   readonly error: string | null;
-  readonly rows: readonly JsonMap[];
+  readonly rows: readonly R[];
   /** The search field's text, as typed. */
   readonly searchText: string;
   /** How many records the service counts for the loaded search (the rows when it says nothing). */
@@ -40,7 +41,7 @@ export interface CatalogListState {
   readonly moreFailed: boolean;
 }
 
-export const INITIAL_CATALOG_LIST_STATE: CatalogListState = {
+export const INITIAL_CATALOG_LIST_STATE: CatalogListState<never> = {
   loading: false,
   error: null,
   rows: [],
@@ -77,15 +78,14 @@ export function pageInfo(body: unknown): PageInfo {
 }
 
 /** `rows` followed by those of `more` whose id is not among them yet (records shift between pages). */
-export function appendNew(rows: readonly JsonMap[], more: readonly JsonMap[]): JsonMap[] {
+export function appendNew<R extends CatalogRecord>(rows: readonly R[], more: readonly R[]): R[] {
   const seen = new Set<number>();
   for (const r of rows) {
-    const id = recordId(r);
-    if (id !== null) seen.add(id);
+    if (r.id !== null) seen.add(r.id);
   }
   const out = [...rows];
   for (const r of more) {
-    const id = recordId(r);
+    const id = r.id;
     if (id !== null && seen.has(id)) continue;
     if (id !== null) seen.add(id);
     out.push(r);
@@ -93,25 +93,34 @@ export function appendNew(rows: readonly JsonMap[], more: readonly JsonMap[]): J
   return out;
 }
 
-/** The elements of a list answer, each a record; a non-record element makes the answer unreadable. */
-export function recordsOf(list: readonly unknown[]): JsonMap[] {
+/** The elements of a list answer, decoded; a non-record element makes the answer unreadable. */
+export function recordsOf<R extends CatalogRecord>(
+  list: readonly unknown[],
+  decode: RecordDecoder<R>,
+): R[] {
   return list.map((row) => {
     if (!isMap(row)) throw new TypeError('A list row is not a record');
-    return { ...row };
+    return decode(row);
   });
 }
 
 /** A bare array or `{data: [...]}`; an object without such an array is empty, anything else fails. */
-export function readStrictRows(body: unknown): JsonMap[] {
-  if (Array.isArray(body)) return recordsOf(body);
-  if (isMap(body)) return Array.isArray(body.data) ? recordsOf(body.data) : [];
+export function readStrictRows<R extends CatalogRecord>(
+  body: unknown,
+  decode: RecordDecoder<R>,
+): R[] {
+  if (Array.isArray(body)) return recordsOf(body, decode);
+  if (isMap(body)) return Array.isArray(body.data) ? recordsOf(body.data, decode) : [];
   throw new TypeError('A list answer is neither a list nor an object');
 }
 
 /** A bare array or `{data: [...]}`; anything else, even a text or null, is an empty list. */
-export function readLenientRows(body: unknown): JsonMap[] {
-  if (Array.isArray(body)) return recordsOf(body);
-  if (isMap(body) && Array.isArray(body.data)) return recordsOf(body.data);
+export function readLenientRows<R extends CatalogRecord>(
+  body: unknown,
+  decode: RecordDecoder<R>,
+): R[] {
+  if (Array.isArray(body)) return recordsOf(body, decode);
+  if (isMap(body) && Array.isArray(body.data)) return recordsOf(body.data, decode);
   return [];
 }
 
@@ -131,9 +140,9 @@ const realTimers: Timers = {
 };
 
 /** What a paged catalogue list keeps of its paging in its state. */
-export interface CatalogPagingState {
+export interface CatalogPagingState<R extends CatalogRecord = CatalogRecord> {
   readonly loading: boolean;
-  readonly rows: readonly JsonMap[];
+  readonly rows: readonly R[];
   /** Whether the service holds a further page of the loaded search. */
   readonly hasMore: boolean;
   /** A further page is on its way. */
@@ -142,13 +151,13 @@ export interface CatalogPagingState {
   readonly moreFailed: boolean;
 }
 
-export interface CatalogPaging {
+export interface CatalogPaging<R extends CatalogRecord> {
   /** `/customers` or `/items`. */
   readonly path: string;
   /** Sent as `per_page`; null leaves the page size to the service. */
   readonly perPage: number | null;
   /** The rows of a list answer; throws when the answer cannot be read at all. */
-  readonly readRows: (body: unknown) => JsonMap[];
+  readonly readRows: (body: unknown) => R[];
 }
 
 /**
@@ -158,14 +167,15 @@ export interface CatalogPaging {
  * its answer.
  */
 export abstract class CatalogPagedController<
-  S extends CatalogPagingState,
+  R extends CatalogRecord,
+  S extends CatalogPagingState<R>,
 > extends ScreenController<S> {
   // The search and page of the rows on screen, for the next page.
   protected loaded: { search: string; page: number } | null = null;
 
   protected constructor(
     protected readonly api: Pick<ApiClient, 'get' | 'delete'>,
-    private readonly paging: CatalogPaging,
+    private readonly paging: CatalogPaging<R>,
     initial: S,
     options?: ScreenControllerOptions,
   ) {
@@ -202,7 +212,7 @@ export abstract class CatalogPagedController<
   }
 
   /** What else a further page changes beside the rows (`rows`: all of them, the new ones after). */
-  protected abstract furtherPageFields(info: PageInfo, rows: readonly JsonMap[]): Partial<S>;
+  protected abstract furtherPageFields(info: PageInfo, rows: readonly R[]): Partial<S>;
 
   protected fetchPage(search: string, page: number) {
     const query: Record<string, string | number> = {};
@@ -214,17 +224,19 @@ export abstract class CatalogPagedController<
     });
   }
 
-  private setPaging(patch: Partial<CatalogPagingState>): void {
+  private setPaging(patch: Partial<CatalogPagingState<R>>): void {
     this.set(this.pagingPatch(patch));
   }
 
   // S carries the paging fields with these very types, so a patch of them is a patch of S.
-  private pagingPatch(patch: Partial<CatalogPagingState>): Partial<S> {
+  private pagingPatch(patch: Partial<CatalogPagingState<R>>): Partial<S> {
     return patch as Partial<S>;
   }
 }
 
-export class CatalogListController extends CatalogPagedController<CatalogListState> {
+export class CatalogListController<
+  R extends CatalogRecord = CatalogRecord,
+> extends CatalogPagedController<R, CatalogListState<R>> {
   private formOpen = false;
   private timer: unknown = null;
   // The field's value as last seen: text and caret/selection. Starts with no caret at all, so
@@ -233,7 +245,7 @@ export class CatalogListController extends CatalogPagedController<CatalogListSta
 
   constructor(
     api: Pick<ApiClient, 'get' | 'delete'>,
-    private readonly config: CatalogListConfig,
+    private readonly config: CatalogListConfig<R>,
     private readonly timers: Timers = realTimers,
   ) {
     super(
@@ -279,7 +291,7 @@ export class CatalogListController extends CatalogPagedController<CatalogListSta
     }
   }
 
-  protected furtherPageFields(info: PageInfo, rows: readonly JsonMap[]): Partial<CatalogListState> {
+  protected furtherPageFields(info: PageInfo, rows: readonly R[]): Partial<CatalogListState<R>> {
     return { total: Math.max(info.total ?? this.state.total, rows.length) };
   }
 
@@ -351,7 +363,7 @@ export class CatalogListController extends CatalogPagedController<CatalogListSta
 /** Which of the three bodies the tab shows. */
 export type CatalogListView = 'spinner' | 'error' | 'list';
 
-export function catalogListView(state: CatalogListState): CatalogListView {
+export function catalogListView(state: CatalogListState<CatalogRecord>): CatalogListView {
   if (state.loading && state.rows.length === 0) return 'spinner';
   if (state.error !== null && state.rows.length === 0) return 'error';
   return 'list';

@@ -10,9 +10,8 @@ import { AppPage } from '../../core/page-frame';
 import { apiClientProvider } from '../../providers';
 import { useRead, useWatch } from '../../core/registry';
 import { useInputFill } from '../../theme/use-input-fill';
-import type { JsonMap } from '../../core/tolerant-readers';
 import { useConfirmDelete } from '../../core/confirm-delete';
-import { recordId } from './catalog-list';
+import type { CatalogRecord } from './catalog-record';
 import { pickerArgs, PickerController, type PickerRules } from './catalog-picker';
 import {
   Centred,
@@ -35,15 +34,15 @@ export interface PickerTexts {
   deletedText: string;
 }
 
-export function CatalogPickerScreen(props: {
-  rules: PickerRules;
+export function CatalogPickerScreen<R extends CatalogRecord>(props: {
+  rules: PickerRules<R>;
   formPath: string;
   texts: PickerTexts;
   /** Whether "Select" is offered (the item picker drops it in immediate mode). */
   offersSelect: (immediateReturn: boolean) => boolean;
-  rowTitle: (row: JsonMap) => string;
-  rowSubtitle: (row: JsonMap) => string | null;
-  detailLines: (record: JsonMap) => string[];
+  rowTitle: (row: R) => string;
+  rowSubtitle: (row: R) => string | null;
+  detailLines: (record: R) => string[];
   pageClassName: string;
 }) {
   const { rules, formPath, texts } = props;
@@ -66,8 +65,8 @@ export function CatalogPickerScreen(props: {
   );
   const state = useWatch(c);
   const [searching, setSearching] = useState(false);
-  const [menuFor, setMenuFor] = useState<JsonMap | null>(null);
-  const [detail, setDetail] = useState<JsonMap | null>(null);
+  const [menuFor, setMenuFor] = useState<R | null>(null);
+  const [detail, setDetail] = useState<R | null>(null);
 
   useEffect(() => {
     c.attach();
@@ -75,8 +74,8 @@ export function CatalogPickerScreen(props: {
     return () => c.detach();
   }, [c]);
 
-  const onMenu = async (row: JsonMap, entry: 'Edit' | 'View' | 'Delete') => {
-    const id = recordId(row);
+  const onMenu = async (row: R, entry: 'Edit' | 'View' | 'Delete') => {
+    const id = row.id;
     if (entry === 'Edit') {
       await c.openForm(row);
     } else if (entry === 'View') {
@@ -128,7 +127,7 @@ export function CatalogPickerScreen(props: {
           <PickerNewCard label={texts.newLabel} onPress={() => void c.openForm()} />
           <p className="picker-caption">{texts.caption}</p>
           {state.rows.map((row, i) => {
-            const id = recordId(row);
+            const id = row.id;
             return (
               <PickerRow
                 key={`${i}:${String(row.id)}`}

@@ -1,15 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../core/api-client';
 import { AnsweringApi } from '../../core/testing/answering-api';
-import {
-  CUSTOMER_PICKER,
-  ITEM_PICKER,
-  pickerArgs,
-  PickerController,
-  type PickerRules,
-} from './catalog-picker';
+import { CUSTOMER_PICKER } from '../customers/customer-list';
+import { ITEM_PICKER } from '../items/item-list';
+import { pickerArgs, PickerController, type PickerRules, type PickerState } from './catalog-picker';
 
-type Answer = unknown | ApiError | Error;
+/** A body to answer with, or an ApiError or Error to fail with. */
+type Answer = unknown;
 
 /**
  * A service answering from a table: `list` for the list call (one answer per call, the last one
@@ -57,6 +54,12 @@ function picker(
   return { c, forms, closed, host };
 }
 
+/** The state with each row as the service sent it. */
+const seen = (c: { getState(): PickerState }) => {
+  const state = c.getState();
+  return { ...state, rows: state.rows.map((r) => r.source) };
+};
+
 const A = { id: 1, name: 'Alpha', extra_key: 'kept' };
 const B = { id: 2, name: 'Beta' };
 const FAR = { id: 50, name: 'Far away' };
@@ -89,7 +92,7 @@ describe('keeping the selection', () => {
     const { c, closed } = picker(rules, s, { selectedId: 50 });
     await c.start();
     expect(s.log).toEqual([`GET ${rules.path}`, `GET ${rules.path}/50`]);
-    expect(c.getState()).toMatchObject({ loading: false, rows: [FAR, A, B], selectedId: 50 });
+    expect(seen(c)).toMatchObject({ loading: false, rows: [FAR, A, B], selectedId: 50 });
     c.select();
     expect(closed).toEqual([FAR]);
   });
@@ -108,7 +111,7 @@ describe('keeping the selection', () => {
     const s = fakeService({ list: [[A]], one: { 50: fail } });
     const { c, closed } = picker(rules, s, { selectedId: 50 });
     await c.start();
-    expect(c.getState()).toMatchObject({ rows: [A], selectedId: 50, loading: false });
+    expect(seen(c)).toMatchObject({ rows: [A], selectedId: 50, loading: false });
     c.select();
     expect(closed).toEqual([answer]);
   });
@@ -118,7 +121,7 @@ describe('keeping the selection', () => {
     const { c } = picker(CUSTOMER_PICKER, s, { selectedId: 2 });
     await c.start();
     await c.search('zz');
-    expect(c.getState()).toMatchObject({ rows: [A, B], selectedId: 2, loading: false });
+    expect(seen(c)).toMatchObject({ rows: [A, B], selectedId: 2, loading: false });
   });
 
   it('a list answer that is text fails the load (rows kept)', async () => {
@@ -126,7 +129,7 @@ describe('keeping the selection', () => {
     const { c } = picker(ITEM_PICKER, s, {});
     await c.start();
     await c.search('x');
-    expect(c.getState().rows).toEqual([A]);
+    expect(seen(c).rows).toEqual([A]);
   });
 });
 
@@ -137,7 +140,7 @@ describe('the form opening by itself on an empty list', () => {
     await c.start();
     expect(s.log).toEqual(['GET /customers', 'GET /customers/50', 'GET /customers']);
     expect(forms).toEqual(['new']);
-    expect(c.getState()).toMatchObject({ rows: [A], selectedId: 1, loading: false });
+    expect(seen(c)).toMatchObject({ rows: [A], selectedId: 1, loading: false });
     expect(closed).toEqual([]);
   });
 
@@ -147,7 +150,7 @@ describe('the form opening by itself on an empty list', () => {
     await c.start();
     expect(forms).toHaveLength(1);
     expect(closed).toEqual([]);
-    expect(c.getState()).toMatchObject({ rows: [], loading: false });
+    expect(seen(c)).toMatchObject({ rows: [], loading: false });
   });
 
   it('clients: a search without matches opens the form and clears the mark', async () => {
@@ -178,7 +181,7 @@ describe('the form opening by itself on an empty list', () => {
     const { c, forms } = picker(ITEM_PICKER, s, {});
     await c.start();
     expect(forms).toEqual([]);
-    expect(c.getState()).toMatchObject({ rows: [], loading: false });
+    expect(seen(c)).toMatchObject({ rows: [], loading: false });
   });
 });
 
@@ -189,7 +192,7 @@ describe('choosing', () => {
     await c.start();
     c.selectRow(1);
     expect(closed).toEqual([A]);
-    expect(closed[0]).toBe(c.getState().rows[0]);
+    expect(closed[0]).toBe(c.getState().rows[0]?.source);
   });
 
   it('the round mark toggles without closing', async () => {
@@ -236,9 +239,9 @@ describe('new and edit through the form', () => {
       });
       const { c, forms, closed } = picker(rules, s, extra, [saved, undefined]);
       await c.start();
-      await c.openForm(B);
+      await c.openForm(rules.decode(B));
       expect(forms).toEqual([B]);
-      expect(c.getState()).toMatchObject({ rows: [A, saved], selectedId: 2 });
+      expect(seen(c)).toMatchObject({ rows: [A, saved], selectedId: 2 });
       await c.openForm();
       expect(s.log).toHaveLength(2);
       expect(closed).toEqual([]);
@@ -252,7 +255,7 @@ describe('new and edit through the form', () => {
     const s = fakeService({ list: [[A]] });
     const { c, closed } = picker(ITEM_PICKER, s, { immediateReturn: true }, [answer]);
     await c.start();
-    await c.openForm(A);
+    await c.openForm(ITEM_PICKER.decode(A));
     expect(closed).toEqual([answer]);
   });
 });
@@ -268,7 +271,7 @@ describe('a double tap on "New" or "Edit"', () => {
     let answer: (v: unknown) => void = () => undefined;
     host.openForm.mockImplementation(() => new Promise((r) => (answer = r)));
     const first = c.openForm();
-    void c.openForm(B);
+    void c.openForm(rules.decode(B));
     expect(host.openForm).toHaveBeenCalledTimes(1);
     expect(closed).toEqual([]);
     answer(undefined);
@@ -281,7 +284,7 @@ describe('a double tap on "New" or "Edit"', () => {
     const { c, forms } = picker(CUSTOMER_PICKER, s, {}, [undefined, undefined]);
     await c.start();
     await c.openForm();
-    await c.openForm(B);
+    await c.openForm(CUSTOMER_PICKER.decode(B));
     expect(forms).toEqual(['new', B]);
   });
 });
@@ -292,7 +295,7 @@ describe('deleting', () => {
     const { c } = picker(CUSTOMER_PICKER, s, { selectedId: 1 });
     await c.start();
     expect(await c.deleteRecord(1)).toEqual({ ok: true });
-    expect(c.getState()).toMatchObject({ selectedId: null, rows: [B] });
+    expect(seen(c)).toMatchObject({ selectedId: null, rows: [B] });
     c.toggleSelect(2);
     await c.deleteRecord(9);
     expect(c.getState().selectedId).toBe(2);
@@ -323,7 +326,7 @@ describe('view', () => {
   it('fetches the one record; a non-object answer is a failure', async () => {
     const s = fakeService({ list: [[A]], one: { 1: A, 2: 'text' } });
     const { c } = picker(ITEM_PICKER, s, {});
-    await expect(c.fetchDetail(1)).resolves.toEqual(A);
+    await expect(c.fetchDetail(1)).resolves.toMatchObject({ id: 1, source: A });
     await expect(c.fetchDetail(2)).rejects.toThrow();
   });
 });
@@ -348,9 +351,9 @@ describe('further pages', () => {
       { selectedId: 50, immediateReturn: false },
     );
     await c.start();
-    expect(c.getState()).toMatchObject({ hasMore: true, rows: [FAR, A] });
+    expect(seen(c)).toMatchObject({ hasMore: true, rows: [FAR, A] });
     await c.loadMore();
-    expect(c.getState().rows).toEqual([FAR, A, B]);
+    expect(seen(c).rows).toEqual([FAR, A, B]);
     expect(c.getState().hasMore).toBe(false);
     await c.search('al');
     await c.loadMore();
@@ -362,6 +365,6 @@ describe('further pages', () => {
     const { c } = picker(CUSTOMER_PICKER, s, {});
     await c.start();
     await c.loadMore();
-    expect(c.getState()).toMatchObject({ rows: [A], moreFailed: true, loadingMore: false });
+    expect(seen(c)).toMatchObject({ rows: [A], moreFailed: true, loadingMore: false });
   });
 });

@@ -3,13 +3,16 @@
 // records through the form and the endpoints, and answer their opener. Where they differ — when
 // the form opens by itself, what "Select" answers without a match, whether a row tap always closes
 // — the picker's `PickerRules` say so. Free of React: the screen supplies the form and the close.
-import { errorMessageValue, ApiError, type ApiClient } from '../../core/api-client';
+import type { ApiClient } from '../../core/api-client';
 import { isMap, readInt, type JsonMap } from '../../core/tolerant-readers';
 import { CatalogPagedController, pageInfo, readStrictRows, recordId } from './catalog-list';
+import type { CatalogRecord, RecordDecoder } from './catalog-record';
 
-export interface PickerRules {
+export interface PickerRules<R extends CatalogRecord = CatalogRecord> {
   /** `/customers` or `/items`. */
   readonly path: string;
+  /** Reads a listed or fetched record. */
+  readonly decode: RecordDecoder<R>;
   /**
    * The client picker opens the form on an empty list in any mode, after restoring the
    * selection, and stays open; the item picker only in immediate mode, before restoring it, and
@@ -22,23 +25,6 @@ export interface PickerRules {
   readonly deleteFailureText: (err: unknown) => string;
 }
 
-export const CUSTOMER_PICKER: PickerRules = {
-  path: '/customers',
-  emptyListForm: 'always',
-  selectWithoutMatch: 'emptyMap',
-  deleteFailureText: (err) => {
-    const m = errorMessageValue(err);
-    return err instanceof ApiError && typeof m === 'string' ? m : 'Failed to delete';
-  },
-};
-
-export const ITEM_PICKER: PickerRules = {
-  path: '/items',
-  emptyListForm: 'immediateOnly',
-  selectWithoutMatch: 'nothing',
-  deleteFailureText: () => 'Failed to delete',
-};
-
 export interface PickerArgs {
   selectedId: number | null;
   immediateReturn: boolean;
@@ -50,9 +36,9 @@ export function pickerArgs(extra: unknown): PickerArgs {
   return { selectedId: readInt(extra.selectedId), immediateReturn: extra.immediateReturn === true };
 }
 
-export interface PickerState {
+export interface PickerState<R extends CatalogRecord = CatalogRecord> {
   readonly loading: boolean;
-  readonly rows: readonly JsonMap[];
+  readonly rows: readonly R[];
   readonly selectedId: number | null;
   readonly immediateReturn: boolean;
   /** The search sheet's text, kept while the picker is open. */
@@ -71,13 +57,15 @@ export interface PickerHost {
   close(result: unknown): void;
 }
 
-export class PickerController extends CatalogPagedController<PickerState> {
+export class PickerController<
+  R extends CatalogRecord = CatalogRecord,
+> extends CatalogPagedController<R, PickerState<R>> {
   private started = false;
   private formOpen = false;
 
   constructor(
     api: Pick<ApiClient, 'get' | 'delete'>,
-    private readonly rules: PickerRules,
+    private readonly rules: PickerRules<R>,
     private readonly host: PickerHost,
     args: PickerArgs,
   ) {
@@ -85,7 +73,7 @@ export class PickerController extends CatalogPagedController<PickerState> {
     // picker lives for one showing; leaving the screen detaches it, closing it ends it.
     super(
       api,
-      { path: rules.path, perPage: null, readRows: readStrictRows },
+      { path: rules.path, perPage: null, readRows: (body) => readStrictRows(body, rules.decode) },
       {
         loading: true,
         rows: [],
@@ -115,7 +103,7 @@ export class PickerController extends CatalogPagedController<PickerState> {
       const res = await this.fetchPage(search, 1);
       // A newer load decides the rows (and ends the loading state).
       if (!this.newest(ticket)) return;
-      let rows = readStrictRows(res.data);
+      let rows = readStrictRows(res.data, this.rules.decode);
       const info = pageInfo(res.data);
 
       const itemRule = this.rules.emptyListForm === 'immediateOnly';
@@ -126,10 +114,10 @@ export class PickerController extends CatalogPagedController<PickerState> {
         return;
       }
 
-      if (keepSelected !== null && !rows.some((r) => recordId(r) === keepSelected)) {
+      if (keepSelected !== null && !rows.some((r) => r.id === keepSelected)) {
         try {
           const one = await this.api.get(`${this.rules.path}/${keepSelected}`);
-          if (isMap(one.data)) rows = [{ ...one.data }, ...rows];
+          if (isMap(one.data)) rows = [this.rules.decode(one.data), ...rows];
         } catch {
           // The selection stays marked without its row; "Select" then finds nothing.
         }
@@ -151,7 +139,7 @@ export class PickerController extends CatalogPagedController<PickerState> {
     if (this.open) this.set({ loading: false });
   }
 
-  protected furtherPageFields(): Partial<PickerState> {
+  protected furtherPageFields(): Partial<PickerState<R>> {
     return {};
   }
 
@@ -165,8 +153,8 @@ export class PickerController extends CatalogPagedController<PickerState> {
     return this.load(null, text);
   }
 
-  rowById(id: number | null): JsonMap | undefined {
-    return id === null ? undefined : this.state.rows.find((r) => recordId(r) === id);
+  rowById(id: number | null): R | undefined {
+    return id === null ? undefined : this.state.rows.find((r) => r.id === id);
   }
 
   /** A tap on a row's body. */
@@ -174,11 +162,11 @@ export class PickerController extends CatalogPagedController<PickerState> {
     if (this.rules.selectWithoutMatch === 'emptyMap') {
       // The client picker closes with the tapped row whatever was marked.
       if (id !== this.state.selectedId) this.set({ selectedId: id });
-      this.close(this.rowById(id));
+      this.close(this.rowById(id)?.source);
       return;
     }
     if (this.state.immediateReturn) {
-      this.close(this.rowById(id));
+      this.close(this.rowById(id)?.source);
       return;
     }
     if (id !== this.state.selectedId) this.set({ selectedId: id });
@@ -189,10 +177,10 @@ export class PickerController extends CatalogPagedController<PickerState> {
     this.set({ selectedId: this.state.selectedId === id ? null : id });
   }
 
-  /** What "Select" answers. */
+  /** What "Select" answers: the service's record, which the opener keeps as it is. */
   selectedMap(): JsonMap | undefined {
     const row = this.rowById(this.state.selectedId);
-    if (row) return row;
+    if (row) return row.source;
     return this.rules.selectWithoutMatch === 'emptyMap' ? {} : undefined;
   }
 
@@ -201,7 +189,7 @@ export class PickerController extends CatalogPagedController<PickerState> {
   }
 
   /** "New" (no record) or "Edit" (the row) through the form. */
-  async openForm(record?: JsonMap): Promise<void> {
+  async openForm(record?: R): Promise<void> {
     // A second tap while a form is open would stack another one over it.
     if (this.formOpen) return;
     const answer = await this.throughForm(record);
@@ -213,20 +201,20 @@ export class PickerController extends CatalogPagedController<PickerState> {
     if (isMap(answer)) await this.load(recordId(answer));
   }
 
-  private async throughForm(record?: JsonMap): Promise<unknown> {
+  private async throughForm(record?: R): Promise<unknown> {
     this.formOpen = true;
     try {
-      return await this.host.openForm(record);
+      return await this.host.openForm(record?.source);
     } finally {
       this.formOpen = false;
     }
   }
 
   /** The one record, fetched for "View"; throws when it cannot be had. */
-  async fetchDetail(id: number): Promise<JsonMap> {
+  async fetchDetail(id: number): Promise<R> {
     const res = await this.api.get(`${this.rules.path}/${id}`);
     if (!isMap(res.data)) throw new TypeError('A record answer is not an object');
-    return res.data;
+    return this.rules.decode(res.data);
   }
 
   /** DELETE, unmark, reload keeping the mark; the notice text to show either way. */

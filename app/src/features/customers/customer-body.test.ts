@@ -11,6 +11,7 @@ import {
   emptyCustomerForm,
   type CustomerForm,
 } from './customer-body';
+import { decodeClient } from './client-record';
 
 const form = (changes: Partial<CustomerForm>): CustomerForm => ({
   ...emptyCustomerForm(),
@@ -63,13 +64,15 @@ describe('customerBody', () => {
 
 describe('client form', () => {
   it('reads a record, display name standing in for a missing name', () => {
-    const { editingId, form: f } = customerFormFromRecord({
-      id: 4,
-      display_name: 'Budi',
-      initials: 'BS',
-      billing_address_json: { line1: 'Jl. A', city: 'Bandung', legal: { tax_number: 'N' } },
-      shipping_address_json: { line2: 'Blok C' },
-    });
+    const { editingId, form: f } = customerFormFromRecord(
+      decodeClient({
+        id: 4,
+        display_name: 'Budi',
+        initials: 'BS',
+        billing_address_json: { line1: 'Jl. A', city: 'Bandung', legal: { tax_number: 'N' } },
+        shipping_address_json: { line2: 'Blok C' },
+      }),
+    );
     expect(editingId).toBe(4);
     expect(f).toEqual({
       ...emptyCustomerForm(),
@@ -80,7 +83,10 @@ describe('client form', () => {
       taxNumber: 'N',
     });
     expect(customerBody(f)).not.toHaveProperty('address_json.billing.city');
-    expect(customerFormFromRecord('x')).toEqual({ editingId: null, form: emptyCustomerForm() });
+    expect(customerFormFromRecord(decodeClient('x'))).toEqual({
+      editingId: null,
+      form: emptyCustomerForm(),
+    });
   });
 
   it('requires a name and initials that are not blank', () => {
@@ -142,7 +148,7 @@ describe('client form reader', () => {
       fc.property(
         looseRecord(keys, { billing_address_json: address, shipping_address_json: address }),
         (r) => {
-          const { editingId, form: f } = customerFormFromRecord(r);
+          const { editingId, form: f } = customerFormFromRecord(decodeClient(r));
           const { name, initials, ...rest } = customerBody(f);
           return (
             (editingId === null || Number.isSafeInteger(editingId)) &&

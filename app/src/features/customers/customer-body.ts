@@ -4,7 +4,8 @@
 // or null.
 
 import { ApiError } from '../../core/api-client';
-import { asMap, isMap, isPresent, textOf, type JsonMap } from '../../core/tolerant-readers';
+import { isMap, type JsonMap } from '../../core/tolerant-readers';
+import type { ClientRecord } from './client-record';
 
 export interface CustomerForm {
   name: string;
@@ -51,32 +52,25 @@ export function emptyCustomerForm(): CustomerForm {
   };
 }
 
-const text = (v: unknown) => (isPresent(v) ? textOf(v) : '');
-
-/** The form of an edited client; `editingId` is its integer id, or null. */
-export function customerFormFromRecord(record: unknown): {
+/** The form of an edited client; `editingId` is its id, or null. */
+export function customerFormFromRecord(client: ClientRecord): {
   editingId: number | null;
   form: CustomerForm;
 } {
-  const r = asMap(record);
-  const billing = asMap(r.billing_address_json);
-  const shipping = asMap(r.shipping_address_json);
-  const legal = asMap(billing.legal);
-  const id = r.id;
   return {
-    editingId: typeof id === 'number' && Number.isSafeInteger(id) ? id : null,
+    editingId: client.id,
     form: {
-      name: text(isPresent(r.name) ? r.name : r.display_name),
-      initials: text(r.initials),
-      phone: text(r.phone),
-      email: text(r.email),
-      billingLine1: text(billing.line1),
-      billingLine2: text(billing.line2),
-      shippingLine1: text(shipping.line1),
-      shippingLine2: text(shipping.line2),
-      taxId: text(legal.tax_id),
-      taxNumber: text(legal.tax_number),
-      licenseNumber: text(legal.license_number),
+      name: client.name ?? '',
+      initials: client.initials,
+      phone: client.phone,
+      email: client.email,
+      billingLine1: client.billingLine1,
+      billingLine2: client.billingLine2,
+      shippingLine1: client.shippingLine1,
+      shippingLine2: client.shippingLine2,
+      taxId: client.taxId,
+      taxNumber: client.taxNumber,
+      licenseNumber: client.licenseNumber,
     },
   };
 }

@@ -6,6 +6,7 @@ import { apiClientProvider } from '../../providers';
 import { useRead } from '../../core/registry';
 import { useMounted } from '../../core/use-mounted';
 import { isMap } from '../../core/tolerant-readers';
+import { decodeClient } from './client-record';
 import { CatalogFormPage, FormField, SectionTitle } from '../catalog/catalog-form';
 import {
   customerBody,
@@ -22,7 +23,9 @@ const SUCCESS_NOTICE_MS = 2000;
 export function CustomerFormScreen() {
   const extra = useExtra();
   const [start] = useState(() =>
-    isMap(extra) ? customerFormFromRecord(extra) : { editingId: null, form: emptyCustomerForm() },
+    isMap(extra)
+      ? customerFormFromRecord(decodeClient(extra))
+      : { editingId: null, form: emptyCustomerForm() },
   );
   const editingId = start.editingId;
   const [form, setForm] = useState<CustomerForm>(start.form);

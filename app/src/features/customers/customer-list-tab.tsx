@@ -1,10 +1,11 @@
 // The Client tab: the tenant's clients, searched, shown, created, edited and deleted.
 import { personOutline } from 'ionicons/icons';
 import { CatalogListTab, type CatalogTabKind } from '../catalog/catalog-list-tab';
+import type { ClientRecord } from './client-record';
 import { clientCountText } from './customer-body';
 import { clientCardLines, clientDetailLines, clientTitle, CUSTOMER_LIST } from './customer-list';
 
-const CLIENTS: CatalogTabKind = {
+const CLIENTS: CatalogTabKind<ClientRecord> = {
   list: CUSTOMER_LIST,
   formPath: '/clients/new',
   icon: personOutline,

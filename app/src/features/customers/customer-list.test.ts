@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { decodeClient } from './client-record';
 import { clientCardLines, clientDetailLines, clientTitle } from './customer-list';
 
 describe('client card and sheet texts', () => {
@@ -12,7 +13,8 @@ describe('client card and sheet texts', () => {
     [{ name: null, display_name: 'Tampil', phone: '' }, 'Tampil', [], []],
     [{ email: 'e@x.id' }, '-', ['✉ e@x.id'], ['Email: e@x.id']],
     [{ name: 42, phone: 811 }, '42', ['📞 811'], ['Phone: 811']],
-  ])('%j', (record, title, card, sheet) => {
+  ])('%j', (json, title, card, sheet) => {
+    const record = decodeClient(json);
     expect(clientTitle(record)).toBe(title);
     expect(clientCardLines(record)).toEqual(card);
     expect(clientDetailLines(record)).toEqual(sheet);

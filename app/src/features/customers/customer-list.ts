@@ -1,39 +1,45 @@
-// The Client tab's list source and texts.
-import { isPresent, textOf, type JsonMap } from '../../core/tolerant-readers';
+// The Client tab's and the client picker's list source, rules and texts.
+import { ApiError, errorMessageValue } from '../../core/api-client';
 import { readStrictRows, type CatalogListConfig } from '../catalog/catalog-list';
+import type { PickerRules } from '../catalog/catalog-picker';
+import { decodeClient, type ClientRecord } from './client-record';
 
-export const CUSTOMER_LIST: CatalogListConfig = {
+export const CUSTOMER_LIST: CatalogListConfig<ClientRecord> = {
   path: '/customers',
   // A text or null answer is a failure here, unlike the Item tab.
-  readRows: readStrictRows,
+  readRows: (body) => readStrictRows(body, decodeClient),
   requestFallback: 'Failed to load clients',
   otherFallback: 'Error loading clients',
 };
 
-const shownText = (v: unknown) => (isPresent(v) ? textOf(v) : '');
+export const CUSTOMER_PICKER: PickerRules<ClientRecord> = {
+  path: '/customers',
+  decode: decodeClient,
+  emptyListForm: 'always',
+  selectWithoutMatch: 'emptyMap',
+  deleteFailureText: (err) => {
+    const m = errorMessageValue(err);
+    return err instanceof ApiError && typeof m === 'string' ? m : 'Failed to delete';
+  },
+};
 
-/** `name`, else `display_name`, else "-". */
-export function clientTitle(record: JsonMap): string {
-  const v = isPresent(record.name) ? record.name : record.display_name;
-  return isPresent(v) ? textOf(v) : '-';
+/** The name, else "-". */
+export function clientTitle(client: ClientRecord): string {
+  return client.name ?? '-';
 }
 
 /** The card's lines under the name: phone and e-mail, each only when not empty. */
-export function clientCardLines(record: JsonMap): string[] {
+export function clientCardLines(client: ClientRecord): string[] {
   const lines: string[] = [];
-  const phone = shownText(record.phone);
-  const email = shownText(record.email);
-  if (phone !== '') lines.push(`📞 ${phone}`);
-  if (email !== '') lines.push(`✉ ${email}`);
+  if (client.phone !== '') lines.push(`📞 ${client.phone}`);
+  if (client.email !== '') lines.push(`✉ ${client.email}`);
   return lines;
 }
 
 /** The details sheet's lines under the name. */
-export function clientDetailLines(record: JsonMap): string[] {
+export function clientDetailLines(client: ClientRecord): string[] {
   const lines: string[] = [];
-  const phone = shownText(record.phone);
-  const email = shownText(record.email);
-  if (phone !== '') lines.push(`Phone: ${phone}`);
-  if (email !== '') lines.push(`Email: ${email}`);
+  if (client.phone !== '') lines.push(`Phone: ${client.phone}`);
+  if (client.email !== '') lines.push(`Email: ${client.email}`);
   return lines;
 }

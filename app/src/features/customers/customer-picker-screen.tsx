@@ -1,8 +1,6 @@
 // Chooses the client of an invoice; also creates, edits, shows and deletes clients.
-import { isPresent, textOf } from '../../core/tolerant-readers';
-import { CUSTOMER_PICKER } from '../catalog/catalog-picker';
 import { CatalogPickerScreen } from '../catalog/catalog-picker-screen';
-import { clientDetailLines, clientTitle } from './customer-list';
+import { clientDetailLines, clientTitle, CUSTOMER_PICKER } from './customer-list';
 
 export function CustomerPickerScreen() {
   return (
@@ -20,10 +18,7 @@ export function CustomerPickerScreen() {
       }}
       offersSelect={() => true}
       rowTitle={clientTitle}
-      rowSubtitle={(row) => {
-        const phone = isPresent(row.phone) ? textOf(row.phone) : '';
-        return phone === '' ? null : phone;
-      }}
+      rowSubtitle={(row) => (row.phone === '' ? null : row.phone)}
       detailLines={clientDetailLines}
     />
   );

@@ -3,10 +3,9 @@
 // that arrive after the screen closed change nothing the user can see.
 import { errorMessageValue, type ApiClient } from '../../core/api-client';
 import { ScreenController } from '../../core/screen-controller';
+import { createdEntryId, entryRows, type EntryRecord } from './entry-record';
 import {
-  createdEntryId,
   entryFailureText,
-  entryRows,
   entryText,
   initialEntrySelection,
   leaveResult,
@@ -16,7 +15,6 @@ import {
   withDeleted,
   withTick,
   withUpdated,
-  type Entry,
   type EntryTexts,
 } from './entry-rules';
 
@@ -24,7 +22,7 @@ export interface EntryPickerState {
   readonly loading: boolean;
   /** The service answered the list. */
   readonly arrived: boolean;
-  readonly rows: readonly Entry[];
+  readonly rows: readonly EntryRecord[];
   readonly selected: ReadonlySet<number>;
 }
 
@@ -60,7 +58,7 @@ export class EntryPickerController extends ScreenController<EntryPickerState> {
 
   private async load(): Promise<void> {
     this.set({ loading: true });
-    let rows: Entry[] = [];
+    let rows: EntryRecord[] = [];
     let arrived = false;
     try {
       rows = entryRows((await this.api.get(this.texts.path)).data);
@@ -71,18 +69,18 @@ export class EntryPickerController extends ScreenController<EntryPickerState> {
     if (this.open) this.set({ loading: false, arrived, rows });
   }
 
-  toggle(entry: Entry): void {
+  toggle(entry: EntryRecord): void {
     const id = entry.id;
     if (id !== null) this.set({ selected: toggleId(this.getState().selected, id) });
   }
 
-  setTick(entry: Entry, on: boolean): void {
+  setTick(entry: EntryRecord, on: boolean): void {
     const id = entry.id;
     if (id !== null) this.set({ selected: withTick(this.getState().selected, id, on) });
   }
 
   /** Writes a new entry (`editing` null) or the edited one's new text. */
-  async submit(editing: Entry | null, field: string): Promise<SubmitOutcome> {
+  async submit(editing: EntryRecord | null, field: string): Promise<SubmitOutcome> {
     const { texts } = this;
     const text = entryText(field);
     if (text === null) return { close: false, notice: texts.emptyText };
@@ -107,7 +105,7 @@ export class EntryPickerController extends ScreenController<EntryPickerState> {
   }
 
   /** Deletes an entry the user has agreed to delete; answers the notice to show. */
-  async deleteTerm(entry: Entry): Promise<string | null> {
+  async deleteTerm(entry: EntryRecord): Promise<string | null> {
     const id = entry.id;
     if (id === null) return null;
     try {

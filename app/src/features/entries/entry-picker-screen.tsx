@@ -13,12 +13,13 @@ import { useRead, useWatch } from '../../core/registry';
 import { apiClientProvider } from '../../providers';
 import { EntryFormSheet } from './entry-form-sheet';
 import { EntryPickerController } from './entry-picker-controller';
-import type { Entry, EntryTexts } from './entry-rules';
+import type { EntryRecord } from './entry-record';
+import type { EntryTexts } from './entry-rules';
 import { useRowMenu } from './row-menu';
 import './entries.css';
 
 /** Which entry the form sheet is open for: null for a new one. */
-type Form = { entry: Entry | null } | null;
+type Form = { entry: EntryRecord | null } | null;
 
 export function EntryPickerScreen({ texts }: { texts: EntryTexts }) {
   const extra = useExtra();
@@ -37,7 +38,7 @@ export function EntryPickerScreen({ texts }: { texts: EntryTexts }) {
     return () => controller.detach();
   }, [controller]);
 
-  const submit = async (editing: Entry | null, field: string): Promise<boolean> => {
+  const submit = async (editing: EntryRecord | null, field: string): Promise<boolean> => {
     const outcome = await controller.submit(editing, field);
     if (outcome.notice !== null) notices.bottom(outcome.notice);
     return outcome.close;
@@ -57,7 +58,7 @@ export function EntryPickerScreen({ texts }: { texts: EntryTexts }) {
       });
     });
 
-  const deleteTerm = async (entry: Entry) => {
+  const deleteTerm = async (entry: EntryRecord) => {
     if (entry.id === null || !(await askDelete())) return;
     const notice = await controller.deleteTerm(entry);
     if (notice !== null) notices.bottom(notice);

@@ -1,10 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FUZZ_SEED, looseRecord, looseValue } from '../../core/testing/loose-values';
+import { createdEntryId, entryRows, type EntryRecord } from './entry-record';
 import {
-  createdEntryId,
   entryFailureText,
-  entryRows,
   entryText,
   initialEntrySelection,
   leaveResult,
@@ -13,43 +12,9 @@ import {
   withCreated,
   withDeleted,
   withUpdated,
-  type Entry,
 } from './entry-rules';
 
-describe('reading entries', () => {
-  it('reduces records to id and body, taking text when body is missing', () => {
-    const body = {
-      data: [
-        { id: 1, body: 'Bayar 14 hari', created_at: 'x' },
-        { id: 2, text: 'Transfer BCA' },
-        { id: 3, body: null, text: 'Cadangan' },
-        { id: 4 },
-        { id: 6, body: 'Utama', text: 'Lama' },
-        { id: '5', body: 'Id teks' },
-        { body: 'Tanpa id' },
-        7,
-        null,
-      ],
-    };
-    expect(entryRows(body)).toEqual([
-      { id: 1, body: 'Bayar 14 hari' },
-      { id: 2, body: 'Transfer BCA' },
-      { id: 3, body: 'Cadangan' },
-      { id: 4, body: '' },
-      { id: 6, body: 'Utama' },
-      { id: null, body: 'Id teks' },
-      { id: null, body: 'Tanpa id' },
-    ]);
-  });
-
-  it('reads a bare array as {data}, and nothing from other shapes', () => {
-    const list = [{ id: 1, body: 'a' }];
-    expect(entryRows(list)).toEqual(entryRows({ data: list }));
-    expect(entryRows({ rows: list })).toEqual([]);
-    expect(entryRows('x')).toEqual([]);
-    expect(entryRows(null)).toEqual([]);
-  });
-
+describe('the opening selection', () => {
   it.each([
     [{ selectedIds: ['4', 'x'] }, [4]],
     [{ selectedIds: [4, ' 7 ', '2.5', 2.5, null, true] }, [4, 7]],
@@ -62,7 +27,7 @@ describe('reading entries', () => {
 });
 
 describe('selection and changes', () => {
-  const rows: Entry[] = [
+  const rows: EntryRecord[] = [
     { id: 1, body: 'a' },
     { id: null, body: 'no id' },
     { id: 3, body: 'c' },
@@ -95,29 +60,17 @@ describe('selection and changes', () => {
   });
 
   it('updates only the first row with the id', () => {
-    const twice: Entry[] = [...rows, { id: 3, body: 'dup' }];
+    const twice: EntryRecord[] = [...rows, { id: 3, body: 'dup' }];
     const next = withUpdated(twice, 3, 'changed');
     expect(next.map((r) => r.body)).toEqual(['a', 'no id', 'changed', 'e', 'dup']);
     expect(withUpdated(rows, 42, 'x')).toEqual(rows);
   });
 
   it('deletes every row with the id and unticks it', () => {
-    const twice: Entry[] = [...rows, { id: 3, body: 'dup' }];
+    const twice: EntryRecord[] = [...rows, { id: 3, body: 'dup' }];
     const next = withDeleted(twice, new Set([1, 3]), 3);
     expect(next.rows.map((r) => r.id)).toEqual([1, null, 5]);
     expect([...next.selected]).toEqual([1]);
-  });
-
-  it.each([
-    [{ id: 12 }, 12],
-    [{ data: { id: 13 } }, 13],
-    [{ id: 12, data: { id: 13 } }, 12],
-    [{ data: { body: 'x' } }, null],
-    [{}, null],
-    ['created', null],
-    [{ id: '12' }, null],
-  ])('create answer %j gives id %j', (body, id) => {
-    expect(createdEntryId(body)).toBe(id);
   });
 });
 

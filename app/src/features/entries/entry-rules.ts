@@ -1,6 +1,7 @@
 // Rules of the two text-entry pickers (terms and payment methods): one screen over two
 // collections, told apart only by the path and the texts below. No UI here.
-import { isMap, isPresent, readInt, textOf, type JsonMap } from '../../core/tolerant-readers';
+import { isMap, isPresent, readInt, textOf } from '../../core/tolerant-readers';
+import type { EntryRecord } from './entry-record';
 
 export interface EntryTexts {
   /** Collection path under the base URL. */
@@ -66,36 +67,6 @@ export const PAYMENT_METHOD_TEXTS: EntryTexts = {
 /** The input field's limit, also the most the service keeps. */
 export const ENTRY_MAX_LENGTH = 500;
 
-/** One row: the id (an integer, or none) and the text. */
-export interface Entry {
-  readonly id: number | null;
-  readonly body: string;
-}
-
-/** Integer numbers only: an entry without one is shown but cannot be ticked, edited or deleted. */
-function entryId(value: unknown): number | null {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
-}
-
-function textOrEmpty(value: unknown): string {
-  return isPresent(value) ? textOf(value) : '';
-}
-
-/** A delivered record reduced to its id and its `body` ?? `text` ?? "". */
-export function toEntry(record: JsonMap): Entry {
-  return { id: entryId(record.id), body: textOrEmpty(record.body ?? record.text) };
-}
-
-/** The rows of a GET answer: a bare array or `{data}`; elements that are not objects are skipped. */
-export function entryRows(body: unknown): Entry[] {
-  const list = Array.isArray(body)
-    ? body
-    : isMap(body) && Array.isArray(body.data)
-      ? body.data
-      : [];
-  return list.filter(isMap).map(toEntry);
-}
-
 /** The opening argument's ids: each element's text form parsed as an integer; others dropped. */
 export function initialEntrySelection(extra: unknown): Set<number> {
   const ids = new Set<number>();
@@ -123,7 +94,7 @@ export function withTick(selected: ReadonlySet<number>, id: number, on: boolean)
 
 /** The ticked entries as `{id, body}`, in row order. */
 export function selectedEntries(
-  rows: readonly Entry[],
+  rows: readonly EntryRecord[],
   selected: ReadonlySet<number>,
 ): Array<{ id: number; body: string }> {
   const out: Array<{ id: number; body: string }> = [];
@@ -141,26 +112,19 @@ export function leaveResult<T>(listArrived: boolean, selection: () => T): T | un
   return listArrived ? selection() : undefined;
 }
 
-/** The id of a create answer: its `id`, else its `data` object's `id`. */
-export function createdEntryId(body: unknown): number | null {
-  const map = isMap(body) ? body : {};
-  if (isPresent(map.id)) return entryId(map.id);
-  return isMap(map.data) ? entryId(map.data.id) : null;
-}
-
 /** After a creation: the new entry first, and ticked when it has an id. */
 export function withCreated(
-  rows: readonly Entry[],
+  rows: readonly EntryRecord[],
   selected: ReadonlySet<number>,
-  entry: Entry,
-): { rows: Entry[]; selected: Set<number> } {
+  entry: EntryRecord,
+): { rows: EntryRecord[]; selected: Set<number> } {
   const next = new Set(selected);
   if (entry.id !== null) next.add(entry.id);
   return { rows: [entry, ...rows], selected: next };
 }
 
 /** After an update: the first row with that id takes the new text; nothing when none matches. */
-export function withUpdated(rows: readonly Entry[], id: number, body: string): Entry[] {
+export function withUpdated(rows: readonly EntryRecord[], id: number, body: string): EntryRecord[] {
   const at = rows.findIndex((r) => r.id === id);
   if (at < 0) return [...rows];
   return rows.map((r, i) => (i === at ? { id, body } : r));
@@ -168,10 +132,10 @@ export function withUpdated(rows: readonly Entry[], id: number, body: string): E
 
 /** After a deletion: every row with that id gone, and the id unticked. */
 export function withDeleted(
-  rows: readonly Entry[],
+  rows: readonly EntryRecord[],
   selected: ReadonlySet<number>,
   id: number,
-): { rows: Entry[]; selected: Set<number> } {
+): { rows: EntryRecord[]; selected: Set<number> } {
   const next = new Set(selected);
   next.delete(id);
   return { rows: rows.filter((r) => r.id !== id), selected: next };

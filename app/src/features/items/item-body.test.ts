@@ -11,6 +11,7 @@ import {
   parseFormNumber,
   type ItemForm,
 } from './item-body';
+import { decodeItem } from './item-record';
 
 const form = (changes: Partial<ItemForm>): ItemForm => ({
   ...emptyItemForm(),
@@ -85,14 +86,16 @@ describe('item form', () => {
 
   it('reads a record into the form by text forms', () => {
     expect(
-      itemFormFromRecord({
-        id: 2,
-        name: 'Kopi',
-        sell_price: 15000.5,
-        price: 1,
-        buy_price: '15000.00',
-        tax_percent: 11,
-      }),
+      itemFormFromRecord(
+        decodeItem({
+          id: 2,
+          name: 'Kopi',
+          sell_price: 15000.5,
+          price: 1,
+          buy_price: '15000.00',
+          tax_percent: 11,
+        }),
+      ),
     ).toEqual({
       editingId: 2,
       form: {
@@ -103,7 +106,7 @@ describe('item form', () => {
         taxRate: '11',
       },
     });
-    expect(itemFormFromRecord({ type: 'goods' }).form.type).toBe('goods');
+    expect(itemFormFromRecord(decodeItem({ type: 'goods' })).form.type).toBe('goods');
   });
 
   it.each([
@@ -114,7 +117,7 @@ describe('item form', () => {
     ],
     [{ sell_price: 'abc', buy_price: '9000' }, 'Type: - • Sell: Rp0 • Buy: Rp9.000'],
   ])('subtitle of %j', (record, text) => {
-    expect(itemSubtitle(record)).toBe(text);
+    expect(itemSubtitle(decodeItem(record))).toBe(text);
   });
 
   it('reads any record without throwing', () => {
@@ -133,9 +136,10 @@ describe('item form', () => {
           'tax_percent',
         ]),
         (r) => {
-          const { form: f } = itemFormFromRecord(r);
+          const item = decodeItem(r);
+          const { form: f } = itemFormFromRecord(item);
           return (
-            typeof itemSubtitle(r) === 'string' &&
+            typeof itemSubtitle(item) === 'string' &&
             Object.values(f).every((v) => typeof v === 'string')
           );
         },

@@ -3,15 +3,9 @@
 
 import { ApiError } from '../../core/api-client';
 import { asFloat, jsonBody } from '../../core/json-body';
-import {
-  asMap,
-  isMap,
-  isPresent,
-  numberOr0,
-  textOf,
-  type JsonMap,
-} from '../../core/tolerant-readers';
+import { isMap, type JsonMap } from '../../core/tolerant-readers';
 import { rupiah } from '../../core/money';
+import type { ItemRecord } from './item-record';
 
 export interface ItemForm {
   name: string;
@@ -39,29 +33,19 @@ export function emptyItemForm(): ItemForm {
   };
 }
 
-const text = (v: unknown) => (isPresent(v) ? textOf(v) : '');
-
-/** The selling price of a record: `sell_price` when present, else `price`. */
-export function sellingPriceValue(record: unknown): unknown {
-  const r = asMap(record);
-  return isPresent(r.sell_price) ? r.sell_price : r.price;
-}
-
-/** The form of an edited item; `editingId` is its integer id, or null. */
-export function itemFormFromRecord(record: unknown): { editingId: number | null; form: ItemForm } {
-  const r = asMap(record);
-  const id = r.id;
+/** The form of an edited item; `editingId` is its id, or null. */
+export function itemFormFromRecord(item: ItemRecord): { editingId: number | null; form: ItemForm } {
   return {
-    editingId: typeof id === 'number' && Number.isSafeInteger(id) ? id : null,
+    editingId: item.id,
     form: {
-      name: text(r.name),
-      sku: text(r.sku),
-      unit: text(r.unit),
-      details: text(r.description),
-      taxRate: text(r.tax_percent),
-      price: text(sellingPriceValue(r)),
-      buyPrice: text(r.buy_price),
-      type: isPresent(r.type) ? textOf(r.type) : 'service',
+      name: item.name ?? '',
+      sku: item.sku,
+      unit: item.unit,
+      details: item.description,
+      taxRate: item.taxPercentText,
+      price: item.sellPriceText,
+      buyPrice: item.buyPriceText,
+      type: item.type ?? 'service',
     },
   };
 }
@@ -122,14 +106,11 @@ export function itemBody(form: ItemForm): string {
 }
 
 /** The list card's subtitle: type, SKU, selling price and (when above 0) buy price. */
-export function itemSubtitle(record: unknown): string {
-  const r = asMap(record);
-  const parts = [`Type: ${isPresent(r.type) ? textOf(r.type) : '-'}`];
-  const sku = text(r.sku);
-  if (sku !== '') parts.push(`SKU: ${sku}`);
-  parts.push(`Sell: ${rupiah(numberOr0(sellingPriceValue(r)))}`);
-  const buy = numberOr0(r.buy_price);
-  if (buy > 0) parts.push(`Buy: ${rupiah(buy)}`);
+export function itemSubtitle(item: ItemRecord): string {
+  const parts = [`Type: ${item.type ?? '-'}`];
+  if (item.sku !== '') parts.push(`SKU: ${item.sku}`);
+  parts.push(`Sell: ${rupiah(item.sellPrice)}`);
+  if (item.buyPrice > 0) parts.push(`Buy: ${rupiah(item.buyPrice)}`);
   return parts.join(' • ');
 }
 

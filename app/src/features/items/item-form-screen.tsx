@@ -10,6 +10,7 @@ import { useRead } from '../../core/registry';
 import { useInputFill } from '../../theme/use-input-fill';
 import { useMounted } from '../../core/use-mounted';
 import { isMap } from '../../core/tolerant-readers';
+import { decodeItem } from './item-record';
 import { CatalogFormPage, FormField, SectionTitle } from '../catalog/catalog-form';
 import {
   emptyItemForm,
@@ -29,7 +30,9 @@ const ITEM_TYPES = [
 export function ItemFormScreen() {
   const extra = useExtra();
   const [start] = useState(() =>
-    isMap(extra) ? itemFormFromRecord(extra) : { editingId: null, form: emptyItemForm() },
+    isMap(extra)
+      ? itemFormFromRecord(decodeItem(extra))
+      : { editingId: null, form: emptyItemForm() },
   );
   const editingId = start.editingId;
   const [form, setForm] = useState<ItemForm>(start.form);

@@ -2,9 +2,10 @@
 import { cubeOutline } from 'ionicons/icons';
 import { CatalogListTab, type CatalogTabKind } from '../catalog/catalog-list-tab';
 import { itemCountText, itemSubtitle } from './item-body';
+import type { ItemRecord } from './item-record';
 import { ITEM_LIST, itemDetailLines, itemTitle } from './item-list';
 
-const ITEMS: CatalogTabKind = {
+const ITEMS: CatalogTabKind<ItemRecord> = {
   list: ITEM_LIST,
   formPath: '/items/new',
   icon: cubeOutline,

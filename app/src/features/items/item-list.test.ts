@@ -1,14 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { parseJsonTracked } from '../../core/json-decode';
-import { isMap, type JsonMap } from '../../core/tolerant-readers';
 import { itemDetailLines, itemPickerDetailLines, itemPickerSubtitle, itemTitle } from './item-list';
+import { decodeItem, type ItemRecord } from './item-record';
 
 // Records as the client decodes them, so a price written 15000.0 is known as such.
-const rec = (json: string): JsonMap => {
-  const v = parseJsonTracked(json);
-  if (!isMap(v)) throw new Error('fixture is not an object');
-  return v;
-};
+const rec = (json: string): ItemRecord => decodeItem(parseJsonTracked(json));
 
 describe('the Item tab’s details sheet', () => {
   it.each([
@@ -48,7 +44,7 @@ describe('the item picker', () => {
   });
 
   it('titles fall back to "-"', () => {
-    expect([itemTitle({ name: 'Kopi' }), itemTitle({ name: null }), itemTitle({})]).toEqual([
+    expect([{ name: 'Kopi' }, { name: null }, {}].map((r) => itemTitle(decodeItem(r)))).toEqual([
       'Kopi',
       '-',
       '-',

@@ -1,66 +1,52 @@
-// The Item tab's list source and texts.
-import {
-  isPresent,
-  numberMemberText,
-  numberOr0,
-  textOf,
-  type JsonMap,
-} from '../../core/tolerant-readers';
+// The Item tab's and the item picker's list source, rules and texts.
 import { readLenientRows, type CatalogListConfig } from '../catalog/catalog-list';
+import type { PickerRules } from '../catalog/catalog-picker';
 import { rupiah } from '../../core/money';
-import { sellingPriceValue } from './item-body';
+import { decodeItem, type ItemRecord } from './item-record';
 
-export const ITEM_LIST: CatalogListConfig = {
+export const ITEM_LIST: CatalogListConfig<ItemRecord> = {
   path: '/items',
   // Any answer that is not a list (a text, null) shows as an empty list, without an error.
-  readRows: readLenientRows,
+  readRows: (body) => readLenientRows(body, decodeItem),
   requestFallback: 'Failed to load items',
   otherFallback: 'Error loading items',
 };
 
-const shownText = (v: unknown) => (isPresent(v) ? textOf(v) : '');
+export const ITEM_PICKER: PickerRules<ItemRecord> = {
+  path: '/items',
+  decode: decodeItem,
+  emptyListForm: 'immediateOnly',
+  selectWithoutMatch: 'nothing',
+  deleteFailureText: () => 'Failed to delete',
+};
 
-/** `name`, else "-". */
-export function itemTitle(record: JsonMap): string {
-  return isPresent(record.name) ? textOf(record.name) : '-';
+/** The name, else "-". */
+export function itemTitle(item: ItemRecord): string {
+  return item.name ?? '-';
 }
 
-const typeText = (record: JsonMap) => (isPresent(record.type) ? textOf(record.type) : '-');
+const typeText = (item: ItemRecord) => item.type ?? '-';
 
 /** The Item tab's details sheet, from the row as listed: money in whole, grouped rupiah. */
-export function itemDetailLines(record: JsonMap): string[] {
-  const lines = [`Type: ${typeText(record)}`];
-  const sku = shownText(record.sku);
-  if (sku !== '') lines.push(`SKU: ${sku}`);
-  const unit = shownText(record.unit);
-  if (unit !== '') lines.push(`Unit: ${unit}`);
-  lines.push(`Sell Price: ${rupiah(numberOr0(sellingPriceValue(record)))}`);
-  const buy = numberOr0(record.buy_price);
-  if (buy > 0) lines.push(`Buy Price: ${rupiah(buy)}`);
+export function itemDetailLines(item: ItemRecord): string[] {
+  const lines = [`Type: ${typeText(item)}`];
+  if (item.sku !== '') lines.push(`SKU: ${item.sku}`);
+  if (item.unit !== '') lines.push(`Unit: ${item.unit}`);
+  lines.push(`Sell Price: ${rupiah(item.sellPrice)}`);
+  if (item.buyPrice > 0) lines.push(`Buy Price: ${rupiah(item.buyPrice)}`);
   return lines;
 }
 
 /** The picker row's subtitle: type and the selling price in rupiah. */
-export function itemPickerSubtitle(record: JsonMap): string {
-  return `Type: ${typeText(record)} • Price: ${rupiah(numberOr0(sellingPriceValue(record)))}`;
-}
-
-// A price exactly as the record holds it: 15000 stays 15000, a float written 15000.0 keeps ".0".
-function plainPrice(record: JsonMap, key: string): string {
-  return numberMemberText(record, key) ?? textOf(record[key]);
+export function itemPickerSubtitle(item: ItemRecord): string {
+  return `Type: ${typeText(item)} • Price: ${rupiah(item.sellPrice)}`;
 }
 
 /** The picker's details sheet, from the fetched record: prices as they came, not rounded. */
-export function itemPickerDetailLines(record: JsonMap): string[] {
-  const lines = [`Type: ${typeText(record)}`];
-  const sku = shownText(record.sku);
-  if (sku !== '') lines.push(`SKU: ${sku}`);
-  const sellKey = isPresent(record.sell_price)
-    ? 'sell_price'
-    : isPresent(record.price)
-      ? 'price'
-      : null;
-  lines.push(`Sell Price: Rp${sellKey === null ? '0' : plainPrice(record, sellKey)}`);
-  if (isPresent(record.buy_price)) lines.push(`Buy Price: Rp${plainPrice(record, 'buy_price')}`);
+export function itemPickerDetailLines(item: ItemRecord): string[] {
+  const lines = [`Type: ${typeText(item)}`];
+  if (item.sku !== '') lines.push(`SKU: ${item.sku}`);
+  lines.push(`Sell Price: Rp${item.sellPriceAsWritten ?? '0'}`);
+  if (item.buyPriceAsWritten !== null) lines.push(`Buy Price: Rp${item.buyPriceAsWritten}`);
   return lines;
 }

@@ -8,6 +8,8 @@ import {
   REPORT_MORE_ERROR,
   ReportController,
   rowsOf,
+  type ListReportType,
+  type ReportState,
 } from './report-controller';
 import { ReportFiltersNotifier, ReportTabIndex } from './report-filters';
 import { ReportService } from './report-service';
@@ -24,8 +26,17 @@ const invoicesPage = (ids: number[], current: number, last: number, total: numbe
 // Payments and profit arrive with their paginator under `data`.
 const pagedBody = (ids: number[], current: number, last: number, total: number) => ({
   total: 999,
-  data: { current_page: current, last_page: last, total, data: ids.map((id) => ({ id })) },
+  data: {
+    current_page: current,
+    last_page: last,
+    total,
+    data: ids.map((id) => ({ id, invoice_no: `INV-${id}`, item_name: `ITEM-${id}` })),
+  },
 });
+
+/** The fixture number each loaded row was made from. */
+const numbers = (s: ReportState, type: ListReportType) =>
+  rowsOf(s, type).map((r) => Number(/\d+$/.exec(('name' in r ? r.name : r.invoiceNo) ?? '')?.[0]));
 
 function setup() {
   const api = new HeldApi();
@@ -35,13 +46,18 @@ function setup() {
   const opened: Array<[path: string, mimeType: string, fileName?: string]> = [];
   const log: string[] = [];
   const files: TempFiles = {
-    write: async (name, bytes, mime) => {
+    write: (name, bytes, mime) => {
       written.push({ name, bytes, mime });
-      return `tmp://${name}`;
+      return Promise.resolve(`tmp://${name}`);
     },
-    read: async () => new Uint8Array(),
+    read: () => Promise.resolve(new Uint8Array()),
   };
-  const opener: FileOpener = { open: async (...args) => void opened.push(args) };
+  const opener: FileOpener = {
+    open: (...args) => {
+      opened.push(args);
+      return Promise.resolve();
+    },
+  };
   const c = new ReportController({
     service: new ReportService(api),
     filters,
@@ -94,9 +110,9 @@ describe('ReportController full load', () => {
       '/reports/profit',
     ]);
     expect(s.loading).toBe(false);
-    expect(s.summary).toEqual({ invoice_total: 10 });
-    expect(rowsOf(s, 'invoices').map((r) => r.id)).toEqual([1, 2]);
-    expect(rowsOf(s, 'payments').map((r) => r.id)).toEqual([7]);
+    expect(s.summary).toEqual({ invoiceTotal: 10, paymentsTotal: 0, outstanding: 0, byStatus: [] });
+    expect(numbers(s, 'invoices')).toEqual([1, 2]);
+    expect(numbers(s, 'payments')).toEqual([7]);
     expect(Object.keys(s.pages)).toEqual(['invoices', 'payments', 'profit']);
     expect(s.pages.payments?.total).toBe(1);
     expect(api.calls.every((x) => !('from' in x.query) && !('to' in x.query))).toBe(true);
@@ -148,8 +164,8 @@ describe('ReportController full load', () => {
       api.latest(path).answer(body);
       await settle();
     }
-    expect(c.getState()).toMatchObject({ loading: false, summary: { invoice_total: 2 } });
-    expect(rowsOf(c.getState(), 'invoices').map((r) => r.id)).toEqual([5]);
+    expect(c.getState()).toMatchObject({ loading: false, summary: { invoiceTotal: 2 } });
+    expect(numbers(c.getState(), 'invoices')).toEqual([5]);
   });
 
   it.each([
@@ -234,7 +250,7 @@ describe('ReportController next page', () => {
     call.answer(pagedBody([10, 11], 2, 2, 150));
     await more;
     const s = c.getState();
-    expect(rowsOf(s, 'profit').map((r) => r.id)).toEqual([9, 10, 11]);
+    expect(numbers(s, 'profit')).toEqual([9, 10, 11]);
     expect([s.pages.profit?.currentPage, s.pages.profit?.hasNext, s.loadingMore]).toEqual([
       2,
       false,
@@ -274,10 +290,10 @@ describe('ReportController next page', () => {
     await settle();
     // The new load is still running; the stale page is not appended meanwhile.
     expect(c.getState()).toMatchObject({ loading: true, loadingMore: false });
-    expect(rowsOf(c.getState(), 'invoices').map((r) => r.id)).toEqual([1, 2]);
+    expect(numbers(c.getState(), 'invoices')).toEqual([1, 2]);
     expect(c.getState().pages.invoices?.currentPage).toBe(1);
     await answerFullLoad(api, { invoices: invoicesPage([50], 1, 1, 1) });
-    expect(rowsOf(c.getState(), 'invoices').map((r) => r.id)).toEqual([50]);
+    expect(numbers(c.getState(), 'invoices')).toEqual([50]);
   });
 
   it('a failed next page keeps the rows and shows the message until the next try', async () => {

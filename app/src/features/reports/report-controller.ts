@@ -5,7 +5,6 @@
 import type { Query } from '../../core/api-client';
 import { isoDay } from '../../core/dates';
 import { ScreenController } from '../../core/screen-controller';
-import type { JsonMap } from '../../core/tolerant-readers';
 import type { FileOpener } from '../../platform/file-opener';
 import type { TempFiles } from '../../platform/temp-files';
 import {
@@ -22,6 +21,16 @@ import {
   assertExportSupported,
   checkExportedFile,
 } from './report-page';
+import {
+  decodeInvoiceReportRow,
+  decodePaymentReportRow,
+  decodeProfitReportRow,
+  decodeReportSummary,
+  type InvoiceReportRow,
+  type PaymentReportRow,
+  type ProfitReportRow,
+  type ReportSummary,
+} from './report-records';
 import type { ReportService } from './report-service';
 
 export const REPORT_LOAD_ERROR = 'Laporan gagal dimuat. Silakan coba lagi.';
@@ -36,14 +45,23 @@ export const EXPORT_MIME: Readonly<Record<ExportFormat, string>> = {
   pdf: 'application/pdf',
 };
 
+/** The row record of each list report. */
+export interface ReportRows {
+  readonly invoices: InvoiceReportRow;
+  readonly payments: PaymentReportRow;
+  readonly profit: ProfitReportRow;
+}
+
+export type ReportPages = { readonly [T in ListReportType]?: ReportPage<ReportRows[T]> };
+
 export interface ReportState {
   readonly range: DateRange | null;
   readonly loading: boolean;
-  readonly summary: JsonMap | null;
-  readonly invoiceRows: readonly JsonMap[];
-  readonly paymentRows: readonly JsonMap[];
-  readonly profitRows: readonly JsonMap[];
-  readonly pages: Readonly<Partial<Record<ListReportType, ReportPage>>>;
+  readonly summary: ReportSummary | null;
+  readonly invoiceRows: readonly InvoiceReportRow[];
+  readonly paymentRows: readonly PaymentReportRow[];
+  readonly profitRows: readonly ProfitReportRow[];
+  readonly pages: ReportPages;
   readonly groupBy: string;
   readonly loadingMore: boolean;
   readonly loadMoreError: string | null;
@@ -68,15 +86,17 @@ export const INITIAL_REPORT_STATE: ReportState = {
   tab: 0,
 };
 
-const ROWS_KEY = {
-  invoices: 'invoiceRows',
-  payments: 'paymentRows',
-  profit: 'profitRows',
-} as const satisfies Record<ListReportType, keyof ReportState>;
-
 /** The rows loaded so far for a list report, all pages together. */
-export function rowsOf(state: ReportState, type: ListReportType): readonly JsonMap[] {
-  return state[ROWS_KEY[type]];
+export function rowsOf<T extends ListReportType>(
+  state: ReportState,
+  type: T,
+): readonly ReportRows[T][] {
+  const rows: { readonly [K in ListReportType]: readonly ReportRows[K][] } = {
+    invoices: state.invoiceRows,
+    payments: state.paymentRows,
+    profit: state.profitRows,
+  };
+  return rows[type];
 }
 
 export type ReportReads = Pick<
@@ -142,10 +162,23 @@ export class ReportController extends ScreenController<ReportState> {
     const { service } = this.deps;
     try {
       // One after the other: the service sees at most one report query of this screen at a time.
-      const summary = await service.fetchSummary(from, to);
-      const invoices = ReportPage.fromResponse(await service.fetchInvoices(from, to), 1);
-      const payments = ReportPage.fromResponse(await service.fetchPayments(from, to), 1);
-      const profit = ReportPage.fromResponse(await service.fetchProfit(from, groupBy, to), 1);
+      // Each answer is decoded as it arrives, once: the tables draw the records as they are.
+      const summary = decodeReportSummary(await service.fetchSummary(from, to));
+      const invoices = ReportPage.fromResponse(
+        await service.fetchInvoices(from, to),
+        1,
+        decodeInvoiceReportRow,
+      );
+      const payments = ReportPage.fromResponse(
+        await service.fetchPayments(from, to),
+        1,
+        decodePaymentReportRow,
+      );
+      const profit = ReportPage.fromResponse(
+        await service.fetchProfit(from, groupBy, to),
+        1,
+        decodeProfitReportRow,
+      );
       if (!this.current(ticket)) return;
       this.set({
         summary,
@@ -180,18 +213,26 @@ export class ReportController extends ScreenController<ReportState> {
     const { from, to } = this.period;
     const { service } = this.deps;
     try {
-      let body: JsonMap;
-      if (type === 'invoices') body = await service.fetchInvoices(from, to, pageNo);
-      else if (type === 'payments') body = await service.fetchPayments(from, to, pageNo);
-      else if (type === 'profit') {
-        body = await service.fetchProfit(from, this.state.groupBy, to, pageNo);
+      // The rows already shown keep their records; only the new page's rows are decoded.
+      let patch: Partial<ReportState>;
+      if (type === 'invoices') {
+        const body = await service.fetchInvoices(from, to, pageNo);
+        const page = ReportPage.fromResponse(body, pageNo, decodeInvoiceReportRow);
+        const invoiceRows = [...this.state.invoiceRows, ...page.rows];
+        patch = { invoiceRows, pages: { ...this.state.pages, invoices: page } };
+      } else if (type === 'payments') {
+        const body = await service.fetchPayments(from, to, pageNo);
+        const page = ReportPage.fromResponse(body, pageNo, decodePaymentReportRow);
+        const paymentRows = [...this.state.paymentRows, ...page.rows];
+        patch = { paymentRows, pages: { ...this.state.pages, payments: page } };
+      } else if (type === 'profit') {
+        const body = await service.fetchProfit(from, this.state.groupBy, to, pageNo);
+        const page = ReportPage.fromResponse(body, pageNo, decodeProfitReportRow);
+        const profitRows = [...this.state.profitRows, ...page.rows];
+        patch = { profitRows, pages: { ...this.state.pages, profit: page } };
       } else throw new ReportStateError('Unsupported report type');
-      const page = ReportPage.fromResponse(body, pageNo);
       if (!this.current(ticket)) return;
-      this.set({
-        [ROWS_KEY[type]]: [...rowsOf(this.state, type), ...page.rows],
-        pages: { ...this.state.pages, [type]: page },
-      });
+      this.set(patch);
     } catch {
       if (this.current(ticket)) this.set({ loadMoreError: REPORT_MORE_ERROR });
     } finally {

@@ -3,10 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../core/api-client';
 import { FUZZ_SEED, looseRecord } from '../../core/testing/loose-values';
 import type { JsonMap } from '../../core/tolerant-readers';
-import type { ViewStatus } from '../invoices/shared/view-status';
 import { ReportArgumentError, ReportFormatError, ReportStateError } from './report-page';
 import {
-  deriveReportStatus,
+  decodeInvoiceReportRow,
+  decodeProfitReportRow,
+  decodeReportSummary,
+} from './report-records';
+import {
   exportFailureText,
   invoiceCells,
   periodLabel,
@@ -20,29 +23,7 @@ import {
 
 const now = new Date(2025, 2, 5, 12);
 
-describe('report status', () => {
-  it.each<[string, JsonMap, ViewStatus]>([
-    ['paid part, past due', { total: 100, total_paid: 40, due_date: '2025-03-04' }, 'overdue'],
-    [
-      'paid part, due today',
-      { total: 100, total_paid: 40, due_date: '2025-03-05' },
-      'partially_paid',
-    ],
-    ['a left-over of 0.003', { total: 100, amount_due: 0.003 }, 'paid'],
-    ['no amount-due key and nothing paid', { total: 100 }, 'unpaid'],
-    ['amount_due present but null', { total: 100, amount_due: null, total_paid: 40 }, 'paid'],
-    ['payments_sum when total_paid is absent', { total: 100, payments_sum: '100' }, 'paid'],
-    [
-      'total before grand_total; unreadable total counts 0',
-      { total: 'x', grand_total: 100, amount_due: 50 },
-      'unpaid',
-    ],
-    ['overpaid, past due', { total: 100, total_paid: 150, due_date: '2025-03-01' }, 'paid'],
-    ['Cancelled with a capital and a space', { status: 'Cancelled ', total: 100 }, 'voided'],
-  ])('%s', (_, row, status) => {
-    expect(deriveReportStatus(row, now)).toBe(status);
-  });
-
+describe('report status colours', () => {
   it.each([
     ['voided', '#9E9E9E'],
     ['draft', '#757575'],
@@ -61,9 +42,6 @@ describe('report texts', () => {
     [1500000, '1.500.000,00'],
     [0, '0,00'],
     [-2500, '-2.500,00'],
-    ['1500000', '1.500.000,00'],
-    [null, '0,00'],
-    ['Rp 5', '0,00'],
   ])('money cell of %j is %s', (v, text) => {
     expect(rpCellText(v)).toBe(text);
   });
@@ -74,11 +52,12 @@ describe('report texts', () => {
     expect(reportFileName('invoices', 'xlsx', 1765880000000)).toBe(
       'report_invoices_1765880000000.xlsx',
     );
-    expect(statusLines({ status: { paid: 1234.5678, unpaid: '3' } })).toEqual([
+    expect(statusLines(decodeReportSummary({ status: { paid: 1234.5678, unpaid: '3' } }))).toEqual([
       ['PAID', '1,234.568'],
       ['UNPAID', '3'],
     ]);
-    expect(statusLines({ status: [1] })).toEqual([]);
+    expect(statusLines(decodeReportSummary({ status: [1] }))).toEqual([]);
+    expect(statusLines(null)).toEqual([]);
   });
 
   it('builds table cells and hides deleted invoices', () => {
@@ -88,7 +67,7 @@ describe('report texts', () => {
       grand_total: 100,
       total_paid: 0,
     };
-    expect(invoiceCells(row, now)).toEqual({
+    expect(invoiceCells(decodeInvoiceReportRow(row), now)).toEqual({
       no: 'INV-1',
       client: '-',
       date: '2025-03-01T00:00:00Z',
@@ -96,13 +75,10 @@ describe('report texts', () => {
       due: '0,00',
       status: 'unpaid',
     });
-    expect(
-      visibleInvoiceRows([
-        { id: 1, deleted_at: null },
-        { id: 2, deleted_at: '2025-01-01' },
-      ]),
-    ).toEqual([{ id: 1, deleted_at: null }]);
-    expect(profitCells({ client_name: 'Budi', revenue: 10 })).toMatchObject({
+    const kept = decodeInvoiceReportRow({ invoice_no: 'A', deleted_at: null });
+    const gone = decodeInvoiceReportRow({ invoice_no: 'B', deleted_at: '2025-01-01' });
+    expect(visibleInvoiceRows([kept, gone])).toEqual([kept]);
+    expect(profitCells(decodeProfitReportRow({ client_name: 'Budi', revenue: 10 }))).toMatchObject({
       name: 'Budi',
       qty: '-',
       revenue: '10,00',
@@ -149,8 +125,8 @@ describe('report texts', () => {
           'revenue',
         ]),
         (row) => {
-          const cells = invoiceCells(row as JsonMap, now);
-          profitCells(row as JsonMap);
+          const cells = invoiceCells(decodeInvoiceReportRow(row as JsonMap), now);
+          profitCells(decodeProfitReportRow(row as JsonMap));
           return typeof cells.total === 'string' && statusColor(cells.status).startsWith('#');
         },
       ),

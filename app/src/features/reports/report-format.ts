@@ -3,34 +3,24 @@
 
 import { ApiError } from '../../core/api-client';
 import { rpNumFmt } from '../../core/money';
-import {
-  asMap,
-  firstPresent,
-  isPresent,
-  numberOr0,
-  textOf,
-  type JsonMap,
-} from '../../core/tolerant-readers';
+import { textOf } from '../../core/tolerant-readers';
 import { classifyStatus, statusColorTable, type ViewStatus } from '../invoices/shared/view-status';
 import { ReportArgumentError, ReportFormatError, ReportStateError } from './report-page';
+import type {
+  InvoiceReportRow,
+  PaymentReportRow,
+  ProfitReportRow,
+  ReportSummary,
+} from './report-records';
 
 /** The amount text of a money cell (after its "Rp"). */
-export function rpCellText(value: unknown): string {
-  return rpNumFmt(numberOr0(value));
+export function rpCellText(amount: number): string {
+  return rpNumFmt(amount);
 }
 
-/**
- * The status of a report invoice row. Unlike the list and detail rule, the total prefers `total`
- * (a present unreadable value counts 0), and without an `amount_due` key the due amount is the
- * total minus what was paid, so such a row is not shown as paid.
- */
-export function deriveReportStatus(rowValue: unknown, now: Date = new Date()): ViewStatus {
-  const row = asMap(rowValue);
-  const total = numberOr0(firstPresent(row, ['total', 'grand_total', 'amount']));
-  const due = Object.hasOwn(row, 'amount_due')
-    ? numberOr0(row.amount_due)
-    : total - numberOr0(firstPresent(row, ['total_paid', 'payments_sum']));
-  return classifyStatus({ status: row.status, total, due, dueDate: row.due_date }, now);
+/** The status of a report invoice row, by the report's own reading of its amounts. */
+export function deriveReportStatus(row: InvoiceReportRow, now: Date = new Date()): ViewStatus {
+  return classifyStatus(row.statusInputs, now);
 }
 
 /** The report's status colours: grey draft, lighter grey voided; no "partial" variants. */
@@ -39,15 +29,14 @@ export const statusColor = statusColorTable({ draft: '#757575', voided: '#9E9E9E
 let countFmt: Intl.NumberFormat | undefined;
 
 /** A "By Status" count: en_US, "," groups, up to three decimals. */
-export function statusCountText(value: unknown): string {
+export function statusCountText(count: number): string {
   countFmt ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
-  return countFmt.format(numberOr0(value));
+  return countFmt.format(count);
 }
 
-/** The "By Status" lines of a summary: [name upper-cased, count text], in the object's order. */
-export function statusLines(summary: unknown): [string, string][] {
-  const status = asMap(summary).status;
-  return Object.entries(asMap(status)).map(([k, v]) => [k.toUpperCase(), statusCountText(v)]);
+/** The "By Status" lines of a summary: [name upper-cased, count text], in the service's order. */
+export function statusLines(summary: ReportSummary | null): [string, string][] {
+  return (summary?.byStatus ?? []).map(([k, v]) => [k.toUpperCase(), statusCountText(v)]);
 }
 
 /** "Semua tanggal", or the two days with "  –  " between them. */
@@ -55,11 +44,9 @@ export function periodLabel(from: string | null, to: string | null): string {
   return from === null || to === null ? 'Semua tanggal' : `${from}  –  ${to}`;
 }
 
-const textOr = (v: unknown, fallback: string) => (isPresent(v) ? textOf(v) : fallback);
-
 /** Invoice rows shown in the table: those without a `deleted_at`. */
-export function visibleInvoiceRows(rows: readonly JsonMap[]): JsonMap[] {
-  return rows.filter((r) => !isPresent(r.deleted_at));
+export function visibleInvoiceRows(rows: readonly InvoiceReportRow[]): InvoiceReportRow[] {
+  return rows.filter((r) => !r.deleted);
 }
 
 export interface InvoiceCells {
@@ -71,18 +58,18 @@ export interface InvoiceCells {
   readonly status: ViewStatus;
 }
 
-export function invoiceCells(row: JsonMap, now: Date = new Date()): InvoiceCells {
+export function invoiceCells(row: InvoiceReportRow, now: Date = new Date()): InvoiceCells {
   return {
-    no: textOr(row.invoice_no, '-'),
-    client: textOr(row.client_name, '-'),
-    date: textOr(row.issue_date, '-'),
-    total: rpCellText(firstPresent(row, ['total', 'grand_total']) ?? 0),
-    due: rpCellText(row.amount_due ?? 0),
+    no: row.invoiceNo ?? '-',
+    client: row.clientName ?? '-',
+    date: row.issueDate ?? '-',
+    total: rpCellText(row.total),
+    due: rpCellText(row.amountDue),
     status: deriveReportStatus(row, now),
   };
 }
 
-export function paymentCells(row: JsonMap): {
+export function paymentCells(row: PaymentReportRow): {
   date: string;
   client: string;
   invoice: string;
@@ -90,15 +77,15 @@ export function paymentCells(row: JsonMap): {
   amount: string;
 } {
   return {
-    date: textOr(row.date, ''),
-    client: textOr(row.client_name, ''),
-    invoice: textOr(row.invoice_no, ''),
-    method: textOr(row.method, ''),
+    date: row.date ?? '',
+    client: row.clientName ?? '',
+    invoice: row.invoiceNo ?? '',
+    method: row.method ?? '',
     amount: rpCellText(row.amount),
   };
 }
 
-export function profitCells(row: JsonMap): {
+export function profitCells(row: ProfitReportRow): {
   name: string;
   qty: string;
   revenue: string;
@@ -106,8 +93,8 @@ export function profitCells(row: JsonMap): {
   profit: string;
 } {
   return {
-    name: textOr(firstPresent(row, ['item_name', 'client_name', 'invoice_no']), ''),
-    qty: textOr(row.qty, '-'),
+    name: row.name ?? '',
+    qty: row.qty ?? '-',
     revenue: rpCellText(row.revenue),
     cogs: rpCellText(row.cogs),
     profit: rpCellText(row.profit),

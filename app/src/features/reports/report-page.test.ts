@@ -1,3 +1,4 @@
+import type { JsonMap } from '../../core/tolerant-readers';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FUZZ_SEED, looseRecord, looseValue } from '../../core/testing/loose-values';
@@ -11,12 +12,15 @@ import {
 } from './report-page';
 import { normalisePaged } from './report-service';
 
+// The paging is read the same whatever the rows decode to.
+const asIs = (row: JsonMap) => row;
+
 const invoices = { data: [{ id: 1 }], current_page: 1, last_page: 3, total: 120 };
 const META = 'Missing/invalid report pagination metadata';
 
 describe('ReportPage.fromResponse', () => {
   it('reads an invoices answer with top-level paging', () => {
-    const p = ReportPage.fromResponse(invoices, 1);
+    const p = ReportPage.fromResponse(invoices, 1, asIs);
     expect([p.rows, p.currentPage, p.lastPage, p.total, p.hasNext]).toEqual([
       [{ id: 1 }],
       1,
@@ -31,7 +35,7 @@ describe('ReportPage.fromResponse', () => {
       total: 999,
       data: { current_page: '2', last_page: 2, total: 150, data: [{ id: 9 }] },
     };
-    const p = ReportPage.fromResponse(normalisePaged(body), 2);
+    const p = ReportPage.fromResponse(normalisePaged(body), 2, asIs);
     expect([p.rows, p.currentPage, p.total, p.hasNext]).toEqual([[{ id: 9 }], 2, 150, false]);
   });
 
@@ -65,7 +69,7 @@ describe('ReportPage.fromResponse', () => {
     ['not a map', [1], 1, 'Invalid report rows'],
     ['a row that is a number', { ...invoices, data: [{ id: 1 }, 5] }, 1, 'Report row is not a map'],
   ])('rejects %s', (_, body, page, message) => {
-    expect(() => ReportPage.fromResponse(body, page)).toThrow(new ReportFormatError(message));
+    expect(() => ReportPage.fromResponse(body, page, asIs)).toThrow(new ReportFormatError(message));
   });
 
   it('fails only with its own messages on any input', () => {
@@ -82,7 +86,7 @@ describe('ReportPage.fromResponse', () => {
     fc.assert(
       fc.property(arb, fc.integer({ min: -1, max: 3 }), (body, page) => {
         try {
-          const p = ReportPage.fromResponse(body, page);
+          const p = ReportPage.fromResponse(body, page, asIs);
           return p.currentPage === page && p.lastPage >= p.currentPage && p.total >= 0;
         } catch (err) {
           return err instanceof ReportFormatError && messages.has(err.message);

@@ -32,13 +32,13 @@ const REPORT_PAGE_FAULTS: Record<PageFault, string> = {
   row: 'Report row is not a map',
 };
 
-export class ReportPage {
-  readonly rows: readonly JsonMap[];
+export class ReportPage<R = JsonMap> {
+  readonly rows: readonly R[];
   readonly currentPage: number;
   readonly lastPage: number;
   readonly total: number;
 
-  private constructor(rows: JsonMap[], currentPage: number, lastPage: number, total: number) {
+  private constructor(rows: R[], currentPage: number, lastPage: number, total: number) {
     this.rows = rows;
     this.currentPage = currentPage;
     this.lastPage = lastPage;
@@ -52,14 +52,15 @@ export class ReportPage {
   /**
    * Reads a fetched invoices, payments or profit map as page `page`. Paging fields come from its
    * `page_meta` object when it has one, else from the map itself; a page other than the one
-   * asked for is rejected, which catches a service that ignored `page`.
+   * asked for is rejected, which catches a service that ignored `page`. Each row is decoded
+   * with `decode`.
    */
-  static fromResponse(m: unknown, page: number): ReportPage {
+  static fromResponse<R>(m: unknown, page: number, decode: (row: JsonMap) => R): ReportPage<R> {
     const read = readPage(m, page, {
       metaKey: 'page_meta',
       fail: (fault) => new ReportFormatError(REPORT_PAGE_FAULTS[fault]),
     });
-    return new ReportPage(read.rows, read.currentPage, read.lastPage, read.total);
+    return new ReportPage(read.rows.map(decode), read.currentPage, read.lastPage, read.total);
   }
 }
 

@@ -244,7 +244,7 @@ function ReportBody({ controller }: { controller: ReportController }) {
     if (next >= 0 && next < REPORT_TYPES.length) controller.setTab(next);
   };
 
-  const list = (type: ListReportType) => ({
+  const list = <T extends ListReportType>(type: T) => ({
     rows: rowsOf(state, type),
     page: state.pages[type],
     loadingMore: state.loadingMore,

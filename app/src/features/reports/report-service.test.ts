@@ -1,8 +1,12 @@
+import type { JsonMap } from '../../core/tolerant-readers';
 import { describe, expect, it } from 'vitest';
 import { decodeBody } from '../../core/api-client';
 import { AnsweringApi } from '../../core/testing/answering-api';
 import { ReportFormatError, ReportPage, ReportStateError } from './report-page';
 import { ReportService } from './report-service';
+
+// The paging is read the same whatever the rows decode to.
+const asIs = (row: JsonMap) => row;
 
 function fakeApi(data: unknown) {
   const calls: { path: string; query: unknown; responseType?: string }[] = [];
@@ -65,13 +69,13 @@ describe('ReportService', () => {
     const s = new ReportService(fakeApi(invoices).api);
     const t = new ReportService(fakeApi(payments).api);
     for (const answer of [await s.fetchInvoices(), await t.fetchPayments()]) {
-      expect(() => ReportPage.fromResponse(answer, 1)).toThrow(
+      expect(() => ReportPage.fromResponse(answer, 1, asIs)).toThrow(
         'Missing/invalid report pagination metadata',
       );
     }
     const whole = decodeBody('{"data":[],"current_page":1,"last_page":1,"total":0}');
     const ok = await new ReportService(fakeApi(whole).api).fetchInvoices();
-    expect(ReportPage.fromResponse(ok, 1).total).toBe(0);
+    expect(ReportPage.fromResponse(ok, 1, asIs).total).toBe(0);
   });
 
   it('asks for the export as bytes and accepts only the four report types', async () => {

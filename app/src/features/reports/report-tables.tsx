@@ -4,11 +4,16 @@ import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
 import { IonSelect, IonSelectOption } from '../../core/ionic/select';
 import { chevronDownOutline } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useRef, type ReactNode } from 'react';
-import type { JsonMap } from '../../core/tolerant-readers';
 import { useVirtualRows, visibleRows } from '../../core/virtual-rows';
 import { StatusChip } from '../invoices/shared/status-chip';
 import type { ListReportType } from './report-controller';
 import type { ReportPage } from './report-page';
+import type {
+  InvoiceReportRow,
+  PaymentReportRow,
+  ProfitReportRow,
+  ReportSummary,
+} from './report-records';
 import {
   invoiceCells,
   pageFooterText,
@@ -30,17 +35,21 @@ function RpCell({ text }: { text: string }) {
   );
 }
 
+// The test ids name the service's fields.
 const SUMMARY_CARDS = [
-  ['Total Invoice', 'Jumlah tagihan di periode terpilih', 'invoice_total'],
-  ['Total Payment', 'Pembayaran diterima di periode', 'payments_total'],
-  ['Outstanding', 'Sisa tagihan belum terbayar', 'outstanding'],
+  ['Total Invoice', 'Jumlah tagihan di periode terpilih', 'invoice_total', 'invoiceTotal'],
+  ['Total Payment', 'Pembayaran diterima di periode', 'payments_total', 'paymentsTotal'],
+  ['Outstanding', 'Sisa tagihan belum terbayar', 'outstanding', 'outstanding'],
 ] as const;
 
-export const SummaryPage = memo(function SummaryPage({ summary }: { summary: JsonMap | null }) {
-  const s = summary ?? {};
+export const SummaryPage = memo(function SummaryPage({
+  summary,
+}: {
+  summary: ReportSummary | null;
+}) {
   return (
     <div className="report-summary">
-      {SUMMARY_CARDS.map(([title, subtitle, key]) => (
+      {SUMMARY_CARDS.map(([title, subtitle, key, field]) => (
         <IonCard key={key} className="report-summary__card">
           <div className="report-summary__text">
             <div className="report-summary__title">{title}</div>
@@ -48,13 +57,13 @@ export const SummaryPage = memo(function SummaryPage({ summary }: { summary: Jso
           </div>
           <div className="report-summary__amount" data-testid={`summary-${key}`}>
             <span>Rp</span>
-            <span>{rpCellText(s[key])}</span>
+            <span>{rpCellText(summary ? summary[field] : 0)}</span>
           </div>
         </IonCard>
       ))}
       <h3 className="report-summary__heading">By Status</h3>
       <IonCard className="report-summary__status">
-        {statusLines(s).map(([name, count]) => (
+        {statusLines(summary).map(([name, count]) => (
           <div className="report-summary__status-line" key={name}>
             <span>{name}</span>
             <strong>{count}</strong>
@@ -75,12 +84,12 @@ const FIRST_ROWS = 20;
  * rest is blank space of their measured (or estimated) height, and the row count and positions
  * are announced so the table still reads as a whole.
  */
-function VirtualTable(props: {
+function VirtualTable<R>(props: {
   label: string;
   head: readonly string[];
-  rows: readonly JsonMap[];
+  rows: readonly R[];
   scroller: HTMLElement | null;
-  renderCells: (row: JsonMap) => ReactNode;
+  renderCells: (row: R) => ReactNode;
 }) {
   const { label, head, rows, scroller, renderCells } = props;
   const body = useRef<HTMLTableSectionElement>(null);
@@ -114,7 +123,7 @@ function VirtualTable(props: {
             {before > 0 && <Spacer height={before} columns={head.length} />}
             {indexes.map((i) => {
               const row = rows[i];
-              if (!row) return null;
+              if (row === undefined) return null;
               return (
                 <TableRow
                   key={i}
@@ -133,12 +142,11 @@ function VirtualTable(props: {
   );
 }
 
-/** One drawn row: scrolling draws the rows that come near the screen, not those already there. */
-const TableRow = memo(function TableRow(props: {
+function TableRowView<R>(props: {
   index: number;
-  row: JsonMap;
+  row: R;
   measure: (el: Element | null) => void;
-  renderCells: (row: JsonMap) => ReactNode;
+  renderCells: (row: R) => ReactNode;
 }) {
   const { index, row, measure, renderCells } = props;
   return (
@@ -146,7 +154,14 @@ const TableRow = memo(function TableRow(props: {
       {renderCells(row)}
     </tr>
   );
-});
+}
+
+/**
+ * One drawn row: scrolling draws the rows that come near the screen, not those already there
+ * (each row's record is decoded once, so it stays the same object from draw to draw).
+ */
+// memo() drops the type parameter; the memoised row takes exactly the props of the plain one.
+const TableRow = memo(TableRowView) as typeof TableRowView;
 
 /** The room of the rows not drawn. */
 function Spacer({ height, columns }: { height: number; columns: number }) {
@@ -157,9 +172,9 @@ function Spacer({ height, columns }: { height: number; columns: number }) {
   );
 }
 
-export interface ListPageProps {
-  rows: readonly JsonMap[];
-  page: ReportPage | undefined;
+export interface ListPageProps<R> {
+  rows: readonly R[];
+  page: ReportPage<R> | undefined;
   loadingMore: boolean;
   loadMoreError: string | null;
   scroller: HTMLElement | null;
@@ -168,10 +183,10 @@ export interface ListPageProps {
 
 const INVOICE_HEAD = ['No', 'Client', 'Date', 'Total', 'Due', 'Status'] as const;
 
-export const InvoicesPage = memo(function InvoicesPage(props: ListPageProps) {
+export const InvoicesPage = memo(function InvoicesPage(props: ListPageProps<InvoiceReportRow>) {
   const { rows: all, scroller } = props;
   const rows = useMemo(() => visibleInvoiceRows(all), [all]);
-  const renderCells = useCallback((row: JsonMap) => {
+  const renderCells = useCallback((row: InvoiceReportRow) => {
     const c = invoiceCells(row, new Date());
     return (
       <>
@@ -207,7 +222,7 @@ export const InvoicesPage = memo(function InvoicesPage(props: ListPageProps) {
 
 const PAYMENT_HEAD = ['Date', 'Client', 'Invoice', 'Method', 'Amount'] as const;
 
-function paymentRow(row: JsonMap): ReactNode {
+function paymentRow(row: PaymentReportRow): ReactNode {
   const c = paymentCells(row);
   return (
     <>
@@ -222,7 +237,7 @@ function paymentRow(row: JsonMap): ReactNode {
   );
 }
 
-export const PaymentsPage = memo(function PaymentsPage(props: ListPageProps) {
+export const PaymentsPage = memo(function PaymentsPage(props: ListPageProps<PaymentReportRow>) {
   if (props.rows.length === 0) return <p className="report-empty">No payments found.</p>;
   return (
     <>
@@ -246,7 +261,7 @@ const GROUPINGS = [
 
 const PROFIT_HEAD = ['Name', 'Qty', 'Revenue', 'COGS', 'Profit'] as const;
 
-function profitRow(row: JsonMap): ReactNode {
+function profitRow(row: ProfitReportRow): ReactNode {
   const c = profitCells(row);
   return (
     <>
@@ -266,7 +281,7 @@ function profitRow(row: JsonMap): ReactNode {
 }
 
 export const ProfitPage = memo(function ProfitPage(
-  props: ListPageProps & { groupBy: string; onGroupBy: (groupBy: string) => void },
+  props: ListPageProps<ProfitReportRow> & { groupBy: string; onGroupBy: (groupBy: string) => void },
 ) {
   const { rows, groupBy, onGroupBy } = props;
   if (rows.length === 0) return <p className="report-empty">No profit data.</p>;
@@ -302,7 +317,7 @@ export const ProfitPage = memo(function ProfitPage(
   );
 });
 
-function PageFooter(props: { type: ListReportType } & ListPageProps) {
+function PageFooter<R>(props: { type: ListReportType } & ListPageProps<R>) {
   const { type, rows, page, loadingMore, loadMoreError, onMore } = props;
   if (!page) return null;
   return (

@@ -37,7 +37,7 @@ describe('settings loads', () => {
       me: { name: 'Ana' },
       tenant: { code: 'T1' },
       loadingInfo: false,
-      paymentMethods: [{ id: 3, body: 'BCA' }],
+      paymentMethods: [{ id: 3, selectionId: 3, body: 'BCA' }],
       signature: { id: 8, url: 'https://k.test/8.png', bytes: null },
     });
   });
@@ -63,10 +63,10 @@ describe('settings loads', () => {
     answers['/settings/invoice-defaults'] = { payment_methods: 'broken' };
     await c.refresh();
     expect(c.getState()).toMatchObject({ me: null, tenant: null, loadingInfo: false });
-    expect(c.getState().paymentMethods).toEqual([{ id: 3, body: 'BCA' }]);
+    expect(c.getState().paymentMethods).toEqual([{ id: 3, selectionId: 3, body: 'BCA' }]);
     answers['/settings/invoice-defaults'] = offline();
     await c.loadDefaults();
-    expect(c.getState().paymentMethods).toEqual([{ id: 3, body: 'BCA' }]);
+    expect(c.getState().paymentMethods).toEqual([{ id: 3, selectionId: 3, body: 'BCA' }]);
   });
 
   it('a tab closed during a load keeps its state untouched', async () => {

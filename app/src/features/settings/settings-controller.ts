@@ -5,6 +5,13 @@ import type { ApiClient } from '../../core/api-client';
 import { ScreenController } from '../../core/screen-controller';
 import { isMap, type JsonMap } from '../../core/tolerant-readers';
 import {
+  decodeAccount,
+  decodeTenantLabel,
+  type AccountRecord,
+  type MethodChoice,
+  type TenantLabel,
+} from './settings-records';
+import {
   invoiceDefaultsBody,
   methodsFromPicker,
   readInvoiceDefaults,
@@ -13,10 +20,10 @@ import {
 } from './settings-rules';
 
 export interface SettingsState {
-  readonly me: JsonMap | null;
-  readonly tenant: JsonMap | null;
+  readonly me: AccountRecord | null;
+  readonly tenant: TenantLabel | null;
   readonly loadingInfo: boolean;
-  readonly paymentMethods: readonly JsonMap[];
+  readonly paymentMethods: readonly MethodChoice[];
   readonly signature: PickedSignature;
   readonly saving: boolean;
 }
@@ -51,8 +58,8 @@ export class SettingsController extends ScreenController<SettingsState> {
 
   async loadInfo(): Promise<void> {
     this.set({ loadingInfo: true });
-    const me = await this.object('/me');
-    const tenant = await this.object('/tenant');
+    const me = await this.object('/me', decodeAccount);
+    const tenant = await this.object('/tenant', decodeTenantLabel);
     if (!this.open) return;
     this.set({ me, tenant, loadingInfo: false });
   }
@@ -72,8 +79,10 @@ export class SettingsController extends ScreenController<SettingsState> {
   }
 
   /** The extra the payment methods picker opens with. */
-  pickerSelection(): { selectedIds: unknown[] } {
-    return { selectedIds: this.state.paymentMethods.map((m) => m.id) };
+  pickerSelection(): { selectedIds: number[] } {
+    return {
+      selectedIds: this.state.paymentMethods.map((m) => m.selectionId).filter((id) => id !== null),
+    };
   }
 
   /** A list from the picker replaces the chosen methods; nothing is saved yet. */
@@ -114,10 +123,10 @@ export class SettingsController extends ScreenController<SettingsState> {
     return open;
   }
 
-  private async object(path: string): Promise<JsonMap | null> {
+  private async object<R>(path: string, decode: (body: JsonMap) => R): Promise<R | null> {
     try {
       const res = await this.api.get(path);
-      return isMap(res.data) ? res.data : null;
+      return isMap(res.data) ? decode(res.data) : null;
     } catch {
       return null;
     }

@@ -8,6 +8,7 @@ import {
   signatureFromPicker,
   tenantLines,
 } from './settings-rules';
+import { decodeAccount, decodeDefaultMethod, decodeTenantLabel } from './settings-records';
 
 describe('invoice defaults as read', () => {
   it('keeps the method records in order, skipping entries that are not objects', () => {
@@ -23,8 +24,8 @@ describe('invoice defaults as read', () => {
       }),
     ).toEqual({
       paymentMethods: [
-        { id: 2, body: 'BCA 123', extra: true },
-        { id: 1, body: 'Tunai' },
+        { id: 2, selectionId: 2, body: 'BCA 123' },
+        { id: 1, selectionId: 1, body: 'Tunai' },
       ],
       signatureId: 9,
       signatureUrl: 'https://k.test/s.png',
@@ -64,7 +65,10 @@ describe('invoice defaults as read', () => {
 describe('invoice defaults as written', () => {
   it('sends integer ids in their order and the signature id', () => {
     expect(
-      invoiceDefaultsBody([{ id: 7 }, { id: 3 }, { id: '4' }, { id: 2.5 }, { id: null }, {}], 11),
+      invoiceDefaultsBody(
+        [{ id: 7 }, { id: 3 }, { id: '4' }, { id: 2.5 }, { id: null }, {}].map(decodeDefaultMethod),
+        11,
+      ),
     ).toEqual({ payment_method_ids: [7, 3], signature_id: 11 });
   });
 
@@ -83,9 +87,9 @@ describe('picker answers', () => {
         'not a record',
       ]),
     ).toEqual([
-      { id: 1, body: 'BCA' },
-      { id: 2, body: 'Mandiri' },
-      { id: 3, body: '' },
+      { id: 1, selectionId: 1, body: 'BCA' },
+      { id: 2, selectionId: 2, body: 'Mandiri' },
+      { id: 3, selectionId: 3, body: '' },
     ]);
   });
 
@@ -116,7 +120,7 @@ describe('account lines', () => {
     ['else a dash', null, null, '-', '-'],
     ['/me name as text form', null, { name: 42 }, '42', '-'],
   ])('%s', (_name, user, loaded, name, email) => {
-    expect(accountLines(user, loaded)).toEqual({ name, email });
+    expect(accountLines(user, loaded && decodeAccount(loaded))).toEqual({ name, email });
   });
 
   it.each([
@@ -126,7 +130,7 @@ describe('account lines', () => {
     [{ name: 'Toko Maju' }, 'Tenant: Toko Maju', null],
     [{ code: 'X' }, 'Tenant: -', 'Code: X'],
   ])('tenant %j', (tenant, line, code) => {
-    expect(tenantLines(tenant)).toEqual({ tenant: line, code });
+    expect(tenantLines(tenant && decodeTenantLabel(tenant))).toEqual({ tenant: line, code });
   });
 
   it('labels the version with name and build, or alone without them', () => {

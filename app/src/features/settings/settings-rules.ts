@@ -1,13 +1,18 @@
 // What the settings tab reads from and writes to the service: the invoice defaults, the picker
-// answers and the account lines. Pure functions over the loosely typed records.
+// answers and the account lines.
 
-import { isMap, readInt, textOf, textOrNull, type JsonMap } from '../../core/tolerant-readers';
-
-/** A chosen default payment method: at least `id` and `body`. */
-export type DefaultMethod = JsonMap & { id: unknown; body: unknown };
+import type { UserModel } from '../../models/user';
+import { isMap, readInt, textOrNull } from '../../core/tolerant-readers';
+import {
+  decodeDefaultMethod,
+  decodePickedMethod,
+  type AccountRecord,
+  type MethodChoice,
+  type TenantLabel,
+} from './settings-records';
 
 export interface InvoiceDefaults {
-  paymentMethods: JsonMap[];
+  paymentMethods: MethodChoice[];
   signatureId: number | null;
   signatureUrl: string | null;
 }
@@ -24,7 +29,7 @@ export function readInvoiceDefaults(body: unknown): InvoiceDefaults | null {
   const signature = body.signature;
   if (signature !== null && signature !== undefined && !isMap(signature)) return null;
   return {
-    paymentMethods: (methods ?? []).filter(isMap).map((m) => ({ ...m })),
+    paymentMethods: (methods ?? []).filter(isMap).map(decodeDefaultMethod),
     signatureId: signature ? readInt(signature.id) : null,
     signatureUrl: signature ? textOrNull(signature.url) : null,
   };
@@ -32,29 +37,19 @@ export function readInvoiceDefaults(body: unknown): InvoiceDefaults | null {
 
 /** The body of PUT /settings/invoice-defaults: integer ids in their order, and the signature. */
 export function invoiceDefaultsBody(
-  methods: readonly JsonMap[],
+  methods: readonly MethodChoice[],
   signatureId: number | null,
 ): { payment_method_ids: number[]; signature_id: number | null } {
   return {
-    payment_method_ids: methods
-      .map((m) => m.id)
-      .filter((id): id is number => typeof id === 'number' && Number.isInteger(id)),
+    payment_method_ids: methods.map((m) => m.id).filter((id) => id !== null),
     signature_id: signatureId,
   };
 }
 
-/** The payment methods picker's answer, each entry cut to `id` and `body` (else `text`). */
-export function methodsFromPicker(result: unknown): JsonMap[] | null {
+/** The payment methods picker's answer, each entry cut to its id and text. */
+export function methodsFromPicker(result: unknown): MethodChoice[] | null {
   if (!Array.isArray(result)) return null;
-  return result.filter(isMap).map((m) => ({
-    id: m.id,
-    body: m.body ?? m.text ?? '',
-  }));
-}
-
-/** What the tab shows of a method. */
-export function methodText(method: JsonMap): string {
-  return textOf(method.body);
+  return result.filter(isMap).map(decodePickedMethod);
 }
 
 export interface PickedSignature {
@@ -78,22 +73,20 @@ export function signatureFromPicker(result: unknown): PickedSignature | null {
 
 /** Name and e-mail: the session user's first, then the loaded `/me`, then "-". */
 export function accountLines(
-  sessionUser: { name?: unknown; email?: unknown } | null | undefined,
-  me: JsonMap | null,
+  sessionUser: Pick<UserModel, 'name' | 'email'> | null | undefined,
+  me: AccountRecord | null,
 ): { name: string; email: string } {
-  const pick = (own: unknown, loaded: unknown) => {
-    const a = textOf(own);
-    if (a !== '') return a;
-    const b = textOf(loaded);
-    return b !== '' ? b : '-';
+  const pick = (own: string | undefined, loaded: string | undefined) => {
+    if (own !== undefined && own !== '') return own;
+    return loaded !== undefined && loaded !== '' ? loaded : '-';
   };
   return { name: pick(sessionUser?.name, me?.name), email: pick(sessionUser?.email, me?.email) };
 }
 
 /** "Tenant: <name>" ("-" while unknown) and, when the tenant has one, "Code: <code>". */
-export function tenantLines(tenant: JsonMap | null): { tenant: string; code: string | null } {
-  const name = tenant ? textOf(tenant.name) : '';
-  const code = tenant ? textOf(tenant.code) : '';
+export function tenantLines(tenant: TenantLabel | null): { tenant: string; code: string | null } {
+  const name = tenant?.name ?? '';
+  const code = tenant?.code ?? '';
   return {
     tenant: `Tenant: ${name !== '' ? name : '-'}`,
     code: code !== '' ? `Code: ${code}` : null,

@@ -31,7 +31,7 @@ import { useNotices } from '../../core/notices';
 import { apiClientProvider, authControllerProvider, themeProvider } from '../../providers';
 import { useRead, useWatch } from '../../core/registry';
 import { SettingsController } from './settings-controller';
-import { accountLines, methodText, tenantLines, type PickedSignature } from './settings-rules';
+import { accountLines, tenantLines, type PickedSignature } from './settings-rules';
 import './settings-tab.css';
 
 export const SAVED_TEXT = 'Pengaturan disimpan';
@@ -166,7 +166,7 @@ function SessionSettings() {
               methods.map((m, i) => (
                 <p key={i} className="settings-tab__method">
                   {'• '}
-                  {methodText(m)}
+                  {m.body}
                 </p>
               ))
             )}

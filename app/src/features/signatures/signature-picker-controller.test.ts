@@ -33,9 +33,9 @@ describe('signature picker', () => {
       { url: 'u' },
     ]);
     const [withId, withoutId] = c.getState().rows;
-    expect(c.pick(withoutId ?? {})).toBeNull();
+    expect(c.pick(withoutId ?? { id: null, url: null })).toBeNull();
     expect(c.getState().selectedId).toBeNull();
-    expect(c.pick(withId ?? {})).toEqual({ id: 7, url: 'https://x/7.png' });
+    expect(c.pick(withId ?? { id: null, url: null })).toEqual({ id: 7, url: 'https://x/7.png' });
     expect(c.getState().selectedId).toBe(7);
   });
 
@@ -54,7 +54,7 @@ describe('signature picker', () => {
     expect(c.getState().rows).toHaveLength(3);
     failure = null;
     expect(await c.deleteSignature(8)).toBe('Signature deleted');
-    expect(c.getState().rows).toEqual([{ id: 9 }]);
+    expect(c.getState().rows).toEqual([{ id: 9, url: null }]);
     expect(await c.deleteSignature(9)).toBe('Signature deleted');
     expect(c.getState()).toMatchObject({ rows: [], deletingId: null });
     expect(seen).toEqual([8, 8, 8, 9]);

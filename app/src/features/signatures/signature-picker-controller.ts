@@ -2,19 +2,13 @@
 // draws the state, runs the sheets and the drawing screen, and shows the notices answered here.
 import { errorMessageValue, type ApiClient } from '../../core/api-client';
 import { ScreenController } from '../../core/screen-controller';
-import type { JsonMap } from '../../core/tolerant-readers';
 import { entryFailureText } from '../entries/entry-rules';
-import {
-  SIGNATURE_DELETE_FAILED,
-  SIGNATURE_DELETED,
-  signatureId,
-  signatureRows,
-  storedResult,
-} from './signature-rules';
+import { SIGNATURE_DELETE_FAILED, SIGNATURE_DELETED, storedResult } from './signature-rules';
+import { signatureRows, type SignatureRecord } from './signature-record';
 
 export interface SignaturePickerState {
   readonly loading: boolean;
-  readonly rows: readonly JsonMap[];
+  readonly rows: readonly SignatureRecord[];
   readonly selectedId: number | null;
   readonly deletingId: number | null;
 }
@@ -31,7 +25,7 @@ export class SignaturePickerController extends ScreenController<SignaturePickerS
     super.attach();
     if (this.started) return;
     this.started = true;
-    let rows: JsonMap[] = [];
+    let rows: SignatureRecord[] = [];
     try {
       rows = signatureRows((await this.api.get('/signatures')).data);
     } catch {
@@ -41,7 +35,7 @@ export class SignaturePickerController extends ScreenController<SignaturePickerS
   }
 
   /** The stored form to close with, ticking the record; null for a record without an id. */
-  pick(record: JsonMap): { id: number; url: string | null } | null {
+  pick(record: SignatureRecord): { id: number; url: string | null } | null {
     const result = storedResult(record);
     if (result) this.set({ selectedId: result.id });
     return result;
@@ -52,7 +46,7 @@ export class SignaturePickerController extends ScreenController<SignaturePickerS
     this.set({ deletingId: id });
     try {
       await this.api.delete(`/signatures/${id}`);
-      this.set({ rows: this.getState().rows.filter((r) => signatureId(r) !== id) });
+      this.set({ rows: this.getState().rows.filter((r) => r.id !== id) });
       return this.open ? SIGNATURE_DELETED : null;
     } catch (err) {
       return this.open ? entryFailureText(errorMessageValue(err), SIGNATURE_DELETE_FAILED) : null;

@@ -9,14 +9,14 @@ import { useNotices } from '../../core/notices';
 import { AppPage } from '../../core/page-frame';
 import { apiClientProvider } from '../../providers';
 import { useRead, useWatch } from '../../core/registry';
-import type { JsonMap } from '../../core/tolerant-readers';
 import { imagePickerProvider } from '../../core/devices/image-picker';
 import type { ImageSource } from '../../platform/image-picker';
 import { useRowMenu } from '../entries/row-menu';
 import { DeleteSignatureSheet } from './delete-signature-sheet';
 import { NewSignatureSheet, type NewSignatureChoice } from './new-signature-sheet';
 import { SignaturePickerController } from './signature-picker-controller';
-import { signatureId, signatureUrl, uploadOrKeep, type SignatureResult } from './signature-rules';
+import type { SignatureRecord } from './signature-record';
+import { uploadOrKeep, type SignatureResult } from './signature-rules';
 import './signatures.css';
 
 export function SignaturePickerScreen() {
@@ -48,7 +48,7 @@ export function SignaturePickerScreen() {
   };
   useBackHandler(leave);
 
-  const pick = (record: JsonMap) => {
+  const pick = (record: SignatureRecord) => {
     if (busy.current) return;
     const result = controller.pick(record);
     if (!result) return;
@@ -134,8 +134,7 @@ export function SignaturePickerScreen() {
             <div className="signature-picker__empty">No Signatures</div>
           ) : (
             rows.map((r, i) => {
-              const id = signatureId(r);
-              const url = signatureUrl(r);
+              const { id, url } = r;
               const ticked = id !== null && id === selectedId;
               return (
                 <div key={i} className="signature-card">

@@ -3,34 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { FUZZ_SEED, looseRecord, looseValue } from '../../core/testing/loose-values';
 import { AnsweringApi } from '../../core/testing/answering-api';
 import { ApiError } from '../../core/api-client';
-import {
-  signatureRows,
-  signatureUrl,
-  storedResult,
-  uploadOrKeep,
-  type SignatureResult,
-} from './signature-rules';
+import { decodeSignature, signatureRows } from './signature-record';
+import { storedResult, uploadOrKeep, type SignatureResult } from './signature-rules';
 
-describe('signature records', () => {
-  it('lists a bare array and {data} alike, and nothing from other shapes', () => {
-    const list = [{ id: 1, url: 'a' }, 'x', { id: 2, image_url: 'b' }];
-    expect(signatureRows(list)).toEqual([list[0], list[2]]);
-    expect(signatureRows({ data: list })).toEqual(signatureRows(list));
-    expect(signatureRows({ items: list })).toEqual([]);
-    expect(signatureRows(null)).toEqual([]);
-  });
-
-  it.each([
-    [{ url: 'u', image_url: 'i' }, 'u'],
-    [{ url: null, image_url: 'i' }, 'i'],
-    [{ image_url: 'i' }, 'i'],
-    [{ url: '', image_url: 'i' }, null],
-    [{}, null],
-    [{ url: 12 }, null],
-  ])('address of %j is %j', (record, url) => {
-    expect(signatureUrl(record)).toBe(url);
-  });
-
+describe('the stored form', () => {
   it.each([
     [
       { id: 4, url: null, image_url: 'i', mime: 'image/png' },
@@ -40,7 +16,7 @@ describe('signature records', () => {
     [{ url: 'u' }, null],
     [{ id: '4', url: 'u' }, null],
   ])('stored form of %j', (record, result) => {
-    expect(storedResult(record)).toEqual(result);
+    expect(storedResult(decodeSignature(record))).toEqual(result);
   });
 });
 

@@ -1,6 +1,7 @@
 // The signature library's rules: reading the list, the picker's two result forms and the upload
 // that falls back to keeping the bytes. No UI here.
-import { isMap, isPresent, type JsonMap } from '../../core/tolerant-readers';
+import { isMap } from '../../core/tolerant-readers';
+import { decodeSignature, type SignatureRecord } from './signature-record';
 
 export const SIGNATURE_DELETED = 'Signature deleted';
 export const SIGNATURE_DELETE_FAILED = 'Failed to delete signature';
@@ -10,32 +11,9 @@ export const DRAWING_FILE_NAME = 'signature.png';
 /** What the picker and the drawing screen hand back. */
 export type SignatureResult = { id: number; url: string | null } | { bytes: Uint8Array };
 
-/** The list of a GET answer: a bare array or `{data}`; anything else lists nothing. */
-export function signatureRows(body: unknown): JsonMap[] {
-  const list = Array.isArray(body)
-    ? body
-    : isMap(body) && Array.isArray(body.data)
-      ? body.data
-      : [];
-  return list.filter(isMap);
-}
-
-/** The record's id when it is an integer number; without one it cannot be picked or deleted. */
-export function signatureId(record: JsonMap): number | null {
-  const v = record.id;
-  return typeof v === 'number' && Number.isSafeInteger(v) ? v : null;
-}
-
-/** The image address: `url`, else `image_url` when `url` is absent or null. */
-export function signatureUrl(record: JsonMap): string | null {
-  const v = isPresent(record.url) ? record.url : record.image_url;
-  return typeof v === 'string' && v !== '' ? v : null;
-}
-
 /** The stored form of a record, or null when it has no id. */
-export function storedResult(record: JsonMap): { id: number; url: string | null } | null {
-  const id = signatureId(record);
-  return id === null ? null : { id, url: signatureUrl(record) };
+export function storedResult(record: SignatureRecord): { id: number; url: string | null } | null {
+  return record.id === null ? null : { id: record.id, url: record.url };
 }
 
 /** The multipart body of an upload: one part `image`, declared image/png, under `fileName`. */
@@ -66,7 +44,7 @@ export async function uploadOrKeep(
 ): Promise<SignatureResult> {
   try {
     const res = await api.post('/signatures', signatureForm(bytes, fileName));
-    const stored = isMap(res.data) ? storedResult(res.data) : null;
+    const stored = isMap(res.data) ? storedResult(decodeSignature(res.data)) : null;
     if (stored) return stored;
   } catch {
     // kept below

@@ -3,23 +3,23 @@
 import { IonButton, IonInput, IonModal, IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useNotices } from '../../core/notices';
-import { textOf, type JsonMap } from '../../core/tolerant-readers';
+import type { TaxRecord } from './tax-record';
 import type { TaxSaveOutcome } from './tax-picker-controller';
 import { rateFieldText } from './tax-rules';
 
 export function TaxDialog(props: {
-  record: JsonMap | null;
+  record: TaxRecord | null;
   /** False asks the dialog to close without a result. */
   open: boolean;
   save: (name: string, rate: string) => Promise<TaxSaveOutcome>;
   /** Called once the dialog is gone: the saved record, or null. */
-  onDismissed: (saved: JsonMap | null) => void;
+  onDismissed: (saved: TaxRecord | null) => void;
 }) {
   const { record, open, save: saveTax, onDismissed } = props;
   const notices = useNotices();
   const modal = useRef<HTMLIonModalElement>(null);
-  const saved = useRef<JsonMap | null>(null);
-  const [name, setName] = useState(() => (record ? textOf(record.name) : ''));
+  const saved = useRef<TaxRecord | null>(null);
+  const [name, setName] = useState(() => record?.name ?? '');
   const [rate, setRate] = useState(() => rateFieldText(record));
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);

@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { AnsweringApi, failWith, offline, type Answer } from '../../core/testing/answering-api';
 import type { JsonMap } from '../../core/tolerant-readers';
 import { TaxPickerController } from './tax-picker-controller';
+import { decodeTax } from './tax-record';
 
 const TAXES = [
   { id: 1, name: 'A', percent: 1 },
   { id: 3, name: 'B', percent: '3' },
   { id: 5, name: 'C', percent: 5 },
 ];
+const tax = (i: number) => decodeTax(TAXES[i] as JsonMap);
 
 async function opened(argument: unknown, answer: Answer) {
   const api = new AnsweringApi(answer);
@@ -23,9 +25,9 @@ describe('tax picker', () => {
     const { c, openDialog } = await opened({ selectedIds: [3] }, () => ({ data: TAXES }));
     expect(openDialog).toBe(false);
     expect(c.returnSelection()).toEqual([TAXES[1]]);
-    c.toggle(TAXES[2] as JsonMap);
-    c.toggle(TAXES[0] as JsonMap);
-    c.setTick(TAXES[1] as JsonMap, false);
+    c.toggle(tax(2));
+    c.toggle(tax(0));
+    c.setTick(tax(1), false);
     expect(ids(c.returnSelection())).toEqual([1, 5]);
   });
 
@@ -56,8 +58,8 @@ describe('tax picker', () => {
     expect(api.calls).toHaveLength(1);
 
     const created = await c.save(null, ' Baru ', '11');
-    expect(created).toEqual({ saved: { id: 9, name: 'Baru', percent: 11 } });
-    await c.save(TAXES[1] as JsonMap, 'B2', '2.5');
+    expect(created).toEqual({ saved: decodeTax({ id: 9, name: 'Baru', percent: 11 }) });
+    await c.save(tax(1), 'B2', '2.5');
     expect(api.calls.slice(1)).toEqual([
       { method: 'POST', path: '/taxes', body: '{"name":"Baru","percent":11.0}' },
       { method: 'PUT', path: '/taxes/3', body: '{"name":"B2","percent":2.5}' },
@@ -66,9 +68,11 @@ describe('tax picker', () => {
 
   it('puts a created tax first and ticked, replaces an edited one in place, keeps ticks', async () => {
     const { c } = await opened({ selectedIds: [3] }, () => TAXES);
-    c.created({ id: 9, name: 'Baru', percent: 0 });
-    c.created({ id: 'x', name: 'Tanpa id' });
-    c.edited(c.getState().rows[3] as JsonMap, { id: 3, name: 'B2', percent: 2 });
+    c.created(decodeTax({ id: 9, name: 'Baru', percent: 0 }));
+    c.created(decodeTax({ id: 'x', name: 'Tanpa id' }));
+    const edited = c.getState().rows[3];
+    if (!edited) throw new Error('no fourth row');
+    c.edited(edited, decodeTax({ id: 3, name: 'B2', percent: 2 }));
     expect(c.getState().rows.map((r) => r.name)).toEqual(['Tanpa id', 'Baru', 'A', 'B2', 'C']);
     expect(ids(c.returnSelection())).toEqual([9, 3]);
   });
@@ -80,11 +84,12 @@ describe('tax picker', () => {
       if (refuse) throw failWith(500, { message: 'ignored here' });
       return null;
     });
-    const rows = c.getState().rows;
-    expect(await c.deleteTax(rows[1] as JsonMap)).toBe('Gagal menghapus tax');
+    const row = c.getState().rows[1];
+    if (!row) throw new Error('no second row');
+    expect(await c.deleteTax(row)).toBe('Gagal menghapus tax');
     expect(ids(c.returnSelection())).toEqual([3, 5]);
     refuse = false;
-    expect(await c.deleteTax(rows[1] as JsonMap)).toBeNull();
+    expect(await c.deleteTax(row)).toBeNull();
     expect(api.lines().slice(1)).toEqual(['DELETE /taxes/3', 'DELETE /taxes/3']);
     expect(ids(c.returnSelection())).toEqual([5]);
     expect(c.getState().rows).toHaveLength(2);
@@ -98,6 +103,6 @@ describe('tax picker', () => {
     expect(await c.save(null, 'Baru', '1')).toEqual({ notice: 'Gagal menyimpan tax' });
     c.detach();
     expect(await c.save(null, 'Baru', '1')).toEqual({ notice: null });
-    expect(await c.deleteTax(TAXES[0] as JsonMap)).toBeNull();
+    expect(await c.deleteTax(tax(0))).toBeNull();
   });
 });

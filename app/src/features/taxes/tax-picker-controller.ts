@@ -3,7 +3,7 @@
 // change nothing the user can see.
 import type { ApiClient } from '../../core/api-client';
 import { ScreenController } from '../../core/screen-controller';
-import { copyMap, isMap, type JsonMap } from '../../core/tolerant-readers';
+import { isMap, type JsonMap } from '../../core/tolerant-readers';
 import { leaveResult, toggleId, withTick } from '../entries/entry-rules';
 import {
   checkTaxInput,
@@ -13,20 +13,19 @@ import {
   TAX_INVALID,
   TAX_SAVE_FAILED,
   taxBody,
-  taxId,
-  taxRows,
 } from './tax-rules';
+import { decodeTax, taxRows, type TaxRecord } from './tax-record';
 
 export interface TaxPickerState {
   readonly loading: boolean;
   /** The service answered the list. */
   readonly arrived: boolean;
-  readonly rows: readonly JsonMap[];
+  readonly rows: readonly TaxRecord[];
   readonly selected: ReadonlySet<number>;
 }
 
 /** The dialog's save: the saved record, or the notice to show (none once the screen closed). */
-export type TaxSaveOutcome = { saved: JsonMap } | { notice: string | null };
+export type TaxSaveOutcome = { saved: TaxRecord } | { notice: string | null };
 
 export class TaxPickerController extends ScreenController<TaxPickerState> {
   private started = false;
@@ -63,40 +62,44 @@ export class TaxPickerController extends ScreenController<TaxPickerState> {
     return this.getState().rows.length === 0;
   }
 
-  toggle(record: JsonMap): void {
-    const id = taxId(record);
+  toggle(record: TaxRecord): void {
+    const id = record.id;
     if (id !== null) this.set({ selected: toggleId(this.getState().selected, id) });
   }
 
-  setTick(record: JsonMap, on: boolean): void {
-    const id = taxId(record);
+  setTick(record: TaxRecord, on: boolean): void {
+    const id = record.id;
     if (id !== null) this.set({ selected: withTick(this.getState().selected, id, on) });
   }
 
   /** Creates (`editing` null) or updates a tax from the dialog's two texts. */
-  async save(editing: JsonMap | null, nameText: string, rateText: string): Promise<TaxSaveOutcome> {
+  async save(
+    editing: TaxRecord | null,
+    nameText: string,
+    rateText: string,
+  ): Promise<TaxSaveOutcome> {
     const input = checkTaxInput(nameText, rateText);
     if (!input.ok) return { notice: TAX_INVALID };
     const body = taxBody(input.name, input.percent);
     try {
       const res = editing
-        ? await this.api.put(`/taxes/${taxId(editing)}`, body)
+        ? await this.api.put(`/taxes/${editing.id}`, body)
         : await this.api.post('/taxes', body);
       if (!this.open) return { notice: null };
       // An answer that is not a record still shows what was saved.
-      const saved = isMap(res.data)
-        ? copyMap(res.data)
-        : { ...(editing ?? {}), name: input.name, percent: input.percent };
-      return { saved };
+      const saved: JsonMap = isMap(res.data)
+        ? res.data
+        : { ...editing?.source, name: input.name, percent: input.percent };
+      return { saved: decodeTax(saved) };
     } catch {
       return { notice: this.open ? TAX_SAVE_FAILED : null };
     }
   }
 
   /** A tax the dialog created: first in the list, and ticked when its id is an integer. */
-  created(saved: JsonMap): void {
+  created(saved: TaxRecord): void {
     const { rows, selected } = this.getState();
-    const id = taxId(saved);
+    const id = saved.id;
     this.set({
       rows: [saved, ...rows],
       selected: id === null ? selected : withTick(selected, id, true),
@@ -104,15 +107,15 @@ export class TaxPickerController extends ScreenController<TaxPickerState> {
   }
 
   /** An edited tax takes the place of the row it was opened for; ticks stay, being by id. */
-  edited(original: JsonMap, saved: JsonMap): void {
+  edited(original: TaxRecord, saved: TaxRecord): void {
     const rows = this.getState().rows;
     const at = rows.indexOf(original);
     if (at >= 0) this.set({ rows: rows.map((r, i) => (i === at ? saved : r)) });
   }
 
   /** Deletes at once; answers the failure notice, or null. A second tap meanwhile is ignored. */
-  async deleteTax(record: JsonMap): Promise<string | null> {
-    const id = taxId(record);
+  async deleteTax(record: TaxRecord): Promise<string | null> {
+    const id = record.id;
     if (id === null || this.deleting.has(id)) return null;
     this.deleting.add(id);
     try {

@@ -9,19 +9,19 @@ import { useBackHandler, useExtra, useNavigation } from '../../core/navigation';
 import { useNotices } from '../../core/notices';
 import { AppPage } from '../../core/page-frame';
 import { useRead, useWatch } from '../../core/registry';
-import type { JsonMap } from '../../core/tolerant-readers';
 import { apiClientProvider } from '../../providers';
 import { useRowMenu } from '../entries/row-menu';
 import { TaxDialog } from './tax-dialog';
 import { TaxPickerController } from './tax-picker-controller';
-import { taxId, taxTitle } from './tax-rules';
+import type { TaxRecord } from './tax-record';
+import { taxTitle } from './tax-rules';
 import './taxes.css';
 
 interface OpenDialog {
-  readonly record: JsonMap | null;
+  readonly record: TaxRecord | null;
   /** False once the dialog has been asked to close. */
   readonly open: boolean;
-  readonly done: (saved: JsonMap | null) => void;
+  readonly done: (saved: TaxRecord | null) => void;
 }
 
 export function TaxPickerScreen() {
@@ -38,8 +38,8 @@ export function TaxPickerScreen() {
   // One dialog at a time: a second "New Tax" while one is open does nothing.
   const [dialogSlot] = useState(() => ({ taken: false }));
   const openTaxDialog = useCallback(
-    (record: JsonMap | null) =>
-      new Promise<JsonMap | null>((resolve) => {
+    (record: TaxRecord | null) =>
+      new Promise<TaxRecord | null>((resolve) => {
         if (dialogSlot.taken) {
           resolve(null);
           return;
@@ -63,12 +63,12 @@ export function TaxPickerScreen() {
     if (saved && controller.isOpen) controller.created(saved);
   }, [controller, openTaxDialog]);
 
-  const editTax = async (record: JsonMap) => {
+  const editTax = async (record: TaxRecord) => {
     const saved = await openTaxDialog(record);
     if (saved && controller.isOpen) controller.edited(record, saved);
   };
 
-  const deleteTax = async (record: JsonMap) => {
+  const deleteTax = async (record: TaxRecord) => {
     const notice = await controller.deleteTax(record);
     if (notice !== null) notices.bottom(notice);
   };
@@ -120,7 +120,7 @@ export function TaxPickerScreen() {
       ) : (
         <div className="tax-picker__list">
           {rows.map((r, i) => {
-            const id = taxId(r);
+            const id = r.id;
             const ticked = id !== null && selected.has(id);
             const title = taxTitle(r);
             return (

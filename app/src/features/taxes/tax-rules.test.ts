@@ -1,32 +1,18 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FUZZ_SEED, looseRecord, looseValue } from '../../core/testing/loose-values';
+import { decodeTax, taxRows } from './tax-record';
 import {
-  asDouble,
   checkTaxInput,
   initialTaxSelection,
   rateFieldText,
   selectedTaxes,
   taxBody,
-  taxRows,
   taxTitle,
   toggleId,
 } from './tax-rules';
 
 describe('tax values', () => {
-  it.each([
-    [11, 11],
-    ['11', 11],
-    [' 2.5 ', 2.5],
-    [null, 0],
-    [undefined, 0],
-    ['abc', 0],
-    ['NaN', 0],
-    [true, 0],
-  ])('asDouble(%j) is %d', (value, expected) => {
-    expect(asDouble(value)).toBe(expected);
-  });
-
   it.each([
     [{ name: 'PPN', percent: 11 }, 'PPN (11%)'],
     [{ name: 'PPN', percent: '11' }, 'PPN (11%)'],
@@ -34,7 +20,7 @@ describe('tax values', () => {
     [{ name: 'Lain' }, 'Lain (0%)'],
     [{ name: 'Nol', percent: 'x' }, 'Nol (0%)'],
   ])('title of %j', (record, title) => {
-    expect(taxTitle(record)).toBe(title);
+    expect(taxTitle(decodeTax(record))).toBe(title);
   });
 
   it.each([
@@ -43,7 +29,7 @@ describe('tax values', () => {
     [{ percent: '2.5' }, '2.5'],
     [{}, '0.0'],
   ])('rate field of %j starts as %j', (record, text) => {
-    expect(rateFieldText(record)).toBe(text);
+    expect(rateFieldText(record && decodeTax(record))).toBe(text);
   });
 });
 
@@ -55,12 +41,14 @@ describe('tax list and selection', () => {
     { id: 'x', name: 'No id', percent: 0 },
   ];
 
+  const sources = (body: unknown) => taxRows(body).map((r) => r.source);
+
   it('reads a bare array, {data} and nothing else, objects only', () => {
-    expect(taxRows(rows)).toEqual(rows);
-    expect(taxRows({ data: rows })).toEqual(rows);
-    expect(taxRows({ items: rows })).toEqual([]);
-    expect(taxRows('oops')).toEqual([]);
-    expect(taxRows([rows[0], 7, null, 'x'])).toEqual([rows[0]]);
+    expect(sources(rows)).toEqual(rows);
+    expect(sources({ data: rows })).toEqual(rows);
+    expect(sources({ items: rows })).toEqual([]);
+    expect(sources('oops')).toEqual([]);
+    expect(sources([rows[0], 7, null, 'x'])).toEqual([rows[0]]);
   });
 
   it.each([
@@ -78,15 +66,15 @@ describe('tax list and selection', () => {
     selected = toggleId(selected, 1);
     selected = toggleId(selected, 3);
     selected = toggleId(selected, 3);
-    const result = selectedTaxes(rows, selected);
+    const result = selectedTaxes(taxRows(rows), selected);
     expect(result.map((r) => r.id)).toEqual([1, 5]);
     expect(result[0]).not.toBe(rows[0]);
-    expect(selectedTaxes(rows, new Set([3]))).toEqual([rows[1]]);
+    expect(selectedTaxes(taxRows(rows), new Set([3]))).toEqual([rows[1]]);
   });
 
   it('never returns a record whose id is not an integer number', () => {
     const odd = [{ id: '3', name: 'T' }, { id: 3.5, name: 'F' }, { name: 'None' }];
-    expect(selectedTaxes(odd, new Set([3]))).toEqual([]);
+    expect(selectedTaxes(taxRows(odd), new Set([3]))).toEqual([]);
   });
 });
 

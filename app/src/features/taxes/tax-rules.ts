@@ -1,7 +1,8 @@
-// The tax picker's rules: reading tax records, the selection by id, the dialog's checks and the
+// The tax picker's rules: titles, the selection by id, the dialog's checks and the
 // write body. No UI here.
 import { asFloat, floatText, jsonBody } from '../../core/json-body';
-import { isMap, parseDecimal, textOf, type JsonMap } from '../../core/tolerant-readers';
+import { isMap, parseDecimal, type JsonMap } from '../../core/tolerant-readers';
+import type { TaxRecord } from './tax-record';
 
 export { toggleId } from '../entries/entry-rules';
 
@@ -9,39 +10,18 @@ export const TAX_INVALID = 'Isi nama & persen dengan benar';
 export const TAX_SAVE_FAILED = 'Gagal menyimpan tax';
 export const TAX_DELETE_FAILED = 'Gagal menghapus tax';
 
-/** A number as it is; anything else through its text form as a decimal, 0 when that fails. */
-export function asDouble(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  return parseDecimal(textOf(value)) ?? 0;
-}
-
 function integerOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
 }
 
-/** The tax's id when it is an integer number; a record with any other id cannot be ticked. */
-export function taxId(record: JsonMap): number | null {
-  return integerOrNull(record.id);
-}
-
 /** "PPN (11%)": the rate without decimals. */
-export function taxTitle(record: JsonMap): string {
-  return `${textOf(record.name)} (${asDouble(record.percent).toFixed(0)}%)`;
+export function taxTitle(tax: TaxRecord): string {
+  return `${tax.name} (${tax.percent.toFixed(0)}%)`;
 }
 
 /** The rate field of an edited tax in its decimal form (11 shows as 11.0); empty for a new one. */
-export function rateFieldText(record: JsonMap | null): string {
-  return record ? floatText(asDouble(record.percent)) : '';
-}
-
-/** The list's rows from a GET answer: a bare array or `{data}`, objects only, each copied. */
-export function taxRows(body: unknown): JsonMap[] {
-  const list = Array.isArray(body)
-    ? body
-    : isMap(body) && Array.isArray(body.data)
-      ? body.data
-      : [];
-  return list.filter(isMap).map((r) => ({ ...r }));
+export function rateFieldText(tax: TaxRecord | null): string {
+  return tax ? floatText(tax.percent) : '';
 }
 
 /**
@@ -58,14 +38,12 @@ export function initialTaxSelection(extra: unknown): Set<number> {
   return ids;
 }
 
-/** The ticked records in the order of the rows (not of ticking), each a copy. */
-export function selectedTaxes(rows: readonly JsonMap[], selected: ReadonlySet<number>): JsonMap[] {
-  return rows
-    .filter((r) => {
-      const id = taxId(r);
-      return id !== null && selected.has(id);
-    })
-    .map((r) => ({ ...r }));
+/** The ticked records as the service sent them, in the order of the rows (not of ticking), each a copy. */
+export function selectedTaxes(
+  rows: readonly TaxRecord[],
+  selected: ReadonlySet<number>,
+): JsonMap[] {
+  return rows.filter((r) => r.id !== null && selected.has(r.id)).map((r) => ({ ...r.source }));
 }
 
 export type TaxInput = { ok: true; name: string; percent: number } | { ok: false };

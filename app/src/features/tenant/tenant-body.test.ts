@@ -9,16 +9,17 @@ import {
   tenantWriteBody,
   type TenantForm,
 } from './tenant-body';
+import { tenantOfStatus } from './tenant-record';
 
 const start = emptyTenantForm();
 // With the raw body, the tax is read as the service wrote it (11 and 11.0 differ).
 const fill = (tenant: unknown, raw?: string) =>
-  prefillFromStatus(raw === undefined ? { tenant } : decodeBody(raw), start);
+  prefillFromStatus(tenantOfStatus(raw === undefined ? { tenant } : decodeBody(raw)), start);
 
 describe('prefill from /tenant/status', () => {
   it('keeps the starting values when there is no tenant object', () => {
     for (const body of [{}, { tenant: null }, { tenant: [] }, 'text', null]) {
-      const { form, storedLogo } = prefillFromStatus(body, start);
+      const { form, storedLogo } = prefillFromStatus(tenantOfStatus(body), start);
       expect(form).toEqual(start);
       expect([form.currencyCode, form.invoicePrefix, form.tax]).toEqual(['IDR', 'INV', '11']);
       expect(storedLogo).toBeNull();
@@ -149,13 +150,13 @@ describe('a late prefill and what the user typed', () => {
       address: { ...start.address, city: 'Bandung' },
     };
     const filled = prefillFromStatus(
-      {
+      tenantOfStatus({
         tenant: {
           name: 'Toko Awal',
           phone: '0811',
           address_json: { line1: 'Jl. Mawar 1', city: 'Jakarta' },
         },
-      },
+      }),
       current,
     ).form;
     const form = keepTyped(filled, current, new Set(['name', 'address.city'] as const));

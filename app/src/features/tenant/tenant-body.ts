@@ -1,5 +1,6 @@
 // Reading the business profile into the form and writing the form back. Pure: no React, no I/O.
-import { isMap, numberMemberText, parseDecimal, type JsonMap } from '../../core/tolerant-readers';
+import { parseDecimal, type JsonMap } from '../../core/tolerant-readers';
+import type { TenantRecord } from './tenant-record';
 
 export const ADDRESS_KEYS = ['line1', 'line2', 'city', 'state', 'postal_code', 'country'] as const;
 export type AddressKey = (typeof ADDRESS_KEYS)[number];
@@ -35,68 +36,16 @@ export interface TenantPrefill {
   storedLogo: string | null;
 }
 
-class PrefillStop extends Error {}
-
-function textOr(value: unknown, fallback: string): string {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw new PrefillStop();
-  return value;
-}
-
-/** The address object from `address_json`: an object, or text holding one; else null. */
-export function readAddressJson(value: unknown): JsonMap | null {
-  if (isMap(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '') {
-    try {
-      const parsed: unknown = JSON.parse(value);
-      return isMap(parsed) ? parsed : null;
-    } catch {
-      return null;
-    }
-  }
-  return null;
-}
-
 /**
- * Fills the form from the body of GET /tenant/status, in field order. A value of an unexpected
- * type ends the fill there: what was filled stays, the rest keeps its starting value.
- * A numeric tax shows as the service wrote it (11.0 stays "11.0").
+ * Fills the form from the profile of GET /tenant/status (null when the answer had none): the
+ * fields its reading took over, the rest keeps its starting value.
  */
-export function prefillFromStatus(body: unknown, start: TenantForm): TenantPrefill {
+export function prefillFromStatus(tenant: TenantRecord | null, start: TenantForm): TenantPrefill {
   const form: TenantForm = { ...start, address: { ...start.address } };
-  let storedLogo: string | null = null;
-  const tenant = isMap(body) ? body.tenant : undefined;
-  if (!isMap(tenant)) return { form, storedLogo };
-  try {
-    form.name = textOr(tenant.name, '');
-    form.currencyCode = textOr(tenant.currency_code, 'IDR');
-    form.invoicePrefix = textOr(tenant.invoice_prefix, 'INV');
-    form.phone = textOr(tenant.phone, '');
-    form.instagram = textOr(tenant.instagram, '');
-    form.twitter = textOr(tenant.twitter, '');
-    form.facebook = textOr(tenant.facebook, '');
-    const tax = tenant.tax_default_percent;
-    if (tax !== undefined && tax !== null) {
-      if (typeof tax === 'number') {
-        form.tax = numberMemberText(tenant, 'tax_default_percent') ?? String(tax);
-      } else if (typeof tax === 'string') {
-        form.tax = tax;
-      } else {
-        throw new PrefillStop();
-      }
-    }
-    const logo = tenant.logo_path;
-    storedLogo = typeof logo === 'string' && logo.trim() !== '' ? logo : null;
-    const address = readAddressJson(tenant.address_json);
-    if (address) {
-      for (const k of ADDRESS_KEYS) {
-        const v = address[k];
-        form.address[k] = typeof v === 'string' ? v : '';
-      }
-    }
-  } catch {
-    // the fill stops at the first value it cannot use
-  }
+  if (!tenant) return { form, storedLogo: null };
+  const { fields, address, storedLogo } = tenant.form;
+  Object.assign(form, fields);
+  if (address) form.address = { ...address };
   return { form, storedLogo };
 }
 

@@ -26,6 +26,7 @@ import {
   type TenantForm,
   type TenantFormErrors,
 } from './tenant-body';
+import { tenantOfStatus } from './tenant-record';
 import './tenant.css';
 
 const SAVE_FAILED = 'Gagal menyimpan data. Coba lagi.';
@@ -64,8 +65,9 @@ export function TenantSetupScreen() {
         const res = await api.get('/tenant/status');
         if (!open) return;
         // The stored logo depends on the answer alone; the fields fill over what is on screen.
-        setStoredLogo(prefillFromStatus(res.data, emptyTenantForm()).storedLogo);
-        setForm((current) => keepTyped(prefillFromStatus(res.data, current).form, current, typed));
+        const tenant = tenantOfStatus(res.data);
+        setStoredLogo(prefillFromStatus(tenant, emptyTenantForm()).storedLogo);
+        setForm((current) => keepTyped(prefillFromStatus(tenant, current).form, current, typed));
       } catch {
         // a failed prefill leaves the starting values; the user fills the form in
       }

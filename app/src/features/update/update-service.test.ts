@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi, type Mock } from 'vitest';
 import { parseJsonTracked } from '../../core/json-decode';
 import {
   checkedPackageUrl,
@@ -157,11 +157,16 @@ const INFO: AppUpdateInfo = {
   changelog: [],
 };
 
-function fakeHttp(overrides: Partial<UpdateHttp> = {}): UpdateHttp {
+/** The update seam with every operation a mock, so a test can ask what it was called with. */
+type FakeHttp = { [K in keyof UpdateHttp]: Mock<UpdateHttp[K]> };
+
+function fakeHttp(overrides: Partial<FakeHttp> = {}): FakeHttp {
   return {
-    get: vi.fn(async () => ({ status: 200, text: '{"version_code":5}' })),
-    download: vi.fn(async () => 'blob:file'),
-    exists: vi.fn(async () => true),
+    get: vi.fn<UpdateHttp['get']>(() =>
+      Promise.resolve({ status: 200, text: '{"version_code":5}' }),
+    ),
+    download: vi.fn<UpdateHttp['download']>(() => Promise.resolve('blob:file')),
+    exists: vi.fn<UpdateHttp['exists']>(() => Promise.resolve(true)),
     ...overrides,
   };
 }
@@ -169,7 +174,7 @@ function fakeHttp(overrides: Partial<UpdateHttp> = {}): UpdateHttp {
 function service(
   http: UpdateHttp,
   build = '4',
-  openFile = vi.fn(async () => undefined),
+  openFile = vi.fn(() => Promise.resolve()),
   opensInstaller = true,
 ) {
   return {
@@ -177,7 +182,7 @@ function service(
     service: new UpdateService({
       http,
       baseUrl: 'https://kalvoro.example/api',
-      buildNumber: async () => build,
+      buildNumber: () => Promise.resolve(build),
       openFile,
       opensInstaller,
     }),
@@ -211,7 +216,7 @@ describe('checkForUpdate', () => {
     ['build 1 against code 1', 200, '{"version_code":1}', 'abc'],
   ])('no offer: %s', async (_name, status, text, build) => {
     const showSheet = vi.fn();
-    const http = fakeHttp({ get: vi.fn(async () => ({ status, text })) });
+    const http = fakeHttp({ get: vi.fn(() => Promise.resolve({ status, text })) });
     await service(http, build).service.checkForUpdate({ showSheet });
     expect(showSheet).not.toHaveBeenCalled();
   });
@@ -219,7 +224,7 @@ describe('checkForUpdate', () => {
   it('an installed build that is no number counts as 1', async () => {
     const showSheet = vi.fn();
     const http = fakeHttp({
-      get: vi.fn(async () => ({ status: 200, text: '{"version_code":2}' })),
+      get: vi.fn(() => Promise.resolve({ status: 200, text: '{"version_code":2}' })),
     });
     await service(http, 'abc').service.checkForUpdate({ showSheet });
     expect(showSheet).toHaveBeenCalledTimes(1);
@@ -269,11 +274,11 @@ function recordingSheet(): Recorded {
 describe('downloadAndInstall', () => {
   it('downloads with progress, closes the sheet and hands the file to the installer', async () => {
     const http = fakeHttp({
-      download: vi.fn(async (_url: string, _name: string, onProgress) => {
+      download: vi.fn<UpdateHttp['download']>((_url, _name, onProgress) => {
         onProgress(10, 0); // no total yet: unchanged
         onProgress(25, 100);
         onProgress(100, 100);
-        return 'cache://kalvoro-update-1.5.0.apk';
+        return Promise.resolve('cache://kalvoro-update-1.5.0.apk');
       }),
     });
     const { service: s, openFile } = service(http);
@@ -301,7 +306,7 @@ describe('downloadAndInstall', () => {
   });
 
   it('a download that leaves no file says so and enables the buttons again', async () => {
-    const http = fakeHttp({ exists: vi.fn(async () => false) });
+    const http = fakeHttp({ exists: vi.fn(() => Promise.resolve(false)) });
     const { service: s, openFile } = service(http);
     const r = recordingSheet();
     await s.downloadAndInstall(INFO, r.sheet);
@@ -349,9 +354,9 @@ describe('downloadAndInstall', () => {
   it('a sheet closed during the download ends it quietly', async () => {
     const r = recordingSheet();
     const http = fakeHttp({
-      download: vi.fn(async () => {
+      download: vi.fn(() => {
         r.setOpen(false);
-        return 'blob:file';
+        return Promise.resolve('blob:file');
       }),
     });
     const { service: s, openFile } = service(http);

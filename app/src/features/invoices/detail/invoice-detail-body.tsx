@@ -3,8 +3,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { calendarOutline, personOutline, timeOutline } from 'ionicons/icons';
 import { rupiah } from '../../../core/money';
-import { copyMap, numberOr0, textOf, type JsonMap } from '../../../core/tolerant-readers';
-import { clientNameOf } from '../shared/invoice-fields';
+import type { InvoiceRecord, PaymentRecord } from '../shared/invoice-record';
 import { StatusChip } from '../shared/status-chip';
 import { deriveViewStatus, detailStatusColor } from '../shared/view-status';
 import {
@@ -17,17 +16,16 @@ import {
 } from './invoice-detail-rules';
 
 export function DetailBody(props: {
-  record: JsonMap;
+  record: InvoiceRecord;
   loading: boolean;
-  onPayment: (payment: JsonMap) => void;
+  onPayment: (payment: PaymentRecord) => void;
 }) {
   const { record, loading, onPayment } = props;
   const status = deriveViewStatus(record);
   const due = amountDue(record);
   const aging = agingText(record);
-  const items = Array.isArray(record.items) ? record.items : [];
-  const payments = Array.isArray(record.payments) ? record.payments : [];
-  const total = numberOr0(record.total);
+  const { items, payments, stated } = record;
+  const total = stated.total;
 
   return (
     <div className="invoice-detail__body">
@@ -53,17 +51,17 @@ export function DetailBody(props: {
 
       <h3 className="detail-section">Details</h3>
       <section className="detail-card">
-        <DetailRow icon={personOutline} label="Client" value={clientNameOf(record)} />
-        <DetailRow icon={calendarOutline} label="Issue Date" value={fmtYmd(record.issue_date)} />
-        <DetailRow icon={timeOutline} label="Due Date" value={fmtYmd(record.due_date)} />
+        <DetailRow icon={personOutline} label="Client" value={record.clientName} />
+        <DetailRow icon={calendarOutline} label="Issue Date" value={fmtYmd(record.issueDateText)} />
+        <DetailRow icon={timeOutline} label="Due Date" value={fmtYmd(record.dueDateText)} />
       </section>
 
       {items.length > 0 ? (
         <>
           <h3 className="detail-section">Items</h3>
           <section className="detail-card detail-list">
-            {items.map((raw, i) => {
-              const row = detailItemRow(raw);
+            {items.map((item, i) => {
+              const row = detailItemRow(item);
               return (
                 <div className="detail-item" key={i}>
                   <div className="detail-item__main">
@@ -88,10 +86,10 @@ export function DetailBody(props: {
 
       <h3 className="detail-section">Summary</h3>
       <section className="detail-card">
-        <SummaryRow label="Subtotal" value={rupiah(numberOr0(record.subtotal))} />
-        <SummaryRow label="Discount" value={rupiah(discountNominal(record))} />
-        <SummaryRow label="Tax" value={rupiah(numberOr0(record.tax_total))} />
-        <SummaryRow label="Shipping" value={rupiah(numberOr0(record.shipping_amount))} />
+        <SummaryRow label="Subtotal" value={rupiah(stated.subtotal ?? 0)} />
+        <SummaryRow label="Discount" value={rupiah(discountNominal(stated))} />
+        <SummaryRow label="Tax" value={rupiah(stated.taxTotal)} />
+        <SummaryRow label="Shipping" value={rupiah(stated.shippingAmount)} />
         <hr className="detail-divider" />
         <SummaryRow label="Grand Total" value={rupiah(total)} strong />
       </section>
@@ -103,12 +101,9 @@ export function DetailBody(props: {
         </section>
       ) : (
         <section className="detail-card detail-list">
-          {payments.map((raw, i) => {
-            const payment = copyMap(raw);
-            const method = textOf(payment.method).toUpperCase();
-            const note = payment.note;
-            const subtitle =
-              note !== undefined && note !== null ? `${method} • ${textOf(note)}` : method;
+          {payments.map((payment, i) => {
+            const method = (payment.method ?? '').toUpperCase();
+            const subtitle = payment.note !== null ? `${method} • ${payment.note}` : method;
             return (
               <button
                 type="button"
@@ -117,10 +112,10 @@ export function DetailBody(props: {
                 onClick={() => onPayment(payment)}
               >
                 <span className="detail-payment__main">
-                  <span className="detail-payment__date">{fmtYmd(payment.date)}</span>
+                  <span className="detail-payment__date">{fmtYmd(payment.dateText)}</span>
                   <span className="detail-payment__sub">{subtitle}</span>
                 </span>
-                <span className="detail-payment__amount">{rupiah(numberOr0(payment.amount))}</span>
+                <span className="detail-payment__amount">{rupiah(payment.amount)}</span>
               </button>
             );
           })}

@@ -20,7 +20,7 @@ describe('InvoiceDetailController opening', () => {
     const { api, c } = open(listRecord);
     expect(api.lines()).toEqual(['GET /invoices/7', 'GET /tenant/status']);
     expect(c.getState()).toMatchObject({ loading: true, loadError: null, shown: null });
-    expect(c.record()).toEqual(listRecord);
+    expect(c.record().source).toEqual(listRecord);
 
     api.last('/tenant/status').answer({ name: 'Toko Dewi' });
     api.last('/invoices/7').answer({ ...withItems, total: 2000 });
@@ -32,7 +32,7 @@ describe('InvoiceDetailController opening', () => {
   it('a record with items is shown at once and replaced silently; a silent failure keeps it', async () => {
     const first = open(withItems);
     expect(first.c.getState().loading).toBe(false);
-    expect(first.c.record()).toEqual(withItems);
+    expect(first.c.record().source).toEqual(withItems);
     first.api.last('/invoices/7').answer({ ...withItems, number: 'INV-7b' });
     await settle();
     expect(first.c.record().number).toBe('INV-7b');
@@ -41,7 +41,7 @@ describe('InvoiceDetailController opening', () => {
     second.api.last('/invoices/7').fail();
     await settle();
     expect(second.c.getState()).toMatchObject({ loadError: null, loading: false, shown: null });
-    expect(second.c.record()).toEqual(withItems);
+    expect(second.c.record().source).toEqual(withItems);
   });
 
   it('a failed visible fetch shows the load error; a body that is not a map is an empty record', async () => {
@@ -49,13 +49,14 @@ describe('InvoiceDetailController opening', () => {
     failed.api.last('/invoices/7').fail();
     await settle();
     expect(failed.c.getState()).toMatchObject({ loadError: DETAIL_LOAD_ERROR, loading: false });
-    expect(failed.c.record()).toEqual(listRecord);
+    expect(failed.c.record().source).toEqual(listRecord);
 
     const odd = open(listRecord);
     odd.api.last('/invoices/7').answer([1, 2]);
     odd.api.last('/tenant/status').answer('not a map');
     await settle();
-    expect(odd.c.getState()).toMatchObject({ shown: {}, tenant: null });
+    expect(odd.c.getState()).toMatchObject({ tenant: null });
+    expect(odd.c.getState().shown?.source).toEqual({});
   });
 
   it('a record without id or invoice_id asks only for the profile and cannot be deleted', async () => {
@@ -72,7 +73,7 @@ describe('InvoiceDetailController opening', () => {
       const { api, c } = open(argument);
       expect(c.available).toBe(false);
       expect(api.calls).toEqual([]);
-      expect(c.record()).toEqual({});
+      expect(c.record().source).toEqual({});
     },
   );
 
@@ -101,7 +102,7 @@ describe('InvoiceDetailController ordering', () => {
     await refresh;
     silent.answer({ ...withItems, amount_due: 1000 });
     await settle();
-    expect(c.record().amount_due).toBe(0);
+    expect(c.record().due).toBe(0);
   });
 
   it('an older fetch that fails late neither shows the error nor ends the newer loading', async () => {
@@ -115,7 +116,8 @@ describe('InvoiceDetailController ordering', () => {
     expect(c.getState()).toMatchObject({ loadError: null, loading: true });
     newer.answer(withItems);
     await settle();
-    expect(c.getState()).toMatchObject({ loadError: null, loading: false, shown: withItems });
+    expect(c.getState()).toMatchObject({ loadError: null, loading: false });
+    expect(c.getState().shown?.source).toEqual(withItems);
   });
 
   it.each<[JsonMap, JsonMap, string]>([

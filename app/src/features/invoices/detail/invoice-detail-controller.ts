@@ -5,20 +5,22 @@
 // so the ordering rules can be tested with plain promises.
 import type { ApiClient } from '../../../core/api-client';
 import { ScreenController } from '../../../core/screen-controller';
-import { isMap, isPresent, textOf, type JsonMap } from '../../../core/tolerant-readers';
-import { invoiceIdText } from './invoice-detail-rules';
+import { isMap } from '../../../core/tolerant-readers';
+import { decodeInvoice, type InvoiceRecord } from '../shared/invoice-record';
+import { printedTenantOf, type TenantRecord } from '../../tenant/tenant-record';
 
 export const DETAIL_LOAD_ERROR = 'Failed to load invoice detail.';
 
 export interface InvoiceDetailState {
   /** The record the screen was opened with; null when it was opened without one. */
-  readonly argument: JsonMap | null;
+  readonly argument: InvoiceRecord | null;
   /** The full record once fetched. */
-  readonly shown: JsonMap | null;
+  readonly shown: InvoiceRecord | null;
   readonly loading: boolean;
   readonly deleting: boolean;
   readonly loadError: string | null;
-  readonly tenant: JsonMap | null;
+  /** The business profile for the preview, once loaded. */
+  readonly tenant: TenantRecord | null;
   /** A payment was recorded, edited or deleted here, or the invoice was deleted. */
   readonly changed: boolean;
 }
@@ -35,7 +37,7 @@ export class InvoiceDetailController extends ScreenController<InvoiceDetailState
     argument: unknown,
   ) {
     // The argument is copied once and never modified.
-    const arg = isMap(argument) ? { ...argument } : null;
+    const arg = isMap(argument) ? decodeInvoice({ ...argument }) : null;
     super({
       argument: arg,
       shown: null,
@@ -52,15 +54,15 @@ export class InvoiceDetailController extends ScreenController<InvoiceDetailState
     return this.getState().argument !== null;
   }
 
-  /** The shown record when fetched, else the argument (an empty map when there is none). */
-  record(): JsonMap {
+  /** The shown record when fetched, else the argument (an empty record when there is none). */
+  record(): InvoiceRecord {
     const { shown, argument } = this.getState();
-    return shown ?? argument ?? {};
+    return shown ?? argument ?? EMPTY_RECORD;
   }
 
   /** The id for `/invoices/{id}` of the record on screen. */
   invoiceId(): string | null {
-    return invoiceIdText(this.record());
+    return this.record().id;
   }
 
   /**
@@ -73,8 +75,8 @@ export class InvoiceDetailController extends ScreenController<InvoiceDetailState
     this.started = true;
     const arg = this.getState().argument;
     if (arg === null) return;
-    const id = invoiceIdText(arg);
-    const hasItems = Array.isArray(arg.items) && arg.items.length > 0;
+    const id = arg.id;
+    const hasItems = arg.items.length > 0;
     if (id !== null) {
       if (hasItems) void this.fetchDetailSilently(id);
       else void this.fetchDetail(id);
@@ -110,16 +112,14 @@ export class InvoiceDetailController extends ScreenController<InvoiceDetailState
   /** After a payment change: the record again, visibly, by the freshest id known. */
   async refreshAll(): Promise<void> {
     const { shown, argument } = this.getState();
-    const s = shown ?? {};
-    const a = argument ?? {};
-    const v = [s.id, a.id, s.invoice_id, a.invoice_id].find(isPresent);
-    if (v !== undefined) await this.fetchDetail(textOf(v));
+    const v = shown?.ownId ?? argument?.ownId ?? shown?.id ?? argument?.id;
+    if (v !== undefined && v !== null) await this.fetchDetail(v);
   }
 
   async loadTenant(): Promise<void> {
     try {
       const res = await this.api.get('/tenant/status');
-      if (this.open) this.set({ tenant: isMap(res.data) ? res.data : null });
+      if (this.open) this.set({ tenant: isMap(res.data) ? printedTenantOf(res.data) : null });
     } catch {
       // the preview is built without the business profile
     }
@@ -158,7 +158,9 @@ export class InvoiceDetailController extends ScreenController<InvoiceDetailState
   }
 }
 
+const EMPTY_RECORD = decodeInvoice({});
+
 /** A map answer becomes the shown record; any other body shows as an empty record. */
-function recordOf(body: unknown): JsonMap {
-  return isMap(body) ? { ...body } : {};
+function recordOf(body: unknown): InvoiceRecord {
+  return decodeInvoice(isMap(body) ? { ...body } : {});
 }

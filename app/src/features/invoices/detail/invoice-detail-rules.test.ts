@@ -2,14 +2,20 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FUZZ_SEED, looseRecord } from '../../../core/testing/loose-values';
 import type { JsonMap } from '../../../core/tolerant-readers';
+import { decodeInvoice } from '../shared/invoice-record';
 import {
   agingText,
   amountDue,
   detailItemRow,
   discountNominal,
   fmtYmd,
-  invoiceIdText,
 } from './invoice-detail-rules';
+
+const itemRow = (item: unknown) => {
+  const [first] = decodeInvoice({ items: [item] }).items;
+  if (!first) throw new Error('no item');
+  return detailItemRow(first);
+};
 
 const now = new Date(2025, 2, 5, 18, 0);
 
@@ -23,7 +29,7 @@ describe('discountNominal', () => {
     [{ discount_type: 'flat', discount_value: 15000 }, 0],
     [{ discount_value: 15000 }, 0],
   ])('%j → %s', (record, want) => {
-    expect(discountNominal(record)).toBe(want);
+    expect(discountNominal(decodeInvoice(record).stated)).toBe(want);
   });
 });
 
@@ -44,7 +50,7 @@ describe('agingText', () => {
     [{ ...open, status: 'draft', due_date: '2025-03-01' }, null],
     [{ ...open, status: 'void', due_date: '2025-03-01' }, null],
   ])('%j → %s', (record, want) => {
-    expect(agingText(record, now)).toBe(want);
+    expect(agingText(decodeInvoice(record), now)).toBe(want);
   });
 });
 
@@ -57,11 +63,10 @@ describe('detail readers', () => {
     [{ amount_due: -0.004 }, 0],
     [{}, 0],
   ])('amountDue(%j) = %s', (record, want) => {
-    expect(amountDue(record)).toBe(want);
+    expect(amountDue(decodeInvoice(record))).toBe(want);
   });
 
   it.each([
-    [undefined, '-'],
     [null, '-'],
     ['2025-03-05', '05/03/2025'],
     ['2025-03-05T10:00:00Z', '05/03/2025'],
@@ -71,19 +76,14 @@ describe('detail readers', () => {
     expect(fmtYmd(v)).toBe(want);
   });
 
-  it('finds the invoice id and reads item rows', () => {
-    expect([
-      invoiceIdText({ id: 7 }),
-      invoiceIdText({ invoice_id: 'a1' }),
-      invoiceIdText({}),
-    ]).toEqual(['7', 'a1', null]);
-    expect(detailItemRow({ name: 'Kopi', qty: '2.5', price: 1000 })).toEqual({
+  it('reads item rows', () => {
+    expect(itemRow({ name: 'Kopi', qty: '2.5', price: 1000 })).toEqual({
       name: 'Kopi',
       qtyText: '3',
       unitPrice: 1000,
       lineTotal: 2500,
     });
-    expect(detailItemRow('x')).toEqual({ name: '-', qtyText: '0', unitPrice: 0, lineTotal: 0 });
+    expect(itemRow('x')).toEqual({ name: '-', qtyText: '0', unitPrice: 0, lineTotal: 0 });
   });
 });
 
@@ -109,14 +109,15 @@ describe('detail readers accept any record', () => {
       fc.property(
         looseRecord(keys, { discount_type: fc.constantFrom('percent', 'fixed') }),
         (r) => {
-          const aging = agingText(r, now);
-          const row = detailItemRow(r);
-          const id = invoiceIdText(r);
+          const record = decodeInvoice(r);
+          const aging = agingText(record, now);
+          const row = itemRow(r);
+          const id = record.id;
           return (
-            Number.isFinite(discountNominal(r)) &&
-            Number.isFinite(amountDue(r)) &&
+            Number.isFinite(discountNominal(record.stated)) &&
+            Number.isFinite(amountDue(record)) &&
             (aging === null || /^(Due today|Due in \d+ days?|Overdue \d+ days?)$/.test(aging)) &&
-            typeof fmtYmd((r as Record<string, unknown> | null)?.due_date) === 'string' &&
+            typeof fmtYmd(record.dueDateText) === 'string' &&
             // Readers give finite numbers; their product may still overflow to ±Infinity, never NaN.
             !Number.isNaN(row.lineTotal) &&
             (id === null || typeof id === 'string')

@@ -2,48 +2,29 @@
 // amount due in its header and its date text.
 
 import { daysBetween, dmy, readDate } from '../../../core/dates';
-import {
-  asMap,
-  firstNumber,
-  isPresent,
-  numberOr0,
-  readNumber,
-  roundHalfAway,
-  textOf,
-  textOrNull,
-} from '../../../core/tolerant-readers';
+import { roundHalfAway } from '../../../core/tolerant-readers';
 import { deriveViewStatus, settledDue } from '../shared/view-status';
 import { lineTotal } from '../shared/invoice-totals';
-
-/** The invoice id for `/invoices/{id}`: the text of `id`, else of `invoice_id`; null when neither. */
-export function invoiceIdText(value: unknown): string | null {
-  const record = asMap(value);
-  return textOrNull(isPresent(record.id) ? record.id : record.invoice_id);
-}
+import type { InvoiceSummary, ItemRecord, StatedSummary } from '../shared/invoice-record';
 
 /** The discount in rupiah: a percentage of `subtotal`, or the fixed value; other kinds give 0. */
-export function discountNominal(recordValue: unknown): number {
-  const record = asMap(recordValue);
-  const subtotal = readNumber(record.subtotal);
-  const type = isPresent(record.discount_type) ? textOf(record.discount_type) : 'none';
-  const value = readNumber(record.discount_value) ?? 0;
-  if (type === 'percent') return ((subtotal ?? 0) * value) / 100;
-  if (type === 'fixed') return value;
+export function discountNominal(stated: StatedSummary): number {
+  const { subtotal, discountType, discountValue } = stated;
+  if (discountType === 'percent') return ((subtotal ?? 0) * discountValue) / 100;
+  if (discountType === 'fixed') return discountValue;
   return 0;
 }
 
-/** The amount still to pay: `amount_due`, else `due_amount`, else 0; within ±0.004 it is 0. */
-export function amountDue(value: unknown): number {
-  const record = asMap(value);
-  return settledDue(firstNumber(record, ['amount_due', 'due_amount']) ?? 0);
+/** The amount still to pay; within ±0.004 it is 0. */
+export function amountDue(record: InvoiceSummary): number {
+  return settledDue(record.due);
 }
 
 /** "Due today", "Due in 2 days", "Overdue 1 day"; null for settled, draft and void invoices. */
-export function agingText(value: unknown, now: Date = new Date()): string | null {
-  const record = asMap(value);
+export function agingText(record: InvoiceSummary, now: Date = new Date()): string | null {
   const status = deriveViewStatus(record, now);
   if (status === 'paid' || status === 'draft' || status === 'voided') return null;
-  const due = readDate(record.due_date);
+  const due = record.dueDate;
   if (!due) return null;
   const days = daysBetween(now, due);
   if (days === 0) return 'Due today';
@@ -57,10 +38,10 @@ export function agingColor(status: string): string {
 }
 
 /** "-" when absent, 05/03/2025 when the text is an ISO date, otherwise the text unchanged. */
-export function fmtYmd(value: unknown): string {
-  if (!isPresent(value)) return '-';
-  const date = readDate(value);
-  return date ? dmy(date) : textOf(value);
+export function fmtYmd(text: string | null): string {
+  if (text === null) return '-';
+  const date = readDate(text);
+  return date ? dmy(date) : text;
 }
 
 export interface DetailItemRow {
@@ -71,13 +52,11 @@ export interface DetailItemRow {
   readonly lineTotal: number;
 }
 
-/** One row of the detail's item section (`qty` else 0; `unit_price`, else `price`, else 0). */
-export function detailItemRow(item: unknown): DetailItemRow {
-  const m = asMap(item);
-  const qty = numberOr0(m.qty);
-  const unitPrice = firstNumber(m, ['unit_price', 'price']) ?? 0;
+/** One row of the detail's item section. */
+export function detailItemRow(item: ItemRecord): DetailItemRow {
+  const { name, qty, unitPrice } = item;
   return {
-    name: textOrNull(m.name) ?? '-',
+    name,
     qtyText: String(roundHalfAway(qty)),
     unitPrice,
     lineTotal: lineTotal({ qty, unitPrice }),

@@ -17,7 +17,8 @@ import { useBackHandler, useExtra, useNavigation } from '../../../core/navigatio
 import { AppPage } from '../../../core/page-frame';
 import { MenuPopover } from '../../../core/menu-popover';
 import { useNotices } from '../../../core/notices';
-import { firstPresent, isMap, textOf, type JsonMap } from '../../../core/tolerant-readers';
+import { isMap } from '../../../core/tolerant-readers';
+import type { PaymentRecord } from '../shared/invoice-record';
 import { buildPreviewDataFromInvoiceMap } from '../preview/preview-mapper';
 import { ActionButton, IconOnlyButton } from './invoice-detail-action-button';
 import { DetailBody } from './invoice-detail-body';
@@ -30,7 +31,7 @@ import './invoice-detail.css';
 
 const DETAIL_NOT_AVAILABLE = 'Invoice not available.';
 
-type Sheet = { kind: 'record' } | { kind: 'edit'; payment: JsonMap } | null;
+type Sheet = { kind: 'record' } | { kind: 'edit'; payment: PaymentRecord } | null;
 
 export function InvoiceDetailScreen() {
   const extra = useExtra();
@@ -50,7 +51,7 @@ export function InvoiceDetailScreen() {
     return () => controller.detach();
   }, [controller]);
 
-  const record = state.shown ?? state.argument ?? {};
+  const record = controller.record();
 
   // Held while a deletion runs: the list would reload before the invoice is gone, show it
   // again, and the deletion's notice would never appear.
@@ -68,7 +69,7 @@ export function InvoiceDetailScreen() {
     try {
       await nav.pushForResult(
         '/invoices/preview',
-        buildPreviewDataFromInvoiceMap({ ...controller.record() }, controller.getState().tenant),
+        buildPreviewDataFromInvoiceMap(controller.record(), controller.getState().tenant),
       );
     } finally {
       previewing.current = false;
@@ -83,10 +84,11 @@ export function InvoiceDetailScreen() {
   };
 
   const openEdit = async () => {
+    // The editor reads the invoice from the answer's own map, as it does when opened by id.
     const current = controller.record();
     const res = await nav.pushForResult('/invoices/create', {
-      invoiceId: current.id,
-      initialInvoice: current,
+      invoiceId: current.ownId,
+      initialInvoice: current.source,
     });
     // A saved edit shows here at once, and the list behind reloads when this screen closes.
     if (isMap(res) && res.changed === true && controller.isOpen) {
@@ -140,7 +142,7 @@ export function InvoiceDetailScreen() {
     );
   }
 
-  const title = textOf(firstPresent(record, ['number', 'invoice_no'])) || 'Invoice Detail';
+  const title = record.number || 'Invoice Detail';
   const { loading, deleting, loadError } = state;
 
   return (

@@ -6,6 +6,7 @@ import {
   isPresent,
   numberOr0,
   parseDecimal,
+  pick,
   textOrNull,
   type JsonMap,
 } from '../../../core/tolerant-readers';
@@ -14,7 +15,6 @@ import { DraftItem } from '../shared/draft-item';
 import type { InvoiceDraft } from '../shared/invoice-draft';
 import { clampedFlatDiscount, lineTotal } from '../shared/invoice-totals';
 import { quantityText } from '../preview/a4-rules';
-import { pick } from '../preview/preview-mapper';
 
 // ---- Items -------------------------------------------------------------------------------
 

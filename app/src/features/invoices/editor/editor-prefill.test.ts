@@ -11,6 +11,11 @@ import {
   previewDataFromDraft,
   profileChanges,
 } from './editor-prefill';
+import { decodeInvoice } from '../shared/invoice-record';
+import { tenantOfStatus } from '../../tenant/tenant-record';
+
+const prefill = (record: unknown) => prefillFromInvoice(decodeInvoice(record));
+const decoded = (source: JsonMap) => expect.objectContaining({ source });
 import { initialDraft } from '../shared/invoice-draft';
 import { buildSummary } from '../preview/a4-rules';
 import { computeTotals } from '../shared/invoice-totals';
@@ -26,13 +31,18 @@ describe('editor mode', () => {
       'a complete record',
       { initialInvoice: full, invoiceId: 99 },
       {},
-      { kind: 'editFromRecord', record: full, editingId: 7, fetchFull: false },
+      { kind: 'editFromRecord', record: decoded(full), editingId: 7, fetchFull: false },
     ],
     [
       'a record without items',
       { initialInvoice: { ...full, items: [] } },
       {},
-      { kind: 'editFromRecord', record: { ...full, items: [] }, editingId: 7, fetchFull: true },
+      {
+        kind: 'editFromRecord',
+        record: decoded({ ...full, items: [] }),
+        editingId: 7,
+        fetchFull: true,
+      },
     ],
     [
       'a record whose signature has only a path',
@@ -44,7 +54,12 @@ describe('editor mode', () => {
       'a record without any id',
       { initialInvoice: { items: [1] } },
       {},
-      { kind: 'editFromRecord', record: { items: [1] }, editingId: null, fetchFull: false },
+      {
+        kind: 'editFromRecord',
+        record: decoded({ items: [1] }),
+        editingId: null,
+        fetchFull: false,
+      },
     ],
   ])('%s', (_, extra, query, mode) => {
     expect(decideMode(editorInputs(extra, query))).toEqual(mode);
@@ -53,7 +68,7 @@ describe('editor mode', () => {
 
 describe('prefillFromInvoice', () => {
   it('applies a stored record', () => {
-    const changes = prefillFromInvoice({
+    const changes = prefill({
       id: 7,
       number: 'INV-7',
       status: 'sent',
@@ -100,7 +115,7 @@ describe('prefillFromInvoice', () => {
   });
 
   it('keeps what the record does not say and resets an unknown discount', () => {
-    const changes = prefillFromInvoice({
+    const changes = prefill({
       due_date: 'soon',
       discount_type: 'none',
       discount_value: 10,
@@ -119,7 +134,7 @@ describe('prefillFromInvoice', () => {
   });
 
   it('takes a line id as the item id only when the line has no item_id key', () => {
-    const lines = prefillFromInvoice({
+    const lines = prefill({
       items: [
         { id: 301, item_id: null, name: 'Free text' },
         { id: 302, item_id: 5, name: 'Kopi' },
@@ -130,9 +145,7 @@ describe('prefillFromInvoice', () => {
   });
 
   it('a blank taxes_json stops the fallback to header_taxes', () => {
-    expect(prefillFromInvoice({ taxes_json: ' ', header_taxes: [{ id: 1 }] }).headerTaxes).toEqual(
-      [],
-    );
+    expect(prefill({ taxes_json: ' ', header_taxes: [{ id: 1 }] }).headerTaxes).toEqual([]);
   });
 
   it('never throws and gives positive quantities for any record', () => {
@@ -172,7 +185,7 @@ describe('prefillFromInvoice', () => {
           { items: lines, invoice_items: lines },
         ),
         (record) => {
-          const c = prefillFromInvoice(record as JsonMap);
+          const c = prefill(record);
           return (
             (c.items ?? []).every((i) => i.qty > 0 && Number.isFinite(i.unitPrice)) &&
             (c.dueDate === undefined || !Number.isNaN(c.dueDate.getTime())) &&
@@ -193,14 +206,17 @@ describe('profile and defaults', () => {
       logo_path: '/logo.png',
       address_json: { line1: 'Jl. Merdeka 1', city: 'Bandung' },
     };
-    expect(profileChanges({ tenant })).toEqual({
+    expect(profileChanges(tenantOfStatus({ tenant }))).toEqual({
       businessPhone: '0812',
       businessInstagram: '',
       businessName: 'Toko Budi',
       logoPath: '/logo.png',
       businessAddress: 'Jl. Merdeka 1, Bandung',
     });
-    expect(profileChanges(tenant)).toMatchObject({ businessName: '', businessAddress: '' });
+    expect(profileChanges(tenantOfStatus(tenant))).toMatchObject({
+      businessName: '',
+      businessAddress: '',
+    });
   });
 
   it.each([
@@ -227,8 +243,8 @@ describe('profile and defaults', () => {
   it('profile and defaults readers accept anything', () => {
     fc.assert(
       fc.property(looseValue, (v) => {
-        profileChanges(v);
-        profileChanges({ tenant: v });
+        profileChanges(tenantOfStatus(v));
+        profileChanges(tenantOfStatus({ tenant: v }));
         defaultsChanges(v);
       }),
       { seed: FUZZ_SEED, numRuns: 500 },

@@ -2,37 +2,17 @@
 // tenant's invoice defaults and a stored invoice, and the preview data it builds from the draft.
 // Each reader returns the draft changes to apply in one redraw; none of them throws.
 
-import { readDate } from '../../../core/dates';
-import {
-  asMap,
-  firstPresent,
-  isMap,
-  isPresent,
-  numberOr0,
-  readInt,
-  textOrNull,
-  type JsonMap,
-} from '../../../core/tolerant-readers';
+import { isMap, isPresent, readInt, type JsonMap } from '../../../core/tolerant-readers';
 import { DraftItem } from '../shared/draft-item';
 import type { InvoiceDraft } from '../shared/invoice-draft';
 import type { InvoicePreviewData } from '../preview/preview-data';
-import {
-  clientFromInvoiceRecord,
-  composeOneLine,
-  jsonToMap,
-  normList,
-  signatureUrlOf,
-  storedLine,
-  storedLines,
-  tenantProfile,
-} from '../preview/preview-mapper';
+import { decodeInvoice, fullNumber, integerId, type InvoiceRecord } from '../shared/invoice-record';
+import type { TenantRecord } from '../../tenant/tenant-record';
 
 export type DraftChanges = Partial<InvoiceDraft>;
 
-export { composeOneLine };
-
 export interface EditorInputs {
-  readonly initialInvoice: JsonMap | null;
+  readonly initialInvoice: InvoiceRecord | null;
   readonly invoiceId: number | null;
 }
 
@@ -47,7 +27,7 @@ export function editorInputs(
   const args: JsonMap = isMap(extra) ? extra : { ...query };
   const rawId = isPresent(args.invoiceId) ? args.invoiceId : args.id;
   return {
-    initialInvoice: isMap(args.initialInvoice) ? { ...args.initialInvoice } : null,
+    initialInvoice: isMap(args.initialInvoice) ? decodeInvoice({ ...args.initialInvoice }) : null,
     invoiceId: readInt(rawId),
   };
 }
@@ -57,7 +37,7 @@ export type EditorMode =
   | { readonly kind: 'editById'; readonly id: number }
   | {
       readonly kind: 'editFromRecord';
-      readonly record: JsonMap;
+      readonly record: InvoiceRecord;
       /** The record's `id`, else `invoice_id`; null leaves the first save a create. */
       readonly editingId: number | null;
       /** Fetch the full record after applying this one. */
@@ -65,20 +45,14 @@ export type EditorMode =
     };
 
 /** A record lacks its lines, or any signature address: the editor then fetches the full one. */
-export function isIncompleteRecord(record: JsonMap): boolean {
-  const items = record.items;
-  const hasItems = Array.isArray(items) && items.length > 0;
-  const sig = record.signature;
-  const hasSignature =
-    isPresent(record.signature_url) ||
-    (isMap(sig) && (isPresent(sig.url) || isPresent(sig.image_url)));
-  return !hasItems || !hasSignature;
+export function isIncompleteRecord(record: InvoiceRecord): boolean {
+  return record.items.length === 0 || !record.hasSignatureAddress;
 }
 
 export function decideMode(inputs: EditorInputs): EditorMode {
   const record = inputs.initialInvoice;
   if (record) {
-    const editingId = readInt(isPresent(record.id) ? record.id : record.invoice_id);
+    const editingId = integerId(record);
     return {
       kind: 'editFromRecord',
       record,
@@ -90,16 +64,14 @@ export function decideMode(inputs: EditorInputs): EditorMode {
   return { kind: 'new' };
 }
 
-/** The draft's business fields from a GET /tenant/status body (its `tenant` member). */
-export function profileChanges(body: unknown): DraftChanges {
-  const profile = isMap(body) && isMap(body.tenant) ? tenantProfile(body) : {};
-  const text = (v: unknown) => textOrNull(v) ?? '';
+/** The draft's business fields from the profile of GET /tenant/status (null: it had none). */
+export function profileChanges(tenant: TenantRecord | null): DraftChanges {
   return {
-    businessPhone: text(profile.phone),
-    businessInstagram: text(profile.instagram),
-    businessName: text(profile.name),
-    logoPath: textOrNull(profile.logo_path),
-    businessAddress: composeOneLine(jsonToMap(profile.address_json)),
+    businessPhone: tenant?.phone ?? '',
+    businessInstagram: tenant?.instagram ?? '',
+    businessName: tenant?.name ?? '',
+    logoPath: tenant?.logoPath ?? null,
+    businessAddress: tenant?.addressLine ?? '',
   };
 }
 
@@ -128,36 +100,31 @@ export function defaultsChanges(body: unknown): DraftChanges | null {
   };
 }
 
-/** The draft changes that apply a stored invoice record. */
-export function prefillFromInvoice(recordValue: unknown): DraftChanges {
-  const record = asMap(recordValue);
+/** The draft changes that apply a stored invoice. */
+export function prefillFromInvoice(record: InvoiceRecord): DraftChanges {
   const changes: {
     -readonly [K in keyof InvoiceDraft]?: InvoiceDraft[K];
   } = {};
 
-  changes.client = clientFromInvoiceRecord(record);
-  changes.items = storedLines(record).map((el) => {
-    const line = storedLine(el);
-    return new DraftItem({
-      itemId: line.itemId,
-      name: line.name,
-      unitPrice: line.price,
-      qty: line.qty,
-      taxPercent: line.taxPercent,
-    });
-  });
-  // A blank text is still present, so it stops the fallback to the second key.
-  changes.headerTaxes = normList(firstPresent(record, ['taxes_json', 'header_taxes']));
-  changes.paymentMethods = normList(
-    firstPresent(record, ['payment_methods_json', 'header_payment_methods']),
+  changes.client = { ...record.client };
+  changes.items = record.lines.map(
+    (line) =>
+      new DraftItem({
+        itemId: line.itemId,
+        name: line.name,
+        unitPrice: line.price,
+        qty: line.qty,
+        taxPercent: line.taxPercent,
+      }),
   );
-  changes.number = textOrNull(firstPresent(record, ['number', 'invoice_no', 'code']));
-  changes.issueDate = readDate(record.issue_date);
-  const due = readDate(record.due_date);
-  if (due) changes.dueDate = due;
+  changes.headerTaxes = record.headerTaxes.map((t) => ({ ...t }));
+  changes.paymentMethods = record.storedPaymentMethods.map((m) => ({ ...m }));
+  changes.number = fullNumber(record);
+  changes.issueDate = record.issueDate;
+  if (record.dueDate) changes.dueDate = record.dueDate;
 
-  const type = textOrNull(firstPresent(record, ['discount_type', 'discount_kind'])) ?? 'none';
-  const value = numberOr0(firstPresent(record, ['discount_value', 'discount']));
+  const type = record.discountType;
+  const value = record.discountValue;
   if (type === 'percent') {
     Object.assign(changes, { discountMode: 'percent', discountPercent: value, discountAmount: 0 });
   } else if (type === 'fixed' || type === 'flat') {
@@ -166,16 +133,11 @@ export function prefillFromInvoice(recordValue: unknown): DraftChanges {
     Object.assign(changes, { discountMode: 'percent', discountPercent: 0, discountAmount: 0 });
   }
 
-  changes.shippingAmount = numberOr0(
-    firstPresent(record, ['shipping_amount', 'shipping', 'ongkir']),
-  );
-  const currency = textOrNull(firstPresent(record, ['currency_code', 'currency']));
-  if (currency !== null) changes.currencyLabel = currency;
-  const sigId = record.signature_id;
-  changes.signatureId = typeof sigId === 'number' && Number.isSafeInteger(sigId) ? sigId : null;
-  const sigUrl = signatureUrlOf(record);
-  if (sigUrl !== null) changes.signatureUrl = sigUrl;
-  changes.status = textOrNull(record.status);
+  changes.shippingAmount = record.shipping;
+  if (record.currency !== null) changes.currencyLabel = record.currency;
+  changes.signatureId = record.signatureId;
+  if (record.signatureUrl !== null) changes.signatureUrl = record.signatureUrl;
+  changes.status = record.status;
   return changes;
 }
 

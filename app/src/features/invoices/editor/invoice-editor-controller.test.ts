@@ -12,6 +12,13 @@ import {
   SOURCE_FAILED,
   type EditorPorts,
 } from './invoice-editor-controller';
+import { editorInputs } from './editor-prefill';
+
+// Opens the editor as the screen does: the navigation's extra read at the edge.
+const openWith = (
+  c: InvoiceEditorController,
+  extra: { initialInvoice?: unknown; invoiceId?: number | null },
+) => c.decideModeAndPrefill(editorInputs(extra));
 
 type Answer = unknown | ((body: unknown) => unknown);
 const NOW = new Date(2026, 2, 5, 10, 0);
@@ -139,7 +146,7 @@ describe('opening modes', () => {
     const h = harness({
       answers: { 'GET /invoices/12': fullRecord, 'GET /invoices/7': fullRecord },
     });
-    await h.c.decideModeAndPrefill({ initialInvoice: null, invoiceId: null, ...inputs });
+    await openWith(h.c, { initialInvoice: null, invoiceId: null, ...inputs });
     expect(h.calls).toEqual(expectedCalls);
     expect([h.draft.isEdit, h.draft.editingId]).toEqual([isEdit, editingId]);
     expect(h.draft.businessName).toBe('Toko');
@@ -157,7 +164,7 @@ describe('opening modes', () => {
         },
       },
     });
-    await h.c.decideModeAndPrefill({
+    await openWith(h.c, {
       initialInvoice: { id: 7, number: 'partial', items: 'none' },
       invoiceId: null,
     });
@@ -174,12 +181,12 @@ describe('opening modes', () => {
       signature: { id: 3, url: 'https://x/sig.png' },
     };
     const fresh = harness({ answers: { 'GET /settings/invoice-defaults': defaults } });
-    await fresh.c.decideModeAndPrefill({ initialInvoice: null, invoiceId: null });
+    await openWith(fresh.c, { initialInvoice: null, invoiceId: null });
     expect(fresh.draft.paymentMethods).toEqual([{ id: 1, body: 'BCA' }]);
     expect([fresh.draft.signatureId, fresh.draft.signatureUrl]).toEqual([3, 'https://x/sig.png']);
 
     const failing = harness({ answers: { 'GET /settings/invoice-defaults': httpError(500) } });
-    await failing.c.decideModeAndPrefill({ initialInvoice: null, invoiceId: null });
+    await openWith(failing.c, { initialInvoice: null, invoiceId: null });
     expect([failing.draft.paymentMethods, failing.draft.signatureId]).toEqual([[], null]);
   });
 
@@ -187,13 +194,13 @@ describe('opening modes', () => {
     const h = harness({
       answers: { 'GET /tenant/status': httpError(500), 'GET /invoices/5': httpError(404) },
     });
-    await h.c.decideModeAndPrefill({ initialInvoice: null, invoiceId: 5 });
+    await openWith(h.c, { initialInvoice: null, invoiceId: 5 });
     expect([h.draft.businessName, h.draft.items, h.draft.isEdit]).toEqual(['-', [], true]);
   });
 
   it('applies nothing that arrives after the editor closed', async () => {
     const h = harness({ answers: { 'GET /invoices/5': fullRecord } });
-    const opening = h.c.decideModeAndPrefill({ initialInvoice: null, invoiceId: 5 });
+    const opening = openWith(h.c, { initialInvoice: null, invoiceId: 5 });
     h.c.detach();
     await opening;
     expect([h.draft.businessName, h.draft.items.length]).toEqual([null, 0]);
@@ -209,7 +216,7 @@ describe('opening modes', () => {
 
 describe('saving', () => {
   const ready = async (h: ReturnType<typeof harness>, inputs: JsonMap = {}) => {
-    await h.c.decideModeAndPrefill({ initialInvoice: null, invoiceId: null, ...inputs });
+    await openWith(h.c, { initialInvoice: null, invoiceId: null, ...inputs });
     h.calls.length = 0;
   };
 
@@ -356,7 +363,7 @@ describe('lines and sheets', () => {
 
   it('changes, removes and moves lines by position', async () => {
     const h = harness();
-    await h.c.decideModeAndPrefill({
+    await openWith(h.c, {
       initialInvoice: { items: lines.map((l) => ({ name: l.name, qty: 1, price: 1000 })) },
       invoiceId: null,
     });
@@ -373,7 +380,7 @@ describe('lines and sheets', () => {
 
   it('clamps a flat discount to the sub total at the time of saving the sheet', async () => {
     const h = harness();
-    await h.c.decideModeAndPrefill({
+    await openWith(h.c, {
       initialInvoice: {
         items: [{ name: 'A', qty: 2, price: 30000 }],
         discount_type: 'percent',
@@ -402,7 +409,7 @@ describe('lines and sheets', () => {
 describe('unsaved input', () => {
   it('counts what the user changed, not what the editor loaded', async () => {
     const h = harness({ answers: { 'GET /invoices/12': fullRecord } });
-    await h.c.decideModeAndPrefill({ initialInvoice: null, invoiceId: 12 });
+    await openWith(h.c, { initialInvoice: null, invoiceId: 12 });
     const loaded = h.c.hasUnsavedInput();
     h.c.setShipping(0); // the value it already held
     const unchanged = h.c.hasUnsavedInput();
@@ -419,7 +426,7 @@ describe('unsaved input', () => {
     ['a picked client', (h) => h.c.chooseClient()],
   ])('%s is unsaved input', async (_name, act) => {
     const h = harness({ pushes: { '/clients/pick': { id: 3, name: 'Budi' } } });
-    await h.c.decideModeAndPrefill({
+    await openWith(h.c, {
       initialInvoice: { items: [{ name: 'A', qty: 1, price: 1000 }] },
       invoiceId: null,
     });
@@ -429,7 +436,7 @@ describe('unsaved input', () => {
 
   it('a saved draft leaves without a question, and keeps its title while the notice shows', async () => {
     const h = harness({ answers: { 'POST /invoices': { id: 31 } } });
-    await h.c.decideModeAndPrefill({ initialInvoice: null, invoiceId: null });
+    await openWith(h.c, { initialInvoice: null, invoiceId: null });
     h.c.setShipping(1000);
     h.hold();
     const saving = h.c.save('sent');
@@ -457,7 +464,7 @@ describe('picker hand-offs', () => {
         '/signatures/pick': { url: 'https://x/s.png', id: 8 },
       },
     });
-    await h.c.decideModeAndPrefill({
+    await openWith(h.c, {
       initialInvoice: {
         customer_id: 9,
         taxes_json: [
@@ -492,7 +499,7 @@ describe('picker hand-offs', () => {
 
   it('leaves the draft unchanged when a picker returns nothing, and clears taxes on an empty list', async () => {
     const h = harness({ pushes: { '/taxes/pick': [] } });
-    await h.c.decideModeAndPrefill({
+    await openWith(h.c, {
       initialInvoice: {
         customer_id: 9,
         customer_name: 'Ani',
@@ -614,7 +621,7 @@ describe('attachments', () => {
 describe('preview', () => {
   it('pushes the draft as preview data once at a time, dated now when it has no issue date', async () => {
     const h = harness();
-    await h.c.decideModeAndPrefill({
+    await openWith(h.c, {
       initialInvoice: { number: 'INV-1', items: [{ name: 'A', qty: 2, price: 500 }] },
       invoiceId: null,
     });

@@ -26,6 +26,8 @@ import {
   type DraftChanges,
   type EditorInputs,
 } from './editor-prefill';
+import { decodeInvoice } from '../shared/invoice-record';
+import { tenantOfStatus } from '../../tenant/tenant-record';
 import {
   addPickedItem,
   bodyEntry,
@@ -177,7 +179,7 @@ export class InvoiceEditorController extends ScreenController<EditorState> {
   async prefill(): Promise<void> {
     try {
       const res = await this.ports.api.get('/tenant/status');
-      this.change(profileChanges(res.data));
+      this.change(profileChanges(tenantOfStatus(res.data)));
     } catch {
       this.change(profileFailedChanges(this.draft));
     }
@@ -197,7 +199,7 @@ export class InvoiceEditorController extends ScreenController<EditorState> {
   async fetchAndPrefillInvoice(id: number): Promise<void> {
     try {
       const res = await this.ports.api.get(`/invoices/${id}`);
-      if (isMap(res.data)) this.change(prefillFromInvoice({ ...res.data }));
+      if (isMap(res.data)) this.change(prefillFromInvoice(decodeInvoice({ ...res.data })));
     } catch {
       // the draft keeps what it has
     }

@@ -2,24 +2,21 @@
 // several times as much per row, and a first page draws twenty of them.
 import { InlineIcon } from '../../../core/inline-icon';
 import { receiptOutline } from 'ionicons/icons';
-import { firstNumber, firstPresent, type JsonMap } from '../../../core/tolerant-readers';
 import { formatRp } from '../../../core/money';
-import { readDate } from '../../../core/dates';
 import { fmtDate } from './invoice-page';
 import { deriveViewStatus, listStatusColor } from '../shared/view-status';
-import { clientNameOf, firstText } from '../shared/invoice-fields';
+import type { InvoiceSummary } from '../shared/invoice-record';
 import { StatusChip } from '../shared/status-chip';
 import { memo } from 'react';
 
 /** Drawn again only when its record or handler changes: a list of a thousand redraws none. */
 export const InvoiceCard = memo(function InvoiceCard(props: {
-  record: JsonMap;
-  onOpen: (r: JsonMap) => void;
+  record: InvoiceSummary;
+  onOpen: (r: InvoiceSummary) => void;
 }) {
   const { record, onOpen } = props;
-  const number = firstText(record.number, record.invoice_no) ?? '-';
-  const issued = fmtDate(readDate(firstPresent(record, ['issue_date', 'date'])));
-  const due = fmtDate(readDate(record.due_date));
+  const issued = fmtDate(record.listedIssueDate);
+  const due = fmtDate(record.dueDate);
   const status = deriveViewStatus(record);
   return (
     <button type="button" className="surface-card invoice-card" onClick={() => onOpen(record)}>
@@ -28,15 +25,13 @@ export const InvoiceCard = memo(function InvoiceCard(props: {
           <InlineIcon icon={receiptOutline} />
         </span>
         <span className="invoice-card__main">
-          <span className="invoice-card__number">{number}</span>
+          <span className="invoice-card__number">{record.number ?? '-'}</span>
           <span className="invoice-card__sub">
-            {clientNameOf(record)} • {issued} → {due}
+            {record.clientName} • {issued} → {due}
           </span>
         </span>
         <span className="invoice-card__end">
-          <span className="invoice-card__amount">
-            {formatRp(firstNumber(record, ['grand_total', 'total', 'amount']) ?? 0)}
-          </span>
+          <span className="invoice-card__amount">{formatRp(record.total)}</span>
           <StatusChip status={status} color={listStatusColor(status)} />
         </span>
       </span>

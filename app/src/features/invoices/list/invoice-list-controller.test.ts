@@ -28,7 +28,7 @@ function setup() {
   return { api, c };
 }
 
-const ids = (c: InvoiceListController) => c.getState().rows.map((r) => r.id);
+const ids = (c: InvoiceListController) => c.getState().rows.map((r) => r.source.id);
 
 describe('InvoiceListController loads', () => {
   it('loadAll fills rows, paging and totals, and sends q only for a non-empty search', async () => {

@@ -5,16 +5,15 @@
 // with plain promises.
 import type { ApiClient } from '../../../core/api-client';
 import { RequestLane, ScreenController } from '../../../core/screen-controller';
-import { isMap, readNumber, type JsonMap } from '../../../core/tolerant-readers';
+import { isMap, readNumber } from '../../../core/tolerant-readers';
 import { InvoicePage, dedupeFurtherRows } from './invoice-page';
 import { deriveViewStatus } from '../shared/view-status';
+import type { InvoiceSummary } from '../shared/invoice-record';
 import {
   requestInvoicePage,
   requestInvoiceStats,
   type InvoiceListHead,
 } from './invoice-list-prefetch';
-
-export type InvoiceRecord = JsonMap;
 
 export type InvoiceFilter = 'all' | 'unpaid' | 'partial' | 'paid' | 'overdue';
 
@@ -41,7 +40,7 @@ export interface InvoiceListState {
   readonly loadingMore: boolean;
   readonly loadError: string | null;
   readonly loadMoreError: string | null;
-  readonly rows: readonly InvoiceRecord[];
+  readonly rows: readonly InvoiceSummary[];
   readonly currentPage: number;
   readonly total: number;
   readonly hasMore: boolean;
@@ -78,9 +77,9 @@ export function matchesFilter(filter: InvoiceFilter, status: string): boolean {
 
 /** The rows whose derived status belongs under the chip, in order. */
 export function filterInvoices(
-  rows: readonly InvoiceRecord[],
+  rows: readonly InvoiceSummary[],
   filter: InvoiceFilter,
-): InvoiceRecord[] {
+): InvoiceSummary[] {
   return rows.filter((row) => matchesFilter(filter, deriveViewStatus(row)));
 }
 
@@ -136,7 +135,7 @@ export class InvoiceListController extends ScreenController<InvoiceListState> {
     }
   }
 
-  filteredInvoices(): InvoiceRecord[] {
+  filteredInvoices(): InvoiceSummary[] {
     return filterInvoices(this.state.rows, this.state.filter);
   }
 

@@ -29,12 +29,12 @@ import {
   LOAD_ERROR_TEXT,
   type InvoiceFilter,
   type InvoiceListState,
-  type InvoiceRecord,
 } from './invoice-list-controller';
 import { InlineIcon } from '../../../core/inline-icon';
 import { useStableHandler } from '../../../core/use-stable-handler';
 import { useIonScrollElement, useVirtualRows, visibleRows } from '../../../core/virtual-rows';
 import { InvoiceCard } from './invoice-list-card';
+import type { InvoiceSummary } from '../shared/invoice-record';
 import { filterInvoices } from './invoice-list-controller';
 import './invoice-list.css';
 
@@ -90,8 +90,9 @@ export const InvoiceListTab = memo(function InvoiceListTab(props: {
     if (controller.isOpen) await controller.loadAll();
   });
   // Stable, so the rows and the controls above them are not drawn again with every change.
-  const onOpen = useStableHandler((record: InvoiceRecord) => {
-    void openAndReload('/invoices/detail', record);
+  // The detail reads the whole invoice from the answer's own map.
+  const onOpen = useStableHandler((record: InvoiceSummary) => {
+    void openAndReload('/invoices/detail', record.source);
   });
   const onCreate = useStableHandler(() => void openAndReload('/invoices/new'));
   const onSearch = useStableHandler((text: string) => void controller.onSearchChanged(text));
@@ -245,10 +246,10 @@ const FilterRow = memo(function FilterRow(props: {
 function ListBody(props: {
   scroller: HTMLElement | null;
   state: InvoiceListState;
-  filtered: readonly InvoiceRecord[];
+  filtered: readonly InvoiceSummary[];
   onRetry: () => void;
   onCreate: () => void;
-  onOpen: (record: InvoiceRecord) => void;
+  onOpen: (record: InvoiceSummary) => void;
 }) {
   const { scroller, state, filtered, onRetry, onCreate, onOpen } = props;
   // A reload of rows already shown (back from a screen, a pull, a search) keeps them on screen,
@@ -308,21 +309,27 @@ const ROW_ESTIMATE_PX = 84;
 const ROWS_PAD_PX = 4;
 
 // A first page may repeat an id, so the position is part of the key.
-function rowKey(record: InvoiceRecord, index: number): string {
-  const id = record.id;
+function rowKey(record: InvoiceSummary, index: number): string {
+  const id = record.rowKey;
   return typeof id === 'number' || typeof id === 'string' ? `${index}:${id}` : String(index);
 }
 
 /** The cards near the screen; until the scroll area is known, the first screenful. */
 function InvoiceRows(props: {
   scroller: HTMLElement | null;
-  rows: readonly InvoiceRecord[];
+  rows: readonly InvoiceSummary[];
   busy: boolean;
-  onOpen: (record: InvoiceRecord) => void;
+  onOpen: (record: InvoiceSummary) => void;
 }) {
   const { scroller, rows, busy, onOpen } = props;
   const list = useRef<HTMLDivElement>(null);
-  const getKey = useCallback((i: number) => rowKey(rows[i] ?? {}, i), [rows]);
+  const getKey = useCallback(
+    (i: number) => {
+      const row = rows[i];
+      return row ? rowKey(row, i) : String(i);
+    },
+    [rows],
+  );
   const virtual = useVirtualRows({
     count: rows.length,
     scroller,

@@ -3,6 +3,7 @@ import { decodeBody } from '../../../core/api-client';
 import type { JsonMap } from '../../../core/tolerant-readers';
 import { readDate } from '../../../core/dates';
 import { dedupeFurtherRows, fmtDate, InvoicePage } from './invoice-page';
+import { decodeInvoiceSummary } from '../shared/invoice-record';
 
 const page = (meta: JsonMap, data: unknown = [{ id: 1 }]) => ({ data, ...meta });
 const ok = { current_page: 1, last_page: 3, total: 40 };
@@ -10,7 +11,7 @@ const ok = { current_page: 1, last_page: 3, total: 40 };
 describe('InvoicePage.fromResponse', () => {
   it('reads rows and paging', () => {
     const p = InvoicePage.fromResponse(page(ok, [{ id: 1 }, { id: 2 }]), 1);
-    expect([p.rows, p.currentPage, p.total, p.hasMore]).toEqual([
+    expect([p.rows.map((r) => r.source), p.currentPage, p.total, p.hasMore]).toEqual([
       [{ id: 1 }, { id: 2 }],
       1,
       40,
@@ -41,7 +42,7 @@ describe('InvoicePage.fromResponse', () => {
 
   it('copies each row', () => {
     const row = { id: 1 };
-    expect(InvoicePage.fromResponse(page(ok, [row]), 1).rows[0]).not.toBe(row);
+    expect(InvoicePage.fromResponse(page(ok, [row]), 1).rows[0]?.source).not.toBe(row);
   });
 
   it.each([
@@ -93,15 +94,33 @@ describe('InvoicePage.fromResponse', () => {
 });
 
 describe('dedupeFurtherRows', () => {
+  // The rows as the list holds them; the kept ones are compared by the maps they came from.
+  const kept = (loaded: JsonMap[], next: JsonMap[]) =>
+    dedupeFurtherRows(loaded.map(decodeInvoiceSummary), next.map(decodeInvoiceSummary)).map(
+      (row) => row.source,
+    );
+
   it('keeps only rows whose id is new, first occurrence wins', () => {
     const loaded = [{ id: 1 }, { id: 2 }];
     const next = [{ id: 2 }, { id: 3, n: 'a' }, { id: 3, n: 'b' }, { id: '3' }];
-    expect(dedupeFurtherRows(loaded, next)).toEqual([{ id: 3, n: 'a' }, { id: '3' }]);
+    expect(kept(loaded, next)).toEqual([{ id: 3, n: 'a' }, { id: '3' }]);
   });
 
   it('counts all rows without id as one missing value', () => {
-    expect(dedupeFurtherRows([{ id: 1 }], [{ n: 1 }, { id: null }, { n: 2 }])).toEqual([{ n: 1 }]);
-    expect(dedupeFurtherRows([{ n: 0 }], [{ n: 1 }])).toEqual([]);
+    expect(kept([{ id: 1 }], [{ n: 1 }, { id: null }, { n: 2 }])).toEqual([{ n: 1 }]);
+    expect(kept([{ n: 0 }], [{ n: 1 }])).toEqual([]);
+  });
+
+  it('compares object ids by their JSON text', () => {
+    expect(kept([{ id: { a: 1 } }], [{ id: { a: 1 } }, { id: { a: 2 } }])).toEqual([
+      { id: { a: 2 } },
+    ]);
+  });
+
+  it('keeps the loaded rows themselves', () => {
+    const loaded = [decodeInvoiceSummary({ id: 1 })];
+    const [row] = dedupeFurtherRows([], loaded);
+    expect(row).toBe(loaded[0]);
   });
 });
 

@@ -3,7 +3,7 @@
 
 import { dmy } from '../../../core/dates';
 import { readPage, type PageFault } from '../../../core/page-reader';
-import type { JsonMap } from '../../../core/tolerant-readers';
+import { decodeInvoiceSummary, type InvoiceSummary } from '../shared/invoice-record';
 
 const INVOICE_PAGE_FAULTS: Record<PageFault, string> = {
   structure: 'Invalid invoice page structure',
@@ -12,12 +12,17 @@ const INVOICE_PAGE_FAULTS: Record<PageFault, string> = {
 };
 
 export class InvoicePage {
-  readonly rows: readonly JsonMap[];
+  readonly rows: readonly InvoiceSummary[];
   readonly currentPage: number;
   readonly total: number;
   readonly hasMore: boolean;
 
-  private constructor(rows: JsonMap[], currentPage: number, total: number, hasMore: boolean) {
+  private constructor(
+    rows: InvoiceSummary[],
+    currentPage: number,
+    total: number,
+    hasMore: boolean,
+  ) {
     this.rows = rows;
     this.currentPage = currentPage;
     this.total = total;
@@ -33,8 +38,10 @@ export class InvoicePage {
     const page = readPage(body, expectedPage, {
       fail: (fault) => new Error(INVOICE_PAGE_FAULTS[fault]),
     });
+    // Each row is read once here; the list keeps these objects, so a card drawn for a row is
+    // not drawn again until the row itself changes.
     return new InvoicePage(
-      page.rows,
+      page.rows.map(decodeInvoiceSummary),
       page.currentPage,
       page.total,
       page.currentPage < page.lastPage,
@@ -47,26 +54,19 @@ export class InvoicePage {
  * rows already loaded nor earlier on this page. Rows without `id` share one missing value, so
  * at most one of them is ever kept.
  */
-export function dedupeFurtherRows(loaded: readonly JsonMap[], next: readonly JsonMap[]): JsonMap[] {
-  const seen = new Set<unknown>(loaded.map(idKey));
-  const kept: JsonMap[] = [];
+export function dedupeFurtherRows(
+  loaded: readonly InvoiceSummary[],
+  next: readonly InvoiceSummary[],
+): InvoiceSummary[] {
+  const seen = new Set<unknown>(loaded.map((row) => row.rowKey));
+  const kept: InvoiceSummary[] = [];
   for (const row of next) {
-    const key = idKey(row);
+    const key = row.rowKey;
     if (seen.has(key)) continue;
     seen.add(key);
     kept.push(row);
   }
   return kept;
-}
-
-// Ids compare by value: 7 and 7 match, 7 and "7" do not (they are different JSON values).
-function idKey(row: JsonMap): unknown {
-  const id = row.id;
-  return id === null || id === undefined
-    ? undefined
-    : typeof id === 'object'
-      ? JSON.stringify(id)
-      : id;
 }
 
 /** "-" for none, else 05/03/2025. */

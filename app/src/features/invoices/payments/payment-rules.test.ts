@@ -9,6 +9,7 @@ import {
   paymentBody,
   paymentDateBounds,
 } from './payment-rules';
+import { decodePayment } from '../shared/invoice-record';
 
 describe('parseAmount and the amount check', () => {
   it.each([
@@ -68,14 +69,17 @@ describe('edit sheet', () => {
   it('starts from the stored payment, with today for a missing date', () => {
     const now = new Date(2025, 2, 5, 12);
     expect(
-      editSheetValues({ date: '2025-01-02', amount: 1500, method: 'cash', note: null }, now),
+      editSheetValues(
+        decodePayment({ date: '2025-01-02', amount: 1500, method: 'cash', note: null }),
+        now,
+      ),
     ).toEqual({
       date: new Date(2025, 0, 2),
       amountText: '1500',
       method: 'Cash',
       note: '',
     });
-    expect(editSheetValues({}, now).date).toBe(now);
+    expect(editSheetValues(decodePayment({}), now).date).toBe(now);
   });
 
   it('limits the date picker to 2000 .. now + 1825 days', () => {
@@ -91,13 +95,7 @@ describe('edit sheet reader accepts any payment', () => {
     const now = new Date(2025, 2, 5);
     fc.assert(
       fc.property(looseRecord(['date', 'amount', 'method', 'note']), fc.string(), (p, typed) => {
-        const v = editSheetValues(
-          (p !== null && typeof p === 'object' && !Array.isArray(p) ? p : {}) as Record<
-            string,
-            unknown
-          >,
-          now,
-        );
+        const v = editSheetValues(decodePayment(p), now);
         const amount = parseAmount(typed);
         return (
           !Number.isNaN(v.date.getTime()) &&

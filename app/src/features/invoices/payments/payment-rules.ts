@@ -2,7 +2,8 @@
 // the request body sent for a payment.
 
 import { isoDay, readDate } from '../../../core/dates';
-import { isPresent, parseDecimal, textOf, type JsonMap } from '../../../core/tolerant-readers';
+import { isPresent, parseDecimal, textOf } from '../../../core/tolerant-readers';
+import type { PaymentRecord } from '../shared/invoice-record';
 
 export const PAYMENT_METHODS = ['Cash', 'Transfer', 'E-Wallet'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
@@ -71,14 +72,14 @@ export function chosenMethod(choice: string | null | undefined): string {
 
 /** The edit sheet's starting values from a stored payment; the date is today when unreadable. */
 export function editSheetValues(
-  payment: JsonMap,
+  payment: PaymentRecord,
   now: Date = new Date(),
 ): { date: Date; amountText: string; method: string; note: string } {
   return {
-    date: readDate(payment.date) ?? now,
-    amountText: isPresent(payment.amount) ? textOf(payment.amount) : '',
+    date: readDate(payment.dateText) ?? now,
+    amountText: payment.amountText,
     method: initialMethod(payment.method),
-    note: isPresent(payment.note) ? textOf(payment.note) : '',
+    note: payment.note ?? '',
   };
 }
 

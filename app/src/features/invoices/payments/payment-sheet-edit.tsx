@@ -6,7 +6,7 @@ import { useRead } from '../../../core/registry';
 import { apiClientProvider } from '../../../providers';
 import { useNotices } from '../../../core/notices';
 import { failureText } from '../../../core/api-client';
-import { textOrNull, type JsonMap } from '../../../core/tolerant-readers';
+import type { PaymentRecord } from '../shared/invoice-record';
 import {
   INVALID_AMOUNT,
   editSheetValues,
@@ -27,7 +27,7 @@ import { useConfirmDelete } from '../../../core/confirm-delete';
 
 export function EditPaymentSheet(props: {
   host: PaymentSheetHost;
-  payment: JsonMap;
+  payment: PaymentRecord;
   onClosed: () => void;
 }) {
   const { host, payment, onClosed } = props;
@@ -50,7 +50,7 @@ export function EditPaymentSheet(props: {
     };
   }, []);
 
-  const paymentId = textOrNull(payment.id);
+  const paymentId = payment.id;
   // A payment without an id cannot be addressed: its change fails before any request is sent.
   const paymentPath = (): string => {
     if (paymentId === null) throw new Error('The payment has no id');

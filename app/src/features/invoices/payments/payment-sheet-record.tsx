@@ -6,7 +6,7 @@ import { useRead } from '../../../core/registry';
 import { apiClientProvider } from '../../../providers';
 import { useNotices } from '../../../core/notices';
 import { failureText } from '../../../core/api-client';
-import { isMap, isPresent, textOf } from '../../../core/tolerant-readers';
+import { decodePayment } from '../shared/invoice-record';
 import { filePickerProvider } from '../../../core/devices/file-picker';
 import { INVALID_AMOUNT, isValidAmount, parseAmount, paymentBody } from './payment-rules';
 import {
@@ -82,7 +82,7 @@ export function RecordPaymentSheet(props: { host: PaymentSheetHost; onClosed: ()
       let paymentId = createdId.current;
       if (paymentId === null) {
         const res = await api.post(`/invoices/${encodeURIComponent(invoiceId)}/payments`, body);
-        paymentId = isMap(res.data) && isPresent(res.data.id) ? textOf(res.data.id) : null;
+        paymentId = decodePayment(res.data).id;
         host.markChanged();
         if (attachment && paymentId !== null) createdId.current = paymentId;
       } else {

@@ -44,7 +44,7 @@ const data: InvoicePreviewData = {
 
 type Box = { x: number; y: number; w: number; h: number };
 
-let browser: Browser;
+let browser: Browser | undefined;
 let tab: Page;
 
 beforeAll(async () => {

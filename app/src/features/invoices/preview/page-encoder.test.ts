@@ -32,8 +32,8 @@ class FakeWorker {
   }
 }
 
-const bitmap = (width = 2460) =>
-  ({ width, height: 3480, close: vi.fn() }) as unknown as ImageBitmap & { close: () => void };
+const bitmap = (width = 2460, close = vi.fn()) =>
+  ({ width, height: 3480, close }) as unknown as ImageBitmap;
 
 /** The check the capture makes: its PNGs start with this byte. */
 const acceptable = (png: Uint8Array) => png[0] === 0x89;
@@ -162,9 +162,10 @@ describe('startOffThreadEncoder', () => {
       expect([...(await kept)]).toEqual([7]);
       await expect(next).rejects.toThrow('encoding failed');
       w1.crash();
-      const last = bitmap();
+      const close = vi.fn();
+      const last = bitmap(2460, close);
       await expect(encoder!.encode(last)).rejects.toBeInstanceOf(OffThreadEncoderFailure);
-      expect(last.close).toHaveBeenCalled();
+      expect(close).toHaveBeenCalled();
     });
 
     it('closing fails the pages still encoding and stops the workers', async () => {

@@ -91,7 +91,7 @@ describe('runPagePipeline', () => {
 
   it('leaves out pages whose render gives null, keeping the order of the rest', async () => {
     const { stages } = recorder([5, 5, 5, 5], () => 2);
-    const render = stages.render;
+    const render = stages.render.bind(stages);
     stages.render = (page, i) => (page === 1 ? Promise.resolve(null) : render(page, i));
     expect(await run(runPagePipeline([0, 1, 2, 3], stages))).toEqual([
       'png of canvas 0',
@@ -107,7 +107,7 @@ describe('runPagePipeline', () => {
     { stage: 'encode' as const, page: 0, rendered: ['render 0', 'render 1'] },
   ])('a failing $stage of page $page is thrown and no later page renders', async (c) => {
     const { stages, log } = recorder([30, 5, 5, 5, 5], () => 1);
-    const real = { render: stages.render, encode: stages.encode };
+    const real = { render: stages.render.bind(stages), encode: stages.encode.bind(stages) };
     const boom = new Error(`${c.stage} ${c.page} failed`);
     stages.render = async (page, i) => {
       if (c.stage === 'render' && page === c.page) throw boom;

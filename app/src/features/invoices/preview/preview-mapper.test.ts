@@ -6,17 +6,16 @@ import {
   looseRecord,
   looseValue,
 } from '../../../core/testing/loose-values';
-import type { JsonMap } from '../../../core/tolerant-readers';
-import {
-  buildPreviewDataFromInvoiceMap,
-  composeOneLine,
-  jsonToMap,
-  normList,
-  pick,
-} from './preview-mapper';
+import { buildPreviewDataFromInvoiceMap } from './preview-mapper';
+import { decodeInvoice } from '../shared/invoice-record';
+import { printedTenantOf } from '../../tenant/tenant-record';
 
-const build = (record: JsonMap, tenant: unknown = null) =>
-  buildPreviewDataFromInvoiceMap(record, tenant);
+// The answers as they come, read by the decoders the screens use.
+const build = (record: unknown, tenant: unknown = null) =>
+  buildPreviewDataFromInvoiceMap(
+    decodeInvoice(record),
+    tenant === null ? null : printedTenantOf(tenant),
+  );
 
 describe('buildPreviewDataFromInvoiceMap: items', () => {
   it.each([
@@ -182,49 +181,6 @@ describe('buildPreviewDataFromInvoiceMap: client and business', () => {
   });
 });
 
-describe('address helpers', () => {
-  it.each([
-    [
-      { line1: 'Jl. Merdeka 1', city: 'Bandung', province: 'Jawa Barat' },
-      'Jl. Merdeka 1, Bandung, Jawa Barat',
-    ],
-    [{ city: 'Bandung', provinsi: 'Jawa Barat' }, 'Bandung, Jawa Barat'],
-    [{ line1: ' ', address: 'Jl. B', address2: 'Blok C', state: 'DKI' }, 'Jl. B, Blok C, DKI'],
-    [{ street: 5 }, '5'],
-    [{}, ''],
-    [null, ''],
-  ])('composeOneLine(%j) = %j', (address, line) => {
-    expect(composeOneLine(address)).toBe(line);
-  });
-
-  it('pick takes the first non-blank text, trimmed', () => {
-    expect(pick({ a: null, b: '  ', c: ' x ' }, ['a', 'b', 'c'])).toBe('x');
-    expect(pick({ a: '' }, ['a'])).toBe('');
-  });
-
-  it.each([
-    [{ a: 1 }, { a: 1 }],
-    [' {"a":1} ', { a: 1 }],
-    ['[1]', null],
-    ['{bad', null],
-    ['   ', null],
-    [[{ a: 1 }], null],
-    [3, null],
-  ])('jsonToMap(%j)', (v, want) => {
-    expect(jsonToMap(v)).toEqual(want);
-  });
-
-  it.each([
-    [null, []],
-    ['', []],
-    ['{"a":1}', []],
-    [[{ a: 1 }, [2], 'x'], [{ a: 1 }]],
-    [' [{"a":1}] ', [{ a: 1 }]],
-  ])('normList(%j)', (v, want) => {
-    expect(normList(v)).toEqual(want);
-  });
-});
-
 const lineKeys = [
   'name',
   'item_name',
@@ -288,7 +244,7 @@ describe('buildPreviewDataFromInvoiceMap never fails', () => {
     const textOrNull = (v: unknown) => v === null || typeof v === 'string';
     fc.assert(
       fc.property(fc.oneof(looseInvoice, deeplyNested), looseTenant, (record, tenant) => {
-        const d = buildPreviewDataFromInvoiceMap(record, tenant);
+        const d = build(record, tenant);
         expect(d.items.every((i) => i.qty > 0 && finite(i.qty) && finite(i.price))).toBe(true);
         expect(d.items.every((i) => typeof i.name === 'string')).toBe(true);
         expect([d.discountPercent, d.discountFixed, d.shipping].every(finite)).toBe(true);
@@ -305,16 +261,6 @@ describe('buildPreviewDataFromInvoiceMap never fails', () => {
         ).toBe(true);
       }),
       { seed: FUZZ_SEED, numRuns: 4000 },
-    );
-  });
-
-  it('address and list helpers accept anything', () => {
-    fc.assert(
-      fc.property(looseValue, (v) => {
-        expect(typeof composeOneLine(jsonToMap(v))).toBe('string');
-        expect(Array.isArray(normList(v))).toBe(true);
-      }),
-      { seed: FUZZ_SEED, numRuns: 1000 },
     );
   });
 });

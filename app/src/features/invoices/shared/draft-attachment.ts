@@ -24,6 +24,11 @@ export class DraftAttachment {
   }
 
   renamed(name: string): DraftAttachment {
-    return new DraftAttachment({ ...this, name });
+    return new DraftAttachment({
+      name,
+      path: this.path,
+      bytes: this.bytes,
+      mimeType: this.mimeType,
+    });
   }
 }

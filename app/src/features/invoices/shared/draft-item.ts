@@ -32,7 +32,13 @@ export class DraftItem {
 
   /** A copy with a new quantity (or an equal copy); every other field carried over. */
   copyWith(changes: { qty?: number } = {}): DraftItem {
-    return new DraftItem({ ...this, qty: changes.qty ?? this.qty });
+    return new DraftItem({
+      itemId: this.itemId,
+      name: this.name,
+      unitPrice: this.unitPrice,
+      qty: changes.qty ?? this.qty,
+      taxPercent: this.taxPercent,
+    });
   }
 }
 

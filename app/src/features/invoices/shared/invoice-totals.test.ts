@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/tolerant-readers';
+import { DraftAttachment } from './draft-attachment';
 import { DraftItem } from './draft-item';
 import { rupiah } from '../../../core/money';
 import {
@@ -156,5 +157,25 @@ describe('editor texts', () => {
       new DraftItem({ itemId: 4, name: 'Kopi', unitPrice: 1000, qty: 3 }),
     );
     expect(a.copyWith()).toEqual(a);
+    const taxed = new DraftItem({ name: 'Teh', unitPrice: 2500.5, qty: 2, taxPercent: 11 });
+    expect(taxed.copyWith({ qty: 5 })).toEqual(
+      new DraftItem({ name: 'Teh', unitPrice: 2500.5, qty: 5, taxPercent: 11 }),
+    );
+  });
+
+  it('DraftAttachment.renamed changes only the name', () => {
+    const bytes = new Uint8Array([1, 2, 3]);
+    const a = new DraftAttachment({
+      name: 'a.png',
+      path: '/g/a.png',
+      bytes,
+      mimeType: 'image/png',
+    });
+    const b = a.renamed('bukti.png');
+    expect(b).toEqual(
+      new DraftAttachment({ name: 'bukti.png', path: '/g/a.png', bytes, mimeType: 'image/png' }),
+    );
+    expect(b.bytes).toBe(bytes);
+    expect(a.name).toBe('a.png');
   });
 });

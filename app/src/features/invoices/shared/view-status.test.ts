@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FUZZ_SEED, looseRecord } from '../../../core/testing/loose-values';
 import type { JsonMap } from '../../../core/tolerant-readers';
+import { decodeInvoiceSummary } from './invoice-record';
 import {
   deriveViewStatus,
   detailStatusColor,
@@ -23,9 +24,12 @@ describe('deriveViewStatus', () => {
     ['00:05 on the due day', new Date(2025, 2, 5, 0, 5), today, 'unpaid'],
     ['23:55 the day after the due day', new Date(2025, 2, 5, 23, 55), yesterday, 'overdue'],
   ])('%s reads the local calendar day', (_n, at, dueDate, want) => {
-    expect(deriveViewStatus({ grand_total: 100, amount_due: 100, due_date: dueDate }, at)).toBe(
-      want,
-    );
+    expect(
+      deriveViewStatus(
+        decodeInvoiceSummary({ grand_total: 100, amount_due: 100, due_date: dueDate }),
+        at,
+      ),
+    ).toBe(want);
   });
 
   it.each<[string, JsonMap, ViewStatus]>([
@@ -119,7 +123,7 @@ describe('deriveViewStatus', () => {
       'unpaid',
     ],
   ])('%s', (_, record, want) => {
-    expect(deriveViewStatus(record, now)).toBe(want);
+    expect(deriveViewStatus(decodeInvoiceSummary(record), now)).toBe(want);
   });
 
   it('gives one of the six texts for any record', () => {
@@ -135,7 +139,7 @@ describe('deriveViewStatus', () => {
           'due_amount',
           'due_date',
         ]),
-        (record) => all.has(deriveViewStatus(record as JsonMap, now)),
+        (record) => all.has(deriveViewStatus(decodeInvoiceSummary(record), now)),
       ),
       { seed: FUZZ_SEED, numRuns: 1000 },
     );

@@ -4,7 +4,8 @@
 // shares the classification below.
 
 import { dayIndex, readDate } from '../../../core/dates';
-import { asMap, firstNumber, textOf } from '../../../core/tolerant-readers';
+import { textOf } from '../../../core/tolerant-readers';
+import type { InvoiceSummary } from './invoice-record';
 
 export type ViewStatus = 'draft' | 'voided' | 'paid' | 'overdue' | 'partially_paid' | 'unpaid';
 
@@ -40,16 +41,10 @@ export function classifyStatus(inputs: StatusInputs, now: Date = new Date()): Vi
   return 'unpaid';
 }
 
-/** The list and detail status of an invoice record; `now` fixes "today" (local calendar day). */
-export function deriveViewStatus(value: unknown, now: Date = new Date()): ViewStatus {
-  const record = asMap(value);
+/** The list and detail status of an invoice; `now` fixes "today" (local calendar day). */
+export function deriveViewStatus(record: InvoiceSummary, now: Date = new Date()): ViewStatus {
   return classifyStatus(
-    {
-      status: record.status,
-      total: firstNumber(record, ['grand_total', 'total', 'amount']) ?? 0,
-      due: firstNumber(record, ['amount_due', 'due_amount']) ?? 0,
-      dueDate: record.due_date,
-    },
+    { status: record.status, total: record.total, due: record.due, dueDate: record.dueDate },
     now,
   );
 }
