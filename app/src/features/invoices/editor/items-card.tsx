@@ -194,7 +194,7 @@ export function ItemsCard(props: {
 // of them cost a long invoice a third more per tap than a short one.
 const LINES_PER_BLOCK = 8;
 /** A line at the usual text size and the gap under it, until a block has been drawn once. */
-const LINE_GUESS_PX = 70;
+const LINE_GUESS_PX = 62;
 
 function lineBlocks(count: number): { start: number; end: number }[] {
   const blocks: { start: number; end: number }[] = [];
