@@ -102,6 +102,9 @@ export function numberMemberText(holder: JsonMap, key: string): string | null {
   return Number.isInteger(v) && writtenAsFloat(holder, key) ? `${v}.0` : String(v);
 }
 
+// JSON.stringify answers undefined for a function or a symbol, though its type says string.
+const jsonText = (value: unknown): string | undefined => JSON.stringify(value);
+
 /** The text form of a value: texts as they are, numbers and flags printed, maps and lists as JSON. */
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -110,7 +113,7 @@ export function textOf(value: unknown): string {
     return String(value);
   }
   try {
-    return JSON.stringify(value) ?? '';
+    return jsonText(value) ?? '';
   } catch {
     return '';
   }
