@@ -25,8 +25,9 @@ export interface TenantFormFill {
 }
 
 export interface TenantRecord {
-  /** The text of `name`, `phone`, `instagram`, `logo_path`. */
+  /** The text of `name`, `code`, `phone`, `instagram`, `logo_path`. */
   readonly name: string | null;
+  readonly code: string | null;
   readonly phone: string | null;
   readonly instagram: string | null;
   readonly logoPath: string | null;
@@ -117,6 +118,7 @@ export function decodeTenant(value: unknown): TenantRecord {
   const address = jsonToMap(profile.address_json);
   return {
     name: text(profile.name),
+    code: text(profile.code),
     phone: text(profile.phone),
     instagram: text(profile.instagram),
     logoPath: text(profile.logo_path),
