@@ -87,6 +87,11 @@ export function readInt(value: unknown): number | null {
   return null;
 }
 
+/** `readInt` for numbers alone: an integer number as is; its text form and all else null. */
+export function readIntNumber(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+}
+
 /**
  * `readInt` of `holder[key]` that also refuses a whole number the service wrote as a float
  * (2.0), which JavaScript alone cannot tell from 2.
