@@ -11,7 +11,7 @@ import {
   textOf,
   type JsonMap,
 } from '../../core/tolerant-readers';
-import { ADDRESS_KEYS, type AddressKey, type TenantForm } from './tenant-body';
+import { ADDRESS_KEYS, emptyTenantForm, type AddressKey, type TenantForm } from './tenant-body';
 
 type TenantTextField = Exclude<keyof TenantForm, 'address'>;
 
@@ -77,14 +77,16 @@ function formFill(profile: JsonMap, address: JsonMap | null): TenantFormFill {
   const fields: Partial<Record<TenantTextField, string>> = {};
   let addressFill: Record<AddressKey, string> | null = null;
   let storedLogo: string | null = null;
+  // A missing value takes the empty form's, not what is on screen.
+  const start = emptyTenantForm();
   try {
-    fields.name = textOr(profile.name, '');
-    fields.currencyCode = textOr(profile.currency_code, 'IDR');
-    fields.invoicePrefix = textOr(profile.invoice_prefix, 'INV');
-    fields.phone = textOr(profile.phone, '');
-    fields.instagram = textOr(profile.instagram, '');
-    fields.twitter = textOr(profile.twitter, '');
-    fields.facebook = textOr(profile.facebook, '');
+    fields.name = textOr(profile.name, start.name);
+    fields.currencyCode = textOr(profile.currency_code, start.currencyCode);
+    fields.invoicePrefix = textOr(profile.invoice_prefix, start.invoicePrefix);
+    fields.phone = textOr(profile.phone, start.phone);
+    fields.instagram = textOr(profile.instagram, start.instagram);
+    fields.twitter = textOr(profile.twitter, start.twitter);
+    fields.facebook = textOr(profile.facebook, start.facebook);
     const tax = profile.tax_default_percent;
     if (tax !== undefined && tax !== null) {
       if (typeof tax === 'number') {
