@@ -165,7 +165,10 @@ function firstText(...values: unknown[]): string | null {
 function rowKeyOf(id: unknown): string | number | boolean | undefined {
   if (id === null || id === undefined) return undefined;
   if (typeof id === 'string' || typeof id === 'number' || typeof id === 'boolean') return id;
-  return typeof id === 'object' ? JSON.stringify(id) : String(id);
+  // No decoded answer holds these, but each has a text of its own.
+  if (typeof id === 'bigint' || typeof id === 'symbol' || typeof id === 'function')
+    return String(id);
+  return JSON.stringify(id);
 }
 
 function summaryFields(record: JsonMap): InvoiceSummary {
