@@ -116,26 +116,6 @@ const featureBoundaries = featureNames.flatMap((feature) =>
   }),
 );
 
-// The typed rules taken on with recommendedTypeChecked (beyond the untyped recommended set and
-// the floating-promise rule we already ran), and the four chosen beside it.
-const untypedRules = Object.assign({}, ...tseslint.configs.recommended.map((c) => c.rules ?? {}));
-const typedRules = Object.assign(
-  {},
-  ...tseslint.configs.recommendedTypeChecked.map((c) => c.rules ?? {}),
-);
-const addedRules = [
-  ...Object.keys(typedRules).filter(
-    (rule) =>
-      typedRules[rule] !== 'off' &&
-      !(rule in untypedRules) &&
-      rule !== '@typescript-eslint/no-floating-promises',
-  ),
-  '@typescript-eslint/no-unnecessary-condition',
-  '@typescript-eslint/no-deprecated',
-  '@typescript-eslint/no-misused-spread',
-  '@typescript-eslint/switch-exhaustiveness-check',
-];
-
 export default tseslint.config(
   {
     ignores: [
@@ -254,43 +234,5 @@ export default tseslint.config(
   {
     files: ['scripts/**/*.mjs', '.ci/**'],
     languageOptions: { globals: { ...globals.node } },
-  },
-  // TEMPORARY: files whose findings under the typed rules are being fixed on other branches
-  // right now. Delete this block once those branches are in, and fix what it then reports.
-  {
-    files: [
-      'app/src/core/api-client.ts',
-      'app/src/core/json-body.ts',
-      'app/src/core/json-decode.ts',
-      'app/src/core/navigation.tsx',
-      'app/src/core/registry.ts',
-      'app/src/core/tolerant-readers.ts',
-      'app/src/features/auth/auth-controller.ts',
-      'app/src/features/catalog/catalog-picker.ts',
-      'app/src/features/entries/entry-picker-controller.ts',
-      'app/src/features/invoices/editor/editor-prefill.test.ts',
-      'app/src/features/invoices/editor/invoice-editor-controller.test.ts',
-      'app/src/features/invoices/editor/invoice-editor-controller.ts',
-      'app/src/features/invoices/editor/items-card.tsx',
-      'app/src/features/invoices/list/invoice-list-controller.ts',
-      'app/src/features/invoices/preview/invoice-pdf-a4.ts',
-      'app/src/features/invoices/preview/page-pipeline.ts',
-      'app/src/features/invoices/preview/preview-mapper.test.ts',
-      'app/src/features/invoices/shared/view-status.test.ts',
-      'app/src/features/reports/report-controller.ts',
-      'app/src/features/signatures/new-signature-sheet.tsx',
-      'app/src/features/signatures/signature-picker-controller.ts',
-      'app/src/features/signatures/signature-picker-screen.tsx',
-      'app/src/features/taxes/tax-picker-controller.ts',
-      'app/src/features/tenant/tenant-setup-screen.tsx',
-      'app/src/platform/bytes.ts',
-      'app/src/platform/file-opener.ts',
-      'app/src/platform/preferences.ts',
-      'app/src/platform/temp-files.ts',
-      'app/src/platform/update-http.ts',
-      'app/src/platform/web-secure-store.ts',
-      'service/src/app.ts',
-    ],
-    rules: Object.fromEntries(addedRules.map((rule) => [rule, 'off'])),
   },
 );

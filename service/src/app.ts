@@ -257,6 +257,7 @@ export async function buildService(
   });
 
   await app.register(
+    // eslint-disable-next-line @typescript-eslint/require-await -- async: a throw while adding a route rejects register() instead of ending the process
     async (api) => {
       // The Android build calls from its own origin. Bearer tokens, no cookies: any origin may ask.
       api.addHook('onRequest', async (request, reply) => {

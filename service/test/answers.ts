@@ -1,6 +1,11 @@
 // The service's answers as a client reads them: tests read a body with `res.json<Shape>()`
 // against these, so a misspelt field fails to compile instead of reading undefined. Each shape
 // names the fields the tests look at; the assertions still check what comes over the wire.
+// Where the service declares an answer's shape itself (paging, reports), that type is the one.
+import type { paymentsReport, profitReport } from '../src/reports/queries';
+
+export type { Page } from '../src/paging';
+export type { InvoiceReportRecord as ReportInvoice } from '../src/reports/queries';
 
 /** Any 4xx/5xx answer. */
 export interface Failure {
@@ -10,14 +15,6 @@ export interface Failure {
 /** A 422: the message and, per field, what is wrong with it. */
 export interface Invalid extends Failure {
   errors: Record<string, string[]>;
-}
-
-export interface Page<T> {
-  data: T[];
-  current_page: number;
-  last_page: number;
-  per_page: number;
-  total: number;
 }
 
 export interface Client {
@@ -161,34 +158,6 @@ export interface TenantStatus {
   tenant: Tenant;
 }
 
-/** A row of the invoice report. */
-export interface ReportInvoice {
-  id: number;
-  invoice_no: string;
-  client_name: string;
-  issue_date: string;
-  payment_status: string;
-  total: number;
-  amount_due: number;
-}
+export type PaymentsReport = Awaited<ReturnType<typeof paymentsReport>>;
 
-export interface PaymentsReport {
-  total: number;
-  total_amount: number;
-  data: Page<{ id: number; date: string; invoice_no: string; amount: number }>;
-}
-
-export interface ProfitReport {
-  total: number;
-  totals: { revenue: number; cogs: number; profit: number };
-  data: Page<{
-    item_id?: number | null;
-    item_name?: string;
-    invoice_no?: string;
-    client_name?: string;
-    qty: number;
-    revenue: number;
-    cogs: number;
-    profit: number;
-  }>;
-}
+export type ProfitReport = Awaited<ReturnType<typeof profitReport>>;

@@ -168,14 +168,15 @@ export class ApiClient {
   ): Promise<ApiResponse<T>> {
     const url = this.url(path, opts.query);
     const ctrl = new AbortController();
-    let timedOut = false;
+    // A field, not a local: the timer sets it, which narrowing of a local would not see.
+    const timeout = { passed: false };
     const onCallerAbort = () => ctrl.abort();
     opts.signal?.addEventListener('abort', onCallerAbort, { once: true });
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = (ms: number) => {
       clearTimeout(timer);
       timer = setTimeout(() => {
-        timedOut = true;
+        timeout.passed = true;
         ctrl.abort();
       }, ms);
     };
@@ -204,7 +205,7 @@ export class ApiClient {
       return answer<T>(path, res.status, res.type === 'opaqueredirect', bytes, res.headers, opts);
     } catch (err) {
       if (err instanceof ApiError) throw err;
-      if (timedOut) throw new ApiError('timeout', path, 'The request timed out');
+      if (timeout.passed) throw new ApiError('timeout', path, 'The request timed out');
       if (opts.signal?.aborted) throw new ApiError('aborted', path, 'The request was cancelled');
       throw new ApiError('network', path, `Connection failed: ${describe(err)}`);
     } finally {

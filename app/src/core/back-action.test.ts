@@ -33,13 +33,14 @@ function pressBack(listeners: readonly Listener[]): void {
 
 function overlay(
   tagName: string,
-  opts: { hidden?: boolean; backdropDismiss?: boolean; index?: number } = {},
+  opts: { hidden?: boolean; leaving?: boolean; backdropDismiss?: boolean; index?: number } = {},
 ) {
   const dismiss = vi.fn(() => Promise.resolve(true));
   const el: OverlayElement = {
     tagName,
     overlayIndex: opts.index ?? 1,
     backdropDismiss: opts.backdropDismiss ?? tagName !== 'ION-TOAST',
+    presented: opts.leaving !== true,
     classList: { contains: (t: string) => t === 'overlay-hidden' && opts.hidden === true },
     dismiss,
   };
@@ -91,6 +92,20 @@ describe('back with sheets, dialogs and notices', () => {
       null,
       null,
       true,
+    ],
+    [
+      'a sheet in its leave animation, under a notice',
+      [overlay('ION-MODAL', { leaving: true }), notice()],
+      null,
+      null,
+      true,
+    ],
+    [
+      'a date picker in its leave animation over its sheet',
+      [sheet(), overlay('ION-MODAL', { leaving: true })],
+      0,
+      'backdrop',
+      false,
     ],
     ['a sheet not presented yet', [overlay('ION-MODAL', { index: 0 })], null, null, true],
   ] as const)('%s', (_name, open, closed, role, leaves) => {

@@ -22,6 +22,8 @@ export interface OverlayElement {
   readonly tagName: string;
   readonly overlayIndex?: number;
   readonly backdropDismiss?: boolean;
+  /** False from the moment its dismissal starts, while its leave animation still runs. */
+  readonly presented?: boolean;
   readonly classList: { contains(token: string): boolean };
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
@@ -30,8 +32,10 @@ export const OVERLAY_SELECTOR = 'ion-alert,ion-action-sheet,ion-loading,ion-moda
 /** The same, notices included: what Ionic itself looks at. */
 export const ANY_OVERLAY_SELECTOR = `${OVERLAY_SELECTOR},ion-toast`;
 
+// An overlay on its way out is hidden only once its leave animation ends; a back meanwhile belongs
+// to what is under it, or it would go to a sheet that is already closing and be lost.
 const presented = (o: OverlayElement): boolean =>
-  (o.overlayIndex ?? 0) > 0 && !o.classList.contains('overlay-hidden');
+  (o.overlayIndex ?? 0) > 0 && o.presented !== false && !o.classList.contains('overlay-hidden');
 
 /**
  * The overlay back should close: the last presented one in document order (as Ionic orders

@@ -55,7 +55,7 @@ function write(value: unknown, path: Set<object>): string | undefined {
     case 'object':
       break;
   }
-  const obj = value as object;
+  const obj = value;
   if (path.has(obj)) throw new Error('A JSON body cannot hold a cycle');
   path.add(obj);
   try {

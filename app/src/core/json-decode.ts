@@ -47,7 +47,7 @@ export function hasFloatLiteral(text: string): boolean {
  */
 export function parseJsonTracked(text: string): unknown {
   if (!hasFloatLiteral(text)) return JSON.parse(text);
-  return JSON.parse(text, reviver as (this: unknown, key: string, value: unknown) => unknown);
+  return JSON.parse(text, reviver);
 }
 
 /** True when `holder[key]` was decoded from a literal such as 2.0 or 2e0. */

@@ -175,14 +175,15 @@ export function PushScope(props: { path: string; children: ReactNode }) {
   return <PushContext.Provider value={entry}>{props.children}</PushContext.Provider>;
 }
 
+// Function members, not methods: screens take them apart and call them unbound.
 export interface Navigation {
   /** Pushes `path` with an extra and waits for the screen to leave. */
-  pushForResult<R = unknown>(path: string, extra?: unknown): Promise<R | undefined>;
-  push(path: string, extra?: unknown): void;
+  readonly pushForResult: <R = unknown>(path: string, extra?: unknown) => Promise<R | undefined>;
+  readonly push: (path: string, extra?: unknown) => void;
   /** Leaves the current screen, handing `result` to its opener. */
-  pop(result?: unknown): void;
+  readonly pop: (result?: unknown) => void;
   /** Replaces the current location (no way back to it). */
-  replace(path: string): void;
+  readonly replace: (path: string) => void;
 }
 
 /** The router calls the navigation makes. */

@@ -71,7 +71,7 @@ export interface Override {
 }
 
 export function override<T>(entry: RegistryEntry<T>, value: T): Override {
-  return { entry: entry as RegistryEntry<unknown>, value };
+  return { entry, value };
 }
 
 const RegistryContext = createContext<ServiceRegistry | null>(null);

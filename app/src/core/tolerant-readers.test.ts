@@ -1,7 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FUZZ_SEED, looseValue } from './testing/loose-values';
-import { parseDecimal, pick, readInt, readNumber, roundHalfAway, textOf } from './tolerant-readers';
+import {
+  parseDecimal,
+  pick,
+  readInt,
+  readIntNumber,
+  readNumber,
+  roundHalfAway,
+  textOf,
+} from './tolerant-readers';
 
 describe('parseDecimal', () => {
   it.each([
@@ -28,22 +36,25 @@ describe('parseDecimal', () => {
   });
 });
 
-describe('readNumber and readInt', () => {
+describe('readNumber, readInt and readIntNumber', () => {
   it.each([
-    [150000, 150000, 150000],
-    ['150000', 150000, 150000],
-    ['2.0', 2, null],
-    [2.5, 2.5, null],
-    [NaN, null, null],
-    [true, null, null],
-    [[5], null, null],
-    [{ n: 5 }, null, null],
-    [null, null, null],
-    [' 7 ', 7, null],
-    ['-4', -4, -4],
-  ])('%j → number %s, int %s', (value, num, int) => {
+    [150000, 150000, 150000, 150000],
+    ['150000', 150000, 150000, null],
+    ['2.0', 2, null, null],
+    [2.5, 2.5, null, null],
+    [2 ** 53, 2 ** 53, null, null],
+    [NaN, null, null, null],
+    [true, null, null, null],
+    [[5], null, null, null],
+    [{ n: 5 }, null, null, null],
+    [null, null, null, null],
+    [' 7 ', 7, null, null],
+    ['-4', -4, -4, null],
+    [-4, -4, -4, -4],
+  ])('%j → number %s, int %s, int number %s', (value, num, int, intNumber) => {
     expect(readNumber(value)).toBe(num);
     expect(readInt(value)).toBe(int);
+    expect(readIntNumber(value)).toBe(intNumber);
   });
 
   it('never throw and give finite numbers or null', () => {

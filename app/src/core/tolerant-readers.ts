@@ -87,6 +87,11 @@ export function readInt(value: unknown): number | null {
   return null;
 }
 
+/** `readInt` for numbers alone: an integer number as is; its text form and all else null. */
+export function readIntNumber(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+}
+
 /**
  * `readInt` of `holder[key]` that also refuses a whole number the service wrote as a float
  * (2.0), which JavaScript alone cannot tell from 2.
@@ -102,6 +107,9 @@ export function numberMemberText(holder: JsonMap, key: string): string | null {
   return Number.isInteger(v) && writtenAsFloat(holder, key) ? `${v}.0` : String(v);
 }
 
+// JSON.stringify answers undefined for a function or a symbol, though its type says string.
+const jsonText = (value: unknown): string | undefined => JSON.stringify(value);
+
 /** The text form of a value: texts as they are, numbers and flags printed, maps and lists as JSON. */
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -110,7 +118,7 @@ export function textOf(value: unknown): string {
     return String(value);
   }
   try {
-    return JSON.stringify(value) ?? '';
+    return jsonText(value) ?? '';
   } catch {
     return '';
   }

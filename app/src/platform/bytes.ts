@@ -5,7 +5,9 @@ export async function bytesToBase64(bytes: Uint8Array): Promise<string> {
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
   const dataUrl = await new Promise<string>((resolve, reject) => {
     const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
+    // readAsDataURL gives a text; anything else is a failed read.
+    reader.onload = () =>
+      typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('read failed'));
     reader.onerror = () => reject(reader.error ?? new Error('could not read the bytes'));
     reader.readAsDataURL(blob);
   });

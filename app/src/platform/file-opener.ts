@@ -4,6 +4,7 @@
 
 import { downloadUrl } from './bytes';
 import { isNativePlatform } from './native';
+import { settled } from './settled';
 
 export interface FileOpener {
   /**
@@ -15,13 +16,14 @@ export interface FileOpener {
 
 export function webFileOpener(): FileOpener {
   return {
-    async open(path, _mimeType, fileName) {
-      if (fileName === undefined) {
-        window.open(path, '_blank', 'noopener');
-        return;
-      }
-      downloadUrl(path, fileName);
-    },
+    open: (path, _mimeType, fileName) =>
+      settled(() => {
+        if (fileName === undefined) {
+          window.open(path, '_blank', 'noopener');
+          return;
+        }
+        downloadUrl(path, fileName);
+      }),
   };
 }
 

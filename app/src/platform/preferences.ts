@@ -3,6 +3,7 @@
 // plugin's own web build uses, so values written by either are found by the other.
 import { Preferences } from '@capacitor/preferences';
 import { isNativePlatform } from './native';
+import { settled } from './settled';
 
 export interface PreferenceStore {
   getString(key: string): Promise<string | null>;
@@ -59,19 +60,19 @@ export class LocalPreferenceStore extends TextPreferenceStore {
   constructor(private readonly storage: Storage) {
     super();
   }
-  async getString(key: string): Promise<string | null> {
-    return this.storage.getItem(WEB_KEY_PREFIX + key);
+  getString(key: string): Promise<string | null> {
+    return settled(() => this.storage.getItem(WEB_KEY_PREFIX + key));
   }
-  async setString(key: string, value: string): Promise<boolean> {
+  setString(key: string, value: string): Promise<boolean> {
     try {
       this.storage.setItem(WEB_KEY_PREFIX + key, value);
-      return true;
+      return Promise.resolve(true);
     } catch {
       // Full or refused (private mode): the value was not kept.
-      return false;
+      return Promise.resolve(false);
     }
   }
-  async remove(key: string): Promise<void> {
-    this.storage.removeItem(WEB_KEY_PREFIX + key);
+  remove(key: string): Promise<void> {
+    return settled(() => this.storage.removeItem(WEB_KEY_PREFIX + key));
   }
 }

@@ -3,6 +3,7 @@
 // addressed by object URLs, gone with the tab.
 
 import { isNativePlatform } from './native';
+import { settled } from './settled';
 import { assertPlainFileName, base64ToBytes, bytesToBase64 } from './bytes';
 
 export interface TempFiles {
@@ -16,19 +17,20 @@ export function webTempFiles(): TempFiles {
   const byName = new Map<string, string>();
   const byUrl = new Map<string, Blob>();
   return {
-    async write(name, bytes, mimeType = 'application/octet-stream') {
-      assertPlainFileName(name);
-      const old = byName.get(name);
-      if (old) {
-        byUrl.delete(old);
-        URL.revokeObjectURL(old);
-      }
-      const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType });
-      const url = URL.createObjectURL(blob);
-      byName.set(name, url);
-      byUrl.set(url, blob);
-      return url;
-    },
+    write: (name, bytes, mimeType = 'application/octet-stream') =>
+      settled(() => {
+        assertPlainFileName(name);
+        const old = byName.get(name);
+        if (old) {
+          byUrl.delete(old);
+          URL.revokeObjectURL(old);
+        }
+        const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType });
+        const url = URL.createObjectURL(blob);
+        byName.set(name, url);
+        byUrl.set(url, blob);
+        return url;
+      }),
     async read(path) {
       const blob = byUrl.get(path);
       if (!blob) throw new Error(`File tidak ditemukan: ${path}`);

@@ -48,15 +48,16 @@ async function send(
   doFetch: Fetch,
   url: string,
   headers: Record<string, string>,
-  onChunk: (chunk: Uint8Array, total: number) => Promise<void>,
+  onChunk: (chunk: Uint8Array, total: number) => void | Promise<void>,
 ): Promise<number> {
   const ctrl = new AbortController();
-  let timedOut = false;
+  // A field, not a local: the timer sets it, which narrowing of a local would not see.
+  const timeout = { passed: false };
   let timer: ReturnType<typeof setTimeout> | undefined;
   const arm = (ms: number) => {
     clearTimeout(timer);
     timer = setTimeout(() => {
-      timedOut = true;
+      timeout.passed = true;
       ctrl.abort();
     }, ms);
   };
@@ -85,7 +86,7 @@ async function send(
   } catch (err) {
     // Shown after "Gagal mengunduh update: ", so in the same language; the browser's own wording
     // of a failed connection (a TypeError) is English and says no more than this.
-    if (timedOut) throw new Error('server tidak menjawab tepat waktu');
+    if (timeout.passed) throw new Error('server tidak menjawab tepat waktu');
     if (err instanceof TypeError) throw new Error('tidak dapat terhubung ke server');
     throw err;
   } finally {
@@ -101,7 +102,7 @@ export function streamingUpdateHttp(
   return {
     async get(url, headers) {
       const chunks: Uint8Array[] = [];
-      const status = await send(doFetch, url, headers, async (c) => void chunks.push(c));
+      const status = await send(doFetch, url, headers, (c) => void chunks.push(c));
       return { status, text: new TextDecoder().decode(concat(chunks)) };
     },
     async download(url, fileName, onProgress) {
@@ -134,15 +135,16 @@ function concat(chunks: Uint8Array[]): Uint8Array {
 /** Web: the package is collected in memory and kept as a temporary file (a blob address). */
 export function webUpdateHttp(files: TempFiles, doFetch?: Fetch): UpdateHttp {
   return streamingUpdateHttp(
-    async (fileName) => {
+    (fileName) => {
       const chunks: Uint8Array[] = [];
-      return {
-        async write(chunk) {
+      return Promise.resolve({
+        write(chunk) {
           chunks.push(chunk);
+          return Promise.resolve();
         },
         finish: () =>
           files.write(fileName, concat(chunks), 'application/vnd.android.package-archive'),
-      };
+      });
     },
     async (path) => {
       try {

@@ -181,7 +181,8 @@ export class WebSecureStore implements SecureStore {
 /** The page's localStorage, or null where there is none or it is refused. */
 function browserStorage(): Storage | null {
   try {
-    return globalThis.localStorage ?? null;
+    // Missing outside a page (a worker, Node), whatever the DOM's types say.
+    return (globalThis as { localStorage?: Storage }).localStorage ?? null;
   } catch {
     return null;
   }

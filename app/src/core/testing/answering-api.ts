@@ -1,13 +1,8 @@
 // A fake ApiClient for controller tests: every request is recorded and answered by the test's
 // function, which returns the body (status 200), or a promise of it, or throws (or rejects with)
 // an ApiError built with `failWith`.
-import {
-  ApiError,
-  type ApiClient,
-  type ApiResponse,
-  type RequestBody,
-  type RequestOptions,
-} from '../api-client';
+import { ApiError, type ApiResponse, type RequestBody, type RequestOptions } from '../api-client';
+import { RecordingApi, type ApiMethod } from './recording-api';
 
 export interface RecordedCall {
   readonly method: string;
@@ -19,40 +14,22 @@ export interface RecordedCall {
 
 export type Answer = (call: RecordedCall) => unknown;
 
-export class AnsweringApi implements Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'> {
-  readonly calls: RecordedCall[] = [];
-
-  constructor(public answer: Answer = () => null) {}
-
-  get<T = unknown>(path: string, opts?: RequestOptions) {
-    return this.send<T>('GET', path, undefined, opts);
-  }
-  post<T = unknown>(path: string, body?: RequestBody, opts?: RequestOptions) {
-    return this.send<T>('POST', path, body, opts);
-  }
-  put<T = unknown>(path: string, body?: RequestBody, opts?: RequestOptions) {
-    return this.send<T>('PUT', path, body, opts);
-  }
-  delete<T = unknown>(path: string, body?: RequestBody, opts?: RequestOptions) {
-    return this.send<T>('DELETE', path, body, opts);
+export class AnsweringApi extends RecordingApi<RecordedCall> {
+  constructor(public answer: Answer = () => null) {
+    super();
   }
 
-  /** "METHOD path" of every call so far. */
-  lines(): string[] {
-    return this.calls.map((c) => `${c.method} ${c.path}`);
-  }
-
-  private async send<T>(
-    method: string,
+  protected async send<T>(
+    method: ApiMethod,
     path: string,
     body: RequestBody | undefined,
     opts: RequestOptions | undefined,
-  ) {
+  ): Promise<ApiResponse<T>> {
     const call: RecordedCall = { method, path, body, ...(opts ? { options: opts } : {}) };
     this.calls.push(call);
     await Promise.resolve();
     const data = await this.answer(call);
-    return { status: 200, data: data as T, headers: new Headers() } satisfies ApiResponse<T>;
+    return { status: 200, data: data as T, headers: new Headers() };
   }
 }
 

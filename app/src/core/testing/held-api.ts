@@ -3,15 +3,15 @@
 // arriving late can be played out.
 import {
   decodeBody,
-  type ApiClient,
   type ApiResponse,
   type Query,
   type RequestBody,
   type RequestOptions,
 } from '../api-client';
 import { failWith } from './answering-api';
+import { RecordingApi, type ApiMethod } from './recording-api';
 
-export type HeldMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type HeldMethod = ApiMethod;
 
 export interface HeldCall {
   readonly method: HeldMethod;
@@ -27,27 +27,7 @@ export interface HeldCall {
   reject(err: unknown): void;
 }
 
-export class HeldApi implements Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'> {
-  readonly calls: HeldCall[] = [];
-
-  get<T = unknown>(path: string, opts?: RequestOptions) {
-    return this.send<T>('GET', path, undefined, opts);
-  }
-  post<T = unknown>(path: string, body?: RequestBody, opts?: RequestOptions) {
-    return this.send<T>('POST', path, body, opts);
-  }
-  put<T = unknown>(path: string, body?: RequestBody, opts?: RequestOptions) {
-    return this.send<T>('PUT', path, body, opts);
-  }
-  delete<T = unknown>(path: string, body?: RequestBody, opts?: RequestOptions) {
-    return this.send<T>('DELETE', path, body, opts);
-  }
-
-  /** "METHOD path" of every call so far. */
-  lines(): string[] {
-    return this.calls.map((c) => `${c.method} ${c.path}`);
-  }
-
+export class HeldApi extends RecordingApi<HeldCall> {
   /** The newest call to `path` with `method`. */
   last(path: string, method: HeldMethod = 'GET'): HeldCall {
     const call = this.calls.findLast((c) => c.path === path && c.method === method);
@@ -62,7 +42,7 @@ export class HeldApi implements Pick<ApiClient, 'get' | 'post' | 'put' | 'delete
     return call;
   }
 
-  private send<T>(
+  protected send<T>(
     method: HeldMethod,
     path: string,
     body: RequestBody | undefined,

@@ -127,8 +127,10 @@ export class AuthController {
     if (!this.state.verified) return;
     const complete = await this.fetchTenantComplete();
     await this.storage.writeFlag('tenant_complete', complete);
-    this.set(this.state.copyWith({ tenantComplete: complete }));
-    this.storage.noteHomeHint(this.state.verified && complete);
+    // Read again: a logout while the status was on its way leaves the state unverified.
+    const now = this.state.copyWith({ tenantComplete: complete });
+    this.set(now);
+    this.storage.noteHomeHint(now.verified && complete);
   }
 
   // ---- operations

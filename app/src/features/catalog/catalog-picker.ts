@@ -110,6 +110,7 @@ export class PickerController<
       if (itemRule && rows.length === 0 && this.state.immediateReturn && this.open) {
         this.set({ rows });
         const answer = await this.throughForm();
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the screen may close during the await; narrowing keeps the check made before it
         if (this.open) this.close(answer);
         return;
       }

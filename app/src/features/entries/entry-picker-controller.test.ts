@@ -14,7 +14,7 @@ const LIST = {
 async function opened(texts: EntryTexts, argument: unknown, answer: Answer) {
   const api = new AnsweringApi(answer);
   const c = new EntryPickerController(api, texts, argument);
-  await c.attach();
+  await c.show();
   return { api, c };
 }
 
@@ -146,7 +146,7 @@ describe('a closed picker', () => {
   it('shows nothing for answers that arrive after it closed', async () => {
     const api = new AnsweringApi(withList(() => ({ id: 3 })));
     const c = new EntryPickerController(api, TERMS_TEXTS, null);
-    const loading = c.attach();
+    const loading = c.show();
     c.detach();
     await loading;
     expect(c.getState().loading).toBe(true);

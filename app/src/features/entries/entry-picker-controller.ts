@@ -48,9 +48,9 @@ export class EntryPickerController extends ScreenController<EntryPickerState> {
     });
   }
 
-  /** The screen is shown; the first time, the list is loaded. */
-  override attach(): Promise<void> {
-    super.attach();
+  /** The screen is shown (it attaches); the first time, the list is loaded. */
+  show(): Promise<void> {
+    this.attach();
     if (this.started) return Promise.resolve();
     this.started = true;
     return this.load();

@@ -34,7 +34,7 @@ export function EntryPickerScreen({ texts }: { texts: EntryTexts }) {
   const leaving = useRef(false);
 
   useEffect(() => {
-    void controller.attach();
+    void controller.show();
     return () => controller.detach();
   }, [controller]);
 

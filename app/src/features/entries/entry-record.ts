@@ -1,17 +1,12 @@
 // A term or payment method as the app reads it: an id and a text. The service names the text
 // `body` (older records `text`); an id that is not an integer number makes an entry that is shown
 // but cannot be ticked, edited or deleted.
-import { isMap, isPresent, textOf, type JsonMap } from '../../core/tolerant-readers';
+import { isMap, isPresent, readIntNumber, textOf, type JsonMap } from '../../core/tolerant-readers';
 
 /** One row: the id (an integer, or none) and the text. */
 export interface EntryRecord {
   readonly id: number | null;
   readonly body: string;
-}
-
-/** Integer numbers only: an entry without one is shown but cannot be ticked, edited or deleted. */
-function entryId(value: unknown): number | null {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
 }
 
 function textOrEmpty(value: unknown): string {
@@ -20,7 +15,7 @@ function textOrEmpty(value: unknown): string {
 
 /** A delivered record reduced to its id and its `body` ?? `text` ?? "". */
 export function decodeEntry(record: JsonMap): EntryRecord {
-  return { id: entryId(record.id), body: textOrEmpty(record.body ?? record.text) };
+  return { id: readIntNumber(record.id), body: textOrEmpty(record.body ?? record.text) };
 }
 
 /** The rows of a GET answer: a bare array or `{data}`; elements that are not objects are skipped. */
@@ -36,6 +31,6 @@ export function entryRows(body: unknown): EntryRecord[] {
 /** The id of a create answer: its `id`, else its `data` object's `id`. */
 export function createdEntryId(body: unknown): number | null {
   const map = isMap(body) ? body : {};
-  if (isPresent(map.id)) return entryId(map.id);
-  return isMap(map.data) ? entryId(map.data.id) : null;
+  if (isPresent(map.id)) return readIntNumber(map.id);
+  return isMap(map.data) ? readIntNumber(map.data.id) : null;
 }

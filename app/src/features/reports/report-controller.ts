@@ -272,8 +272,10 @@ export class ReportController extends ScreenController<ReportState> {
       await this.deps.opener.open(path, mime, name);
       return null;
     } catch (err) {
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the screen may close during the await; narrowing keeps the check made before it
       return this.open ? exportFailureText(err) : null;
     } finally {
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the screen may close during the await; narrowing keeps the check made before it
       if (this.open) this.set({ exporting: false });
     }
   }

@@ -4,13 +4,8 @@
 import type { ApiClient } from '../../core/api-client';
 import { ScreenController } from '../../core/screen-controller';
 import { isMap, type JsonMap } from '../../core/tolerant-readers';
-import {
-  decodeAccount,
-  decodeTenantLabel,
-  type AccountRecord,
-  type MethodChoice,
-  type TenantLabel,
-} from './settings-records';
+import { decodeTenant, type TenantRecord } from '../tenant/tenant-record';
+import { decodeAccount, type AccountRecord, type MethodChoice } from './settings-records';
 import {
   invoiceDefaultsBody,
   methodsFromPicker,
@@ -21,7 +16,7 @@ import {
 
 export interface SettingsState {
   readonly me: AccountRecord | null;
-  readonly tenant: TenantLabel | null;
+  readonly tenant: TenantRecord | null;
   readonly loadingInfo: boolean;
   readonly paymentMethods: readonly MethodChoice[];
   readonly signature: PickedSignature;
@@ -59,7 +54,7 @@ export class SettingsController extends ScreenController<SettingsState> {
   async loadInfo(): Promise<void> {
     this.set({ loadingInfo: true });
     const me = await this.object('/me', decodeAccount);
-    const tenant = await this.object('/tenant', decodeTenantLabel);
+    const tenant = await this.object('/tenant', decodeTenant);
     if (!this.open) return;
     this.set({ me, tenant, loadingInfo: false });
   }

@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  decodeAccount,
-  decodeDefaultMethod,
-  decodePickedMethod,
-  decodeTenantLabel,
-} from './settings-records';
+import { decodeAccount, decodeDefaultMethod, decodePickedMethod } from './settings-records';
 
 describe('reading the settings answers', () => {
   it.each([
@@ -37,8 +32,7 @@ describe('reading the settings answers', () => {
     expect(decodePickedMethod({ id: 1, body: null, text: null }).body).toBe('');
   });
 
-  it('account and tenant texts', () => {
+  it('account texts', () => {
     expect(decodeAccount({ name: 42, email: null })).toEqual({ name: '42', email: '' });
-    expect(decodeTenantLabel({ name: 'Toko', code: 7 })).toEqual({ name: 'Toko', code: '7' });
   });
 });

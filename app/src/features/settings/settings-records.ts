@@ -1,5 +1,6 @@
 // What the settings tab reads from the service, decoded once as each answer arrives: the account
-// (`/me`), the business's name and code (`/tenant`) and the chosen default payment methods. Texts
+// (`/me`) and the chosen default payment methods (the business, `/tenant`, reads as the tenant
+// feature's record). Texts
 // may come as numbers or be missing; only an integer number counts as a method's id on save,
 // while the payment methods picker, opened with the chosen ones, reads ids by their text form.
 import { isPresent, readInt, textOf, type JsonMap } from '../../core/tolerant-readers';
@@ -8,11 +9,6 @@ export interface AccountRecord {
   /** Text forms; empty when absent. */
   readonly name: string;
   readonly email: string;
-}
-
-export interface TenantLabel {
-  readonly name: string;
-  readonly code: string;
 }
 
 export interface MethodChoice {
@@ -25,10 +21,6 @@ export interface MethodChoice {
 
 export function decodeAccount(body: JsonMap): AccountRecord {
   return { name: textOf(body.name), email: textOf(body.email) };
-}
-
-export function decodeTenantLabel(body: JsonMap): TenantLabel {
-  return { name: textOf(body.name), code: textOf(body.code) };
 }
 
 function methodChoice(id: unknown, body: unknown): MethodChoice {

@@ -8,7 +8,8 @@ import {
   signatureFromPicker,
   tenantLines,
 } from './settings-rules';
-import { decodeAccount, decodeDefaultMethod, decodeTenantLabel } from './settings-records';
+import { decodeAccount, decodeDefaultMethod } from './settings-records';
+import { decodeTenant } from '../tenant/tenant-record';
 
 describe('invoice defaults as read', () => {
   it('keeps the method records in order, skipping entries that are not objects', () => {
@@ -130,7 +131,7 @@ describe('account lines', () => {
     [{ name: 'Toko Maju' }, 'Tenant: Toko Maju', null],
     [{ code: 'X' }, 'Tenant: -', 'Code: X'],
   ])('tenant %j', (tenant, line, code) => {
-    expect(tenantLines(tenant && decodeTenantLabel(tenant))).toEqual({ tenant: line, code });
+    expect(tenantLines(tenant && decodeTenant(tenant))).toEqual({ tenant: line, code });
   });
 
   it('labels the version with name and build, or alone without them', () => {

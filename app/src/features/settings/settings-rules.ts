@@ -8,8 +8,8 @@ import {
   decodePickedMethod,
   type AccountRecord,
   type MethodChoice,
-  type TenantLabel,
 } from './settings-records';
+import type { TenantRecord } from '../tenant/tenant-record';
 
 export interface InvoiceDefaults {
   paymentMethods: MethodChoice[];
@@ -84,7 +84,10 @@ export function accountLines(
 }
 
 /** "Tenant: <name>" ("-" while unknown) and, when the tenant has one, "Code: <code>". */
-export function tenantLines(tenant: TenantLabel | null): { tenant: string; code: string | null } {
+export function tenantLines(tenant: Pick<TenantRecord, 'name' | 'code'> | null): {
+  tenant: string;
+  code: string | null;
+} {
   const name = tenant?.name ?? '';
   const code = tenant?.code ?? '';
   return {

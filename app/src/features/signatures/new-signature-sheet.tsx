@@ -26,7 +26,9 @@ export function NewSignatureSheet(props: {
       initialBreakpoint={1}
       handle
       aria-label="Signature"
-      onDidDismiss={(e) => props.onClosed((e.detail.data as NewSignatureChoice) ?? null)}
+      onDidDismiss={(e) =>
+        props.onClosed((e.detail.data as NewSignatureChoice | undefined) ?? null)
+      }
     >
       <div className="signature-sheet__body">
         <h2 className="signature-sheet__title">Signature</h2>

@@ -5,7 +5,7 @@ import { SignaturePickerController } from './signature-picker-controller';
 async function opened(answer: Answer) {
   const api = new AnsweringApi(answer);
   const c = new SignaturePickerController(api);
-  await c.attach();
+  await c.show();
   return { api, c };
 }
 

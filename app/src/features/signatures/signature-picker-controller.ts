@@ -20,9 +20,12 @@ export class SignaturePickerController extends ScreenController<SignaturePickerS
     super({ loading: true, rows: [], selectedId: null, deletingId: null });
   }
 
-  /** The screen is shown; the first time, the list is loaded (a failure lists nothing). */
-  override async attach(): Promise<void> {
-    super.attach();
+  /**
+   * The screen is shown (it attaches); the first time, the list is loaded (a failure lists
+   * nothing).
+   */
+  async show(): Promise<void> {
+    this.attach();
     if (this.started) return;
     this.started = true;
     let rows: SignatureRecord[] = [];

@@ -34,7 +34,7 @@ export function SignaturePickerScreen() {
   const busy = useRef(false);
 
   useEffect(() => {
-    void controller.attach();
+    void controller.show();
     return () => controller.detach();
   }, [controller]);
 
@@ -76,6 +76,7 @@ export function SignaturePickerScreen() {
       const image = await images.pickImage(source);
       if (image && controller.isOpen) {
         const outcome = await uploadOrKeep(api, image.bytes, image.name);
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the screen may close during the await; narrowing keeps the check made before it
         if (controller.isOpen) {
           close(outcome);
           return;

@@ -1,6 +1,6 @@
 // A stored signature as the app reads it. Older records carry the image address as `image_url`
 // (with `url` absent or null); a record without an integer id can be neither picked nor deleted.
-import { isMap, isPresent, type JsonMap } from '../../core/tolerant-readers';
+import { readIntNumber, isMap, isPresent, type JsonMap } from '../../core/tolerant-readers';
 
 export interface SignatureRecord {
   /** The id when it is an integer number, else null. */
@@ -10,10 +10,9 @@ export interface SignatureRecord {
 }
 
 export function decodeSignature(record: JsonMap): SignatureRecord {
-  const id = record.id;
   const url = isPresent(record.url) ? record.url : record.image_url;
   return {
-    id: typeof id === 'number' && Number.isSafeInteger(id) ? id : null,
+    id: readIntNumber(record.id),
     url: typeof url === 'string' && url !== '' ? url : null,
   };
 }

@@ -14,7 +14,7 @@ const tax = (i: number) => decodeTax(TAXES[i] as JsonMap);
 async function opened(argument: unknown, answer: Answer) {
   const api = new AnsweringApi(answer);
   const c = new TaxPickerController(api, argument);
-  const openDialog = await c.attach();
+  const openDialog = await c.show();
   return { api, c, openDialog };
 }
 

@@ -44,11 +44,11 @@ export class TaxPickerController extends ScreenController<TaxPickerState> {
   }
 
   /**
-   * The screen is shown; the first time, the list is loaded. Resolves true when the new-tax
-   * dialog should open by itself: the screen is still open and the list is empty.
+   * The screen is shown (it attaches); the first time, the list is loaded. Resolves true when the
+   * new-tax dialog should open by itself: the screen is still open and the list is empty.
    */
-  override async attach(): Promise<boolean> {
-    super.attach();
+  async show(): Promise<boolean> {
+    this.attach();
     if (this.started) return false;
     this.started = true;
     try {

@@ -74,7 +74,7 @@ export function TaxPickerScreen() {
   };
 
   useEffect(() => {
-    void controller.attach().then((empty) => {
+    void controller.show().then((empty) => {
       if (empty) void newTax();
     });
     return () => controller.detach();

@@ -1,7 +1,13 @@
 // A tax as the app reads it. The rate may come as a number or a numeric text; a tax whose id is
 // not an integer number is listed but cannot be ticked, edited or deleted. The opener (the
 // invoice) keeps whole tax records as the service sent them, so each record carries its source.
-import { isMap, parseDecimal, textOf, type JsonMap } from '../../core/tolerant-readers';
+import {
+  readIntNumber,
+  isMap,
+  parseDecimal,
+  textOf,
+  type JsonMap,
+} from '../../core/tolerant-readers';
 
 export interface TaxRecord {
   /** The id when it is an integer number, else null. */
@@ -21,9 +27,8 @@ export function asDouble(value: unknown): number {
 }
 
 export function decodeTax(record: JsonMap): TaxRecord {
-  const id = record.id;
   return {
-    id: typeof id === 'number' && Number.isSafeInteger(id) ? id : null,
+    id: readIntNumber(record.id),
     name: textOf(record.name),
     percent: asDouble(record.percent),
     source: { ...record },

@@ -39,9 +39,10 @@ describe('address helpers', () => {
 });
 
 describe('decodeTenant', () => {
-  it('reads the profile leniently for the editor and the A4 page', () => {
+  it('reads the profile leniently for the editor, the A4 page and the settings tab', () => {
     const t = decodeTenant({
       name: 'Toko',
+      code: 7,
       phone: 812,
       instagram: null,
       logo_path: '',
@@ -49,6 +50,7 @@ describe('decodeTenant', () => {
     });
     expect(t).toMatchObject({
       name: 'Toko',
+      code: '7',
       phone: '812',
       instagram: null,
       logoPath: '',

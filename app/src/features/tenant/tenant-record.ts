@@ -11,7 +11,7 @@ import {
   textOf,
   type JsonMap,
 } from '../../core/tolerant-readers';
-import { ADDRESS_KEYS, type AddressKey, type TenantForm } from './tenant-body';
+import { ADDRESS_KEYS, emptyTenantForm, type AddressKey, type TenantForm } from './tenant-body';
 
 type TenantTextField = Exclude<keyof TenantForm, 'address'>;
 
@@ -25,8 +25,9 @@ export interface TenantFormFill {
 }
 
 export interface TenantRecord {
-  /** The text of `name`, `phone`, `instagram`, `logo_path`. */
+  /** The text of `name`, `code`, `phone`, `instagram`, `logo_path`. */
   readonly name: string | null;
+  readonly code: string | null;
   readonly phone: string | null;
   readonly instagram: string | null;
   readonly logoPath: string | null;
@@ -76,14 +77,16 @@ function formFill(profile: JsonMap, address: JsonMap | null): TenantFormFill {
   const fields: Partial<Record<TenantTextField, string>> = {};
   let addressFill: Record<AddressKey, string> | null = null;
   let storedLogo: string | null = null;
+  // A missing value takes the empty form's, not what is on screen.
+  const start = emptyTenantForm();
   try {
-    fields.name = textOr(profile.name, '');
-    fields.currencyCode = textOr(profile.currency_code, 'IDR');
-    fields.invoicePrefix = textOr(profile.invoice_prefix, 'INV');
-    fields.phone = textOr(profile.phone, '');
-    fields.instagram = textOr(profile.instagram, '');
-    fields.twitter = textOr(profile.twitter, '');
-    fields.facebook = textOr(profile.facebook, '');
+    fields.name = textOr(profile.name, start.name);
+    fields.currencyCode = textOr(profile.currency_code, start.currencyCode);
+    fields.invoicePrefix = textOr(profile.invoice_prefix, start.invoicePrefix);
+    fields.phone = textOr(profile.phone, start.phone);
+    fields.instagram = textOr(profile.instagram, start.instagram);
+    fields.twitter = textOr(profile.twitter, start.twitter);
+    fields.facebook = textOr(profile.facebook, start.facebook);
     const tax = profile.tax_default_percent;
     if (tax !== undefined && tax !== null) {
       if (typeof tax === 'number') {
@@ -117,6 +120,7 @@ export function decodeTenant(value: unknown): TenantRecord {
   const address = jsonToMap(profile.address_json);
   return {
     name: text(profile.name),
+    code: text(profile.code),
     phone: text(profile.phone),
     instagram: text(profile.instagram),
     logoPath: text(profile.logo_path),

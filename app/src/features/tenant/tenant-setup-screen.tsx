@@ -59,11 +59,12 @@ export function TenantSetupScreen() {
   const fromSettings = usePushQuery().get('from') === 'settings';
 
   useEffect(() => {
-    let open = true;
+    // A field, not a local: the clean-up sets it, which narrowing of a local would not see.
+    const effect = { open: true };
     void (async () => {
       try {
         const res = await api.get('/tenant/status');
-        if (!open) return;
+        if (!effect.open) return;
         // The stored logo depends on the answer alone; the fields fill over what is on screen.
         const tenant = tenantOfStatus(res.data);
         setStoredLogo(prefillFromStatus(tenant, emptyTenantForm()).storedLogo);
@@ -73,7 +74,7 @@ export function TenantSetupScreen() {
       }
     })();
     return () => {
-      open = false;
+      effect.open = false;
     };
   }, [api, typed]);
 

@@ -5,7 +5,7 @@ import { daysBetween, dmy, readDate } from '../../../core/dates';
 import { roundHalfAway } from '../../../core/tolerant-readers';
 import { deriveViewStatus, settledDue } from '../shared/view-status';
 import { lineTotal } from '../shared/invoice-totals';
-import type { InvoiceSummary, ItemRecord, StatedSummary } from '../shared/invoice-record';
+import type { InvoiceSummary, InvoiceItemRecord, StatedSummary } from '../shared/invoice-record';
 
 /** The discount in rupiah: a percentage of `subtotal`, or the fixed value; other kinds give 0. */
 export function discountNominal(stated: StatedSummary): number {
@@ -53,7 +53,7 @@ export interface DetailItemRow {
 }
 
 /** One row of the detail's item section. */
-export function detailItemRow(item: ItemRecord): DetailItemRow {
+export function detailItemRow(item: InvoiceItemRecord): DetailItemRow {
   const { name, qty, unitPrice } = item;
   return {
     name,

@@ -15,7 +15,9 @@ import { decodeInvoice } from '../shared/invoice-record';
 import { tenantOfStatus } from '../../tenant/tenant-record';
 
 const prefill = (record: unknown) => prefillFromInvoice(decodeInvoice(record));
-const decoded = (source: JsonMap) => expect.objectContaining({ source });
+// Vitest types its matchers as any; in the tables they are plain values.
+const containing = (shape: object): unknown => expect.objectContaining(shape);
+const decoded = (source: JsonMap) => containing({ source });
 import { initialDraft } from '../shared/invoice-draft';
 import { buildSummary } from '../preview/a4-rules';
 import { computeTotals } from '../shared/invoice-totals';
@@ -48,7 +50,7 @@ describe('editor mode', () => {
       'a record whose signature has only a path',
       { initialInvoice: { ...full, signature_url: null, signature: { path: 'p' } } },
       {},
-      expect.objectContaining({ fetchFull: true }),
+      containing({ fetchFull: true }),
     ],
     [
       'a record without any id',

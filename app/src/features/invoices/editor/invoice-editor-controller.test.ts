@@ -20,7 +20,8 @@ const openWith = (
   extra: { initialInvoice?: unknown; invoiceId?: number | null },
 ) => c.decideModeAndPrefill(editorInputs(extra));
 
-type Answer = unknown | ((body: unknown) => unknown);
+// A fixed answer, or a function of the request's body that gives one.
+type Answer = unknown;
 const NOW = new Date(2026, 2, 5, 10, 0);
 
 function httpError(status: number, data: unknown = null): ApiError {

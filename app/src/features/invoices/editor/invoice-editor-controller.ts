@@ -224,6 +224,7 @@ export class InvoiceEditorController extends ScreenController<EditorState> {
       } catch {
         // unknown: offer the picker, which shows the catalogue's own state
       }
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the screen may close during the await; narrowing keeps the check made before it
       if (!this.open) return;
       const record = hasItems
         ? await this.handOff('/items/pick', { immediateReturn: true })

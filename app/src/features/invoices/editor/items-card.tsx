@@ -112,7 +112,7 @@ export function ItemsCard(props: {
   const onHandlePointerDown = (i: number, e: ReactPointerEvent<HTMLButtonElement>) => {
     if (e.button !== 0) return;
     e.stopPropagation();
-    (e.currentTarget.parentElement as HTMLElement).setPointerCapture?.(e.pointerId);
+    (e.currentTarget.parentElement as HTMLElement).setPointerCapture(e.pointerId);
     begin(i, e.clientY);
   };
   const onTapLine = (i: number) => {

@@ -70,7 +70,9 @@ export function matchesFilter(filter: InvoiceFilter, status: string): boolean {
       return true;
     case 'partial':
       return status.includes('partial');
-    default:
+    case 'overdue':
+    case 'paid':
+    case 'unpaid':
       return status === filter;
   }
 }

@@ -46,7 +46,9 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 function readAsDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
+    // readAsDataURL gives a text; anything else is a failed read.
+    reader.onload = () =>
+      typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('read failed'));
     reader.onerror = () => reject(reader.error ?? new Error('read failed'));
     reader.readAsDataURL(blob);
   });
@@ -98,7 +100,7 @@ class ImageInliner {
   /** Reads the images of these pages ahead of an export. */
   async prefetch(pages: readonly HTMLElement[]): Promise<void> {
     const urls = new Set(pages.flatMap((p) => ImageInliner.sources(p).map((s) => this.address(s))));
-    await Promise.all([...urls].map((url) => (url ? this.dataUrl(url) : null)));
+    await Promise.all([...urls].flatMap((url) => (url ? [this.dataUrl(url)] : [])));
   }
 
   async inline(root: HTMLElement): Promise<void> {
@@ -281,7 +283,7 @@ export function holdPdfEncoder(): {
 } {
   const lease = (sharedEncoder ??= {
     encoder: startOffThreadEncoder(OFF_THREAD_ENCODERS, (png) => carried(png) !== null),
-    images: new Map(),
+    images: new Map<string, string>(),
     holders: 0,
   });
   lease.holders++;

@@ -26,9 +26,11 @@ export async function runPagePipeline<P, D, R>(
   const results: Promise<R>[] = [];
   const running = new Set<Promise<unknown>>();
   let failure: { error: unknown } | null = null;
+  // Read through a call: the encodes set it from their callbacks, which narrowing cannot see.
+  const failed = () => failure !== null;
 
   for (const [index, page] of pages.entries()) {
-    if (failure) break;
+    if (failed()) break;
     let rendered: D | null;
     try {
       rendered = await stages.render(page, index);
@@ -37,10 +39,10 @@ export async function runPagePipeline<P, D, R>(
       break;
     }
     if (rendered === null) continue;
-    while (!failure && running.size >= Math.max(1, stages.slots())) {
+    while (!failed() && running.size >= Math.max(1, stages.slots())) {
       await Promise.race(running);
     }
-    if (failure) break;
+    if (failed()) break;
     const result = stages.encode(rendered, page, index);
     results.push(result);
     const settled: Promise<void> = result

@@ -6,6 +6,7 @@ import {
   looseRecord,
   looseValue,
 } from '../../../core/testing/loose-values';
+import { isMap } from '../../../core/tolerant-readers';
 import { buildPreviewDataFromInvoiceMap } from './preview-mapper';
 import { decodeInvoice } from '../shared/invoice-record';
 import { printedTenantOf } from '../../tenant/tenant-record';
@@ -254,11 +255,7 @@ describe('buildPreviewDataFromInvoiceMap never fails', () => {
         expect(typeof d.businessAddress).toBe('string');
         expect(typeof d.client?.name).toBe('string');
         expect(d.issueDate === null || !Number.isNaN(d.issueDate.getTime())).toBe(true);
-        expect(
-          [...d.paymentMethods, ...d.taxes].every(
-            (m) => m !== null && typeof m === 'object' && !Array.isArray(m),
-          ),
-        ).toBe(true);
+        expect([...d.paymentMethods, ...d.taxes].every((m) => isMap(m))).toBe(true);
       }),
       { seed: FUZZ_SEED, numRuns: 4000 },
     );

@@ -64,7 +64,7 @@ export interface LineRecord {
 }
 
 /** One element of `items` as the detail screen lists it. */
-export interface ItemRecord {
+export interface InvoiceItemRecord {
   /** The text of `name`; "-" when missing. */
   readonly name: string;
   /** `qty`, 0 when it does not read. */
@@ -130,7 +130,7 @@ export interface InvoiceRecord extends InvoiceSummary {
   /** The first of `items`, `invoice_items`, `lines` that is an array. */
   readonly lines: readonly LineRecord[];
   /** `items` alone, as the detail lists it. */
-  readonly items: readonly ItemRecord[];
+  readonly items: readonly InvoiceItemRecord[];
   readonly payments: readonly PaymentRecord[];
   readonly client: ClientSnapshot;
   /** `taxes_json`, else `header_taxes` (a blank text is present and stops the fallback). */
@@ -165,7 +165,10 @@ function firstText(...values: unknown[]): string | null {
 function rowKeyOf(id: unknown): string | number | boolean | undefined {
   if (id === null || id === undefined) return undefined;
   if (typeof id === 'string' || typeof id === 'number' || typeof id === 'boolean') return id;
-  return typeof id === 'object' ? JSON.stringify(id) : String(id);
+  // No decoded answer holds these, but each has a text of its own.
+  if (typeof id === 'bigint' || typeof id === 'symbol' || typeof id === 'function')
+    return String(id);
+  return JSON.stringify(id);
 }
 
 function summaryFields(record: JsonMap): InvoiceSummary {
@@ -214,7 +217,7 @@ export function decodeLine(element: unknown): LineRecord {
   };
 }
 
-function decodeItem(element: unknown): ItemRecord {
+function decodeItem(element: unknown): InvoiceItemRecord {
   const m = copyMap(element);
   return {
     name: textOrNull(m.name) ?? '-',
