@@ -1,6 +1,6 @@
 import { Virtualizer } from '@tanstack/react-virtual';
 import { describe, expect, it } from 'vitest';
-import { visibleRows, type VirtualRows } from './virtual-rows';
+import { DrawnRows, visibleRows, type VirtualRows } from './virtual-rows';
 
 /** A list of `count` rows of 50 px starting `margin` px down a scroll area of `height` px. */
 function rows(opts: {
@@ -44,5 +44,45 @@ describe('visibleRows', () => {
     });
     expect(visibleRows(rows({ ...shape, count: 3 }), 3, 8).indexes).toEqual([0, 1, 2]);
     expect(visibleRows(rows({ ...shape, count: 0, height: 300 }), 0, 8).indexes).toEqual([]);
+  });
+});
+
+describe('DrawnRows', () => {
+  /** 100 rows of 50 px in a 300 px scroll area whose offset the test moves. */
+  function drawnRows() {
+    let redraws = 0;
+    let scrolled: (offset: number, isScrolling: boolean) => void = () => undefined;
+    const rows = new DrawnRows(() => (redraws += 1));
+    rows.update({
+      count: 100,
+      getScrollElement: () => ({}) as HTMLElement,
+      estimateSize: () => 50,
+      overscan: 0,
+      initialRect: { width: 400, height: 300 },
+      observeElementRect: () => undefined,
+      observeElementOffset: (_instance, done) => {
+        scrolled = done;
+      },
+      scrollToFn: () => undefined,
+    });
+    rows.virtualizer._didMount();
+    rows.drawnNow();
+    return {
+      rows,
+      scroll: (offset: number, isScrolling: boolean) => scrolled(offset, isScrolling),
+      redraws: () => redraws,
+    };
+  }
+
+  it('draws again when the rows on screen change, not when a scroll starts or stops', () => {
+    const t = drawnRows();
+    t.scroll(0, true);
+    t.scroll(0, false);
+    expect(t.redraws()).toBe(0);
+    t.scroll(120, true);
+    expect(t.redraws()).toBe(1);
+    t.rows.drawnNow();
+    t.scroll(120, false);
+    expect(t.redraws()).toBe(1);
   });
 });

@@ -3,12 +3,15 @@
 // head): where it starts is measured after every drawing, so content above it may grow or
 // shrink without the list drawing the wrong rows.
 import {
+  elementScroll,
   measureElement,
+  observeElementOffset,
   observeElementRect,
-  useVirtualizer,
-  type Virtualizer,
+  Virtualizer,
+  type VirtualizerOptions,
 } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 
 /** The scroll element inside an `ion-content`, once the component has drawn it. */
 export function useIonScrollElement(
@@ -55,8 +58,7 @@ const knownSizes = new WeakMap<Element, number>();
 export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
   const { count, scroller, list, estimate, overscan = 6, getKey } = options;
   const [margin, setMargin] = useState(0);
-  // eslint-disable-next-line react-hooks/incompatible-library -- no compiler memoises our code; callers read the virtualizer in the render that asked for it
-  const rows = useVirtualizer<HTMLElement, Element>({
+  const rows = useDrawnRowsVirtualizer({
     count,
     getScrollElement: () => scroller,
     estimateSize: () => estimate,
@@ -94,6 +96,85 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
     return () => cancelAnimationFrame(frame);
   });
   return rows;
+}
+
+type Observers = 'observeElementRect' | 'observeElementOffset' | 'scrollToFn';
+export type RowsOptions = Omit<VirtualizerOptions<HTMLElement, Element>, Observers | 'onChange'> &
+  Partial<Pick<VirtualizerOptions<HTMLElement, Element>, Observers>>;
+
+/** What a drawing of the rows depends on: which rows, where the first starts, the total height. */
+function drawnKey(rows: VirtualRows): string {
+  const items = rows.getVirtualItems();
+  const first = items[0];
+  const last = items[items.length - 1];
+  return first && last
+    ? `${first.index}:${last.index}:${first.start}:${rows.getTotalSize()}`
+    : `-:${rows.getTotalSize()}`;
+}
+
+/**
+ * The virtualizer, drawn again only when the rows to draw or their places change. The stock hook
+ * also draws again each time a scroll starts and stops, which a keystroke or a tap right after a
+ * scroll then waits behind.
+ */
+function useDrawnRowsVirtualizer(options: RowsOptions): VirtualRows {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [rows] = useState(() => new DrawnRows(redraw));
+  rows.update(options);
+  const v = rows.virtualizer;
+  useLayoutEffect(() => v._didMount(), [v]);
+  useLayoutEffect(() => {
+    rows.drawnNow();
+  });
+  return v;
+}
+
+/** The virtualizer and what was last drawn of it; `redraw` asks React for a drawing. */
+export class DrawnRows {
+  readonly virtualizer: VirtualRows;
+  private drawn: string | null = null;
+  private measuring = false;
+
+  constructor(private readonly redraw: () => void) {
+    this.virtualizer = new Virtualizer(
+      this.resolve({ count: 0, getScrollElement: () => null, estimateSize: () => 0 }),
+    );
+    const measure = this.virtualizer.measureElement;
+    this.virtualizer.measureElement = (node) => {
+      this.measuring = true;
+      try {
+        measure(node);
+      } finally {
+        this.measuring = false;
+      }
+    };
+  }
+
+  update(options: RowsOptions): void {
+    this.virtualizer.setOptions(this.resolve(options));
+  }
+
+  /** After a drawing: what is on screen now. */
+  drawnNow(): void {
+    this.drawn = drawnKey(this.virtualizer);
+    this.virtualizer._willUpdate();
+  }
+
+  private resolve(options: RowsOptions): VirtualizerOptions<HTMLElement, Element> {
+    return {
+      observeElementRect,
+      observeElementOffset,
+      scrollToFn: elementScroll,
+      ...options,
+      onChange: (instance, sync) => {
+        if (this.drawn === drawnKey(instance)) return;
+        // While scrolling, the new rows go into this frame; a measurement made while React
+        // attaches a row must not start a drawing inside that one.
+        if (sync && !this.measuring) flushSync(this.redraw);
+        else this.redraw();
+      },
+    };
+  }
 }
 
 /**

@@ -74,8 +74,11 @@ export const SummaryPage = memo(function SummaryPage({
   );
 });
 
-/** A table row before it is measured. */
-const ROW_ESTIMATE_PX = 37;
+/**
+ * A table row before it is measured: what one measures at the usual text size. Each row whose
+ * measured height differs moves every row after it, and the scroll position, while scrolling.
+ */
+const ROW_ESTIMATE_PX = 35;
 /** Rows drawn before the scroll area has a size. */
 const FIRST_ROWS = 20;
 

@@ -153,20 +153,31 @@ export function ItemsCard(props: {
       </h3>
       <div
         ref={list}
-        className="items-card__lines"
+        className={drag ? 'items-card__lines items-card__lines--dragging' : 'items-card__lines'}
         onPointerMove={onPointerMove}
         onPointerUp={() => finish(true)}
         onPointerCancel={() => finish(false)}
       >
-        {items.map((line, i) => (
-          <EditorLine
-            key={i}
-            index={i}
-            line={line}
-            last={i === items.length - 1}
-            dy={drag?.from === i ? drag.dy : null}
-            handlers={handlers}
-          />
+        {lineBlocks(items.length).map(({ start, end }) => (
+          <div
+            key={start}
+            className="items-card__block"
+            style={{ containIntrinsicSize: `auto ${blockHeightGuess(end - start)}px` }}
+          >
+            {items.slice(start, end).map((line, k) => {
+              const i = start + k;
+              return (
+                <EditorLine
+                  key={i}
+                  index={i}
+                  line={line}
+                  last={i === items.length - 1}
+                  dy={drag?.from === i ? drag.dy : null}
+                  handlers={handlers}
+                />
+              );
+            })}
+          </div>
         ))}
       </div>
       <AddItemTile busy={openingItems} onTap={onAdd} />
@@ -176,6 +187,25 @@ export function ItemsCard(props: {
       </div>
     </section>
   );
+}
+
+// The lines come in blocks, and a block off screen is neither styled, laid out nor painted. Per
+// block rather than per line: the browser tracks each such element on every frame, and a hundred
+// of them cost a long invoice a third more per tap than a short one.
+const LINES_PER_BLOCK = 8;
+/** A line at the usual text size and the gap under it, until a block has been drawn once. */
+const LINE_GUESS_PX = 62;
+
+function lineBlocks(count: number): { start: number; end: number }[] {
+  const blocks: { start: number; end: number }[] = [];
+  for (let start = 0; start < count; start += LINES_PER_BLOCK) {
+    blocks.push({ start, end: Math.min(count, start + LINES_PER_BLOCK) });
+  }
+  return blocks;
+}
+
+function blockHeightGuess(lines: number): number {
+  return lines * LINE_GUESS_PX - 8;
 }
 
 interface LineHandlers {

@@ -303,8 +303,11 @@ function ListBody(props: {
 /** How many rows a phone held upright shows below the totals, search and chips, and a spare. */
 export const FIRST_FRAME_ROWS = 8;
 
-/** A card and the gap around it, before it is measured. */
-const ROW_ESTIMATE_PX = 84;
+/**
+ * A card and the gap around it, before it is measured: what one measures at the usual text size.
+ * Each row whose measured height differs moves every row after it, and the scroll position.
+ */
+const ROW_ESTIMATE_PX = 82;
 /** Half the gap between cards, above the first and below the last (the rows carry the rest). */
 const ROWS_PAD_PX = 4;
 
