@@ -43,9 +43,16 @@ const onDemandParts = {
 // composition root that wire it together.
 const aboveCore = {
   group: ['features/*', 'providers', 'app-router', 'kalvoro-app', 'redirect-guard', 'main'].flatMap(
-    (name) => [`../${name}`, `../../${name}`],
+    (name) => [`@/${name}`, `../${name}`, `../../${name}`],
   ),
   message: 'core/ depends on nothing above it; pass what it needs in instead.',
+};
+
+// Imports that leave their room name it from app/src ('@/core/money'); a room's own files import
+// each other relatively. Climbing two folders is the sign of the first kind.
+const viaAlias = {
+  regex: String.raw`^(?:\.\./){2}(?!(?:\.\./)*(?:package\.json$|service/))`,
+  message: "Leaving the room: import it as '@/…' (app/src), not by climbing folders.",
 };
 
 const namedIcons = {
@@ -87,7 +94,7 @@ const offered = Object.entries(featureFaces)
 /** An import, from `depth` folders below features/, of another feature's module it does not offer. */
 function foreignInsides(feature, depth) {
   const up = '\\.\\./'.repeat(depth);
-  return `^${up}(?!(?:${offered})(?:\\.tsx?)?$)(?!${feature}/)[a-z-]+/`;
+  return `^(?:${up}|@/features/)(?!(?:${offered})(?:\\.tsx?)?$)(?!${feature}/)[a-z-]+/`;
 }
 
 const featureBoundaries = featureNames.flatMap((feature) =>
@@ -100,7 +107,10 @@ const featureBoundaries = featureNames.flatMap((feature) =>
       rules: {
         'no-restricted-imports': [
           'error',
-          { paths: [pageParts, onDemandParts], patterns: [deviceImports, { regex, message }] },
+          {
+            paths: [pageParts, onDemandParts],
+            patterns: [deviceImports, viaAlias, { regex, message }],
+          },
         ],
         // The rule above does not see import(): lazily loaded screens are held to it here.
         'no-restricted-syntax': [
@@ -176,7 +186,7 @@ export default tseslint.config(
       // Screens talk to devices only through src/platform, and build pages from AppPage.
       'no-restricted-imports': [
         'error',
-        { paths: [pageParts, onDemandParts], patterns: [deviceImports] },
+        { paths: [pageParts, onDemandParts], patterns: [deviceImports, viaAlias] },
       ],
       // An icon either names itself or is hidden from screen readers (its button carries the
       // name); one with neither is announced as an unnamed image.
@@ -189,7 +199,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [pageParts, onDemandParts], patterns: [deviceImports, aboveCore] },
+        { paths: [pageParts, onDemandParts], patterns: [deviceImports, viaAlias, aboveCore] },
       ],
     },
   },
@@ -199,7 +209,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [pageParts], patterns: [deviceImports, aboveCore] },
+        { paths: [pageParts], patterns: [deviceImports, viaAlias, aboveCore] },
       ],
     },
   },
@@ -208,7 +218,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [onDemandParts], patterns: [deviceImports, aboveCore] },
+        { paths: [onDemandParts], patterns: [deviceImports, viaAlias, aboveCore] },
       ],
     },
   },
@@ -222,7 +232,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: String.raw`^\.\./(?!\.\./package\.json$)`,
+              regex: String.raw`^(?:@/|\.\./(?!\.\./package\.json$))`,
               message: 'platform/ imports only platform/ and packages; pass anything else in.',
             },
           ],

@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 // Chromium hands JSON revivers the literal's source text, and so does Node from 22 on. Node 20 only
@@ -24,19 +25,26 @@ const app = {
 // The app's modules see the release build's flags: the test hooks compiled out. A fresh object per
 // project, since Vite takes the one it is given for its own.
 const appDefine = () => ({ __TEST_HOOKS__: 'false' });
+// '@/' is app/src, as in the app's own build.
+const appResolve = () => ({ alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } });
 
 // Users live at UTC+7 to +9 while our machines run in UTC: the app's rules run again in a zone
 // east of UTC and one west of it, where local and UTC calendar days differ for hours each day.
 // The rendering tests (.tsx) draw the same markup in every zone and run once.
 const zoned = (name: string, tz: string) => ({
   define: appDefine(),
+  resolve: appResolve(),
   test: { ...app, name, include: ['src/**/*.test.ts'], env: { TZ: tz } },
 });
 
 export default defineConfig({
   test: {
     projects: [
-      { define: appDefine(), test: { ...app, name: 'app', env: { TZ: 'UTC' } } },
+      {
+        define: appDefine(),
+        resolve: appResolve(),
+        test: { ...app, name: 'app', env: { TZ: 'UTC' } },
+      },
       zoned('app-jakarta', 'Asia/Jakarta'),
       zoned('app-honolulu', 'Pacific/Honolulu'),
       {

@@ -31,6 +31,8 @@ function contentPolicy(mode: string, command: 'build' | 'serve'): Plugin {
 }
 
 export default defineConfig(({ mode, command }) => ({
+  // '@/' is app/src: imports that leave their room name it; a room's own files import relatively.
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [react(), contentPolicy(mode, command)],
   define: { __TEST_HOOKS__: JSON.stringify(mode === JOURNEYS_MODE) },
   build: {

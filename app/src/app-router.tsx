@@ -3,74 +3,74 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import type { ReactNode } from 'react';
-import type { AuthController } from './features/auth/auth-controller';
-import type { InvoiceListPrefetch } from './features/invoices/list/invoice-list-prefetch';
+import type { AuthController } from '@/features/auth/auth-controller';
+import type { InvoiceListPrefetch } from '@/features/invoices/list/invoice-list-prefetch';
 import { Route } from 'react-router-dom';
-import { ExitOnRootBack } from './core/exit-on-root-back';
-import { lazyScreen, PrefetchAfterHome } from './core/lazy-screen';
-import { NavigationTracker, OverlayBackGuard, PushScope } from './core/navigation';
+import { ExitOnRootBack } from '@/core/exit-on-root-back';
+import { lazyScreen, PrefetchAfterHome } from '@/core/lazy-screen';
+import { NavigationTracker, OverlayBackGuard, PushScope } from '@/core/navigation';
 import { RedirectGuard, RouteGate } from './redirect-guard';
-import { TestNavigationHook } from './core/test-navigation';
-import { NotFoundScreen } from './core/not-found-screen';
-import { LoginScreen } from './features/auth/login-screen';
-import { SplashScreen } from './features/splash/splash-screen';
+import { TestNavigationHook } from '@/core/test-navigation';
+import { NotFoundScreen } from '@/core/not-found-screen';
+import { LoginScreen } from '@/features/auth/login-screen';
+import { SplashScreen } from '@/features/splash/splash-screen';
 
 // The boot and sign-in screens are in the first download; every other screen loads with its
 // route, and all of them are fetched while the device is idle once home has drawn.
 const RegisterScreen = lazyScreen(() =>
-  import('./features/auth/register-screen').then((m) => m.RegisterScreen),
+  import('@/features/auth/register-screen').then((m) => m.RegisterScreen),
 );
 const VerifyEmailScreen = lazyScreen(() =>
-  import('./features/auth/verify-email-screen').then((m) => m.VerifyEmailScreen),
+  import('@/features/auth/verify-email-screen').then((m) => m.VerifyEmailScreen),
 );
 const TenantSetupScreen = lazyScreen(() =>
-  import('./features/tenant/tenant-setup-screen').then((m) => m.TenantSetupScreen),
+  import('@/features/tenant/tenant-setup-screen').then((m) => m.TenantSetupScreen),
 );
 const HomeScreen = lazyScreen(() =>
-  import('./features/home/home-screen').then((m) => m.HomeScreen),
+  import('@/features/home/home-screen').then((m) => m.HomeScreen),
 );
 const InvoiceDetailScreen = lazyScreen(() =>
-  import('./features/invoices/detail/invoice-detail-screen').then((m) => m.InvoiceDetailScreen),
+  import('@/features/invoices/detail/invoice-detail-screen').then((m) => m.InvoiceDetailScreen),
 );
 const InvoicePreviewScreen = lazyScreen(() =>
-  import('./features/invoices/preview/invoice-preview-screen').then((m) => m.InvoicePreviewScreen),
+  import('@/features/invoices/preview/invoice-preview-screen').then((m) => m.InvoicePreviewScreen),
 );
 
 const CustomerPickerScreen = lazyScreen(() =>
-  import('./features/customers/customer-picker-screen').then((m) => m.CustomerPickerScreen),
+  import('@/features/customers/customer-picker-screen').then((m) => m.CustomerPickerScreen),
 );
 const CustomerFormScreen = lazyScreen(() =>
-  import('./features/customers/customer-form-screen').then((m) => m.CustomerFormScreen),
+  import('@/features/customers/customer-form-screen').then((m) => m.CustomerFormScreen),
 );
 const ItemPickerScreen = lazyScreen(() =>
-  import('./features/items/item-picker-screen').then((m) => m.ItemPickerScreen),
+  import('@/features/items/item-picker-screen').then((m) => m.ItemPickerScreen),
 );
 const ItemFormScreen = lazyScreen(() =>
-  import('./features/items/item-form-screen').then((m) => m.ItemFormScreen),
+  import('@/features/items/item-form-screen').then((m) => m.ItemFormScreen),
 );
 
 // The small libraries an invoice draws on. The drawing screen alone carries the signature pad, so
 // it is not fetched ahead: the pad loads only when a signature is drawn.
 const TaxPickerScreen = lazyScreen(() =>
-  import('./features/taxes/tax-picker-screen').then((m) => m.TaxPickerScreen),
+  import('@/features/taxes/tax-picker-screen').then((m) => m.TaxPickerScreen),
 );
 const TermsPickerScreen = lazyScreen(() =>
-  import('./features/terms/terms-picker-screen').then((m) => m.TermsPickerScreen),
+  import('@/features/terms/terms-picker-screen').then((m) => m.TermsPickerScreen),
 );
 const PaymentMethodsPickerScreen = lazyScreen(() =>
-  import('./features/payment-methods/payment-methods-picker-screen').then(
+  import('@/features/payment-methods/payment-methods-picker-screen').then(
     (m) => m.PaymentMethodsPickerScreen,
   ),
 );
 const SignaturePickerScreen = lazyScreen(() =>
-  import('./features/signatures/signature-picker-screen').then((m) => m.SignaturePickerScreen),
+  import('@/features/signatures/signature-picker-screen').then((m) => m.SignaturePickerScreen),
 );
 const DrawSignatureScreen = lazyScreen(() =>
-  import('./features/signatures/draw-signature-screen').then((m) => m.DrawSignatureScreen),
+  import('@/features/signatures/draw-signature-screen').then((m) => m.DrawSignatureScreen),
 );
 
 const InvoiceCreateScreen = lazyScreen(() =>
-  import('./features/invoices/editor/invoice-create-screen').then((m) => m.InvoiceCreateScreen),
+  import('@/features/invoices/editor/invoice-create-screen').then((m) => m.InvoiceCreateScreen),
 );
 
 const PREFETCHED = [

@@ -9,9 +9,9 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
-import './theme/app.css';
+import '@/theme/app.css';
 // Last, so the generated scheme wins over Ionic's own palettes.
-import './theme/scheme.css';
-import { startSecureStore } from './platform/secure-store';
+import '@/theme/scheme.css';
+import { startSecureStore } from '@/platform/secure-store';
 
 startSecureStore();

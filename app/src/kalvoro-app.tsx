@@ -3,13 +3,13 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { AppRouter } from './app-router';
-import type { AuthController } from './features/auth/auth-controller';
-import { applyStatusBar } from './platform/system-ui';
+import type { AuthController } from '@/features/auth/auth-controller';
+import { applyStatusBar } from '@/platform/system-ui';
 import { deepLinkProvider, type AppRouterConfig } from './providers';
-import { useRead } from './core/registry';
-import { withTimeLimit } from './core/time-limit';
-import { mendOverlays } from './core/overlay-mends';
-import { useIsDark } from './theme/use-is-dark';
+import { useRead } from '@/core/registry';
+import { withTimeLimit } from '@/core/time-limit';
+import { mendOverlays } from '@/core/overlay-mends';
+import { useIsDark } from '@/theme/use-is-dark';
 
 /**
  * How long the first draw waits for the session restore. One that ends in time opens the app

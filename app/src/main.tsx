@@ -3,12 +3,12 @@
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { checkBuildBaseUrl } from './core/build-base-url';
+import { checkBuildBaseUrl } from '@/core/build-base-url';
 import { preloadHomeForStoredSession } from './app-router';
 import { KalvoroApp, placeFirstScreen } from './kalvoro-app';
-import { ServiceRegistry, RegistryScope } from './core/registry';
+import { ServiceRegistry, RegistryScope } from '@/core/registry';
 import { appRouterProvider, authControllerProvider } from './providers';
-import { invoiceListPrefetchProvider } from './features/invoices/list/invoice-list-provider';
+import { invoiceListPrefetchProvider } from '@/features/invoices/list/invoice-list-provider';
 
 declare global {
   interface Window {

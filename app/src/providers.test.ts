@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences, MemorySecureStore } from './core/testing/memory-stores';
-import { MIGRATION_KEY } from './features/auth/session-storage';
+import { MemoryPreferences, MemorySecureStore } from '@/core/testing/memory-stores';
+import { MIGRATION_KEY } from '@/features/auth/session-storage';
 import {
   apiClientProvider,
   appRouterProvider,
@@ -9,7 +9,7 @@ import {
   preferencesProvider,
   secureStorageProvider,
 } from './providers';
-import { override, ServiceRegistry } from './core/registry';
+import { override, ServiceRegistry } from '@/core/registry';
 
 const prefs = new MemoryPreferences({ [MIGRATION_KEY]: 'done' });
 

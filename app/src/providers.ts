@@ -1,17 +1,17 @@
 // The registry entries of the app's long-lived objects. Each is created on first read; tests
 // override the device seams and the base URL before anything reads them.
-import { AuthController } from './features/auth/auth-controller';
-import { createIncomingLinks, type IncomingLinks } from './platform/incoming-links';
-import { createPreferenceStore, type PreferenceStore } from './platform/preferences';
-import { createSecureStore, type SecureStore } from './platform/secure-store';
-import { ApiClient, type SessionView } from './core/api-client';
-import { checkBuildBaseUrl } from './core/build-base-url';
-import { DeepLinkService } from './core/deep-links';
-import type { EventStream } from './core/event-stream';
-import { MAX_REDIRECTS, redirectFor } from './core/redirect-rules';
-import { registryEntry, type RegistryEntry } from './core/registry';
-import { RouterRefreshStream } from './core/router-refresh-stream';
-import { ThemeNotifier } from './core/theme-notifier';
+import { AuthController } from '@/features/auth/auth-controller';
+import { createIncomingLinks, type IncomingLinks } from '@/platform/incoming-links';
+import { createPreferenceStore, type PreferenceStore } from '@/platform/preferences';
+import { createSecureStore, type SecureStore } from '@/platform/secure-store';
+import { ApiClient, type SessionView } from '@/core/api-client';
+import { checkBuildBaseUrl } from '@/core/build-base-url';
+import { DeepLinkService } from '@/core/deep-links';
+import type { EventStream } from '@/core/event-stream';
+import { MAX_REDIRECTS, redirectFor } from '@/core/redirect-rules';
+import { registryEntry, type RegistryEntry } from '@/core/registry';
+import { RouterRefreshStream } from '@/core/router-refresh-stream';
+import { ThemeNotifier } from '@/core/theme-notifier';
 
 /** The checked base URL of the build. The entry fails when the build's setting is refused. */
 export const baseUrlProvider = registryEntry<string>('baseUrl', () => {

@@ -2,13 +2,13 @@
 // the location on screen. A redirect replaces the location and drops anything pushed, so openers
 // waiting for a result get undefined. At most `maxRedirects` in a row.
 import { useIonRouter } from '@ionic/react';
-import { BlankPage } from './core/page-frame';
+import { BlankPage } from '@/core/page-frame';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
-import { navigationHubProvider } from './core/navigation';
+import { navigationHubProvider } from '@/core/navigation';
 import { appRouterProvider, authControllerProvider } from './providers';
-import { registryEntry, useRead, useWatch } from './core/registry';
-import { StateHolder } from './core/state-holder';
+import { registryEntry, useRead, useWatch } from '@/core/registry';
+import { StateHolder } from '@/core/state-holder';
 
 /**
  * The location the guard last let the user stay on, or null after a redirect, so a screen held

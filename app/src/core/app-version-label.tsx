@@ -1,7 +1,7 @@
 // A small text with the app's version name and build number, asked of the platform once.
 import { useEffect, useState } from 'react';
 import { appInfoProvider } from './devices/app-info';
-import type { AppInfo } from '../platform/app-info';
+import type { AppInfo } from '@/platform/app-info';
 import { useRead } from './registry';
 import { useMounted } from './use-mounted';
 import { versionLabel } from './version-text';

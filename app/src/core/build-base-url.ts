@@ -1,6 +1,6 @@
 // The base URL this build was given, checked for the platform it runs on. Read by the entry
 // (which refuses to start on a bad one) and by the registry.
-import { isNativePlatform } from '../platform/native';
+import { isNativePlatform } from '@/platform/native';
 import { resolveBaseUrl, type BaseUrlCheck } from './base-url';
 
 export function checkBuildBaseUrl(): BaseUrlCheck {

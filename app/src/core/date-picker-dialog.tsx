@@ -5,7 +5,7 @@ import { IonButton, IonButtons, IonModal } from '@ionic/react';
 import { useRef } from 'react';
 import { isoDay, parseIsoDate } from './dates';
 import { IonDatetime } from './ionic/datetime';
-import '../theme/date-picker.css';
+import '@/theme/date-picker.css';
 
 export function DatePickerDialog(props: {
   isOpen: boolean;

@@ -1,7 +1,7 @@
 // The receiver of incoming verification links. A link counts only when it comes for the
 // service's own host, with the base URL's scheme, on the verify-complete path; it then has the
 // session re-read the verification status. The link itself navigates nowhere.
-import type { IncomingLinks } from '../platform/incoming-links';
+import type { IncomingLinks } from '@/platform/incoming-links';
 import { isLoopbackHost } from './base-url';
 
 export const VERIFY_PATH = '/app/verify-complete';

@@ -3,7 +3,7 @@
 // sits below all of them and below the outlet's own step back.
 import { useIonRouter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { exitApp } from '../platform/system-ui';
+import { exitApp } from '@/platform/system-ui';
 import type { BackButtonEvent } from './back-action';
 
 const EXIT_PRIORITY = -1;

@@ -4,7 +4,7 @@ import { toastController, type ToastOptions } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { useMemo } from 'react';
-import '../theme/notices.css';
+import '@/theme/notices.css';
 
 export type NoticeKind = 'success' | 'error';
 export type BottomTone = 'plain' | 'alert' | 'saved';

@@ -1,5 +1,5 @@
 // The theme mode (system, light, dark), kept in the preference store as `pref.dark`.
-import type { PreferenceStore } from '../platform/preferences';
+import type { PreferenceStore } from '@/platform/preferences';
 import { StateHolder, type Watchable } from './state-holder';
 
 export type ThemeMode = 'system' | 'light' | 'dark';

@@ -1,5 +1,5 @@
 // The signed-in user, as the service sends it and as the session cache keeps it.
-import { isMap } from '../core/tolerant-readers';
+import { isMap } from '@/core/tolerant-readers';
 
 export interface UserModel {
   readonly id: number;

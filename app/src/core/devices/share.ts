@@ -1,5 +1,5 @@
 // The share seam as an app-lifetime entry; on Android it shares a copy kept as a temporary file.
-import { createShareService, type ShareService } from '../../platform/share';
+import { createShareService, type ShareService } from '@/platform/share';
 import { registryEntry } from '../registry';
 import { tempFilesProvider } from './temp-files';
 

@@ -1,7 +1,7 @@
 // In-memory stand-ins for the device's encrypted store and plain preferences, for tests. Each
 // operation of the secure store can be made to fail or to hang, per key.
-import type { PreferenceStore } from '../../platform/preferences';
-import type { SecureStore } from '../../platform/secure-store';
+import type { PreferenceStore } from '@/platform/preferences';
+import type { SecureStore } from '@/platform/secure-store';
 
 const never = new Promise<never>(() => undefined);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../core/api-client';
-import { MemoryPreferences, MemorySecureStore } from '../../core/testing/memory-stores';
+import { ApiClient } from '@/core/api-client';
+import { MemoryPreferences, MemorySecureStore } from '@/core/testing/memory-stores';
 import {
   AuthController,
   LOGIN_FAILED,

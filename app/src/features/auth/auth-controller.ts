@@ -2,14 +2,14 @@
 // service, signs in and registers, re-reads the verification and profile flags, and signs out.
 // How it is stored (keys, shape, origin, older installs) is session-storage.ts's business.
 // The router learns of changes only through `refreshStream`, one event after the frame.
-import { ApiError, type ApiClient } from '../../core/api-client';
-import { EventStream } from '../../core/event-stream';
-import { StateHolder } from '../../core/state-holder';
-import { TimeLimitError, withTimeLimit } from '../../core/time-limit';
-import { isMap } from '../../core/tolerant-readers';
-import { readSessionAnswer, readUser, type UserModel } from '../../models/user';
-import type { PreferenceStore } from '../../platform/preferences';
-import type { SecureStore } from '../../platform/secure-store';
+import { ApiError, type ApiClient } from '@/core/api-client';
+import { EventStream } from '@/core/event-stream';
+import { StateHolder } from '@/core/state-holder';
+import { TimeLimitError, withTimeLimit } from '@/core/time-limit';
+import { isMap } from '@/core/tolerant-readers';
+import { readSessionAnswer, readUser, type UserModel } from '@/models/user';
+import type { PreferenceStore } from '@/platform/preferences';
+import type { SecureStore } from '@/platform/secure-store';
 import { AuthState } from './auth-state';
 import { SessionStorage } from './session-storage';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UserModel } from '../../models/user';
+import type { UserModel } from '@/models/user';
 import { AuthState, type AuthStateCopy } from './auth-state';
 
 const ann: UserModel = { id: 1, name: 'Ann', email: 'a@x.id', tenantId: 3, emailVerifiedAt: null };

@@ -1,5 +1,5 @@
 // The session snapshot the router and the HTTP client read. Immutable: every change is a copy.
-import type { UserModel } from '../../models/user';
+import type { UserModel } from '@/models/user';
 
 export type AuthBootstrapIssue = 'none' | 'network';
 

@@ -1,8 +1,8 @@
 // Sign-in. Where the user goes afterwards is the redirect rules' business: this screen only
 // heads for "/" once the session holds a token.
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
-import { AppPage } from '../../core/page-frame';
-import { InlineIcon } from '../../core/inline-icon';
+import { AppPage } from '@/core/page-frame';
+import { InlineIcon } from '@/core/inline-icon';
 import {
   alertCircleOutline,
   at,
@@ -10,14 +10,14 @@ import {
   logInOutline,
 } from 'ionicons/icons?first-screen';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigation } from '../../core/navigation';
-import { authControllerProvider } from '../../providers';
-import { useRead, useWatch } from '../../core/registry';
-import { useInputFill } from '../../theme/use-input-fill';
-import { useMounted } from '../../core/use-mounted';
-import { useAfterPageShown } from '../../core/use-after-page-shown';
-import { useMediaQuery, WIDE_SCREEN } from '../../core/use-media-query';
-import appIcon from '../../theme/app-icon.svg';
+import { useNavigation } from '@/core/navigation';
+import { authControllerProvider } from '@/providers';
+import { useRead, useWatch } from '@/core/registry';
+import { useInputFill } from '@/theme/use-input-fill';
+import { useMounted } from '@/core/use-mounted';
+import { useAfterPageShown } from '@/core/use-after-page-shown';
+import { useMediaQuery, WIDE_SCREEN } from '@/core/use-media-query';
+import appIcon from '@/theme/app-icon.svg';
 import { PasswordToggle } from './password-toggle';
 import './auth.css';
 

@@ -2,13 +2,13 @@
 // rules send it (in practice the verification screen).
 import { IonButton, IonInput, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
-import { useNavigation } from '../../core/navigation';
-import { AppPage } from '../../core/page-frame';
-import { authControllerProvider } from '../../providers';
-import { useRead } from '../../core/registry';
-import { useFieldChain } from '../../core/use-field-chain';
-import { useInputFill } from '../../theme/use-input-fill';
-import { useMounted } from '../../core/use-mounted';
+import { useNavigation } from '@/core/navigation';
+import { AppPage } from '@/core/page-frame';
+import { authControllerProvider } from '@/providers';
+import { useRead } from '@/core/registry';
+import { useFieldChain } from '@/core/use-field-chain';
+import { useInputFill } from '@/theme/use-input-fill';
+import { useMounted } from '@/core/use-mounted';
 import { PasswordToggle } from './password-toggle';
 import {
   checkRegisterForm,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferences, MemorySecureStore } from '../../core/testing/memory-stores';
+import { MemoryPreferences, MemorySecureStore } from '@/core/testing/memory-stores';
 import { HOME_HINT_KEY, MIGRATION_KEY, SessionStorage, readStoredFlag } from './session-storage';
 
 const ORIGIN = 'https://svc.test';

@@ -2,10 +2,10 @@
 // written in, the service origin a stored session belongs to, the one-time wipe of sessions
 // stored by older versions, the device tokens beside it and the plain home hint. What a session
 // means and when it changes is the controller's business; this only reads and writes it.
-import { withTimeLimit } from '../../core/time-limit';
-import { readCachedUser, userToJson, type UserModel } from '../../models/user';
-import type { PreferenceStore } from '../../platform/preferences';
-import type { SecureStore } from '../../platform/secure-store';
+import { withTimeLimit } from '@/core/time-limit';
+import { readCachedUser, userToJson, type UserModel } from '@/models/user';
+import type { PreferenceStore } from '@/platform/preferences';
+import type { SecureStore } from '@/platform/secure-store';
 import { DEVICE_TOKENS_KEY, deviceTokenFor, withDeviceToken } from './device-tokens';
 
 export const SESSION_KEYS = [

@@ -2,10 +2,10 @@
 // address makes the redirect rules move on by themselves.
 import { IonButton } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { AppPage } from '../../core/page-frame';
-import { apiClientProvider, authControllerProvider } from '../../providers';
-import { useRead } from '../../core/registry';
-import { useMounted } from '../../core/use-mounted';
+import { AppPage } from '@/core/page-frame';
+import { apiClientProvider, authControllerProvider } from '@/providers';
+import { useRead } from '@/core/registry';
+import { useMounted } from '@/core/use-mounted';
 import './auth.css';
 
 export function VerifyEmailScreen() {

@@ -2,8 +2,8 @@
 // its "Save" action, bold section headings, and outlined fields whose checks show under them.
 import { IonButton, IonCard, IonInput, IonSpinner } from '@ionic/react';
 import type { ComponentProps, ReactNode } from 'react';
-import { AppPage } from '../../core/page-frame';
-import { useInputFill } from '../../theme/use-input-fill';
+import { AppPage } from '@/core/page-frame';
+import { useInputFill } from '@/theme/use-input-fill';
 import './catalog.css';
 
 export function CatalogFormPage(props: {

@@ -1,11 +1,11 @@
 // A home tab over one catalogue (clients or items): searched, shown in a details sheet, created,
 // edited and deleted. The two tabs differ only in their texts, lines and card behaviour.
 import { useEffect, useState } from 'react';
-import { usePushForResult } from '../../core/navigation';
-import { useNotices } from '../../core/notices';
-import { useRead, useWatch } from '../../core/registry';
-import { apiClientProvider } from '../../providers';
-import { useConfirmDelete } from '../../core/confirm-delete';
+import { usePushForResult } from '@/core/navigation';
+import { useNotices } from '@/core/notices';
+import { useRead, useWatch } from '@/core/registry';
+import { apiClientProvider } from '@/providers';
+import { useConfirmDelete } from '@/core/confirm-delete';
 import { CatalogListController, type CatalogListConfig } from './catalog-list';
 import type { CatalogRecord } from './catalog-record';
 import { CatalogTab } from './catalog-tab';

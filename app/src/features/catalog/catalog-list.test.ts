@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../../core/api-client';
-import { HeldApi, type HeldCall } from '../../core/testing/held-api';
-import { ITEM_LIST } from '../items/item-list';
+import { ApiError } from '@/core/api-client';
+import { HeldApi, type HeldCall } from '@/core/testing/held-api';
+import { ITEM_LIST } from '@/features/items/item-list';
 import {
   CatalogListController,
   catalogListView,
@@ -12,7 +12,7 @@ import {
   type CatalogListState,
 } from './catalog-list';
 import type { CatalogRecord } from './catalog-record';
-import { CUSTOMER_LIST } from '../customers/customer-list';
+import { CUSTOMER_LIST } from '@/features/customers/customer-list';
 
 /** The state with each row as the service sent it. */
 const seen = (c: { getState(): CatalogListState }) => {

@@ -5,10 +5,10 @@
 // counts: an older search answering late would otherwise put its rows under the newer text, and a
 // further page of it would join the rows of another search. Free of React so the timing rules can
 // be tested with fake timers.
-import type { ApiClient } from '../../core/api-client';
-import { loadFailureText } from '../../core/failure-text';
-import { ScreenController, type ScreenControllerOptions } from '../../core/screen-controller';
-import { isMap, readInt } from '../../core/tolerant-readers';
+import type { ApiClient } from '@/core/api-client';
+import { loadFailureText } from '@/core/failure-text';
+import { ScreenController, type ScreenControllerOptions } from '@/core/screen-controller';
+import { isMap, readInt } from '@/core/tolerant-readers';
 import type { CatalogRecord, RecordDecoder } from './catalog-record';
 
 export const SEARCH_DELAY_MS = 300;

@@ -4,13 +4,13 @@
 import { IonButton, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
 import { closeCircle, search } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useExtra, useNavigation } from '../../core/navigation';
-import { useNotices } from '../../core/notices';
-import { AppPage } from '../../core/page-frame';
-import { apiClientProvider } from '../../providers';
-import { useRead, useWatch } from '../../core/registry';
-import { useInputFill } from '../../theme/use-input-fill';
-import { useConfirmDelete } from '../../core/confirm-delete';
+import { useExtra, useNavigation } from '@/core/navigation';
+import { useNotices } from '@/core/notices';
+import { AppPage } from '@/core/page-frame';
+import { apiClientProvider } from '@/providers';
+import { useRead, useWatch } from '@/core/registry';
+import { useInputFill } from '@/theme/use-input-fill';
+import { useConfirmDelete } from '@/core/confirm-delete';
 import type { CatalogRecord } from './catalog-record';
 import { pickerArgs, PickerController, type PickerRules } from './catalog-picker';
 import {

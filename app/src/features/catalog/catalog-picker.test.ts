@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../../core/api-client';
-import { AnsweringApi } from '../../core/testing/answering-api';
-import { CUSTOMER_PICKER } from '../customers/customer-list';
-import { ITEM_PICKER } from '../items/item-list';
+import { ApiError } from '@/core/api-client';
+import { AnsweringApi } from '@/core/testing/answering-api';
+import { CUSTOMER_PICKER } from '@/features/customers/customer-list';
+import { ITEM_PICKER } from '@/features/items/item-list';
 import { pickerArgs, PickerController, type PickerRules, type PickerState } from './catalog-picker';
 
 /** A body to answer with, or an ApiError or Error to fail with. */

@@ -3,8 +3,8 @@
 // records through the form and the endpoints, and answer their opener. Where they differ — when
 // the form opens by itself, what "Select" answers without a match, whether a row tap always closes
 // — the picker's `PickerRules` say so. Free of React: the screen supplies the form and the close.
-import type { ApiClient } from '../../core/api-client';
-import { isMap, readInt, type JsonMap } from '../../core/tolerant-readers';
+import type { ApiClient } from '@/core/api-client';
+import { isMap, readInt, type JsonMap } from '@/core/tolerant-readers';
 import { CatalogPagedController, pageInfo, readStrictRows, recordId } from './catalog-list';
 import type { CatalogRecord, RecordDecoder } from './catalog-record';
 

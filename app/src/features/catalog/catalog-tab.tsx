@@ -1,8 +1,8 @@
 // The frame both catalogue tabs share: the search field, then a spinner, red error text or the
 // counter line, thin progress bar, cards or empty text and the next pages; and pull-to-refresh.
 import { IonContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
-import { IonProgressBar } from '../../core/ionic/progress-bar';
-import { IonRefresher, IonRefresherContent } from '../../core/ionic/refresher';
+import { IonProgressBar } from '@/core/ionic/progress-bar';
+import { IonRefresher, IonRefresherContent } from '@/core/ionic/refresher';
 import type { ReactNode } from 'react';
 import { catalogListView, type CatalogListController, type CatalogListState } from './catalog-list';
 import { CatalogSearchField, Centred, CounterLine, MORE_FAILED, MorePages } from './catalog-ui';

@@ -23,9 +23,9 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { MenuPopover } from '../../core/menu-popover';
-import { useNotices } from '../../core/notices';
-import { useInputFill } from '../../theme/use-input-fill';
+import { MenuPopover } from '@/core/menu-popover';
+import { useNotices } from '@/core/notices';
+import { useInputFill } from '@/theme/use-input-fill';
 import './catalog.css';
 
 /**

@@ -2,8 +2,8 @@
 // numbers where texts are expected, nulls for empty fields, and addresses as top-level
 // `billing_address_json`/`shipping_address_json` maps with the legal numbers under the billing
 // one; every such tolerance lives here, so screens and rules use the fields.
-import { asMap, isPresent, readInt, textOf } from '../../core/tolerant-readers';
-import type { CatalogRecord } from '../catalog/catalog-record';
+import { asMap, isPresent, readInt, textOf } from '@/core/tolerant-readers';
+import type { CatalogRecord } from '@/features/catalog/catalog-record';
 
 export interface ClientRecord extends CatalogRecord {
   /** `name`, else `display_name`, in its text form; null when neither is present. */

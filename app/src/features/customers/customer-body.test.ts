@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FUZZ_SEED, looseRecord } from '../../core/testing/loose-values';
-import { ApiError } from '../../core/api-client';
+import { FUZZ_SEED, looseRecord } from '@/core/testing/loose-values';
+import { ApiError } from '@/core/api-client';
 import {
   clientCountText,
   customerBody,

@@ -3,8 +3,8 @@
 // accepts them nested under `address_json`; empty optional fields are left out, never sent as ""
 // or null.
 
-import { ApiError } from '../../core/api-client';
-import { isMap, type JsonMap } from '../../core/tolerant-readers';
+import { ApiError } from '@/core/api-client';
+import { isMap, type JsonMap } from '@/core/tolerant-readers';
 import type { ClientRecord } from './client-record';
 
 export interface CustomerForm {

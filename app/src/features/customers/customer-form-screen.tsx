@@ -1,13 +1,13 @@
 // Creates a client, or edits the one it was opened with, and answers the saved record.
 import { useState } from 'react';
-import { useExtra, useNavigation } from '../../core/navigation';
-import { useNotices } from '../../core/notices';
-import { apiClientProvider } from '../../providers';
-import { useRead } from '../../core/registry';
-import { useMounted } from '../../core/use-mounted';
-import { isMap } from '../../core/tolerant-readers';
+import { useExtra, useNavigation } from '@/core/navigation';
+import { useNotices } from '@/core/notices';
+import { apiClientProvider } from '@/providers';
+import { useRead } from '@/core/registry';
+import { useMounted } from '@/core/use-mounted';
+import { isMap } from '@/core/tolerant-readers';
 import { decodeClient } from './client-record';
-import { CatalogFormPage, FormField, SectionTitle } from '../catalog/catalog-form';
+import { CatalogFormPage, FormField, SectionTitle } from '@/features/catalog/catalog-form';
 import {
   customerBody,
   customerFormErrors,

@@ -1,6 +1,6 @@
 // The Client tab: the tenant's clients, searched, shown, created, edited and deleted.
 import { personOutline } from 'ionicons/icons';
-import { CatalogListTab, type CatalogTabKind } from '../catalog/catalog-list-tab';
+import { CatalogListTab, type CatalogTabKind } from '@/features/catalog/catalog-list-tab';
 import type { ClientRecord } from './client-record';
 import { clientCountText } from './customer-body';
 import { clientCardLines, clientDetailLines, clientTitle, CUSTOMER_LIST } from './customer-list';

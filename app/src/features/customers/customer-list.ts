@@ -1,7 +1,7 @@
 // The Client tab's and the client picker's list source, rules and texts.
-import { ApiError, errorMessageValue } from '../../core/api-client';
-import { readStrictRows, type CatalogListConfig } from '../catalog/catalog-list';
-import type { PickerRules } from '../catalog/catalog-picker';
+import { ApiError, errorMessageValue } from '@/core/api-client';
+import { readStrictRows, type CatalogListConfig } from '@/features/catalog/catalog-list';
+import type { PickerRules } from '@/features/catalog/catalog-picker';
 import { decodeClient, type ClientRecord } from './client-record';
 
 export const CUSTOMER_LIST: CatalogListConfig<ClientRecord> = {

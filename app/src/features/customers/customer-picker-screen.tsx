@@ -1,5 +1,5 @@
 // Chooses the client of an invoice; also creates, edits, shows and deletes clients.
-import { CatalogPickerScreen } from '../catalog/catalog-picker-screen';
+import { CatalogPickerScreen } from '@/features/catalog/catalog-picker-screen';
 import { clientDetailLines, clientTitle, CUSTOMER_PICKER } from './customer-list';
 
 export function CustomerPickerScreen() {

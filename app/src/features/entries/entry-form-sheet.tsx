@@ -1,6 +1,6 @@
 // The bottom sheet that writes a new entry or edits one: one text of at most 500 characters.
 import { IonButton, IonModal, IonSpinner } from '@ionic/react';
-import { IonTextarea } from '../../core/ionic/textarea';
+import { IonTextarea } from '@/core/ionic/textarea';
 import { useRef, useState } from 'react';
 import { ENTRY_MAX_LENGTH, type EntryTexts } from './entry-rules';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AnsweringApi, failWith, offline, type Answer } from '../../core/testing/answering-api';
+import { AnsweringApi, failWith, offline, type Answer } from '@/core/testing/answering-api';
 import { EntryPickerController } from './entry-picker-controller';
 import { PAYMENT_METHOD_TEXTS, TERMS_TEXTS, type EntryTexts } from './entry-rules';
 

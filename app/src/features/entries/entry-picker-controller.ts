@@ -1,8 +1,8 @@
 // State and service calls of the text-entry picker (terms, payment methods). The screen draws the
 // state, asks the delete question and shows the notice texts these operations answer. Answers
 // that arrive after the screen closed change nothing the user can see.
-import { errorMessageValue, type ApiClient } from '../../core/api-client';
-import { ScreenController } from '../../core/screen-controller';
+import { errorMessageValue, type ApiClient } from '@/core/api-client';
+import { ScreenController } from '@/core/screen-controller';
 import { createdEntryId, entryRows, type EntryRecord } from './entry-record';
 import {
   entryFailureText,

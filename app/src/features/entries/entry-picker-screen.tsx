@@ -2,15 +2,15 @@
 // write, edit and delete entries. Whatever way the user leaves, the opener gets the ticked
 // entries as {id, body}, in list order. State and service calls live in EntryPickerController.
 import { IonButton, IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
-import { IonCheckbox } from '../../core/ionic/checkbox';
-import { IonFab } from '../../core/ionic/fab';
+import { IonCheckbox } from '@/core/ionic/checkbox';
+import { IonFab } from '@/core/ionic/fab';
 import { addOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useBackHandler, useExtra, useNavigation } from '../../core/navigation';
-import { useNotices } from '../../core/notices';
-import { AppPage } from '../../core/page-frame';
-import { useRead, useWatch } from '../../core/registry';
-import { apiClientProvider } from '../../providers';
+import { useBackHandler, useExtra, useNavigation } from '@/core/navigation';
+import { useNotices } from '@/core/notices';
+import { AppPage } from '@/core/page-frame';
+import { useRead, useWatch } from '@/core/registry';
+import { apiClientProvider } from '@/providers';
 import { EntryFormSheet } from './entry-form-sheet';
 import { EntryPickerController } from './entry-picker-controller';
 import type { EntryRecord } from './entry-record';

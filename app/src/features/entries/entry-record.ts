@@ -1,7 +1,7 @@
 // A term or payment method as the app reads it: an id and a text. The service names the text
 // `body` (older records `text`); an id that is not an integer number makes an entry that is shown
 // but cannot be ticked, edited or deleted.
-import { isMap, isPresent, readIntNumber, textOf, type JsonMap } from '../../core/tolerant-readers';
+import { isMap, isPresent, readIntNumber, textOf, type JsonMap } from '@/core/tolerant-readers';
 
 /** One row: the id (an integer, or none) and the text. */
 export interface EntryRecord {

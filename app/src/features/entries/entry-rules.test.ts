@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FUZZ_SEED, looseRecord, looseValue } from '../../core/testing/loose-values';
+import { FUZZ_SEED, looseRecord, looseValue } from '@/core/testing/loose-values';
 import { createdEntryId, entryRows, type EntryRecord } from './entry-record';
 import {
   entryFailureText,

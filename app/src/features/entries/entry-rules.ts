@@ -1,6 +1,6 @@
 // Rules of the two text-entry pickers (terms and payment methods): one screen over two
 // collections, told apart only by the path and the texts below. No UI here.
-import { isMap, isPresent, readInt, textOf } from '../../core/tolerant-readers';
+import { isMap, isPresent, readInt, textOf } from '@/core/tolerant-readers';
 import type { EntryRecord } from './entry-record';
 
 export interface EntryTexts {

@@ -1,7 +1,7 @@
 // The three-dot menu of a list row. One popover serves the whole list; the chosen action runs
 // only once the popover has fully closed, so a dialog it opens is not caught by the closing menu.
 import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { MenuPopover } from '../../core/menu-popover';
+import { MenuPopover } from '@/core/menu-popover';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useCallback, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 

@@ -9,7 +9,7 @@ import {
   IonList,
   useIonViewDidEnter,
 } from '@ionic/react';
-import { IonMenu, IonMenuButton } from '../../core/ionic/menu';
+import { IonMenu, IonMenuButton } from '@/core/ionic/menu';
 import {
   barChartOutline,
   calendarOutline,
@@ -23,19 +23,19 @@ import {
   settingsOutline,
 } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useRef, useState, type ReactNode } from 'react';
-import { AppPage } from '../../core/page-frame';
-import { InlineIcon } from '../../core/inline-icon';
-import { useAfterPageShown } from '../../core/use-after-page-shown';
-import { useRead, useWatch } from '../../core/registry';
-import { authControllerProvider } from '../../providers';
-import { InvoiceListTab } from '../invoices/list/invoice-list-tab';
-import type { ReportScreenActions } from '../reports/report-screen';
-import { UpdateCheck } from '../update/update-check';
+import { AppPage } from '@/core/page-frame';
+import { InlineIcon } from '@/core/inline-icon';
+import { useAfterPageShown } from '@/core/use-after-page-shown';
+import { useRead, useWatch } from '@/core/registry';
+import { authControllerProvider } from '@/providers';
+import { InvoiceListTab } from '@/features/invoices/list/invoice-list-tab';
+import type { ReportScreenActions } from '@/features/reports/report-screen';
+import { UpdateCheck } from '@/features/update/update-check';
 import './home.css';
 
 // The report tables, sheets and date picker load with the tab, after the first screen.
 const ReportScreen = lazy(() =>
-  import('../reports/report-screen').then((m) => ({ default: m.ReportScreen })),
+  import('@/features/reports/report-screen').then((m) => ({ default: m.ReportScreen })),
 );
 
 const TABS = [
@@ -48,13 +48,13 @@ const TABS = [
 
 // Off the first screen's bundle: the other tabs are created once the invoice list is up.
 const SettingsTab = lazy(() =>
-  import('../settings/settings-tab').then((m) => ({ default: m.SettingsTab })),
+  import('@/features/settings/settings-tab').then((m) => ({ default: m.SettingsTab })),
 );
 const CustomerListTab = lazy(() =>
-  import('../customers/customer-list-tab').then((m) => ({ default: m.CustomerListTab })),
+  import('@/features/customers/customer-list-tab').then((m) => ({ default: m.CustomerListTab })),
 );
 const ItemListTab = lazy(() =>
-  import('../items/item-list-tab').then((m) => ({ default: m.ItemListTab })),
+  import('@/features/items/item-list-tab').then((m) => ({ default: m.ItemListTab })),
 );
 
 const MENU_ID = 'home-drawer';

@@ -1,10 +1,10 @@
 // The item form's fields, read from an item record and written back as the create/update body.
 // Prices and rates are sent in floating-point form (15000.0): the service's contract.
 
-import { ApiError } from '../../core/api-client';
-import { asFloat, jsonBody } from '../../core/json-body';
-import { isMap, type JsonMap } from '../../core/tolerant-readers';
-import { rupiah } from '../../core/money';
+import { ApiError } from '@/core/api-client';
+import { asFloat, jsonBody } from '@/core/json-body';
+import { isMap, type JsonMap } from '@/core/tolerant-readers';
+import { rupiah } from '@/core/money';
 import type { ItemRecord } from './item-record';
 
 export interface ItemForm {

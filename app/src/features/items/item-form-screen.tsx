@@ -1,17 +1,17 @@
 // Creates an item, or edits the one it was opened with, and answers the saved record.
 import { IonLabel } from '@ionic/react';
-import { IonSegment, IonSegmentButton } from '../../core/ionic/segment';
-import { IonTextarea } from '../../core/ionic/textarea';
+import { IonSegment, IonSegmentButton } from '@/core/ionic/segment';
+import { IonTextarea } from '@/core/ionic/textarea';
 import { useState } from 'react';
-import { useExtra, useNavigation } from '../../core/navigation';
-import { useNotices } from '../../core/notices';
-import { apiClientProvider } from '../../providers';
-import { useRead } from '../../core/registry';
-import { useInputFill } from '../../theme/use-input-fill';
-import { useMounted } from '../../core/use-mounted';
-import { isMap } from '../../core/tolerant-readers';
+import { useExtra, useNavigation } from '@/core/navigation';
+import { useNotices } from '@/core/notices';
+import { apiClientProvider } from '@/providers';
+import { useRead } from '@/core/registry';
+import { useInputFill } from '@/theme/use-input-fill';
+import { useMounted } from '@/core/use-mounted';
+import { isMap } from '@/core/tolerant-readers';
 import { decodeItem } from './item-record';
-import { CatalogFormPage, FormField, SectionTitle } from '../catalog/catalog-form';
+import { CatalogFormPage, FormField, SectionTitle } from '@/features/catalog/catalog-form';
 import {
   emptyItemForm,
   itemBody,

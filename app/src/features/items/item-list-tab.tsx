@@ -1,6 +1,6 @@
 // The Item tab: the tenant's goods and services, searched, shown, created, edited and deleted.
 import { cubeOutline } from 'ionicons/icons';
-import { CatalogListTab, type CatalogTabKind } from '../catalog/catalog-list-tab';
+import { CatalogListTab, type CatalogTabKind } from '@/features/catalog/catalog-list-tab';
 import { itemCountText, itemSubtitle } from './item-body';
 import type { ItemRecord } from './item-record';
 import { ITEM_LIST, itemDetailLines, itemTitle } from './item-list';

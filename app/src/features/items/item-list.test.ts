@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJsonTracked } from '../../core/json-decode';
+import { parseJsonTracked } from '@/core/json-decode';
 import { itemDetailLines, itemPickerDetailLines, itemPickerSubtitle, itemTitle } from './item-list';
 import { decodeItem, type ItemRecord } from './item-record';
 

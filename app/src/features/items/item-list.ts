@@ -1,7 +1,7 @@
 // The Item tab's and the item picker's list source, rules and texts.
-import { readLenientRows, type CatalogListConfig } from '../catalog/catalog-list';
-import type { PickerRules } from '../catalog/catalog-picker';
-import { rupiah } from '../../core/money';
+import { readLenientRows, type CatalogListConfig } from '@/features/catalog/catalog-list';
+import type { PickerRules } from '@/features/catalog/catalog-picker';
+import { rupiah } from '@/core/money';
 import { decodeItem, type ItemRecord } from './item-record';
 
 export const ITEM_LIST: CatalogListConfig<ItemRecord> = {

@@ -1,6 +1,6 @@
 // Chooses one item (at once in immediate mode, or marked and confirmed with "Select"); also
 // creates, edits, shows and deletes items.
-import { CatalogPickerScreen } from '../catalog/catalog-picker-screen';
+import { CatalogPickerScreen } from '@/features/catalog/catalog-picker-screen';
 import { ITEM_PICKER, itemPickerDetailLines, itemPickerSubtitle, itemTitle } from './item-list';
 
 export function ItemPickerScreen() {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJsonTracked } from '../../core/json-decode';
+import { parseJsonTracked } from '@/core/json-decode';
 import { decodeItem } from './item-record';
 
 describe('reading an item', () => {

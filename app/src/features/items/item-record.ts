@@ -10,8 +10,8 @@ import {
   readInt,
   textOf,
   type JsonMap,
-} from '../../core/tolerant-readers';
-import type { CatalogRecord } from '../catalog/catalog-record';
+} from '@/core/tolerant-readers';
+import type { CatalogRecord } from '@/features/catalog/catalog-record';
 
 export interface ItemRecord extends CatalogRecord {
   /** Text forms; null when absent. */

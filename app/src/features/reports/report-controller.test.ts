@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { HeldApi, type HeldCall } from '../../core/testing/held-api';
-import type { FileOpener } from '../../platform/file-opener';
-import type { TempFiles } from '../../platform/temp-files';
+import { HeldApi, type HeldCall } from '@/core/testing/held-api';
+import type { FileOpener } from '@/platform/file-opener';
+import type { TempFiles } from '@/platform/temp-files';
 import {
   REPORT_DATA_MISSING,
   REPORT_LOAD_ERROR,

@@ -2,11 +2,11 @@
 // the profit grouping and the export of the report on screen. Only the newest full load counts:
 // an older full load or a next page still on its way when a new full load starts is dropped when
 // it ends. Free of React so the ordering rules can be tested with plain promises.
-import type { Query } from '../../core/api-client';
-import { isoDay } from '../../core/dates';
-import { ScreenController } from '../../core/screen-controller';
-import type { FileOpener } from '../../platform/file-opener';
-import type { TempFiles } from '../../platform/temp-files';
+import type { Query } from '@/core/api-client';
+import { isoDay } from '@/core/dates';
+import { ScreenController } from '@/core/screen-controller';
+import type { FileOpener } from '@/platform/file-opener';
+import type { TempFiles } from '@/platform/temp-files';
 import {
   REPORT_TYPES,
   type DateRange,

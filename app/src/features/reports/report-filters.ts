@@ -1,8 +1,8 @@
 // The report period and profit grouping, shared by the report screen and the home app bar for
 // the life of the app.
 
-import { isoDay } from '../../core/dates';
-import { StateHolder } from '../../core/state-holder';
+import { isoDay } from '@/core/dates';
+import { StateHolder } from '@/core/state-holder';
 
 export const REPORT_TYPES = ['summary', 'invoices', 'payments', 'profit'] as const;
 export type ReportType = (typeof REPORT_TYPES)[number];

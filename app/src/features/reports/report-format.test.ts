@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ApiError } from '../../core/api-client';
-import { FUZZ_SEED, looseRecord } from '../../core/testing/loose-values';
-import type { JsonMap } from '../../core/tolerant-readers';
+import { ApiError } from '@/core/api-client';
+import { FUZZ_SEED, looseRecord } from '@/core/testing/loose-values';
+import type { JsonMap } from '@/core/tolerant-readers';
 import { ReportArgumentError, ReportFormatError, ReportStateError } from './report-page';
 import {
   decodeInvoiceReportRow,

@@ -1,10 +1,14 @@
 // Texts and derived values of the report screen: money cells, the report's own status rule and
 // colours, the period line, table cells, export file names and failure notices.
 
-import { ApiError } from '../../core/api-client';
-import { rpNumFmt } from '../../core/money';
-import { textOf } from '../../core/tolerant-readers';
-import { classifyStatus, statusColorTable, type ViewStatus } from '../invoices/shared/view-status';
+import { ApiError } from '@/core/api-client';
+import { rpNumFmt } from '@/core/money';
+import { textOf } from '@/core/tolerant-readers';
+import {
+  classifyStatus,
+  statusColorTable,
+  type ViewStatus,
+} from '@/features/invoices/shared/view-status';
 import { ReportArgumentError, ReportFormatError, ReportStateError } from './report-page';
 import type {
   InvoiceReportRow,

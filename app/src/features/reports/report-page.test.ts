@@ -1,7 +1,7 @@
-import type { JsonMap } from '../../core/tolerant-readers';
+import type { JsonMap } from '@/core/tolerant-readers';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FUZZ_SEED, looseRecord, looseValue } from '../../core/testing/loose-values';
+import { FUZZ_SEED, looseRecord, looseValue } from '@/core/testing/loose-values';
 import {
   assertExportSupported,
   checkExportedFile,

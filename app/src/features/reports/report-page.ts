@@ -1,8 +1,8 @@
 // One page of report rows, read strictly, and the failures of the report rules. Each failure
 // kind carries exactly its message; the screen names the kind in a short prefix.
 
-import { readPage, type PageFault } from '../../core/page-reader';
-import type { JsonMap } from '../../core/tolerant-readers';
+import { readPage, type PageFault } from '@/core/page-reader';
+import type { JsonMap } from '@/core/tolerant-readers';
 
 /** The answer is not what the contract says (rows, paging, file kind). */
 export class ReportFormatError extends Error {

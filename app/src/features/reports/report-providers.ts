@@ -1,7 +1,7 @@
 // The registry entries of the reports: the data access, the period and grouping, and the tab
 // on screen. All three live as long as the app.
-import { apiClientProvider } from '../../providers';
-import { registryEntry } from '../../core/registry';
+import { apiClientProvider } from '@/providers';
+import { registryEntry } from '@/core/registry';
 import { ReportFiltersNotifier, ReportTabIndex } from './report-filters';
 import { ReportService } from './report-service';
 

@@ -3,7 +3,7 @@
 import { IonButton, IonModal, IonSpinner } from '@ionic/react';
 import { lazy, Suspense, useState } from 'react';
 import type { DateRange as PickedRange } from 'react-day-picker';
-import { isoDay } from '../../core/dates';
+import { isoDay } from '@/core/dates';
 import { rangePickerBounds, type DateRange } from './report-filters';
 
 const RangeCalendar = lazy(() => import('./report-range-calendar'));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../core/tolerant-readers';
-import type { ViewStatus } from '../invoices/shared/view-status';
+import type { JsonMap } from '@/core/tolerant-readers';
+import type { ViewStatus } from '@/features/invoices/shared/view-status';
 import { deriveReportStatus } from './report-format';
 import {
   decodeInvoiceReportRow,

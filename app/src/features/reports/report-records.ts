@@ -9,8 +9,8 @@ import {
   numberOr0,
   textOf,
   type JsonMap,
-} from '../../core/tolerant-readers';
-import type { StatusInputs } from '../invoices/shared/view-status';
+} from '@/core/tolerant-readers';
+import type { StatusInputs } from '@/features/invoices/shared/view-status';
 
 export interface ReportSummary {
   readonly invoiceTotal: number;

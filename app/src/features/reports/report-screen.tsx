@@ -23,11 +23,11 @@ import {
   type Ref,
   type TouchEvent,
 } from 'react';
-import { useIonScrollElement } from '../../core/virtual-rows';
-import { useNotices } from '../../core/notices';
-import { useRead } from '../../core/registry';
-import { fileOpenerProvider } from '../../core/devices/file-opener';
-import { tempFilesProvider } from '../../core/devices/temp-files';
+import { useIonScrollElement } from '@/core/virtual-rows';
+import { useNotices } from '@/core/notices';
+import { useRead } from '@/core/registry';
+import { fileOpenerProvider } from '@/core/devices/file-opener';
+import { tempFilesProvider } from '@/core/devices/temp-files';
 import {
   ReportController,
   rowsOf,

@@ -1,7 +1,7 @@
-import type { JsonMap } from '../../core/tolerant-readers';
+import type { JsonMap } from '@/core/tolerant-readers';
 import { describe, expect, it } from 'vitest';
-import { decodeBody } from '../../core/api-client';
-import { AnsweringApi } from '../../core/testing/answering-api';
+import { decodeBody } from '@/core/api-client';
+import { AnsweringApi } from '@/core/testing/answering-api';
 import { ReportFormatError, ReportPage, ReportStateError } from './report-page';
 import { ReportService } from './report-service';
 

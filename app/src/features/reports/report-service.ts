@@ -1,8 +1,8 @@
 // Data access of the reports: the four report reads and the rendered export, all through the
 // shared ApiClient. HTTP failures reach the caller unchanged.
 
-import type { ApiClient, Query } from '../../core/api-client';
-import { isMap, isPresent, type JsonMap } from '../../core/tolerant-readers';
+import type { ApiClient, Query } from '@/core/api-client';
+import { isMap, isPresent, type JsonMap } from '@/core/tolerant-readers';
 import { REPORT_TYPES } from './report-filters';
 import { ReportFormatError, ReportStateError } from './report-page';
 

@@ -1,11 +1,11 @@
 // The four report pages: summary cards and the invoices, payments and profit tables, each list
 // with its page footer.
 import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
-import { IonSelect, IonSelectOption } from '../../core/ionic/select';
+import { IonSelect, IonSelectOption } from '@/core/ionic/select';
 import { chevronDownOutline } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useRef, type ReactNode } from 'react';
-import { useVirtualRows, visibleRows } from '../../core/virtual-rows';
-import { StatusChip } from '../invoices/shared/status-chip';
+import { useVirtualRows, visibleRows } from '@/core/virtual-rows';
+import { StatusChip } from '@/features/invoices/shared/status-chip';
 import type { ListReportType } from './report-controller';
 import type { ReportPage } from './report-page';
 import type {

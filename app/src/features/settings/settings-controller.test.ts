@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiError } from '../../core/api-client';
-import { AnsweringApi, offline } from '../../core/testing/answering-api';
+import { ApiError } from '@/core/api-client';
+import { AnsweringApi, offline } from '@/core/testing/answering-api';
 import { SettingsController } from './settings-controller';
 
 /** A fake client: `answers` gives each path's body, or an Error to fail with. */

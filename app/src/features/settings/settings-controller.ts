@@ -1,10 +1,10 @@
 // The settings tab's state and its service calls, apart from the screen so the loads, the
 // picker answers and the save body can be driven and checked without drawing anything.
 
-import type { ApiClient } from '../../core/api-client';
-import { ScreenController } from '../../core/screen-controller';
-import { isMap, type JsonMap } from '../../core/tolerant-readers';
-import { decodeTenant, type TenantRecord } from '../tenant/tenant-record';
+import type { ApiClient } from '@/core/api-client';
+import { ScreenController } from '@/core/screen-controller';
+import { isMap, type JsonMap } from '@/core/tolerant-readers';
+import { decodeTenant, type TenantRecord } from '@/features/tenant/tenant-record';
 import { decodeAccount, type AccountRecord, type MethodChoice } from './settings-records';
 import {
   invoiceDefaultsBody,

@@ -3,7 +3,7 @@
 // feature's record). Texts
 // may come as numbers or be missing; only an integer number counts as a method's id on save,
 // while the payment methods picker, opened with the chosen ones, reads ids by their text form.
-import { isPresent, readInt, textOf, type JsonMap } from '../../core/tolerant-readers';
+import { isPresent, readInt, textOf, type JsonMap } from '@/core/tolerant-readers';
 
 export interface AccountRecord {
   /** Text forms; empty when absent. */

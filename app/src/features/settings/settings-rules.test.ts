@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { versionLabel } from '../../core/version-text';
+import { versionLabel } from '@/core/version-text';
 import {
   accountLines,
   invoiceDefaultsBody,
@@ -9,7 +9,7 @@ import {
   tenantLines,
 } from './settings-rules';
 import { decodeAccount, decodeDefaultMethod } from './settings-records';
-import { decodeTenant } from '../tenant/tenant-record';
+import { decodeTenant } from '@/features/tenant/tenant-record';
 
 describe('invoice defaults as read', () => {
   it('keeps the method records in order, skipping entries that are not objects', () => {

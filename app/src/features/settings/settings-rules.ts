@@ -1,15 +1,15 @@
 // What the settings tab reads from and writes to the service: the invoice defaults, the picker
 // answers and the account lines.
 
-import type { UserModel } from '../../models/user';
-import { isMap, readInt, textOrNull } from '../../core/tolerant-readers';
+import type { UserModel } from '@/models/user';
+import { isMap, readInt, textOrNull } from '@/core/tolerant-readers';
 import {
   decodeDefaultMethod,
   decodePickedMethod,
   type AccountRecord,
   type MethodChoice,
 } from './settings-records';
-import type { TenantRecord } from '../tenant/tenant-record';
+import type { TenantRecord } from '@/features/tenant/tenant-record';
 
 export interface InvoiceDefaults {
   paymentMethods: MethodChoice[];

@@ -10,9 +10,9 @@ import {
   IonSpinner,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { IonProgressBar } from '../../core/ionic/progress-bar';
-import { IonRefresher, IonRefresherContent } from '../../core/ionic/refresher';
-import { IonToggle } from '../../core/ionic/toggle';
+import { IonProgressBar } from '@/core/ionic/progress-bar';
+import { IonRefresher, IonRefresherContent } from '@/core/ionic/refresher';
+import { IonToggle } from '@/core/ionic/toggle';
 import {
   cardOutline,
   chevronForward,
@@ -25,11 +25,11 @@ import {
   shieldCheckmark,
 } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { AppVersionLabel } from '../../core/app-version-label';
-import { useNavigation } from '../../core/navigation';
-import { useNotices } from '../../core/notices';
-import { apiClientProvider, authControllerProvider, themeProvider } from '../../providers';
-import { useRead, useWatch } from '../../core/registry';
+import { AppVersionLabel } from '@/core/app-version-label';
+import { useNavigation } from '@/core/navigation';
+import { useNotices } from '@/core/notices';
+import { apiClientProvider, authControllerProvider, themeProvider } from '@/providers';
+import { useRead, useWatch } from '@/core/registry';
 import { SettingsController } from './settings-controller';
 import { accountLines, tenantLines, type PickedSignature } from './settings-rules';
 import './settings-tab.css';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AnsweringApi, failWith, offline, type Answer } from '../../core/testing/answering-api';
+import { AnsweringApi, failWith, offline, type Answer } from '@/core/testing/answering-api';
 import { SignaturePickerController } from './signature-picker-controller';
 
 async function opened(answer: Answer) {

@@ -1,8 +1,8 @@
 // State and service calls of the signature picker: the list, the pick, and deletion. The screen
 // draws the state, runs the sheets and the drawing screen, and shows the notices answered here.
-import { errorMessageValue, type ApiClient } from '../../core/api-client';
-import { ScreenController } from '../../core/screen-controller';
-import { entryFailureText } from '../entries/entry-rules';
+import { errorMessageValue, type ApiClient } from '@/core/api-client';
+import { ScreenController } from '@/core/screen-controller';
+import { entryFailureText } from '@/features/entries/entry-rules';
 import { SIGNATURE_DELETE_FAILED, SIGNATURE_DELETED, storedResult } from './signature-rules';
 import { signatureRows, type SignatureRecord } from './signature-record';
 

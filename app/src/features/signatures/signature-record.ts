@@ -1,6 +1,6 @@
 // A stored signature as the app reads it. Older records carry the image address as `image_url`
 // (with `url` absent or null); a record without an integer id can be neither picked nor deleted.
-import { readIntNumber, isMap, isPresent, type JsonMap } from '../../core/tolerant-readers';
+import { readIntNumber, isMap, isPresent, type JsonMap } from '@/core/tolerant-readers';
 
 export interface SignatureRecord {
   /** The id when it is an integer number, else null. */

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FUZZ_SEED, looseRecord, looseValue } from '../../core/testing/loose-values';
-import { AnsweringApi } from '../../core/testing/answering-api';
-import { ApiError } from '../../core/api-client';
+import { FUZZ_SEED, looseRecord, looseValue } from '@/core/testing/loose-values';
+import { AnsweringApi } from '@/core/testing/answering-api';
+import { ApiError } from '@/core/api-client';
 import { decodeSignature, signatureRows } from './signature-record';
 import { storedResult, uploadOrKeep, type SignatureResult } from './signature-rules';
 

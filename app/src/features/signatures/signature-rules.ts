@@ -1,6 +1,6 @@
 // The signature library's rules: reading the list, the picker's two result forms and the upload
 // that falls back to keeping the bytes. No UI here.
-import { isMap } from '../../core/tolerant-readers';
+import { isMap } from '@/core/tolerant-readers';
 import { decodeSignature, type SignatureRecord } from './signature-record';
 
 export const SIGNATURE_DELETED = 'Signature deleted';

@@ -1,10 +1,10 @@
 // The boot screen: a spinner while the session is restored, or the connection panel when the
 // service could not be reached.
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { AppPage } from '../../core/page-frame';
+import { AppPage } from '@/core/page-frame';
 import { cloudOfflineOutline } from 'ionicons/icons?first-screen';
-import { authControllerProvider } from '../../providers';
-import { useRead, useWatch } from '../../core/registry';
+import { authControllerProvider } from '@/providers';
+import { useRead, useWatch } from '@/core/registry';
 import './splash.css';
 
 export function SplashScreen() {

@@ -2,7 +2,7 @@
 // the system back close it without a result, a successful save closes it with the saved record.
 import { IonButton, IonInput, IonModal, IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { useNotices } from '../../core/notices';
+import { useNotices } from '@/core/notices';
 import type { TaxRecord } from './tax-record';
 import type { TaxSaveOutcome } from './tax-picker-controller';
 import { rateFieldText } from './tax-rules';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AnsweringApi, failWith, offline, type Answer } from '../../core/testing/answering-api';
-import type { JsonMap } from '../../core/tolerant-readers';
+import { AnsweringApi, failWith, offline, type Answer } from '@/core/testing/answering-api';
+import type { JsonMap } from '@/core/tolerant-readers';
 import { TaxPickerController } from './tax-picker-controller';
 import { decodeTax } from './tax-record';
 

@@ -1,10 +1,10 @@
 // State and service calls of the tax picker. The screen draws the state, runs the tax dialog and
 // shows the notice texts these operations answer. Answers that arrive after the screen closed
 // change nothing the user can see.
-import type { ApiClient } from '../../core/api-client';
-import { ScreenController } from '../../core/screen-controller';
-import { isMap, type JsonMap } from '../../core/tolerant-readers';
-import { leaveResult, toggleId, withTick } from '../entries/entry-rules';
+import type { ApiClient } from '@/core/api-client';
+import { ScreenController } from '@/core/screen-controller';
+import { isMap, type JsonMap } from '@/core/tolerant-readers';
+import { leaveResult, toggleId, withTick } from '@/features/entries/entry-rules';
 import {
   checkTaxInput,
   initialTaxSelection,

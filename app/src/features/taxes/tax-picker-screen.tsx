@@ -2,15 +2,15 @@
 // way the user leaves, the opener gets the ticked taxes in list order. State and service calls
 // live in TaxPickerController.
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { IonCheckbox } from '../../core/ionic/checkbox';
+import { IonCheckbox } from '@/core/ionic/checkbox';
 import { addOutline, fileTrayOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useBackHandler, useExtra, useNavigation } from '../../core/navigation';
-import { useNotices } from '../../core/notices';
-import { AppPage } from '../../core/page-frame';
-import { useRead, useWatch } from '../../core/registry';
-import { apiClientProvider } from '../../providers';
-import { useRowMenu } from '../entries/row-menu';
+import { useBackHandler, useExtra, useNavigation } from '@/core/navigation';
+import { useNotices } from '@/core/notices';
+import { AppPage } from '@/core/page-frame';
+import { useRead, useWatch } from '@/core/registry';
+import { apiClientProvider } from '@/providers';
+import { useRowMenu } from '@/features/entries/row-menu';
 import { TaxDialog } from './tax-dialog';
 import { TaxPickerController } from './tax-picker-controller';
 import type { TaxRecord } from './tax-record';

@@ -1,13 +1,7 @@
 // A tax as the app reads it. The rate may come as a number or a numeric text; a tax whose id is
 // not an integer number is listed but cannot be ticked, edited or deleted. The opener (the
 // invoice) keeps whole tax records as the service sent them, so each record carries its source.
-import {
-  readIntNumber,
-  isMap,
-  parseDecimal,
-  textOf,
-  type JsonMap,
-} from '../../core/tolerant-readers';
+import { readIntNumber, isMap, parseDecimal, textOf, type JsonMap } from '@/core/tolerant-readers';
 
 export interface TaxRecord {
   /** The id when it is an integer number, else null. */

@@ -1,10 +1,10 @@
 // The tax picker's rules: titles, the selection by id, the dialog's checks and the
 // write body. No UI here.
-import { asFloat, floatText, jsonBody } from '../../core/json-body';
-import { isMap, parseDecimal, type JsonMap } from '../../core/tolerant-readers';
+import { asFloat, floatText, jsonBody } from '@/core/json-body';
+import { isMap, parseDecimal, type JsonMap } from '@/core/tolerant-readers';
 import type { TaxRecord } from './tax-record';
 
-export { toggleId } from '../entries/entry-rules';
+export { toggleId } from '@/features/entries/entry-rules';
 
 export const TAX_INVALID = 'Isi nama & persen dengan benar';
 export const TAX_SAVE_FAILED = 'Gagal menyimpan tax';

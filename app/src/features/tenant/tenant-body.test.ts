@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBody } from '../../core/api-client';
+import { decodeBody } from '@/core/api-client';
 import {
   logoImageKind,
   checkTenantForm,

@@ -1,5 +1,5 @@
 // Reading the business profile into the form and writing the form back. Pure: no React, no I/O.
-import { parseDecimal, type JsonMap } from '../../core/tolerant-readers';
+import { parseDecimal, type JsonMap } from '@/core/tolerant-readers';
 import type { TenantRecord } from './tenant-record';
 
 export const ADDRESS_KEYS = ['line1', 'line2', 'city', 'state', 'postal_code', 'country'] as const;

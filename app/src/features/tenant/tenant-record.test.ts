@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeBody } from '../../core/api-client';
-import { FUZZ_SEED, looseValue } from '../../core/testing/loose-values';
+import { decodeBody } from '@/core/api-client';
+import { FUZZ_SEED, looseValue } from '@/core/testing/loose-values';
 import {
   composeOneLine,
   decodeTenant,

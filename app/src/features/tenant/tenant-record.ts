@@ -10,7 +10,7 @@ import {
   pick,
   textOf,
   type JsonMap,
-} from '../../core/tolerant-readers';
+} from '@/core/tolerant-readers';
 import { ADDRESS_KEYS, emptyTenantForm, type AddressKey, type TenantForm } from './tenant-body';
 
 type TenantTextField = Exclude<keyof TenantForm, 'address'>;

@@ -3,16 +3,16 @@
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { imageOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
-import { usePushQuery } from '../../core/navigation';
-import { useNotices } from '../../core/notices';
-import { AppPage } from '../../core/page-frame';
-import { apiClientProvider, authControllerProvider } from '../../providers';
-import { useRead } from '../../core/registry';
-import { useFieldChain } from '../../core/use-field-chain';
-import { useInputFill } from '../../theme/use-input-fill';
-import { useMounted } from '../../core/use-mounted';
-import { imagePickerProvider } from '../../core/devices/image-picker';
-import type { PickedImage } from '../../platform/image-picker';
+import { usePushQuery } from '@/core/navigation';
+import { useNotices } from '@/core/notices';
+import { AppPage } from '@/core/page-frame';
+import { apiClientProvider, authControllerProvider } from '@/providers';
+import { useRead } from '@/core/registry';
+import { useFieldChain } from '@/core/use-field-chain';
+import { useInputFill } from '@/theme/use-input-fill';
+import { useMounted } from '@/core/use-mounted';
+import { imagePickerProvider } from '@/core/devices/image-picker';
+import type { PickedImage } from '@/platform/image-picker';
 import {
   checkTenantForm,
   emptyTenantForm,

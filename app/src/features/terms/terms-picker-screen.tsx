@@ -1,6 +1,6 @@
 // "Add Terms": the terms and conditions an invoice prints.
-import { EntryPickerScreen } from '../entries/entry-picker-screen';
-import { TERMS_TEXTS } from '../entries/entry-rules';
+import { EntryPickerScreen } from '@/features/entries/entry-picker-screen';
+import { TERMS_TEXTS } from '@/features/entries/entry-rules';
 
 export function TermsPickerScreen() {
   return <EntryPickerScreen texts={TERMS_TEXTS} />;

@@ -1,9 +1,9 @@
 // Checks for a newer build once, right after the host screen is first on screen, and shows the
 // offer.
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { useRead } from '../../core/registry';
-import { useMounted } from '../../core/use-mounted';
-import { useAfterPageShown } from '../../core/use-after-page-shown';
+import { useRead } from '@/core/registry';
+import { useMounted } from '@/core/use-mounted';
+import { useAfterPageShown } from '@/core/use-after-page-shown';
 import type { AppUpdateInfo } from './update-service';
 import { updateServiceProvider } from './update-provider';
 

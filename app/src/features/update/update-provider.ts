@@ -1,10 +1,10 @@
 // The update service, created on first use with the update's own HTTP client.
-import { baseUrlProvider } from '../../providers';
-import { registryEntry } from '../../core/registry';
-import { appInfoProvider } from '../../core/devices/app-info';
-import { fileOpenerProvider } from '../../core/devices/file-opener';
-import { isNativePlatform } from '../../platform/native';
-import { updateHttpProvider } from '../../core/devices/update-http';
+import { baseUrlProvider } from '@/providers';
+import { registryEntry } from '@/core/registry';
+import { appInfoProvider } from '@/core/devices/app-info';
+import { fileOpenerProvider } from '@/core/devices/file-opener';
+import { isNativePlatform } from '@/platform/native';
+import { updateHttpProvider } from '@/core/devices/update-http';
 import { UpdateService } from './update-service';
 
 export const updateServiceProvider = registryEntry<UpdateService>(

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi, type Mock } from 'vitest';
-import { parseJsonTracked } from '../../core/json-decode';
+import { parseJsonTracked } from '@/core/json-decode';
 import {
   checkedPackageUrl,
   installedBuildNumber,
@@ -13,7 +13,7 @@ import {
   type AppUpdateInfo,
   type UpdateSheetHandle,
 } from './update-service';
-import type { UpdateHttp } from '../../platform/update-http';
+import type { UpdateHttp } from '@/platform/update-http';
 
 const read = (json: string) => readManifest(parseJsonTracked(json));
 

@@ -3,11 +3,11 @@
 // hand it to the package installer. Nothing here knows React; the sheet and the notices reach
 // this module through the small handles below.
 
-import { decodeBody } from '../../core/api-client';
-import { isLoopbackHost } from '../../core/base-url';
-import { writtenAsFloat } from '../../core/json-decode';
-import { isMap, numberMemberText, textOf, type JsonMap } from '../../core/tolerant-readers';
-import type { UpdateHttp } from '../../platform/update-http';
+import { decodeBody } from '@/core/api-client';
+import { isLoopbackHost } from '@/core/base-url';
+import { writtenAsFloat } from '@/core/json-decode';
+import { isMap, numberMemberText, textOf, type JsonMap } from '@/core/tolerant-readers';
+import type { UpdateHttp } from '@/platform/update-http';
 
 export const MANIFEST_PATH = '/app-updates/kalvoro/android/version.json';
 export const PACKAGE_MIME = 'application/vnd.android.package-archive';

@@ -1,9 +1,9 @@
 // The update offer: version, size and changes of the newer build, and the download with its
 // progress. Loaded only when a check has found something to offer.
 import { IonButton, IonModal } from '@ionic/react';
-import { IonProgressBar } from '../../core/ionic/progress-bar';
+import { IonProgressBar } from '@/core/ionic/progress-bar';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useNotices } from '../../core/notices';
+import { useNotices } from '@/core/notices';
 import {
   progressText,
   sizeText,

@@ -2,8 +2,8 @@
 // no further taps until the action (a sheet or the preview) has closed again.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { useRead } from '../../../core/registry';
-import { hapticsProvider } from '../../../core/devices/haptics';
+import { useRead } from '@/core/registry';
+import { hapticsProvider } from '@/core/devices/haptics';
 
 export type ActionButtonStyle = 'filled' | 'outline';
 

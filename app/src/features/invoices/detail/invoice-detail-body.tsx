@@ -2,7 +2,7 @@
 // details; items; summary; payments.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { calendarOutline, personOutline, timeOutline } from 'ionicons/icons';
-import { rupiah } from '../../../core/money';
+import { rupiah } from '@/core/money';
 import type { InvoiceRecord, PaymentRecord } from '../shared/invoice-record';
 import { StatusChip } from '../shared/status-chip';
 import { deriveViewStatus, detailStatusColor } from '../shared/view-status';

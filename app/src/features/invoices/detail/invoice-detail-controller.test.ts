@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HeldApi } from '../../../core/testing/held-api';
-import type { JsonMap } from '../../../core/tolerant-readers';
+import { HeldApi } from '@/core/testing/held-api';
+import type { JsonMap } from '@/core/tolerant-readers';
 import { DETAIL_LOAD_ERROR, InvoiceDetailController } from './invoice-detail-controller';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));

@@ -3,11 +3,11 @@
 // Every answer is applied only while the screen is open, and a record answer only while no newer
 // fetch of the record has started, so a late answer never replaces a fresher one. Free of React
 // so the ordering rules can be tested with plain promises.
-import type { ApiClient } from '../../../core/api-client';
-import { ScreenController } from '../../../core/screen-controller';
-import { isMap } from '../../../core/tolerant-readers';
+import type { ApiClient } from '@/core/api-client';
+import { ScreenController } from '@/core/screen-controller';
+import { isMap } from '@/core/tolerant-readers';
 import { decodeInvoice, type InvoiceRecord } from '../shared/invoice-record';
-import { printedTenantOf, type TenantRecord } from '../../tenant/tenant-record';
+import { printedTenantOf, type TenantRecord } from '@/features/tenant/tenant-record';
 
 export const DETAIL_LOAD_ERROR = 'Failed to load invoice detail.';
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FUZZ_SEED, looseRecord } from '../../../core/testing/loose-values';
-import type { JsonMap } from '../../../core/tolerant-readers';
+import { FUZZ_SEED, looseRecord } from '@/core/testing/loose-values';
+import type { JsonMap } from '@/core/tolerant-readers';
 import { decodeInvoice } from '../shared/invoice-record';
 import {
   agingText,

@@ -1,8 +1,8 @@
 // Rules of the invoice detail screen: the discount shown in its summary, the aging line, the
 // amount due in its header and its date text.
 
-import { daysBetween, dmy, readDate } from '../../../core/dates';
-import { roundHalfAway } from '../../../core/tolerant-readers';
+import { daysBetween, dmy, readDate } from '@/core/dates';
+import { roundHalfAway } from '@/core/tolerant-readers';
 import { deriveViewStatus, settledDue } from '../shared/view-status';
 import { lineTotal } from '../shared/invoice-totals';
 import type { InvoiceSummary, InvoiceItemRecord, StatedSummary } from '../shared/invoice-record';

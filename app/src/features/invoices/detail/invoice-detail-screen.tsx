@@ -11,19 +11,19 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
-import { useRead, useWatch } from '../../../core/registry';
-import { apiClientProvider } from '../../../providers';
-import { useBackHandler, useExtra, useNavigation } from '../../../core/navigation';
-import { AppPage } from '../../../core/page-frame';
-import { MenuPopover } from '../../../core/menu-popover';
-import { useNotices } from '../../../core/notices';
-import { isMap } from '../../../core/tolerant-readers';
+import { useRead, useWatch } from '@/core/registry';
+import { apiClientProvider } from '@/providers';
+import { useBackHandler, useExtra, useNavigation } from '@/core/navigation';
+import { AppPage } from '@/core/page-frame';
+import { MenuPopover } from '@/core/menu-popover';
+import { useNotices } from '@/core/notices';
+import { isMap } from '@/core/tolerant-readers';
 import type { PaymentRecord } from '../shared/invoice-record';
 import { buildPreviewDataFromInvoiceMap } from '../preview/preview-mapper';
 import { ActionButton, IconOnlyButton } from './invoice-detail-action-button';
 import { DetailBody } from './invoice-detail-body';
 import { InvoiceDetailController } from './invoice-detail-controller';
-import { useConfirmDelete } from '../../../core/confirm-delete';
+import { useConfirmDelete } from '@/core/confirm-delete';
 import { RecordPaymentSheet } from '../payments/payment-sheet-record';
 import { EditPaymentSheet } from '../payments/payment-sheet-edit';
 import type { PaymentSheetHost } from '../payments/payment-sheet-fields';

@@ -12,8 +12,8 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { useNotices } from '../../../core/notices';
-import { MenuPopover } from '../../../core/menu-popover';
+import { useNotices } from '@/core/notices';
+import { MenuPopover } from '@/core/menu-popover';
 import { fmtSize, isImage } from './attachment-rules';
 import type { DraftAttachment } from '../shared/draft-attachment';
 import { EditorSheet } from './editor-sheet';

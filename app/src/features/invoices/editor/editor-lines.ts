@@ -9,8 +9,8 @@ import {
   pick,
   textOrNull,
   type JsonMap,
-} from '../../../core/tolerant-readers';
-import { decimalPlaces, exactDecimal, toUnits, unitsToNumber } from '../../../core/exact-decimal';
+} from '@/core/tolerant-readers';
+import { decimalPlaces, exactDecimal, toUnits, unitsToNumber } from '@/core/exact-decimal';
 import { DraftItem } from '../shared/draft-item';
 import type { InvoiceDraft } from '../shared/invoice-draft';
 import { clampedFlatDiscount, lineTotal } from '../shared/invoice-totals';

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FUZZ_SEED, looseRecord, looseValue } from '../../../core/testing/loose-values';
-import type { JsonMap } from '../../../core/tolerant-readers';
+import { FUZZ_SEED, looseRecord, looseValue } from '@/core/testing/loose-values';
+import type { JsonMap } from '@/core/tolerant-readers';
 import { DraftItem } from '../shared/draft-item';
 import {
   decideMode,
@@ -12,7 +12,7 @@ import {
   profileChanges,
 } from './editor-prefill';
 import { decodeInvoice } from '../shared/invoice-record';
-import { tenantOfStatus } from '../../tenant/tenant-record';
+import { tenantOfStatus } from '@/features/tenant/tenant-record';
 
 const prefill = (record: unknown) => prefillFromInvoice(decodeInvoice(record));
 // Vitest types its matchers as any; in the tables they are plain values.

@@ -2,12 +2,12 @@
 // tenant's invoice defaults and a stored invoice, and the preview data it builds from the draft.
 // Each reader returns the draft changes to apply in one redraw; none of them throws.
 
-import { isMap, isPresent, readInt, type JsonMap } from '../../../core/tolerant-readers';
+import { isMap, isPresent, readInt, type JsonMap } from '@/core/tolerant-readers';
 import { DraftItem } from '../shared/draft-item';
 import type { InvoiceDraft } from '../shared/invoice-draft';
 import type { InvoicePreviewData } from '../preview/preview-data';
 import { decodeInvoice, fullNumber, integerId, type InvoiceRecord } from '../shared/invoice-record';
-import type { TenantRecord } from '../../tenant/tenant-record';
+import type { TenantRecord } from '@/features/tenant/tenant-record';
 
 export type DraftChanges = Partial<InvoiceDraft>;
 

@@ -1,8 +1,8 @@
 // The editor's adjustment sheets: quantity of a line, shipping, discount, number and due date,
 // and the save menu. Each works on its own values and writes the draft only when applied.
 import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
-import { DatePickerDialog } from '../../../core/date-picker-dialog';
-import { IonSelect, IonSelectOption } from '../../../core/ionic/select';
+import { DatePickerDialog } from '@/core/date-picker-dialog';
+import { IonSelect, IonSelectOption } from '@/core/ionic/select';
 import {
   addOutline,
   calendarOutline,
@@ -12,7 +12,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { useNotices } from '../../../core/notices';
+import { useNotices } from '@/core/notices';
 import type { DiscountMode, DraftItem } from '../shared/draft-item';
 import {
   discountFieldText,
@@ -28,10 +28,10 @@ import {
   stepQty,
 } from './editor-lines';
 import type { InvoiceDraft } from '../shared/invoice-draft';
-import { rupiah } from '../../../core/money';
+import { rupiah } from '@/core/money';
 import { fmtDate } from '../shared/invoice-totals';
 import type { SaveStatus } from '../shared/invoice-write';
-import { SheetButton } from '../../../core/sheet-button';
+import { SheetButton } from '@/core/sheet-button';
 import { EditorSheet, SheetActions, SheetTitle } from './editor-sheet';
 import { saveMenuEntries } from './editor-texts';
 

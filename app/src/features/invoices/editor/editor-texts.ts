@@ -1,6 +1,6 @@
 // The texts the editor's cards and bottom bar print from the draft.
 
-import { numberOr0, textOrNull } from '../../../core/tolerant-readers';
+import { numberOr0, textOrNull } from '@/core/tolerant-readers';
 import type { InvoiceDraft } from '../shared/invoice-draft';
 import { fmtDate } from '../shared/invoice-totals';
 import type { SaveStatus } from '../shared/invoice-write';

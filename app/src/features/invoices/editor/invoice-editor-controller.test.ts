@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ApiError, type ApiResponse } from '../../../core/api-client';
-import { AnsweringApi } from '../../../core/testing/answering-api';
-import type { JsonMap } from '../../../core/tolerant-readers';
-import type { AttachmentSources, SourcedFile } from '../../../platform/attachment-sources';
+import { ApiError, type ApiResponse } from '@/core/api-client';
+import { AnsweringApi } from '@/core/testing/answering-api';
+import type { JsonMap } from '@/core/tolerant-readers';
+import type { AttachmentSources, SourcedFile } from '@/platform/attachment-sources';
 import { DraftItem } from '../shared/draft-item';
 import {
   EDITOR_RESULT,

@@ -3,10 +3,10 @@
 // save flow and the preview hand-off. The screen draws `state` and calls the operations; every
 // asynchronous step applies its result only while the editor is still open.
 
-import { type ApiClient } from '../../../core/api-client';
-import { ScreenController } from '../../../core/screen-controller';
-import { isMap } from '../../../core/tolerant-readers';
-import type { AttachmentSources } from '../../../platform/attachment-sources';
+import { type ApiClient } from '@/core/api-client';
+import { ScreenController } from '@/core/screen-controller';
+import { isMap } from '@/core/tolerant-readers';
+import type { AttachmentSources } from '@/platform/attachment-sources';
 import {
   addedNotice,
   attachmentMimeType,
@@ -27,7 +27,7 @@ import {
   type EditorInputs,
 } from './editor-prefill';
 import { decodeInvoice } from '../shared/invoice-record';
-import { tenantOfStatus } from '../../tenant/tenant-record';
+import { tenantOfStatus } from '@/features/tenant/tenant-record';
 import {
   addPickedItem,
   bodyEntry,

@@ -10,11 +10,11 @@ import {
   useState,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
-import { InlineIcon } from '../../../core/inline-icon';
-import { useStableHandler } from '../../../core/use-stable-handler';
+import { InlineIcon } from '@/core/inline-icon';
+import { useStableHandler } from '@/core/use-stable-handler';
 import type { DraftItem } from '../shared/draft-item';
 import { qtyDisplayText } from './editor-lines';
-import { rupiah } from '../../../core/money';
+import { rupiah } from '@/core/money';
 import { lineTotal } from '../shared/invoice-totals';
 import { dropGap, LONG_PRESS_MS, PRESS_SLOP_PX } from './line-drag';
 

@@ -1,8 +1,8 @@
 // One invoice of the home list. A plain button drawn as a card: the toolkit's card component costs
 // several times as much per row, and a first page draws twenty of them.
-import { InlineIcon } from '../../../core/inline-icon';
+import { InlineIcon } from '@/core/inline-icon';
 import { receiptOutline } from 'ionicons/icons';
-import { formatRp } from '../../../core/money';
+import { formatRp } from '@/core/money';
 import { fmtDate } from './invoice-page';
 import { deriveViewStatus, listStatusColor } from '../shared/view-status';
 import type { InvoiceSummary } from '../shared/invoice-record';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HeldApi } from '../../../core/testing/held-api';
+import { HeldApi } from '@/core/testing/held-api';
 import {
   InvoiceListController,
   LOAD_ERROR_TEXT,

@@ -3,9 +3,9 @@
 // first-page load has started, a totals answer only while no newer totals load has started, and
 // nothing is applied once the tab is closed. Free of React so the ordering rules can be tested
 // with plain promises.
-import type { ApiClient } from '../../../core/api-client';
-import { RequestLane, ScreenController } from '../../../core/screen-controller';
-import { isMap, readNumber } from '../../../core/tolerant-readers';
+import type { ApiClient } from '@/core/api-client';
+import { RequestLane, ScreenController } from '@/core/screen-controller';
+import { isMap, readNumber } from '@/core/tolerant-readers';
 import { InvoicePage, dedupeFurtherRows } from './invoice-page';
 import { deriveViewStatus } from '../shared/view-status';
 import type { InvoiceSummary } from '../shared/invoice-record';

@@ -1,7 +1,7 @@
 // The invoice list's first page and totals, asked for while a stored session is being checked
 // with the service, so home can draw them in its first frame instead of asking once it is up.
 // They are bound to the token they were asked with, handed out once and only for a short while.
-import type { ApiClient } from '../../../core/api-client';
+import type { ApiClient } from '@/core/api-client';
 
 /** How long answers asked for ahead may stand in for the tab's own first load. */
 export const PREFETCH_MAX_AGE_MS = 10_000;

@@ -7,9 +7,9 @@ import {
   IonSpinner,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../../core/ionic/refresher';
-import { IonSearchbar } from '../../../core/ionic/searchbar';
-import { IonSkeletonText } from '../../../core/ionic/skeleton-text';
+import { IonRefresher, IonRefresherContent } from '@/core/ionic/refresher';
+import { IonSearchbar } from '@/core/ionic/searchbar';
+import { IonSkeletonText } from '@/core/ionic/skeleton-text';
 import {
   add,
   alertCircleOutline,
@@ -18,11 +18,11 @@ import {
   filterOutline,
 } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
-import { useRead, useWatch } from '../../../core/registry';
-import { apiClientProvider, authControllerProvider } from '../../../providers';
+import { useRead, useWatch } from '@/core/registry';
+import { apiClientProvider, authControllerProvider } from '@/providers';
 import { invoiceListPrefetchProvider } from './invoice-list-provider';
-import { usePushForResult } from '../../../core/navigation';
-import { formatRp } from '../../../core/money';
+import { usePushForResult } from '@/core/navigation';
+import { formatRp } from '@/core/money';
 import {
   INVOICE_FILTERS,
   InvoiceListController,
@@ -30,9 +30,9 @@ import {
   type InvoiceFilter,
   type InvoiceListState,
 } from './invoice-list-controller';
-import { InlineIcon } from '../../../core/inline-icon';
-import { useStableHandler } from '../../../core/use-stable-handler';
-import { useIonScrollElement, useVirtualRows, visibleRows } from '../../../core/virtual-rows';
+import { InlineIcon } from '@/core/inline-icon';
+import { useStableHandler } from '@/core/use-stable-handler';
+import { useIonScrollElement, useVirtualRows, visibleRows } from '@/core/virtual-rows';
 import { InvoiceCard } from './invoice-list-card';
 import type { InvoiceSummary } from '../shared/invoice-record';
 import { filterInvoices } from './invoice-list-controller';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBody } from '../../../core/api-client';
-import type { JsonMap } from '../../../core/tolerant-readers';
-import { readDate } from '../../../core/dates';
+import { decodeBody } from '@/core/api-client';
+import type { JsonMap } from '@/core/tolerant-readers';
+import { readDate } from '@/core/dates';
 import { dedupeFurtherRows, fmtDate, InvoicePage } from './invoice-page';
 import { decodeInvoiceSummary } from '../shared/invoice-record';
 

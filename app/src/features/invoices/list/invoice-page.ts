@@ -1,8 +1,8 @@
 // One page of the invoice list as the service answers it, checked strictly: a page whose paging
 // fields do not add up is a failure (the list shows its load error) rather than a guess.
 
-import { dmy } from '../../../core/dates';
-import { readPage, type PageFault } from '../../../core/page-reader';
+import { dmy } from '@/core/dates';
+import { readPage, type PageFault } from '@/core/page-reader';
 import { decodeInvoiceSummary, type InvoiceSummary } from '../shared/invoice-record';
 
 const INVOICE_PAGE_FAULTS: Record<PageFault, string> = {

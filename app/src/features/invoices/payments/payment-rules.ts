@@ -1,8 +1,8 @@
 // Rules of the record and edit payment sheets: reading the typed amount, the method choice and
 // the request body sent for a payment.
 
-import { isoDay, readDate } from '../../../core/dates';
-import { isPresent, parseDecimal, textOf } from '../../../core/tolerant-readers';
+import { isoDay, readDate } from '@/core/dates';
+import { isPresent, parseDecimal, textOf } from '@/core/tolerant-readers';
 import type { PaymentRecord } from '../shared/invoice-record';
 
 export const PAYMENT_METHODS = ['Cash', 'Transfer', 'E-Wallet'] as const;

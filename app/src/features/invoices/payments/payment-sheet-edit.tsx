@@ -2,10 +2,10 @@
 import { IonSpinner } from '@ionic/react';
 import { saveOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useRead } from '../../../core/registry';
-import { apiClientProvider } from '../../../providers';
-import { useNotices } from '../../../core/notices';
-import { failureText } from '../../../core/api-client';
+import { useRead } from '@/core/registry';
+import { apiClientProvider } from '@/providers';
+import { useNotices } from '@/core/notices';
+import { failureText } from '@/core/api-client';
 import type { PaymentRecord } from '../shared/invoice-record';
 import {
   INVALID_AMOUNT,
@@ -22,8 +22,8 @@ import {
   PaymentSheetFrame,
   type PaymentSheetHost,
 } from './payment-sheet-fields';
-import { SheetButton } from '../../../core/sheet-button';
-import { useConfirmDelete } from '../../../core/confirm-delete';
+import { SheetButton } from '@/core/sheet-button';
+import { useConfirmDelete } from '@/core/confirm-delete';
 
 export function EditPaymentSheet(props: {
   host: PaymentSheetHost;

@@ -1,12 +1,12 @@
 // Pieces shared by the record and edit payment sheets: the sheet frame, the date field with its
 // picker, the method drop-down and the note.
 import { IonIcon, IonInput, IonModal } from '@ionic/react';
-import { DatePickerDialog } from '../../../core/date-picker-dialog';
-import { IonSelect, IonSelectOption } from '../../../core/ionic/select';
-import { IonTextarea } from '../../../core/ionic/textarea';
+import { DatePickerDialog } from '@/core/date-picker-dialog';
+import { IonSelect, IonSelectOption } from '@/core/ionic/select';
+import { IonTextarea } from '@/core/ionic/textarea';
 import { calendarOutline } from 'ionicons/icons';
 import { useState, type ReactNode, type RefObject } from 'react';
-import { isoDay } from '../../../core/dates';
+import { isoDay } from '@/core/dates';
 import { PAYMENT_METHODS, chosenMethod, paymentDateBounds } from './payment-rules';
 import './payment-sheet.css';
 

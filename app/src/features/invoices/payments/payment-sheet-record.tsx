@@ -2,12 +2,12 @@
 import { IonSpinner } from '@ionic/react';
 import { attachOutline, saveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useRead } from '../../../core/registry';
-import { apiClientProvider } from '../../../providers';
-import { useNotices } from '../../../core/notices';
-import { failureText } from '../../../core/api-client';
+import { useRead } from '@/core/registry';
+import { apiClientProvider } from '@/providers';
+import { useNotices } from '@/core/notices';
+import { failureText } from '@/core/api-client';
 import { decodePayment } from '../shared/invoice-record';
-import { filePickerProvider } from '../../../core/devices/file-picker';
+import { filePickerProvider } from '@/core/devices/file-picker';
 import { INVALID_AMOUNT, isValidAmount, parseAmount, paymentBody } from './payment-rules';
 import {
   AmountField,
@@ -17,7 +17,7 @@ import {
   PaymentSheetFrame,
   type PaymentSheetHost,
 } from './payment-sheet-fields';
-import { SheetButton } from '../../../core/sheet-button';
+import { SheetButton } from '@/core/sheet-button';
 
 const ATTACHMENT_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp', 'pdf'];
 export const ATTACH_FAILED = 'The file could not be attached. Choose a JPG, PNG, WEBP or PDF file.';

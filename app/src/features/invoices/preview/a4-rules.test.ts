@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../../core/tolerant-readers';
+import type { JsonMap } from '@/core/tolerant-readers';
 import {
   a4Date,
   buildSummary,

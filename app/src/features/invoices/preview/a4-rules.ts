@@ -2,13 +2,7 @@
 // date texts, and the summary block of the last page. The summary's amounts come from the
 // invoice totals of the preview data itself (not from stored totals).
 
-import {
-  isPresent,
-  numberOr0,
-  roundHalfAway,
-  textOf,
-  type JsonMap,
-} from '../../../core/tolerant-readers';
+import { isPresent, numberOr0, roundHalfAway, textOf, type JsonMap } from '@/core/tolerant-readers';
 import type { InvoicePreviewData } from './preview-data';
 import { computeTotals, type InvoiceTotals, type TotalsInput } from '../shared/invoice-totals';
 

@@ -4,8 +4,8 @@
 
 import { logoInstagram, logoWhatsapp } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
-import { idr } from '../../../core/money';
-import { isMap, isPresent, textOf } from '../../../core/tolerant-readers';
+import { idr } from '@/core/money';
+import { isMap, isPresent, textOf } from '@/core/tolerant-readers';
 import {
   PAGE_H,
   PAGE_W,

@@ -1,7 +1,7 @@
 // The name under which an invoice PDF is handed to the print and share services.
 
-import { compactDay } from '../../../core/dates';
-import { isMap, isPresent, textOf } from '../../../core/tolerant-readers';
+import { compactDay } from '@/core/dates';
+import { isMap, isPresent, textOf } from '@/core/tolerant-readers';
 import type { InvoicePreviewData } from './preview-data';
 
 export const PDF_NAME_MISSING =

@@ -1,7 +1,7 @@
 // Everything printed on the A4 invoice. Built by the invoice editor from its draft and by
 // `buildPreviewDataFromInvoiceMap` from a stored invoice; read by the page layout and the PDF export.
 
-import type { JsonMap } from '../../../core/tolerant-readers';
+import type { JsonMap } from '@/core/tolerant-readers';
 
 export interface PreviewItem {
   /** "-" when the source gives no name. */

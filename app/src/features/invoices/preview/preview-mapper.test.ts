@@ -1,15 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import {
-  deeplyNested,
-  FUZZ_SEED,
-  looseRecord,
-  looseValue,
-} from '../../../core/testing/loose-values';
-import { isMap } from '../../../core/tolerant-readers';
+import { deeplyNested, FUZZ_SEED, looseRecord, looseValue } from '@/core/testing/loose-values';
+import { isMap } from '@/core/tolerant-readers';
 import { buildPreviewDataFromInvoiceMap } from './preview-mapper';
 import { decodeInvoice } from '../shared/invoice-record';
-import { printedTenantOf } from '../../tenant/tenant-record';
+import { printedTenantOf } from '@/features/tenant/tenant-record';
 
 // The answers as they come, read by the decoders the screens use.
 const build = (record: unknown, tenant: unknown = null) =>

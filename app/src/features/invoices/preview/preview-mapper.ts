@@ -2,7 +2,7 @@
 // records come decoded, every fallback already applied, so the mapping as a whole never fails.
 
 import { fullNumber, type InvoiceRecord } from '../shared/invoice-record';
-import type { TenantRecord } from '../../tenant/tenant-record';
+import type { TenantRecord } from '@/features/tenant/tenant-record';
 import type { InvoicePreviewData, PreviewItem } from './preview-data';
 
 function nonEmptyTrimmed(value: string | null): string | null {

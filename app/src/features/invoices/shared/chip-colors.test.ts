@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { statusColor as reportStatusColor } from '../../reports/report-format';
+import { statusColor as reportStatusColor } from '@/features/reports/report-format';
 import {
   AA_CONTRAST,
   chipFill,

@@ -1,6 +1,6 @@
 // The invoice being composed in the editor. It lives only in the editor's memory until saved.
 
-import type { JsonMap } from '../../../core/tolerant-readers';
+import type { JsonMap } from '@/core/tolerant-readers';
 import type { DraftAttachment } from './draft-attachment';
 import type { DiscountMode, DraftItem } from './draft-item';
 

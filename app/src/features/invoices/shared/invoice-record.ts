@@ -5,7 +5,7 @@
 // reads only the first key of each figure); those readings are kept as their own fields rather
 // than widened, so each screen shows what it always showed. No decoder throws.
 
-import { readDate } from '../../../core/dates';
+import { readDate } from '@/core/dates';
 import {
   copyMap,
   firstNumber,
@@ -19,7 +19,7 @@ import {
   textOrNull,
   tryParseJson,
   type JsonMap,
-} from '../../../core/tolerant-readers';
+} from '@/core/tolerant-readers';
 
 /** One invoice of the list: what its card, its status and the list's filter and paging read. */
 export interface InvoiceSummary {

@@ -11,8 +11,8 @@ import {
   PERCENT_DECIMALS,
   toScaled,
 } from '../../../../../service/src/money';
-import { formatRp, idr, rupiah } from '../../../core/money';
-import { FUZZ_SEED } from '../../../core/testing/loose-values';
+import { formatRp, idr, rupiah } from '@/core/money';
+import { FUZZ_SEED } from '@/core/testing/loose-values';
 import { buildSummary } from '../preview/a4-rules';
 import { previewDataFromDraft } from '../editor/editor-prefill';
 import { DraftItem } from './draft-item';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../../core/tolerant-readers';
+import type { JsonMap } from '@/core/tolerant-readers';
 import { DraftAttachment } from './draft-attachment';
 import { DraftItem } from './draft-item';
-import { rupiah } from '../../../core/money';
+import { rupiah } from '@/core/money';
 import {
   computeTotals,
   fmtDate,

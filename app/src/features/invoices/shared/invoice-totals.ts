@@ -7,15 +7,15 @@
 // total, tax, grand total) is an exact sum of those figures. So the editor, the A4 page, the list
 // and the stored record show one amount for one invoice, and the printed rows add up to it.
 
-import { dmy, isoDay } from '../../../core/dates';
+import { dmy, isoDay } from '@/core/dates';
 import {
   exactDecimal,
   percentOfUnits,
   productUnits,
   toUnits,
   unitsToNumber,
-} from '../../../core/exact-decimal';
-import { numberOr0, type JsonMap } from '../../../core/tolerant-readers';
+} from '@/core/exact-decimal';
+import { numberOr0, type JsonMap } from '@/core/tolerant-readers';
 import type { DiscountMode, DraftItem } from './draft-item';
 
 /** The editor's display date: 05/03/2026 (local calendar day). */

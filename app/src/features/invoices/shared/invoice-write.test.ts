@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiError, decodeBody } from '../../../core/api-client';
-import { AnsweringApi, failWith } from '../../../core/testing/answering-api';
+import { ApiError, decodeBody } from '@/core/api-client';
+import { AnsweringApi, failWith } from '@/core/testing/answering-api';
 import { DraftItem } from './draft-item';
 import { initialDraft, type InvoiceDraft } from './invoice-draft';
 import { invoiceBody, saveFailureText, saveInvoice, saveSuccessText } from './invoice-write';

@@ -1,10 +1,10 @@
 // The invoice write format and the save sequence: the one JSON body the editor sends when it
 // creates or updates an invoice, and the follow-up that marks it as sent.
 
-import { ApiError, type ApiClient } from '../../../core/api-client';
-import { asFloat, jsonBody } from '../../../core/json-body';
-import { writtenAsFloat } from '../../../core/json-decode';
-import { isMap, isPresent, numberOr0, textOf, type JsonMap } from '../../../core/tolerant-readers';
+import { ApiError, type ApiClient } from '@/core/api-client';
+import { asFloat, jsonBody } from '@/core/json-body';
+import { writtenAsFloat } from '@/core/json-decode';
+import { isMap, isPresent, numberOr0, textOf, type JsonMap } from '@/core/tolerant-readers';
 import type { InvoiceDraft } from './invoice-draft';
 import { ymd } from './invoice-totals';
 

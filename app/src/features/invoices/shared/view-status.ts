@@ -3,8 +3,8 @@
 // read the amounts the same way; the report screen reads them its own way (report-format.ts) and
 // shares the classification below.
 
-import { dayIndex, readDate } from '../../../core/dates';
-import { textOf } from '../../../core/tolerant-readers';
+import { dayIndex, readDate } from '@/core/dates';
+import { textOf } from '@/core/tolerant-readers';
 import type { InvoiceSummary } from './invoice-record';
 
 export type ViewStatus = 'draft' | 'voided' | 'paid' | 'overdue' | 'partially_paid' | 'unpaid';
