@@ -1,9 +1,10 @@
 // The screen both pickers share: title bar with search and (when marking) "Select", the "New"
 // card, the caption and the rows, the search sheet, the row menu, the details sheet and the
 // delete question. The rules of each picker live in its `PickerRules`.
-import { IonButton, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { closeCircle, search } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { BottomSheet } from '@/core/bottom-sheet';
 import { useExtra, useNavigation } from '@/core/navigation';
 import { useNotices } from '@/core/notices';
 import { AppPage } from '@/core/page-frame';
@@ -195,14 +196,10 @@ function SearchSheet(props: {
   const apply = useRef(false);
   const fill = useInputFill();
   return (
-    <IonModal
+    <BottomSheet
       ref={modal}
-      isOpen
+      label={props.label}
       className="picker-search-sheet"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
-      aria-label={props.label}
       onDidPresent={() => void input.current?.setFocus()}
       onDidDismiss={() => {
         props.onClosed();
@@ -250,6 +247,6 @@ function SearchSheet(props: {
           Apply
         </IonButton>
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }

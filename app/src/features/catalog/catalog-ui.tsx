@@ -8,7 +8,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonModal,
   IonSpinner,
 } from '@ionic/react';
 import {
@@ -23,6 +22,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
+import { BottomSheet } from '@/core/bottom-sheet';
 import { MenuPopover } from '@/core/menu-popover';
 import { useNotices } from '@/core/notices';
 import { useInputFill } from '@/theme/use-input-fill';
@@ -183,14 +183,10 @@ export function DetailSheet(props: {
   const modal = useRef<HTMLIonModalElement>(null);
   const notices = useNotices();
   return (
-    <IonModal
+    <BottomSheet
       ref={modal}
-      isOpen
+      label={props.title}
       className="catalog-sheet"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
-      aria-label={props.title}
       onWillPresent={() => notices.dismissBottom()}
       onDidDismiss={props.onClosed}
     >
@@ -207,7 +203,7 @@ export function DetailSheet(props: {
           </IonButton>
         </div>
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }
 
@@ -224,14 +220,10 @@ export function PickerMenuSheet(props: {
     void modal.current?.dismiss();
   };
   return (
-    <IonModal
+    <BottomSheet
       ref={modal}
-      isOpen
+      label={props.title}
       className="catalog-sheet"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
-      aria-label={props.title}
       onDidDismiss={() => {
         props.onClosed();
         // The sheet has gone, and React has removed it, before the entry runs (a reload that
@@ -262,7 +254,7 @@ export function PickerMenuSheet(props: {
           </IonItem>
         </IonList>
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }
 

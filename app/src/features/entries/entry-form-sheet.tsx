@@ -1,5 +1,6 @@
 // The bottom sheet that writes a new entry or edits one: one text of at most 500 characters.
-import { IonButton, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { BottomSheet } from '@/core/bottom-sheet';
 import { IonTextarea } from '@/core/ionic/textarea';
 import { useRef, useState } from 'react';
 import { ENTRY_MAX_LENGTH, type EntryTexts } from './entry-rules';
@@ -34,15 +35,11 @@ export function EntryFormSheet(props: {
   };
 
   return (
-    <IonModal
+    <BottomSheet
       ref={modal}
-      isOpen
+      label={editing ? texts.formEdit : texts.formNew}
       className="entry-sheet"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
-      aria-label={editing ? texts.formEdit : texts.formNew}
-      canDismiss={() => Promise.resolve(!savingRef.current)}
+      canDismiss={() => !savingRef.current}
       onDidDismiss={onDismissed}
     >
       <div className="entry-sheet__body">
@@ -72,6 +69,6 @@ export function EntryFormSheet(props: {
           </IonButton>
         </div>
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }

@@ -1,8 +1,9 @@
 // The period sheet: a range calendar limited to 1 January two years back up to 1 January next
 // year, opening on the current period or, without one, on the current month.
-import { IonButton, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import { lazy, Suspense, useState } from 'react';
 import type { DateRange as PickedRange } from 'react-day-picker';
+import { BottomSheet } from '@/core/bottom-sheet';
 import { isoDay } from '@/core/dates';
 import { rangePickerBounds, type DateRange } from './report-filters';
 
@@ -17,17 +18,15 @@ interface SheetProps {
 
 export function RangeSheet(props: SheetProps) {
   return (
-    <IonModal
+    <BottomSheet
       isOpen={props.open}
       onDidDismiss={props.onClose}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
       className="report-sheet report-range-sheet"
-      aria-label="Pilih Rentang Tanggal"
+      label="Pilih Rentang Tanggal"
     >
       {/* Mounted per opening, so each one starts from the screen's period and today's limits. */}
       {props.open && <RangeSheetBody {...props} />}
-    </IonModal>
+    </BottomSheet>
   );
 }
 

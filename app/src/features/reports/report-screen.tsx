@@ -8,7 +8,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonModal,
   IonSpinner,
 } from '@ionic/react';
 import { documentTextOutline, gridOutline, refreshOutline } from 'ionicons/icons';
@@ -23,6 +22,7 @@ import {
   type Ref,
   type TouchEvent,
 } from 'react';
+import { BottomSheet } from '@/core/bottom-sheet';
 import { useIonScrollElement } from '@/core/virtual-rows';
 import { useNotices } from '@/core/notices';
 import { useRead } from '@/core/registry';
@@ -150,14 +150,12 @@ export function ReportScreen({ ref }: { ref?: Ref<ReportScreenActions> }) {
         onPick={(range) => void controller.setRange(range)}
       />
 
-      <IonModal
+      <BottomSheet
         ref={exportSheet}
         isOpen={exportType !== null}
         onDidDismiss={onExportSheetClosed}
-        breakpoints={[0, 1]}
-        initialBreakpoint={1}
         className="report-sheet report-export-sheet"
-        aria-label="Export (Excel/PDF)"
+        label="Export (Excel/PDF)"
       >
         <ExportChoices
           onChoose={(format) => {
@@ -165,7 +163,7 @@ export function ReportScreen({ ref }: { ref?: Ref<ReportScreenActions> }) {
             void exportSheet.current?.dismiss();
           }}
         />
-      </IonModal>
+      </BottomSheet>
     </div>
   );
 }

@@ -1,19 +1,16 @@
 // "Delete Signature": asked before a stored signature is removed. Only "Delete" answers yes; any
 // other way out of the sheet is a no.
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useRef } from 'react';
+import { BottomSheet } from '@/core/bottom-sheet';
 
 export function DeleteSignatureSheet({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
   const modal = useRef<HTMLIonModalElement>(null);
   return (
-    <IonModal
+    <BottomSheet
       ref={modal}
-      isOpen
+      label="Delete Signature"
       className="signature-delete-sheet"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
-      aria-label="Delete Signature"
       onDidDismiss={(e) => onAnswer(e.detail.role === 'confirm')}
     >
       <div className="signature-delete-sheet__body">
@@ -34,6 +31,6 @@ export function DeleteSignatureSheet({ onAnswer }: { onAnswer: (yes: boolean) =>
           </IonButton>
         </div>
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }

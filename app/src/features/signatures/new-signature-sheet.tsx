@@ -1,7 +1,8 @@
 // "Signature": how a new signature comes in. The chosen way starts once the sheet has closed.
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { brushOutline, cameraOutline, imageOutline } from 'ionicons/icons';
 import { useRef } from 'react';
+import { BottomSheet } from '@/core/bottom-sheet';
 
 export type NewSignatureChoice = 'draw' | 'gallery' | 'camera';
 
@@ -18,14 +19,10 @@ export function NewSignatureSheet(props: {
   const modal = useRef<HTMLIonModalElement>(null);
   const close = (choice: NewSignatureChoice | null) => void modal.current?.dismiss(choice);
   return (
-    <IonModal
+    <BottomSheet
       ref={modal}
-      isOpen
+      label="Signature"
       className="signature-sheet"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
-      aria-label="Signature"
       onDidDismiss={(e) =>
         props.onClosed((e.detail.data as NewSignatureChoice | undefined) ?? null)
       }
@@ -46,6 +43,6 @@ export function NewSignatureSheet(props: {
           </IonButton>
         </div>
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }

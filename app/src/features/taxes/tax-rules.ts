@@ -1,7 +1,7 @@
 // The tax picker's rules: titles, the selection by id, the dialog's checks and the
 // write body. No UI here.
 import { asFloat, floatText, jsonBody } from '@/core/json-body';
-import { isMap, parseDecimal, type JsonMap } from '@/core/tolerant-readers';
+import { isMap, parseDecimal, readIntNumber, type JsonMap } from '@/core/tolerant-readers';
 import type { TaxRecord } from './tax-record';
 
 export { toggleId } from '@/features/entries/entry-rules';
@@ -9,10 +9,6 @@ export { toggleId } from '@/features/entries/entry-rules';
 export const TAX_INVALID = 'Isi nama & persen dengan benar';
 export const TAX_SAVE_FAILED = 'Gagal menyimpan tax';
 export const TAX_DELETE_FAILED = 'Gagal menghapus tax';
-
-function integerOrNull(value: unknown): number | null {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
-}
 
 /** "PPN (11%)": the rate without decimals. */
 export function taxTitle(tax: TaxRecord): string {
@@ -32,7 +28,7 @@ export function initialTaxSelection(extra: unknown): Set<number> {
   const ids = new Set<number>();
   if (!isMap(extra) || !Array.isArray(extra.selectedIds)) return ids;
   for (const v of extra.selectedIds) {
-    const id = integerOrNull(v);
+    const id = readIntNumber(v);
     if (id !== null) ids.add(id);
   }
   return ids;

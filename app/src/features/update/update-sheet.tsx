@@ -1,6 +1,7 @@
 // The update offer: version, size and changes of the newer build, and the download with its
 // progress. Loaded only when a check has found something to offer.
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { BottomSheet } from '@/core/bottom-sheet';
 import { IonProgressBar } from '@/core/ionic/progress-bar';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNotices } from '@/core/notices';
@@ -55,14 +56,10 @@ export function UpdateSheet({ info, service, onClosed }: UpdateSheetProps) {
   );
 
   return (
-    <IonModal
+    <BottomSheet
       ref={modal}
-      isOpen
+      label="Update Tersedia"
       className="update-sheet"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
-      aria-label="Update Tersedia"
       onWillDismiss={() => {
         open.current = false;
       }}
@@ -121,6 +118,6 @@ export function UpdateSheet({ info, service, onClosed }: UpdateSheetProps) {
           </IonButton>
         </div>
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }

@@ -7,6 +7,7 @@ import {
   numberOr0,
   parseDecimal,
   pick,
+  readIntNumber,
   textOrNull,
   type JsonMap,
 } from '@/core/tolerant-readers';
@@ -34,7 +35,7 @@ export function draftItemFromPicked(record: JsonMap): DraftItem {
   const id = record.id;
   const tax = numberOr0(record.tax_percent);
   return new DraftItem({
-    itemId: typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined,
+    itemId: readIntNumber(id) ?? undefined,
     name: textOrNull(record.name) ?? '-',
     unitPrice: numberOr0(isPresent(record.sell_price) ? record.sell_price : record.price),
     qty: 1,
@@ -257,9 +258,7 @@ export function clientFromPicked(record: JsonMap): JsonMap {
 
 /** `selectedIds` for the tax picker: the integer ids of the current taxes. */
 export function selectedTaxIds(taxes: readonly Readonly<JsonMap>[]): number[] {
-  return taxes
-    .map((t) => t.id)
-    .filter((id): id is number => typeof id === 'number' && Number.isSafeInteger(id));
+  return taxes.map((t) => readIntNumber(t.id)).filter((id) => id !== null);
 }
 
 /** `selectedIds` for the terms and payment-method pickers: every entry's id. */
@@ -282,6 +281,6 @@ export function signatureChanges(
   return {
     signatureBytes: bytes instanceof Uint8Array ? bytes : null,
     signatureUrl: typeof url === 'string' ? url : null,
-    signatureId: typeof id === 'number' && Number.isSafeInteger(id) ? id : null,
+    signatureId: readIntNumber(id),
   };
 }

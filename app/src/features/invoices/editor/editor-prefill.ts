@@ -2,7 +2,7 @@
 // tenant's invoice defaults and a stored invoice, and the preview data it builds from the draft.
 // Each reader returns the draft changes to apply in one redraw; none of them throws.
 
-import { isMap, isPresent, readInt, type JsonMap } from '@/core/tolerant-readers';
+import { isMap, isPresent, readInt, readIntNumber, type JsonMap } from '@/core/tolerant-readers';
 import { DraftItem } from '../shared/draft-item';
 import type { InvoiceDraft } from '../shared/invoice-draft';
 import type { InvoicePreviewData } from '../preview/preview-data';
@@ -94,7 +94,7 @@ export function defaultsChanges(body: unknown): DraftChanges | null {
   const url = sig ? sig.url : null;
   return {
     paymentMethods: methods.filter(isMap).map((m) => ({ ...m })),
-    signatureId: typeof id === 'number' && Number.isSafeInteger(id) ? id : null,
+    signatureId: readIntNumber(id),
     signatureUrl: typeof url === 'string' ? url : null,
     signatureBytes: null,
   };

@@ -1,7 +1,7 @@
-// The frame of the editor's bottom sheets: a grab handle, sized to its content, closed by a drag,
-// a tap outside or the back action. `onClosed` runs once the sheet has gone.
-import { IonModal } from '@ionic/react';
+// The editor's bottom sheets: the app's sheet frame with the editor's padding and title and
+// action rows. `onClosed` runs once the sheet has gone.
 import type { ReactNode, RefObject } from 'react';
+import { BottomSheet } from '@/core/bottom-sheet';
 
 export function EditorSheet(props: {
   modal: RefObject<HTMLIonModalElement | null>;
@@ -14,19 +14,15 @@ export function EditorSheet(props: {
 }) {
   const { modal, label, className, onPresented, onClosed, children } = props;
   return (
-    <IonModal
+    <BottomSheet
       ref={modal}
-      isOpen
+      label={label}
       className={`editor-sheet ${className ?? ''}`}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
-      aria-label={label}
       onDidPresent={onPresented}
       onDidDismiss={onClosed}
     >
       <div className="editor-sheet__body">{children}</div>
-    </IonModal>
+    </BottomSheet>
   );
 }
 

@@ -1,6 +1,7 @@
 // Pieces shared by the record and edit payment sheets: the sheet frame, the date field with its
 // picker, the method drop-down and the note.
-import { IonIcon, IonInput, IonModal } from '@ionic/react';
+import { IonIcon, IonInput } from '@ionic/react';
+import { BottomSheet } from '@/core/bottom-sheet';
 import { DatePickerDialog } from '@/core/date-picker-dialog';
 import { IonSelect, IonSelectOption } from '@/core/ionic/select';
 import { IonTextarea } from '@/core/ionic/textarea';
@@ -35,19 +36,15 @@ export function PaymentSheetFrame(props: {
 }) {
   const { modal, className, label, canClose, onClosed, children } = props;
   return (
-    <IonModal
+    <BottomSheet
       ref={modal}
-      isOpen
+      label={label}
       className={`payment-sheet ${className}`}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
-      aria-label={label}
-      canDismiss={() => Promise.resolve(canClose())}
+      canDismiss={canClose}
       onDidDismiss={onClosed}
     >
       <div className="payment-sheet__body">{children}</div>
-    </IonModal>
+    </BottomSheet>
   );
 }
 

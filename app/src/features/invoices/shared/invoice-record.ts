@@ -14,6 +14,7 @@ import {
   isPresent,
   numberOr0,
   readInt,
+  readIntNumber,
   readNumber,
   textOf,
   textOrNull,
@@ -213,7 +214,7 @@ export function decodeLine(element: unknown): LineRecord {
     qty,
     price,
     taxPercent: tax > 0 ? tax : undefined,
-    itemId: typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined,
+    itemId: readIntNumber(id) ?? undefined,
   };
 }
 
@@ -266,10 +267,6 @@ function signatureUrlOf(record: JsonMap): string | null {
   return null;
 }
 
-function safeIntOrNull(value: unknown): number | null {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
-}
-
 /** A whole invoice; a value that is not a map reads as an empty invoice. */
 export function decodeInvoice(value: unknown): InvoiceRecord {
   const record = isMap(value) ? value : {};
@@ -306,7 +303,7 @@ export function decodeInvoice(value: unknown): InvoiceRecord {
     storedPaymentMethods: normList(
       firstPresent(record, ['payment_methods_json', 'header_payment_methods']),
     ),
-    signatureId: safeIntOrNull(record.signature_id),
+    signatureId: readIntNumber(record.signature_id),
     signatureUrl: signatureUrlOf(record),
     hasSignatureAddress:
       isPresent(record.signature_url) ||

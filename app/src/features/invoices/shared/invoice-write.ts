@@ -4,7 +4,14 @@
 import { ApiError, type ApiClient } from '@/core/api-client';
 import { asFloat, jsonBody } from '@/core/json-body';
 import { writtenAsFloat } from '@/core/json-decode';
-import { isMap, isPresent, numberOr0, textOf, type JsonMap } from '@/core/tolerant-readers';
+import {
+  isMap,
+  isPresent,
+  numberOr0,
+  readIntNumber,
+  textOf,
+  type JsonMap,
+} from '@/core/tolerant-readers';
 import type { InvoiceDraft } from './invoice-draft';
 import { ymd } from './invoice-totals';
 
@@ -101,8 +108,9 @@ export async function saveInvoice(
     knownId = editingId;
   } else {
     const res = await api.post('/invoices', body);
-    const id = isMap(res.data) && !writtenAsFloat(res.data, 'id') ? res.data.id : undefined;
-    if (typeof id === 'number' && Number.isSafeInteger(id)) {
+    const id =
+      isMap(res.data) && !writtenAsFloat(res.data, 'id') ? readIntNumber(res.data.id) : null;
+    if (id !== null) {
       editingId = id;
       isEdit = true;
       knownId = id;
