@@ -305,8 +305,7 @@ test.describe('invoice PDF', () => {
     // Make the canvas encoders hand back a JPEG, in the page and in the workers: the export must
     // decode the pixels itself.
     await page.addInitScript(() => {
-      // Called with the canvas as `this` below.
-      // eslint-disable-next-line @typescript-eslint/unbound-method
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- called with the canvas as `this` below
       const toBlob = HTMLCanvasElement.prototype.toBlob;
       HTMLCanvasElement.prototype.toBlob = function (cb, _type, quality) {
         toBlob.call(this, cb, 'image/jpeg', quality);

@@ -81,17 +81,17 @@ describe('ScreenController', () => {
   });
 
   it('starts closed unless asked, and closes itself only once', () => {
-    expect(new Probe().isOpen).toBe(false);
+    expect(new Probe().isOpen()).toBe(false);
     const c = new Probe({ open: true });
-    expect(c.isOpen).toBe(true);
+    expect(c.isOpen()).toBe(true);
     expect(c.close()).toBe(true);
     expect(c.close()).toBe(false);
     c.attach();
-    expect(c.isOpen).toBe(false);
+    expect(c.isOpen()).toBe(false);
     const d = new Probe();
     expect(d.close()).toBe(false);
     d.attach();
-    expect(d.isOpen).toBe(true);
+    expect(d.isOpen()).toBe(true);
   });
 
   it('merges patches into the watched state and notifies', () => {

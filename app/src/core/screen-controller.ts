@@ -49,12 +49,11 @@ export abstract class ScreenController<S> implements Watchable<S> {
 
   subscribe = (listener: () => void): (() => void) => this.holder.subscribe(listener);
 
-  get isOpen(): boolean {
-    return this.onScreen;
-  }
-
-  /** `isOpen`, for the controller's own checks after every await. */
-  protected get open(): boolean {
+  /**
+   * Whether the screen is on display. A call, not a property: the checks after every await must
+   * not be narrowed away by the same check made before it.
+   */
+  isOpen(): boolean {
     return this.onScreen;
   }
 

@@ -57,7 +57,7 @@ export function CatalogListTab<R extends CatalogRecord>({ kind }: { kind: Catalo
     const id = record.id;
     if (!(await confirmDelete(texts.deleteQuestion, 'This action cannot be undone.'))) return;
     const ok = id !== null && (await c.deleteRecord(id));
-    if (c.isOpen) notices.bottom(ok ? texts.deleted : texts.deleteFailed);
+    if (c.isOpen()) notices.bottom(ok ? texts.deleted : texts.deleteFailed);
   };
 
   const choose = (entry: MenuEntry, row: R) => {

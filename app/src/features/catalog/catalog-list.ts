@@ -307,7 +307,7 @@ export class CatalogListController<
     this.cancelTimer();
     this.timer = this.timers.setTimeout(() => {
       this.timer = null;
-      if (this.open) void this.load(this.trimmedSearch);
+      if (this.isOpen()) void this.load(this.trimmedSearch);
     }, SEARCH_DELAY_MS);
   }
 
@@ -340,7 +340,7 @@ export class CatalogListController<
     } finally {
       this.formOpen = false;
     }
-    if (isMap(saved) && this.open) await this.load(this.trimmedSearch);
+    if (isMap(saved) && this.isOpen()) await this.load(this.trimmedSearch);
   }
 
   /** DELETE, then a reload with the search text; false (and no reload) when the delete failed. */
@@ -350,7 +350,7 @@ export class CatalogListController<
     } catch {
       return false;
     }
-    if (this.open) await this.load(this.trimmedSearch);
+    if (this.isOpen()) await this.load(this.trimmedSearch);
     return true;
   }
 

@@ -83,9 +83,9 @@ export function CatalogPickerScreen<R extends CatalogRecord>(props: {
       if (id === null) return notices.bottom('Failed to load detail');
       try {
         const record = await c.fetchDetail(id);
-        if (c.isOpen) setDetail(record);
+        if (c.isOpen()) setDetail(record);
       } catch {
-        if (c.isOpen) notices.bottom('Failed to load detail');
+        if (c.isOpen()) notices.bottom('Failed to load detail');
       }
     } else {
       if (!(await confirmDelete(texts.deleteTitle, 'This action cannot be undone.'))) return;

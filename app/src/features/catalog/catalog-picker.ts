@@ -107,11 +107,10 @@ export class PickerController<
       const info = pageInfo(res.data);
 
       const itemRule = this.rules.emptyListForm === 'immediateOnly';
-      if (itemRule && rows.length === 0 && this.state.immediateReturn && this.open) {
+      if (itemRule && rows.length === 0 && this.state.immediateReturn && this.isOpen()) {
         this.set({ rows });
         const answer = await this.throughForm();
-        // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the screen may close during the await; narrowing keeps the check made before it
-        if (this.open) this.close(answer);
+        if (this.isOpen()) this.close(answer);
         return;
       }
 
@@ -129,7 +128,7 @@ export class PickerController<
 
       if (!itemRule && rows.length === 0) {
         const answer = await this.throughForm();
-        if (isMap(answer) && this.open) {
+        if (isMap(answer) && this.isOpen()) {
           // The nested load ends the loading state itself.
           return await this.load(recordId(answer));
         }
@@ -137,7 +136,7 @@ export class PickerController<
     } catch {
       // Silent: the rows stay as they were.
     }
-    if (this.open) this.set({ loading: false });
+    if (this.isOpen()) this.set({ loading: false });
   }
 
   protected furtherPageFields(): Partial<PickerState<R>> {
@@ -194,7 +193,7 @@ export class PickerController<
     // A second tap while a form is open would stack another one over it.
     if (this.formOpen) return;
     const answer = await this.throughForm(record);
-    if (!this.open) return;
+    if (!this.isOpen()) return;
     if (this.rules.emptyListForm === 'immediateOnly' && this.state.immediateReturn) {
       this.close(answer);
       return;
@@ -225,7 +224,7 @@ export class PickerController<
     } catch (err) {
       return { ok: false, text: this.rules.deleteFailureText(err) };
     }
-    if (this.open) {
+    if (this.isOpen()) {
       if (this.state.selectedId === id) this.set({ selectedId: null });
       await this.load(this.state.selectedId);
     }

@@ -66,7 +66,7 @@ export class EntryPickerController extends ScreenController<EntryPickerState> {
     } catch {
       // an empty list, without a message
     }
-    if (this.open) this.set({ loading: false, arrived, rows });
+    if (this.isOpen()) this.set({ loading: false, arrived, rows });
   }
 
   toggle(entry: EntryRecord): void {
@@ -97,10 +97,10 @@ export class EntryPickerController extends ScreenController<EntryPickerState> {
     } catch (err) {
       return {
         close: false,
-        notice: this.open ? entryFailureText(errorMessageValue(err), texts.saveFailed) : null,
+        notice: this.isOpen() ? entryFailureText(errorMessageValue(err), texts.saveFailed) : null,
       };
     }
-    if (!this.open) return { close: false, notice: null };
+    if (!this.isOpen()) return { close: false, notice: null };
     return { close: true, notice: editing === null ? texts.created : texts.updated };
   }
 
@@ -111,11 +111,13 @@ export class EntryPickerController extends ScreenController<EntryPickerState> {
     try {
       await this.api.delete(`${this.texts.path}/${id}`);
     } catch (err) {
-      return this.open ? entryFailureText(errorMessageValue(err), this.texts.deleteFailed) : null;
+      return this.isOpen()
+        ? entryFailureText(errorMessageValue(err), this.texts.deleteFailed)
+        : null;
     }
     const { rows, selected } = this.getState();
     this.set(withDeleted(rows, selected, id));
-    return this.open ? this.texts.deleted : null;
+    return this.isOpen() ? this.texts.deleted : null;
   }
 
   /** What leaving hands the opener (see `leaveResult`). */

@@ -251,7 +251,7 @@ export class ReportController extends ScreenController<ReportState> {
    * (or the screen closed meanwhile).
    */
   async exportReport(type: ReportType, format: string): Promise<string | null> {
-    if (!this.open) return null;
+    if (!this.isOpen()) return null;
     this.set({ exporting: true });
     try {
       const page = type === 'summary' ? undefined : this.state.pages[type];
@@ -272,11 +272,9 @@ export class ReportController extends ScreenController<ReportState> {
       await this.deps.opener.open(path, mime, name);
       return null;
     } catch (err) {
-      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the screen may close during the await; narrowing keeps the check made before it
-      return this.open ? exportFailureText(err) : null;
+      return this.isOpen() ? exportFailureText(err) : null;
     } finally {
-      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the screen may close during the await; narrowing keeps the check made before it
-      if (this.open) this.set({ exporting: false });
+      if (this.isOpen()) this.set({ exporting: false });
     }
   }
 }

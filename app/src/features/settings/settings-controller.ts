@@ -55,7 +55,7 @@ export class SettingsController extends ScreenController<SettingsState> {
     this.set({ loadingInfo: true });
     const me = await this.object('/me', decodeAccount);
     const tenant = await this.object('/tenant', decodeTenant);
-    if (!this.open) return;
+    if (!this.isOpen()) return;
     this.set({ me, tenant, loadingInfo: false });
   }
 
@@ -63,7 +63,7 @@ export class SettingsController extends ScreenController<SettingsState> {
     try {
       const res = await this.api.get('/settings/invoice-defaults');
       const defaults = readInvoiceDefaults(res.data);
-      if (!defaults || !this.open) return;
+      if (!defaults || !this.isOpen()) return;
       this.set({
         paymentMethods: defaults.paymentMethods,
         signature: { bytes: null, url: defaults.signatureUrl, id: defaults.signatureId },
@@ -83,13 +83,13 @@ export class SettingsController extends ScreenController<SettingsState> {
   /** A list from the picker replaces the chosen methods; nothing is saved yet. */
   applyPickedMethods(result: unknown): void {
     const picked = methodsFromPicker(result);
-    if (picked && this.open) this.set({ paymentMethods: picked });
+    if (picked && this.isOpen()) this.set({ paymentMethods: picked });
   }
 
   /** A signature from the picker replaces the shown one; nothing is saved yet. */
   applyPickedSignature(result: unknown): void {
     const picked = signatureFromPicker(result);
-    if (picked && this.open) this.set({ signature: picked });
+    if (picked && this.isOpen()) this.set({ signature: picked });
   }
 
   /**
@@ -113,7 +113,7 @@ export class SettingsController extends ScreenController<SettingsState> {
     } catch {
       // likewise
     }
-    const open = this.open;
+    const open = this.isOpen();
     this.set({ saving: false });
     return open;
   }

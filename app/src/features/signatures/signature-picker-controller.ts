@@ -34,7 +34,7 @@ export class SignaturePickerController extends ScreenController<SignaturePickerS
     } catch {
       // the empty state; the user reopens the picker to retry
     }
-    if (this.open) this.set({ loading: false, rows });
+    if (this.isOpen()) this.set({ loading: false, rows });
   }
 
   /** The stored form to close with, ticking the record; null for a record without an id. */
@@ -50,11 +50,13 @@ export class SignaturePickerController extends ScreenController<SignaturePickerS
     try {
       await this.api.delete(`/signatures/${id}`);
       this.set({ rows: this.getState().rows.filter((r) => r.id !== id) });
-      return this.open ? SIGNATURE_DELETED : null;
+      return this.isOpen() ? SIGNATURE_DELETED : null;
     } catch (err) {
-      return this.open ? entryFailureText(errorMessageValue(err), SIGNATURE_DELETE_FAILED) : null;
+      return this.isOpen()
+        ? entryFailureText(errorMessageValue(err), SIGNATURE_DELETE_FAILED)
+        : null;
     } finally {
-      if (this.open) this.set({ deletingId: null });
+      if (this.isOpen()) this.set({ deletingId: null });
     }
   }
 }

@@ -60,7 +60,7 @@ export function SignaturePickerScreen() {
     busy.current = true;
     try {
       const result = await nav.pushForResult<SignatureResult>('/signatures/draw');
-      if (result && controller.isOpen) {
+      if (result && controller.isOpen()) {
         close(result);
         return;
       }
@@ -74,10 +74,9 @@ export function SignaturePickerScreen() {
     busy.current = true;
     try {
       const image = await images.pickImage(source);
-      if (image && controller.isOpen) {
+      if (image && controller.isOpen()) {
         const outcome = await uploadOrKeep(api, image.bytes, image.name);
-        // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the screen may close during the await; narrowing keeps the check made before it
-        if (controller.isOpen) {
+        if (controller.isOpen()) {
           close(outcome);
           return;
         }

@@ -53,11 +53,11 @@ export class TaxPickerController extends ScreenController<TaxPickerState> {
     this.started = true;
     try {
       const rows = taxRows((await this.api.get('/taxes')).data);
-      if (this.open) this.set({ rows, arrived: true });
+      if (this.isOpen()) this.set({ rows, arrived: true });
     } catch {
       // the rows stay as they were, without a message
     }
-    if (!this.open) return false;
+    if (!this.isOpen()) return false;
     this.set({ loading: false });
     return this.getState().rows.length === 0;
   }
@@ -85,14 +85,14 @@ export class TaxPickerController extends ScreenController<TaxPickerState> {
       const res = editing
         ? await this.api.put(`/taxes/${editing.id}`, body)
         : await this.api.post('/taxes', body);
-      if (!this.open) return { notice: null };
+      if (!this.isOpen()) return { notice: null };
       // An answer that is not a record still shows what was saved.
       const saved: JsonMap = isMap(res.data)
         ? res.data
         : { ...editing?.source, name: input.name, percent: input.percent };
       return { saved: decodeTax(saved) };
     } catch {
-      return { notice: this.open ? TAX_SAVE_FAILED : null };
+      return { notice: this.isOpen() ? TAX_SAVE_FAILED : null };
     }
   }
 
@@ -121,7 +121,7 @@ export class TaxPickerController extends ScreenController<TaxPickerState> {
     try {
       await this.api.delete(`/taxes/${id}`);
     } catch {
-      return this.open ? TAX_DELETE_FAILED : null;
+      return this.isOpen() ? TAX_DELETE_FAILED : null;
     } finally {
       this.deleting.delete(id);
     }

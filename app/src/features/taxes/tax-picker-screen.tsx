@@ -60,12 +60,12 @@ export function TaxPickerScreen() {
 
   const newTax = useCallback(async () => {
     const saved = await openTaxDialog(null);
-    if (saved && controller.isOpen) controller.created(saved);
+    if (saved && controller.isOpen()) controller.created(saved);
   }, [controller, openTaxDialog]);
 
   const editTax = async (record: TaxRecord) => {
     const saved = await openTaxDialog(record);
-    if (saved && controller.isOpen) controller.edited(record, saved);
+    if (saved && controller.isOpen()) controller.edited(record, saved);
   };
 
   const deleteTax = async (record: TaxRecord) => {

@@ -177,7 +177,7 @@ describe('InvoiceDetailController deletion and result', () => {
     c.detach();
     api.last('/invoices/7', 'DELETE').answer();
     expect(await outcome).toBe('deleted');
-    expect(c.isOpen).toBe(false);
+    expect(c.isOpen()).toBe(false);
   });
 
   it('answers changed only after a change', () => {

@@ -119,7 +119,7 @@ export class InvoiceDetailController extends ScreenController<InvoiceDetailState
   async loadTenant(): Promise<void> {
     try {
       const res = await this.api.get('/tenant/status');
-      if (this.open) this.set({ tenant: isMap(res.data) ? printedTenantOf(res.data) : null });
+      if (this.isOpen()) this.set({ tenant: isMap(res.data) ? printedTenantOf(res.data) : null });
     } catch {
       // the preview is built without the business profile
     }
@@ -149,7 +149,7 @@ export class InvoiceDetailController extends ScreenController<InvoiceDetailState
     } catch {
       return 'failed';
     } finally {
-      if (this.open) this.set({ deleting: false });
+      if (this.isOpen()) this.set({ deleting: false });
     }
   }
 

@@ -91,7 +91,7 @@ export function InvoiceDetailScreen() {
       initialInvoice: current.source,
     });
     // A saved edit shows here at once, and the list behind reloads when this screen closes.
-    if (isMap(res) && res.changed === true && controller.isOpen) {
+    if (isMap(res) && res.changed === true && controller.isOpen()) {
       controller.markChanged();
       await controller.refreshAll();
     }
@@ -113,7 +113,7 @@ export function InvoiceDetailScreen() {
     invoiceId: () => controller.invoiceId(),
     refreshAll: () => controller.refreshAll(),
     markChanged: () => controller.markChanged(),
-    isOpen: () => controller.isOpen,
+    isOpen: () => controller.isOpen(),
   };
 
   const onDelete = async () => {
@@ -124,7 +124,7 @@ export function InvoiceDetailScreen() {
     );
     if (!yes) return;
     const outcome = await controller.deleteInvoice();
-    if (!controller.isOpen) return;
+    if (!controller.isOpen()) return;
     if (outcome === 'deleted') {
       nav.pop({ changed: true });
       notices.top('success', 'Invoice deleted.');

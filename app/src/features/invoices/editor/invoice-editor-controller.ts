@@ -123,7 +123,7 @@ export class InvoiceEditorController extends ScreenController<EditorState> {
   }
 
   private setState(next: Partial<EditorState>): void {
-    if (this.open) this.set(next);
+    if (this.isOpen()) this.set(next);
   }
 
   /** Applies draft changes in one redraw. */
@@ -216,7 +216,7 @@ export class InvoiceEditorController extends ScreenController<EditorState> {
     this.setState({ openingItems: true });
     try {
       await this.ports.wait(OPEN_ITEMS_DELAY_MS);
-      if (!this.open) return;
+      if (!this.isOpen()) return;
       let hasItems = true;
       try {
         const res = await this.ports.api.get('/items', { query: { per_page: 1 } });
@@ -224,8 +224,7 @@ export class InvoiceEditorController extends ScreenController<EditorState> {
       } catch {
         // unknown: offer the picker, which shows the catalogue's own state
       }
-      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the screen may close during the await; narrowing keeps the check made before it
-      if (!this.open) return;
+      if (!this.isOpen()) return;
       const record = hasItems
         ? await this.handOff('/items/pick', { immediateReturn: true })
         : await this.handOff('/items/new');
@@ -365,12 +364,12 @@ export class InvoiceEditorController extends ScreenController<EditorState> {
     try {
       await run();
     } catch {
-      if (this.open) this.ports.notice('error', SOURCE_FAILED);
+      if (this.isOpen()) this.ports.notice('error', SOURCE_FAILED);
     }
   }
 
   addAttachment(attachment: DraftAttachment): void {
-    if (!this.open) return;
+    if (!this.isOpen()) return;
     this.edit({ attachments: [...this.draft.attachments, attachment] });
     this.ports.notice('success', addedNotice(attachment.name));
   }
@@ -412,14 +411,14 @@ export class InvoiceEditorController extends ScreenController<EditorState> {
         },
         closing: { isEdit: draft.isEdit, status: draft.status },
       });
-      if (!this.open) return;
+      if (!this.isOpen()) return;
       this.ports.notice('success', saveSuccessText(outcome), SAVE_NOTICE_MS);
       // `saving` stays set until the editor has closed, so no second save can start meanwhile.
       await this.ports.wait(SAVE_NOTICE_MS);
       if (!this.dismiss()) return;
       this.ports.close(EDITOR_RESULT);
     } catch (err) {
-      if (this.open) this.ports.notice('error', saveFailureText(err, draft.isEdit));
+      if (this.isOpen()) this.ports.notice('error', saveFailureText(err, draft.isEdit));
       this.setState({ saving: false });
     }
   }

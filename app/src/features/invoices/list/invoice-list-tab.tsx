@@ -63,7 +63,7 @@ export const InvoiceListTab = memo(function InvoiceListTab(props: {
     let frame = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     void controller.loadAll().finally(() => {
-      if (!controller.isOpen) return;
+      if (!controller.isOpen()) return;
       frame = requestAnimationFrame(() => {
         timer = setTimeout(() => onFirstLoad.current?.(), 0);
       });
@@ -87,7 +87,7 @@ export const InvoiceListTab = memo(function InvoiceListTab(props: {
     } finally {
       opening.current = false;
     }
-    if (controller.isOpen) await controller.loadAll();
+    if (controller.isOpen()) await controller.loadAll();
   });
   // Stable, so the rows and the controls above them are not drawn again with every change.
   // The detail reads the whole invoice from the answer's own map.
