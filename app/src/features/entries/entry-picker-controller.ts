@@ -2,7 +2,6 @@
 // state, asks the delete question and shows the notice texts these operations answer. Answers
 // that arrive after the screen closed change nothing the user can see.
 import { errorMessageValue, type ApiClient } from '@/core/api-client';
-import { ScreenController } from '@/core/screen-controller';
 import { createdEntryId, entryRows, type EntryRecord } from './entry-record';
 import {
   entryFailureText,
@@ -10,21 +9,14 @@ import {
   initialEntrySelection,
   leaveResult,
   selectedEntries,
-  toggleId,
   withCreated,
   withDeleted,
-  withTick,
   withUpdated,
   type EntryTexts,
 } from './entry-rules';
+import { TickListController, type TickListState } from './tick-list-controller';
 
-export interface EntryPickerState {
-  readonly loading: boolean;
-  /** The service answered the list. */
-  readonly arrived: boolean;
-  readonly rows: readonly EntryRecord[];
-  readonly selected: ReadonlySet<number>;
-}
+export type EntryPickerState = TickListState<EntryRecord>;
 
 /** A save's outcome: whether the form may close, and the notice to show (if any). */
 export interface SubmitOutcome {
@@ -32,7 +24,7 @@ export interface SubmitOutcome {
   readonly notice: string | null;
 }
 
-export class EntryPickerController extends ScreenController<EntryPickerState> {
+export class EntryPickerController extends TickListController<EntryRecord> {
   private started = false;
 
   constructor(
@@ -40,12 +32,7 @@ export class EntryPickerController extends ScreenController<EntryPickerState> {
     readonly texts: EntryTexts,
     argument: unknown,
   ) {
-    super({
-      loading: true,
-      arrived: false,
-      rows: [],
-      selected: initialEntrySelection(argument),
-    });
+    super(initialEntrySelection(argument));
   }
 
   /** The screen is shown (it attaches); the first time, the list is loaded. */
@@ -67,16 +54,6 @@ export class EntryPickerController extends ScreenController<EntryPickerState> {
       // an empty list, without a message
     }
     if (this.isOpen()) this.set({ loading: false, arrived, rows });
-  }
-
-  toggle(entry: EntryRecord): void {
-    const id = entry.id;
-    if (id !== null) this.set({ selected: toggleId(this.getState().selected, id) });
-  }
-
-  setTick(entry: EntryRecord, on: boolean): void {
-    const id = entry.id;
-    if (id !== null) this.set({ selected: withTick(this.getState().selected, id, on) });
   }
 
   /** Writes a new entry (`editing` null) or the edited one's new text. */

@@ -2,9 +2,9 @@
 // shows the notice texts these operations answer. Answers that arrive after the screen closed
 // change nothing the user can see.
 import type { ApiClient } from '@/core/api-client';
-import { ScreenController } from '@/core/screen-controller';
 import { isMap, type JsonMap } from '@/core/tolerant-readers';
-import { leaveResult, toggleId, withTick } from '@/features/entries/entry-rules';
+import { leaveResult, withTick } from '@/features/entries/entry-rules';
+import { TickListController, type TickListState } from '@/features/entries/tick-list-controller';
 import {
   checkTaxInput,
   initialTaxSelection,
@@ -16,18 +16,12 @@ import {
 } from './tax-rules';
 import { decodeTax, taxRows, type TaxRecord } from './tax-record';
 
-export interface TaxPickerState {
-  readonly loading: boolean;
-  /** The service answered the list. */
-  readonly arrived: boolean;
-  readonly rows: readonly TaxRecord[];
-  readonly selected: ReadonlySet<number>;
-}
+export type TaxPickerState = TickListState<TaxRecord>;
 
 /** The dialog's save: the saved record, or the notice to show (none once the screen closed). */
 export type TaxSaveOutcome = { saved: TaxRecord } | { notice: string | null };
 
-export class TaxPickerController extends ScreenController<TaxPickerState> {
+export class TaxPickerController extends TickListController<TaxRecord> {
   private started = false;
   private readonly deleting = new Set<number>();
 
@@ -35,12 +29,7 @@ export class TaxPickerController extends ScreenController<TaxPickerState> {
     private readonly api: Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>,
     argument: unknown,
   ) {
-    super({
-      loading: true,
-      arrived: false,
-      rows: [],
-      selected: initialTaxSelection(argument),
-    });
+    super(initialTaxSelection(argument));
   }
 
   /**
@@ -60,16 +49,6 @@ export class TaxPickerController extends ScreenController<TaxPickerState> {
     if (!this.isOpen()) return false;
     this.set({ loading: false });
     return this.getState().rows.length === 0;
-  }
-
-  toggle(record: TaxRecord): void {
-    const id = record.id;
-    if (id !== null) this.set({ selected: toggleId(this.getState().selected, id) });
-  }
-
-  setTick(record: TaxRecord, on: boolean): void {
-    const id = record.id;
-    if (id !== null) this.set({ selected: withTick(this.getState().selected, id, on) });
   }
 
   /** Creates (`editing` null) or updates a tax from the dialog's two texts. */
